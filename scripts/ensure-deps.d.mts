@@ -1,0 +1,2 @@
+export function ensurePackages(): void;
+export function ensureChromium(): string;

@@ -1,0 +1,68 @@
+// npm test: install what is missing, then type check, lint, unit, service and browser tests.
+// Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages } from './ensure-deps.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+const reports = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
+const totals = { passed: 0, failed: 0 };
+
+function run(title, command, args, env = {}) {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+/** A step that is one check: it passes or fails as a whole. */
+function check(title, command, args) {
+  if (run(title, command, args)) totals.passed += 1;
+  else totals.failed += 1;
+}
+
+function countVitest(file, ok) {
+  if (!existsSync(file)) return void (totals.failed += 1);
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  // A suite that failed to load counts as a failure even with no failing test in it.
+  if (!ok && report.numFailedTests === 0) totals.failed += 1;
+}
+
+function vitest(project) {
+  const file = join(reports, `${project}.json`);
+  const ok = run(`${project} tests`, 'npx', [
+    'vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`,
+  ]);
+  countVitest(file, ok);
+}
+
+function countPlaywright(file, ok) {
+  if (!existsSync(file)) return void (totals.failed += 1);
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += stats.expected + stats.flaky;
+  totals.failed += stats.unexpected;
+  if (!ok && stats.unexpected === 0) totals.failed += 1;
+}
+
+check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+vitest('unit');
+vitest('service');
+if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+  const file = join(reports, 'e2e.json');
+  const ok = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    KELVORA_SKIP_BUILD: '1',
+    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+  });
+  countPlaywright(file, ok);
+} else {
+  totals.failed += 1;
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);

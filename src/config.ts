@@ -1,0 +1,38 @@
+// Settings, read from Vite env (VITE_…) at build time. Local defaults keep the app working
+// against the reference service on the same origin; no real key or id is committed.
+
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value: unknown = env[`VITE_${name.toUpperCase()}`];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** Scheme and host of the service; the page's own origin when not set. */
+function defaultServiceBase(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+}
+
+const serviceBase = setting('service_base_url', defaultServiceBase()).replace(/\/+$/, '');
+/** "google" needs maps_api_key; "local" is Leaflet without tiles. */
+const mapProvider: 'google' | 'local' = setting('map_provider', 'local') === 'google' ? 'google' : 'local';
+
+export const config = {
+  service_base_url: serviceBase,
+  maps_api_key: setting('maps_api_key', ''),
+  push_sender_id: setting('push_sender_id', '000000000000'),
+  vk_app_id: setting('vk_app_id', '0'),
+  linkedin_client_id: setting('linkedin_client_id', 'dev-linkedin-client'),
+  linkedin_state: setting('linkedin_state', 'kelvora'),
+  partner_site_url: setting('partner_site_url', ''),
+  map_provider: mapProvider,
+  /** Host of the maps web services (geocoding, static maps; locally also directions). */
+  maps_service_url: setting(
+    'maps_service_url',
+    mapProvider === 'google' ? 'https://maps.googleapis.com' : serviceBase,
+  ).replace(/\/+$/, ''),
+};
+
+export const APP_VERSION = '0.0.65';
+export const APP_PLATFORM = 'android';
+export const VERSION_NAME = `${APP_PLATFORM}_${APP_VERSION}`;

@@ -1,0 +1,10 @@
+import { loadPlatform } from './platform/load';
+import './shell/frame';
+import { startMainPage } from './shell/main-page';
+
+void loadPlatform().then((platform) => {
+  const frame = document.querySelector('app-frame');
+  const host = document.getElementById('page-host');
+  if (!frame || !host) throw new Error('main page markup is missing its frame');
+  return startMainPage(platform, { frame, host, cover: document.getElementById('loading-cover') });
+});

@@ -1,0 +1,4 @@
+import { loadPlatform } from './platform/load';
+import { startStartPage } from './shell/start-page';
+
+void loadPlatform().then(startStartPage);

@@ -1,0 +1,97 @@
+// The one map view of the app and the maps client library behind it. Two bindings:
+// the Google Maps JavaScript API on the phone, and Leaflet without tiles for local runs.
+import type { Position } from '../types';
+
+export interface MapOptions {
+  compass: boolean;
+  myLocationButton: boolean;
+  indoorPicker: boolean;
+  zoomButtons: boolean;
+  scrollGesture: boolean;
+  tiltGesture: boolean;
+  rotateGesture: boolean;
+  zoomGesture: boolean;
+  camera?: { target: Position; zoom: number };
+}
+
+export interface CameraPosition {
+  target: Position;
+  zoom: number;
+}
+
+export interface VisibleRegion {
+  northeast: Position;
+  southwest: Position;
+}
+
+export interface IconSpec {
+  url: string;
+  width: number;
+  height: number;
+  /** Pixels from the icon's top-left corner; the bottom centre when absent. */
+  anchor?: { x: number; y: number };
+}
+
+export interface MapMarker {
+  setIcon(icon: IconSpec): void;
+  setAnchor(x: number, y: number): void;
+  onClick(handler: () => void): void;
+  remove(): void;
+}
+
+export interface MapLine {
+  remove(): void;
+}
+
+export interface LineSpec {
+  points: Position[];
+  color: string;
+  width: number;
+  geodesic: boolean;
+}
+
+export interface CircleSpec {
+  center: Position;
+  radius: number;
+  fillColor: string;
+  strokeColor: string;
+  strokeWidth: number;
+}
+
+export interface MapView {
+  attach(element: HTMLElement, options: MapOptions): Promise<void>;
+  setOptions(options: MapOptions): void;
+  refreshLayout(): void;
+  myLocation(): Promise<Position>;
+  onCameraChange(handler: (camera: CameraPosition) => void): void;
+  /** Removes every camera-change and map-ready listener. */
+  removeListeners(): void;
+  cameraPosition(): Promise<CameraPosition>;
+  setCenter(position: Position): void;
+  setZoom(zoom: number): void;
+  animateToPositions(positions: Position[], durationMs: number): void;
+  animateToZoom(zoom: number, durationMs: number): void;
+  addMarker(position: Position, icon: IconSpec): Promise<MapMarker>;
+  addLine(line: LineSpec): Promise<MapLine>;
+  addCircle(circle: CircleSpec): void;
+  visibleRegion(): Promise<VisibleRegion>;
+  clear(): void;
+}
+
+export interface DirectionsAnswer {
+  status: string;
+  path: Position[];
+  /** Length of the first leg in metres. */
+  distance: number;
+}
+
+export interface PlaceChoice {
+  name: string;
+  location: Position;
+}
+
+export interface MapsLibrary {
+  directions(origin: string | Position, destination: string | Position): Promise<DirectionsAnswer>;
+  /** Attaches place suggestions to a text field, biased around a position. */
+  autocomplete(input: HTMLInputElement, near: Position, onPick: (place: PlaceChoice) => void): () => void;
+}

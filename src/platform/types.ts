@@ -1,0 +1,162 @@
+// The facilities the app needs from the phone (or the browser standing in for it).
+// Screens and the shell reach them only through `app.platform` and `app.map`; the two
+// bindings (native.ts, browser.ts) implement this file.
+
+/** Persistent key-value store backend; the shell keeps an in-memory copy in front of it. */
+export interface StoreBackend {
+  /** Every stored pair, read once at page load. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface DeviceFacts {
+  manufacturer: string;
+  model: string;
+  osVersion: string;
+  uuid: string;
+}
+
+export type PermissionState = 'GRANTED' | 'NOT_REQUESTED' | 'DENIED' | 'DENIED_ALWAYS';
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface Geolocation {
+  /** Whether the app may use the position now. */
+  isAuthorized(): Promise<boolean>;
+  /** Ask the user; resolves with the answer (granted or not). */
+  requestAuthorization(): Promise<boolean>;
+  /** Whether the phone's location service is switched on. */
+  isEnabled(): Promise<boolean>;
+  /** One position fix. */
+  currentPosition(): Promise<Position>;
+}
+
+export interface PhotoLibrary {
+  permission(): Promise<PermissionState>;
+  /** Ask for read access; resolves once the user has answered. */
+  requestPermission(): Promise<PermissionState>;
+  /** Pick one picture; resolves with a JPEG data URI scaled to `width`, or null when cancelled. */
+  pick(width: number): Promise<string | null>;
+}
+
+export interface PushMessage {
+  title?: string;
+  message?: string;
+  image?: string;
+  additionalData?: { route?: string; extra?: string; foreground?: boolean };
+}
+
+export interface PushOptions {
+  senderId: string;
+  icon: string;
+  iconColor: string;
+}
+
+export interface PushService {
+  init(options: PushOptions): void;
+  onRegistration(handler: (registrationId: string) => void): void;
+  onNotification(handler: (message: PushMessage) => void): void;
+  onError(handler: (error: unknown) => void): void;
+  clearAll(): Promise<void>;
+}
+
+/** Data a deferred deep link carries across an installation. */
+export interface DeferredLinkData {
+  company?: string;
+  user_email?: string;
+  user_phone?: string;
+  company_image_file?: string;
+}
+
+export interface DeferredLinks {
+  startSession(): Promise<void>;
+  latestReferringData(): Promise<DeferredLinkData>;
+  firstReferringData(): Promise<DeferredLinkData>;
+}
+
+export interface ShareContent {
+  message?: string;
+  subject?: string;
+  files?: string[];
+  url?: string;
+}
+
+export interface InAppBrowserHandle {
+  /** Fires with the address of every page that starts loading. */
+  onLoadStart(handler: (url: string) => void): void;
+  onExit(handler: () => void): void;
+  close(): void;
+}
+
+export interface VkLoginAnswer {
+  token: string;
+  user_id: string;
+  email?: string;
+}
+
+export interface FacebookLoginAnswer {
+  accessToken: string;
+  userId: string;
+}
+
+export interface SocialSignIn {
+  vk(appId: string): Promise<VkLoginAnswer>;
+  facebook(permissions: string[]): Promise<FacebookLoginAnswer>;
+}
+
+export interface Analytics {
+  setUserId(id: string): void;
+  setVersionName(name: string): void;
+  event(name: string, params?: Record<string, string | number>): void;
+}
+
+export interface PickerOptions {
+  /** ISO date (YYYY-MM-DD) or time (HH:MM) to start from. */
+  value: string;
+  locale: string;
+}
+
+export interface Platform {
+  /** "native" on the phone, "browser" everywhere else. */
+  readonly kind: 'native' | 'browser';
+  store: StoreBackend;
+  /** Resolves once the platform is ready (at once if it already is). */
+  ready(): Promise<void>;
+  deviceFacts(): Promise<DeviceFacts>;
+  /** The phone's preferred language as a locale text such as "ru-RU". */
+  preferredLanguage(): Promise<string>;
+  /** Replaces the back-key behaviour; returns a function that restores the default. */
+  onBackKey(handler: () => void): () => void;
+  exitApp(): void;
+  /** Creates a home-screen shortcut; rejects when it cannot. */
+  createShortcut(label: string): Promise<void>;
+  setStatusBarColor(color: string): Promise<void>;
+  hideSplash(): Promise<void>;
+  alert(message: string, title: string, button?: string): Promise<void>;
+  /** Opens the main page anew (a real page load, every in-memory state goes). */
+  reloadMainPage(): void;
+  /** Opens the main page from the start page. */
+  openMainPage(): void;
+
+  // The facilities below are implemented by later work against these declarations.
+  geolocation: Geolocation;
+  photos: PhotoLibrary;
+  push: PushService;
+  /** Links of the app's own scheme handed over by the system. */
+  onAppLink(handler: (url: string) => void): void;
+  deferredLinks: DeferredLinks;
+  pickDate(options: PickerOptions): Promise<string | null>;
+  pickTime(options: PickerOptions): Promise<string | null>;
+  share(content: ShareContent): Promise<void>;
+  openSystemBrowser(url: string): void;
+  openInAppBrowser(url: string): InAppBrowserHandle;
+  openStorePage(url: string): void;
+  social: SocialSignIn;
+  /** Absent by default; every analytics call is skipped then. */
+  analytics: Analytics | null;
+}

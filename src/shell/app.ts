@@ -1,0 +1,175 @@
+// The application object: one per main-page load, the only state screens share.
+import { config, APP_VERSION } from '../config';
+import type { Platform } from '../platform/types';
+import type { MapView } from '../platform/maps/types';
+import { Texts } from './catalogue';
+import { ServiceRequest, type RequestSpec, type FetchLike } from './service';
+import type { Store } from './store';
+
+/** Currency labels by currency id. */
+export const CURRENCIES: readonly string[] = ['', 'руб', 'EUR', 'грн', 'тнг', 'кирг.сом', 'бел.руб', 'NOK'];
+
+/** What the router and the frame offer the application object. */
+export interface Navigator {
+  changeRoute(route: string): void;
+  scrollPageToTop(): void;
+  closeDrawer(): void;
+  toggleDrawer(): void;
+}
+
+/** A screen that takes part in the location check. */
+export interface LocationTarget {
+  getLocation(): void;
+}
+
+/** A screen that opens the photo library once it may. */
+export interface CameraTarget {
+  cameraCallback(): void;
+}
+
+export class App extends EventTarget {
+  first_name: string;
+  last_name: string;
+  user_id: string;
+  userPhoto: string;
+  random: number;
+  language: string;
+  readonly app_version = APP_VERSION;
+  device_spec = '';
+  readonly baseUrl = '/';
+  route = '';
+  currency: string[] = [...CURRENCIES];
+  map: MapView | null = null;
+  mapClear = 0;
+  activeTrip = '';
+  savingTripLocation = 0;
+  notification_requests = 0;
+  notification_friends = 0;
+  notification_phone = 1;
+  notification_email = 1;
+  messageTitle = '';
+  messageText = '';
+  messageImage = '';
+  messageUser = '';
+  latestVersion = '';
+  releaseNotes = '';
+
+  readonly texts: Texts;
+  navigator: Navigator | null = null;
+
+  constructor(
+    readonly platform: Platform,
+    readonly store: Store,
+    readonly fetch: FetchLike = (url, init) => globalThis.fetch(url, init),
+    now: () => number = Date.now,
+  ) {
+    super();
+    this.first_name = store.get('user_first_name') ?? '';
+    this.last_name = store.get('user_last_name') ?? '';
+    this.user_id = store.get('user_id') ?? '';
+    this.language = store.get('user_language') || 'ru';
+    this.random = now() / 1000;
+    if (store.get('user_key') === null) this.route = 'login';
+    const imageFile = store.get('user_image_file');
+    this.userPhoto = imageFile
+      ? `${config.service_base_url}/user_photo/${imageFile}.jpg?v=${this.random}`
+      : `${config.service_base_url}/photo/${this.user_id}.jpg?v=${this.random}`;
+    // Screens take their text language from the store once, at page load, with no fallback.
+    this.texts = new Texts(store.get('user_language') ?? '');
+  }
+
+  /** Tells the frame that a shown field (route, badges, photo, name) changed. */
+  changed(field: string): void {
+    this.dispatchEvent(new CustomEvent('change', { detail: field }));
+  }
+
+  changeRoute(route: string): void {
+    this.navigator?.changeRoute(route);
+  }
+
+  scrollPageToTop(): void {
+    this.navigator?.scrollPageToTop();
+  }
+
+  closeDrawer(): void {
+    this.navigator?.closeDrawer();
+  }
+
+  toggleDrawer(): void {
+    this.navigator?.toggleDrawer();
+  }
+
+  /** Reloads the main page: every in-memory state goes, the store stays. */
+  async reload(): Promise<void> {
+    await this.store.flushed();
+    this.platform.reloadMainPage();
+  }
+
+  /** A request bound to its owner's life: once `isAlive` is false its answers are dropped. */
+  request(spec: RequestSpec, handler: (latest: unknown, own: unknown) => void, isAlive?: () => boolean): ServiceRequest {
+    return new ServiceRequest(
+      {
+        baseUrl: config.service_base_url,
+        fetch: this.fetch,
+        onConnectionLost: () => this.changeRoute('no-connection/'),
+      },
+      spec,
+      handler,
+      isAlive,
+    );
+  }
+
+  /** The label of a trip's currency id; "" for an unknown id. */
+  currencyLabel(id: unknown): string {
+    const index = Number(id);
+    return Number.isInteger(index) ? (this.currency[index] ?? '') : '';
+  }
+
+  checkCameraRoll(target: CameraTarget): void {
+    this.platform.photos.permission().then(
+      (state) => {
+        if (state === 'GRANTED') target.cameraCallback();
+        else if (state === 'NOT_REQUESTED' || state === 'DENIED') this.requestCameraRoll(target);
+      },
+      () => undefined,
+    );
+  }
+
+  requestCameraRoll(target: CameraTarget): void {
+    this.platform.photos.requestPermission().then(
+      () => target.cameraCallback(),
+      () => undefined,
+    );
+  }
+
+  checkGeolocation(target?: LocationTarget): void {
+    const geolocation = this.platform.geolocation;
+    geolocation.isAuthorized().then(
+      (authorized) => {
+        if (authorized) {
+          this.geoCallback(target);
+          return;
+        }
+        geolocation.requestAuthorization().then(
+          () => this.geoCallback(target),
+          () => undefined,
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  geoCallback(target?: LocationTarget): void {
+    this.platform.geolocation.isEnabled().then(
+      (enabled) => {
+        if (!enabled) this.enableGPS();
+        target?.getLocation();
+      },
+      () => undefined,
+    );
+  }
+
+  enableGPS(): void {
+    void this.platform.alert('Для правильной работы карт нужна передача вашей геолокации', 'Включите GPS', 'Хорошо');
+  }
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import catalogue from '../../locales/locales.json';
+import { Texts } from './catalogue';
+
+describe('text lookup', () => {
+  const loaded = (language: string) => {
+    const texts = new Texts(language, () => Promise.resolve(catalogue));
+    return texts.load().then(() => texts);
+  };
+
+  it('gives the stored text unchanged, trailing blanks and odd spellings included', async () => {
+    const en = await loaded('en');
+    expect(en.lookup('karma')).toBe('Carma');
+    expect(en.lookup('you_agree')).toBe('Singing up you agree with our');
+    expect((await loaded('ru')).lookup('reload')).toBe('Перезагрузить');
+    expect((await loaded('no')).lookup('lost_connection')).toBe('Mistet forbindelse :(');
+  });
+
+  it.each([
+    ['a key no language holds', 'en', 'your_colleagues'],
+    ['an empty key', 'en', ''],
+    ['no stored language', '', 'reload'],
+    ['a language the catalogue lacks', 'de', 'reload'],
+  ])('is empty for %s', async (_case, language, key) => {
+    expect((await loaded(language)).lookup(key)).toBe('');
+  });
+
+  it('is empty before the catalogue arrives and when it cannot be read', async () => {
+    const failing = new Texts('en', () => Promise.reject(new Error('offline')));
+    expect(failing.lookup('reload')).toBe('');
+    await failing.load();
+    expect(failing.lookup('reload')).toBe('');
+  });
+
+  it('reads the file once for every screen that asks', async () => {
+    let reads = 0;
+    const texts = new Texts('en', () => {
+      reads += 1;
+      return Promise.resolve(catalogue);
+    });
+    await Promise.all([texts.load(), texts.load(), texts.load()]);
+    expect(reads).toBe(1);
+  });
+
+  it('formats ICU arguments given as name and value pairs', async () => {
+    const texts = new Texts('en', () => Promise.resolve({ en: { hello: 'Hi {name}, {n, plural, one {# seat} other {# seats}}' } }));
+    await texts.load();
+    expect(texts.lookup('hello', 'name', 'Anna', 'n', 2)).toBe('Hi Anna, 2 seats');
+  });
+
+  it('holds all 240 keys in every language, in the same order', () => {
+    const [en, no, ru] = [catalogue.en, catalogue.no, catalogue.ru].map((table) => Object.keys(table));
+    expect(en).toHaveLength(240);
+    expect(no).toEqual(en);
+    expect(ru).toEqual(en);
+  });
+});

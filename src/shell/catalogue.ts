@@ -1,0 +1,94 @@
+// The text catalogue: read once per main-page load, shared by every screen, looked up in the
+// language the store held when the page loaded.
+import { IntlMessageFormat } from 'intl-messageformat';
+import { asRecord } from './read';
+
+export type Catalogue = Record<string, Record<string, string>>;
+
+export const CATALOGUE_PATH = 'locales/locales.json';
+
+export class Texts extends EventTarget {
+  private catalogue: Catalogue | null = null;
+  private readonly reads = new Map<string, Promise<Catalogue | null>>();
+  private readonly patterns = new Map<string, IntlMessageFormat>();
+
+  constructor(
+    private language: string,
+    private readonly fetcher: (path: string) => Promise<unknown> = fetchJson,
+  ) {
+    super();
+  }
+
+  get loaded(): boolean {
+    return this.catalogue !== null;
+  }
+
+  /** Every caller for the same path waits on the same read; a failed read leaves texts empty. */
+  load(path: string = CATALOGUE_PATH): Promise<Catalogue | null> {
+    let read = this.reads.get(path);
+    if (!read) {
+      read = this.fetcher(path).then(
+        (document) => {
+          this.setCatalogue(toCatalogue(document));
+          return this.catalogue;
+        },
+        () => null,
+      );
+      this.reads.set(path, read);
+    }
+    return read;
+  }
+
+  setCatalogue(catalogue: Catalogue): void {
+    this.catalogue = catalogue;
+    this.patterns.clear();
+    this.dispatchEvent(new Event('change'));
+  }
+
+  setLanguage(language: string): void {
+    this.language = language;
+    this.patterns.clear();
+    this.dispatchEvent(new Event('change'));
+  }
+
+  /** The key's text in the current language; "" for anything missing. Args come as name, value pairs. */
+  lookup(key: string, ...args: unknown[]): string {
+    if (!key || !this.catalogue || !this.language) return '';
+    const table = this.catalogue[this.language];
+    if (!table) return '';
+    const text = table[key];
+    if (!text) return '';
+    const cacheKey = key + text;
+    let pattern = this.patterns.get(cacheKey);
+    if (!pattern) {
+      try {
+        pattern = new IntlMessageFormat(text, this.language);
+      } catch {
+        return text;
+      }
+      this.patterns.set(cacheKey, pattern);
+    }
+    const values: Record<string, unknown> = {};
+    for (let i = 0; i + 1 < args.length; i += 2) values[String(args[i])] = args[i + 1];
+    const formatted = pattern.format(values as Record<string, string>);
+    return typeof formatted === 'string' ? formatted : String(formatted);
+  }
+}
+
+function toCatalogue(document: unknown): Catalogue {
+  const catalogue: Catalogue = {};
+  for (const [language, table] of Object.entries(asRecord(document))) {
+    const texts: Record<string, string> = {};
+    for (const [key, text] of Object.entries(asRecord(table))) {
+      if (typeof text === 'string') texts[key] = text;
+    }
+    catalogue[language] = texts;
+  }
+  return catalogue;
+}
+
+async function fetchJson(path: string): Promise<unknown> {
+  const response = await fetch(path, { headers: { Accept: 'application/json' } });
+  if (!response.ok) throw new Error(`catalogue ${path}: status ${response.status}`);
+  return response.json() as Promise<unknown>;
+}

@@ -1,0 +1,126 @@
+// The router: hash-bang addresses ("#!/profile/15"), the route-change steps in their order,
+// and the fallback to the base for addresses that match nothing.
+import type { App, Navigator } from './app';
+import type { PageHost } from './page-host';
+import { DRAWER_LOCKED_ROUTES, matchRoute, type RouteMatch } from './routes';
+import { SCREEN_LOADERS, screenElementName } from './screens';
+
+/** What the frame around the page host offers the router. */
+export interface FrameControls {
+  scrollPageToTop(): void;
+  closeDrawer(): void;
+  toggleDrawer(): void;
+  setDrawerLocked(locked: boolean): void;
+}
+
+/** A screen element receives the application object before it is placed on the page. */
+export interface ScreenElement extends HTMLElement {
+  app?: App;
+}
+
+const PREFIX = '#!';
+
+export class Router implements Navigator {
+  /** Counts dispatches, so a screen whose code arrives after a newer route change is not shown. */
+  private generation = 0;
+  private lastHref = '';
+  private readonly onPopState = (): void => {
+    if (location.href !== this.lastHref) this.dispatch();
+  };
+
+  constructor(
+    private readonly app: App,
+    private readonly host: PageHost,
+    private readonly frame: FrameControls,
+  ) {
+    app.navigator = this;
+  }
+
+  start(): void {
+    window.addEventListener('popstate', this.onPopState);
+    window.addEventListener('hashchange', this.onPopState);
+    this.dispatch();
+  }
+
+  stop(): void {
+    window.removeEventListener('popstate', this.onPopState);
+    window.removeEventListener('hashchange', this.onPopState);
+  }
+
+  changeRoute(route: string): void {
+    this.frame.setDrawerLocked(DRAWER_LOCKED_ROUTES.includes(route));
+    this.navigate(route);
+  }
+
+  /** Follows a link of the frame: like changeRoute, but leaves the drawer lock as it is. */
+  navigate(route: string): void {
+    history.pushState(null, '', PREFIX + this.app.baseUrl + route);
+    this.dispatch();
+  }
+
+  scrollPageToTop(): void {
+    this.frame.scrollPageToTop();
+  }
+
+  closeDrawer(): void {
+    this.frame.closeDrawer();
+  }
+
+  toggleDrawer(): void {
+    this.frame.toggleDrawer();
+  }
+
+  /** The path after "#!" of the current address, or null when there is none. */
+  static currentPath(): string | null {
+    return location.hash.startsWith(PREFIX) ? location.hash.slice(PREFIX.length) || '/' : null;
+  }
+
+  private dispatch(): void {
+    this.lastHref = location.href;
+    const generation = ++this.generation;
+    this.frame.scrollPageToTop();
+    this.frame.closeDrawer();
+    this.host.empty();
+    this.clearMap();
+    const store = this.app.store;
+    store.set('page_history', store.getNumber('page_history', 0) + 1);
+
+    const path = Router.currentPath();
+    const match = path === null ? null : matchRoute(path);
+    if (match) this.enter(match, generation);
+    else setTimeout(() => this.fallback(generation), 0);
+  }
+
+  private clearMap(): void {
+    const map = this.app.map;
+    if (!map) return;
+    this.app.mapClear = 1;
+    map.removeListeners();
+    map.clear();
+  }
+
+  private fallback(generation: number): void {
+    if (generation !== this.generation) return;
+    history.replaceState(null, '', PREFIX + this.app.baseUrl);
+    this.dispatch();
+  }
+
+  private enter({ route, attributes }: RouteMatch, generation: number): void {
+    this.app.route = route.name;
+    this.host.show(route.name);
+    this.app.changed('route');
+    const analytics = this.app.platform.analytics;
+    if (analytics) setTimeout(() => analytics.event(`route_${route.name}`), 0);
+
+    const create = (): void => {
+      if (generation !== this.generation) return;
+      const screen: ScreenElement = document.createElement(screenElementName(route.screen));
+      for (const [name, value] of Object.entries(attributes)) screen.setAttribute(name, value);
+      if (screen.tagName.toLowerCase() === 'screen-placeholder') screen.setAttribute('route', route.name);
+      screen.app = this.app;
+      this.host.place(route.name, screen);
+    };
+    // A screen whose code cannot be fetched rejects to the global error handler.
+    void SCREEN_LOADERS[route.screen]().then(create);
+  }
+}

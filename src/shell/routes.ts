@@ -1,0 +1,116 @@
+// The route table: tried in order, first match wins. ":name" takes one path segment and one
+// trailing "/" is allowed. `args` maps a segment name to the screen attribute it fills.
+
+export type ScreenTag =
+  | 'realtime-map'
+  | 'create-trip'
+  | 'user-trip'
+  | 'user-friend'
+  | 'set-profile'
+  | 'user-profile'
+  | 'edit-profile'
+  | 'user-auto'
+  | 'chat-list'
+  | 'user-chat'
+  | 'trip-request'
+  | 'no-connection'
+  | 'app-login'
+  | 'trip-result';
+
+export interface Route {
+  pattern: string;
+  name: string;
+  screen: ScreenTag;
+  args?: Record<string, string>;
+  /** Attributes set whatever the address holds. */
+  fixed?: Record<string, string>;
+}
+
+export const ROUTES: readonly Route[] = [
+  { pattern: '/', name: 'map', screen: 'realtime-map' },
+  { pattern: '/map', name: 'map', screen: 'realtime-map' },
+  { pattern: '/create-trip', name: 'create-trip', screen: 'create-trip' },
+  { pattern: '/edit-trip/:edittrip', name: 'edit-trip', screen: 'create-trip', args: { edittrip: 'trip-id' } },
+  { pattern: '/user-trip', name: 'user-trip', screen: 'user-trip' },
+  { pattern: '/friends', name: 'friends', screen: 'user-friend' },
+  { pattern: '/set-profile', name: 'set-profile', screen: 'set-profile' },
+  { pattern: '/profile', name: 'my-profile', screen: 'user-profile', fixed: { profile: '' } },
+  { pattern: '/profile/:name', name: 'profile', screen: 'user-profile', args: { name: 'profile' } },
+  { pattern: '/edit-profile', name: 'edit-profile', screen: 'edit-profile' },
+  { pattern: '/user-auto', name: 'user-auto', screen: 'user-auto' },
+  { pattern: '/chat', name: 'chat-list', screen: 'chat-list' },
+  { pattern: '/chat/:chat', name: 'user-chat', screen: 'user-chat', args: { chat: 'chat' } },
+  { pattern: '/requests', name: 'requests', screen: 'trip-request' },
+  { pattern: '/no-connection', name: 'no-connection', screen: 'no-connection' },
+  { pattern: '/login', name: 'login', screen: 'app-login' },
+  { pattern: '/trip/:foundtrip', name: 'trip', screen: 'trip-result', args: { foundtrip: 'foundtrip' } },
+  { pattern: '/commuters/:trip', name: 'trip', screen: 'trip-result', args: { trip: 'trip' } },
+  {
+    pattern: '/commuters/:trip/:foundtrip',
+    name: 'trip',
+    screen: 'trip-result',
+    args: { trip: 'trip', foundtrip: 'foundtrip' },
+  },
+];
+
+/** The page host's sections, one per route name. */
+export const SECTIONS: readonly string[] = [
+  'create-trip',
+  'map',
+  'edit-trip',
+  'user-trip',
+  'requests',
+  'friends',
+  'chat-list',
+  'user-chat',
+  'my-profile',
+  'profile',
+  'set-profile',
+  'edit-profile',
+  'user-auto',
+  'trip',
+  'no-connection',
+  'login',
+];
+
+/** Routes whose arrival locks the drawer. */
+export const DRAWER_LOCKED_ROUTES: readonly string[] = ['set-profile/', 'login/'];
+
+export interface RouteMatch {
+  route: Route;
+  attributes: Record<string, string>;
+}
+
+
+/** Matches a path such as "/profile/15/" against the table. */
+export function matchRoute(path: string, routes: readonly Route[] = ROUTES): RouteMatch | null {
+  if (!path.startsWith('/')) return null;
+  const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  const segments = trimmed === '/' ? [] : trimmed.slice(1).split('/');
+  for (const route of routes) {
+    const parts = route.pattern === '/' ? [] : route.pattern.slice(1).split('/');
+    if (parts.length !== segments.length) continue;
+    const attributes: Record<string, string> = { ...route.fixed };
+    let matched = true;
+    parts.forEach((part, index) => {
+      const segment = segments[index] ?? '';
+      if (part.startsWith(':')) {
+        if (segment === '') matched = false;
+        const attribute = route.args?.[part.slice(1)];
+        if (attribute) attributes[attribute] = decodeSegment(segment);
+      } else if (part !== segment) {
+        matched = false;
+      }
+    });
+    if (matched) return { route, attributes };
+  }
+  return null;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

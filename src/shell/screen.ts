@@ -1,0 +1,48 @@
+// The base of every screen: text lookup that re-renders when the catalogue arrives, and
+// timers and requests that fall silent once the screen is gone, so that nothing late can act
+// on the next screen.
+import { LitElement } from 'lit';
+import type { App } from './app';
+import type { RequestSpec, ServiceRequest } from './service';
+
+export class Screen extends LitElement {
+  app!: App;
+  /** False from the moment the screen leaves the page; it never comes back. */
+  protected alive = false;
+  private readonly retext = (): void => this.requestUpdate();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.alive = true;
+    this.app.texts.addEventListener('change', this.retext);
+    void this.app.texts.load();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.alive = false;
+    this.app.texts.removeEventListener('change', this.retext);
+  }
+
+  /** A catalogue text in the page's language; empty until the catalogue has arrived. */
+  protected t(key: string, ...args: unknown[]): string {
+    return this.app.texts.lookup(key, ...args);
+  }
+
+  /** A plain delay that does nothing once the screen is gone. */
+  protected later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      if (this.alive) action();
+    }, ms);
+  }
+
+  /** Runs on the next turn of the event loop, unless the screen is gone by then. */
+  protected nextTurn(action: () => void): void {
+    this.later(0, action);
+  }
+
+  /** A request whose answers and failures are dropped once the screen is gone. */
+  protected request(spec: RequestSpec, handler: (latest: unknown, own: unknown) => void): ServiceRequest {
+    return this.app.request(spec, handler, () => this.alive);
+  }
+}

@@ -1,0 +1,30 @@
+// Where each screen's code lives. The live map is the usual first screen and ships with the
+// shell; every other screen is loaded when a route first needs it.
+import '../screens/trip/realtime-map';
+import type { ScreenTag } from './routes';
+
+type Loader = () => Promise<unknown>;
+
+const placeholder: Loader = () => import('../screens/common/screen-placeholder');
+
+export const SCREEN_LOADERS: Record<ScreenTag, Loader> = {
+  'realtime-map': () => Promise.resolve(),
+  'no-connection': () => import('../screens/common/no-connection'),
+  'app-login': placeholder,
+  'set-profile': placeholder,
+  'create-trip': placeholder,
+  'user-trip': placeholder,
+  'user-friend': placeholder,
+  'user-profile': placeholder,
+  'edit-profile': placeholder,
+  'user-auto': placeholder,
+  'chat-list': placeholder,
+  'user-chat': placeholder,
+  'trip-request': placeholder,
+  'trip-result': placeholder,
+};
+
+/** Screens not built yet show a placeholder element with their route name. */
+export function screenElementName(tag: ScreenTag): string {
+  return SCREEN_LOADERS[tag] === placeholder ? 'screen-placeholder' : tag;
+}

@@ -1,0 +1,101 @@
+// The client of the app's own service: GET requests with the parameters in their record's
+// order, JSON answers, one answer slot per declared request.
+
+export type ParamValue = string | number | boolean | null | undefined | ParamValue[];
+/** Parameters in the order they go on the wire; null or undefined sends the bare name. */
+export type Params = Record<string, ParamValue>;
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** What a request does when the service cannot be reached or answers with an error status. */
+export type OnFailure = 'no-connection' | 'ignore';
+
+export interface RequestSpec {
+  /** Path under the base address, e.g. "/app/v1/nearby" or "/app/v1/location?action=get_supposed". */
+  path: string;
+  onFailure: OnFailure;
+}
+
+function encodeParam(name: string, value: ParamValue): string[] {
+  if (Array.isArray(value)) return value.flatMap((element) => encodeParam(name, element));
+  const key = encodeURIComponent(name);
+  if (value === null || value === undefined) return [key];
+  return [`${key}=${encodeURIComponent(String(value))}`];
+}
+
+export function buildQuery(params: Params): string {
+  return Object.entries(params)
+    .flatMap(([name, value]) => encodeParam(name, value))
+    .join('&');
+}
+
+export function buildUrl(base: string, path: string, params: Params): string {
+  const query = buildQuery(params);
+  if (query === '') return base + path;
+  return base + path + (path.includes('?') ? '&' : '?') + query;
+}
+
+export class RequestFailed extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(status === 0 ? `network error: ${url}` : `status ${status}: ${url}`);
+  }
+}
+
+/** Sends one GET; resolves with the parsed JSON, or undefined for a body that is not JSON. */
+export async function getJson(fetcher: FetchLike, url: string): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await fetcher(url, { method: 'GET', headers: { Accept: 'application/json' }, credentials: 'omit' });
+  } catch {
+    throw new RequestFailed(url, 0);
+  }
+  if (response.status < 200 || response.status > 299) throw new RequestFailed(url, response.status);
+  const body = await response.text().catch(() => '');
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ServiceHost {
+  baseUrl: string;
+  fetch: FetchLike;
+  /** Where a request with the failure handler goes. */
+  onConnectionLost(): void;
+}
+
+/**
+ * One declared request of a screen. `latest` holds the answer of the most recently sent
+ * request; an older answer that arrives later still runs the handler but is not kept.
+ * Once the owner is gone (`isAlive` false) answers and failures are dropped.
+ */
+export class ServiceRequest {
+  latest: unknown = undefined;
+  private sent = 0;
+
+  constructor(
+    private readonly host: ServiceHost,
+    private readonly spec: RequestSpec,
+    private readonly handler: (latest: unknown, own: unknown) => void,
+    private readonly isAlive: () => boolean = () => true,
+  ) {}
+
+  async send(params: Params = {}): Promise<void> {
+    const number = ++this.sent;
+    const url = buildUrl(this.host.baseUrl, this.spec.path, params);
+    let answer: unknown;
+    try {
+      answer = await getJson(this.host.fetch, url);
+    } catch {
+      if (this.isAlive() && this.spec.onFailure === 'no-connection') this.host.onConnectionLost();
+      return;
+    }
+    if (!this.isAlive()) return;
+    if (number === this.sent) this.latest = answer;
+    this.handler(this.latest, answer);
+  }
+}
