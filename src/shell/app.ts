@@ -3,7 +3,7 @@ import { config, APP_VERSION } from '../config';
 import type { Platform } from '../platform/types';
 import type { MapView } from '../platform/maps/types';
 import { Texts } from './catalogue';
-import { ServiceRequest, type RequestSpec, type FetchLike } from './service';
+import { getJson, ServiceRequest, type RequestSpec, type FetchLike } from './service';
 import type { Store } from './store';
 
 /** Currency labels by currency id. */
@@ -75,7 +75,7 @@ export class App extends EventTarget {
       ? `${config.service_base_url}/user_photo/${imageFile}.jpg?v=${this.random}`
       : `${config.service_base_url}/photo/${this.user_id}.jpg?v=${this.random}`;
     // Screens take their text language from the store once, at page load, with no fallback.
-    this.texts = new Texts(store.get('user_language') ?? '');
+    this.texts = new Texts(store.get('user_language') ?? '', (path) => getJson(this.fetch, new URL(path, location.href).href));
   }
 
   /** Tells the frame that a shown field (route, badges, photo, name) changed. */

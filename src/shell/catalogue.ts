@@ -14,7 +14,7 @@ export class Texts extends EventTarget {
 
   constructor(
     private language: string,
-    private readonly fetcher: (path: string) => Promise<unknown> = fetchJson,
+    private readonly fetcher: (path: string) => Promise<unknown>,
   ) {
     super();
   }
@@ -85,10 +85,4 @@ function toCatalogue(document: unknown): Catalogue {
     catalogue[language] = texts;
   }
   return catalogue;
-}
-
-async function fetchJson(path: string): Promise<unknown> {
-  const response = await fetch(path, { headers: { Accept: 'application/json' } });
-  if (!response.ok) throw new Error(`catalogue ${path}: status ${response.status}`);
-  return response.json() as Promise<unknown>;
 }

@@ -1,0 +1,70 @@
+// Small requests of the shell: update check, error reports, supposed location, currencies.
+import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+
+/** GET /app/v1/update: the latest released version of the app. No session key. */
+export interface UpdateParams {
+  platform: string;
+  version: string;
+}
+export const UPDATE: RequestSpec<UpdateParams> = {
+  path: '/app/v1/update',
+  params: ['platform', 'version'],
+};
+export interface UpdateAnswer {
+  /** Dotted version of three whole numbers, like "0.0.65". */
+  latest_version: string;
+  release_notes: string;
+}
+
+/** GET /app/v1/log_error: an unhandled error of the client. No session key. */
+export interface LogErrorParams {
+  /** The signed-in user's id, or a bare name when none is stored. */
+  user_id: string | number | null;
+  device: string | null;
+  page: string | null;
+  error: string;
+  /** "android_" followed by the app version. */
+  version: string;
+}
+export const LOG_ERROR: RequestSpec<LogErrorParams> = {
+  path: '/app/v1/log_error',
+  params: ['user_id', 'device', 'page', 'error', 'version'],
+};
+export type LogErrorAnswer = ResultAnswer;
+
+/** GET /app/v1/location?action=get_supposed: where the user probably is. No further parameters. */
+export type SupposedLocationParams = Record<never, never>;
+export const SUPPOSED_LOCATION: RequestSpec<SupposedLocationParams> = {
+  path: '/app/v1/location?action=get_supposed',
+  params: [],
+};
+export interface SupposedLocationAnswer {
+  lat: number;
+  lng: number;
+}
+
+/** GET /app/v1/location with action "user_location": stores the user's last known position. */
+export interface UserLocationParams extends WithUserKey {
+  action: 'user_location';
+  lat: number | string;
+  lng: number | string;
+}
+export const USER_LOCATION: RequestSpec<UserLocationParams> = {
+  path: '/app/v1/location',
+  params: ['user_key', 'action', 'lat', 'lng'],
+};
+export type UserLocationAnswer = ResultAnswer;
+
+/** GET /app/v1/currency: the currency labels by id (the app ships the same table built in). */
+export type CurrencyParams = Record<never, never>;
+export const CURRENCY: RequestSpec<CurrencyParams> = {
+  path: '/app/v1/currency',
+  params: [],
+};
+export interface CurrencyEntry {
+  id: number;
+  currency: string;
+}
+export interface CurrencyAnswer {
+  currency_list: CurrencyEntry[];
+}

@@ -1,0 +1,31 @@
+// Shapes shared by every request to the service under /app/v1/.
+
+/**
+ * A parameter value as the client puts it in a query string: text and numbers as they are,
+ * a list repeats the name per element, `null` sends the bare name (an absent store value).
+ */
+export type WireValue = string | number | boolean | null | readonly (string | number)[];
+
+/**
+ * One request of the client: the path (which may already hold a query, continued with "&")
+ * and its parameter names in the order the client sends them.
+ */
+export interface RequestSpec<P extends object> {
+  readonly path: string;
+  readonly params: readonly (keyof P & string)[];
+}
+
+/** Answer of the service to input it refuses (400), an unknown session (401) or path (404). */
+export interface ErrorAnswer {
+  error: string;
+}
+
+/** Answer of an action whose outcome the client does not inspect. */
+export interface ResultAnswer {
+  result: 1;
+}
+
+/** Every request that needs a signed-in user carries its session key. */
+export interface WithUserKey {
+  user_key: string | null;
+}
