@@ -13,7 +13,7 @@ export interface Service {
 async function startService(): Promise<{ service: Service; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
   const child: ChildProcess = spawn('npx', ['tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: '0', KELVORA_DB: join(dir, 'test.db'), KELVORA_DEV: '1' },
+    env: { ...process.env, PORT: '0', KELVORA_DB: join(dir, 'test.db'), KELVORA_DEV: '1', KELVORA_LOG: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

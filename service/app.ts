@@ -1,0 +1,161 @@
+// The reference service: one Fastify app over one SQLite database.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorAnswer } from '../src/protocol';
+import type { ServiceConfig } from './context';
+import { openDb } from './db';
+import { HttpError } from './errors';
+import { photoRoutes } from './photos';
+import { redactUrl } from './redact';
+import { routeModules } from './routes';
+import { seedIfEmpty } from './seed';
+import { webRoutes } from './web';
+
+const SERVICE_DIR = dirname(fileURLToPath(import.meta.url));
+export const REPO_DIR = resolve(SERVICE_DIR, '..');
+export const DEFAULT_DIST_DIR = join(REPO_DIR, 'dist');
+export const DEFAULT_STATIC_DIR = join(SERVICE_DIR, 'static-files');
+export const DEFAULT_LATEST_VERSION = '0.0.65';
+export const DEFAULT_RELEASE_NOTES = 'Bug fixes and smaller improvements.';
+
+export interface BuildOptions {
+  /** SQLite file; its folder also holds the uploaded photos (`photos/`). */
+  dbPath: string;
+  /** Dev channels on; also seeds an empty database unless `seed` says otherwise. */
+  dev?: boolean;
+  distDir?: string;
+  staticDir?: string;
+  /** Version offered by the update check, three whole numbers joined by dots. */
+  latestVersion?: string;
+  releaseNotes?: string;
+  /** Fill an empty database with the demo accounts and trips (default: `dev`). */
+  seed?: boolean;
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (default standard output). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** What the request log shows of a request: never a password or a session key. */
+export function serializeRequest(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
+// Fastify's own lines that would print the raw address, redacted the same way.
+class RedactingLogController extends LogController {
+  override routeNotFound(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.info(`Route ${request.method}:${redactUrl(request.url)} not found`);
+  }
+
+  override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn(`Reply already sent for ${request.method} ${redactUrl(request.url)}`);
+  }
+}
+
+/** "lat must be <= 90", "must have required property 'action'". */
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return `Invalid ${error.validationContext ?? 'input'}: ${field ? `${field} ` : ''}${first.message ?? 'is invalid'}`;
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const latestVersion = opts.latestVersion ?? DEFAULT_LATEST_VERSION;
+  if (!/^\d+\.\d+\.\d+$/.test(latestVersion)) {
+    throw new Error(`latestVersion must be three whole numbers joined by dots, not "${latestVersion}"`);
+  }
+  const dev = opts.dev ?? false;
+  const dataDir = dirname(resolve(opts.dbPath));
+  const config: ServiceConfig = {
+    dev,
+    latestVersion,
+    releaseNotes: opts.releaseNotes ?? DEFAULT_RELEASE_NOTES,
+    dataDir,
+    photosDir: join(dataDir, 'photos'),
+  };
+
+  const db = openDb(opts.dbPath);
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // Fastify hands its own request object to this serializer, though typed as the raw one.
+          serializers: { req: serializeRequest as never },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
+    logController: new RedactingLogController(),
+  });
+  try {
+    app.decorate('db', db);
+    app.decorate('serviceConfig', config);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      // The phone app runs at another origin; no cookies are used, the key is in the query.
+      if (request.url.startsWith('/app/v1/')) reply.header('access-control-allow-origin', '*');
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      let status: number;
+      let text: string;
+      if (error.validation) {
+        status = 400;
+        text = validationText(error);
+      } else if (error instanceof HttpError) {
+        status = error.statusCode;
+        text = error.message;
+      } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+        status = error.statusCode;
+        text = error.message;
+      } else {
+        status = 500;
+        text = 'Internal error';
+        request.log.error({ err: error }, 'request failed');
+      }
+      const body: ErrorAnswer = { error: text };
+      return reply.code(status).send(body);
+    });
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      const body: ErrorAnswer = {
+        error: path.startsWith('/app/v1/') ? `Unknown request ${request.method} ${path}` : 'Not found',
+      };
+      return reply.code(404).send(body);
+    });
+
+    for (const routes of routeModules) {
+      await app.register(routes, { prefix: '/app/v1' });
+    }
+    // Everything else under /app/v1 is an unknown request, never a file.
+    app.all('/app/v1/*', async (_request, reply) => reply.callNotFound());
+
+    await app.register(photoRoutes);
+    await app.register(webRoutes, {
+      distDir: opts.distDir ?? DEFAULT_DIST_DIR,
+      staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR,
+    });
+
+    if (opts.seed ?? dev) {
+      const result = await seedIfEmpty(db, config.photosDir);
+      if (result.seeded) app.log.info(`seeded ${result.users} demo users and ${result.trips} trips`);
+    }
+    return app;
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    if (db.open) db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,21 @@
+// What every route module gets from the app: the database and the service's settings,
+// reachable as `app.db` / `request.server.db` once buildApp has decorated the instance.
+import type { Db } from './db';
+
+export interface ServiceConfig {
+  /** Dev channels (outboxes, push stand-ins…) are on only in dev mode. */
+  dev: boolean;
+  /** Version offered by the update check. */
+  latestVersion: string;
+  releaseNotes: string;
+  /** Folder of the database file; uploaded photos live in `<dataDir>/photos`. */
+  dataDir: string;
+  photosDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    serviceConfig: ServiceConfig;
+  }
+}

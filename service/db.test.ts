@@ -1,0 +1,79 @@
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS_DIR, migrate, openDb, type Db } from './db';
+import { tempDir } from './test-support';
+
+let dir: string;
+const open: Db[] = [];
+function openAt(path: string, migrations?: string): Db {
+  const db = openDb(path, migrations);
+  open.push(db);
+  return db;
+}
+afterEach(() => {
+  for (const db of open.splice(0)) if (db.open) db.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openDb', () => {
+  it('creates the folder, turns on WAL and foreign keys, and applies the first migration once', () => {
+    dir = tempDir();
+    const path = join(dir, 'nested', 'a.db');
+    const db = openAt(path);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    expect(tables).toEqual(
+      expect.arrayContaining(['users', 'sessions', 'trips', 'companies', 'error_logs', 'feedback', 'currencies']),
+    );
+    db.prepare("INSERT INTO users (email, first_name) VALUES ('a@b.test', 'A')").run();
+    db.close();
+
+    const again = openAt(path);
+    expect(migrate(again)).toEqual([]);
+    expect(again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    expect(again.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+  });
+
+  it('applies new migrations in order and records nothing of a failing one', () => {
+    dir = tempDir();
+    const migrations = join(dir, 'migrations');
+    mkdirSync(migrations);
+    copyFileSync(join(MIGRATIONS_DIR, '001_init.sql'), join(migrations, '001_init.sql'));
+    writeFileSync(join(migrations, '003_more.sql'), 'ALTER TABLE users ADD COLUMN karma INTEGER NOT NULL DEFAULT 0;');
+    writeFileSync(join(migrations, '002_city.sql'), "ALTER TABLE users ADD COLUMN city TEXT NOT NULL DEFAULT '';");
+    writeFileSync(join(migrations, 'notes.txt'), 'not a migration');
+    const db = openAt(join(dir, 'b.db'), migrations);
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 3]);
+
+    writeFileSync(join(migrations, '004_bad.sql'), 'CREATE TABLE half (x INTEGER); SELECT * FROM no_such_table;');
+    expect(() => migrate(db, migrations)).toThrow(/no_such_table/);
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get()).toBe(3);
+  });
+});
+
+describe('schema', () => {
+  it('enforces its keys and rules', () => {
+    dir = tempDir();
+    const db = openAt(join(dir, 'c.db'));
+    db.prepare("INSERT INTO users (id, email) VALUES (1, 'Anna@Demo.test')").run();
+    const bad: [string, string][] = [
+      ['e-mail unique whatever the case', "INSERT INTO users (email) VALUES ('anna@demo.TEST')"],
+      ['session of an unknown user', `INSERT INTO sessions (key, user_id) VALUES ('${'a'.repeat(64)}', 99)`],
+      ['session key of the wrong length', "INSERT INTO sessions (key, user_id) VALUES ('short', 1)"],
+      ['trip with neither weekdays nor date', "INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, trip_time) VALUES (1, 2, 55, 37, 55, 37, '08:00')"],
+      ['trip of an unknown currency', "INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, weekdays_mask, trip_time, currency_id) VALUES (1, 2, 55, 37, 55, 37, 1, '08:00', 8)"],
+      ['trip time not HH:MM', "INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, weekdays_mask, trip_time) VALUES (1, 2, 55, 37, 55, 37, 1, '8:00')"],
+      ['user type other than 1 or 2', "INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, weekdays_mask, trip_time) VALUES (1, 3, 55, 37, 55, 37, 1, '08:00')"],
+    ];
+    for (const [name, sql] of bad) {
+      expect(() => db.prepare(sql).run(), name).toThrow();
+    }
+    db.prepare("INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, trip_date, trip_time) VALUES (1, 1, 55, 37, 55, 37, '2030-01-31', '23:59')").run();
+    db.prepare(`INSERT INTO sessions (key, user_id) VALUES ('${'b'.repeat(64)}', 1)`).run();
+    db.prepare('DELETE FROM users WHERE id = 1').run();
+    expect(db.prepare('SELECT (SELECT count(*) FROM trips) + (SELECT count(*) FROM sessions)').pluck().get()).toBe(0);
+  });
+});

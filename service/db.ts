@@ -1,0 +1,113 @@
+// The service's SQLite database: opening, pragmas and schema migrations.
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/** A row of `users`. */
+export interface UserRow {
+  id: number;
+  email: string | null;
+  password_hash: string | null;
+  password_salt: string | null;
+  first_name: string;
+  last_name: string;
+  image_file: string;
+  phone: string;
+  sex: number;
+  company_code: string | null;
+  language: string;
+  lat: number | null;
+  lng: number | null;
+  location_at: number | null;
+  created_at: number;
+}
+
+/** A row of `trips`. */
+export interface TripRow {
+  id: number;
+  user_id: number;
+  user_type: 1 | 2;
+  lat1: number;
+  lng1: number;
+  lat2: number;
+  lng2: number;
+  departure: string;
+  destination: string;
+  weekdays_mask: number;
+  trip_date: string | null;
+  trip_time: string;
+  seats: number;
+  price: number;
+  currency_id: number;
+  comment: string;
+  distance: number;
+  created_at: number;
+  deleted: 0 | 1;
+}
+
+/** Opens (creating its folder when needed) and migrates the database at `path`. */
+export function openDb(path: string, migrationsDir: string = MIGRATIONS_DIR): Db {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    // NORMAL is durable enough in WAL mode and much faster than FULL.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // A second process (a test, the seed script) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000');
+    migrate(db, migrationsDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/**
+ * Applies, in order of their number, the migration files not yet recorded in
+ * `schema_migrations`, each in its own transaction. Returns the versions it applied.
+ */
+export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`);
+  const files = readdirSync(migrationsDir)
+    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
+    .filter((f): f is { name: string; match: RegExpExecArray } => f.match !== null)
+    .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
+    .sort((a, b) => a.version - b.version);
+  for (let i = 1; i < files.length; i++) {
+    if (files[i].version === files[i - 1].version) {
+      throw new Error(`Two migrations share the number ${files[i].version}`);
+    }
+  }
+  const done = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+  const applied: number[] = [];
+  for (const file of files) {
+    if (done.has(file.version)) continue;
+    const sql = readFileSync(join(migrationsDir, file.name), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(file.version, file.name);
+    })();
+    applied.push(file.version);
+  }
+  return applied;
+}

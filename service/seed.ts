@@ -1,0 +1,222 @@
+// Demo data for a fresh database: six users (three around Moscow, three around Oslo), one
+// company and a few trips each on real streets, so that a newcomer sees a living map.
+// The accounts are listed in service/DEMO_ACCOUNTS.md; all share DEMO_PASSWORD.
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+
+export const DEMO_PASSWORD = 'kelvora-demo';
+
+export const DEMO_COMPANY = { code: 'acme_logistics', name: 'Acme Logistics', image_file: 'acme_logistics' };
+
+export const SEED_PHOTOS_DIR = fileURLToPath(new URL('./static-files/seed-photos/', import.meta.url));
+
+export interface DemoAccount {
+  email: string;
+  first_name: string;
+  last_name: string;
+  /** 1 female, 2 male. */
+  sex: 1 | 2;
+  language: 'ru' | 'en' | 'no';
+  city: 'Moscow' | 'Oslo';
+  company: string | null;
+  /** seed-photos/demoN.jpg copied as this user's photo. */
+  photo: string;
+  home: Place;
+}
+
+interface Place {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+// Moscow
+const TVERSKAYA: Place = { name: 'Тверская улица, Москва', lat: 55.7656, lng: 37.6054 };
+const LENINSKY: Place = { name: 'Ленинский проспект, площадь Гагарина, Москва', lat: 55.707, lng: 37.5855 };
+const MOSCOW_CITY: Place = { name: 'Пресненская набережная, Москва-Сити', lat: 55.7494, lng: 37.5376 };
+const BELORUSSKY: Place = { name: 'Белорусский вокзал, Москва', lat: 55.7765, lng: 37.5817 };
+const PROSPEKT_MIRA: Place = { name: 'Проспект Мира, ВДНХ, Москва', lat: 55.821, lng: 37.641 };
+const KUTUZOVSKY: Place = { name: 'Кутузовский проспект, Парк Победы, Москва', lat: 55.7361, lng: 37.515 };
+const TAGANSKAYA: Place = { name: 'Таганская площадь, Москва', lat: 55.7416, lng: 37.653 };
+const PAVELETSKY: Place = { name: 'Павелецкий вокзал, Москва', lat: 55.7296, lng: 37.6397 };
+const PROFSOYUZNAYA: Place = { name: 'Профсоюзная улица, Новые Черёмушки, Москва', lat: 55.6701, lng: 37.5543 };
+const MSU: Place = { name: 'Ленинские горы, МГУ, Москва', lat: 55.703, lng: 37.53 };
+const KURSKY: Place = { name: 'Курский вокзал, Москва', lat: 55.758, lng: 37.661 };
+const KHIMKI: Place = { name: 'Ленинградское шоссе, Химки', lat: 55.897, lng: 37.4297 };
+// Oslo
+const OSLO_S: Place = { name: 'Oslo S, Jernbanetorget, Oslo', lat: 59.9111, lng: 10.7528 };
+const MAJORSTUEN: Place = { name: 'Majorstuen, Oslo', lat: 59.9297, lng: 10.7154 };
+const LYSAKER: Place = { name: 'Lysaker stasjon, Bærum', lat: 59.9128, lng: 10.6358 };
+const AKER_BRYGGE: Place = { name: 'Aker Brygge, Oslo', lat: 59.91, lng: 10.727 };
+const FORNEBU: Place = { name: 'Fornebu, Bærum', lat: 59.8955, lng: 10.623 };
+const GRUNERLOKKA: Place = { name: 'Olaf Ryes plass, Grünerløkka, Oslo', lat: 59.9227, lng: 10.758 };
+const SKOYEN: Place = { name: 'Skøyen stasjon, Oslo', lat: 59.9224, lng: 10.6787 };
+const HELSFYR: Place = { name: 'Helsfyr, Oslo', lat: 59.9127, lng: 10.8007 };
+const BLINDERN: Place = { name: 'Blindern, Universitetet i Oslo', lat: 59.94, lng: 10.722 };
+const DRAMMEN: Place = { name: 'Drammen stasjon, Drammen', lat: 59.7405, lng: 10.204 };
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { email: 'anna@demo.kelvora.test', first_name: 'Анна', last_name: 'Смирнова', sex: 1, language: 'ru', city: 'Moscow', company: null, photo: 'demo1.jpg', home: TVERSKAYA },
+  { email: 'dmitry@demo.kelvora.test', first_name: 'Дмитрий', last_name: 'Волков', sex: 2, language: 'ru', city: 'Moscow', company: DEMO_COMPANY.code, photo: 'demo2.jpg', home: LENINSKY },
+  { email: 'elena@demo.kelvora.test', first_name: 'Елена', last_name: 'Кузнецова', sex: 1, language: 'ru', city: 'Moscow', company: DEMO_COMPANY.code, photo: 'demo3.jpg', home: PROSPEKT_MIRA },
+  { email: 'ingrid@demo.kelvora.test', first_name: 'Ingrid', last_name: 'Haugen', sex: 1, language: 'no', city: 'Oslo', company: null, photo: 'demo4.jpg', home: MAJORSTUEN },
+  { email: 'lars@demo.kelvora.test', first_name: 'Lars', last_name: 'Bakken', sex: 2, language: 'no', city: 'Oslo', company: DEMO_COMPANY.code, photo: 'demo5.jpg', home: SKOYEN },
+  { email: 'sigrid@demo.kelvora.test', first_name: 'Sigrid', last_name: 'Lunde', sex: 1, language: 'en', city: 'Oslo', company: null, photo: 'demo6.jpg', home: GRUNERLOKKA },
+];
+
+const WEEKDAYS = 31; // Monday to Friday
+const MON_WED_FRI = 1 + 4 + 16;
+const TUE_THU = 2 + 8;
+const SATURDAY = 32;
+const RUB = 1;
+const NOK = 7;
+
+interface DemoTrip {
+  /** 1 passenger, 2 driver. */
+  type: 1 | 2;
+  from: Place;
+  to: Place;
+  /** A weekday mask, or days from the seeding day for a one-time trip. */
+  when: { mask: number } | { inDays: number };
+  time: string;
+  seats: number;
+  price: number;
+  comment: string;
+}
+
+const P = 1;
+const D = 2;
+const trip = (
+  type: 1 | 2, from: Place, to: Place, when: DemoTrip['when'], time: string, seats: number, price: number, comment = '',
+): DemoTrip => ({ type, from, to, when, time, seats, price, comment });
+const on = (mask: number) => ({ mask });
+const inDays = (n: number) => ({ inDays: n });
+
+/** Trips by account e-mail; currency by city. */
+const DEMO_TRIPS: Record<string, DemoTrip[]> = {
+  'anna@demo.kelvora.test': [
+    trip(P, TVERSKAYA, MOSCOW_CITY, on(WEEKDAYS), '08:30', 1, 150, 'Могу подойти к метро, если так удобнее.'),
+    trip(P, MOSCOW_CITY, TVERSKAYA, on(WEEKDAYS), '18:30', 1, 150),
+    trip(D, TVERSKAYA, KHIMKI, on(SATURDAY), '10:00', 3, 200, 'Еду за покупками, могу подвезти по пути.'),
+    trip(P, TVERSKAYA, PAVELETSKY, inDays(2), '07:15', 1, 200, 'Со мной чемодан.'),
+  ],
+  'dmitry@demo.kelvora.test': [
+    trip(D, LENINSKY, MOSCOW_CITY, on(WEEKDAYS), '08:15', 3, 200, 'Выезжаю вовремя, жду не больше пяти минут.'),
+    trip(D, MOSCOW_CITY, LENINSKY, on(WEEKDAYS), '19:00', 3, 200),
+    trip(D, PROFSOYUZNAYA, MSU, on(TUE_THU), '09:00', 2, 100, 'По пути к университету.'),
+    trip(P, LENINSKY, BELORUSSKY, inDays(5), '06:40', 1, 250, 'Нужно успеть на аэроэкспресс.'),
+  ],
+  'elena@demo.kelvora.test': [
+    trip(D, PROSPEKT_MIRA, KURSKY, on(WEEKDAYS), '08:45', 2, 150, 'В машине не курят.'),
+    trip(P, PROSPEKT_MIRA, TVERSKAYA, on(MON_WED_FRI), '09:10', 1, 120),
+    trip(D, TAGANSKAYA, PROSPEKT_MIRA, on(WEEKDAYS), '18:45', 2, 150),
+    trip(P, KUTUZOVSKY, MOSCOW_CITY, on(TUE_THU), '08:30', 1, 100),
+  ],
+  'ingrid@demo.kelvora.test': [
+    trip(P, MAJORSTUEN, LYSAKER, on(WEEKDAYS), '07:45', 1, 40, 'Kan møte ved Majorstuen T-banestasjon.'),
+    trip(P, LYSAKER, MAJORSTUEN, on(WEEKDAYS), '16:30', 1, 40),
+    trip(D, MAJORSTUEN, BLINDERN, on(MON_WED_FRI), '08:10', 2, 25),
+    trip(P, MAJORSTUEN, OSLO_S, inDays(3), '06:50', 1, 50, 'Skal rekke flytoget.'),
+  ],
+  'lars@demo.kelvora.test': [
+    trip(D, SKOYEN, FORNEBU, on(WEEKDAYS), '07:50', 3, 35, 'Elbil, plass til en sykkel bak.'),
+    trip(D, FORNEBU, SKOYEN, on(WEEKDAYS), '16:20', 3, 35),
+    trip(D, LYSAKER, DRAMMEN, on(SATURDAY), '10:00', 3, 120, 'Kjører til Drammen hver lørdag.'),
+    trip(P, LYSAKER, OSLO_S, on(TUE_THU), '08:00', 1, 45),
+  ],
+  'sigrid@demo.kelvora.test': [
+    trip(D, GRUNERLOKKA, AKER_BRYGGE, on(WEEKDAYS), '08:20', 3, 35),
+    trip(D, AKER_BRYGGE, GRUNERLOKKA, on(WEEKDAYS), '17:00', 3, 35),
+    trip(P, GRUNERLOKKA, HELSFYR, on(TUE_THU), '09:00', 1, 30),
+    trip(D, GRUNERLOKKA, OSLO_S, inDays(4), '07:30', 2, 30, 'Happy to help with luggage.'),
+  ],
+};
+
+/** Great-circle distance in metres. */
+function metres(a: Place, b: Place): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+// Roads are longer than the straight line; a usual detour factor for city driving.
+const ROAD_FACTOR = 1.3;
+
+function isoDay(from: Date, days: number): string {
+  const d = new Date(Date.UTC(from.getFullYear(), from.getMonth(), from.getDate() + days));
+  return d.toISOString().slice(0, 10);
+}
+
+export interface SeedOptions {
+  /** Where demo1.jpg … demo6.jpg are looked for. */
+  seedPhotosDir?: string;
+  /** The day one-time trips are counted from. */
+  today?: Date;
+}
+
+export interface SeedResult {
+  seeded: boolean;
+  users: number;
+  trips: number;
+}
+
+/** Fills an empty database (no users) with the demo data; does nothing otherwise. */
+export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOptions = {}): Promise<SeedResult> {
+  const countUsers = db.prepare('SELECT count(*) FROM users').pluck();
+  const none: SeedResult = { seeded: false, users: 0, trips: 0 };
+  if (countUsers.get() !== 0) return none;
+
+  const seedPhotosDir = options.seedPhotosDir ?? SEED_PHOTOS_DIR;
+  const today = options.today ?? new Date();
+  // Hashing is slow by design: done before the transaction, which stays synchronous.
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
+
+  const insertCompany = db.prepare('INSERT OR IGNORE INTO companies (code, name, image_file) VALUES (?, ?, ?)');
+  const insertUser = db.prepare(`INSERT INTO users
+    (email, password_hash, password_salt, first_name, last_name, image_file, sex, company_code, language, lat, lng, location_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, unixepoch())`);
+  const insertTrip = db.prepare(`INSERT INTO trips
+    (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination, weekdays_mask, trip_date, trip_time,
+     seats, price, currency_id, comment, distance)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+
+  return db.transaction((): SeedResult => {
+    // Checked again inside the transaction: another start may have seeded meanwhile.
+    if (countUsers.get() !== 0) return none;
+    insertCompany.run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
+    let trips = 0;
+    DEMO_ACCOUNTS.forEach((account, i) => {
+      const { hash, salt } = hashes[i];
+      const imageFile = copyPhoto(seedPhotosDir, account.photo, photosDir, `demo_${account.email.split('@')[0]}`);
+      const { lastInsertRowid } = insertUser.run(
+        account.email, hash, salt, account.first_name, account.last_name, imageFile, account.sex,
+        account.company, account.language, account.home.lat, account.home.lng,
+      );
+      const currency = account.city === 'Oslo' ? NOK : RUB;
+      for (const t of DEMO_TRIPS[account.email] ?? []) {
+        const mask = 'mask' in t.when ? t.when.mask : 0;
+        const date = 'inDays' in t.when ? isoDay(today, t.when.inDays) : null;
+        insertTrip.run(
+          lastInsertRowid, t.type, t.from.lat, t.from.lng, t.to.lat, t.to.lng, t.from.name, t.to.name,
+          mask, date, t.time, t.seats, t.price, currency, t.comment, Math.round(metres(t.from, t.to) * ROAD_FACTOR),
+        );
+        trips++;
+      }
+    });
+    return { seeded: true, users: DEMO_ACCOUNTS.length, trips };
+  })();
+}
+
+/** Copies a seed photo as `<name>.jpg` into the photos folder; '' (no photo) when it is missing. */
+function copyPhoto(fromDir: string, file: string, photosDir: string, name: string): string {
+  const source = join(fromDir, file);
+  if (!existsSync(source)) return '';
+  mkdirSync(photosDir, { recursive: true });
+  copyFileSync(source, join(photosDir, `${name}.jpg`));
+  return name;
+}

@@ -1,0 +1,54 @@
+// Helpers for the service tests: an app on a fresh SQLite file in a temporary folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { buildApp, type BuildOptions } from './app';
+import type { Db } from './db';
+import { createSession } from './sessions';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  /** The temporary folder holding the database (and photos/). */
+  dir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'kelvora-test-'));
+}
+
+export async function makeTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
+  const dir = tempDir();
+  const app = await buildApp({ dbPath: join(dir, 'test.db'), distDir: join(dir, 'no-dist'), ...options });
+  return {
+    app,
+    db: app.db,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Inserts a user and opens a session for them. */
+export function addUser(
+  db: Db,
+  fields: { email?: string; first_name?: string; image_file?: string; lat?: number; lng?: number } = {},
+): { id: number; key: string } {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (email, first_name, image_file, lat, lng) VALUES (?, ?, ?, ?, ?)')
+    .run(fields.email ?? null, fields.first_name ?? 'Test', fields.image_file ?? '', fields.lat ?? null, fields.lng ?? null);
+  const id = Number(lastInsertRowid);
+  return { id, key: createSession(db, id) };
+}
+
+/** A small JPEG of one colour. */
+export function jpeg(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } })
+    .jpeg()
+    .toBuffer();
+}

@@ -1,0 +1,160 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SMALL_SIZE } from './photos';
+import { addUser, jpeg, makeTestApp, tempDir, type TestApp } from './test-support';
+
+let t: TestApp;
+const folders: string[] = [];
+afterEach(async () => {
+  await t.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+function folder(): string {
+  const made = tempDir();
+  folders.push(made);
+  return made;
+}
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+describe('photos', () => {
+  let userId: number;
+  beforeEach(async () => {
+    t = await makeTestApp();
+    mkdirSync(join(t.dir, 'photos'));
+    writeFileSync(join(t.dir, 'photos', 'face_1.jpg'), await jpeg(300, 200));
+    userId = addUser(t.db, { image_file: 'face_1' }).id;
+  });
+
+  it.each([
+    ['by user id', () => `/photo/${userId}.jpg?v=1`, 'jpeg', 400, 400],
+    ['big, by user id', () => `/photo_big/${userId}.jpg`, 'jpeg', 300, 200],
+    ['by file', () => '/user_photo/face_1.jpg?v=1797977310.5', 'jpeg', 400, 400],
+    ['big, by file', () => '/user_photo_big/face_1.jpg', 'jpeg', 300, 200],
+    ['small, by file', () => '/user_photo_small/face_1.png', 'png', SMALL_SIZE, SMALL_SIZE],
+  ])('serves the photo %s', async (_name, url, format, width, height) => {
+    const res = await get(url());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(`image/${format}`);
+    const meta = await sharp(res.rawPayload).metadata();
+    expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format, width, height });
+  });
+
+  it('cuts the small photo to a circle on a transparent square', async () => {
+    const res = await get('/user_photo_small/face_1.png');
+    const { data, info } = await sharp(res.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(4);
+    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+    expect(alpha(0, 0)).toBe(0);
+    expect(alpha(SMALL_SIZE - 1, SMALL_SIZE - 1)).toBe(0);
+    expect(alpha(SMALL_SIZE / 2, SMALL_SIZE / 2)).toBe(255);
+    expect(alpha(SMALL_SIZE / 2, 2)).toBe(255);
+  });
+
+  it('answers 404 for a photo that does not exist', async () => {
+    const none = addUser(t.db).id;
+    writeFileSync(join(t.dir, 'photos', 'broken.jpg'), 'not an image');
+    for (const url of [
+      '/photo/9999.jpg',
+      `/photo/${none}.jpg`,
+      '/photo/face_1.jpg',
+      '/user_photo/nobody.jpg',
+      '/user_photo_small/nobody.png',
+      '/user_photo/broken.jpg',
+      '/user_photo/face_1.png',
+      '/user_photo_small/face_1.jpg',
+      `/photo/${userId}`,
+    ]) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(404);
+    }
+  });
+
+  it.each([
+    '/user_photo/..%2Ftest.db.jpg',
+    '/user_photo/%2E%2E.jpg',
+    '/user_photo_big/..%2F..%2F..%2Fetc%2Fpasswd.jpg',
+    '/user_photo_small/..%5Cphotos%5Cface_1.png',
+    '/user_photo/face_1%00.jpg',
+    '/user_photo/face.1.jpg',
+    `/user_photo/${'a'.repeat(65)}.jpg`,
+    '/photo/..%2Fphotos%2Fface_1.jpg',
+    '/user_photo/../test.db',
+    '/user_photo/../photos/face_1.jpg',
+    '/photos/face_1.jpg',
+    '/test.db',
+    '/static/../../test.db',
+    '/%2E%2E/test.db',
+  ])('refuses %s', async (url) => {
+    const res = await get(url);
+    expect([400, 403, 404]).toContain(res.statusCode);
+    expect(res.rawPayload.includes('SQLite format')).toBe(false);
+    expect(res.headers['content-type']).not.toMatch(/^image\//);
+  });
+});
+
+describe('client and pictures', () => {
+  it('answers 503 at the root while the client is not built, and serves the pictures', async () => {
+    const staticDir = folder();
+    mkdirSync(join(staticDir, 'static', 'app'), { recursive: true });
+    writeFileSync(join(staticDir, 'static', 'default-user.png'), await sharp({ create: { width: 2, height: 2, channels: 4, background: '#fff' } }).png().toBuffer());
+    writeFileSync(join(staticDir, 'static', 'app', 'metka1.png'), 'pin');
+    t = await makeTestApp({ staticDir });
+
+    const root = await get('/');
+    expect(root.statusCode).toBe(503);
+    expect(root.headers['content-type']).toMatch(/^text\/plain/);
+    expect(root.body).toBe('Client not built: run npm run build');
+    const pic = await get('/static/default-user.png');
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers['content-type']).toBe('image/png');
+    expect((await get('/static/app/metka1.png')).body).toBe('pin');
+    expect((await get('/static/nothing.png')).statusCode).toBe(404);
+  });
+
+  it('serves the built client, its files winning over the pictures', async () => {
+    const distDir = folder();
+    const staticDir = folder();
+    mkdirSync(join(distDir, 'assets'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>start</title>');
+    writeFileSync(join(distDir, 'app.html'), '<!doctype html><title>main</title>');
+    writeFileSync(join(distDir, 'assets', 'main-1a2b.js'), 'console.log(1)');
+    mkdirSync(join(distDir, 'images'));
+    mkdirSync(join(staticDir, 'images'));
+    writeFileSync(join(distDir, 'images', 'logo.png'), 'client logo');
+    writeFileSync(join(staticDir, 'images', 'logo.png'), 'service logo');
+    t = await makeTestApp({ distDir, staticDir });
+
+    const root = await get('/');
+    expect(root.statusCode).toBe(200);
+    expect(root.headers['content-type']).toMatch(/^text\/html/);
+    expect(root.body).toContain('start');
+    expect((await get('/app.html')).body).toContain('main');
+    const js = await get('/assets/main-1a2b.js');
+    expect(js.headers['content-type']).toMatch(/javascript/);
+    expect((await get('/images/logo.png')).body).toBe('client logo');
+  });
+
+  it.each([
+    ['/app', 'ru'],
+    ['/en/', 'en'],
+    ['/doc/privacy_policy.html', 'en'],
+  ])('serves the public page %s', async (url, lang) => {
+    t = await makeTestApp();
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain(`<html lang="${lang}">`);
+    expect(res.body).toContain('Kelvora');
+  });
+
+  it('sends /en to /en/', async () => {
+    t = await makeTestApp();
+    const res = await get('/en');
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe('/en/');
+  });
+});
