@@ -106,14 +106,14 @@ export class App extends EventTarget {
   }
 
   /** A request bound to its owner's life: once `isAlive` is false its answers are dropped. */
-  request(spec: RequestSpec, handler: (latest: unknown, own: unknown) => void, isAlive?: () => boolean): ServiceRequest {
+  request(declaration: RequestSpec, handler: (latest: unknown, own: unknown) => void, isAlive?: () => boolean): ServiceRequest {
     return new ServiceRequest(
       {
         baseUrl: config.service_base_url,
         fetch: this.fetch,
         onConnectionLost: () => this.changeRoute('no-connection/'),
       },
-      spec,
+      declaration,
       handler,
       isAlive,
     );

@@ -42,7 +42,7 @@ export class Screen extends LitElement {
   }
 
   /** A request whose answers and failures are dropped once the screen is gone. */
-  protected request(spec: RequestSpec, handler: (latest: unknown, own: unknown) => void): ServiceRequest {
-    return this.app.request(spec, handler, () => this.alive);
+  protected request(declaration: RequestSpec, handler: (latest: unknown, own: unknown) => void): ServiceRequest {
+    return this.app.request(declaration, handler, () => this.alive);
   }
 }

@@ -79,19 +79,19 @@ export class ServiceRequest {
 
   constructor(
     private readonly host: ServiceHost,
-    private readonly spec: RequestSpec,
+    private readonly declaration: RequestSpec,
     private readonly handler: (latest: unknown, own: unknown) => void,
     private readonly isAlive: () => boolean = () => true,
   ) {}
 
   async send(params: Params = {}): Promise<void> {
     const number = ++this.sent;
-    const url = buildUrl(this.host.baseUrl, this.spec.path, params);
+    const url = buildUrl(this.host.baseUrl, this.declaration.path, params);
     let answer: unknown;
     try {
       answer = await getJson(this.host.fetch, url);
     } catch {
-      if (this.isAlive() && this.spec.onFailure === 'no-connection') this.host.onConnectionLost();
+      if (this.isAlive() && this.declaration.onFailure === 'no-connection') this.host.onConnectionLost();
       return;
     }
     if (!this.isAlive()) return;
