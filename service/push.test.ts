@@ -1,0 +1,140 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { deliverToDevice, MAX_PENDING, payloadOf, pushNotes, sendPush } from './push';
+import { addUser, makeTestApp, type TestApp } from './test-support';
+
+let test: TestApp | null = null;
+afterEach(async () => {
+  await test?.close();
+  test = null;
+});
+
+async function listening(): Promise<{ test: TestApp; base: string }> {
+  test = await makeTestApp({ dev: true, seed: false });
+  await test.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = test.app.server.address() as AddressInfo;
+  return { test, base: `http://127.0.0.1:${port}` };
+}
+
+/** Opens a device's stream and collects its events. */
+async function openStream(base: string, device: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${base}/app/v1/dev/push/${device}`, { signal: controller.signal });
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    response,
+    /** Resolves with the next `count` data events. */
+    async next(count = 1): Promise<unknown[]> {
+      const events: unknown[] = [];
+      while (events.length < count) {
+        const blocks = buffer.split('\n\n');
+        buffer = blocks.pop() ?? '';
+        for (const block of blocks) if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+        if (events.length >= count) break;
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value);
+      }
+      return events;
+    },
+    close: () => controller.abort(),
+  };
+}
+
+function register(db: TestApp['db'], userId: number, deviceId: string): void {
+  db.prepare('INSERT INTO devices (device_id, user_id) VALUES (?, ?)').run(deviceId, userId);
+}
+
+describe('push messages on the dev channel', () => {
+  it('sends a user a message on every registered device that listens, and no one else', async () => {
+    const { test, base } = await listening();
+    const anna = addUser(test.db, { first_name: 'Anna' });
+    const boris = addUser(test.db, { first_name: 'Boris' });
+    register(test.db, anna.id, 'phone-a');
+    register(test.db, anna.id, 'tablet-a');
+    register(test.db, boris.id, 'phone-b');
+    const phone = await openStream(base, 'phone-a');
+    const tablet = await openStream(base, 'tablet-a');
+    const other = await openStream(base, 'phone-b');
+    expect(phone.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+
+    sendPush(test.db, anna.id, pushNotes.chatMessage({ id: boris.id, first_name: 'Boris', last_name: 'B' }, 'Hello'));
+    const expected = {
+      title: 'Boris B',
+      message: 'Hello',
+      image: `/photo/${boris.id}.jpg`,
+      additionalData: { route: 'chat', extra: String(boris.id) },
+    };
+    expect(await phone.next()).toEqual([expected]);
+    expect(await tablet.next()).toEqual([expected]);
+    sendPush(test.db, boris.id, { title: 't', message: 'm', route: 'friends' });
+    expect(await other.next()).toEqual([{ title: 't', message: 'm', additionalData: { route: 'friends' } }]);
+    for (const stream of [phone, tablet, other]) stream.close();
+  });
+
+  it('keeps messages for a device that is not listening and hands them over as opened from the notification', async () => {
+    const { test, base } = await listening();
+    const anna = addUser(test.db);
+    register(test.db, anna.id, 'sleeping');
+    sendPush(test.db, anna.id, pushNotes.tripUnderWay('77'));
+    for (let i = 0; i < MAX_PENDING + 5; i++) deliverToDevice(test.db, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
+    const stream = await openStream(base, 'sleeping');
+    expect(await stream.next()).toEqual([{ title: 'Kelvora', message: '', additionalData: { route: 'map', extra: '77', foreground: false } }]);
+    const flooded = await openStream(base, 'flooded');
+    const events = (await flooded.next(MAX_PENDING)) as { title: string }[];
+    expect(events[0]?.title).toBe('5');
+    stream.close();
+    flooded.close();
+  });
+
+  it('posts real events through the dev endpoint, with the foreground override', async () => {
+    const { test, base } = await listening();
+    const anna = addUser(test.db, { first_name: 'Anna' });
+    const boris = addUser(test.db, { first_name: 'Boris' });
+    register(test.db, anna.id, 'phone-a');
+    const stream = await openStream(base, 'phone-a');
+    const post = (body: object) =>
+      fetch(`${base}/app/v1/dev/push/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post({ event: 'chat', to: anna.id, from: boris.id, text: 'Hi' })).status).toBe(200);
+    expect((await post({ event: 'friend_request', to: anna.id, from: boris.id, foreground: false })).status).toBe(200);
+    expect(await stream.next(2)).toEqual([
+      { title: 'Boris', message: 'Hi', image: `/photo/${boris.id}.jpg`, additionalData: { route: 'chat', extra: String(boris.id) } },
+      { title: 'Boris', message: '', additionalData: { route: 'friends', foreground: false } },
+    ]);
+    expect((await post({ event: 'chat', to: anna.id })).status).toBe(400);
+    expect((await post({ event: 'trip_request', to: anna.id, from: boris.id, trip: 999 })).status).toBe(400);
+    expect((await post({ event: 'map', to: 9999 })).status).toBe(400);
+    expect((await post({ event: 'spam', to: anna.id })).status).toBe(400);
+    stream.close();
+  });
+
+  it('refuses device ids outside the safe pattern, and is off outside dev mode', async () => {
+    const dev = (await listening()).test;
+    const bad = await dev.app.inject({ method: 'GET', url: '/app/v1/dev/push/a%20b' });
+    expect(bad.statusCode).toBe(400);
+    await dev.close();
+    const prod = await makeTestApp({ dev: false, seed: false });
+    test = prod;
+    expect((await prod.app.inject({ method: 'GET', url: '/app/v1/dev/push/abc' })).statusCode).toBe(404);
+    expect((await prod.app.inject({ method: 'GET', url: '/app/v1/dev/deferred-links/abc/latest' })).statusCode).toBe(404);
+  });
+});
+
+describe('dev deferred links', () => {
+  it('answers {} before any link, then the first and the latest link of the device', async () => {
+    test = await makeTestApp({ dev: true });
+    const get = async (which: string) => (await test!.app.inject({ url: `/app/v1/dev/deferred-links/dev-1/${which}` })).json();
+    expect(await get('latest')).toEqual({});
+    const issue = (payload: object) => test!.app.inject({ method: 'POST', url: '/app/v1/dev/deferred-links', payload });
+    expect((await issue({ device: 'dev-1', company: 'acme_logistics', user_email: 'new@corp.test' })).statusCode).toBe(200);
+    expect((await issue({ device: 'dev-1', company: 'ab' })).statusCode).toBe(200);
+    expect(await get('first')).toEqual({ company: 'acme_logistics', user_email: 'new@corp.test', company_image_file: 'acme_logistics' });
+    expect(await get('latest')).toEqual({ company: 'ab' });
+    expect(await (await test.app.inject({ url: '/app/v1/dev/deferred-links/other/latest' })).json()).toEqual({});
+    // The issued invitation is what the company endpoints confirm.
+    const check = await test.app.inject({ url: '/app/v1/company?action=check_user&phone=&email=NEW%40corp.test' });
+    expect(check.json()).toEqual({ result: 1 });
+  });
+});

@@ -1,0 +1,112 @@
+// Requests of the frame, push and links: badges, device registration, company invitations, and
+// the push payload the service sends to a device.
+import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+
+/** GET /app/v1/notification: badge counts and the confirmation state of phone and e-mail. */
+export type NotificationParams = WithUserKey;
+export const NOTIFICATION: RequestSpec<NotificationParams> = {
+  path: '/app/v1/notification',
+  params: ['user_key'],
+};
+export interface NotificationAnswer {
+  notifications: {
+    /** Open trip requests the user received. */
+    requests: number;
+    /** Open friend requests the user received. */
+    friends: number;
+  };
+  validate: {
+    phone: string;
+    /** 1 once the phone number is confirmed, else 0. */
+    phone_ok: 0 | 1;
+    email: string;
+    email_ok: 0 | 1;
+  };
+}
+
+/** GET /app/v1/user_token with action "register": binds this device's push token to the user. */
+export interface DeviceRegisterParams extends WithUserKey {
+  action: 'register';
+  uuid: string;
+  model: string;
+  version: string;
+  brand: string;
+  /** The push registration id. */
+  device_id: string | null;
+  os: string;
+  language: string;
+}
+export const DEVICE_REGISTER: RequestSpec<DeviceRegisterParams> = {
+  path: '/app/v1/user_token',
+  params: ['user_key', 'action', 'uuid', 'model', 'version', 'brand', 'device_id', 'os', 'language'],
+};
+
+/** GET /app/v1/user_token with action "remove" (sign-out): the device gets no more pushes. */
+export interface DeviceRemoveParams extends WithUserKey {
+  action: 'remove';
+  token: string;
+}
+export const DEVICE_REMOVE: RequestSpec<DeviceRemoveParams> = {
+  path: '/app/v1/user_token',
+  params: ['action', 'user_key', 'token'],
+};
+export type DeviceTokenAnswer = ResultAnswer;
+
+/** GET /app/v1/company with action "add_user_company": attaches the user to an inviting company. */
+export interface CompanyAttachParams extends WithUserKey {
+  action: 'add_user_company';
+  company: string;
+  email: string;
+  phone: string;
+}
+export const COMPANY_ATTACH: RequestSpec<CompanyAttachParams> = {
+  path: '/app/v1/company',
+  params: ['user_key', 'action', 'company', 'email', 'phone'],
+};
+export interface CompanyAttachAnswer {
+  result: boolean;
+}
+
+/** GET /app/v1/company with action "check_user": whether an invitation names this phone or e-mail. No session key. */
+export interface CompanyCheckParams {
+  action: 'check_user';
+  phone: string;
+  email: string;
+}
+export const COMPANY_CHECK: RequestSpec<CompanyCheckParams> = {
+  path: '/app/v1/company',
+  params: ['action', 'phone', 'email'],
+};
+export interface CompanyCheckAnswer {
+  result: 0 | 1;
+}
+
+/** Push routes the service sends; the app maps each to an in-app route. */
+export type PushRoute = 'chat' | 'requests' | 'friends' | 'find_trip' | 'map';
+
+/** What the service pushes to a device (the dev channel sends it as one JSON event). */
+export interface PushPayload {
+  title: string;
+  message: string;
+  /** Picture address; chat messages carry the sender's photo. */
+  image?: string;
+  additionalData: {
+    route: PushRoute | string;
+    /** chat: sender id; find_trip: "<own trip>,<found trip>"; map: the trip under way or "". */
+    extra?: string;
+    /** Set only by the dev channel to act out a message opened from the notification area. */
+    foreground?: boolean;
+  };
+}
+
+/** Data of a deferred company invitation, as the deferred-link service gives it. */
+export interface DeferredLinkPayload {
+  company?: string;
+  user_email?: string;
+  user_phone?: string;
+  company_image_file?: string;
+}
+
+/** Dev-only paths of the reference service for what only a phone has. */
+export const DEV_PUSH_PATH = '/app/v1/dev/push';
+export const DEV_DEFERRED_LINKS_PATH = '/app/v1/dev/deferred-links';

@@ -1,0 +1,75 @@
+// Unhandled errors: a lost connection or a maps library that failed to load leads to the
+// connection-lost screen; anything else is reported to the service.
+import { VERSION_NAME } from '../config';
+import { LOG_ERROR, type LogErrorParams } from '../protocol/misc';
+import type { App } from './app';
+
+const DISCONNECTED = /ERR_INTERNET_DISCONNECTED/i;
+/** The error raised when the maps client library never arrived: "google is not defined". */
+const MAPS_MISSING = /google\sis\snot\sdefined/i;
+
+/**
+ * The text that goes into an error report: no quote characters, and no session key, which may
+ * sit in a request address inside the message or appear on its own.
+ */
+export function cleanErrorText(text: string, userKey: string | null): string {
+  let clean = text.replace(/user_key=[^&\s"']*/gi, 'user_key=');
+  if (userKey) clean = clean.split(userKey).join('');
+  return clean.replace(/["']/g, '');
+}
+
+/** Whether an error message stands for a lost connection or missing maps library. */
+export function meansNoConnection(message: string): boolean {
+  return DISCONNECTED.test(message) || MAPS_MISSING.test(message);
+}
+
+export function logError(app: App, page: string, error: string): void {
+  const request = app.request({ path: LOG_ERROR.path, onFailure: 'ignore' }, () => undefined);
+  const params: LogErrorParams = {
+    user_id: app.user_id,
+    device: app.device_spec,
+    page,
+    error: cleanErrorText(error, app.store.get('user_key')),
+    version: VERSION_NAME,
+  };
+  void request.send({ ...params });
+}
+
+/** One unhandled error, by its message and line number. */
+export function handleUncaughtError(app: App, message: string, line: number): void {
+  if (meansNoConnection(message)) {
+    app.changeRoute('no-connection/');
+    return;
+  }
+  logError(app, app.route, `line:${line}:${message}`);
+}
+
+function messageOf(value: unknown): string {
+  if (value instanceof Error) return value.message || String(value);
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+/**
+ * Installs the global handler for errors and rejected promises that nothing caught. The events
+ * are left unhandled (the console still shows them). Returns a function that removes it.
+ */
+export function installErrorHandler(app: App, target: Window = window): () => void {
+  const onError = (event: ErrorEvent): void => {
+    handleUncaughtError(app, event.message || messageOf(event.error), event.lineno || 0);
+  };
+  // A rejection carries no line of its own.
+  const onRejection = (event: PromiseRejectionEvent): void => {
+    handleUncaughtError(app, messageOf(event.reason), 0);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { makeApp } from '../../test/make-app';
+import type { App } from './app';
+import { AppFrame } from './frame';
+import { STORE_PAGE } from './update';
+
+async function mount(stored: Record<string, string> = {}, options: { analytics?: boolean } = {}) {
+  const shell = await makeApp({ stored: { user_first_name: 'Anna', user_id: '3', ...stored }, ...options });
+  const frame = document.createElement('app-frame');
+  document.body.replaceChildren(frame);
+  shell.app.frame = frame;
+  frame.attach(shell.app);
+  await frame.updateComplete;
+  return { ...shell, frame };
+}
+
+const root = (frame: AppFrame) => frame.shadowRoot as ShadowRoot;
+const text = (frame: AppFrame, selector: string) => root(frame).querySelector(selector)?.textContent?.trim() ?? null;
+
+async function changed(app: App, frame: AppFrame): Promise<void> {
+  app.changed('notifications');
+  await frame.updateComplete;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the drawer', () => {
+  it('shows the header, the entries in the page language and the verify entry before the answer', async () => {
+    const { frame } = await mount({ user_language: 'en' });
+    expect(text(frame, '.name')).toBe('Anna');
+    const labels = [...root(frame).querySelectorAll('.entry .label')].map((element) => element.textContent);
+    expect(labels).toEqual(['Verify your email', 'Map', 'My trips', 'Trip requests', 'Messages', 'Friends']);
+    const links = [...root(frame).querySelectorAll('a.entry')].map((element) => element.getAttribute('href'));
+    expect(links).toEqual(['#!/edit-profile', '#!/map', '#!/user-trip', '#!/requests', '#!/chat', '#!/friends']);
+    expect(text(frame, '.invite')).toBe('Invite Friends');
+  });
+
+  it('falls back to Russian with no language stored', async () => {
+    const { frame } = await mount();
+    expect(text(frame, '[data-testid=menu-map] .label')).toBe('Карта');
+  });
+
+  it('shows badges for counts that are not 0 and hides the verify entry once the e-mail is confirmed', async () => {
+    const { app, frame } = await mount();
+    app.notification_requests = 0;
+    app.notification_friends = 4;
+    app.notification_email = 0;
+    await changed(app, frame);
+    expect(text(frame, '[data-testid=badge-requests]')).toBeNull();
+    expect(text(frame, '[data-testid=badge-friends]')).toBe('4');
+    expect(root(frame).querySelector('[data-testid=menu-verify]')).toBeNull();
+  });
+
+  it('highlights the entry of the current route, the messages entry under chat-list', async () => {
+    const { app, frame } = await mount();
+    for (const [route, entry] of [
+      ['chat-list', 'chat'],
+      ['user-trip', 'user-trip'],
+      ['profile', null],
+    ] as const) {
+      app.route = route;
+      await changed(app, frame);
+      const current = root(frame).querySelector('.entry.current');
+      expect(current?.getAttribute('data-testid') ?? null).toBe(entry === null ? null : `menu-${entry}`);
+    }
+  });
+
+  it('falls back to the default photo once when the photo fails', async () => {
+    const { frame } = await mount();
+    const photo = root(frame).querySelector('img.photo') as HTMLImageElement;
+    photo.dispatchEvent(new Event('error'));
+    expect(photo.src).toBe(`${config.service_base_url}/static/default-user.png`);
+    photo.dispatchEvent(new Event('error'));
+    expect(photo.src).toBe(`${config.service_base_url}/static/default-user.png`);
+  });
+
+  it('opens the profile from the header and the profile editor 100 ms after the settings icon', async () => {
+    const { frame, routes } = await mount();
+    (root(frame).querySelector('[data-testid=menu-profile]') as HTMLElement).click();
+    expect(routes).toEqual(['profile/']);
+    (root(frame).querySelector('[data-testid=menu-settings]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(routes).toEqual(['profile/']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routes).toEqual(['profile/', 'edit-profile/']);
+  });
+
+  it('stays closed while locked, and the menu button opens it otherwise', async () => {
+    const { frame } = await mount();
+    frame.setDrawerLocked(true);
+    frame.toggleDrawer();
+    expect(frame.isDrawerOpen()).toBe(false);
+    frame.setDrawerLocked(false);
+    frame.toggleDrawer();
+    expect(frame.isDrawerOpen()).toBe(true);
+    frame.setDrawerLocked(true);
+    expect(frame.isDrawerOpen()).toBe(false);
+  });
+});
+
+describe('toast and dialogs', () => {
+  it('shows a toast for 3000 ms, or until Ok', async () => {
+    const { frame } = await mount();
+    frame.showToast('Hello');
+    await frame.updateComplete;
+    expect(text(frame, '[data-testid=toast] span')).toBe('Hello');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(text(frame, '[data-testid=toast] span')).toBe('Hello');
+    await vi.advanceTimersByTimeAsync(1);
+    await frame.updateComplete;
+    expect(root(frame).querySelector('[data-testid=toast]')).toBeNull();
+
+    frame.showToast('Again');
+    await frame.updateComplete;
+    (root(frame).querySelector('.toast-ok') as HTMLElement).click();
+    await frame.updateComplete;
+    expect(root(frame).querySelector('[data-testid=toast]')).toBeNull();
+  });
+
+  it('message dialog: hide closes it, open leads to the conversation 500 ms later', async () => {
+    const { app, frame, routes } = await mount({ user_language: 'en' });
+    Object.assign(app, { messageTitle: 'Boris', messageText: '<b>hi</b>', messageImage: '/photo/7.jpg', messageUser: '7' });
+    frame.openMessageDialog();
+    await frame.updateComplete;
+    const dialog = () => root(frame).querySelector('[data-testid=message-dialog]');
+    expect(dialog()?.querySelector('h2')?.textContent).toBe('Boris');
+    expect(dialog()?.querySelector('p')?.textContent).toBe('<b>hi</b>');
+    const [hide, open] = [...(dialog()?.querySelectorAll('button') ?? [])] as HTMLElement[];
+    expect([hide?.textContent, open?.textContent]).toEqual(['Hide', 'Open']);
+    open?.click();
+    await frame.updateComplete;
+    expect(dialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(routes).toEqual(['chat/user7']);
+
+    frame.openMessageDialog();
+    await frame.updateComplete;
+    (dialog()?.querySelector('button') as HTMLElement).click();
+    await frame.updateComplete;
+    expect(dialog()).toBeNull();
+  });
+
+  it('update dialog shows the version and notes; update opens the store page', async () => {
+    const { app, frame, platform } = await mount({ user_language: 'no' }, { analytics: true });
+    Object.assign(app, { latestVersion: '0.1.0', releaseNotes: 'Nytt kart' });
+    frame.openUpdateDialog();
+    await frame.updateComplete;
+    const dialog = root(frame).querySelector('[data-testid=update-dialog]');
+    expect(dialog?.querySelector('h2')?.textContent).toBe('Oppdatering er tilgjengelig');
+    expect(dialog?.querySelector('.version')?.textContent).toBe('0.1.0');
+    expect(dialog?.querySelector('.notes')?.textContent).toBe('Nytt kart');
+    (dialog?.querySelector('.primary') as HTMLElement).click();
+    expect(platform.callsOf('openStorePage')).toEqual([[STORE_PAGE]]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.callsOf('analytics.event')).toEqual([['update_link', undefined]]);
+  });
+
+  it('the invite entry opens the share sheet', async () => {
+    const { frame, platform } = await mount();
+    (root(frame).querySelector('[data-testid=menu-invite]') as HTMLElement).click();
+    expect(platform.callsOf('share')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,20 @@
+// The frame's ways into screens: the drawer header and the message dialog.
+import type { App } from '../app';
+
+export const EDIT_PROFILE_DELAY = 100;
+export const OPEN_CHAT_DELAY = 500;
+
+export function openProfile(app: App): void {
+  app.changeRoute('profile/');
+}
+
+export function editProfile(app: App): void {
+  setTimeout(() => app.changeRoute('edit-profile/'), EDIT_PROFILE_DELAY);
+}
+
+/** Closes the message dialog and opens the conversation with the message's sender. */
+export function openChat(app: App): void {
+  app.frame?.closeMessageDialog();
+  const user = app.messageUser;
+  setTimeout(() => app.changeRoute(`chat/user${user}`), OPEN_CHAT_DELAY);
+}

@@ -1,0 +1,83 @@
+// The drawer's contents: the header with photo and name, the entries with their badges, the
+// verify entry and the invite entry.
+import { html, nothing, type TemplateResult } from 'lit';
+import { config } from '../../config';
+import type { App } from '../app';
+import type { MenuKey } from '../menu-text';
+
+export const DEFAULT_USER_PHOTO = '/static/default-user.png';
+
+interface MenuEntry {
+  key: MenuKey;
+  /** Where the entry leads, after the base. */
+  link: string;
+  /** The route name under which the entry is highlighted. */
+  routeName: string;
+  badge?: (app: App) => number;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { key: 'map', link: 'map', routeName: 'map' },
+  { key: 'my_trips', link: 'user-trip', routeName: 'user-trip' },
+  { key: 'trip_requests', link: 'requests', routeName: 'requests', badge: (app) => app.notification_requests },
+  { key: 'messages', link: 'chat', routeName: 'chat-list' },
+  { key: 'friends', link: 'friends', routeName: 'friends', badge: (app) => app.notification_friends },
+];
+
+/** Texts of the menu, taken once when the frame is built. */
+export type MenuTexts = Record<MenuKey, string>;
+
+/** The photo falls back to the default picture once; a failing default stays as it is. */
+function photoFallback(event: Event): void {
+  const image = event.target as HTMLImageElement;
+  if (image.dataset.fallback) return;
+  image.dataset.fallback = '1';
+  image.src = config.service_base_url + DEFAULT_USER_PHOTO;
+}
+
+function link(app: App, target: string): string {
+  return `#!${app.baseUrl}${target}`;
+}
+
+function entry(app: App, texts: MenuTexts, item: MenuEntry, closeDrawer: () => void): TemplateResult {
+  const count = item.badge?.(app) ?? 0;
+  const current = app.route === item.routeName;
+  return html`<li>
+    <a href=${link(app, item.link)} class=${current ? 'entry current' : 'entry'} aria-current=${current ? 'page' : 'false'}
+      data-testid=${`menu-${item.link}`} @click=${closeDrawer}>
+      <span class="label">${texts[item.key]}</span>
+      ${count !== 0 ? html`<span class="badge" data-testid=${`badge-${item.link}`}>${count}</span>` : nothing}
+    </a>
+  </li>`;
+}
+
+export function drawerMenu(app: App, texts: MenuTexts, closeDrawer: () => void): TemplateResult {
+  const showVerify = app.equal(app.notification_email, 0) === 0;
+  return html`
+    <div class="header">
+      <button type="button" class="profile" data-testid="menu-profile" @click=${() => app.openProfile()}>
+        <img class="photo" src=${app.userPhoto} alt="" @error=${photoFallback} />
+        <span class="name">${app.first_name}</span>
+      </button>
+      <button type="button" class="settings icon-button" aria-label="Settings" data-testid="menu-settings"
+        @click=${() => app.editProfile()}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+          <path d="M19.4 13a7.6 7.6 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.4 7.4 0 0 0-1.7-1l-.4-2.6h-4l-.4 2.7a7.4 7.4 0 0 0-1.7 1l-2.5-1-2 3.4L4.6 11a7.6 7.6 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1c.5.4 1.1.7 1.7 1l.4 2.6h4l.4-2.7c.6-.2 1.2-.6 1.7-1l2.5 1 2-3.4L19.4 13zM12 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z" />
+        </svg>
+      </button>
+    </div>
+    <ul class="entries">
+      ${showVerify
+        ? html`<li>
+            <a href=${link(app, 'edit-profile')} class="entry verify" data-testid="menu-verify" @click=${closeDrawer}>
+              <span class="label">${texts.verify_email}</span><span class="arrow" aria-hidden="true">›</span>
+            </a>
+          </li>`
+        : nothing}
+      ${MENU_ENTRIES.map((item) => entry(app, texts, item, closeDrawer))}
+    </ul>
+    <button type="button" class="invite" data-testid="menu-invite" @click=${() => app.shareKelvora()}>
+      ${texts.invite_friends}
+    </button>
+  `;
+}

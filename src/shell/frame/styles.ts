@@ -1,0 +1,215 @@
+// The look of the frame: drawer, toast and dialogs.
+import { css } from 'lit';
+
+export const frameStyles = css`
+  :host {
+    position: fixed;
+    inset: 0;
+    display: block;
+    overflow: hidden;
+    --kv-primary: #6a4fc9;
+    --kv-warning: #c0392b;
+    font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+    color: #222;
+  }
+  .content {
+    position: absolute;
+    inset: 0;
+    overflow-y: auto;
+  }
+  .scrim {
+    position: absolute;
+    inset: 0;
+    background: rgb(0 0 0 / 40%);
+  }
+  nav {
+    position: absolute;
+    top: 0;
+    right: 0;
+    bottom: 0;
+    display: flex;
+    flex-direction: column;
+    width: min(300px, 85vw);
+    background: #fff;
+    box-shadow: -2px 0 8px rgb(0 0 0 / 20%);
+    transform: translateX(100%);
+    transition: transform 0.2s ease-out;
+    visibility: hidden;
+    overflow-y: auto;
+  }
+  nav.open {
+    transform: none;
+    visibility: visible;
+  }
+  button {
+    font: inherit;
+    color: inherit;
+  }
+  .header {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding: 24px 8px 16px 16px;
+    background: #313540;
+    color: #fff;
+  }
+  .profile {
+    display: flex;
+    flex: 1;
+    align-items: center;
+    gap: 12px;
+    min-width: 0;
+    padding: 0;
+    border: 0;
+    background: none;
+    text-align: left;
+    cursor: pointer;
+  }
+  .photo {
+    width: 64px;
+    height: 64px;
+    border-radius: 50%;
+    object-fit: cover;
+    background: #ccc;
+  }
+  .name {
+    overflow: hidden;
+    font-size: 18px;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+  }
+  .icon-button {
+    width: 48px;
+    height: 48px;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    cursor: pointer;
+  }
+  .entries {
+    flex: 1;
+    margin: 0;
+    padding: 8px 0;
+    list-style: none;
+  }
+  .entry {
+    display: flex;
+    align-items: center;
+    min-height: 48px;
+    padding: 0 16px;
+    color: inherit;
+    text-decoration: none;
+  }
+  .entry .label {
+    flex: 1;
+  }
+  .entry.current {
+    background: #ece8f8;
+    color: var(--kv-primary);
+    font-weight: 600;
+  }
+  .entry.verify {
+    color: var(--kv-warning);
+  }
+  .arrow {
+    font-size: 22px;
+  }
+  .badge {
+    min-width: 22px;
+    padding: 2px 6px;
+    border-radius: 11px;
+    background: var(--kv-warning);
+    color: #fff;
+    font-size: 13px;
+    text-align: center;
+  }
+  .invite {
+    min-height: 48px;
+    margin: 8px 16px 16px;
+    border: 1px solid var(--kv-primary);
+    border-radius: 24px;
+    background: #fff;
+    color: var(--kv-primary);
+    cursor: pointer;
+  }
+  a:focus-visible,
+  button:focus-visible {
+    outline: 2px solid var(--kv-primary);
+    outline-offset: -2px;
+  }
+  .toast {
+    position: absolute;
+    right: 16px;
+    bottom: 16px;
+    left: 16px;
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 12px 16px;
+    border-radius: 4px;
+    background: #323232;
+    color: #fff;
+    z-index: 20;
+  }
+  .toast span {
+    flex: 1;
+  }
+  .toast-ok {
+    border: 0;
+    background: none;
+    color: #c5b8f5;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .dialog-scrim {
+    z-index: 30;
+  }
+  .dialog {
+    position: absolute;
+    top: 50%;
+    left: 50%;
+    z-index: 31;
+    width: min(320px, 86vw);
+    padding: 24px;
+    border-radius: 6px;
+    background: #fff;
+    box-shadow: 0 8px 24px rgb(0 0 0 / 30%);
+    transform: translate(-50%, -50%);
+    text-align: center;
+  }
+  .dialog h2 {
+    margin: 8px 0;
+    font-size: 18px;
+    font-weight: 600;
+  }
+  .dialog p {
+    margin: 0 0 12px;
+    white-space: pre-line;
+    overflow-wrap: anywhere;
+  }
+  .sender {
+    width: 72px;
+    height: 72px;
+    border-radius: 50%;
+    object-fit: cover;
+  }
+  .actions {
+    display: flex;
+    justify-content: flex-end;
+    gap: 8px;
+  }
+  .text-button {
+    min-height: 40px;
+    padding: 0 16px;
+    border: 0;
+    border-radius: 4px;
+    background: none;
+    color: var(--kv-primary);
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .text-button.primary {
+    background: var(--kv-primary);
+    color: #fff;
+  }
+`;

@@ -1,0 +1,72 @@
+// Links of the app's own scheme, and company invitations from the deferred deep-link service.
+import type { DeferredLinkData } from '../platform/types';
+import { COMPANY_ATTACH, type CompanyAttachParams } from '../protocol/shell';
+import type { App } from './app';
+import { asFlag, asRecord, asText } from './read';
+
+export const APP_SCHEME = 'kelvora://';
+export const OPEN_LINK_DELAY = 2000;
+/** Shown in Russian whatever the language. */
+export const COMPANY_ATTACHED_TEXT = 'Вы авторизованы как корпоративный пользователь';
+
+/** The sign-in screen reads invitations itself, for users who are not signed in yet. */
+interface InvitationReader {
+  checkDeeplinking?(): void;
+}
+
+export function handleAppLink(app: App, url: string): void {
+  if (url.slice(0, APP_SCHEME.length).toLowerCase() !== APP_SCHEME) return;
+  const name = url.slice(APP_SCHEME.length);
+  if (url.includes('open')) {
+    if (app.route === 'login') {
+      setTimeout(() => {
+        if (app.route !== 'login') return;
+        (app.shownScreen() as (Element & InvitationReader) | null)?.checkDeeplinking?.();
+      }, OPEN_LINK_DELAY);
+    } else if (app.store.get('user_company') === null) {
+      setTimeout(() => readCompanyLink(app), OPEN_LINK_DELAY);
+    }
+    return;
+  }
+  app.changeRoute(`${name}/`);
+}
+
+/** An invitation counts only with a company code longer than 2 characters. */
+export function invitedCompany(data: DeferredLinkData | unknown): string | null {
+  const company = asText(asRecord(data).company);
+  return company.length > 2 ? company : null;
+}
+
+/** Reads the latest invitation of a signed-in user and attaches the account to its company. */
+export function readCompanyLink(app: App): void {
+  const links = app.platform.deferredLinks;
+  let session: Promise<void>;
+  try {
+    session = links.startSession();
+  } catch {
+    return;
+  }
+  session
+    .then(() => links.latestReferringData())
+    .then(
+      (data) => {
+        const company = invitedCompany(data);
+        if (company !== null) attachCompany(app, company, asRecord(data));
+      },
+      () => undefined,
+    );
+}
+
+function attachCompany(app: App, company: string, data: Record<string, unknown>): void {
+  const params: CompanyAttachParams = {
+    user_key: app.store.get('user_key'),
+    action: 'add_user_company',
+    company,
+    email: asText(data.user_email),
+    phone: asText(data.user_phone),
+  };
+  const request = app.request({ path: COMPANY_ATTACH.path, onFailure: 'ignore' }, (_latest, own) => {
+    if (asFlag(asRecord(own).result)) app.toast(COMPANY_ATTACHED_TEXT);
+  });
+  void request.send({ ...params });
+}

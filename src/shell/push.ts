@@ -1,0 +1,105 @@
+// Push messages: set-up at the signed-in start, device registration, and the way each message
+// leads into the app (a dialog or alert in the foreground, a route change from the notification).
+import { config } from '../config';
+import type { PushMessage } from '../platform/types';
+import { DEVICE_REGISTER, type DeviceRegisterParams } from '../protocol/shell';
+import type { App } from './app';
+import { asText } from './read';
+
+export const PUSH_ICON = 'kelvlogo';
+export const PUSH_ICON_COLOR = '#313540';
+export const DEVICE_REGISTRATION_DELAY = 3000;
+export const BACKGROUND_ROUTE_DELAY = 1000;
+
+/** The in-app route a push route leads to. */
+export function pushRouteFor(route: string, extra: string): string {
+  switch (route) {
+    case 'chat':
+      return `chat/user${extra}`;
+    case 'requests':
+      return 'requests/';
+    case 'friends':
+      return 'friends/';
+    case 'find_trip': {
+      const [trip = '', foundTrip = ''] = extra.split(',');
+      return `commuters/${trip}/${foundTrip}`;
+    }
+    case 'map':
+      return 'map/';
+    default:
+      return `${route}/`;
+  }
+}
+
+/** A picture address of the service may come relative to its base. */
+function serviceAddress(address: string): string {
+  if (address === '') return '';
+  try {
+    return new URL(address, `${config.service_base_url}/`).href;
+  } catch {
+    return '';
+  }
+}
+
+export interface PushHooks {
+  /** Hides the main page's loading cover. */
+  hideCover(): void;
+}
+
+export function setUpPush(app: App, hooks: PushHooks): void {
+  const push = app.platform.push;
+  push.onRegistration((registrationId) => {
+    app.store.set('device_id', registrationId);
+    setTimeout(() => registerDevice(app), DEVICE_REGISTRATION_DELAY);
+  });
+  push.onNotification((message) => handlePushMessage(app, message, hooks));
+  push.onError(() => undefined);
+  try {
+    push.init({ senderId: config.push_sender_id, icon: PUSH_ICON, iconColor: PUSH_ICON_COLOR });
+  } catch {
+    // A platform without push messages: the app works on without them.
+  }
+}
+
+export function registerDevice(app: App): void {
+  const send = (facts: { uuid: string; model: string; osVersion: string; manufacturer: string }): void => {
+    const params: DeviceRegisterParams = {
+      user_key: app.store.get('user_key'),
+      action: 'register',
+      uuid: facts.uuid,
+      model: facts.model || '',
+      version: facts.osVersion,
+      brand: facts.manufacturer || '',
+      device_id: app.store.get('device_id'),
+      os: 'android',
+      language: app.store.get('user_language') ?? 'ru',
+    };
+    void app.request({ path: DEVICE_REGISTER.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
+  };
+  app.platform.deviceFacts().then(send, () => send({ uuid: '', model: '', osVersion: '', manufacturer: '' }));
+}
+
+export function handlePushMessage(app: App, message: PushMessage, hooks: PushHooks): void {
+  hooks.hideCover();
+  const data = message.additionalData ?? {};
+  const pushRoute = asText(data.route);
+  const extra = asText(data.extra);
+  const route = pushRouteFor(pushRoute, extra);
+  if (pushRoute === 'map') app.onMapPush(extra);
+
+  const title = asText(message.title);
+  const text = asText(message.message);
+  if (data.foreground === true) {
+    if (pushRoute === 'chat') {
+      app.messageTitle = title;
+      app.messageText = text;
+      app.messageImage = serviceAddress(asText(message.image));
+      app.messageUser = extra;
+      app.frame?.openMessageDialog();
+    } else {
+      void app.platform.alert(`${title} ${text}`, ' ').catch(() => undefined);
+    }
+  }
+  app.platform.push.clearAll().catch(() => undefined);
+  if (data.foreground !== true) setTimeout(() => app.changeRoute(route), BACKGROUND_ROUTE_DELAY);
+}

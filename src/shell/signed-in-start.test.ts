@@ -1,0 +1,108 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../test/fake-platform';
+import { FakeService } from '../../test/fake-service';
+import { RecordingFrame } from '../../test/make-app';
+import { startMainPage } from './main-page';
+import type { Router } from './router';
+import { SCREEN_LOADERS } from './screens';
+
+class Frame extends RecordingFrame {
+  scrollPageToTop(): void {}
+  closeDrawer(): void {
+    this.drawerOpen = false;
+  }
+  toggleDrawer(): void {}
+  setDrawerLocked(): void {}
+}
+
+let router: Router | null = null;
+
+async function start(stored: Record<string, string>) {
+  history.replaceState(null, '', '/app.html');
+  document.body.innerHTML = '<main id="page-host"></main><div id="loading-cover"></div>';
+  const platform = createFakePlatform({ stored, readyNow: false });
+  platform.deferredLatest = { company: 'acme_logistics' };
+  const service = new FakeService();
+  service.answer('/app/v1/update', { json: { latest_version: '0.0.66', release_notes: '' } });
+  const frame = new Frame();
+  const started = await startMainPage(platform, {
+    frame,
+    host: document.getElementById('page-host') as HTMLElement,
+    cover: document.getElementById('loading-cover'),
+    fetch: service.fetch,
+  });
+  router = started.router;
+  return { platform, service, frame, app: started.app };
+}
+
+const settle = async (ms = 1) => {
+  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
+  await vi.advanceTimersByTimeAsync(ms);
+};
+
+beforeAll(async () => {
+  await Promise.all(Object.values(SCREEN_LOADERS).map((load) => load()));
+});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  router?.stop();
+  router = null;
+  vi.useRealTimers();
+});
+
+describe('signed-in start', () => {
+  const SIGNED_IN = { user_key: 'k', user_first_name: 'Anna', user_last_name: 'Ivanova', user_id: '3', user_language: 'en' };
+
+  it('fetches the badges once the frame is built, then on platform ready reads the company link, binds back, sets up push and checks for updates 4000 ms later', async () => {
+    const { platform, service, frame } = await start(SIGNED_IN);
+    expect(service.requests.map((r) => r.path)).toEqual(['/app/v1/notification']);
+    await settle();
+    expect(platform.backKeyBound).toBe(false);
+    platform.resolveReady();
+    await settle();
+    const order = platform.calls.map((call) => call.name).filter((name) => ['deferredLinks.startSession', 'onBackKey', 'push.init'].includes(name));
+    expect(order).toEqual(['deferredLinks.startSession', 'onBackKey', 'push.init']);
+    expect(service.requests.map((r) => r.path)).toContain('/app/v1/company');
+    expect(service.requests.filter((r) => r.path === '/app/v1/update')).toHaveLength(0);
+    await settle(4000);
+    expect(service.requests.filter((r) => r.path === '/app/v1/update')).toHaveLength(1);
+    expect(frame.updateOpen).toBe(true);
+    expect(service.requests.filter((r) => r.path === '/app/v1/notification')).toHaveLength(1);
+  });
+
+  it('the bound back key closes the app on the first map screen', async () => {
+    const { platform } = await start(SIGNED_IN);
+    platform.resolveReady();
+    await settle();
+    platform.pressBackKey();
+    expect(platform.callsOf('exitApp')).toHaveLength(1);
+  });
+
+  it('does not start without a stored first name, nor fetch badges without a session key', async () => {
+    const named = await start({ user_key: 'k', user_last_name: 'Ivanova' });
+    named.platform.resolveReady();
+    await settle(5000);
+    expect(named.platform.backKeyBound).toBe(false);
+    expect(named.platform.callsOf('push.init')).toEqual([]);
+    const paths = named.service.requests.map((r) => r.path);
+    expect(paths.filter((path) => path === '/app/v1/notification')).toHaveLength(1);
+    expect(paths.filter((path) => ['/app/v1/update', '/app/v1/company', '/app/v1/user_token'].includes(path))).toEqual([]);
+    router?.stop();
+
+    const anonymous = await start({ user_first_name: 'Anna' });
+    anonymous.platform.resolveReady();
+    await settle(5000);
+    expect(anonymous.service.requests.map((r) => r.path)).not.toContain('/app/v1/notification');
+  });
+
+  it('takes a link handed over at load, and reports an unhandled error of the page', async () => {
+    const { platform, service, app } = await start(SIGNED_IN);
+    await settle();
+    platform.sendAppLink('kelvora://friends');
+    await settle();
+    expect(app.route).toBe('friends');
+    window.dispatchEvent(new ErrorEvent('error', { message: 'Boom', lineno: 3 }));
+    await settle();
+    expect(service.requests.filter((r) => r.path === '/app/v1/log_error')).toHaveLength(1);
+  });
+});

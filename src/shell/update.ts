@@ -1,0 +1,54 @@
+// The update check: offers the store page when the service knows a newer version.
+import { APP_PLATFORM, APP_VERSION } from '../config';
+import { UPDATE, type UpdateParams } from '../protocol/misc';
+import type { App } from './app';
+import { trackEventLater } from './analytics';
+import { asRecord, asText } from './read';
+
+export const UPDATE_CHECK_DELAY = 4000;
+export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
+
+/** The parts of a dotted version as whole numbers; a part that is not a number counts as 0. */
+function versionParts(version: string): number[] {
+  return version.split('.').map((part) => {
+    const value = Number.parseInt(part, 10);
+    return Number.isFinite(value) ? value : 0;
+  });
+}
+
+/** Whether `latest` is newer than `own`, part by part from the left as whole numbers. */
+export function isNewerVersion(latest: string, own: string): boolean {
+  const a = versionParts(latest);
+  const b = versionParts(own);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+export function checkUpdate(app: App): void {
+  const request = app.request({ path: UPDATE.path, onFailure: 'ignore' }, (_latest, own) => onUpdateAnswer(app, own));
+  const params: UpdateParams = { platform: APP_PLATFORM, version: APP_VERSION };
+  void request.send({ ...params });
+}
+
+export function onUpdateAnswer(app: App, answer: unknown): void {
+  const body = asRecord(answer);
+  const latest = asText(body.latest_version);
+  if (latest === '' || !isNewerVersion(latest, app.app_version)) return;
+  app.latestVersion = latest;
+  app.releaseNotes = asText(body.release_notes);
+  app.frame?.openUpdateDialog();
+}
+
+/** `update` in the update dialog. */
+export function openStorePage(app: App): void {
+  try {
+    app.platform.openStorePage(STORE_PAGE);
+  } catch {
+    // No store page on this platform; the dialog simply stays.
+  }
+  trackEventLater(app.platform, 'update_link');
+}
