@@ -1,6 +1,28 @@
 // The families of /app/v1 requests. Each module registers its paths relative to /app/v1 and
 // reaches the database as `app.db`; add a family by adding its line here.
 import type { FastifyPluginAsync } from 'fastify';
+import { outboxRoutes } from '../outbox';
+import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
+import { commutingRoutes } from './commuting';
+import { feedbackRoutes } from './feedback';
+import { matchRoutes } from './matches';
 import { miscRoutes } from './misc';
+import { requestRoutes } from './requests';
+import { settingsRoutes } from './settings';
+import { tripRoutes } from './trips';
+import { companyRoutes } from './company';
+import { deviceRoutes } from './devices';
+import { notificationRoutes } from './notification';
+import { devPushRoutes } from '../push';
+import { devDeferredLinkRoutes } from '../deferred-links';
+import { verificationRoutes } from '../verification';
+import { autoRoutes } from './auto';
+import { friendRoutes } from './friends';
+import { photoUploadRoutes } from './photo';
+import { profileRoutes } from './profile';
 
-export const routeModules: readonly FastifyPluginAsync[] = [miscRoutes];
+export const routeModules: readonly FastifyPluginAsync[] = [miscRoutes, authRoutes, settingsRoutes, feedbackRoutes, outboxRoutes, requestRoutes, matchRoutes, chatRoutes,
+  notificationRoutes, deviceRoutes, companyRoutes, devPushRoutes, devDeferredLinkRoutes,
+  tripRoutes, commutingRoutes,
+  profileRoutes, photoUploadRoutes, friendRoutes, autoRoutes, verificationRoutes];

@@ -10,18 +10,18 @@ const placeholder: Loader = () => import('../screens/common/screen-placeholder')
 export const SCREEN_LOADERS: Record<ScreenTag, Loader> = {
   'realtime-map': () => Promise.resolve(),
   'no-connection': () => import('../screens/common/no-connection'),
-  'app-login': placeholder,
+  'app-login': () => import('../screens/common/app-login'),
   'set-profile': placeholder,
-  'create-trip': placeholder,
-  'user-trip': placeholder,
+  'create-trip': () => import('../screens/trip/create-trip'),
+  'user-trip': () => import('../screens/trip/user-trip'),
   'user-friend': placeholder,
   'user-profile': placeholder,
   'edit-profile': placeholder,
   'user-auto': placeholder,
-  'chat-list': placeholder,
-  'user-chat': placeholder,
-  'trip-request': placeholder,
-  'trip-result': placeholder,
+  'chat-list': () => import('../screens/chat/chat-list'),
+  'user-chat': () => import('../screens/chat/user-chat'),
+  'trip-request': () => import('../screens/trip/trip-request'),
+  'trip-result': () => import('../screens/trip/trip-result'),
 };
 
 /** Screens not built yet show a placeholder element with their route name. */

@@ -1,0 +1,35 @@
+// Trip rows for the service tests of requests, matches and chat.
+import type { Db, TripRow } from '../db';
+
+export type TripFields = Partial<Omit<TripRow, 'id' | 'user_id' | 'created_at'>>;
+
+/** Tverskaya street to Moscow-City, Monday to Friday at 08:30, as a driver. */
+export const TOWN_TRIP: Omit<TripRow, 'id' | 'user_id' | 'created_at'> = {
+  user_type: 2,
+  lat1: 55.7656,
+  lng1: 37.6054,
+  lat2: 55.7494,
+  lng2: 37.5376,
+  departure: 'Тверская улица',
+  destination: 'Москва-Сити',
+  weekdays_mask: 31,
+  trip_date: null,
+  trip_time: '08:30',
+  seats: 3,
+  price: 150,
+  currency_id: 1,
+  comment: '',
+  distance: 6000,
+  deleted: 0,
+};
+
+export function addTrip(db: Db, userId: number, fields: TripFields = {}): number {
+  const row = { ...TOWN_TRIP, ...fields };
+  const { lastInsertRowid } = db
+    .prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination, weekdays_mask,
+      trip_date, trip_time, seats, price, currency_id, comment, distance, deleted)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(userId, row.user_type, row.lat1, row.lng1, row.lat2, row.lng2, row.departure, row.destination, row.weekdays_mask,
+      row.trip_date, row.trip_time, row.seats, row.price, row.currency_id, row.comment, row.distance, row.deleted);
+  return Number(lastInsertRowid);
+}

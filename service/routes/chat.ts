@@ -1,0 +1,224 @@
+// Conversations: load, send (text or a position), live (a long poll woken by a new message of
+// the pair), and the list of the user's conversations. Only the two members may read or write.
+import type { FastifyPluginAsync } from 'fastify';
+import type {
+  ChatEntry,
+  ChatListAnswer,
+  ChatListRow,
+  ChatLiveAnswer,
+  ChatLoadAnswer,
+  ChatMessage,
+  ChatRequestPanel,
+  ChatSendAnswer,
+} from '../../src/protocol/chat';
+import { dialogById, ensureDialog, findDialog, otherMember, pairKey, type DialogRow } from '../chat/dialogs';
+import { LiveHub } from '../chat/live';
+import { notifyUser } from '../chat/notify';
+import type { Db, UserRow } from '../db';
+import { badRequest, cap } from '../errors';
+import { requireUser, USER_KEY_SCHEMA } from '../sessions';
+import type { RequestRow } from './requests';
+import '../context';
+
+/** How long a live request waits for a new message before it answers with none. */
+export const LIVE_WAIT_MS = 25_000;
+export const MAX_MESSAGE_LENGTH = 4000;
+/** Most messages one live answer carries; the client asks again from the last one. */
+const MAX_LIVE_MESSAGES = 200;
+
+interface ChatQuery {
+  user_key?: string;
+  dialog_id: string;
+  action?: 'live' | 'send';
+  last_message_id?: number;
+  message?: string;
+  lat?: number;
+  lng?: number;
+}
+
+interface MessageRow {
+  id: number;
+  sender_id: number;
+  text: string;
+  message_type: 1 | 2;
+  lat: number | null;
+  lng: number | null;
+  created_at: number;
+}
+
+interface Conversation {
+  other: UserRow;
+  /** Null until the pair has written or offered anything. */
+  dialog: DialogRow | null;
+}
+
+/** "user42" names the pair with user 42; digits alone name a conversation of the caller. */
+function resolveDialog(db: Db, me: number, ref: string): Conversation {
+  const byUser = /^user([1-9]\d{0,15})$/.exec(ref);
+  if (byUser) {
+    const otherId = Number(byUser[1]);
+    const other = db.prepare('SELECT * FROM users WHERE id = ?').get(otherId) as UserRow | undefined;
+    if (!other || otherId === me) throw badRequest('dialog_id names no other user');
+    return { other, dialog: findDialog(db, me, otherId) };
+  }
+  const dialog = /^[1-9]\d{0,15}$/.test(ref) ? dialogById(db, Number(ref)) : null;
+  // The same answer for a conversation that does not exist and one of other people.
+  if (!dialog || (dialog.user_low !== me && dialog.user_high !== me)) {
+    throw badRequest('dialog_id names no conversation of yours');
+  }
+  const other = db.prepare('SELECT * FROM users WHERE id = ?').get(otherMember(dialog, me)) as UserRow;
+  return { other, dialog };
+}
+
+function messageEntry(row: MessageRow, me: number): ChatMessage {
+  const entry: ChatMessage = {
+    id: row.id,
+    income: row.sender_id === me ? 0 : 1,
+    user_id: row.sender_id,
+    text: row.text,
+    timestamp: row.created_at,
+    message_type: row.message_type,
+  };
+  if (row.message_type === 2 && row.lat !== null && row.lng !== null) {
+    entry.lat = row.lat;
+    entry.lng = row.lng;
+  }
+  return entry;
+}
+
+function liveWaitMs(): number {
+  const fromEnv = Number(process.env.KELVORA_LIVE_WAIT_MS);
+  return Number.isFinite(fromEnv) && fromEnv > 0 ? fromEnv : LIVE_WAIT_MS;
+}
+
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const hub = new LiveHub(liveWaitMs());
+  app.addHook('onClose', async () => hub.endAll());
+
+  const messagesOf = db.prepare('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id');
+  const newerThan = db.prepare(`SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ${MAX_LIVE_MESSAGES}`);
+  const lastId = db.prepare('SELECT coalesce(max(id), 0) FROM messages WHERE dialog_id = ?').pluck();
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (dialog_id, sender_id, text, message_type, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const requestsBetween = db.prepare(`SELECT r.*, t.departure, t.destination FROM trip_requests r
+    JOIN trips t ON t.id = r.receiver_trip_id
+    WHERE (r.sender_id = ? AND r.receiver_id = ?) OR (r.sender_id = ? AND r.receiver_id = ?)
+    ORDER BY r.created_at, r.id`);
+
+  const panels = (me: number, other: UserRow): { at: number; entry: ChatRequestPanel }[] =>
+    (requestsBetween.all(me, other.id, other.id, me) as (RequestRow & { departure: string; destination: string })[]).map(
+      (row) => ({
+        at: row.created_at,
+        entry: {
+          request_id: row.id,
+          request_to_you: row.receiver_id === me,
+          request_from_you: row.sender_id === me,
+          accept: row.state,
+          user_name: other.first_name,
+          trip_name: `${row.departure} - ${row.destination}`,
+          trip: row.receiver_trip_id,
+          comment: row.comment,
+          timestamp: row.created_at,
+        },
+      }),
+    );
+
+  app.get<{ Querystring: ChatQuery; Reply: ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer }>(
+    '/chat',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            user_key: USER_KEY_SCHEMA,
+            dialog_id: { type: 'string', maxLength: 32 },
+            action: { type: 'string', enum: ['live', 'send'] },
+            last_message_id: { type: 'integer', minimum: 0 },
+            message: { type: 'string', minLength: 1 },
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+          },
+          required: ['dialog_id'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const me = requireUser(request);
+      const q = request.query;
+      const { other, dialog } = resolveDialog(db, me.id, q.dialog_id);
+
+      if (q.action === 'send') {
+        if (q.message === undefined) throw badRequest('send needs a message');
+        if ((q.lat === undefined) !== (q.lng === undefined)) throw badRequest('a position needs both lat and lng');
+        const position = q.lat !== undefined && q.lng !== undefined;
+        db.transaction(() => {
+          const target = dialog ?? ensureDialog(db, me.id, other.id);
+          insertMessage.run(target.id, me.id, cap(q.message ?? '', MAX_MESSAGE_LENGTH), position ? 2 : 1, q.lat ?? null, q.lng ?? null);
+        })();
+        hub.notify(pairKey(me.id, other.id));
+        notifyUser(db, other.id, { title: me.first_name, message: cap(q.message, 200), route: 'chat', extra: String(me.id) });
+        return { result: 1 };
+      }
+
+      if (q.action === 'live') {
+        const since = q.last_message_id ?? 0;
+        const newer = (): MessageRow[] => {
+          const current = dialog ?? findDialog(db, me.id, other.id);
+          return current ? (newerThan.all(current.id, since) as MessageRow[]) : [];
+        };
+        let rows = newer();
+        if (rows.length === 0) {
+          let end: (() => void) | null = null;
+          const gone = (): void => end?.();
+          reply.raw.once('close', gone);
+          await hub.wait(pairKey(me.id, other.id), (stop) => {
+            end = stop;
+          });
+          reply.raw.off('close', gone);
+          rows = newer();
+        }
+        return {
+          new_messages: rows.map((row) => messageEntry(row, me.id)),
+          last_message_id: rows.length > 0 ? (rows.at(-1) as MessageRow).id : since,
+        };
+      }
+
+      const messages = dialog ? (messagesOf.all(dialog.id) as MessageRow[]) : [];
+      const merged: { at: number; rank: number; entry: ChatEntry }[] = [
+        ...panels(me.id, other).map(({ at, entry }) => ({ at, rank: 0, entry })),
+        ...messages.map((row, index) => ({ at: row.created_at, rank: index + 1, entry: messageEntry(row, me.id) })),
+      ];
+      // In time order; within one second panels first, messages in the order they were stored.
+      merged.sort((a, b) => a.at - b.at || a.rank - b.rank);
+      return {
+        friend_id: other.id,
+        chat: merged.map((item) => item.entry),
+        last_message_id: dialog ? (lastId.get(dialog.id) as number) : 0,
+      };
+    },
+  );
+
+  const listOfUser = db.prepare(`SELECT d.id AS dialog_id,
+      CASE WHEN d.user_low = @me THEN d.user_high ELSE d.user_low END AS friend_id,
+      u.first_name, u.last_name,
+      coalesce(m.text, '') AS message,
+      max(coalesce(m.created_at, 0), coalesce((SELECT max(created_at) FROM trip_requests r
+        WHERE (r.sender_id = d.user_low AND r.receiver_id = d.user_high)
+           OR (r.sender_id = d.user_high AND r.receiver_id = d.user_low)), 0), d.created_at) AS timestamp
+    FROM dialogs d
+    JOIN users u ON u.id = CASE WHEN d.user_low = @me THEN d.user_high ELSE d.user_low END
+    LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE dialog_id = d.id)
+    WHERE d.user_low = @me OR d.user_high = @me
+    ORDER BY timestamp DESC, d.id DESC`);
+
+  app.get<{ Querystring: { user_key?: string }; Reply: ChatListAnswer }>(
+    '/chat_list',
+    { schema: { querystring: { type: 'object', properties: { user_key: USER_KEY_SCHEMA } } } },
+    async (request) => {
+      const me = requireUser(request);
+      return { chat_list: listOfUser.all({ me: me.id }) as ChatListRow[] };
+    },
+  );
+};

@@ -1,0 +1,196 @@
+// The conversations list: every conversation of the user, newest first, and an invitation to
+// share the app. The list is read once on entry and not refreshed while shown.
+import { css, html, type TemplateResult } from 'lit';
+import { config } from '../../config';
+import { CHAT_LIST } from '../../protocol/chat';
+import { trackEvent } from '../../shell/analytics';
+import { menuButton } from '../../shell/menu-button';
+import { localize } from '../../shell/menu-text';
+import { asList, asNumber, asRecord, asText } from '../../shell/read';
+import { Screen } from '../../shell/screen';
+import { messageTime } from '../../text/timestamps';
+import { theme } from '../../styles/theme';
+
+/** The invitation is the same in every language. */
+export const INVITE = {
+  message: 'Сообщество водителей и пассажиров, которым по пути #людиподвозятлюдей #kelvora',
+  subject: 'Kelvora. Попутчики по городу',
+  image: '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg',
+};
+
+interface Row {
+  dialogId: string;
+  friendId: string;
+  name: string;
+  message: string;
+  timestamp: number;
+}
+
+function readRow(value: unknown): Row {
+  const row = asRecord(value);
+  return {
+    dialogId: asText(row.dialog_id),
+    friendId: asText(row.friend_id),
+    name: `${asText(row.first_name)} ${asText(row.last_name)}`,
+    message: asText(row.message),
+    timestamp: asNumber(row.timestamp, 0),
+  };
+}
+
+/** Newest first; rows of the same second keep the service's order. */
+export function newestFirst(rows: Row[]): Row[] {
+  return [...rows].sort((a, b) => b.timestamp - a.timestamp);
+}
+
+export class ChatList extends Screen {
+  static override properties = { rows: { state: true }, sharing: { state: true } };
+  /** Null until the list answer arrives. */
+  declare rows: Row[] | null;
+  declare sharing: boolean;
+
+  constructor() {
+    super();
+    this.rows = null;
+    this.sharing = false;
+  }
+
+  static override styles = [
+    theme,
+    css`
+      .content {
+        animation: fade-in 600ms ease-in;
+      }
+      @keyframes fade-in {
+        from {
+          opacity: 0;
+        }
+        to {
+          opacity: 1;
+        }
+      }
+      .row {
+        display: grid;
+        grid-template-columns: 56px 1fr;
+        gap: 2px 12px;
+        align-items: center;
+        padding: 10px 16px;
+        border-bottom: 1px solid #eee;
+        cursor: pointer;
+      }
+      .row img {
+        grid-row: span 3;
+        width: 56px;
+        height: 56px;
+        border-radius: 50%;
+        object-fit: cover;
+      }
+      .name {
+        font-weight: 500;
+      }
+      .message {
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
+      }
+      .time {
+        font-size: 12px;
+        color: var(--kv-muted);
+      }
+      .empty {
+        padding: 32px 16px 8px;
+        text-align: center;
+        color: var(--kv-muted);
+      }
+      .invite {
+        display: block;
+        margin: 24px auto;
+      }
+      .spinner {
+        margin: 48px auto;
+        width: 36px;
+        height: 36px;
+        border: 4px solid #ddd;
+        border-top-color: var(--kv-primary);
+        border-radius: 50%;
+        animation: spin 1s linear infinite;
+      }
+      @keyframes spin {
+        to {
+          transform: rotate(360deg);
+        }
+      }
+    `,
+  ];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const list = this.request({ path: CHAT_LIST.path, onFailure: 'no-connection' }, (latest) => {
+      this.rows = newestFirst(asList(asRecord(latest).chat_list).map(readRow));
+    });
+    void list.send({ user_key: this.app.store.get('user_key') });
+  }
+
+  private open(row: Row): void {
+    this.app.changeRoute(`chat/${row.dialogId}`);
+  }
+
+  private invite(): void {
+    this.sharing = true;
+    const done = (): void => {
+      this.sharing = false;
+    };
+    let sheet: Promise<void | 'copied'>;
+    try {
+      sheet = this.app.platform.share({
+        message: INVITE.message,
+        subject: INVITE.subject,
+        files: [config.service_base_url + INVITE.image],
+        url: config.service_base_url,
+      });
+    } catch {
+      sheet = Promise.reject(new Error('no share sheet'));
+    }
+    trackEvent(this.app.platform, 'share_app_chat');
+    sheet.then(
+      (outcome) => {
+        done();
+        if (outcome === 'copied') this.app.toast(localize(this.app.language, 'link_copied'));
+      },
+      done,
+    );
+  }
+
+  private renderRow(row: Row): TemplateResult {
+    return html`<div class="row" data-testid="chat-row" @click=${() => this.open(row)}>
+      <img src=${`${config.service_base_url}/photo/${row.friendId}.jpg`} alt="" />
+      <span class="name">${row.name}</span>
+      <span class="message" data-testid="chat-row-message">${row.message}</span>
+      <span class="time" data-testid="chat-row-time">${messageTime(row.timestamp, (key) => this.t(key))}</span>
+    </div>`;
+  }
+
+  override render() {
+    const rows = this.rows;
+    return html`
+      <header class="toolbar"><h1>${this.t('messages')}</h1>${menuButton(this.app)}</header>
+      ${rows === null
+        ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>`
+        : html`<div class="content">
+            ${rows.length > 0
+              ? rows.map((row) => this.renderRow(row))
+              : html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>`}
+            <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing} @click=${this.invite}>
+              ${this.sharing ? html`<span aria-label="…">⌛</span>` : this.t('invite_friends')}
+            </button>
+          </div>`}
+    `;
+  }
+}
+
+customElements.define('chat-list', ChatList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'chat-list': ChatList;
+  }
+}

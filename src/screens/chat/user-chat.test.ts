@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { byTestId, mountScreen, shownText, type Mounted } from '../../../test/mount-screen';
+import type { FakeAnswer } from '../../../test/fake-service';
+import './user-chat';
+import type { UserChat } from './user-chat';
+import { retryDelay } from './user-chat/live-chain';
+
+const CHAT = '/app/v1/chat';
+const REQUEST = '/app/v1/request';
+
+type Chat = Mounted<UserChat>;
+
+const incoming = (id: number, text: string, userId = 42) => ({ id, income: 1, user_id: userId, text, timestamp: 1_700_000_000, message_type: 1 });
+
+/** Opens the conversation; every chat request waits until the test releases it. */
+async function open(argument = 'user42'): Promise<Chat> {
+  const mounted = await mountScreen<UserChat>('user-chat', {
+    attributes: { chat: argument },
+    script: (service) => service.answer(CHAT, { hold: true }),
+  });
+  await vi.waitFor(() => expect(mounted.requestsTo(CHAT)).toHaveLength(1));
+  return mounted;
+}
+
+const chatRequests = (m: Chat, action?: string) =>
+  m.requestsTo(CHAT).filter((params) => (params.find(([name]) => name === 'action')?.[1] ?? undefined) === action);
+
+async function release(m: Chat, answer: FakeAnswer, which: 'oldest' | 'newest' = 'oldest') {
+  m.service.release(CHAT, answer, which);
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  await m.screen.updateComplete;
+}
+
+async function loaded(m: Chat, json: unknown = { friend_id: 42, chat: [], last_message_id: 10 }) {
+  await release(m, { json });
+  await vi.waitFor(() => expect(chatRequests(m, 'live')).toHaveLength(1));
+}
+
+function type(m: Chat, text: string) {
+  const input = byTestId<HTMLInputElement>(m.screen, 'message-input')[0]!;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('user-chat loading and the live chain', () => {
+  it('sends the argument unchanged as dialog_id on the load and every live request, with the session key', async () => {
+    const m = await open('user42');
+    await loaded(m);
+    await release(m, { json: { new_messages: [], last_message_id: 10 } });
+    await vi.waitFor(() => expect(chatRequests(m, 'live')).toHaveLength(2));
+    const live = [['user_key', 'key-1'], ['dialog_id', 'user42'], ['last_message_id', '10'], ['action', 'live']];
+    expect(m.requestsTo(CHAT)).toEqual([[['dialog_id', 'user42'], ['user_key', 'key-1']], live, live]);
+  });
+
+  it('adds only the other user’s messages of a live answer and moves last_message_id on', async () => {
+    const m = await open();
+    await loaded(m);
+    await release(m, { json: { new_messages: [incoming(11, 'from Boris'), { ...incoming(12, 'my echo', 7), income: 0 }], last_message_id: 12 } });
+    await vi.waitFor(() => expect(chatRequests(m, 'live')).toHaveLength(2));
+    expect(byTestId(m.screen, 'message-text').map((t) => t.textContent)).toEqual(['from Boris']);
+    expect(chatRequests(m, 'live')[1]).toContainEqual(['last_message_id', '12']);
+  });
+
+  it('matches the sender as a number whether it comes as text or number', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: '42', chat: null, last_message_id: 3 });
+    await release(m, { json: { new_messages: [{ ...incoming(4, 'text id'), user_id: '42' }], last_message_id: 4 } });
+    await vi.waitFor(() => expect(byTestId(m.screen, 'message-in')).toHaveLength(1));
+  });
+
+  it('keeps last_message_id after an empty live answer and asks again at once', async () => {
+    const m = await open();
+    await loaded(m);
+    await release(m, { json: { new_messages: [], last_message_id: 99 } });
+    await vi.waitFor(() => expect(chatRequests(m, 'live')).toHaveLength(2));
+    expect(chatRequests(m, 'live')[1]).toContainEqual(['last_message_id', '10']);
+  });
+
+  it('ends the chain when the screen is left while a live request waits', async () => {
+    const m = await open();
+    await loaded(m);
+    m.leave();
+    await release(m, { json: { new_messages: [incoming(11, 'late')], last_message_id: 11 } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(chatRequests(m, 'live')).toHaveLength(1);
+  });
+
+  it('shows an empty list for a null chat, to which an own message can be added', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: null, last_message_id: 0 });
+    expect(byTestId(m.screen, 'messages')[0]?.textContent?.trim()).toBe('');
+    type(m, 'hi');
+    byTestId(m.screen, 'send')[0]?.click();
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'message-own')).toHaveLength(1);
+  });
+
+  it('goes to no-connection when the load fails', async () => {
+    const m = await open();
+    await release(m, { json: {}, status: 500 });
+    await vi.waitFor(() => expect(m.routes).toEqual(['no-connection/']));
+  });
+
+  it('retries a failed live request after a capped, jittered pause, keeping one request in flight', async () => {
+    vi.useFakeTimers();
+    const m = await open();
+    await release(m, { json: { friend_id: 42, chat: [], last_message_id: 10 } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chatRequests(m, 'live')).toHaveLength(1);
+    // Each failure waits at least 80 % of 1, 2, 4, 8, 10, 10 s before the next try.
+    const pauses = [1000, 2000, 4000, 8000, 10_000, 10_000];
+    for (const [index, pause] of pauses.entries()) {
+      await release(m, { networkError: true });
+      await vi.advanceTimersByTimeAsync(pause * 0.8 - 10);
+      expect(chatRequests(m, 'live')).toHaveLength(index + 1);
+      await vi.advanceTimersByTimeAsync(pause * 0.2 + 20);
+      expect(chatRequests(m, 'live')).toHaveLength(index + 2);
+    }
+    // A good answer starts the pauses over.
+    await release(m, { json: { new_messages: [], last_message_id: 10 } });
+    await vi.advanceTimersByTimeAsync(1);
+    await release(m, { body: 'not json' });
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(chatRequests(m, 'live')).toHaveLength(pauses.length + 3);
+  });
+
+  it('keeps one chain and shows a message once when a request action reloads the conversation', async () => {
+    const m = await open();
+    const panel = { request_id: 5, request_to_you: true, request_from_you: false, accept: 0, user_name: 'Boris', trip_name: 'A - B', trip: 9, comment: '' };
+    await loaded(m, { friend_id: 42, chat: [panel], last_message_id: 10 });
+    m.service.answer(REQUEST, { json: { result: 1 } });
+    byTestId(m.screen, 'panel-accept')[0]?.click();
+    await vi.waitFor(() => expect(chatRequests(m, undefined)).toHaveLength(2));
+    expect(m.requestsTo(REQUEST)).toEqual([[['user_key', 'key-1'], ['request_id', '5'], ['action', 'accept']]]);
+    // The reload (newest) holds the new message 11; the first chain's request is still waiting.
+    await release(m, { json: { friend_id: 42, chat: [{ ...panel, accept: 1 }, incoming(11, 'Hello')], last_message_id: 11 } }, 'newest');
+    expect(chatRequests(m, 'live')).toHaveLength(1);
+    await release(m, { json: { new_messages: [incoming(11, 'Hello')], last_message_id: 11 } });
+    await vi.waitFor(() => expect(chatRequests(m, 'live')).toHaveLength(2));
+    expect(byTestId(m.screen, 'message-text').map((t) => t.textContent)).toEqual(['Hello']);
+    expect(chatRequests(m, 'live')[1]).toContainEqual(['last_message_id', '11']);
+  });
+});
+
+describe('user-chat sending', () => {
+  it('sends three spaces as they are, and nothing for an empty field', async () => {
+    const m = await open();
+    await loaded(m);
+    byTestId(m.screen, 'send')[0]?.click();
+    type(m, '   ');
+    byTestId<HTMLInputElement>(m.screen, 'message-input')[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await m.screen.updateComplete;
+    expect(chatRequests(m, 'send')).toEqual([[['dialog_id', 'user42'], ['message', '   '], ['action', 'send'], ['user_key', 'key-1']]]);
+    expect(byTestId(m.screen, 'message-text').map((t) => t.textContent)).toEqual(['   ']);
+    expect(byTestId<HTMLInputElement>(m.screen, 'message-input')[0]?.value).toBe('');
+  });
+
+  it('marks a message whose send fails, keeps it, and sends it again on a tap', async () => {
+    const m = await open();
+    await loaded(m);
+    type(m, 'Hello');
+    byTestId(m.screen, 'send')[0]?.click();
+    await release(m, { networkError: true }, 'newest');
+    await vi.waitFor(() => expect(byTestId(m.screen, 'message-resend')).toHaveLength(1));
+    byTestId(m.screen, 'message-resend')[0]?.click();
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'message-resend')).toHaveLength(0);
+    expect(chatRequests(m, 'send')).toHaveLength(2);
+    await release(m, { json: { result: 1 } }, 'newest');
+    expect(byTestId(m.screen, 'message-resend')).toHaveLength(0);
+    expect(byTestId(m.screen, 'message-own')).toHaveLength(1);
+  });
+});
+
+describe('user-chat panels and dialogs', () => {
+  const panel = (fields: Record<string, unknown>) => ({
+    request_id: 5, request_to_you: false, request_from_you: false, accept: 0, user_name: 'Boris', trip_name: 'Tverskaya - City', trip: 9, comment: '', ...fields,
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ request_to_you: true, accept: 0 }, 'Boris offered a ride Tverskaya - City Accept Deny'],
+    [{ request_to_you: true, accept: 3 }, 'Boris canceled the request Tverskaya - City'],
+    [{ request_from_you: true, accept: 0 }, 'You offered a ride Tverskaya - City No response yet Cancel'],
+    [{ request_from_you: true, accept: 2, comment: 'at 8' }, 'Boris declined your trip request Tverskaya - City "at 8"'],
+  ])('renders %j', async (fields, text) => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [panel(fields)], last_message_id: 0 });
+    expect(shownText(byTestId(m.screen, 'panel')[0]!)).toBe(text);
+  });
+
+  it('shows no quotes for an empty comment', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [panel({ request_to_you: true, accept: 1 })], last_message_id: 0 });
+    expect(byTestId(m.screen, 'panel-comment')).toHaveLength(0);
+    expect(shownText(byTestId(m.screen, 'panel')[0]!)).not.toContain('"');
+  });
+
+  it('confirms a cancel in a dialog; no closes it; a sender panel in state 3 links its trip', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [panel({ request_from_you: true }), panel({ request_id: 6, request_from_you: true, accept: 3 })], last_message_id: 0 });
+    byTestId(m.screen, 'panel-cancel')[0]?.click();
+    await m.screen.updateComplete;
+    expect(shownText(byTestId(m.screen, 'dialog')[0]!)).toBe('Deny? Sure? Cancel the offer? No Yes');
+    byTestId(m.screen, 'dialog-no')[0]?.click();
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'dialog')).toHaveLength(0);
+    expect(m.requestsTo(REQUEST)).toHaveLength(0);
+    byTestId(m.screen, 'panel-cancel')[0]?.click();
+    await m.screen.updateComplete;
+    byTestId(m.screen, 'dialog-yes')[0]?.click();
+    await vi.waitFor(() => expect(m.requestsTo(REQUEST)).toEqual([[['user_key', 'key-1'], ['request_id', '5'], ['action', 'cancel']]]));
+    byTestId(m.screen, 'panel-trip')[1]?.click();
+    expect(m.routes).toEqual(['trip/9']);
+  });
+});
+
+describe('user-chat location page', () => {
+  it('picks the position from the settled camera, names it, and sends it', async () => {
+    const m = await open();
+    await loaded(m);
+    m.service.answer('/maps/api/geocode/json', {
+      json: { results: [{ address_components: [{ short_name: '7' }, { short_name: 'Tverskaya' }] }] },
+    });
+    byTestId(m.screen, 'open-location')[0]?.click();
+    expect(m.screen.handleBack()).toBe(true);
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'messages')[0]?.closest('.page')?.hasAttribute('hidden')).toBe(false);
+    expect(m.screen.handleBack()).toBe(false);
+
+    byTestId(m.screen, 'open-location')[0]?.click();
+    await vi.waitFor(() => expect(m.map.callsOf('onCameraChange')).toHaveLength(1), { timeout: 2000 });
+    // The location check asked for the own position and took it as the picked place.
+    await vi.waitFor(() => expect(byTestId(m.screen, 'location-address')[0]?.textContent).toBe('Tverskaya, 7'));
+    expect(m.platform.storeData.get('user_lat')).toBe('55.75');
+    byTestId(m.screen, 'location-send')[0]?.click();
+    await m.screen.updateComplete;
+    expect(chatRequests(m, 'send')).toEqual([
+      [['dialog_id', 'user42'], ['message', 'Tverskaya, 7'], ['action', 'send'], ['user_key', 'key-1'], ['lat', '55.75'], ['lng', '37.62']],
+    ]);
+    expect(byTestId(m.screen, 'message-location')[0]?.getAttribute('src')).toContain('size=150x150&scale=5');
+  });
+
+  it('shows a sent position in view mode with the place pin', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [{ ...incoming(3, 'Arbat, 1'), message_type: 2, lat: 55.75, lng: 37.59 }], last_message_id: 3 });
+    byTestId(m.screen, 'message-location')[0]?.click();
+    await vi.waitFor(() => expect(m.map.shownMarkers()).toHaveLength(1), { timeout: 2000 });
+    expect(m.map.shownMarkers()[0]?.icon.url).toMatch(/\/static\/app\/metka\.png$/);
+    expect(byTestId(m.screen, 'location-title')[0]?.textContent).toBe('Location');
+    expect(byTestId(m.screen, 'location-send')).toHaveLength(0);
+    expect(byTestId(m.screen, 'location-address')[0]?.textContent).toBe('Arbat, 1');
+  });
+});
+
+describe('retryDelay', () => {
+  it('doubles from 1 s to a 10 s cap and jitters downwards only', () => {
+    expect([1, 2, 3, 4, 5, 9].map((n) => retryDelay(n, () => 1))).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000]);
+    expect(retryDelay(1, () => 0)).toBe(800);
+  });
+});

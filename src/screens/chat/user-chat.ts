@@ -1,0 +1,384 @@
+// The conversation with one other user: messages and trip request panels, text and position
+// messages, answers to requests, and new messages through one chain of live requests. A
+// second page shows a map to send the own position or to view a sent one.
+import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { config } from '../../config';
+import { CENTRE_PIN_IMAGES } from '../../maps/pins';
+import { locationMessageImage } from '../../maps/static-map';
+import { CHAT_LIVE, CHAT_LOAD, CHAT_SEND, CHAT_SEND_POSITION } from '../../protocol/chat';
+import { ANSWER_REQUEST, type RequestAction } from '../../protocol/requests';
+import { asList, asRecord, asText } from '../../shell/read';
+import { Screen } from '../../shell/screen';
+import { buildUrl, getJson, type Params, type ServiceRequest } from '../../shell/service';
+import { requestStateLine } from '../../text/request-state';
+import { messageTime } from '../../text/timestamps';
+import { theme } from '../../styles/theme';
+import { isFromFriend, readEntry, type Entry, type Message, type Panel } from './user-chat/entries';
+import { LiveChain } from './user-chat/live-chain';
+import { LocationPage } from './user-chat/location-page';
+import { userChatStyles } from './user-chat/styles';
+
+export const SCROLL_DELAY_MS = 500;
+
+type Page = '0' | '1';
+type Dialog = { kind: 'decline' | 'cancel'; requestId: string } | null;
+
+export class UserChat extends Screen {
+  static override properties = {
+    chat: { type: String },
+    loading: { state: true },
+    entries: { state: true },
+    page: { state: true },
+    dialog: { state: true },
+    draft: { state: true },
+  };
+  /** The route's argument: sent unchanged as `dialog_id`. */
+  declare chat: string;
+  declare loading: boolean;
+  declare entries: Entry[];
+  declare page: Page;
+  declare dialog: Dialog;
+  declare draft: string;
+
+  private friendId = '';
+  private userKey: string | null = null;
+  private ownId = '';
+  private localKeys = 0;
+  private load: ServiceRequest | null = null;
+  private action: ServiceRequest | null = null;
+  private readonly live: LiveChain;
+  private location!: LocationPage;
+
+  constructor() {
+    super();
+    this.chat = '';
+    this.loading = false;
+    this.entries = [];
+    this.page = '0';
+    this.dialog = null;
+    this.draft = '';
+    this.live = new LiveChain({
+      fetchLive: (lastMessageId) => this.call(CHAT_LIVE.path, {
+        user_key: this.userKey,
+        dialog_id: this.chat,
+        last_message_id: lastMessageId as string,
+        action: 'live',
+      }),
+      onMessages: (messages) => this.addLive(messages),
+      alive: () => this.alive,
+      later: (ms, action) => void this.later(ms, action),
+    });
+  }
+
+  static override styles = [theme, userChatStyles];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.ownId = this.app.store.get('user_id') ?? '';
+    this.location = new LocationPage({
+      app: this.app,
+      alive: () => this.alive,
+      later: (ms, action) => this.later(ms, action),
+      mapArea: () => this.renderRoot.querySelector<HTMLElement>('[data-testid="chat-map"]'),
+      changed: () => this.requestUpdate(),
+    });
+    this.load = this.request({ path: CHAT_LOAD.path, onFailure: 'no-connection' }, (latest) => this.loaded(latest));
+    this.action = this.request({ path: ANSWER_REQUEST.path, onFailure: 'ignore' }, () => this.sendLoad());
+    if (this.chat) this.sendLoad();
+  }
+
+  override willUpdate(changed: Map<string, unknown>): void {
+    // An argument that arrives after the screen was made.
+    if (changed.has('chat') && changed.get('chat') !== undefined && this.chat && this.load) this.sendLoad();
+  }
+
+  // ---- requests
+
+  private call(path: string, params: Params): Promise<unknown> {
+    return getJson(this.app.fetch, buildUrl(config.service_base_url, path, params));
+  }
+
+  private sendLoad(): void {
+    this.userKey = this.app.store.get('user_key');
+    this.loading = true;
+    void this.load?.send({ dialog_id: this.chat, user_key: this.userKey });
+  }
+
+  private loaded(latest: unknown): void {
+    const answer = asRecord(latest);
+    this.loading = false;
+    this.friendId = asText(answer.friend_id);
+    const loaded = asList(answer.chat).map(readEntry);
+    // Messages written here that the service has not confirmed stay at the end.
+    const unconfirmed = this.entries.filter((entry) => entry.kind === 'message' && entry.local && entry.local.state !== 'sent');
+    this.entries = [...loaded, ...unconfirmed];
+    this.scrollToEnd();
+    this.live.start(answer.last_message_id);
+  }
+
+  private addLive(messages: unknown[]): void {
+    const shown = new Set(this.entries.flatMap((entry) => (entry.kind === 'message' && entry.id !== '' ? [entry.id] : [])));
+    const added = messages
+      .filter((message) => isFromFriend(message, this.friendId))
+      .map(readEntry)
+      .filter((entry) => entry.kind === 'message' && (entry.id === '' || !shown.has(entry.id)));
+    if (added.length > 0) this.entries = [...this.entries, ...added];
+    this.scrollToEnd();
+  }
+
+  private answerRequest(requestId: string, action: RequestAction): void {
+    void this.action?.send({ user_key: this.userKey, request_id: requestId, action });
+  }
+
+  // ---- sending
+
+  private sendText(): void {
+    if (this.draft === '') return;
+    const text = this.draft;
+    this.draft = '';
+    const message = this.ownMessage(text, null);
+    this.entries = [...this.entries, message];
+    this.deliver(message);
+    this.scrollToEnd();
+  }
+
+  private ownMessage(text: string, position: { lat: number; lng: number } | null): Message {
+    return {
+      kind: 'message',
+      id: '',
+      income: false,
+      userId: this.ownId,
+      text,
+      timestamp: Math.floor(Date.now() / 1000),
+      isPosition: position !== null,
+      lat: position?.lat ?? 0,
+      lng: position?.lng ?? 0,
+      local: { state: 'pending', key: ++this.localKeys },
+    };
+  }
+
+  /** Sends a message written here; one whose request fails is marked and can be sent again. */
+  private deliver(message: Message): void {
+    const params: Params = message.isPosition
+      ? { dialog_id: this.chat, message: message.text, action: 'send', user_key: this.userKey, lat: message.lat, lng: message.lng }
+      : { dialog_id: this.chat, message: message.text, action: 'send', user_key: this.userKey };
+    const path = message.isPosition ? CHAT_SEND_POSITION.path : CHAT_SEND.path;
+    this.call(path, params).then(
+      () => this.setSendState(message, 'sent'),
+      () => this.setSendState(message, 'failed'),
+    );
+  }
+
+  private setSendState(message: Message, state: 'pending' | 'failed' | 'sent'): void {
+    if (!this.alive || !message.local) return;
+    const key = message.local.key;
+    this.entries = this.entries.map((entry) =>
+      entry.kind === 'message' && entry.local?.key === key ? { ...entry, local: { key, state } } : entry,
+    );
+  }
+
+  private resend(message: Message): void {
+    this.setSendState(message, 'pending');
+    this.deliver(message);
+  }
+
+  // ---- the location page
+
+  private async openSendLocation(): Promise<void> {
+    this.page = '1';
+    this.location.mode = 'send';
+    await this.updateComplete;
+    await this.location.openSend();
+  }
+
+  private async openViewLocation(message: Message): Promise<void> {
+    this.page = '1';
+    this.location.mode = 'view';
+    await this.updateComplete;
+    await this.location.openView({ lat: message.lat, lng: message.lng }, message.text);
+  }
+
+  private sendLocation(): void {
+    const { picked, address } = this.location;
+    const message = this.ownMessage(address, picked);
+    this.showMessages();
+    this.entries = [...this.entries, message];
+    if (picked.lat !== 0 && picked.lng !== 0) this.deliver(message);
+    else this.setSendState(message, 'sent');
+    this.scrollToEnd();
+  }
+
+  private showMessages(): void {
+    this.location.close();
+    this.page = '0';
+  }
+
+  /** The shell's back step: from the location page back to the messages; else leave the route. */
+  handleBack(): boolean {
+    if (this.page !== '1') return false;
+    this.showMessages();
+    return true;
+  }
+
+  // ---- handlers of the messages page
+
+  private scrollToEnd(): void {
+    this.later(SCROLL_DELAY_MS, () => {
+      const list = this.renderRoot.querySelector<HTMLElement>('.messages');
+      if (list) list.scrollTop = list.scrollHeight;
+    });
+  }
+
+  private goBack(): void {
+    this.app.goBack();
+  }
+
+  private openProfile(): void {
+    this.app.changeRoute(`profile/${this.friendId}`);
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      this.sendText();
+    }
+  }
+
+  private confirmDialog(): void {
+    const dialog = this.dialog;
+    this.dialog = null;
+    if (dialog) this.answerRequest(dialog.requestId, dialog.kind);
+  }
+
+  private photo(userId: string): string {
+    return `${config.service_base_url}/photo/${userId}.jpg`;
+  }
+
+  // ---- template
+
+  private renderPanel(panel: Panel): TemplateResult {
+    const t = (key: string): string => this.t(key);
+    const line = panel.side ? requestStateLine(panel.side, panel.state, panel.userName, t) : '';
+    const open = panel.state === 0;
+    const tripName =
+      panel.side === 'sender' && panel.state === 3
+        ? html`<a class="trip link" data-testid="panel-trip" href="javascript:void 0" @click=${() => this.app.changeRoute(`trip/${panel.trip}`)}>${panel.tripName}</a>`
+        : html`<span class="trip" data-testid="panel-trip">${panel.tripName}</span>`;
+    return html`<div class="panel" data-testid="panel">
+      <div><span data-testid="panel-state">${line}</span> ${tripName}</div>
+      ${panel.comment !== '' ? html`<div class="comment" data-testid="panel-comment">"${panel.comment}"</div>` : nothing}
+      ${open && panel.side === 'receiver'
+        ? html`<div class="panel-actions">
+            <button class="button" type="button" data-testid="panel-accept" @click=${() => this.answerRequest(panel.requestId, 'accept')}>
+              ${this.t('accept')}
+            </button>
+            <button class="button secondary" type="button" data-testid="panel-deny" @click=${() => (this.dialog = { kind: 'decline', requestId: panel.requestId })}>
+              ${this.t('deny')}
+            </button>
+          </div>`
+        : nothing}
+      ${open && panel.side === 'sender'
+        ? html`<br /><div class="panel-actions">
+            <span class="muted">${this.t('no_response')}</span>
+            <button class="button secondary" type="button" data-testid="panel-cancel" @click=${() => (this.dialog = { kind: 'cancel', requestId: panel.requestId })}>
+              ${this.t('cancel')}
+            </button>
+          </div>`
+        : nothing}
+    </div>`;
+  }
+
+  private renderMessage(message: Message): TemplateResult {
+    const failed = message.local?.state === 'failed';
+    const image = message.isPosition
+      ? html`<img class="location" data-testid="message-location" src=${locationMessageImage(message.lat, message.lng)} alt=""
+          @click=${() => void this.openViewLocation(message)} @error=${(event: Event) => ((event.target as HTMLElement).hidden = true)} />`
+      : nothing;
+    const bubble = html`<div class="bubble ${message.income ? 'in' : 'own'}">
+      ${image}
+      <div class="text" data-testid="message-text">${message.text}</div>
+      <div class="time" data-testid="message-time">${messageTime(message.timestamp, (key) => this.t(key))}</div>
+      ${failed
+        ? html`<button class="not-sent" type="button" data-testid="message-resend" @click=${() => this.resend(message)}>
+            ⚠ ${this.t('error')} · ${this.t('try_again')}
+          </button>`
+        : nothing}
+    </div>`;
+    return message.income
+      ? html`<div class="message in" data-testid="message-in">
+          <img class="avatar" src=${this.photo(message.userId)} alt="" @click=${this.openProfile} />${bubble}
+        </div>`
+      : html`<div class="message own ${message.local?.state ?? ''}" data-testid="message-own">
+          ${bubble}<img class="avatar" src=${this.photo(message.userId)} alt="" />
+        </div>`;
+  }
+
+  private renderDialog(): TemplateResult | typeof nothing {
+    const dialog = this.dialog;
+    if (!dialog) return nothing;
+    const text = dialog.kind === 'decline' ? 'really_decline_trip_request' : 'really_cancel_trip_request';
+    return html`<div class="backdrop" data-testid="dialog-backdrop" @click=${() => (this.dialog = null)}>
+      <div class="dialog" role="dialog" data-testid="dialog" @click=${(event: Event) => event.stopPropagation()}>
+        <h2>${this.t('deny')}?</h2>
+        <p>${this.t(text)}</p>
+        <div class="dialog-buttons">
+          <button class="button secondary" type="button" data-testid="dialog-no" @click=${() => (this.dialog = null)}>${this.t('no')}</button>
+          <button class="button" type="button" data-testid="dialog-yes" @click=${this.confirmDialog}>${this.t('yes')}</button>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private renderMessagesPage(): TemplateResult {
+    return html`<div class="page messages-page" ?hidden=${this.page !== '0'}>
+      <header class="toolbar">
+        <button class="icon-button" type="button" aria-label="Back" data-testid="chat-back" @click=${this.goBack}>←</button>
+        <h1></h1>
+        ${this.friendId
+          ? html`<img class="header-photo" data-testid="friend-photo" src=${this.photo(this.friendId)} alt="" @click=${this.openProfile} />`
+          : nothing}
+      </header>
+      <div class="messages" data-testid="messages">
+        ${this.loading && this.entries.length === 0 ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : nothing}
+        ${this.entries.map((entry) => (entry.kind === 'panel' ? this.renderPanel(entry) : this.renderMessage(entry)))}
+        <div class="bar-space"></div>
+      </div>
+      <div class="input-bar">
+        <button class="icon-button" type="button" aria-label=${this.t('send_location')} data-testid="open-location" @click=${() => void this.openSendLocation()}>📍</button>
+        <input type="text" data-testid="message-input" placeholder=${this.t('write_your_message')} .value=${live(this.draft)}
+          @input=${(event: Event) => (this.draft = (event.target as HTMLInputElement).value)}
+          @keydown=${this.onKey} @focus=${() => this.scrollToEnd()} />
+        <button class="icon-button" type="button" aria-label=${this.t('send')} data-testid="send" @click=${this.sendText}>➤</button>
+      </div>
+      ${this.renderDialog()}
+    </div>`;
+  }
+
+  private renderLocationPage(): TemplateResult {
+    const sending = this.location.mode === 'send';
+    return html`<div class="page location-page" ?hidden=${this.page !== '1'}>
+      <header class="toolbar">
+        <button class="icon-button" type="button" aria-label="Back" data-testid="location-back" @click=${this.showMessages}>←</button>
+        <h1 data-testid="location-title">${sending ? this.t('send_location') : this.t('location')}</h1>
+        ${sending ? html`<button class="icon-button" type="button" aria-label="OK" data-testid="location-send" @click=${this.sendLocation}>✓</button>` : nothing}
+      </header>
+      <div class="map-area" data-testid="chat-map">
+        ${sending ? html`<img class="centre-pin" src=${CENTRE_PIN_IMAGES[1]} alt="" data-testid="centre-pin" />` : nothing}
+      </div>
+      <div class="address" data-testid="location-address">${this.location.address}</div>
+    </div>`;
+  }
+
+  override render() {
+    return html`${this.renderMessagesPage()}${this.renderLocationPage()}`;
+  }
+}
+
+customElements.define('user-chat', UserChat);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'user-chat': UserChat;
+  }
+}

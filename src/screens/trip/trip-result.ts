@@ -1,0 +1,391 @@
+// Trip matches: other users' trips that match a trip of the user, as a row of cards over the
+// map. The current card's route is drawn in blue over the user's own dark route; each card
+// offers a ride, and when nothing matches the user is invited to share the app.
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { config } from '../../config';
+import { tripMatchesOptions } from '../../maps/options';
+import { FIND_TRIP } from '../../protocol/matches';
+import { SEND_REQUEST } from '../../protocol/requests';
+import { menuButton } from '../../shell/menu-button';
+import { localize } from '../../shell/menu-text';
+import { Screen } from '../../shell/screen';
+import type { Params, ServiceRequest } from '../../shell/service';
+import { theme } from '../../styles/theme';
+import { matchCard, type CardHost } from './trip-result/card';
+import { cardsOf, givenArgument, readSearch, type Card, type Match, type SearchAnswer } from './trip-result/matches';
+import { RouteDrawing } from './trip-result/route-drawing';
+
+export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
+export const SHARE_IMAGE = '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg';
+export const SHOW_MS = 400;
+export const LAYOUT_MS = 700;
+export const FIRST_CARD_MS = 1000;
+export const HINT_MS = 3000;
+const HINT_LIMIT = 3;
+/** How long the carousel must be still before a swipe counts as ended. */
+const SWIPE_END_MS = 120;
+
+export class TripResult extends Screen {
+  static override properties = {
+    trip: { type: String },
+    foundtrip: { type: String },
+    answer: { state: true },
+    shown: { state: true },
+    hint: { state: true },
+    sharing: { state: true },
+    offering: { state: true },
+  };
+  declare trip: string | null;
+  declare foundtrip: string | null;
+  declare answer: SearchAnswer | null;
+  /** What the 400 ms step shows: nothing yet, the cards, or the empty state. */
+  declare shown: 'none' | 'cards' | 'empty';
+  declare hint: boolean;
+  declare sharing: boolean;
+  /** Matches whose offer is on its way, as "list:index". */
+  declare offering: ReadonlySet<string>;
+
+  private cards: Card[] = [];
+  position = 0;
+  private search: ServiceRequest | null = null;
+  private drawing: RouteDrawing | null = null;
+  private swipeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    this.trip = null;
+    this.foundtrip = null;
+    this.answer = null;
+    this.shown = 'none';
+    this.hint = false;
+    this.sharing = false;
+    this.offering = new Set();
+  }
+
+  static override styles = [
+    theme,
+    css`
+      :host {
+        position: relative;
+        height: 100%;
+        min-height: 100vh;
+      }
+      .map {
+        position: absolute;
+        inset: 0;
+        background: #fff;
+      }
+      .toolbar {
+        position: relative;
+        z-index: 1000;
+        background: transparent;
+        box-shadow: none;
+      }
+      .bottom {
+        position: absolute;
+        left: 0;
+        right: 0;
+        bottom: 0;
+        z-index: 1000;
+      }
+      .carousel {
+        display: flex;
+        overflow-x: auto;
+        scroll-snap-type: x mandatory;
+        scrollbar-width: none;
+      }
+      .slide {
+        flex: 0 0 100%;
+        scroll-snap-align: center;
+        padding: 8px 12px 12px;
+      }
+      .card,
+      .closing,
+      .empty {
+        display: flex;
+        gap: 12px;
+        padding: 12px;
+        border-radius: 8px;
+        background: #fff;
+        box-shadow: 0 2px 8px rgb(0 0 0 / 25%);
+      }
+      .closing,
+      .empty {
+        flex-direction: column;
+        align-items: center;
+        text-align: center;
+      }
+      .pictures {
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
+        cursor: pointer;
+      }
+      .photo {
+        width: 88px;
+        height: 88px;
+        border-radius: 50%;
+        object-fit: cover;
+      }
+      .car {
+        width: 88px;
+        height: 56px;
+        object-fit: cover;
+      }
+      .facts {
+        display: flex;
+        flex: 1;
+        flex-direction: column;
+        gap: 2px;
+        font-size: 14px;
+      }
+      .company {
+        display: flex;
+        align-items: center;
+        gap: 6px;
+        color: var(--kv-muted);
+      }
+      .company img {
+        height: 20px;
+      }
+      .name {
+        font-size: 18px;
+        font-weight: 500;
+        cursor: pointer;
+      }
+      .star {
+        height: 16px;
+      }
+      .facts .button {
+        margin-top: 6px;
+        align-self: flex-start;
+      }
+      .hint {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        margin: 0 12px 8px;
+        padding: 8px 12px;
+        border-radius: 6px;
+        background: #333;
+        color: #fff;
+      }
+      .hint button {
+        border: 0;
+        background: none;
+        color: #fff;
+        font: inherit;
+        font-weight: 500;
+      }
+      .button.secondary {
+        background: #eee;
+        color: var(--kv-text);
+      }
+    `,
+  ];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.app.scrollPageToTop();
+    this.drawing = new RouteDrawing(this.app, () => this.alive);
+    this.search = this.request({ path: FIND_TRIP.path, onFailure: 'ignore' }, (latest, own) => {
+      if (own === latest) this.responseAjax(latest);
+    });
+    void this.attachMap();
+  }
+
+  override willUpdate(changed: Map<string, unknown>): void {
+    if (changed.has('trip') || changed.has('foundtrip')) this.sendSearch();
+  }
+
+  private async attachMap(): Promise<void> {
+    await this.updateComplete;
+    const view = await this.app.openMap();
+    const area = this.renderRoot.querySelector<HTMLElement>('.map');
+    if (!view || !area || !this.alive) return;
+    const options = tripMatchesOptions();
+    await view.attach(area, options);
+    view.setOptions(options);
+  }
+
+  private sendSearch(): void {
+    const params: Params = { user_key: this.app.store.get('user_key') };
+    const trip = givenArgument(this.trip);
+    const found = givenArgument(this.foundtrip);
+    if (trip !== null) params.trip = trip;
+    if (found !== null) params.found_trip = found;
+    void this.search?.send(params);
+  }
+
+  private responseAjax(latest: unknown): void {
+    const answer = readSearch(latest);
+    this.answer = answer;
+    this.cards = cardsOf(answer);
+    this.position = 0;
+    this.later(SHOW_MS, () => {
+      if (answer.company.length + answer.ordinary.length > 0) {
+        this.showHintIfDue();
+        this.shown = 'cards';
+      } else {
+        this.shown = 'empty';
+      }
+      if (answer.ownTrip) this.drawing?.drawOwn(answer.ownTrip.start, answer.ownTrip.end);
+    });
+    this.later(LAYOUT_MS, () => this.app.map?.refreshLayout());
+    this.later(FIRST_CARD_MS, () => this.tripChanged(0));
+  }
+
+  private showHintIfDue(): void {
+    if (givenArgument(this.foundtrip) !== null) return;
+    const hits = this.app.store.getNumber('tooltip_hit', 0);
+    if (hits >= HINT_LIMIT) return;
+    this.app.store.set('tooltip_hit', String(hits + 1));
+    this.hint = true;
+    this.later(HINT_MS, () => this.closeTooltip());
+  }
+
+  closeTooltip(): void {
+    this.hint = false;
+  }
+
+  /** The current card changed to position `position`: a match card draws its route. */
+  tripChanged(position: number): void {
+    this.position = position;
+    const card = this.cards[position];
+    if (card?.kind === 'match' && card.match.list === 'ordinary') {
+      this.drawing?.drawMatch(card.match.start, card.match.end);
+    }
+  }
+
+  private swiped(event: Event): void {
+    const carousel = event.currentTarget as HTMLElement;
+    clearTimeout(this.swipeTimer);
+    this.swipeTimer = this.later(SWIPE_END_MS, () => {
+      const width = carousel.clientWidth;
+      const position = width > 0 ? Math.round(carousel.scrollLeft / width) : 0;
+      if (position !== this.position) this.tripChanged(position);
+    });
+  }
+
+  // ---- offers
+
+  private offerKey(match: Match): string {
+    return `${match.list}:${match.index}`;
+  }
+
+  /** sendRequest and sendCompanyRequest: only with an own trip to offer from. */
+  private sendRequest(match: Match): void {
+    const own = this.answer?.ownTrip;
+    if (!own) return;
+    const key = this.offerKey(match);
+    this.offering = new Set([...this.offering, key]);
+    // Each offer has its own answer slot, so each answer marks its own card.
+    const offer = this.request({ path: SEND_REQUEST.path, onFailure: 'ignore' }, () => this.responseRequest(match));
+    void offer.send({ user_key: this.app.store.get('user_key'), trip_id: match.tripId, action: 'send_request', request_trip_id: own.id });
+  }
+
+  private responseRequest(match: Match): void {
+    const answer = this.answer;
+    if (!answer) return;
+    const list = match.list === 'company' ? answer.company : answer.ordinary;
+    const entry = list[match.index];
+    if (!entry || entry.tripId !== match.tripId) return;
+    entry.sent = true;
+    const offering = new Set(this.offering);
+    offering.delete(this.offerKey(match));
+    this.offering = offering;
+    this.requestUpdate();
+  }
+
+  private readonly cardHost: CardHost = {
+    t: (key) => this.t(key),
+    currencyLabel: (id) => this.app.currencyLabel(id),
+    openProfile: (match) => this.app.changeRoute(`profile/${match.userId}`),
+    offer: (match) => this.sendRequest(match),
+    openChat: (match) => this.app.changeRoute(`chat/user${match.userId}`),
+    sending: (match) => this.offering.has(this.offerKey(match)),
+  };
+
+  // ---- closing card and empty state
+
+  private rateApp(): void {
+    this.app.platform.openStorePage(STORE_PAGE);
+  }
+
+  private createNewTrip(): void {
+    this.app.changeRoute('create-trip/');
+  }
+
+  private share(): void {
+    this.sharing = true;
+    const done = (): void => {
+      this.sharing = false;
+    };
+    let sheet: Promise<void | 'copied'>;
+    try {
+      sheet = this.app.platform.share({
+        message: this.t('share_text'),
+        subject: this.t('share_title'),
+        files: [config.service_base_url + SHARE_IMAGE],
+        url: config.service_base_url,
+      });
+    } catch {
+      sheet = Promise.reject(new Error('no share sheet'));
+    }
+    sheet.then((outcome) => {
+      done();
+      if (outcome === 'copied' && this.alive) this.app.toast(localize(this.app.language, 'link_copied'));
+    }, done);
+  }
+
+  // ---- template
+
+  private renderClosing(): TemplateResult {
+    return html`<div class="closing" data-testid="closing-card">
+      <strong>${this.t('like_app')}</strong>
+      <span>${this.t('help_us')}</span>
+      <img src="images/five-stars.png" alt="" height="32" />
+      <button class="button" type="button" data-testid="rate-app" @click=${this.rateApp}>${this.t('rate_app')}</button>
+    </div>`;
+  }
+
+  private renderEmpty(): TemplateResult {
+    return html`<div class="slide"><div class="empty" data-testid="no-matches">
+      <strong>${this.t('no_similar_rides')}</strong>
+      <span>${this.t('you_will_be_notified')}</span>
+      <span>${this.t('share_with_your_friends')}</span>
+      <button class="button" type="button" data-testid="share" ?disabled=${this.sharing} @click=${this.share}>
+        ${this.sharing ? html`<span aria-label="…">⌛</span>` : this.t('share')}
+      </button>
+      <button class="button secondary" type="button" data-testid="create-another" @click=${this.createNewTrip}>${this.t('create_another_trip')}</button>
+    </div></div>`;
+  }
+
+  private renderCards(): TemplateResult {
+    return html`${this.hint
+        ? html`<div class="hint" data-testid="swipe-hint">${this.t('you_can_swipe')}
+            <button type="button" data-testid="hint-ok" @click=${this.closeTooltip}>${this.t('ok')}</button></div>`
+        : nothing}
+      <div class="carousel" data-testid="carousel" @scroll=${this.swiped}>
+        ${this.cards.map(
+          (card) => html`<div class="slide">${card.kind === 'match' ? matchCard(card.match, this.cardHost) : this.renderClosing()}</div>`,
+        )}
+      </div>`;
+  }
+
+  override render() {
+    return html`
+      <div class="map" data-testid="matches-map"></div>
+      <header class="toolbar"><h1></h1>${menuButton(this.app)}</header>
+      <div class="bottom">${this.shown === 'cards' ? this.renderCards() : this.shown === 'empty' ? this.renderEmpty() : nothing}</div>
+    `;
+  }
+}
+
+customElements.define('trip-result', TripResult);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'trip-result': TripResult;
+  }
+}
