@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR, migrate, openDb, type Db } from './db';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('openDb', () => {
-  it('creates the folder, turns on WAL and foreign keys, and applies the first migration once', () => {
+  it('creates the folder, turns on WAL and foreign keys, and applies each migration once', () => {
     dir = tempDir();
     const path = join(dir, 'nested', 'a.db');
     const db = openAt(path);
@@ -32,7 +32,9 @@ describe('openDb', () => {
 
     const again = openAt(path);
     expect(migrate(again)).toEqual([]);
-    expect(again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    const versions = again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+    const files = readdirSync(MIGRATIONS_DIR).filter((name) => /^\d+_.*\.sql$/.test(name));
+    expect(versions).toEqual(files.map((name) => Number.parseInt(name, 10)).sort((a, b) => a - b));
     expect(again.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
   });
 
