@@ -2,8 +2,8 @@
 
 const REDACTED = '[redacted]';
 
-// Parameters whose value is a secret wherever they appear.
-const SECRET_PARAMS = new Set(['user_key', 'password']);
+// Parameters whose value is a secret wherever they appear (`token`: password reset links).
+const SECRET_PARAMS = new Set(['user_key', 'password', 'token']);
 
 // The registration carries the password inside its JSON `data`: its whole query goes.
 // Any last segment starting with "register" counts, so a mistyped path is covered too.

@@ -1,0 +1,127 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_PASSWORD, signIn } from './session';
+
+test.use({ locale: 'en-US' });
+
+/** Opens the main page signed out and goes to the e-mail view of the sign-in screen. */
+async function openEmailView(page: Page): Promise<Locator> {
+  await page.goto('app.html');
+  await expect(page).toHaveURL(/#!\/login\/$/);
+  const login = page.locator('app-login');
+  await login.getByTestId('next').first().click();
+  await login.getByTestId('next').nth(1).click();
+  await login.getByRole('button', { name: 'Sign in using email' }).click();
+  await expect(login.getByTestId('email-view')).toBeVisible();
+  return login;
+}
+
+async function fillIn(login: Locator, email: string, password: string): Promise<void> {
+  await login.getByPlaceholder('Email').fill(email);
+  await login.getByPlaceholder('Password').fill(password);
+}
+
+let counter = 0;
+const freshAddress = () => `new-${Date.now()}-${(counter += 1)}@example.test`;
+
+test.beforeEach(async ({ store }) => {
+  await store.seed({ user_language: 'en' });
+});
+
+test('registering a new address, then signing in with it, lands on the required profile', async ({ page, store }) => {
+  const email = freshAddress();
+  let login = await openEmailView(page);
+  await fillIn(login, `  ${email.replace('@', ' @')}`, 'a good password');
+  await login.getByRole('button', { name: 'Sign Up' }).click();
+  await page.waitForURL(/app\.html#!\/set-profile\/$/);
+  expect(await store.get('user_key')).toMatch(/^[0-9a-f]{64}$/);
+  expect(await store.get('user_email')).toBe(email);
+  expect(await store.get('user_first_name')).toBe('');
+
+  // Signed out again (as sign-out leaves the store), then in with the new account.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('kelvora:user_') && key !== 'kelvora:user_language') localStorage.removeItem(key);
+  });
+  login = await openEmailView(page);
+  await fillIn(login, email.toUpperCase(), 'a good password');
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(/app\.html#!\/set-profile\/$/);
+  await expect(page.locator('screen-placeholder, set-profile').first()).toBeAttached();
+});
+
+test('a seeded user with a name lands on the live map', async ({ page, store }) => {
+  const login = await openEmailView(page);
+  await fillIn(login, 'sigrid@demo.kelvora.test', DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(/app\.html#!\/$/);
+  await expect(page.locator('realtime-map')).toBeAttached();
+  await expect(page.locator('app-login')).toHaveCount(0);
+  expect(await store.get('user_first_name')).toBe('Sigrid');
+  expect(await store.get('user_last_name')).toBe('Lunde');
+  expect(await store.get('user_email')).toBe('sigrid@demo.kelvora.test');
+});
+
+test('a wrong password shows "Check email or password" and keeps the e-mail view', async ({ page, store }) => {
+  const login = await openEmailView(page);
+  await fillIn(login, 'sigrid@demo.kelvora.test', 'not the password');
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await expect(login.getByTestId('warning')).toHaveText('Check email or password');
+  await expect(login.getByTestId('email-view')).toBeVisible();
+  await expect(page).toHaveURL(/#!\/login\/$/);
+  expect(await store.get('user_key')).toBeNull();
+  // Cleared 3000 ms later.
+  await expect(login.getByTestId('warning')).toHaveText('', { timeout: 5000 });
+});
+
+test('a second tap on Sign In before the answer sends nothing more', async ({ page }) => {
+  const sent: string[] = [];
+  await page.route('**/app/v1/register?*', async (route) => {
+    sent.push(route.request().url());
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const login = await openEmailView(page);
+  await fillIn(login, 'sigrid@demo.kelvora.test', DEMO_PASSWORD);
+  // A double tap: both land before the screen redraws (and hides the slides).
+  await login.getByRole('button', { name: 'Sign In' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(login.getByRole('status')).toHaveText('Loading');
+  await page.waitForURL(/app\.html#!\/$/);
+  expect(sent).toHaveLength(1);
+});
+
+test('the privacy policy opens in a new tab of the browser', async ({ page, context }) => {
+  await page.goto('app.html');
+  const login = page.locator('app-login');
+  const opened = context.waitForEvent('page');
+  await login.getByRole('button', { name: 'privacy policy' }).dispatchEvent('click');
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toMatch(/\/doc\/privacy_policy\.html$/);
+  // noopener: the policy page cannot reach back into the app.
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+});
+
+test('password recovery puts a reset link into the dev outbox', async ({ page, service }) => {
+  const login = await openEmailView(page);
+  await login.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(login.getByTestId('recovery-view')).toBeVisible();
+  await login.getByPlaceholder('Email').fill('ingrid@demo.kelvora.test');
+  await login.getByRole('button', { name: 'Send' }).click();
+  await expect(login.getByTestId('recovery-accept')).toHaveText('Sent');
+  await expect(login.getByTestId('email-view')).toBeVisible({ timeout: 5000 });
+  const answer = (await (await fetch(`${service.url}/app/v1/dev/outbox?to=ingrid%40demo.kelvora.test`)).json()) as {
+    messages: { link: string }[];
+  };
+  expect(answer.messages[0]?.link).toMatch(/^\/app\/v1\/reset_password\?token=[0-9a-f]{64}$/);
+});
+
+test('signIn seeds a session without the sign-in screen', async ({ page, service }) => {
+  const user = await signIn(page, service.url, 'anna@demo.kelvora.test');
+  expect(user.first_name).toBe('Анна');
+  await page.goto('app.html');
+  await expect(page).toHaveURL(/#!\/$/);
+  await expect(page.locator('realtime-map')).toBeAttached();
+});

@@ -1,0 +1,195 @@
+// Registration and sign-in: one request, `register`, whose JSON `data` names the way in.
+// "em_reg" makes an account from an e-mail address and a password, "em" signs in with them.
+// Every success opens a new session and answers the user with its key.
+import type { FastifyPluginAsync } from 'fastify';
+import type { RegisterAnswer, RegisteredUser } from '../../src/protocol/auth';
+import { isValidEmail } from '../../src/text/email';
+import type { Db, UserRow } from '../db';
+import { badRequest, cap } from '../errors';
+import { hashPassword, verifyPassword, type PasswordHash } from '../passwords';
+import { createSession } from '../sessions';
+import '../context';
+
+export const MIN_PASSWORD_LENGTH = 8;
+// scrypt reads the whole password; a bound keeps one request cheap.
+export const MAX_PASSWORD_LENGTH = 1024;
+export const MAX_EMAIL_LENGTH = 254;
+const MAX_PHONE_LENGTH = 32;
+// A social way may carry the network's whole answer in `comment`.
+const MAX_DATA_LENGTH = 20_000;
+
+/** The `data` record once read: only text fields, each possibly absent. */
+export interface RegisterData {
+  provider: string;
+  access_token?: string;
+  uid?: string;
+  email?: string;
+  comment?: string;
+  phone?: string;
+  company?: string;
+  password?: string;
+}
+
+const TEXT_FIELDS = ['access_token', 'uid', 'email', 'comment', 'phone', 'company', 'password'] as const;
+
+/** Reads `data`; throws a 400 with the reason for anything but a record of texts with a provider. */
+export function readRegisterData(text: string): RegisterData {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest('data must be JSON text');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw badRequest('data must be a JSON object');
+  }
+  const record = parsed as Record<string, unknown>;
+  if (typeof record.provider !== 'string' || record.provider === '') {
+    throw badRequest('data.provider is missing');
+  }
+  const data: RegisterData = { provider: record.provider };
+  for (const field of TEXT_FIELDS) {
+    const value = record[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw badRequest(`data.${field} must be text`);
+    data[field] = value;
+  }
+  return data;
+}
+
+/** What a way in does with the data: the user to sign in, or null for a refusal (`result` 0). */
+export type ProviderHandler = (db: Db, data: RegisterData) => Promise<UserRow | null>;
+
+function requireText(data: RegisterData, field: 'email' | 'password'): string {
+  const value = data[field];
+  if (value === undefined || value === '') throw badRequest(`data.${field} is missing`);
+  return value;
+}
+
+function requirePassword(data: RegisterData): string {
+  const password = requireText(data, 'password');
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw badRequest(`data.password must have at most ${MAX_PASSWORD_LENGTH} characters`);
+  }
+  return password;
+}
+
+const userByEmail = (db: Db, email: string): UserRow | null =>
+  (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
+
+const userById = (db: Db, id: number): UserRow =>
+  db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+/** A company code the service knows, else null (an invitation may name an unknown one). */
+function knownCompany(db: Db, code: string | undefined): string | null {
+  if (!code) return null;
+  const row = db.prepare('SELECT code FROM companies WHERE code = ?').get(code) as { code: string } | undefined;
+  return row?.code ?? null;
+}
+
+/**
+ * What the phone brought along from a company invitation: the company joins the account
+ * when the service knows it, the phone number only when the account has none yet.
+ */
+function applyInvitation(db: Db, user: UserRow, data: RegisterData): UserRow {
+  const company = knownCompany(db, data.company);
+  const phone = cap(data.phone ?? '', MAX_PHONE_LENGTH);
+  const joins = company !== null && company !== user.company_code;
+  const addsPhone = phone !== '' && user.phone === '';
+  if (!joins && !addsPhone) return user;
+  db.prepare('UPDATE users SET company_code = ?, phone = ? WHERE id = ?').run(
+    joins ? company : user.company_code,
+    addsPhone ? phone : user.phone,
+    user.id,
+  );
+  return userById(db, user.id);
+}
+
+// Compared against when the address is unknown (or has no password), so that a refusal
+// takes as long whether the account exists or not.
+let decoy: Promise<PasswordHash> | null = null;
+const decoyHash = (): Promise<PasswordHash> => (decoy ??= hashPassword('decoy password of no account'));
+
+const emailSignIn: ProviderHandler = async (db, data) => {
+  const email = requireText(data, 'email');
+  const password = requirePassword(data);
+  const user = email.length <= MAX_EMAIL_LENGTH ? userByEmail(db, email) : null;
+  const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
+  const against = stored ?? (await decoyHash());
+  const matches = await verifyPassword(password, against.hash, against.salt);
+  if (!user || !stored || !matches) return null;
+  return applyInvitation(db, user, data);
+};
+
+const emailRegistration: ProviderHandler = async (db, data) => {
+  const email = requireText(data, 'email');
+  const password = requirePassword(data);
+  if (email.length > MAX_EMAIL_LENGTH || !isValidEmail(email)) throw badRequest('data.email is not an e-mail address');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw badRequest(`data.password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (userByEmail(db, email)) return null;
+  const { hash, salt } = await hashPassword(password);
+  try {
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO users (email, password_hash, password_salt, phone, company_code) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(email, hash, salt, cap(data.phone ?? '', MAX_PHONE_LENGTH), knownCompany(db, data.company));
+    return userById(db, Number(lastInsertRowid));
+  } catch (err) {
+    // Registered by a request that overtook this one while the hash was computed.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+    throw err;
+  }
+};
+
+/** The ways in by `provider`; the social ones are added beside these. */
+export const PROVIDERS: Record<string, ProviderHandler> = {
+  em: emailSignIn,
+  em_reg: emailRegistration,
+};
+
+/** The answer's `user`: the account with its company, and the key of a new session. */
+export function registeredUser(db: Db, user: UserRow, session: string): RegisteredUser {
+  const company = user.company_code
+    ? (db.prepare('SELECT code, image_file FROM companies WHERE code = ?').get(user.company_code) as
+        | { code: string; image_file: string }
+        | undefined)
+    : undefined;
+  return {
+    session,
+    id: user.id,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email: user.email ?? '',
+    image_file: user.image_file,
+    company: company?.code ?? '',
+    company_image_file: company?.image_file ?? '',
+  };
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Querystring: { data: string }; Reply: RegisterAnswer }>(
+    '/register',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { data: { type: 'string', maxLength: MAX_DATA_LENGTH } },
+          required: ['data'],
+        },
+      },
+    },
+    async (request) => {
+      const data = readRegisterData(request.query.data);
+      const handler = PROVIDERS[data.provider];
+      if (!handler) throw badRequest(`data.provider "${cap(data.provider, 20)}" is not a known way in`);
+      const user = await handler(db, data);
+      if (!user) return { result: 0 };
+      return { result: 1, user: registeredUser(db, user, createSession(db, user.id)) };
+    },
+  );
+};

@@ -1,0 +1,169 @@
+// Account settings by `action`. "recover_password" mails a reset link to a known address;
+// the link opens the small reset page below. Further actions join SETTINGS_ACTIONS.
+import { createHash, randomBytes } from 'node:crypto';
+import { parse as parseQuery } from 'node:querystring';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { RecoverPasswordAnswer } from '../../src/protocol/auth';
+import { isValidEmail } from '../../src/text/email';
+import type { Db, UserRow } from '../db';
+import { badRequest } from '../errors';
+import { sendToOutbox } from '../outbox';
+import { hashPassword } from '../passwords';
+import { USER_KEY_SCHEMA } from '../sessions';
+import { verificationActions } from '../verification';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './auth';
+import '../context';
+
+/** How long a reset link works. */
+export const RESET_LINK_SECONDS = 60 * 60;
+export const RESET_PAGE_PATH = '/app/v1/reset_password';
+
+export interface SettingsQuery {
+  action: string;
+  user_key?: string;
+  email?: string;
+}
+
+export type SettingsAction = (request: FastifyRequest<{ Querystring: SettingsQuery }>) => Promise<object>;
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/**
+ * Recovery answers `result` 1 for every well-formed address, known or not, so that it does
+ * not tell who has an account; only a known one gets a mail. 0 for a text that is no address.
+ */
+function recoverPassword(db: Db): SettingsAction {
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const keepToken = db.prepare(
+    `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, unixepoch() + ?)
+     ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at,
+       created_at = unixepoch()`,
+  );
+  return async (request): Promise<RecoverPasswordAnswer> => {
+    const email = request.query.email;
+    if (email === undefined) throw badRequest('recover_password needs email');
+    if (!isValidEmail(email)) return { result: 0 };
+    const user = userByEmail.get(email) as UserRow | undefined;
+    if (user?.email) {
+      const token = randomBytes(32).toString('hex');
+      // The link is relative: a real deployment puts its own public address before it (never
+      // the request's Host header, which the asker chooses).
+      const link = `${RESET_PAGE_PATH}?token=${token}`;
+      db.transaction(() => {
+        keepToken.run(user.id, sha256(token), RESET_LINK_SECONDS);
+        sendToOutbox(db, {
+          channel: 'email',
+          to: user.email!,
+          subject: 'Kelvora: new password',
+          body: `Someone asked for a new Kelvora password for this address. To choose one, open ${link} within an hour. If it was not you, ignore this mail.`,
+          link,
+        });
+      })();
+    }
+    return { result: 1 };
+  };
+}
+
+// The reset page: plain HTML without script, the token only ever checked by its hash.
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+const TOKEN = /^[0-9a-f]{64}$/;
+
+function page(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kelvora: new password</title>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}</style>
+</head><body><h1>New password</h1>
+${body}
+</body></html>
+`);
+}
+
+const INVALID_LINK = '<p>This link is not valid any more. Ask for a new one in the app.</p>';
+
+/** The user whose open reset link has this token, or null. */
+function resetOwner(db: Db, token: unknown): number | null {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return null;
+  const row = db
+    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > unixepoch()')
+    .get(sha256(token)) as { user_id: number } | undefined;
+  return row?.user_id ?? null;
+}
+
+function resetForm(token: string, warning = ''): string {
+  // The token has been checked to be 64 hex digits: nothing else reaches the page.
+  return `${warning ? `<p role="alert">${warning}</p>` : ''}
+<form method="post" action="${RESET_PAGE_PATH}">
+<input type="hidden" name="token" value="${token}">
+<label>New password (at least ${MIN_PASSWORD_LENGTH} characters)
+<input type="password" name="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required></label>
+<button type="submit">Save</button>
+</form>`;
+}
+
+export const settingsRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const actions: Record<string, SettingsAction> = {
+    recover_password: recoverPassword(db),
+    // Phone codes and e-mail links of the profile editor.
+    ...verificationActions(db),
+  };
+
+  app.get<{ Querystring: SettingsQuery }>(
+    '/settings',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            action: { type: 'string' },
+            user_key: USER_KEY_SCHEMA,
+            email: { type: 'string', maxLength: MAX_EMAIL_LENGTH },
+            phone: { type: 'string', maxLength: 32 },
+            code: { type: 'string', maxLength: 16 },
+          },
+          required: ['action'],
+        },
+      },
+    },
+    async (request) => {
+      const action = actions[request.query.action];
+      if (!action) throw badRequest(`Unknown settings action "${request.query.action.slice(0, 40)}"`);
+      return action(request);
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(RESET_PAGE_PATH.replace('/app/v1', ''), async (request, reply) => {
+    const token = request.query.token;
+    if (resetOwner(db, token) === null) return page(reply, 404, INVALID_LINK);
+    return page(reply, 200, resetForm(token!));
+  });
+
+  // The page's form posts a plain form body; only this module reads one.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) => {
+    done(null, parseQuery(body as string));
+  });
+
+  app.post<{ Body: Record<string, unknown> }>(RESET_PAGE_PATH.replace('/app/v1', ''), async (request, reply) => {
+    const { token, password } = request.body ?? {};
+    const userId = resetOwner(db, token);
+    if (userId === null) return page(reply, 404, INVALID_LINK);
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+      return page(reply, 400, resetForm(token as string, `The password needs ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`));
+    }
+    const { hash, salt } = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+      // Whoever knew the old password is signed out everywhere.
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    })();
+    return page(reply, 200, '<p>Your new password is saved. Sign in with it in the app.</p>');
+  });
+};

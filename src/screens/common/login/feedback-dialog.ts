@@ -1,0 +1,146 @@
+// The feedback dialog of the sign-in screen, over a dimmed background: an e-mail address and
+// a message for the team. It closes itself (a "close" event) 1500 ms after the answer.
+import { css, html } from 'lit';
+import { FEEDBACK } from '../../../protocol';
+import type { FeedbackRecord } from '../../../protocol/auth';
+import { Screen } from '../../../shell/screen';
+import type { ServiceRequest } from '../../../shell/service';
+import { theme } from '../../../styles/theme';
+import { loginStyles } from './login-styles';
+
+export const WARNING_MS = 3000;
+export const FEEDBACK_CLOSE_MS = 1500;
+
+export class LoginFeedback extends Screen {
+  static override styles = [
+    theme,
+    loginStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        z-index: 10;
+        background: none;
+      }
+    `,
+  ];
+
+  static override properties = {
+    feedbackEmail: { state: true },
+    feedbackMessage: { state: true },
+    feedbackWarning: { state: true },
+    feedbackApproval: { state: true },
+  };
+  declare feedbackEmail: string;
+  declare feedbackMessage: string;
+  declare feedbackWarning: string;
+  declare feedbackApproval: string;
+  /** Set by the sign-in screen: what the feedback tells about the phone and the app. */
+  deviceInfo = '';
+  appVersion = '';
+
+  private feedback!: ServiceRequest;
+  private warnings = 0;
+
+  constructor() {
+    super();
+    this.feedbackEmail = '';
+    this.feedbackMessage = '';
+    this.feedbackWarning = '';
+    this.feedbackApproval = '';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.feedback = this.request({ path: FEEDBACK.path, onFailure: 'no-connection' }, () => this.feedbackAnswer());
+  }
+
+  private warn(key: string): void {
+    const number = ++this.warnings;
+    this.feedbackWarning = this.t(key);
+    this.later(WARNING_MS, () => {
+      // A newer warning keeps its full time.
+      if (number === this.warnings) this.feedbackWarning = '';
+    });
+  }
+
+  /** Sent when both fields are filled in; the address is not tested against the e-mail rule. */
+  sendFeedback(): void {
+    if (this.feedbackEmail.trim() === '') return this.warn('email_required_for_feedback');
+    if (this.feedbackMessage.trim() === '') return this.warn('message_required');
+    const record: FeedbackRecord = {
+      email: this.feedbackEmail,
+      message: this.feedbackMessage,
+      device: this.deviceInfo,
+      app_version: this.appVersion,
+    };
+    void this.feedback.send({ action: 'send_feedback', data: JSON.stringify(record) });
+  }
+
+  /** Whatever the answer holds, the feedback counts as sent. */
+  private feedbackAnswer(): void {
+    this.feedbackEmail = '';
+    this.feedbackMessage = '';
+    this.feedbackApproval = this.t('sent');
+    this.later(FEEDBACK_CLOSE_MS, () => {
+      this.feedbackApproval = '';
+      this.close();
+    });
+  }
+
+  private close(): void {
+    this.dispatchEvent(new Event('close'));
+  }
+
+  /** The message field grows with its text. */
+  private messageInput(event: Event): void {
+    const field = event.target as HTMLTextAreaElement;
+    this.feedbackMessage = field.value;
+    field.style.height = 'auto';
+    field.style.height = `${field.scrollHeight}px`;
+  }
+
+  override render() {
+    return html`
+      <div class="backdrop" data-testid="feedback">
+        <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="feedback-heading">
+          <h2 id="feedback-heading">${this.t('feedback_heading')}</h2>
+          <input
+            type="text"
+            inputmode="email"
+            autocomplete="email"
+            name="feedback-email"
+            placeholder=${this.t('email')}
+            aria-label=${this.t('email')}
+            .value=${this.feedbackEmail}
+            @input=${(e: Event) => (this.feedbackEmail = (e.target as HTMLInputElement).value)}
+          />
+          <textarea
+            rows="3"
+            name="feedback-message"
+            placeholder=${this.t('write_your_message')}
+            aria-label=${this.t('write_your_message')}
+            .value=${this.feedbackMessage}
+            @input=${this.messageInput}
+          ></textarea>
+          <p class="warning" role="alert" data-testid="feedback-warning">${this.feedbackWarning}</p>
+          <p class="accept" data-testid="feedback-approval">${this.feedbackApproval}</p>
+          <div class="row">
+            <button class="button" type="button" data-testid="feedback-send" @click=${this.sendFeedback}>${this.t('send')}</button>
+            <button class="button secondary" type="button" data-testid="feedback-cancel" @click=${this.close}>
+              ${this.t('cancel')}
+            </button>
+          </div>
+        </div>
+      </div>
+    `;
+  }
+}
+
+customElements.define('login-feedback', LoginFeedback);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'login-feedback': LoginFeedback;
+  }
+}
