@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LiveHub } from './chat/live';
+import { addTrip } from './chat/test-trips';
+import { addUser, makeTestApp, type TestApp } from './test-support';
+
+const WAIT_MS = 400;
+let t: TestApp;
+let anna: { id: number; key: string };
+let boris: { id: number; key: string };
+let clara: { id: number; key: string };
+
+beforeAll(() => {
+  process.env.KELVORA_LIVE_WAIT_MS = String(WAIT_MS);
+});
+afterAll(() => {
+  delete process.env.KELVORA_LIVE_WAIT_MS;
+});
+
+async function chat(query: Record<string, string | number>) {
+  const response = await t.app.inject({ url: '/app/v1/chat', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+const EXTRAS: Record<string, string>[] = [{}, { action: 'live', last_message_id: '0' }, { action: 'send', message: 'x' }];
+
+const send = (from: { key: string }, dialog: string, message: string, extra: Record<string, number> = {}) =>
+  chat({ dialog_id: dialog, message, action: 'send', user_key: from.key, ...extra });
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  anna = addUser(t.db, { first_name: 'Anna' });
+  boris = addUser(t.db, { first_name: 'Boris' });
+  clara = addUser(t.db, { first_name: 'Clara' });
+});
+afterEach(() => t.close());
+
+describe('chat', () => {
+  it('loads by "user"+id and by conversation id alike, with text and position messages as each member sees them', async () => {
+    expect(await chat({ dialog_id: `user${boris.id}`, user_key: anna.key })).toEqual({
+      status: 200,
+      body: { friend_id: boris.id, chat: [], last_message_id: 0 },
+    });
+    await send(anna, `user${boris.id}`, '   ');
+    await send(boris, `user${anna.id}`, 'Тверская 7', { lat: 55.76, lng: 37.6 });
+    const dialogId = t.db.prepare('SELECT id FROM dialogs').pluck().get() as number;
+    const byUser = await chat({ dialog_id: `user${boris.id}`, user_key: anna.key });
+    const byId = await chat({ dialog_id: String(dialogId), user_key: anna.key });
+    expect(byId.body).toEqual(byUser.body);
+    expect(byUser.body.chat).toEqual([
+      { id: expect.any(Number), income: 0, user_id: anna.id, text: '   ', timestamp: expect.any(Number), message_type: 1 },
+      { id: expect.any(Number), income: 1, user_id: boris.id, text: 'Тверская 7', timestamp: expect.any(Number), message_type: 2, lat: 55.76, lng: 37.6 },
+    ]);
+    const [, last] = byUser.body.chat as { id: number }[];
+    expect(byUser.body.last_message_id).toBe(last?.id);
+    const forBoris = await chat({ dialog_id: String(dialogId), user_key: boris.key });
+    expect((forBoris.body.chat as { income: number }[]).map((m) => m.income)).toEqual([1, 0]);
+  });
+
+  it('shows trip requests between the two as panels, for each side', async () => {
+    const annaTrip = addTrip(t.db, anna.id, { user_type: 2, departure: 'A', destination: 'B' });
+    const borisTrip = addTrip(t.db, boris.id, { user_type: 1 });
+    await t.app.inject({ url: `/app/v1/request?user_key=${boris.key}&trip_id=${annaTrip}&action=send_request&request_trip_id=${borisTrip}` });
+    const forAnna = await chat({ dialog_id: `user${boris.id}`, user_key: anna.key });
+    expect(forAnna.body.chat).toEqual([
+      expect.objectContaining({ request_to_you: true, request_from_you: false, accept: 0, user_name: 'Boris', trip_name: 'A - B', trip: annaTrip, comment: '' }),
+    ]);
+    const forBoris = await chat({ dialog_id: `user${anna.id}`, user_key: boris.key });
+    expect(forBoris.body.chat).toEqual([expect.objectContaining({ request_to_you: false, request_from_you: true, user_name: 'Anna' })]);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ["another pair's conversation", () => ({ dialog_id: '1', user_key: clara.key })],
+    ['a conversation that does not exist', () => ({ dialog_id: '99', user_key: anna.key })],
+    ['oneself', () => ({ dialog_id: `user${anna.id}`, user_key: anna.key })],
+    ['a user who does not exist', () => ({ dialog_id: 'user999', user_key: anna.key })],
+    ['a malformed id', () => ({ dialog_id: 'user1 OR 1', user_key: anna.key })],
+  ])('refuses %s for load, live and send', async (_name, query) => {
+    await send(anna, `user${boris.id}`, 'hi');
+    for (const extra of EXTRAS) {
+      expect((await chat({ ...query(), ...extra })).status).toBe(400);
+    }
+    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(1);
+  });
+
+  it('needs a session on every action, live included', async () => {
+    for (const extra of EXTRAS) {
+      expect((await chat({ dialog_id: `user${boris.id}`, ...extra })).status).toBe(401);
+    }
+  });
+
+  it('refuses an empty message', async () => {
+    expect((await send(anna, `user${boris.id}`, '')).status).toBe(400);
+  });
+});
+
+describe('live', () => {
+  it('answers at once when newer messages exist', async () => {
+    await send(anna, `user${boris.id}`, 'one');
+    const started = Date.now();
+    const live = await chat({ user_key: boris.key, dialog_id: `user${anna.id}`, last_message_id: 0, action: 'live' });
+    expect(Date.now() - started).toBeLessThan(WAIT_MS / 2);
+    expect(live.body).toEqual({ new_messages: [expect.objectContaining({ text: 'one', income: 1 })], last_message_id: expect.any(Number) });
+  });
+
+  it('is woken by a new message of the pair while it waits', async () => {
+    const started = Date.now();
+    const waiting = chat({ user_key: boris.key, dialog_id: `user${anna.id}`, last_message_id: 0, action: 'live' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await send(anna, `user${boris.id}`, 'Hello');
+    const live = await waiting;
+    expect(Date.now() - started).toBeLessThan(WAIT_MS);
+    expect(live.body.new_messages).toEqual([expect.objectContaining({ text: 'Hello', user_id: anna.id })]);
+  });
+
+  it('answers with no messages and the same last id after the wait, unmoved by other pairs', async () => {
+    await send(anna, `user${boris.id}`, 'old');
+    const last = t.db.prepare('SELECT max(id) FROM messages').pluck().get() as number;
+    const started = Date.now();
+    const waiting = chat({ user_key: boris.key, dialog_id: `user${anna.id}`, last_message_id: last, action: 'live' });
+    await send(clara, `user${anna.id}`, 'another pair');
+    const live = await waiting;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(WAIT_MS - 20);
+    expect(live.body).toEqual({ new_messages: [], last_message_id: last });
+  });
+});
+
+describe('LiveHub', () => {
+  it('holds one timer per waiter and forgets waiters once woken, timed out or gone', async () => {
+    const hub = new LiveHub(50);
+    let leave = (): void => undefined;
+    const woken = hub.wait('1:2', () => undefined);
+    const timedOut = hub.wait('1:3', () => undefined);
+    const gone = hub.wait('1:2', (end) => {
+      leave = end;
+    });
+    expect(hub.size).toBe(3);
+    leave();
+    expect(await gone).toBe(false);
+    hub.notify('1:2');
+    expect(await woken).toBe(true);
+    expect(await timedOut).toBe(false);
+    expect(hub.size).toBe(0);
+  });
+});
+
+describe('chat_list', () => {
+  it('lists the conversations of the user, newest first, with the last message', async () => {
+    await send(anna, `user${boris.id}`, 'to Boris');
+    await send(clara, `user${anna.id}`, 'from Clara');
+    t.db.prepare('UPDATE messages SET created_at = created_at - 100 WHERE text = ?').run('to Boris');
+    const response = await t.app.inject({ url: `/app/v1/chat_list?user_key=${anna.key}` });
+    const rows = (response.json() as { chat_list: Record<string, unknown>[] }).chat_list;
+    expect(rows).toEqual([
+      { dialog_id: expect.any(Number), friend_id: clara.id, first_name: 'Clara', last_name: '', message: 'from Clara', timestamp: expect.any(Number) },
+      expect.objectContaining({ friend_id: boris.id, message: 'to Boris' }),
+    ]);
+    const forBoris = await t.app.inject({ url: `/app/v1/chat_list?user_key=${boris.key}` });
+    expect((forBoris.json() as { chat_list: unknown[] }).chat_list).toHaveLength(1);
+  });
+});

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addTrip } from './chat/test-trips';
+import { addUser, makeTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+let anna: { id: number; key: string };
+let boris: { id: number; key: string };
+let clara: { id: number; key: string };
+
+async function find(query: Record<string, string | number>) {
+  const response = await t.app.inject({ method: 'GET', url: '/app/v1/find_trip', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  t.db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
+  anna = addUser(t.db, { first_name: 'Anna' });
+  boris = addUser(t.db, { first_name: 'Boris' });
+  clara = addUser(t.db, { first_name: 'Clara' });
+  t.db.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?)").run(anna.id, clara.id);
+});
+afterEach(() => t.close());
+
+describe('find_trip', () => {
+  it('answers ordinary and company matches and the own trip, leaving out what does not match', async () => {
+    const own = addTrip(t.db, anna.id, { user_type: 1 });
+    const borisTrip = addTrip(t.db, boris.id, { user_type: 2, trip_time: '08:50', price: 200 });
+    const claraTrip = addTrip(t.db, clara.id, { user_type: 2 });
+    addTrip(t.db, boris.id, { user_type: 1 }); // same role
+    addTrip(t.db, boris.id, { user_type: 2, trip_time: '11:00' }); // too late
+    addTrip(t.db, boris.id, { user_type: 2, deleted: 1 });
+    addTrip(t.db, anna.id, { user_type: 2 }); // her own
+
+    const { status, body } = await find({ user_key: anna.key, trip: String(own) });
+    expect(status).toBe(200);
+    expect(body.trips).toEqual([
+      {
+        trip_id: borisTrip, user_id: boris.id, user_type: 2, first_name: 'Boris', cost: 200, currency_id: 1,
+        weekdays: 31, weekdays_mask: 31, trip_day: '', trip_hour: '08:50', seats: 3, sent: false,
+        lat1: 55.7656, lng1: 37.6054, lat2: 55.7494, lng2: 37.5376,
+      },
+    ]);
+    expect(body.company_trips).toEqual([
+      expect.objectContaining({ trip_id: claraTrip, company: { company: 'Acme', image_file: 'acme_logo' } }),
+    ]);
+    expect(body.own_trip).toEqual({ id: own, x1: 55.7656, y1: 37.6054, x2: 55.7494, y2: 37.5376 });
+  });
+
+  it('marks offered trips as sent until the offer is cancelled', async () => {
+    const own = addTrip(t.db, anna.id, { user_type: 1 });
+    const borisTrip = addTrip(t.db, boris.id, { user_type: 2 });
+    await t.app.inject({ url: `/app/v1/request?user_key=${anna.key}&trip_id=${borisTrip}&action=send_request&request_trip_id=${own}` });
+    expect((await find({ user_key: anna.key, trip: String(own) })).body.trips).toEqual([expect.objectContaining({ sent: true })]);
+    t.db.prepare('UPDATE trip_requests SET state = 3').run();
+    expect((await find({ user_key: anna.key, trip: String(own) })).body.trips).toEqual([expect.objectContaining({ sent: false })]);
+  });
+
+  it('narrows to one found trip, and finds the own trip for it when none is given', async () => {
+    const own = addTrip(t.db, anna.id, { user_type: 1 });
+    addTrip(t.db, boris.id, { user_type: 2 });
+    const second = addTrip(t.db, boris.id, { user_type: 2, trip_time: '08:45' });
+    const both = await find({ user_key: anna.key, trip: String(own), found_trip: String(second) });
+    expect((both.body.trips as { trip_id: number }[]).map((trip) => trip.trip_id)).toEqual([second]);
+    const alone = await find({ user_key: anna.key, found_trip: String(second) });
+    expect((alone.body.own_trip as { id: number }).id).toBe(own);
+    // Without a matching own trip there is no own_trip to offer from.
+    t.db.prepare('UPDATE trips SET deleted = 1 WHERE id = ?').run(own);
+    const none = await find({ user_key: anna.key, found_trip: String(second) });
+    expect(none.body.own_trip).toBeUndefined();
+    expect(none.body.trips).toHaveLength(1);
+  });
+
+  it.each<[string, () => Record<string, string>, number]>([
+    ['no trip at all', () => ({ user_key: anna.key }), 400],
+    ["another user's trip as the own trip", () => ({ user_key: boris.key, trip: '1' }), 404],
+    ['an identifier that is not a number', () => ({ user_key: anna.key, trip: "1' OR 1=1" }), 404],
+    ['an own trip as the found trip', () => ({ user_key: anna.key, found_trip: '1' }), 404],
+    ['no session', () => ({ trip: '1' }), 401],
+  ])('refuses %s', async (_name, query, status) => {
+    addTrip(t.db, anna.id, { user_type: 1 });
+    expect((await find(query())).status).toBe(status);
+  });
+});

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addTrip } from './chat/test-trips';
+import { addUser, makeTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+let anna: { id: number; key: string };
+let boris: { id: number; key: string };
+let clara: { id: number; key: string };
+let annaTrip: number;
+let borisTrip: number;
+
+async function get(path: string, query: Record<string, string | number>) {
+  const response = await t.app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+const state = (id: number): number => t.db.prepare('SELECT state FROM trip_requests WHERE id = ?').pluck().get(id) as number;
+
+/** Boris offers a ride on Anna's trip; answers the new request's id. */
+async function offer(): Promise<number> {
+  const sent = await get('/app/v1/request', { user_key: boris.key, trip_id: annaTrip, action: 'send_request', request_trip_id: borisTrip });
+  expect(sent).toEqual({ status: 200, body: { result: 1 } });
+  return t.db.prepare('SELECT max(id) FROM trip_requests').pluck().get() as number;
+}
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  anna = addUser(t.db, { first_name: 'Anna' });
+  boris = addUser(t.db, { first_name: 'Boris' });
+  clara = addUser(t.db, { first_name: 'Clara' });
+  annaTrip = addTrip(t.db, anna.id, { user_type: 2 });
+  borisTrip = addTrip(t.db, boris.id, { user_type: 1, trip_date: '2030-03-04', trip_time: '08:40' });
+});
+afterEach(() => t.close());
+
+describe('send_request', () => {
+  it('lists the new request for both sides with the other side trip', async () => {
+    const id = await offer();
+    const forAnna = await get('/app/v1/request', { user_key: anna.key });
+    expect(forAnna.body.requests_to_me).toEqual([
+      {
+        id,
+        first_name: 'Boris',
+        last_name: '',
+        trip: expect.objectContaining({
+          id: borisTrip, user_id: boris.id, user_type: 1, weekdays: 0, time: '08:40',
+          trip_time: '2030-03-04 08:40', start_point: '55.7656,37.6054', end_point: '55.7494,37.5376',
+        }),
+      },
+    ]);
+    expect(forAnna.body.my_requests).toEqual([]);
+    const forBoris = await get('/app/v1/request', { user_key: boris.key });
+    expect(forBoris.body.my_requests).toEqual([expect.objectContaining({ id, first_name: 'Anna', trip: expect.objectContaining({ id: annaTrip, weekdays: 31, trip_time: '' }) })]);
+    expect(forBoris.body.requests_to_me).toEqual([]);
+  });
+
+  it.each<[string, () => Record<string, string | number>]>([
+    ['an own trip as the target', () => ({ user_key: boris.key, trip_id: borisTrip, request_trip_id: borisTrip })],
+    ["someone else's trip as the own trip", () => ({ user_key: clara.key, trip_id: annaTrip, request_trip_id: borisTrip })],
+    ['a trip that does not exist', () => ({ user_key: boris.key, trip_id: 999, request_trip_id: borisTrip })],
+    ['no request_trip_id', () => ({ user_key: boris.key, trip_id: annaTrip })],
+  ])('refuses %s with a 400', async (_name, query) => {
+    const answer = await get('/app/v1/request', { ...query(), action: 'send_request' });
+    expect(answer.status).toBe(400);
+    expect(t.db.prepare('SELECT count(*) FROM trip_requests').pluck().get()).toBe(0);
+  });
+
+  it('keeps one open request per pair of trips, in either direction, and allows a new one after a cancel', async () => {
+    const id = await offer();
+    expect((await get('/app/v1/request', { user_key: boris.key, trip_id: annaTrip, action: 'send_request', request_trip_id: borisTrip })).status).toBe(400);
+    expect((await get('/app/v1/request', { user_key: anna.key, trip_id: borisTrip, action: 'send_request', request_trip_id: annaTrip })).status).toBe(400);
+    await get('/app/v1/request', { user_key: boris.key, request_id: id, action: 'cancel' });
+    await offer();
+  });
+
+  it('needs a session', async () => {
+    expect((await get('/app/v1/request', {})).status).toBe(401);
+  });
+});
+
+describe('answers', () => {
+  it.each<[string, 'accept' | 'decline' | 'cancel', () => string, number]>([
+    ['receiver accepts', 'accept', () => anna.key, 1],
+    ['receiver declines', 'decline', () => anna.key, 2],
+    ['sender cancels', 'cancel', () => boris.key, 3],
+  ])('%s', async (_name, action, key, next) => {
+    const id = await offer();
+    expect(await get('/app/v1/request', { user_key: key(), request_id: id, action })).toEqual({ status: 200, body: { result: 1 } });
+    expect(state(id)).toBe(next);
+    // Every state but 0 is final.
+    for (const again of ['accept', 'decline'] as const) {
+      expect((await get('/app/v1/request', { user_key: anna.key, request_id: id, action: again })).status).toBe(400);
+    }
+    expect((await get('/app/v1/request', { user_key: boris.key, request_id: id, action: 'cancel' })).status).toBe(400);
+    expect(state(id)).toBe(next);
+  });
+
+  it.each<[string, 'accept' | 'decline' | 'cancel', () => string]>([
+    ['the sender accepting', 'accept', () => boris.key],
+    ['the sender declining', 'decline', () => boris.key],
+    ['the receiver cancelling', 'cancel', () => anna.key],
+    ['a stranger accepting', 'accept', () => clara.key],
+    ['a stranger cancelling', 'cancel', () => clara.key],
+  ])('refuses %s and changes nothing', async (_name, action, key) => {
+    const id = await offer();
+    expect((await get('/app/v1/request', { user_key: key(), request_id: id, action })).status).toBe(400);
+    expect(state(id)).toBe(0);
+  });
+
+  it('moves an accepted request into both users accepted lists', async () => {
+    const id = await offer();
+    await get('/app/v1/request', { user_key: anna.key, request_id: id, action: 'accept' });
+    for (const user of [anna, boris]) {
+      const list = await get('/app/v1/request', { user_key: user.key });
+      expect(list.body).toEqual({ requests_to_me: [], my_requests: [], accepted: [expect.objectContaining({ id })] });
+    }
+  });
+});
