@@ -37,7 +37,7 @@ export default defineConfig({
   server: {
     proxy: Object.fromEntries(
       ['/app/v1', '/photo', '/photo_big', '/user_photo', '/user_photo_big', '/user_photo_small', '/auto', '/auto_big',
-        '/corp_logo', '/static', '/images/metka', '/doc', '/auth', '/dev'].map((path) => [
+        '/corp_logo', '/static', '/images/metka', '/doc', '/auth', '/dev', '/maps/api'].map((path) => [
         path,
         `http://127.0.0.1:${servicePort}`,
       ]),

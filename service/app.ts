@@ -7,9 +7,11 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { openDb } from './db';
 import { HttpError } from './errors';
+import { mapsRoutes } from './maps/routes';
 import { photoRoutes } from './photos';
 import { redactUrl } from './redact';
 import { routeModules } from './routes';
+import { carPhotoRoutes } from './routes/auto';
 import { seedIfEmpty } from './seed';
 import { webRoutes } from './web';
 
@@ -143,6 +145,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.all('/app/v1/*', async (_request, reply) => reply.callNotFound());
 
     await app.register(photoRoutes);
+    await app.register(mapsRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR });
+    await app.register(carPhotoRoutes);
     await app.register(webRoutes, {
       distDir: opts.distDir ?? DEFAULT_DIST_DIR,
       staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR,

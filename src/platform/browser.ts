@@ -2,18 +2,19 @@
 // What a browser cannot have (push, deferred links, social sign-in, pickers, photos) rejects
 // for now; the reference service's dev channels will provide it.
 import type {
-  DeferredLinks,
   DeviceFacts,
   Geolocation,
   InAppBrowserHandle,
   PhotoLibrary,
   Platform,
   Position,
-  PushService,
   ShareContent,
   SocialSignIn,
   StoreBackend,
 } from './types';
+import { pickWithDialog } from './picker-dialog';
+import { createBrowserPhotoLibrary } from './photo-library-browser';
+import { createDevAppLinks, createDevDeferredLinks, createDevPush } from './dev-channels';
 
 declare global {
   interface Window {
@@ -188,33 +189,14 @@ function createGeolocation(): Geolocation {
   };
 }
 
-const photos: PhotoLibrary = {
-  permission: () => Promise.reject(unavailable('The photo library')),
-  requestPermission: () => Promise.reject(unavailable('The photo library')),
-  pick: () => Promise.reject(unavailable('The photo library')),
-};
-
-// Push messages come later from a dev channel; until then nothing ever arrives.
-const push: PushService = {
-  init: () => undefined,
-  onRegistration: () => undefined,
-  onNotification: () => undefined,
-  onError: () => undefined,
-  clearAll: () => Promise.resolve(),
-};
-
-const deferredLinks: DeferredLinks = {
-  startSession: () => Promise.reject(unavailable('Deferred links')),
-  latestReferringData: () => Promise.reject(unavailable('Deferred links')),
-  firstReferringData: () => Promise.reject(unavailable('Deferred links')),
-};
+const photos: PhotoLibrary = createBrowserPhotoLibrary();
 
 const social: SocialSignIn = {
   vk: () => Promise.reject(unavailable('VK sign-in')),
   facebook: () => Promise.reject(unavailable('Facebook sign-in')),
 };
 
-async function share(content: ShareContent): Promise<void> {
+async function share(content: ShareContent): Promise<void | 'copied'> {
   if (typeof navigator.share === 'function') {
     const data: ShareData = {};
     if (content.subject) data.title = content.subject;
@@ -226,6 +208,13 @@ async function share(content: ShareContent): Promise<void> {
   if (!navigator.clipboard) throw unavailable('Sharing');
   const text = [content.message, content.url].filter((part) => part).join(' ');
   await navigator.clipboard.writeText(text);
+  return 'copied';
+}
+
+/** A browser cannot follow "market://details?id=…": the store's web page shows the same app. */
+export function storePageOnTheWeb(url: string): string {
+  const match = /^market:\/\/details\?id=([\w.]+)$/.exec(url);
+  return match ? `https://play.google.com/store/apps/details?id=${match[1]}` : url;
 }
 
 function mainPageUrl(): string {
@@ -341,12 +330,11 @@ export function createPlatform(): Platform {
 
     geolocation: createGeolocation(),
     photos,
-    push,
-    // Links of the app's scheme are never handed to a browser page.
-    onAppLink: () => undefined,
-    deferredLinks,
-    pickDate: () => Promise.reject(unavailable('The date picker')),
-    pickTime: () => Promise.reject(unavailable('The time picker')),
+    push: createDevPush(deviceUuid),
+    onAppLink: createDevAppLinks(),
+    deferredLinks: createDevDeferredLinks(deviceUuid),
+    pickDate: (options) => pickWithDialog('date', options),
+    pickTime: (options) => pickWithDialog('time', options),
     share,
     openSystemBrowser(url) {
       window.open(url, '_blank', 'noopener');
@@ -355,7 +343,7 @@ export function createPlatform(): Platform {
       throw unavailable('The in-app browser');
     },
     openStorePage(url) {
-      window.open(url, '_blank', 'noopener');
+      window.open(storePageOnTheWeb(url), '_blank', 'noopener');
     },
     social,
     analytics: null,

@@ -4,19 +4,27 @@ import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
+import { InAppBrowser } from '@capacitor/inappbrowser';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type {
   DeferredLinks,
-  Geolocation,
+  Geolocation as GeolocationFacility,
   InAppBrowserHandle,
   PhotoLibrary,
   Platform,
+  PushMessage,
   PushService,
   SocialSignIn,
   StoreBackend,
 } from './types';
+import { pickWithDialog } from './picker-dialog';
+import { createNativePhotoLibrary } from './photo-library-native';
 
 function unavailable(facility: string): Error {
   return new Error(`${facility} is not available on the phone yet`);
@@ -52,26 +60,82 @@ function mainPageUrl(): string {
   return new URL('app.html', location.href).href;
 }
 
-const geolocation: Geolocation = {
-  isAuthorized: () => Promise.reject(unavailable('Geolocation')),
-  requestAuthorization: () => Promise.reject(unavailable('Geolocation')),
-  isEnabled: () => Promise.reject(unavailable('Geolocation')),
-  currentPosition: () => Promise.reject(unavailable('Geolocation')),
+const geolocation: GeolocationFacility = {
+  async isAuthorized() {
+    const status = await Geolocation.checkPermissions();
+    return status.location === 'granted' || status.coarseLocation === 'granted';
+  },
+  async requestAuthorization() {
+    const status = await Geolocation.requestPermissions();
+    return status.location === 'granted' || status.coarseLocation === 'granted';
+  },
+  async isEnabled() {
+    // The plugin reports a switched-off location service as a failed permission check.
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async currentPosition() {
+    // A fresh fix with no accuracy requirement; the caller sets any time limit.
+    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, maximumAge: 0 });
+    return { lat: coords.latitude, lng: coords.longitude };
+  },
 };
 
-const photos: PhotoLibrary = {
-  permission: () => Promise.reject(unavailable('The photo library')),
-  requestPermission: () => Promise.reject(unavailable('The photo library')),
-  pick: () => Promise.reject(unavailable('The photo library')),
-};
+const photos: PhotoLibrary = createNativePhotoLibrary();
 
-const push: PushService = {
-  init: () => undefined,
-  onRegistration: () => undefined,
-  onNotification: () => undefined,
-  onError: () => undefined,
-  clearAll: () => Promise.resolve(),
-};
+/** FCM data fields as the service sends them: title, message, image, route, extra. */
+function pushMessageOf(notification: PushNotificationSchema, foreground: boolean): PushMessage {
+  const data = (notification.data ?? {}) as Record<string, unknown>;
+  const field = (name: string): string | undefined => (typeof data[name] === 'string' ? (data[name] as string) : undefined);
+  return {
+    title: field('title') ?? notification.title,
+    message: field('message') ?? notification.body,
+    image: field('image'),
+    additionalData: { route: field('route'), extra: field('extra'), foreground },
+  };
+}
+
+// The sender id, the small icon "kelvlogo" and its colour are build settings on the phone
+// (google-services.json and the manifest's default-notification meta-data), not runtime options.
+function createPush(): PushService {
+  const registration: ((id: string) => void)[] = [];
+  const notification: ((message: PushMessage) => void)[] = [];
+  const errors: ((error: unknown) => void)[] = [];
+  const fail = (error: unknown): void => errors.forEach((handler) => handler(error));
+  let started = false;
+  return {
+    init() {
+      if (started) return;
+      started = true;
+      const listening = Promise.all([
+        PushNotifications.addListener('registration', (token) => registration.forEach((handler) => handler(token.value))),
+        PushNotifications.addListener('registrationError', fail),
+        PushNotifications.addListener('pushNotificationReceived', (message) =>
+          notification.forEach((handler) => handler(pushMessageOf(message, true))),
+        ),
+        // The user opened the app through the notification.
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          notification.forEach((handler) => handler(pushMessageOf(action.notification, false))),
+        ),
+      ]);
+      listening
+        .then(() => PushNotifications.requestPermissions())
+        .then((status) => {
+          if (status.receive !== 'granted') throw new Error('Push messages are not permitted');
+          return PushNotifications.register();
+        })
+        .catch(fail);
+    },
+    onRegistration: (handler) => void registration.push(handler),
+    onNotification: (handler) => void notification.push(handler),
+    onError: (handler) => void errors.push(handler),
+    clearAll: () => PushNotifications.removeAllDeliveredNotifications(),
+  };
+}
 
 const deferredLinks: DeferredLinks = {
   startSession: () => Promise.reject(unavailable('Deferred links')),
@@ -144,22 +208,43 @@ export function createPlatform(): Platform {
 
     geolocation,
     photos,
-    push,
+    push: createPush(),
     onAppLink(handler) {
-      App.addListener('appUrlOpen', (event) => handler(event.url)).catch(() => undefined);
+      // A cold start by a link reports it as the launch address; later ones as appUrlOpen.
+      let launchUrl: string | null = null;
+      App.getLaunchUrl().then(
+        (launch) => {
+          if (!launch?.url) return;
+          launchUrl = launch.url;
+          handler(launch.url);
+        },
+        () => undefined,
+      );
+      App.addListener('appUrlOpen', (event) => {
+        if (event.url === launchUrl) {
+          launchUrl = null; // the same opening reported twice
+          return;
+        }
+        handler(event.url);
+      }).catch(() => undefined);
     },
     deferredLinks,
-    pickDate: () => Promise.reject(unavailable('The date picker')),
-    pickTime: () => Promise.reject(unavailable('The time picker')),
-    share: () => Promise.reject(unavailable('Sharing')),
-    openSystemBrowser() {
-      throw unavailable('The system browser');
+    pickDate: (options) => pickWithDialog('date', options),
+    pickTime: (options) => pickWithDialog('time', options),
+    // The plugin shares only local files, so the picture stays out; the link carries it.
+    share: async (content) => {
+      await Share.share({ title: content.subject, text: content.message, url: content.url, dialogTitle: content.subject });
+    },
+    openSystemBrowser(url) {
+      // The phone's own browser app, outside this one (not a tab over the app).
+      void InAppBrowser.openInExternalBrowser({ url }).catch(() => undefined);
     },
     openInAppBrowser(): InAppBrowserHandle {
       throw unavailable('The in-app browser');
     },
-    openStorePage() {
-      throw unavailable('The app store page');
+    openStorePage(url) {
+      // The system hands a market:// link to the phone's store app.
+      void AppLauncher.openUrl({ url }).catch(() => undefined);
     },
     social,
     analytics: null,

@@ -119,6 +119,8 @@ export interface PickerOptions {
   /** ISO date (YYYY-MM-DD) or time (HH:MM) to start from. */
   value: string;
   locale: string;
+  /** Closes the picker from outside (the back key); it then answers null. */
+  signal?: AbortSignal;
 }
 
 export interface Platform {
@@ -152,7 +154,8 @@ export interface Platform {
   deferredLinks: DeferredLinks;
   pickDate(options: PickerOptions): Promise<string | null>;
   pickTime(options: PickerOptions): Promise<string | null>;
-  share(content: ShareContent): Promise<void>;
+  /** Opens the share sheet; resolves 'copied' where the link was copied to the clipboard instead. */
+  share(content: ShareContent): Promise<void | 'copied'>;
   openSystemBrowser(url: string): void;
   openInAppBrowser(url: string): InAppBrowserHandle;
   openStorePage(url: string): void;

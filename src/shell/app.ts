@@ -1,10 +1,20 @@
 // The application object: one per main-page load, the only state screens share.
 import { config, APP_VERSION } from '../config';
 import type { Platform } from '../platform/types';
-import type { MapView } from '../platform/maps/types';
+import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
+import type { Position } from '../platform/types';
 import { Texts } from './catalogue';
 import { getJson, ServiceRequest, type RequestSpec, type FetchLike } from './service';
 import type { Store } from './store';
+import { Commuting } from './commuting';
+import { goBack, historyBack } from './back';
+import { checkUpdate } from './update';
+import { editProfile, openChat, openProfile } from './frame/actions';
+import type { FrameView } from './frame/view';
+import { equal, localize, type MenuKey } from './menu-text';
+import { getNotifications } from './notifications';
+import { logError } from './errors';
+import { shareKelvora } from './share';
 
 /** Currency labels by currency id. */
 export const CURRENCIES: readonly string[] = ['', 'руб', 'EUR', 'грн', 'тнг', 'кирг.сом', 'бел.руб', 'NOK'];
@@ -15,6 +25,8 @@ export interface Navigator {
   scrollPageToTop(): void;
   closeDrawer(): void;
   toggleDrawer(): void;
+  /** The screen element of the current route, if one is placed. */
+  shownScreen?(): Element | null;
 }
 
 /** A screen that takes part in the location check. */
@@ -40,6 +52,11 @@ export class App extends EventTarget {
   route = '';
   currency: string[] = [...CURRENCIES];
   map: MapView | null = null;
+  /** Directions and place suggestions of the maps client library, once the map view is made. */
+  mapsLibrary: MapsLibrary | null = null;
+  /** Makes the one map view of this page; set by the main page. */
+  mapLoader: (() => Promise<MapsBinding>) | null = null;
+  private mapLoading: Promise<MapView | null> | null = null;
   mapClear = 0;
   activeTrip = '';
   savingTripLocation = 0;
@@ -56,6 +73,10 @@ export class App extends EventTarget {
 
   readonly texts: Texts;
   navigator: Navigator | null = null;
+  /** The frame's drawer state, toast and dialogs; set by the main page once the frame is built. */
+  frame: FrameView | null = null;
+  /** The location loop of a trip under way. */
+  readonly commuting: Commuting;
 
   constructor(
     readonly platform: Platform,
@@ -76,6 +97,47 @@ export class App extends EventTarget {
       : `${config.service_base_url}/photo/${this.user_id}.jpg?v=${this.random}`;
     // Screens take their text language from the store once, at page load, with no fallback.
     this.texts = new Texts(store.get('user_language') ?? '', (path) => getJson(this.fetch, new URL(path, location.href).href));
+    this.commuting = new Commuting(this);
+  }
+
+  /**
+   * The one map view of the page, made on first use (null when this page has no maps). A maps
+   * library that cannot be loaded rejects, which the global error handler takes up.
+   */
+  openMap(): Promise<MapView | null> {
+    const loader = this.mapLoader;
+    if (!loader) return Promise.resolve(this.map);
+    this.mapLoading ??= loader().then((binding) => {
+      this.map = binding.view;
+      this.mapsLibrary = binding.library;
+      return binding.view;
+    });
+    return this.mapLoading;
+  }
+
+  /** A push message of kind "map": `extra` names the trip under way, "" ends its loop. */
+  onMapPush(tripId: string): void {
+    this.commuting.onMapMessage(tripId);
+  }
+
+  getActiveTrips(): void {
+    this.commuting.getActiveTrips();
+  }
+
+  broadcastTripLocation(): void {
+    this.commuting.broadcastTripLocation();
+  }
+
+  getCommuterLocation(): void {
+    this.commuting.getCommuterLocation();
+  }
+
+  getLocationSuccess(position: Position): void {
+    this.commuting.getLocationSuccess(position);
+  }
+
+  getLocationError(): void {
+    this.commuting.getLocationError();
   }
 
   /** Tells the frame that a shown field (route, badges, photo, name) changed. */
@@ -97,6 +159,65 @@ export class App extends EventTarget {
 
   toggleDrawer(): void {
     this.navigator?.toggleDrawer();
+  }
+
+  isDrawerOpen(): boolean {
+    return this.frame?.isDrawerOpen() ?? false;
+  }
+
+  shownScreen(): Element | null {
+    return this.navigator?.shownScreen?.() ?? null;
+  }
+
+  /** The back key and the screens' back buttons. */
+  goBack(): void {
+    goBack(this);
+  }
+
+  historyBack(counter: number): void {
+    historyBack(this.store, counter);
+  }
+
+  openProfile(): void {
+    openProfile(this);
+  }
+
+  editProfile(): void {
+    editProfile(this);
+  }
+
+  openChat(): void {
+    openChat(this);
+  }
+
+  getNotifications(): void {
+    getNotifications(this);
+  }
+
+  /** A text of the frame's own table in the page's language. */
+  localize(key: MenuKey): string {
+    return localize(this.language, key);
+  }
+
+  equal(a: unknown, b: unknown): 0 | 1 {
+    return equal(a, b);
+  }
+
+  logError(page: string, error: string): void {
+    logError(this, page, error);
+  }
+
+  checkUpdate(): void {
+    checkUpdate(this);
+  }
+
+  shareKelvora(): void {
+    shareKelvora(this);
+  }
+
+  /** One line at the bottom of the frame that closes by itself. */
+  toast(text: string): void {
+    this.frame?.showToast(text);
   }
 
   /** Reloads the main page: every in-memory state goes, the store stays. */

@@ -8,6 +8,11 @@ import { PageHost } from './page-host';
 import { Router, type FrameControls } from './router';
 import { Store } from './store';
 import { VERSION_NAME } from '../config';
+import { installErrorHandler } from './errors';
+import { isFrameView } from './frame/view';
+import { handleAppLink, readCompanyLink } from './links';
+import { setUpPush } from './push';
+import { UPDATE_CHECK_DELAY } from './update';
 
 export const SPLASH_HIDE_DELAY = 200;
 export const STATUS_BAR_COLOR = '#c2c2c2';
@@ -24,9 +29,21 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   const store = new Store(platform.store);
   await store.load();
   const app = new App(platform, store, parts.fetch);
+  // The map binding (and its library) loads when a screen first shows a map.
+  app.mapLoader = () => import('../platform/maps/load').then(({ loadMaps }) => loadMaps(platform.geolocation, app.fetch));
   store.set('page_history', 0);
+  const hideCover = (): void => parts.cover?.setAttribute('hidden', '');
+  // Before any screen exists, so that no unhandled error and no handed-over link is missed.
+  installErrorHandler(app);
+  platform.onAppLink((url) => handleAppLink(app, url));
 
   const router = new Router(app, new PageHost(parts.host), parts.frame);
+  if (isFrameView(parts.frame)) {
+    app.frame = parts.frame;
+    parts.frame.attach(app);
+  }
+  // Once per load, as soon as the frame is built.
+  app.getNotifications();
   router.start();
   const userId = store.get('user_id');
   const analytics = platform.analytics;
@@ -36,14 +53,20 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
       analytics.setVersionName(VERSION_NAME);
     }, 0);
   }
-  setTimeout(() => parts.cover?.setAttribute('hidden', ''), 0);
+  setTimeout(hideCover, 0);
 
-  void platform.ready().then(() => onPlatformReady(app));
+  void platform.ready().then(() => onPlatformReady(app, hideCover));
   return { app, router };
 }
 
-function onPlatformReady(app: App): void {
+function onPlatformReady(app: App, hideCover: () => void): void {
   const { platform, store } = app;
+  if (store.get('user_key') !== null && store.get('user_first_name')) {
+    readCompanyLink(app);
+    platform.onBackKey(() => app.goBack());
+    setTimeout(() => app.checkUpdate(), UPDATE_CHECK_DELAY);
+    setUpPush(app, { hideCover });
+  }
   if (storedLanguage(store.get('user_language')) === null) {
     platform.preferredLanguage().then(
       (locale) => {

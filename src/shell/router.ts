@@ -70,6 +70,10 @@ export class Router implements Navigator {
     this.frame.toggleDrawer();
   }
 
+  shownScreen(): Element | null {
+    return this.host.screen(this.app.route);
+  }
+
   /** The path after "#!" of the current address, or null when there is none. */
   static currentPath(): string | null {
     return location.hash.startsWith(PREFIX) ? location.hash.slice(PREFIX.length) || '/' : null;

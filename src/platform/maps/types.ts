@@ -95,3 +95,9 @@ export interface MapsLibrary {
   /** Attaches place suggestions to a text field, biased around a position. */
   autocomplete(input: HTMLInputElement, near: Position, onPick: (place: PlaceChoice) => void): () => void;
 }
+
+/** The one map view of the main page and the client library that goes with it. */
+export interface MapsBinding {
+  view: MapView;
+  library: MapsLibrary;
+}

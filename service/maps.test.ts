@@ -1,0 +1,116 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp({ staticDir: new URL('./static-files/', import.meta.url).pathname });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const get = (path: string, params: Record<string, string | number | string[]>) => {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    for (const one of Array.isArray(value) ? value : [value]) query.append(name, String(one));
+  }
+  return t.app.inject({ method: 'GET', url: `${path}?${query}` });
+};
+
+describe('geocode', () => {
+  const geocode = (latlng: string, language = 'ru') => get('/maps/api/geocode/json', { latlng, language });
+  const components = async (latlng: string, language?: string) =>
+    ((await geocode(latlng, language)).json().results[0].address_components as { short_name: string }[]).map((c) => c.short_name);
+
+  it('names a position on a street by its house number and street, in the asked language', async () => {
+    expect((await components('55.7650,37.6040')).slice(0, 2)).toEqual([expect.stringMatching(/^\d+$/), 'Тверская улица']);
+    expect((await components('55.7650,37.6040', 'en'))[1]).toBe('Tverskaya Street');
+    expect((await components('59.9130,10.7400', 'en'))[1]).toBe('Karl Johans gate');
+    // Oslo streets without a Russian name keep their own.
+    expect((await components('59.9250,10.7215', 'ru'))[1]).toBe('Bogstadveien');
+  });
+
+  it('puts the administrative district after a street that is near but not at the position', async () => {
+    const names = await components('55.7600,37.5960');
+    expect(names[1]).toMatch(/^\S+ административный округ$/);
+  });
+
+  it('answers an unnamed road inside a city and no result outside', async () => {
+    expect((await components('55.62,37.85')).slice(0, 2)).toEqual(['Unnamed Road', 'Москва']);
+    expect((await geocode('40.0,20.0')).json()).toEqual({ status: 'ZERO_RESULTS', results: [] });
+    expect((await geocode('nowhere')).json().status).toBe('INVALID_REQUEST');
+  });
+});
+
+describe('directions', () => {
+  it('answers a driving route with its polyline and a length longer than the straight line', async () => {
+    const res = await get('/maps/api/directions/json', { origin: '55.7656,37.6054', destination: '55.7494,37.5376', mode: 'driving' });
+    const answer = res.json();
+    expect(answer.status).toBe('OK');
+    const length = answer.routes[0].legs[0].distance.value;
+    expect(length).toBeGreaterThan(4500); // straight about 4.6 km
+    expect(length).toBeLessThan(7500);
+    expect(answer.routes[0].overview_polyline.points).toMatch(/^[\x3f-\x7e]+$/);
+  });
+
+  it.each([
+    ['a place too far away', { origin: '55.75,37.6', destination: '-33.9,151.2' }, 'ZERO_RESULTS'],
+    ['an unknown name', { origin: 'Atlantis', destination: '55.75,37.6' }, 'NOT_FOUND'],
+    ['walking', { origin: '55.75,37.6', destination: '55.76,37.6', mode: 'walking' }, 'INVALID_REQUEST'],
+  ])('answers %s with %s', async (_case, params, status) => {
+    expect((await get('/maps/api/directions/json', params)).json().status).toBe(status);
+  });
+});
+
+describe('place autocompletion', () => {
+  it('suggests streets and places by the start of their words, nearest first, and details give the location', async () => {
+    const res = await get('/maps/api/place/autocomplete/json', { input: 'тверс', location: '55.76,37.6', radius: 50000, language: 'ru' });
+    const { predictions } = res.json();
+    expect(predictions[0].description).toBe('Тверская улица, Москва, Россия');
+    const details = await get('/maps/api/place/details/json', { place_id: predictions[0].place_id, fields: 'name,geometry', language: 'ru' });
+    expect(details.json()).toEqual({ status: 'OK', result: { name: 'Тверская улица', geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } } } });
+    expect((await get('/maps/api/place/autocomplete/json', { input: 'oslo s', language: 'en' })).json().predictions[0].description).toBe(
+      'Oslo Central Station, Oslo, Norway',
+    );
+  });
+
+  it('answers no suggestions for an unknown text and NOT_FOUND for an unknown place', async () => {
+    expect((await get('/maps/api/place/autocomplete/json', { input: 'zzqx' })).json()).toEqual({ status: 'ZERO_RESULTS', predictions: [] });
+    expect((await get('/maps/api/place/details/json', { place_id: 'p9999' })).json()).toEqual({ status: 'NOT_FOUND' });
+  });
+});
+
+describe('staticmap', () => {
+  const base = 'http://localhost:8080';
+  it('draws a route image of size × scale pixels', async () => {
+    const res = await get('/maps/api/staticmap', {
+      size: '500x300',
+      scale: 2,
+      key: '',
+      markers: [`icon:${base}/images/metka_1.png|55.7656,37.6054`, `icon:${base}/images/metka_2.png|55.7494,37.5376`],
+      path: 'color:0x313540|weight:4|55.7656,37.6054|55.7494,37.5376',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([1000, 600]);
+  });
+
+  it('caps the pixels of a large scale and draws a foreign icon as a plain dot', async () => {
+    const res = await get('/maps/api/staticmap', { size: '640x640', scale: 5, markers: 'icon:http://elsewhere.example/x.png|55.75,37.6' });
+    expect(res.statusCode).toBe(200);
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([2048, 2048]);
+  });
+
+  it.each([
+    ['a size beyond 640', { size: '641x100' }],
+    ['a malformed size', { size: 'big' }],
+    ['scale 6', { size: '100x100', scale: 6 }],
+    ['a marker without a position', { size: '100x100', markers: 'icon:/images/metka1.png|here' }],
+    ['a path colour that is not hex', { size: '100x100', path: 'color:red|weight:4|1,1|2,2' }],
+  ])('refuses %s with 400', async (_case, params) => {
+    expect((await get('/maps/api/staticmap', params)).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,222 @@
+// Trips: create_trip (new and edited), get_trips (the caller's list, or one of their trips),
+// trip?action=delete and the live map's nearby search.
+import type { FastifyPluginAsync } from 'fastify';
+import type {
+  CreateTripAnswer,
+  DeleteTripAnswer,
+  GetTripAnswer,
+  LoadedTrip,
+  MyTripEntry,
+  MyTripsAnswer,
+  NearbyAnswer,
+  NearbyTrip,
+} from '../../src/protocol';
+import type { TripRow } from '../db';
+import { notFound } from '../errors';
+import { requireUser, USER_KEY_SCHEMA } from '../sessions';
+import { readTripInput } from '../trip-input';
+import '../context';
+
+/** The most trips one nearby answer carries. */
+export const NEARBY_LIMIT = 2000;
+
+const TRIP_ID = { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } as const;
+const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
+const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
+
+const WEEKDAY_VALUES = [1, 2, 4, 8, 16, 32, 64];
+
+export function weekdaysArray(mask: number): string[] {
+  return WEEKDAY_VALUES.filter((value) => (mask & value) !== 0).map(String);
+}
+
+/** "2026-12-25" as "25.12.2026". */
+function shownDay(iso: string | null): string {
+  if (!iso) return '';
+  const [year, month, day] = iso.split('-');
+  return `${day}.${month}.${year}`;
+}
+
+function loadedTrip(row: TripRow): LoadedTrip {
+  return {
+    id: row.id,
+    user_type: row.user_type,
+    weekdays_array: weekdaysArray(row.weekdays_mask),
+    trip_date: row.trip_date,
+    arrival: row.departure,
+    destination: row.destination,
+    x1: row.lat1,
+    y1: row.lng1,
+    x2: row.lat2,
+    y2: row.lng2,
+    seats: row.seats,
+    price: row.price,
+    time: row.trip_time,
+    comment: row.comment,
+    currency_id: row.currency_id,
+    distance: row.distance,
+  };
+}
+
+function myTripEntry(row: TripRow): MyTripEntry {
+  return {
+    trip_id: row.id,
+    encrypted_trip: String(row.id),
+    passenger: row.user_type === 1 ? 1 : 0,
+    driver: row.user_type === 2 ? 1 : 0,
+    departure: row.departure,
+    destination: row.destination,
+    weekdays: row.weekdays_mask,
+    weekdays_mask: row.weekdays_mask,
+    trip_time: shownDay(row.trip_date),
+    trip_hour: row.trip_time,
+    lng1: `${row.lat1},${row.lng1}`,
+    lng2: `${row.lat2},${row.lng2}`,
+    seats: row.seats,
+    price: row.price,
+    currency_id: row.currency_id,
+    distance: Math.round(row.distance / 100) / 10,
+    descr: row.comment,
+  };
+}
+
+interface NearbyRow {
+  image_file: string;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  user_type: number;
+  lat1: number;
+  lng1: number;
+  lat2: number;
+  lng2: number;
+  departure: string;
+  destination: string;
+  weekdays_mask: number;
+  trip_time: string;
+}
+
+export const tripRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  const ownTrip = db.prepare<[number, number]>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
+  const insertTrip = db.prepare(`INSERT INTO trips
+    (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination, weekdays_mask, trip_date, trip_time,
+     seats, price, currency_id, comment, distance)
+    VALUES (@userId, @userType, @lat1, @lng1, @lat2, @lng2, @departure, @destination, @weekdaysMask, @tripDate, @time,
+     @seats, @price, @currencyId, @comment, @distance)`);
+  const updateTrip = db.prepare(`UPDATE trips SET
+    user_type = @userType, lat1 = @lat1, lng1 = @lng1, lat2 = @lat2, lng2 = @lng2, departure = @departure,
+    destination = @destination, weekdays_mask = @weekdaysMask, trip_date = @tripDate, trip_time = @time,
+    seats = @seats, price = @price, currency_id = @currencyId, comment = @comment, distance = @distance
+    WHERE id = @tripId AND user_id = @userId AND deleted = 0`);
+
+  app.get<{ Querystring: { user_key?: string; trip: string }; Reply: CreateTripAnswer }>(
+    '/create_trip',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { user_key: USER_KEY_SCHEMA, trip: { type: 'string', maxLength: 10_000 } },
+          required: ['trip'],
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const input = readTripInput(request.query.trip);
+      const values = { ...input, userId: user.id };
+      if (input.tripId === null) {
+        const { lastInsertRowid } = insertTrip.run(values);
+        return { trip: Number(lastInsertRowid) };
+      }
+      if (updateTrip.run(values).changes === 0) throw notFound('trip_id names no trip of yours');
+      return { trip: input.tripId };
+    },
+  );
+
+  const myTrips = db.prepare<[number]>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id DESC');
+  app.get<{ Querystring: { user_key?: string; trip_id?: string }; Reply: GetTripAnswer | MyTripsAnswer }>(
+    '/get_trips',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { user_key: USER_KEY_SCHEMA, trip_id: TRIP_ID } },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const { trip_id: tripId } = request.query;
+      if (tripId === undefined) {
+        return { trips: (myTrips.all(user.id) as TripRow[]).map(myTripEntry) };
+      }
+      const row = ownTrip.get(Number(tripId), user.id) as TripRow | undefined;
+      if (!row) throw notFound('trip_id names no trip of yours');
+      return { trip: loadedTrip(row) };
+    },
+  );
+
+  const deleteTrip = db.prepare<[number, number]>('UPDATE trips SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0');
+  app.get<{ Querystring: { user_key?: string; trip_id: string; action: 'delete' }; Reply: DeleteTripAnswer }>(
+    '/trip',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { user_key: USER_KEY_SCHEMA, trip_id: TRIP_ID, action: { type: 'string', enum: ['delete'] } },
+          required: ['trip_id', 'action'],
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      if (deleteTrip.run(Number(request.query.trip_id), user.id).changes === 0) {
+        throw notFound('trip_id names no trip of yours');
+      }
+      return { result: 1 };
+    },
+  );
+
+  // Regular trips, and one-time trips from today on; the box may cross the antimeridian.
+  const nearbySql = (crossing: boolean) => `SELECT u.image_file, u.id AS user_id, u.first_name, u.last_name,
+      t.user_type, t.lat1, t.lng1, t.lat2, t.lng2, t.departure, t.destination, t.weekdays_mask, t.trip_time
+    FROM trips t JOIN users u ON u.id = t.user_id
+    WHERE t.deleted = 0 AND t.lat1 BETWEEN @south AND @north
+      AND ${crossing ? '(t.lng1 >= @west OR t.lng1 <= @east)' : 't.lng1 BETWEEN @west AND @east'}
+      AND (t.trip_date IS NULL OR t.trip_date >= date('now'))
+    ORDER BY t.id DESC LIMIT ${NEARBY_LIMIT}`;
+  const nearbyInBox = db.prepare(nearbySql(false));
+  const nearbyAcross = db.prepare(nearbySql(true));
+  app.get<{ Querystring: { lat1: number; lng1: number; lat2: number; lng2: number }; Reply: NearbyAnswer }>(
+    '/nearby',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { lat1: latitude, lng1: longitude, lat2: latitude, lng2: longitude },
+          required: ['lat1', 'lng1', 'lat2', 'lng2'],
+        },
+      },
+    },
+    async (request) => {
+      const { lat1, lng1, lat2, lng2 } = request.query;
+      const box = { north: Math.max(lat1, lat2), south: Math.min(lat1, lat2), east: lng1, west: lng2 };
+      const rows = (box.west <= box.east ? nearbyInBox : nearbyAcross).all(box) as NearbyRow[];
+      const trips: NearbyTrip[] = rows.map((row) => ({
+        image_file: row.image_file,
+        user_id: row.user_id,
+        first_name: row.first_name,
+        last_name: row.last_name,
+        user_type: row.user_type,
+        lat1: row.lat1,
+        lng1: row.lng1,
+        lat2: row.lat2,
+        lng2: row.lng2,
+        departure: row.departure,
+        destination: row.destination,
+        weekdays: row.weekdays_mask,
+        time: row.trip_time,
+      }));
+      return { trips };
+    },
+  );
+};

@@ -1,0 +1,25 @@
+// Positions as the maps conventions share them: the last known position in the store, the
+// default centre, and the position text "lat,lng".
+import type { Position } from '../platform/types';
+import type { Store } from '../shell/store';
+
+export const DEFAULT_CENTRE: Position = { lat: 55.76, lng: 37.59 };
+
+/** The last position fix, each coordinate falling back on the default centre's on its own. */
+export function lastKnownPosition(store: Store): Position {
+  return {
+    lat: store.getNumber('user_lat', DEFAULT_CENTRE.lat),
+    lng: store.getNumber('user_lng', DEFAULT_CENTRE.lng),
+  };
+}
+
+/** Every successful fix becomes the last known position. */
+export function storePosition(store: Store, position: Position): void {
+  store.set('user_lat', String(position.lat));
+  store.set('user_lng', String(position.lng));
+}
+
+/** "55.76,37.59": latitude, a comma and longitude, no blank. */
+export function positionText(position: Position): string {
+  return `${position.lat},${position.lng}`;
+}

@@ -1,0 +1,243 @@
+// The offline map binding: Leaflet with a plain grid instead of tiles, so local runs and tests
+// need no tile server. Directions and place suggestions come from the maps web services at
+// `maps_service_url` (the reference service's stand-in locally).
+import * as L from 'leaflet';
+import leafletCss from 'leaflet/dist/leaflet.css?inline';
+import type { Geolocation, Position } from '../types';
+import { attachSuggestions } from './suggestions';
+import { directionsFromService, type WebServices } from './web-services';
+import type {
+  CameraPosition,
+  CircleSpec,
+  IconSpec,
+  LineSpec,
+  MapLine,
+  MapMarker,
+  MapOptions,
+  MapsBinding,
+  MapView,
+  VisibleRegion,
+} from './types';
+
+const GRID_CSS = `
+  .kv-map { position: absolute; inset: 0; background: #fff; }
+  .kv-grid-tile { box-sizing: border-box; border-right: 1px solid #e6e8ec; border-bottom: 1px solid #e6e8ec; }
+  .kv-my-location { width: 34px; height: 34px; border: 0; border-radius: 4px; background: #fff; cursor: pointer;
+    font-size: 18px; line-height: 34px; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
+`;
+
+/** Grid cells that move with the map, drawn locally. */
+const GridLayer = L.GridLayer.extend({
+  options: { tileSize: 128 },
+  createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'kv-grid-tile';
+    return tile;
+  },
+});
+
+function latLng(position: Position): L.LatLng {
+  return L.latLng(position.lat, position.lng);
+}
+
+function toPosition(value: L.LatLng): Position {
+  return { lat: value.lat, lng: value.lng };
+}
+
+function leafletIcon(icon: IconSpec): L.Icon {
+  const anchor = icon.anchor ?? { x: icon.width / 2, y: icon.height };
+  return L.icon({ iconUrl: icon.url, iconSize: [icon.width, icon.height], iconAnchor: [anchor.x, anchor.y] });
+}
+
+class LeafletView implements MapView {
+  /** Moved into each screen's map area; holds Leaflet's styles because screens use shadow roots. */
+  private readonly host: HTMLElement;
+  private readonly container: HTMLElement;
+  private map: L.Map | null = null;
+  private readonly drawn = new Set<L.Layer>();
+  private readonly cameraHandlers: L.LeafletEventHandlerFn[] = [];
+  private readonly zoomControl = L.control.zoom({ position: 'bottomright' });
+  private readonly myLocationControl: L.Control;
+
+  constructor(private readonly geolocation: Geolocation) {
+    this.host = document.createElement('div');
+    this.host.style.cssText = 'position:absolute;inset:0;';
+    const style = document.createElement('style');
+    style.textContent = leafletCss + GRID_CSS;
+    this.container = document.createElement('div');
+    this.container.className = 'kv-map';
+    this.container.dataset.testid = 'map-view';
+    this.host.append(style, this.container);
+    this.myLocationControl = this.makeMyLocationControl();
+  }
+
+  async attach(element: HTMLElement, options: MapOptions): Promise<void> {
+    if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
+    element.append(this.host);
+    if (!this.map) {
+      this.map = L.map(this.container, {
+        zoomControl: false,
+        attributionControl: false,
+        zoomSnap: 0,
+        center: latLng(options.camera?.target ?? { lat: 0, lng: 0 }),
+        zoom: options.camera?.zoom ?? 15,
+      });
+      new GridLayer().addTo(this.map);
+    }
+    this.map.invalidateSize();
+    this.setOptions(options);
+  }
+
+  private get leaflet(): L.Map {
+    if (!this.map) throw new Error('The map view is not attached yet');
+    return this.map;
+  }
+
+  setOptions(options: MapOptions): void {
+    const map = this.map;
+    if (!map) return;
+    const toggle = (handler: L.Handler, on: boolean): void => void (on ? handler.enable() : handler.disable());
+    toggle(map.dragging, options.scrollGesture);
+    toggle(map.scrollWheelZoom, options.zoomGesture);
+    toggle(map.touchZoom, options.zoomGesture);
+    toggle(map.doubleClickZoom, options.zoomGesture);
+    this.zoomControl.remove();
+    if (options.zoomButtons) this.zoomControl.addTo(map);
+    this.myLocationControl.remove();
+    if (options.myLocationButton) this.myLocationControl.addTo(map);
+    // Compass, tilt, rotation and the indoor picker do not exist on a flat grid.
+    if (options.camera) map.setView(latLng(options.camera.target), options.camera.zoom, { animate: false });
+  }
+
+  refreshLayout(): void {
+    this.map?.invalidateSize();
+  }
+
+  myLocation(): Promise<Position> {
+    return this.geolocation.currentPosition();
+  }
+
+  onCameraChange(handler: (camera: CameraPosition) => void): void {
+    const listener: L.LeafletEventHandlerFn = () => handler(this.camera());
+    this.cameraHandlers.push(listener);
+    this.leaflet.on('moveend', listener);
+  }
+
+  removeListeners(): void {
+    for (const listener of this.cameraHandlers.splice(0)) this.map?.off('moveend', listener);
+  }
+
+  private camera(): CameraPosition {
+    const map = this.leaflet;
+    return { target: toPosition(map.getCenter()), zoom: map.getZoom() };
+  }
+
+  async cameraPosition(): Promise<CameraPosition> {
+    return this.camera();
+  }
+
+  setCenter(position: Position): void {
+    this.leaflet.setView(latLng(position), this.leaflet.getZoom(), { animate: false });
+  }
+
+  setZoom(zoom: number): void {
+    this.leaflet.setZoom(zoom, { animate: false });
+  }
+
+  animateToPositions(positions: Position[], durationMs: number): void {
+    if (positions.length === 0) return;
+    const bounds = L.latLngBounds(positions.map(latLng));
+    this.leaflet.flyToBounds(bounds, { padding: [48, 48], duration: durationMs / 1000 });
+  }
+
+  animateToZoom(zoom: number, durationMs: number): void {
+    this.leaflet.flyTo(this.leaflet.getCenter(), zoom, { duration: durationMs / 1000 });
+  }
+
+  async addMarker(position: Position, icon: IconSpec): Promise<MapMarker> {
+    const marker = L.marker(latLng(position), { icon: leafletIcon(icon), keyboard: true });
+    this.draw(marker);
+    let current = icon;
+    return {
+      setIcon: (next) => {
+        current = next;
+        marker.setIcon(leafletIcon(next));
+      },
+      setAnchor: (x, y) => {
+        current = { ...current, anchor: { x, y } };
+        marker.setIcon(leafletIcon(current));
+      },
+      onClick: (handler) => void marker.on('click', handler),
+      remove: () => this.erase(marker),
+    };
+  }
+
+  async addLine(line: LineSpec): Promise<MapLine> {
+    const polyline = L.polyline(line.points.map(latLng), { color: line.color, weight: line.width, interactive: false });
+    this.draw(polyline);
+    return { remove: () => this.erase(polyline) };
+  }
+
+  addCircle(circle: CircleSpec): void {
+    this.draw(
+      L.circle(latLng(circle.center), {
+        radius: circle.radius,
+        color: circle.strokeColor,
+        weight: circle.strokeWidth,
+        fillColor: circle.fillColor,
+        fillOpacity: 0.35,
+        interactive: false,
+      }),
+    );
+  }
+
+  async visibleRegion(): Promise<VisibleRegion> {
+    const bounds = this.leaflet.getBounds();
+    return { northeast: toPosition(bounds.getNorthEast()), southwest: toPosition(bounds.getSouthWest()) };
+  }
+
+  clear(): void {
+    for (const layer of this.drawn) layer.remove();
+    this.drawn.clear();
+  }
+
+  private draw(layer: L.Layer): void {
+    this.drawn.add(layer);
+    layer.addTo(this.leaflet);
+  }
+
+  private erase(layer: L.Layer): void {
+    this.drawn.delete(layer);
+    layer.remove();
+  }
+
+  private makeMyLocationControl(): L.Control {
+    const control = new L.Control({ position: 'bottomright' });
+    control.onAdd = () => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'kv-my-location';
+      button.setAttribute('aria-label', 'My location');
+      button.textContent = '◎';
+      L.DomEvent.disableClickPropagation(button);
+      button.addEventListener('click', () => {
+        this.geolocation.currentPosition().then(
+          (position) => this.map?.setView(latLng(position), this.map.getZoom()),
+          () => undefined,
+        );
+      });
+      return button;
+    };
+    return control;
+  }
+}
+
+export function createLeafletMaps(geolocation: Geolocation, services: WebServices): MapsBinding {
+  return {
+    view: new LeafletView(geolocation),
+    library: {
+      directions: (origin, destination) => directionsFromService(services, origin, destination),
+      autocomplete: (input, near, onPick) => attachSuggestions(input, near, services, onPick),
+    },
+  };
+}

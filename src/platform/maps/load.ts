@@ -1,0 +1,16 @@
+// Makes the one map view of a main page, with the binding the `map_provider` setting names.
+// Each binding is its own chunk, so neither is part of the main page's start-up code.
+import { config } from '../../config';
+import type { FetchLike } from '../../shell/service';
+import type { Geolocation } from '../types';
+import type { MapsBinding } from './types';
+
+export async function loadMaps(geolocation: Geolocation, fetch: FetchLike): Promise<MapsBinding> {
+  if (config.map_provider === 'google') {
+    const { createGoogleMaps } = await import('./google');
+    return createGoogleMaps(config.maps_api_key, geolocation);
+  }
+  const { createLeafletMaps } = await import('./leaflet');
+  // The client library speaks Russian whatever the app's language; the stand-in does the same.
+  return createLeafletMaps(geolocation, { baseUrl: config.maps_service_url, fetch, language: 'ru' });
+}

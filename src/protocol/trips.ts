@@ -1,0 +1,243 @@
+// Trips: saving and loading the user's trips, deleting one, nearby trips for the live map,
+// and the commuting requests of a trip under way.
+import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+
+/**
+ * The trip record of the editor, sent as JSON text in `trip`, members in this order.
+ * `datestring` and `trip_date` stand only when set, in the order they were added.
+ */
+export interface TripRecord {
+  /** "" for a new trip, the trip's id when editing. */
+  trip_id: string | number;
+  point1_name: string;
+  point2_name: string;
+  /** "" while unset. */
+  point1_lat: number | string;
+  point1_lng: number | string;
+  point2_lat: number | string;
+  point2_lng: number | string;
+  /** "2" driver, "1" passenger (a loaded trip keeps the service's type). */
+  user_type: string | number;
+  seats: number;
+  /** As typed in the price field, or the number the buttons made. */
+  price: number | string;
+  comment: string;
+  /** Driving route length in metres, 0 until computed. */
+  distance: number;
+  /** "HH:MM". */
+  time: string;
+  /** "YYYY-MM-DD" of a one-time trip, "" when none was picked. */
+  date: string;
+  /** Weekday mask, 0 to 127. */
+  weekdays: number;
+  weekdays_array: string[];
+  trip_type: 'regular' | 'once';
+  currency_id: number;
+  datestring?: string;
+  trip_date?: unknown;
+}
+
+/** The record's member names in their wire order (the optional two last). */
+export const TRIP_RECORD_MEMBERS = [
+  'trip_id', 'point1_name', 'point2_name', 'point1_lat', 'point1_lng', 'point2_lat', 'point2_lng',
+  'user_type', 'seats', 'price', 'comment', 'distance', 'time', 'date', 'weekdays', 'weekdays_array',
+  'trip_type', 'currency_id',
+] as const;
+
+/** GET /app/v1/create_trip: saves a new trip (empty `trip_id`) or an edited one. */
+export interface CreateTripParams extends WithUserKey {
+  /** The trip record as JSON text. */
+  trip: string;
+}
+export const CREATE_TRIP: RequestSpec<CreateTripParams> = {
+  path: '/app/v1/create_trip',
+  params: ['user_key', 'trip'],
+};
+export interface CreateTripAnswer {
+  /** Id of the saved trip. */
+  trip: number;
+}
+
+/** GET /app/v1/get_trips: the user's trips, or one of them with `trip_id`. */
+export interface GetTripsParams extends WithUserKey {
+  trip_id?: string;
+}
+export const GET_TRIPS: RequestSpec<GetTripsParams> = {
+  path: '/app/v1/get_trips',
+  params: ['user_key', 'trip_id'],
+};
+
+/** One trip as the editor loads it. */
+export interface LoadedTrip {
+  id: number;
+  user_type: number;
+  weekdays_array: string[];
+  /** "YYYY-MM-DD" of a one-time trip, null for a regular one. */
+  trip_date: string | null;
+  /** Name of the departure point. */
+  arrival: string;
+  destination: string;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  seats: number;
+  price: number;
+  time: string;
+  comment: string;
+  currency_id: number;
+  distance: number;
+}
+export interface GetTripAnswer {
+  trip: LoadedTrip;
+}
+
+/** One row of the user's list of trips. */
+export interface MyTripEntry {
+  trip_id: number;
+  /** Under this id the matches screen finds the trip. */
+  encrypted_trip: string;
+  /** 1 when the user travels as a passenger / as a driver, else 0. */
+  passenger: 0 | 1;
+  driver: 0 | 1;
+  departure: string;
+  destination: string;
+  /** The weekday mask of a regular trip; 0 for a one-time trip. */
+  weekdays: number;
+  weekdays_mask: number;
+  /** Day of a one-time trip, "DD.MM.YYYY"; "" for a regular one. */
+  trip_time: string;
+  /** Departure time "HH:MM". */
+  trip_hour: string;
+  /** Start and end as position texts "lat,lng". */
+  lng1: string;
+  lng2: string;
+  seats: number;
+  price: number;
+  currency_id: number;
+  /** Route length in kilometres, one decimal. */
+  distance: number;
+  descr: string;
+}
+export interface MyTripsAnswer {
+  trips: MyTripEntry[];
+}
+
+/** GET /app/v1/trip with action "delete": deletes one of the user's trips. */
+export interface DeleteTripParams extends WithUserKey {
+  trip_id: string | number;
+  action: 'delete';
+}
+export const DELETE_TRIP: RequestSpec<DeleteTripParams> = {
+  path: '/app/v1/trip',
+  params: ['user_key', 'trip_id', 'action'],
+};
+export type DeleteTripAnswer = ResultAnswer;
+
+/** GET /app/v1/nearby: trips starting in the visible region. No session key. */
+export interface NearbyParams {
+  /** North-east corner. */
+  lat1: number;
+  lng1: number;
+  /** South-west corner. */
+  lat2: number;
+  lng2: number;
+}
+export const NEARBY: RequestSpec<NearbyParams> = {
+  path: '/app/v1/nearby',
+  params: ['lat1', 'lng1', 'lat2', 'lng2'],
+};
+export interface NearbyTrip {
+  /** The owner's photo name; "" when the owner has no photo. */
+  image_file: string;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  /** 1 passenger, 2 driver. */
+  user_type: number;
+  lat1: number;
+  lng1: number;
+  lat2: number;
+  lng2: number;
+  departure: string;
+  destination: string;
+  weekdays: number;
+  /** "HH:MM". */
+  time: string;
+}
+export interface NearbyAnswer {
+  trips: NearbyTrip[];
+}
+
+export const COMMUTING_PATH = '/app/v1/commuting';
+
+/** Own position report of a trip under way. */
+export interface SaveLocationParams extends WithUserKey {
+  action: 'save_location';
+  made_trip: string;
+  lat: string | null;
+  lng: string | null;
+}
+export const SAVE_LOCATION: RequestSpec<SaveLocationParams> = {
+  path: COMMUTING_PATH,
+  params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
+};
+
+/** The fellow traveller's position: only the session key, no action. */
+export type CommuterLocationParams = WithUserKey;
+export const COMMUTER_LOCATION: RequestSpec<CommuterLocationParams> = {
+  path: COMMUTING_PATH,
+  params: ['user_key'],
+};
+export interface CommuterPosition {
+  lat: number;
+  lng: number;
+}
+/** Answer of a position report and of the fellow traveller's request. */
+export interface CommuterAnswer {
+  /** The trip under way, or null when there is none. */
+  made_trip: number | null;
+  /** The fellow traveller's last reported position, null before they reported one. */
+  commuter: CommuterPosition | null;
+}
+
+export interface ActiveTripsParams extends WithUserKey {
+  action: 'get_active';
+}
+export const ACTIVE_TRIPS: RequestSpec<ActiveTripsParams> = {
+  path: COMMUTING_PATH,
+  params: ['action', 'user_key'],
+};
+export interface ActiveTripsAnswer {
+  active_trips: { made_trip: number; trip_id: number; started_at: number }[];
+}
+
+/** Starts a shared trip of the user's trip `trip_id` with the fellow traveller `user_id`. */
+export interface StartTripParams extends WithUserKey {
+  action: 'start_trip';
+  trip_id: string | number;
+  user_id: string | number;
+}
+export const START_TRIP: RequestSpec<StartTripParams> = {
+  path: COMMUTING_PATH,
+  params: ['user_key', 'action', 'trip_id', 'user_id'],
+};
+export interface StartTripAnswer {
+  result: boolean;
+  made_trip: number | null;
+  error: string;
+}
+
+export interface EndTripParams extends WithUserKey {
+  action: 'end_trip';
+  made_trip: string;
+  lat: string | null;
+  lng: string | null;
+}
+export const END_TRIP: RequestSpec<EndTripParams> = {
+  path: COMMUTING_PATH,
+  params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
+};
+export interface EndTripAnswer {
+  result: boolean;
+}

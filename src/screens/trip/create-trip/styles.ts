@@ -1,0 +1,163 @@
+// The trip editor's look.
+import { css } from 'lit';
+import { theme } from '../../../styles/theme';
+
+export const createTripStyles = [
+  theme,
+  css`
+    :host {
+      height: 100%;
+    }
+    .page {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .page[hidden] {
+      display: none;
+    }
+    .map {
+      position: relative;
+      flex: 1;
+      min-height: 260px;
+      background: #fff;
+    }
+    .centre-pin {
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      z-index: 450;
+      width: 32px;
+      transform: translate(-50%, -100%);
+      pointer-events: none;
+    }
+    .points {
+      padding: 8px 16px;
+      background: #fff;
+    }
+    .point {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      width: 100%;
+      min-height: 44px;
+      padding: 0 4px;
+      border: 0;
+      border-bottom: 1px solid #e3e3e3;
+      background: none;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .point .placeholder {
+      color: var(--kv-muted);
+    }
+    .wide {
+      display: block;
+      width: calc(100% - 32px);
+      margin: 12px 16px;
+    }
+    .search-bar {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+    }
+    .search-bar input {
+      flex: 1;
+      min-width: 0;
+      height: 40px;
+      border: 0;
+      font: inherit;
+      font-size: 17px;
+    }
+    .no-results {
+      padding: 16px;
+      color: var(--kv-muted);
+    }
+    .details {
+      overflow-y: auto;
+      padding-bottom: 24px;
+    }
+    .block {
+      padding: 8px 16px;
+    }
+    .block h2 {
+      margin: 8px 0;
+      font-size: 14px;
+      font-weight: 500;
+      color: var(--kv-muted);
+    }
+    .tabs {
+      display: flex;
+      gap: 8px;
+    }
+    .tab,
+    .day {
+      flex: 1;
+      min-height: 40px;
+      border: 1px solid var(--kv-primary);
+      border-radius: 20px;
+      background: #fff;
+      color: var(--kv-primary);
+      font: inherit;
+      cursor: pointer;
+    }
+    .tab[aria-pressed='true'],
+    .day[aria-pressed='true'] {
+      background: var(--kv-primary);
+      color: #fff;
+    }
+    .day {
+      min-width: 0;
+      padding: 0;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .row-button {
+      width: 100%;
+      min-height: 44px;
+      border: 0;
+      border-bottom: 1px solid #e3e3e3;
+      background: none;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .step {
+      width: 44px;
+      height: 44px;
+      border: 1px solid #c6c6c6;
+      border-radius: 50%;
+      background: #fff;
+      font-size: 22px;
+      cursor: pointer;
+    }
+    .count {
+      flex: 1;
+      text-align: center;
+    }
+    .price {
+      flex: 1;
+      min-width: 0;
+      height: 40px;
+      font: inherit;
+      text-align: center;
+    }
+    select {
+      height: 40px;
+      font: inherit;
+    }
+    textarea {
+      width: 100%;
+      min-height: 80px;
+      font: inherit;
+    }
+    .warning {
+      margin: 8px 16px;
+      color: var(--kv-warning);
+    }
+  `,
+];

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMap } from '../../../test/fake-map';
+import { byTestId, mountScreen, shownText, type MountOptions } from '../../../test/mount-screen';
+import { config } from '../../config';
+import './realtime-map';
+import type { RealtimeMap } from './realtime-map';
+
+const NEARBY = '/app/v1/nearby';
+
+const trip = (image_file: string, fields: Record<string, unknown> = {}) => ({
+  image_file, user_id: 40 + image_file.length, first_name: 'Ingrid', last_name: 'Haugen', user_type: 1,
+  lat1: 55.755, lng1: 37.6, lat2: 55.74, lng2: 37.54, departure: 'Tverskaya 7', destination: 'Moscow City',
+  weekdays: 5, time: '08:30', ...fields,
+});
+
+async function open(options: MountOptions = {}, nearby: unknown[] = [{ json: { trips: [] } }]) {
+  const map = new FakeMap();
+  const m = await mountScreen<RealtimeMap>('realtime-map', {
+    ...options,
+    script: (service) => {
+      service.answer(NEARBY, ...(nearby as never[]));
+      options.script?.(service);
+    },
+    prepare: (app) => {
+      app.map = map;
+      app.mapClear = 1;
+    },
+  });
+  await vi.advanceTimersByTimeAsync(1);
+  return { ...m, map };
+}
+
+/** The start: 1000 ms to the location check, then the fix and the camera listener. */
+async function started(options: MountOptions = {}, nearby?: unknown[]) {
+  const m = await open(options, nearby);
+  await vi.advanceTimersByTimeAsync(1000);
+  return m;
+}
+
+async function settleCamera(map: FakeMap, zoom = 15) {
+  map.moveCamera({ zoom });
+  await vi.advanceTimersByTimeAsync(400);
+  await vi.advanceTimersByTimeAsync(1);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('realtime-map start', () => {
+  it.each([
+    ['no first name', { user_first_name: '' }, 'set-profile/'],
+    ['no last name', { user_last_name: '' }, 'set-profile/'],
+  ])('a signed-in user with %s leaves on the next turn and gets no map', async (_case, stored, route) => {
+    const m = await open({ stored });
+    expect(m.routes).toEqual([route]);
+    expect(m.map.callsOf('attach')).toEqual([]);
+  });
+
+  it('goes to login when no session key is stored', async () => {
+    const m = await mountScreen<RealtimeMap>('realtime-map', {
+      stored: { user_first_name: '' },
+      prepare: (app) => app.store.remove('user_key'),
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.routes).toEqual(['login/']);
+  });
+
+  it('attaches the map at the stored position, zoom 15, then fixes the position and takes the after-fix options', async () => {
+    const m = await open({ stored: { user_lat: '59.91', user_lng: '10.75' } });
+    const [[, options]] = m.map.callsOf('attach') as [[unknown, { camera: unknown; zoomButtons: boolean; myLocationButton: boolean }]];
+    expect(options).toMatchObject({ camera: { target: { lat: 59.91, lng: 10.75 }, zoom: 15 }, zoomButtons: false, myLocationButton: true });
+    expect(m.app.mapClear).toBe(0);
+    expect(m.map.callsOf('myLocation')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.map.callsOf('myLocation')).toHaveLength(1);
+    expect(m.app.store.get('user_lat')).toBe('55.751');
+    expect(m.map.callsOf('setCenter')).toEqual([[{ lat: 55.751, lng: 37.618 }]]);
+    expect(m.map.callsOf('setOptions').at(-1)?.[0]).toMatchObject({ zoomButtons: true, indoorPicker: true, camera: { zoom: 15 } });
+  });
+
+  it('opens at the default centre with nothing stored', async () => {
+    const m = await open();
+    expect((m.map.callsOf('attach')[0]?.[1] as { camera: unknown }).camera).toEqual({ target: { lat: 55.76, lng: 37.59 }, zoom: 15 });
+  });
+});
+
+describe('camera and nearby requests', () => {
+  it('lifts a zoom below 12 to 12 and asks only after the camera was still for 400 ms', async () => {
+    const m = await started();
+    m.map.moveCamera({ zoom: 11.5 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.map.callsOf('animateToZoom')).toEqual([[12, 500]]);
+    expect(m.requestsTo(NEARBY)).toEqual([]);
+
+    m.map.moveCamera({ zoom: 12 });
+    await vi.advanceTimersByTimeAsync(300);
+    m.map.moveCamera({ zoom: 12.5 });
+    await vi.advanceTimersByTimeAsync(399);
+    expect(m.requestsTo(NEARBY)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    // The region's corners, north-east first; no session key.
+    expect(m.requestsTo(NEARBY)).toEqual([[['lat1', '55.78'], ['lng1', '37.62'], ['lat2', '55.74'], ['lng2', '37.56']]]);
+  });
+
+  it('draws a disc and a marker per new photo, then swaps the icon for the small photo', async () => {
+    const m = await started({}, [{ json: { trips: [trip('anna'), trip('boris', { user_type: 2 }), trip('anna')] } }]);
+    await settleCamera(m.map);
+    expect(m.map.circles.map((circle) => [circle.fillColor, circle.strokeColor, circle.radius, circle.strokeWidth])).toEqual([
+      ['#479FF2', '#479FF2', 42, 1],
+      ['#4cbd64', '#4cbd64', 42, 1],
+    ]);
+    expect(m.map.markers.map((marker) => marker.icon)).toEqual([
+      { url: `${config.service_base_url}/user_photo_small/anna.png`, width: 30, height: 30, anchor: { x: 17, y: 17 } },
+      { url: `${config.service_base_url}/user_photo_small/boris.png`, width: 30, height: 30, anchor: { x: 17, y: 17 } },
+    ]);
+    expect(m.map.markers[1]!.position).toEqual({ lat: 55.755, lng: 37.6 + 0.0004 });
+    // A later answer repeating the photos adds nothing.
+    await settleCamera(m.map);
+    expect(m.map.markers).toHaveLength(2);
+  });
+
+  it.each([
+    ['status 500', { json: { trips: [trip('a')] }, status: 500 }],
+    ['a network error', { networkError: true }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['trips null', { json: { trips: null } }],
+    ['trips missing', { json: {} }],
+    ['entries of the wrong type', { json: { trips: [7, 'x', null, { lat1: 'north' }] } }],
+  ])('draws nothing on %s and stays on the map', async (_case, answer) => {
+    const m = await started({}, [answer]);
+    await settleCamera(m.map);
+    expect(m.map.markers).toEqual([]);
+    expect(m.routes).toEqual([]);
+  });
+
+  it('draws nothing from an answer that arrives after leaving', async () => {
+    const m = await started({}, [{ hold: true }]);
+    await settleCamera(m.map);
+    m.leave();
+    m.app.mapClear = 1;
+    m.service.release(NEARBY, { json: { trips: [trip('anna')] } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.map.markers).toEqual([]);
+    expect(m.map.circles).toEqual([]);
+  });
+
+  it('keeps the packaged marker when the map was cleared before the marker came back', async () => {
+    const m = await started({}, [{ json: { trips: [trip('anna')] } }]);
+    m.map.holdMarkers = true;
+    await settleCamera(m.map);
+    m.app.mapClear = 1;
+    m.map.releaseMarkers();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.map.markers.map((marker) => marker.icon.url)).toEqual(['images/marker.png']);
+  });
+});
+
+describe('marker window and tip', () => {
+  async function withMarkers(stored: Record<string, string> = {}) {
+    const trips = [trip('anna'), trip('boris', { user_type: 2, weekdays: '31', time: '00:00' }), trip('carl')];
+    const m = await started({ stored }, [{ json: { trips } }]);
+    await settleCamera(m.map);
+    return m;
+  }
+
+  it('shows name, route, role and schedule, and leads to the profile and the conversation', async () => {
+    const m = await withMarkers();
+    m.map.markers[0]!.click();
+    await m.screen.updateComplete;
+    const window = byTestId(m.screen, 'marker-window')[0]!;
+    expect(shownText(window)).toBe('Ingrid Haugen × close Tverskaya 7 - Moscow City Passenger mo we , 08:30 Write');
+    m.map.markers[1]!.click();
+    await m.screen.updateComplete;
+    expect(shownText(byTestId(m.screen, 'marker-window')[0]!)).toContain('Driver mo tu we th fr');
+    (window.querySelector('.name') as HTMLElement).click();
+    (window.querySelector('.write') as HTMLElement).click();
+    expect(m.routes).toEqual(['profile/45', 'chat/user45']);
+    (window.querySelector('.close') as HTMLElement).click();
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'marker-window')).toEqual([]);
+  });
+
+  it('opens the tip at the third window of a fresh count only', async () => {
+    const m = await withMarkers();
+    for (const index of [0, 1]) {
+      m.map.markers[index]!.click();
+      await m.screen.updateComplete;
+      expect(byTestId(m.screen, 'trip-tip')).toEqual([]);
+    }
+    m.map.markers[2]!.click();
+    await m.screen.updateComplete;
+    expect(shownText(byTestId(m.screen, 'trip-tip')[0]!)).toBe('Чтобы найти всех попутчиков по своему маршруту, создай свою поездку! Позже Создать поездку');
+    expect(m.app.store.get('trip_tip_hit')).toBe('3');
+    (byTestId(m.screen, 'trip-tip')[0]!.querySelectorAll('button')[1] as HTMLElement).click();
+    expect(m.routes).toEqual(['create-trip/']);
+  });
+
+  it('opens no tip in a visit that starts with an earlier count', async () => {
+    const m = await withMarkers({ trip_tip_hit: '1' });
+    for (const index of [0, 1, 2, 0]) m.map.markers[index]!.click();
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'trip-tip')).toEqual([]);
+    expect(m.app.store.get('trip_tip_hit')).toBe('5');
+  });
+});
+
+describe('fellow traveller', () => {
+  it('centres on the loop\'s fixes and shows the fellow traveller as one marker', async () => {
+    const m = await started();
+    m.app.route = 'map';
+    m.screen.followUser({ lat: 55.7, lng: 37.5 });
+    expect(m.map.callsOf('setCenter').at(-1)).toEqual([{ lat: 55.7, lng: 37.5 }]);
+    m.screen.commuterLocation = { lat: 55.71, lng: 37.51 };
+    m.screen.showCommuterMarker();
+    await vi.advanceTimersByTimeAsync(1);
+    m.screen.commuterLocation = { lat: 55.72, lng: 37.52 };
+    m.screen.showCommuterMarker();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.map.shownMarkers.map((marker) => [marker.position, marker.icon.url])).toEqual([
+      [{ lat: 55.72, lng: 37.52 }, `${config.service_base_url}/static/app/metka.png`],
+    ]);
+  });
+});

@@ -1,0 +1,93 @@
+// Nearby trips to markers: one marker per photo name and visit, and a bounded shift east for
+// trips that start at a point already taken.
+import { asNumber, asRecord, asText } from '../../../shell/read';
+import { weekdayListText } from '../../../text/weekdays';
+
+export const OVERLAP_SHIFT = 0.0004;
+export const MAX_SHIFTS = 15;
+export const PASSENGER_COLOUR = '#479FF2';
+export const DRIVER_COLOUR = '#4cbd64';
+
+/** One nearby trip as the screen keeps it. */
+export interface NearbyEntry {
+  image_file: string;
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  user_type: unknown;
+  lat1: number;
+  lng1: number;
+  departure: string;
+  destination: string;
+  weekdays_mask: number;
+  time: string;
+}
+
+/** What the screen has drawn in this visit. */
+export interface Placed {
+  shownPhotos: Set<string>;
+  /** "lat|lng" of every point a marker stands on. */
+  occupied: Set<string>;
+}
+
+export function isPassenger(userType: unknown): boolean {
+  return userType === 1 || userType === '1';
+}
+
+export function roleColour(userType: unknown): string {
+  return isPassenger(userType) ? PASSENGER_COLOUR : DRIVER_COLOUR;
+}
+
+/**
+ * The identity of a marker: the photo name. A trip owner without a photo has no name to
+ * share with anyone, so their own user id stands in for it.
+ */
+export function markerKey(entry: Pick<NearbyEntry, 'image_file' | 'user_id'>): string {
+  return entry.image_file !== '' ? entry.image_file : `user:${entry.user_id}`;
+}
+
+function readEntry(value: unknown): NearbyEntry | null {
+  const raw = asRecord(value);
+  const lat1 = asNumber(raw.lat1, NaN);
+  const lng1 = asNumber(raw.lng1, NaN);
+  if (!Number.isFinite(lat1) || !Number.isFinite(lng1)) return null;
+  return {
+    image_file: asText(raw.image_file),
+    user_id: asText(raw.user_id),
+    first_name: asText(raw.first_name),
+    last_name: asText(raw.last_name),
+    user_type: raw.user_type,
+    lat1,
+    lng1,
+    departure: asText(raw.departure),
+    destination: asText(raw.destination),
+    weekdays_mask: Math.trunc(asNumber(raw.weekdays)),
+    time: asText(raw.time),
+  };
+}
+
+/** Takes the entries of an answer in order; returns those that get a new marker. */
+export function placeNearbyTrips(entries: readonly unknown[], placed: Placed): NearbyEntry[] {
+  const kept: NearbyEntry[] = [];
+  for (const value of entries) {
+    const entry = readEntry(value);
+    if (!entry) continue;
+    const key = markerKey(entry);
+    if (placed.shownPhotos.has(key)) continue;
+    let shifts = 0;
+    while (placed.occupied.has(`${entry.lat1}|${entry.lng1}`) && shifts < MAX_SHIFTS) {
+      entry.lng1 += OVERLAP_SHIFT;
+      shifts++;
+    }
+    placed.occupied.add(`${entry.lat1}|${entry.lng1}`);
+    placed.shownPhotos.add(key);
+    kept.push(entry);
+  }
+  return kept;
+}
+
+/** The weekday list of the mask and, unless the time is "00:00" (or missing), ", " and the time. */
+export function scheduleText(mask: number, time: string, text: (key: string) => string): string {
+  const days = weekdayListText(mask, text);
+  return time === '00:00' || time === '' ? days : `${days}, ${time}`;
+}

@@ -1,0 +1,160 @@
+// The location loop of a trip under way: every ten seconds a fresh position fix is reported to
+// the service and the fellow traveller's position is handed to the live map.
+import type { Position } from '../platform/types';
+import {
+  COMMUTING_PATH,
+  type ActiveTripsParams,
+  type CommuterLocationParams,
+  type SaveLocationParams,
+} from '../protocol/trips';
+import { asList, asNumber, asRecord, asText } from './read';
+import type { ServiceRequest } from './service';
+import type { App } from './app';
+import { storePosition } from '../maps/position';
+
+export const MAP_MESSAGE_DELAY_MS = 1000;
+export const CYCLE_PAUSE_MS = 10_000;
+/** A fix that has not come by then counts as failed, so the loop never waits for good. */
+export const FIX_TIME_LIMIT_MS = 30_000;
+
+/** What the live map offers the loop while it is the screen shown. */
+export interface CommuterMap {
+  /** Makes the fix the screen's user position and centres the camera on it. */
+  followUser(position: Position): void;
+  commuterLocation: Position | null;
+  showCommuterMarker(): void;
+}
+
+function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('position fix timed out')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export class Commuting {
+  /** The live map while it is shown; set and cleared by the screen. */
+  liveMap: CommuterMap | null = null;
+  /** From a scheduled cycle until a cycle finds no trip under way: one chain at a time. */
+  private running = false;
+  private readonly saveTripLocation: ServiceRequest;
+  private readonly commuterRequest: ServiceRequest;
+  private readonly activeTripsRequest: ServiceRequest;
+
+  constructor(private readonly app: App) {
+    // The report's answer is held (latest) but nothing is done with it.
+    this.saveTripLocation = app.request({ path: COMMUTING_PATH, onFailure: 'ignore' }, () => undefined);
+    this.commuterRequest = app.request({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
+      this.onCommuterLocationResponse(own),
+    );
+    this.activeTripsRequest = app.request({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
+      this.onActiveTripsResponse(own),
+    );
+  }
+
+  /** A "map" push message: its `extra` names the trip under way ("" ends the loop). */
+  onMapMessage(extra: string): void {
+    this.app.activeTrip = extra;
+    this.startChain(MAP_MESSAGE_DELAY_MS);
+  }
+
+  private startChain(delay: number): void {
+    // A running chain picks up the new trip at its next cycle; a second chain would double the reports.
+    if (this.running) return;
+    this.running = true;
+    if (delay === 0) this.broadcastTripLocation();
+    else setTimeout(() => this.broadcastTripLocation(), delay);
+  }
+
+  /** One cycle. */
+  broadcastTripLocation(): void {
+    const { app } = this;
+    if (app.activeTrip === '') {
+      this.stop();
+      return;
+    }
+    this.running = true;
+    app.savingTripLocation = 1;
+    withTimeLimit(app.platform.geolocation.currentPosition(), FIX_TIME_LIMIT_MS).then(
+      (position) => this.getLocationSuccess(position),
+      () => this.getLocationError(),
+    );
+    this.getCommuterLocation();
+  }
+
+  getLocationSuccess(position: Position): void {
+    const { app } = this;
+    storePosition(app.store, position);
+    if (app.route === 'map') this.liveMap?.followUser(position);
+    if (app.activeTrip === '') {
+      this.stop();
+      return;
+    }
+    const params: SaveLocationParams = {
+      user_key: app.store.get('user_key'),
+      action: 'save_location',
+      made_trip: app.activeTrip,
+      lat: app.store.get('user_lat'),
+      lng: app.store.get('user_lng'),
+    };
+    void this.saveTripLocation.send({ ...params });
+    this.nextCycle();
+  }
+
+  /** A failed or timed-out fix: no report this time, but sharing goes on while the trip does. */
+  getLocationError(): void {
+    if (this.app.activeTrip === '') {
+      this.stop();
+      return;
+    }
+    this.nextCycle();
+  }
+
+  getCommuterLocation(): void {
+    const params: CommuterLocationParams = { user_key: this.app.store.get('user_key') };
+    void this.commuterRequest.send({ ...params });
+  }
+
+  /** The fellow traveller's position comes in the answer to its own request. */
+  onCommuterLocationResponse(answer: unknown): void {
+    const commuter = asRecord(asRecord(answer).commuter);
+    const lat = asNumber(commuter.lat, NaN);
+    const lng = asNumber(commuter.lng, NaN);
+    const map = this.liveMap;
+    if (!map || this.app.route !== 'map' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    map.commuterLocation = { lat, lng };
+    map.showCommuterMarker();
+  }
+
+  getActiveTrips(): void {
+    const params: ActiveTripsParams = { action: 'get_active', user_key: this.app.store.get('user_key') };
+    void this.activeTripsRequest.send({ ...params });
+  }
+
+  onActiveTripsResponse(answer: unknown): void {
+    const first = asList(asRecord(answer).active_trips)[0];
+    if (first === undefined) return;
+    const trip = asText(asRecord(first).made_trip);
+    if (trip === '') return;
+    this.app.activeTrip = trip;
+    this.startChain(0);
+  }
+
+  private nextCycle(): void {
+    setTimeout(() => this.broadcastTripLocation(), CYCLE_PAUSE_MS);
+  }
+
+  private stop(): void {
+    this.app.savingTripLocation = 0;
+    this.running = false;
+  }
+}

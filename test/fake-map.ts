@@ -1,0 +1,194 @@
+// A recording stand-in for the map view and the maps library, for screen tests.
+import type {
+  CameraPosition,
+  CircleSpec,
+  DirectionsAnswer,
+  IconSpec,
+  LineSpec,
+  MapMarker,
+  MapOptions,
+  MapsBinding,
+  MapView,
+  PlaceChoice,
+  VisibleRegion,
+} from '../src/platform/maps/types';
+import type { Position } from '../src/platform/types';
+
+export interface FakeMarker extends MapMarker {
+  position: Position;
+  icon: IconSpec;
+  anchor: { x: number; y: number } | null;
+  removed: boolean;
+  click(): void;
+}
+
+export interface FakeLine {
+  spec: LineSpec;
+  removed: boolean;
+  remove(): void;
+}
+
+export class FakeMap implements MapView {
+  readonly calls: { name: string; args: unknown[] }[] = [];
+  readonly markers: FakeMarker[] = [];
+  readonly lines: FakeLine[] = [];
+  readonly circles: CircleSpec[] = [];
+  camera: CameraPosition = { target: { lat: 0, lng: 0 }, zoom: 15 };
+  region: VisibleRegion = { northeast: { lat: 55.78, lng: 37.62 }, southwest: { lat: 55.74, lng: 37.56 } };
+  /** The own-position fix; null makes it fail. */
+  fix: Position | null = { lat: 55.751, lng: 37.618 };
+  /** While true, added markers come back only on releaseMarkers(). */
+  holdMarkers = false;
+  private held: (() => void)[] = [];
+  private handlers: ((camera: CameraPosition) => void)[] = [];
+
+  private record(name: string, ...args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  get listening(): number {
+    return this.handlers.length;
+  }
+
+  /** A camera change, as when the user drags or the camera settles after a move. */
+  moveCamera(camera: Partial<CameraPosition>): void {
+    this.camera = { ...this.camera, ...camera };
+    for (const handler of [...this.handlers]) handler(this.camera);
+  }
+
+  releaseMarkers(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+
+  async attach(element: HTMLElement, options: MapOptions): Promise<void> {
+    this.record('attach', element, options);
+    if (options.camera) this.camera = { ...options.camera };
+  }
+  setOptions(options: MapOptions): void {
+    this.record('setOptions', options);
+    if (options.camera) this.camera = { ...options.camera };
+  }
+  refreshLayout(): void {
+    this.record('refreshLayout');
+  }
+  async myLocation(): Promise<Position> {
+    this.record('myLocation');
+    if (!this.fix) throw new Error('fake: no fix');
+    return { ...this.fix };
+  }
+  onCameraChange(handler: (camera: CameraPosition) => void): void {
+    this.handlers.push(handler);
+  }
+  removeListeners(): void {
+    this.handlers = [];
+  }
+  async cameraPosition(): Promise<CameraPosition> {
+    return { target: { ...this.camera.target }, zoom: this.camera.zoom };
+  }
+  setCenter(position: Position): void {
+    this.record('setCenter', position);
+    this.camera = { ...this.camera, target: { ...position } };
+  }
+  setZoom(zoom: number): void {
+    this.record('setZoom', zoom);
+    this.camera = { ...this.camera, zoom };
+  }
+  animateToPositions(positions: Position[], durationMs: number): void {
+    this.record('animateToPositions', positions, durationMs);
+  }
+  animateToZoom(zoom: number, durationMs: number): void {
+    this.record('animateToZoom', zoom, durationMs);
+  }
+  addMarker(position: Position, icon: IconSpec): Promise<MapMarker> {
+    this.record('addMarker', position, icon);
+    const clicks: (() => void)[] = [];
+    const marker: FakeMarker = {
+      position,
+      icon,
+      anchor: null,
+      removed: false,
+      setIcon: (next) => {
+        marker.icon = next;
+      },
+      setAnchor: (x, y) => {
+        marker.anchor = { x, y };
+      },
+      onClick: (handler) => void clicks.push(handler),
+      remove: () => {
+        marker.removed = true;
+      },
+      click: () => clicks.forEach((handler) => handler()),
+    };
+    this.markers.push(marker);
+    if (!this.holdMarkers) return Promise.resolve(marker);
+    return new Promise((resolve) => this.held.push(() => resolve(marker)));
+  }
+  async addLine(spec: LineSpec): Promise<FakeLine> {
+    const line: FakeLine = {
+      spec,
+      removed: false,
+      remove: () => {
+        line.removed = true;
+      },
+    };
+    this.lines.push(line);
+    return line;
+  }
+  addCircle(circle: CircleSpec): void {
+    this.circles.push(circle);
+  }
+  async visibleRegion(): Promise<VisibleRegion> {
+    return this.region;
+  }
+  clear(): void {
+    this.record('clear');
+    for (const marker of this.markers) marker.removed = true;
+    for (const line of this.lines) line.removed = true;
+  }
+
+  /** Markers and lines still on the map. */
+  get shownMarkers(): FakeMarker[] {
+    return this.markers.filter((marker) => !marker.removed);
+  }
+  get shownLines(): FakeLine[] {
+    return this.lines.filter((line) => !line.removed);
+  }
+}
+
+export class FakeMapsLibrary {
+  readonly directionsAsked: [unknown, unknown][] = [];
+  directionsAnswer: DirectionsAnswer = {
+    status: 'OK',
+    path: [
+      { lat: 55.76, lng: 37.6 },
+      { lat: 55.75, lng: 37.54 },
+    ],
+    distance: 6200,
+  };
+  /** The place pick handler of the attached field. */
+  pick: ((place: PlaceChoice) => void) | null = null;
+  attachedNear: Position | null = null;
+
+  async directions(origin: unknown, destination: unknown): Promise<DirectionsAnswer> {
+    this.directionsAsked.push([origin, destination]);
+    return this.directionsAnswer;
+  }
+
+  autocomplete(_input: HTMLInputElement, near: Position, onPick: (place: PlaceChoice) => void): () => void {
+    this.attachedNear = near;
+    this.pick = onPick;
+    return () => {
+      this.pick = null;
+    };
+  }
+}
+
+export function fakeMaps(): { map: FakeMap; library: FakeMapsLibrary; binding: MapsBinding } {
+  const map = new FakeMap();
+  const library = new FakeMapsLibrary();
+  return { map, library, binding: { view: map, library } };
+}
