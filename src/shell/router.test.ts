@@ -72,7 +72,8 @@ afterEach(() => {
 
 describe('main page start and routing', () => {
   it('shows the map with page_history 2, then counts each route change', async () => {
-    const { platform, app, host } = await start(NAMED);
+    const { platform, app, host, service } = await start(NAMED);
+    service.answer('/app/v1/profile', { json: { profile: { id: '15' } } });
     await settle();
     expect(location.hash).toBe('#!/');
     expect(app.route).toBe('map');
