@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addUser, makeTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp({ dev: true, seed: false });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+const friend = (key: string, action: string, id: number) => get(`/app/v1/friend?friend_id=${id}&action=${action}&user_key=${key}`);
+const lists = async (key: string) => (await get(`/app/v1/friend?action=get&user_key=${key}`)).json();
+const ids = (list: { friend_id: number }[]) => list.map((entry) => entry.friend_id);
+const named = (first: string, last = '') => {
+  const user = addUser(t.db, { first_name: first });
+  t.db.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(last, user.id);
+  return user;
+};
+
+describe('friend requests', () => {
+  it('a request, then the accept of the one asked, makes two friends', async () => {
+    const anna = named('Anna');
+    const boris = named('Boris');
+    expect((await friend(anna.key, 'request', boris.id)).json()).toEqual({ result: 1 });
+    expect(ids((await lists(anna.key)).my_requests)).toEqual([boris.id]);
+    expect(ids((await lists(boris.key)).requests_to_me)).toEqual([anna.id]);
+    expect((await get(`/app/v1/notification?user_key=${boris.key}`)).json().notifications.friends).toBe(1);
+
+    // Only the one asked may accept.
+    expect((await friend(anna.key, 'accept', boris.id)).statusCode).toBe(400);
+    expect((await friend(boris.key, 'accept', anna.id)).json()).toEqual({ result: 1 });
+    const mine = await lists(anna.key);
+    expect(mine.friends).toEqual([{ friend_id: boris.id, first_name: 'Boris', last_name: '', image_file: '' }]);
+    expect(mine.my_requests).toEqual([]);
+    expect((await lists(boris.key)).requests_to_me).toEqual([]);
+  });
+
+  it('asking someone who already asked you accepts their request', async () => {
+    const anna = named('Anna');
+    const boris = named('Boris');
+    await friend(anna.key, 'request', boris.id);
+    await friend(boris.key, 'request', anna.id);
+    expect(ids((await lists(anna.key)).friends)).toEqual([boris.id]);
+  });
+
+  it('only the one asked declines and only the one who asked cancels', async () => {
+    const anna = named('Anna');
+    const boris = named('Boris');
+    await friend(anna.key, 'request', boris.id);
+    expect((await friend(anna.key, 'decline', boris.id)).statusCode).toBe(400);
+    expect((await friend(boris.key, 'cancel', anna.id)).statusCode).toBe(400);
+    expect(ids((await lists(anna.key)).my_requests)).toEqual([boris.id]);
+
+    expect((await friend(anna.key, 'cancel', boris.id)).json()).toEqual({ result: 1 });
+    expect((await lists(boris.key)).requests_to_me).toEqual([]);
+    await friend(anna.key, 'request', boris.id);
+    expect((await friend(boris.key, 'decline', anna.id)).json()).toEqual({ result: 1 });
+    expect((await lists(anna.key)).my_requests).toEqual([]);
+    expect((await lists(anna.key)).friends).toEqual([]);
+  });
+
+  it.each([
+    ['oneself', (me: number) => me],
+    ['an unknown user', () => 999],
+  ])('refuses a request to %s', async (_name, target) => {
+    const anna = named('Anna');
+    expect((await friend(anna.key, 'request', target(anna.id))).statusCode).toBe(400);
+  });
+
+  it('lists colleagues and friends of friends the user has no relation with', async () => {
+    t.db.prepare("INSERT INTO companies (code, name) VALUES ('acme', 'Acme')").run();
+    const anna = named('Anna');
+    const boris = named('Boris');
+    const clara = named('Clara');
+    const dmitry = named('Dmitry');
+    t.db.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?, ?)").run(anna.id, clara.id, dmitry.id);
+    await friend(anna.key, 'request', boris.id);
+    await friend(boris.key, 'accept', anna.id);
+    const eva = named('Eva');
+    await friend(eva.key, 'request', boris.id);
+    await friend(boris.key, 'accept', eva.id);
+    await friend(anna.key, 'request', dmitry.id);
+
+    const answer = await lists(anna.key);
+    expect(ids(answer.company_friends)).toEqual([clara.id]);
+    expect(answer.company_friends[0]).toHaveProperty('image_file', '');
+    expect(ids(answer.sn_friends)).toEqual([eva.id]);
+    expect(ids(answer.my_requests)).toEqual([dmitry.id]);
+  });
+
+  it('needs a session', async () => {
+    expect((await get('/app/v1/friend?action=get')).statusCode).toBe(401);
+  });
+});
+
+describe('people search', () => {
+  it('finds people by first or last name in any letter case, never oneself', async () => {
+    const me = named('Анна', 'Смирнова');
+    const olga = named('Ольга', 'Смирнова');
+    named('Lars', 'Bakken');
+    const search = async (query: string) =>
+      (await get(`/app/v1/user?query=${encodeURIComponent(query)}&action=search&user_key=${me.key}`)).json().users;
+    expect(await search('смир')).toEqual([{ friend_id: olga.id, first_name: 'Ольга', last_name: 'Смирнова' }]);
+    expect(await search('СМИРНОВА ОЛЬ')).toHaveLength(1);
+    expect((await search('bakk'))[0].first_name).toBe('Lars');
+    expect(await search('%')).toEqual([]);
+    expect(await search('a_s')).toEqual([]);
+  });
+
+  it('is closed to anyone without a session', async () => {
+    expect((await get('/app/v1/user?query=anna&action=search')).statusCode).toBe(401);
+  });
+});

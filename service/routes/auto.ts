@@ -1,0 +1,133 @@
+// The car on /app/v1/auto: GET "get" and "edit" (the own car's details) and POST
+// "upload_photo" (the own car's photo, cut to the client's wide frame: the picture's width by
+// half of it, from `top`). Car photos are served at /auto/<user id>.jpg and /auto_big/<file>.jpg.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import sharp from 'sharp';
+import type { AutoGetAnswer, AutoEditAnswer } from '../../src/protocol/auto';
+import { CAR_FRAME, type CarPhotoAnswer } from '../../src/protocol/photo';
+import type { ProfileCar } from '../../src/protocol/profile';
+import { badRequest, cap, notFound, unauthorized } from '../errors';
+import { SAFE_NAME } from '../photos';
+import { requireUser, userBySessionKey, USER_KEY_SCHEMA } from '../sessions';
+import { acceptMultipart, dropFile, fitRect, formOf, newFileName, numberField, pictureOf, storeCut, textField } from '../uploads';
+import '../context';
+
+export const MAX_EXPERIENCE = 30;
+const MAX_CAR_TEXT = 60;
+/** Stored width of a car photo. */
+export const CAR_PHOTO_WIDTH = 960;
+const SMALL_CAR = { width: 400, height: 200 };
+
+export function carPhotosDir(dataDir: string): string {
+  return join(dataDir, 'car_photos');
+}
+
+interface AutoQuery {
+  action: 'get' | 'edit';
+  user_key?: string;
+  brand?: string;
+  model?: string;
+  experience?: number;
+}
+
+export const autoRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const dir = carPhotosDir(app.serviceConfig.dataDir);
+  const carOf = db.prepare('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?');
+  acceptMultipart(app);
+
+  app.get<{ Querystring: AutoQuery }>(
+    '/auto',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            action: { type: 'string', enum: ['get', 'edit'] },
+            user_key: USER_KEY_SCHEMA,
+            brand: { type: 'string', maxLength: 200 },
+            model: { type: 'string', maxLength: 200 },
+            experience: { type: 'integer', minimum: 0, maximum: MAX_EXPERIENCE },
+          },
+          required: ['action'],
+        },
+      },
+    },
+    async (request): Promise<AutoGetAnswer | AutoEditAnswer> => {
+      const me = requireUser(request);
+      const q = request.query;
+      if (q.action === 'get') {
+        const car = carOf.get(me.id) as ProfileCar | undefined;
+        return car ? { auto: car } : {};
+      }
+      if (q.experience === undefined) throw badRequest('edit needs experience');
+      db.prepare(
+        `INSERT INTO cars (user_id, brand, model, experience) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET brand = excluded.brand, model = excluded.model,
+           experience = excluded.experience, updated_at = unixepoch()`,
+      ).run(me.id, cap(q.brand ?? '', MAX_CAR_TEXT), cap(q.model ?? '', MAX_CAR_TEXT), q.experience);
+      return { result: 1 };
+    },
+  );
+
+  app.post('/auto', async (request): Promise<CarPhotoAnswer> => {
+    const form = formOf(request.body);
+    const key = textField(form, 'user_key') ?? '';
+    const user = key === '' ? null : userBySessionKey(db, key);
+    if (!user) throw unauthorized('Unknown or missing user_key: sign in again');
+    if (textField(form, 'action') !== 'upload_photo') throw badRequest('action must be upload_photo');
+    const top = numberField(form, 'top', 0);
+    const left = numberField(form, 'left', 0);
+    const picture = await pictureOf(form);
+    // The client scales every picture to the frame's width, so the frame covers the whole
+    // width and half of it in height, in source pixels.
+    const width = picture.width;
+    const height = (width * CAR_FRAME.height) / CAR_FRAME.width;
+    const rect = fitRect(picture, { left, top, width, height });
+    const name = newFileName('c', user.id);
+    await storeCut(picture, rect, CAR_PHOTO_WIDTH, dir, name);
+    const before = carOf.get(user.id) as ProfileCar | undefined;
+    try {
+      db.prepare(
+        `INSERT INTO cars (user_id, image_file) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET image_file = excluded.image_file, updated_at = unixepoch()`,
+      ).run(user.id, name);
+    } catch (err) {
+      await dropFile(dir, name);
+      throw err;
+    }
+    if (before?.image_file) await dropFile(dir, before.image_file);
+    return { result: true, image_file: name };
+  });
+};
+
+/** Car photos outside /app/v1: the small one by user id (cards), the big one by file. */
+export const carPhotoRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const dir = carPhotosDir(app.serviceConfig.dataDir);
+  const fileOf = db.prepare<[number], string>('SELECT image_file FROM cars WHERE user_id = ?').pluck();
+
+  async function stored(file: string | undefined): Promise<string> {
+    if (!file || !SAFE_NAME.test(file)) throw notFound('No such photo');
+    const path = join(dir, `${file}.jpg`);
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) throw notFound('No such photo');
+    return path;
+  }
+
+  const jpgName = (name: string): string | undefined => (name.endsWith('.jpg') ? name.slice(0, -4) : undefined);
+
+  app.get<{ Params: { name: string } }>('/auto/:name', async (request, reply) => {
+    const id = jpgName(request.params.name);
+    const path = await stored(id && /^\d{1,15}$/.test(id) ? (fileOf.get(Number(id)) ?? undefined) : undefined);
+    const body = await sharp(path).resize(SMALL_CAR.width, SMALL_CAR.height, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer();
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=60').send(body);
+  });
+
+  app.get<{ Params: { name: string } }>('/auto_big/:name', async (request, reply) => {
+    const path = await stored(jpgName(request.params.name));
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=60').send(await sharp(path).toBuffer());
+  });
+};

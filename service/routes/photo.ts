@@ -1,0 +1,44 @@
+// POST /app/v1/photo: the profile photo. The client frames a square of 250 preview pixels; the
+// service cuts the matching square of the source picture (side 250 × ratio at left × ratio,
+// top × ratio) and keeps it as the user's photo, which photos.ts serves in every size.
+import type { FastifyPluginAsync } from 'fastify';
+import { PROFILE_FRAME, type ProfilePhotoAnswer } from '../../src/protocol/photo';
+import { unauthorized } from '../errors';
+import { userBySessionKey } from '../sessions';
+import { acceptMultipart, dropFile, fitRect, formOf, newFileName, numberField, pictureOf, storeCut, textField } from '../uploads';
+import '../context';
+
+/** Stored side of a profile photo; the big rendition shows it whole. */
+export const PROFILE_PHOTO_SIDE = 800;
+
+export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const { photosDir } = app.serviceConfig;
+  acceptMultipart(app);
+
+  app.post('/photo', async (request): Promise<ProfilePhotoAnswer> => {
+    const form = formOf(request.body);
+    const key = textField(form, 'user_key') ?? '';
+    const user = key === '' ? null : userBySessionKey(db, key);
+    if (!user) throw unauthorized('Unknown or missing user_key: sign in again');
+    const top = numberField(form, 'top', 0);
+    const left = numberField(form, 'left', 0);
+    const ratio = numberField(form, 'ratio', 0, true);
+    const picture = await pictureOf(form);
+    const side = PROFILE_FRAME.width * ratio;
+    const rect = fitRect(picture, { left: left * ratio, top: top * ratio, width: side, height: side });
+    // A square: the shorter of the two bounded sides.
+    rect.width = rect.height = Math.min(rect.width, rect.height);
+    const name = newFileName('u', user.id);
+    await storeCut(picture, rect, PROFILE_PHOTO_SIDE, photosDir, name);
+    try {
+      db.prepare('UPDATE users SET image_file = ? WHERE id = ?').run(name, user.id);
+    } catch (err) {
+      await dropFile(photosDir, name);
+      throw err;
+    }
+    // The earlier upload of this user is no longer shown anywhere.
+    if (user.image_file.startsWith(`u${user.id}_`)) await dropFile(photosDir, user.image_file);
+    return { result: true, image_file: name };
+  });
+};

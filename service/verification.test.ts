@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_TRIES, CODES_PER_HOUR } from './verification';
+import { addUser, makeTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp({ dev: true, seed: false });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+const settings = (key: string, params: string) => get(`/app/v1/settings?user_key=${key}&${params}`);
+const outbox = async (to: string) => (await get(`/app/v1/dev/outbox?to=${encodeURIComponent(to)}`)).json().messages;
+const lastCode = async (phone: string) => /(\d{4})/.exec((await outbox(phone))[0].body)![1]!;
+/** Lets the time since the last code pass, as if a minute had gone by. */
+const waitAMinute = () => t.db.prepare('UPDATE phone_code_sends SET sent_at = sent_at - 61').run();
+
+describe('phone verification', () => {
+  it('sends a code by SMS and verifies the number with it', async () => {
+    const me = addUser(t.db);
+    expect((await settings(me.key, 'action=get')).json()).toEqual({ phone: '', status: 0 });
+    expect((await settings(me.key, 'phone=79161234567&action=getcode')).json()).toEqual({ action: 'getcode', status: 1 });
+    // The number asked for is on file, not yet verified.
+    expect((await settings(me.key, 'action=get')).json()).toEqual({ phone: '79161234567', status: 0 });
+    const code = await lastCode('79161234567');
+    expect(JSON.stringify(t.db.prepare('SELECT * FROM phone_codes').all())).not.toContain(`"${code}"`);
+
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect((await settings(me.key, `code=${wrong}&action=submitcode`)).json()).toEqual({ action: 'submitcode', status: 0 });
+    expect((await settings(me.key, `code=${code}&action=submitcode`)).json()).toEqual({ action: 'submitcode', status: 1, phone: '79161234567' });
+    expect((await settings(me.key, 'action=get')).json()).toEqual({ phone: '79161234567', status: 1 });
+    expect((await get(`/app/v1/notification?user_key=${me.key}`)).json().validate).toMatchObject({ phone: '79161234567', phone_ok: 1 });
+    // A code works once.
+    expect((await settings(me.key, `code=${code}&action=submitcode`)).json().status).toBe(0);
+  });
+
+  it('an expired code is refused', async () => {
+    const me = addUser(t.db);
+    await settings(me.key, 'phone=4712345678&action=getcode');
+    const code = await lastCode('4712345678');
+    t.db.prepare('UPDATE phone_codes SET expires_at = unixepoch() - 1').run();
+    expect((await settings(me.key, `code=${code}&action=submitcode`)).json().status).toBe(0);
+    expect((await settings(me.key, 'action=get')).json().status).toBe(0);
+  });
+
+  it(`locks a code after ${CODE_TRIES} wrong tries`, async () => {
+    const me = addUser(t.db);
+    await settings(me.key, 'phone=4712345678&action=getcode');
+    const code = await lastCode('4712345678');
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < CODE_TRIES; i++) await settings(me.key, `code=${wrong}&action=submitcode`);
+    expect((await settings(me.key, `code=${code}&action=submitcode`)).json().status).toBe(0);
+  });
+
+  it(`allows one code a minute and ${CODES_PER_HOUR} an hour`, async () => {
+    const me = addUser(t.db);
+    const ask = async () => (await settings(me.key, 'phone=4712345678&action=getcode')).json().status;
+    expect(await ask()).toBe(1);
+    expect(await ask()).toBe(0);
+    for (let i = 1; i < CODES_PER_HOUR; i++) {
+      await waitAMinute();
+      expect(await ask()).toBe(1);
+    }
+    await waitAMinute();
+    expect(await ask()).toBe(0);
+    expect(await outbox('4712345678')).toHaveLength(CODES_PER_HOUR);
+    // Another user is not held back by this one.
+    const other = addUser(t.db);
+    expect((await settings(other.key, 'phone=4712345679&action=getcode')).json().status).toBe(1);
+  });
+
+  it.each([['123456789'], ['+79161234567'], ['']])('refuses the number %j with a 400, nothing sent', async (phone) => {
+    const me = addUser(t.db);
+    expect((await settings(me.key, `phone=${encodeURIComponent(phone)}&action=getcode`)).statusCode).toBe(400);
+    expect(t.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  });
+
+  it('needs a session', async () => {
+    expect((await get('/app/v1/settings?action=get')).statusCode).toBe(401);
+    expect((await get('/app/v1/settings?action=getcode&phone=79161234567')).statusCode).toBe(401);
+  });
+});
+
+describe('e-mail verification', () => {
+  it('mails a link that verifies the address when opened', async () => {
+    const me = addUser(t.db);
+    expect((await settings(me.key, 'action=get_email_status')).json()).toEqual({ email_sent: false, email_ok: 0, email: '' });
+    expect((await settings(me.key, 'email=me%40example.test&action=send_email_link')).json()).toEqual({ result: true });
+    expect((await settings(me.key, 'action=get_email_status')).json()).toEqual({ email_sent: true, email_ok: 0, email: 'me@example.test' });
+    const [mail] = await outbox('me@example.test');
+    expect(mail.link).toMatch(/^\/app\/v1\/verify_email\?token=[0-9a-f]{64}$/);
+    const page = await get(mail.link);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('confirmed');
+    expect((await settings(me.key, 'action=get_email_status')).json()).toEqual({ email_sent: true, email_ok: 1, email: 'me@example.test' });
+    expect((await get(mail.link)).statusCode).toBe(404);
+  });
+
+  it('a link to an address the user has since changed verifies nothing', async () => {
+    const me = addUser(t.db);
+    await settings(me.key, 'email=old%40example.test&action=send_email_link');
+    await settings(me.key, 'email=new%40example.test&action=send_email_link');
+    const [old] = await outbox('old@example.test');
+    expect((await get(old.link)).statusCode).toBe(404);
+    expect((await settings(me.key, 'action=get_email_status')).json()).toMatchObject({ email: 'new@example.test', email_ok: 0 });
+  });
+
+  it('an expired link verifies nothing', async () => {
+    const me = addUser(t.db);
+    await settings(me.key, 'email=me%40example.test&action=send_email_link');
+    const [mail] = await outbox('me@example.test');
+    t.db.prepare('UPDATE email_links SET expires_at = unixepoch() - 1').run();
+    expect((await get(mail.link)).statusCode).toBe(404);
+  });
+
+  it.each([['me@host'], [' me@example.test']])('answers false to %j and mails nothing', async (email) => {
+    const me = addUser(t.db);
+    expect((await settings(me.key, `email=${encodeURIComponent(email)}&action=send_email_link`)).json()).toEqual({ result: false });
+    expect(t.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,178 @@
+// Verification of a user's phone by an SMS code and of a contact e-mail address by a link.
+// Neither a code nor a link token is stored in the clear, both expire, a code allows a few
+// tries only, and a user may ask for codes only so often. Messages go to the outbox.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { PhoneCodeAnswer, PhoneStateAnswer, EmailLinkAnswer, EmailStateAnswer } from '../src/protocol/verification';
+import { PHONE_CODE_LENGTH, VERIFY_EMAIL_PATH } from '../src/protocol/verification';
+import { isValidEmail } from '../src/text/email';
+import type { Db, UserRow } from './db';
+import { badRequest } from './errors';
+import { sendToOutbox } from './outbox';
+import { requireUser } from './sessions';
+import './context';
+
+export const CODE_SECONDS = 10 * 60;
+export const CODE_TRIES = 5;
+/** A new code at most once a minute and five times an hour. */
+export const CODE_GAP_SECONDS = 60;
+export const CODES_PER_HOUR = 5;
+export const EMAIL_LINK_SECONDS = 24 * 60 * 60;
+export const PHONE_DIGITS = /^\d{10,15}$/;
+const MAX_EMAIL_LENGTH = 254;
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+// The user and the number are part of the hash, so one code hash says nothing about another.
+const codeHash = (userId: number, phone: string, code: string): string => sha256(`${userId}:${phone}:${code}`);
+
+interface ContactRow {
+  phone: string;
+  phone_ok: number;
+  contact_email: string;
+  email_ok: number;
+}
+
+function contact(db: Db, userId: number): ContactRow {
+  return db.prepare('SELECT phone, phone_verified AS phone_ok, contact_email, email_verified AS email_ok FROM users WHERE id = ?').get(userId) as ContactRow;
+}
+
+export function phoneState(db: Db, user: UserRow): PhoneStateAnswer {
+  const row = contact(db, user.id);
+  return { phone: row.phone, status: row.phone_ok === 1 ? 1 : 0 };
+}
+
+/** Sends a code to `phone` unless the user asked too recently or too often (status 0). */
+export function sendPhoneCode(db: Db, user: UserRow, phone: string | undefined): PhoneCodeAnswer {
+  if (phone === undefined || !PHONE_DIGITS.test(phone)) throw badRequest('phone must be 10 to 15 digits');
+  return db.transaction((): PhoneCodeAnswer => {
+    const recent = db
+      .prepare(
+        `SELECT count(*) AS hour, coalesce(sum(sent_at > unixepoch() - ?), 0) AS gap
+         FROM phone_code_sends WHERE user_id = ? AND sent_at > unixepoch() - 3600`,
+      )
+      .get(CODE_GAP_SECONDS, user.id) as { hour: number; gap: number };
+    if (recent.gap > 0 || recent.hour >= CODES_PER_HOUR) return { action: 'getcode', status: 0 };
+    const code = String(randomInt(0, 10 ** PHONE_CODE_LENGTH)).padStart(PHONE_CODE_LENGTH, '0');
+    db.prepare(
+      `INSERT INTO phone_codes (user_id, phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, unixepoch() + ?, 0)
+       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, attempts = 0`,
+    ).run(user.id, phone, codeHash(user.id, phone, code), CODE_SECONDS);
+    db.prepare('INSERT INTO phone_code_sends (user_id) VALUES (?)').run(user.id);
+    // The number asked for is the one on file from now on, unverified until its code comes back.
+    db.prepare('UPDATE users SET phone = ?, phone_verified = CASE WHEN phone = ? THEN phone_verified ELSE 0 END WHERE id = ?').run(
+      phone,
+      phone,
+      user.id,
+    );
+    sendToOutbox(db, { channel: 'sms', to: phone, body: `Kelvora code: ${code}` });
+    return { action: 'getcode', status: 1 };
+  })();
+}
+
+/** Checks a code; a right one within its time and tries verifies its number. */
+export function submitPhoneCode(db: Db, user: UserRow, code: string | undefined): PhoneCodeAnswer {
+  const wrong: PhoneCodeAnswer = { action: 'submitcode', status: 0 };
+  if (code === undefined) throw badRequest('submitcode needs code');
+  return db.transaction((): PhoneCodeAnswer => {
+    const open = db
+      .prepare('SELECT phone, code_hash, attempts FROM phone_codes WHERE user_id = ? AND expires_at > unixepoch()')
+      .get(user.id) as { phone: string; code_hash: string; attempts: number } | undefined;
+    if (!open || open.attempts >= CODE_TRIES) return wrong;
+    if (codeHash(user.id, open.phone, code.trim()) !== open.code_hash) {
+      db.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
+      return wrong;
+    }
+    db.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(user.id);
+    db.prepare('UPDATE users SET phone = ?, phone_verified = 1 WHERE id = ?').run(open.phone, user.id);
+    return { action: 'submitcode', status: 1, phone: open.phone };
+  })();
+}
+
+export function emailState(db: Db, user: UserRow): EmailStateAnswer {
+  const row = contact(db, user.id);
+  return { email_sent: row.contact_email !== '', email_ok: row.email_ok === 1 ? 1 : 0, email: row.contact_email };
+}
+
+/** Mails a verification link to `email`, which becomes the (unverified) contact address. */
+export function sendEmailLink(db: Db, user: UserRow, email: string | undefined): EmailLinkAnswer {
+  if (email === undefined) throw badRequest('send_email_link needs email');
+  if (email.length > MAX_EMAIL_LENGTH || !isValidEmail(email)) return { result: false };
+  const token = randomBytes(32).toString('hex');
+  // Relative: a deployment puts its own public address before it, never the request's Host.
+  const link = `${VERIFY_EMAIL_PATH}?token=${token}`;
+  db.transaction(() => {
+    const before = contact(db, user.id);
+    const same = before.contact_email.toLowerCase() === email.toLowerCase();
+    db.prepare('UPDATE users SET contact_email = ?, email_verified = ? WHERE id = ?').run(email, same ? before.email_ok : 0, user.id);
+    db.prepare('INSERT INTO email_links (token_hash, user_id, email, expires_at) VALUES (?, ?, ?, unixepoch() + ?)').run(
+      sha256(token),
+      user.id,
+      email,
+      EMAIL_LINK_SECONDS,
+    );
+    sendToOutbox(db, {
+      channel: 'email',
+      to: email,
+      subject: 'Kelvora: confirm your e-mail',
+      body: `To confirm this address for your Kelvora profile, open ${link} within a day.`,
+      link,
+    });
+  })();
+  return { result: true };
+}
+
+/**
+ * Opens a link: verifies its address when it is still the user's contact address. Answers
+ * whether it did; a link works once.
+ */
+export function verifyEmailLink(db: Db, token: unknown): boolean {
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return false;
+  return db.transaction((): boolean => {
+    const link = db
+      .prepare('SELECT user_id, email FROM email_links WHERE token_hash = ? AND expires_at > unixepoch()')
+      .get(sha256(token)) as { user_id: number; email: string } | undefined;
+    if (!link) return false;
+    db.prepare('DELETE FROM email_links WHERE token_hash = ?').run(sha256(token));
+    const changed = db
+      .prepare('UPDATE users SET email_verified = 1 WHERE id = ? AND contact_email = ? COLLATE NOCASE')
+      .run(link.user_id, link.email);
+    return changed.changes === 1;
+  })();
+}
+
+/** The settings actions of this module, keyed by `action`; all need a signed-in user. */
+export function verificationActions(db: Db): Record<string, (request: FastifyRequest) => Promise<object>> {
+  const query = (request: FastifyRequest) => request.query as Record<string, string | undefined>;
+  return {
+    get: async (request) => phoneState(db, requireUser(request)),
+    getcode: async (request) => sendPhoneCode(db, requireUser(request), query(request).phone),
+    submitcode: async (request) => submitPhoneCode(db, requireUser(request), query(request).code),
+    get_email_status: async (request) => emailState(db, requireUser(request)),
+    send_email_link: async (request) => sendEmailLink(db, requireUser(request), query(request).email),
+  };
+}
+
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+
+/** The page a verification link opens: plain HTML, no script, the token checked by its hash. */
+export const verificationRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { token?: string } }>(VERIFY_EMAIL_PATH.replace('/app/v1', ''), async (request, reply) => {
+    const ok = verifyEmailLink(app.db, request.query.token);
+    const text = ok
+      ? 'Your e-mail address is confirmed. You can go back to the app.'
+      : 'This link is not valid any more. Ask for a new one in the app.';
+    return reply
+      .code(ok ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_CSP)
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kelvora: e-mail</title>
+<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}</style>
+</head><body><h1>E-mail</h1><p>${text}</p></body></html>
+`);
+  });
+};

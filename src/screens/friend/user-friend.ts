@@ -1,0 +1,425 @@
+// The friends screen: incoming and outgoing friend requests, friends, colleagues and people the
+// user may know, a people search, and an invitation through the share sheet.
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { config } from '../../config';
+import {
+  FRIEND_ACTION,
+  FRIEND_LIST,
+  USER_SEARCH,
+  type FriendAction,
+  type FriendActionParams,
+  type FriendListParams,
+  type UserSearchParams,
+} from '../../protocol/friends';
+import { trackEvent } from '../../shell/analytics';
+import { menuButton } from '../../shell/menu-button';
+import { asList, asRecord, asText, type Json } from '../../shell/read';
+import { Screen } from '../../shell/screen';
+import { buildUrl, getJson, type ServiceRequest } from '../../shell/service';
+import { theme } from '../../styles/theme';
+import { backArrow, profileStyles } from '../profile/shared';
+
+/** A search goes out once the text is longer than this. */
+export const SEARCH_MIN_EXCLUSIVE = 3;
+export const FOCUS_DELAY_MS = 700;
+export const SHARE_MESSAGE = 'Сообщество водителей и пассажиров, которым по пути #людиподвозятлюдей #kelvora';
+export const SHARE_SUBJECT = 'Kelvora. Попутчики по городу';
+export const SHARE_IMAGE = '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg';
+
+// The catalogue has no words for the colleagues' header.
+const COLLEAGUES_HEADER: Record<string, string> = { ru: 'Ваши коллеги', en: 'Your colleagues', no: 'Dine kolleger' };
+
+export function shouldSearch(text: string): boolean {
+  return text.length > SEARCH_MIN_EXCLUSIVE;
+}
+
+interface Person {
+  id: string;
+  name: string;
+  imageFile: string;
+}
+
+function people(value: unknown): Person[] {
+  return asList(value)
+    .map((entry) => asRecord(entry))
+    .map((entry) => ({
+      id: asText(entry.friend_id),
+      name: `${asText(entry.first_name)} ${asText(entry.last_name)}`,
+      imageFile: asText(entry.image_file),
+    }))
+    .filter((person) => person.id !== '');
+}
+
+type Section = 'incoming' | 'outgoing' | 'colleagues' | 'maybe';
+
+export class UserFriend extends Screen {
+  static override properties = {
+    answer: { state: true },
+    open: { state: true },
+    sharing: { state: true },
+    results: { state: true },
+    page: { state: true },
+    checked: { state: true },
+  };
+  declare answer: Json | null;
+  declare open: Record<Section, 0 | 1>;
+  declare sharing: 0 | 1;
+  declare results: Person[];
+  declare page: 0 | 1;
+  /** People whose plus control was tapped: it shows a check mark at once. */
+  declare checked: ReadonlySet<string>;
+
+  private searchNumber = 0;
+  private listRequest: ServiceRequest | null = null;
+  private actionRequest: ServiceRequest | null = null;
+
+  static override styles = [
+    theme,
+    profileStyles,
+    css`
+      :host {
+        padding-bottom: 72px;
+      }
+      .lists {
+        animation: fade-in 500ms ease-out;
+      }
+      .section-header {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        width: 100%;
+        padding: 12px 16px;
+        border: 0;
+        border-bottom: 1px solid #eee;
+        background: #f7f7f7;
+        font: inherit;
+        text-align: left;
+        cursor: pointer;
+      }
+      .chevron {
+        transition: transform 150ms;
+      }
+      .chevron.down {
+        transform: rotate(90deg);
+      }
+      .person {
+        display: flex;
+        align-items: center;
+        gap: 12px;
+        padding: 8px 16px;
+        border-bottom: 1px solid #eee;
+      }
+      .person img {
+        width: 48px;
+        height: 48px;
+        border-radius: 50%;
+        object-fit: cover;
+        background: #eee;
+        cursor: pointer;
+      }
+      .person .name {
+        flex: 1;
+        border: 0;
+        padding: 0;
+        background: none;
+        font: inherit;
+        text-align: left;
+        cursor: pointer;
+      }
+      .small {
+        min-height: 32px;
+        padding: 0 12px;
+      }
+      .plus {
+        width: 36px;
+        height: 36px;
+        border: 1px solid var(--kv-primary);
+        border-radius: 50%;
+        background: #fff;
+        color: var(--kv-primary);
+        font-size: 20px;
+        cursor: pointer;
+      }
+      .plus.checked {
+        border-color: var(--kv-driver);
+        background: var(--kv-driver);
+        color: #fff;
+      }
+      .empty {
+        margin: 16px;
+        color: var(--kv-muted);
+        text-align: center;
+      }
+      .invite {
+        position: fixed;
+        left: 16px;
+        right: 16px;
+        bottom: 16px;
+      }
+      .search-bar {
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        height: var(--kv-toolbar-height);
+        padding: 0 4px 0 16px;
+        box-shadow: 0 1px 3px rgb(0 0 0 / 12%);
+      }
+      .search-bar input {
+        flex: 1;
+        min-width: 0;
+        padding: 8px;
+        border: 0;
+        font: inherit;
+      }
+      .hidden {
+        display: none;
+      }
+    `,
+  ];
+
+  constructor() {
+    super();
+    this.answer = null;
+    this.open = { incoming: 0, outgoing: 0, colleagues: 1, maybe: 1 };
+    this.sharing = 0;
+    this.results = [];
+    this.page = 0;
+    this.checked = new Set();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.listRequest = this.request({ path: FRIEND_LIST.path, onFailure: 'no-connection' }, (latest) => this.listAnswer(latest));
+    this.actionRequest = this.request({ path: FRIEND_ACTION.path, onFailure: 'ignore' }, () => this.getList());
+    this.getList();
+  }
+
+  // Requests
+
+  private getList(): void {
+    const params: FriendListParams = { action: 'get', user_key: this.app.store.get('user_key') };
+    void this.listRequest?.send({ ...params });
+  }
+
+  private listAnswer(latest: unknown): void {
+    if (typeof latest !== 'object' || latest === null) {
+      this.app.changeRoute('no-connection/');
+      return;
+    }
+    this.answer = asRecord(latest);
+  }
+
+  private friendAction(person: Person, action: FriendAction): void {
+    const params: FriendActionParams = { friend_id: person.id, action, user_key: this.app.store.get('user_key') };
+    void this.actionRequest?.send({ ...params });
+  }
+
+  /** Only the most recent search's answer is shown; a failed one clears the results. */
+  searchUser(text: string): void {
+    if (!shouldSearch(text)) return;
+    const number = ++this.searchNumber;
+    // The directory of users is for signed-in users only: the search carries the session key.
+    const params: UserSearchParams = { query: text, action: 'search', user_key: this.app.store.get('user_key') };
+    getJson(this.app.fetch, buildUrl(config.service_base_url, USER_SEARCH.path, { ...params })).then(
+      (answer) => {
+        if (this.alive && number === this.searchNumber) this.results = people(asRecord(answer).users);
+      },
+      () => {
+        if (this.alive && number === this.searchNumber) this.results = [];
+      },
+    );
+  }
+
+  // Handlers
+
+  private openProfile(person: Person): void {
+    this.app.changeRoute(`profile/${person.id}`);
+  }
+
+  private addRequest(person: Person): void {
+    this.checked = new Set([...this.checked, person.id]);
+    this.friendAction(person, 'request');
+  }
+
+  private get searchField(): HTMLInputElement | null {
+    return this.renderRoot.querySelector<HTMLInputElement>('input[name="query"]');
+  }
+
+  openSearch(): void {
+    this.page = 1;
+    this.later(FOCUS_DELAY_MS, () => this.searchField?.focus());
+  }
+
+  private goBack(): void {
+    this.page = 0;
+  }
+
+  clearQuery(): void {
+    const field = this.searchField;
+    if (!field) return;
+    field.value = '';
+    field.focus();
+  }
+
+  private toggle(section: Section): void {
+    this.open = { ...this.open, [section]: this.open[section] ? 0 : 1 };
+  }
+
+  share(): void {
+    this.sharing = 1;
+    const done = (): void => {
+      if (this.alive) this.sharing = 0;
+    };
+    const base = config.service_base_url;
+    try {
+      this.app.platform
+        .share({ message: SHARE_MESSAGE, subject: SHARE_SUBJECT, files: [base + SHARE_IMAGE], url: base })
+        .then(done, done);
+    } catch {
+      done();
+    }
+    trackEvent(this.app.platform, 'share_app_friend');
+  }
+
+  // Template
+
+  private photo(src: string, person: Person): TemplateResult {
+    return html`<img src=${src} alt="" @click=${() => this.openProfile(person)} />`;
+  }
+
+  private name(person: Person): TemplateResult {
+    return html`<button class="name" type="button" data-testid="person-name" @click=${() => this.openProfile(person)}>${person.name}</button>`;
+  }
+
+  private header(section: Section, text: string, count?: number): TemplateResult {
+    const open = this.open[section] === 1;
+    return html`<button class="section-header" type="button" aria-expanded=${open ? 'true' : 'false'} data-testid="header-${section}"
+      @click=${() => this.toggle(section)}>
+      <span class="chevron ${open ? 'down' : ''}" aria-hidden="true">›</span>
+      <span>${text}</span>${count === undefined ? nothing : html`<span>${count}</span>`}
+    </button>`;
+  }
+
+  private plus(person: Person, round: boolean): TemplateResult {
+    const checked = this.checked.has(person.id);
+    return html`<button class="plus ${checked ? 'checked' : ''} ${round ? 'round' : ''}" type="button" aria-label=${this.t('add_to_friend')}
+      data-testid="add-request" @click=${() => this.addRequest(person)}>${checked ? '✓' : '+'}</button>`;
+  }
+
+  private lists(answer: Json): TemplateResult {
+    const base = config.service_base_url;
+    const byId = (person: Person) => `${base}/photo/${person.id}.jpg`;
+    const byFile = (person: Person) => `${base}/user_photo/${person.imageFile}.jpg`;
+    const incoming = people(answer.requests_to_me);
+    const outgoing = people(answer.my_requests);
+    const friends = people(answer.friends);
+    const colleagues = people(answer.company_friends);
+    const maybe = people(answer.sn_friends);
+    const noFriends = html`<p class="empty" data-testid="no-friends">${this.t('no_friends')}</p>`;
+    return html`<div class="lists">
+      ${incoming.length === 0
+        ? nothing
+        : html`<div data-testid="incoming">
+            ${this.header('incoming', this.t('income_friend_requests'), incoming.length)}
+            ${this.open.incoming
+              ? incoming.map(
+                  (person) => html`<div class="person" data-testid="incoming-person">
+                    ${this.photo(byId(person), person)} ${this.name(person)}
+                    <button class="button small" type="button" data-testid="accept" @click=${() => this.friendAction(person, 'accept')}>${this.t('accept')}</button>
+                    <button class="button small secondary" type="button" data-testid="deny" @click=${() => this.friendAction(person, 'decline')}>${this.t('deny')}</button>
+                  </div>`,
+                )
+              : nothing}
+          </div>`}
+      ${outgoing.length === 0
+        ? nothing
+        : html`<div data-testid="outgoing">
+            ${this.header('outgoing', this.t('outgoing_friend_requests'), outgoing.length)}
+            ${this.open.outgoing
+              ? outgoing.map(
+                  (person) => html`<div class="person" data-testid="outgoing-person">
+                    ${this.photo(byId(person), person)} ${this.name(person)}
+                    <button class="button small" type="button" data-testid="cancel" @click=${() => this.friendAction(person, 'cancel')}>${this.t('cancel')}</button>
+                  </div>`,
+                )
+              : nothing}
+          </div>`}
+      <div data-testid="friend-list">
+        ${friends.map(
+          (person) => html`<div class="person" data-testid="friend" @click=${() => this.openProfile(person)}>
+            <img src=${byFile(person)} alt="" /> <span class="name">${person.name}</span>
+          </div>`,
+        )}
+      </div>
+      ${colleagues.length === 0
+        ? noFriends
+        : html`<div data-testid="colleagues">
+            ${this.header('colleagues', this.t('your_colleagues') || (COLLEAGUES_HEADER[this.app.language] ?? COLLEAGUES_HEADER.ru!))}
+            ${this.open.colleagues
+              ? colleagues.map(
+                  (person) => html`<div class="person" data-testid="colleague">
+                    ${this.photo(byFile(person), person)} ${this.name(person)} ${this.plus(person, false)}
+                  </div>`,
+                )
+              : nothing}
+          </div>`}
+      ${maybe.length === 0
+        ? noFriends
+        : html`<div data-testid="maybe">
+            ${this.header('maybe', this.t('people_you_may_know'))}
+            ${this.open.maybe
+              ? maybe.map(
+                  (person) => html`<div class="person" data-testid="maybe-person">
+                    ${this.photo(byId(person), person)} ${this.name(person)} ${this.plus(person, true)}
+                  </div>`,
+                )
+              : nothing}
+          </div>`}
+    </div>`;
+  }
+
+  private searchPage(): TemplateResult {
+    const base = config.service_base_url;
+    return html`<div class=${this.page === 1 ? '' : 'hidden'} data-testid="search-page">
+      <div class="search-bar">
+        ${backArrow(() => this.goBack())}
+        <input name="query" type="search" data-testid="query" placeholder=${this.t('name_or_surname')}
+          @input=${(event: Event) => this.searchUser((event.target as HTMLInputElement).value)}
+          @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && this.searchUser((event.target as HTMLInputElement).value)} />
+        <button class="icon-button" type="button" aria-label="Clear" data-testid="clear-query" @click=${this.clearQuery}>✕</button>
+      </div>
+      ${this.results.map(
+        (person) => html`<div class="person" data-testid="result" @click=${() => this.openProfile(person)}>
+          <img src="${base}/photo_big/${person.id}.jpg" alt="" /> <span class="name">${person.name}</span>
+        </div>`,
+      )}
+    </div>`;
+  }
+
+  override render() {
+    return html`
+      <div class=${this.page === 0 ? '' : 'hidden'} data-testid="list-page">
+        <header class="toolbar">
+          <button class="icon-button" type="button" aria-label=${this.t('name_or_surname')} data-testid="open-search" @click=${this.openSearch}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor"><path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" /></svg>
+          </button>
+          <h1>${this.t('friends')}</h1>
+          ${menuButton(this.app)}
+        </header>
+        ${this.answer === null ? html`<div class="spinner" data-testid="spinner"></div>` : this.lists(this.answer)}
+        <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing === 1} @click=${this.share}>
+          ${this.sharing === 1 ? '⌛' : this.t('invite_friends')}
+        </button>
+      </div>
+      ${this.searchPage()}
+    `;
+  }
+}
+
+customElements.define('user-friend', UserFriend);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'user-friend': UserFriend;
+  }
+}

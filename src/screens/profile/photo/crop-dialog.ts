@@ -1,0 +1,111 @@
+// The crop dialog of the profile photo: title bar with a back chevron, the upload info line
+// (required profile only), the square frame, the hint, and the buttons "another photo" and
+// "save". It opens over a dimmed backdrop with a scale-up.
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { config } from '../../../config';
+import type { App } from '../../../shell/app';
+import './crop-frame';
+import type { PhotoFlow } from './photo-flow';
+
+export interface CropDialogOptions {
+  app: App;
+  flow: PhotoFlow;
+  t: (key: string) => string;
+  /** The upload info line inside the dialog, or null for none. */
+  info: string | null;
+  close: () => void;
+  another: () => void;
+  save: () => void;
+}
+
+/** What the frame shows: the prepared preview, or the user's current big photo before a pick. */
+function framed(options: CropDialogOptions): { src: string; width?: number; height?: number } {
+  const { flow, app } = options;
+  if (flow.prepared && flow.preview) return { src: flow.prepared.preview, width: flow.preview.width, height: flow.preview.height };
+  return { src: `${config.service_base_url}/photo_big/${app.user_id}.jpg` };
+}
+
+export function cropDialog(options: CropDialogOptions): TemplateResult {
+  const { flow, t } = options;
+  const shown = framed(options);
+  return html`<div class="crop-backdrop" @click=${(event: Event) => event.target === event.currentTarget && options.close()}>
+    <div class="crop-dialog" role="dialog" aria-modal="true" aria-labelledby="crop-title" data-testid="crop-dialog">
+      <div class="crop-title">
+        <button class="icon-button" type="button" aria-label="Back" data-testid="crop-back" @click=${options.close}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor"><path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" /></svg>
+        </button>
+        <h2 id="crop-title">${t('upload_photo')}</h2>
+      </div>
+      ${options.info === null ? nothing : html`<p class="crop-info" data-testid="crop-info">${options.info}</p>`}
+      <photo-crop-frame
+        .frameWidth=${flow.variant.frame.width}
+        .frameHeight=${flow.variant.frame.height}
+        .src=${shown.src}
+        .imageWidth=${shown.width}
+        .imageHeight=${shown.height}
+      ></photo-crop-frame>
+      <p class="crop-hint">${t('move_photo')}</p>
+      <div class="crop-buttons">
+        <button class="button secondary" type="button" data-testid="another-photo" @click=${options.another}>${t('another_photo')}</button>
+        <button class="button" type="button" data-testid="crop-save" @click=${options.save}>${t('save')}</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+export const cropDialogStyles = css`
+  .crop-backdrop {
+    position: fixed;
+    inset: 0;
+    z-index: 1000;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    background: rgb(0 0 0 / 45%);
+  }
+  .crop-dialog {
+    width: 80vw;
+    max-width: 420px;
+    padding-bottom: 16px;
+    border-radius: 6px;
+    background: #fff;
+    animation: crop-open 200ms ease-out;
+  }
+  @keyframes crop-open {
+    from {
+      transform: scale(0.7);
+      opacity: 0;
+    }
+  }
+  .crop-title {
+    display: flex;
+    align-items: center;
+    gap: 4px;
+  }
+  .crop-title h2 {
+    margin: 0;
+    font-size: 18px;
+    font-weight: 500;
+  }
+  .crop-info {
+    margin: 0 16px 8px;
+    color: var(--kv-muted);
+    text-align: center;
+  }
+  .crop-hint {
+    margin: 8px 16px;
+    color: var(--kv-muted);
+    font-size: 14px;
+    text-align: center;
+  }
+  .crop-buttons {
+    display: flex;
+    justify-content: center;
+    gap: 8px;
+    flex-wrap: wrap;
+  }
+  .button.secondary {
+    background: #eee;
+    color: var(--kv-text);
+  }
+`;

@@ -1,0 +1,110 @@
+// The crop frame: a fixed window over the preview that scrolls both ways without scroll bars.
+// A finger scrolls it natively; a mouse or pen drags it.
+import { LitElement, css, html } from 'lit';
+import type { Offsets } from './crop';
+
+export class PhotoCropFrame extends LitElement {
+  static override properties = {
+    frameWidth: { type: Number },
+    frameHeight: { type: Number },
+    src: {},
+    imageWidth: { type: Number },
+    imageHeight: { type: Number },
+  };
+  declare frameWidth: number;
+  declare frameHeight: number;
+  declare src: string;
+  declare imageWidth: number | undefined;
+  declare imageHeight: number | undefined;
+  private drag: { x: number; y: number; pointer: number } | null = null;
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .frame {
+      overflow: auto;
+      scrollbar-width: none;
+      margin: 0 auto;
+      background: #eee;
+      touch-action: pan-x pan-y;
+      cursor: grab;
+    }
+    .frame::-webkit-scrollbar {
+      display: none;
+    }
+    img {
+      display: block;
+      max-width: none;
+      user-select: none;
+      -webkit-user-drag: none;
+    }
+  `;
+
+  constructor() {
+    super();
+    this.frameWidth = 250;
+    this.frameHeight = 250;
+    this.src = '';
+  }
+
+  private get frame(): HTMLElement | null {
+    return this.renderRoot.querySelector('.frame');
+  }
+
+  /** How far the frame is scrolled, in preview pixels. */
+  scrollOffsets(): Offsets {
+    const frame = this.frame;
+    return { top: frame?.scrollTop ?? 0, left: frame?.scrollLeft ?? 0 };
+  }
+
+  override updated(changed: Map<string, unknown>): void {
+    // A new picture starts at its top-left corner.
+    if (changed.has('src') && this.frame) {
+      this.frame.scrollTop = 0;
+      this.frame.scrollLeft = 0;
+    }
+  }
+
+  private onPointerDown(event: PointerEvent): void {
+    if (event.pointerType === 'touch') return;
+    this.drag = { x: event.clientX, y: event.clientY, pointer: event.pointerId };
+    this.frame?.setPointerCapture?.(event.pointerId);
+    event.preventDefault();
+  }
+
+  private onPointerMove(event: PointerEvent): void {
+    const frame = this.frame;
+    if (!this.drag || event.pointerId !== this.drag.pointer || !frame) return;
+    frame.scrollLeft -= event.clientX - this.drag.x;
+    frame.scrollTop -= event.clientY - this.drag.y;
+    this.drag = { ...this.drag, x: event.clientX, y: event.clientY };
+  }
+
+  private onPointerUp(): void {
+    this.drag = null;
+  }
+
+  override render() {
+    const size = this.imageWidth && this.imageHeight ? `width:${this.imageWidth}px;height:${this.imageHeight}px` : 'width:100%';
+    return html`<div
+      class="frame"
+      data-testid="crop-frame"
+      style="width:${this.frameWidth}px;height:${this.frameHeight}px"
+      @pointerdown=${this.onPointerDown}
+      @pointermove=${this.onPointerMove}
+      @pointerup=${this.onPointerUp}
+      @pointercancel=${this.onPointerUp}
+    >
+      <img src=${this.src} style=${size} alt="" draggable="false" />
+    </div>`;
+  }
+}
+
+customElements.define('photo-crop-frame', PhotoCropFrame);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'photo-crop-frame': PhotoCropFrame;
+  }
+}

@@ -1,0 +1,135 @@
+// What the profile screens share: the image stamp, photo addresses with their one-time
+// fallbacks, the car rows, and the look of label/value rows.
+import { css, html, nothing, type TemplateResult } from 'lit';
+import { config } from '../../config';
+import { asNumber, asRecord, asText } from '../../shell/read';
+import { getYears } from '../../text/years';
+
+export const DEFAULT_USER_PHOTO = '/static/default-user.png';
+export const DEFAULT_CAR_PHOTO = '/static/auto/default_photo.png';
+
+/** Unix time in seconds with the milliseconds as a fraction; appended as "?v=" to photos. */
+export function imageStamp(now: number = Date.now()): number {
+  return now / 1000;
+}
+
+/** An image error handler that shows `path` once; a failing fallback stays as it is. */
+export function fallbackTo(path: string): (event: Event) => void {
+  return (event) => {
+    const image = event.target as HTMLImageElement;
+    if (image.dataset.fallback) return;
+    image.dataset.fallback = '1';
+    image.src = config.service_base_url + path;
+  };
+}
+
+export const userPhotoFallback = fallbackTo(DEFAULT_USER_PHOTO);
+export const carPhotoFallback = fallbackTo(DEFAULT_CAR_PHOTO);
+
+export interface CarDetails {
+  brand: string;
+  model: string;
+  experience: number;
+  image_file: string;
+}
+
+export function readCar(value: unknown): CarDetails {
+  const auto = asRecord(value);
+  return {
+    brand: asText(auto.brand),
+    model: asText(auto.model),
+    experience: asNumber(auto.experience, 0),
+    image_file: asText(auto.image_file),
+  };
+}
+
+export function carPhotoUrl(imageFile: string, stamp: number): string {
+  return `${config.service_base_url}/auto_big/${imageFile}.jpg?v=${stamp}`;
+}
+
+/** Model and experience rows (each only when set), then the car photo. */
+export function carRows(car: CarDetails, stamp: number, t: (key: string) => string): TemplateResult {
+  return html`
+    ${car.brand === ''
+      ? nothing
+      : html`<div class="row"><span class="label">${t('auto_model')}</span><span class="value" data-testid="car-model">${car.brand} ${car.model}</span></div>`}
+    ${car.experience === 0
+      ? nothing
+      : html`<div class="row"><span class="label">${t('driving_experience')}</span><span class="value" data-testid="car-experience">${car.experience} ${t(getYears(car.experience))}</span></div>`}
+    <img class="car-photo" data-testid="car-photo" src=${carPhotoUrl(car.image_file, stamp)} alt="" @error=${carPhotoFallback} />
+  `;
+}
+
+export const profileStyles = css`
+  .spinner {
+    width: 36px;
+    height: 36px;
+    margin: 48px auto;
+    border: 4px solid #ddd;
+    border-top-color: var(--kv-primary);
+    border-radius: 50%;
+    animation: spin 900ms linear infinite;
+  }
+  @keyframes spin {
+    to {
+      transform: rotate(360deg);
+    }
+  }
+  @keyframes fade-in {
+    from {
+      opacity: 0;
+    }
+  }
+  .block {
+    padding: 12px 16px;
+    border-bottom: 1px solid #eee;
+  }
+  .block h3 {
+    margin: 0 0 8px;
+    font-size: 16px;
+    font-weight: 500;
+    color: var(--kv-primary-dark);
+  }
+  .row {
+    display: flex;
+    justify-content: space-between;
+    gap: 12px;
+    padding: 4px 0;
+  }
+  .label {
+    color: var(--kv-muted);
+  }
+  .value {
+    text-align: right;
+    overflow-wrap: anywhere;
+  }
+  .car-photo {
+    display: block;
+    width: 240px;
+    max-width: 100%;
+    margin: 8px auto 0;
+  }
+  .link {
+    border: 0;
+    padding: 0;
+    background: none;
+    color: var(--kv-primary);
+    font: inherit;
+    text-decoration: underline;
+    cursor: pointer;
+  }
+  .error-line {
+    margin: 8px 16px;
+    color: var(--kv-warning);
+    text-align: center;
+  }
+  .back {
+    margin-left: -12px;
+  }
+`;
+
+export function backArrow(onClick: () => void): TemplateResult {
+  return html`<button class="icon-button back" type="button" aria-label="Back" data-testid="back" @click=${onClick}>
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor"><path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" /></svg>
+  </button>`;
+}

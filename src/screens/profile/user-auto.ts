@@ -1,0 +1,283 @@
+// The car screen: brand, model, a photo cut to a wide frame, and the years of driving
+// experience. Russian users also see a partner's banner. Saving uploads a new photo first and
+// sends the details only once its answer is in.
+import { css, html, nothing } from 'lit';
+import { config } from '../../config';
+import { AUTO_EDIT, AUTO_GET, type AutoEditParams, type AutoGetParams } from '../../protocol/auto';
+import { trackEventLater } from '../../shell/analytics';
+import { menuButton } from '../../shell/menu-button';
+import { asRecord } from '../../shell/read';
+import { Screen } from '../../shell/screen';
+import type { ServiceRequest } from '../../shell/service';
+import { theme } from '../../styles/theme';
+import { getYears } from '../../text/years';
+import './photo/crop-frame';
+import type { PhotoCropFrame } from './photo/crop-frame';
+import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
+import { CAR_PHOTO } from './photo/variants';
+import { backArrow, carPhotoFallback, carPhotoUrl, imageStamp, profileStyles, readCar } from './shared';
+
+export const MAX_EXPERIENCE = 30;
+export const BANNER_HEADING = 'Предложения от наших друзей';
+
+/** A typed or slid experience as whole years from 0 to 30. */
+export function clampExperience(value: unknown): number {
+  const n = Math.round(Number(value));
+  if (!Number.isFinite(n) || n < 0) return 0;
+  return Math.min(n, MAX_EXPERIENCE);
+}
+
+export function bannerUrl(banner: number): string {
+  return `${config.partner_site_url}/auto/all/to/?utm_source=kelvora&utm_medium=banner&utm_campaign=doruvu${banner}`;
+}
+
+export class UserAuto extends Screen implements PhotoHost {
+  static override properties = {
+    loaded: { state: true },
+    brand: { state: true },
+    model: { state: true },
+    experience: { state: true },
+  };
+  declare loaded: boolean;
+  declare brand: string;
+  declare model: string;
+  declare experience: number;
+
+  private imageFile = '';
+  private readonly stamp = imageStamp();
+  /** 1 or 2 with equal chance, for the screen's life. */
+  readonly banner: number = Math.random() < 0.5 ? 1 : 2;
+  private showBanner = false;
+  readonly flow = new PhotoFlow(this, CAR_PHOTO);
+  private loadRequest: ServiceRequest | null = null;
+  private detailsRequest: ServiceRequest | null = null;
+
+  static override styles = [
+    theme,
+    profileStyles,
+    css`
+      .content {
+        padding: 8px 16px;
+        animation: fade-in 500ms ease-out;
+      }
+      .field {
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
+        margin: 8px 0;
+        color: var(--kv-muted);
+        font-size: 14px;
+      }
+      input {
+        padding: 8px;
+        border: 1px solid #ccc;
+        border-radius: 4px;
+        font: inherit;
+      }
+      h3 {
+        margin: 16px 0 8px;
+        font-size: 16px;
+        font-weight: 500;
+      }
+      .car-frame {
+        width: 240px;
+        height: 120px;
+        margin: 0 auto;
+        overflow: hidden;
+        background: #eee;
+      }
+      .car-frame img {
+        width: 240px;
+        height: 120px;
+        object-fit: cover;
+      }
+      .under-frame {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 4px;
+        margin: 8px 0;
+      }
+      .experience {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .experience input[type='range'] {
+        flex: 1;
+        padding: 0;
+        border: 0;
+      }
+      .experience input[type='number'] {
+        width: 64px;
+      }
+      .save {
+        width: 100%;
+        margin: 16px 0;
+      }
+      .banner img {
+        display: block;
+        width: 100%;
+        cursor: pointer;
+      }
+    `,
+  ];
+
+  constructor() {
+    super();
+    this.loaded = false;
+    this.brand = '';
+    this.model = '';
+    this.experience = 0;
+  }
+
+  isAlive(): boolean {
+    return this.alive;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.showBanner = this.app.store.get('user_language') === 'ru';
+    this.loadRequest = this.request({ path: AUTO_GET.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
+    this.detailsRequest = this.request({ path: AUTO_EDIT.path, onFailure: 'no-connection' }, () => this.saveAutoCallback());
+    const params: AutoGetParams = { action: 'get', user_key: this.app.store.get('user_key') };
+    void this.loadRequest.send({ ...params });
+  }
+
+  private loadAnswer(latest: unknown): void {
+    if (typeof latest !== 'object' || latest === null) {
+      this.app.changeRoute('no-connection/');
+      return;
+    }
+    const body = asRecord(latest);
+    if (body.auto !== undefined && body.auto !== null) {
+      const car = readCar(body.auto);
+      this.brand = car.brand;
+      this.model = car.model;
+      this.experience = clampExperience(car.experience);
+      this.imageFile = car.image_file;
+    }
+    this.loaded = true;
+  }
+
+  // Photo
+
+  photoChanged(): void {
+    this.requestUpdate();
+  }
+
+  selectPhoto(): void {
+    this.flow.selectPhoto();
+  }
+
+  // Save
+
+  async saveAuto(): Promise<void> {
+    if (this.flow.uploaded === 1) {
+      const frame = this.renderRoot.querySelector<PhotoCropFrame>('photo-crop-frame');
+      const outcome = await this.flow.uploadPhoto(frame?.scrollOffsets() ?? { top: 0, left: 0 });
+      // Whatever the upload answered, the details follow; a failed upload left the screen.
+      if (outcome.failed || !this.alive) return;
+    }
+    this.saveInfo();
+  }
+
+  saveInfo(): void {
+    const params: AutoEditParams = {
+      action: 'edit',
+      user_key: this.app.store.get('user_key'),
+      brand: this.brand,
+      model: this.model,
+      experience: this.experience,
+    };
+    void this.detailsRequest?.send({ ...params });
+  }
+
+  saveAutoCallback(): void {
+    this.app.changeRoute('profile/');
+  }
+
+  openBanner(): void {
+    trackEventLater(this.app.platform, 'open_doruvu');
+    this.app.platform.openSystemBrowser(bannerUrl(this.banner));
+  }
+
+  private goBack(): void {
+    this.app.goBack();
+  }
+
+  // Template
+
+  private photoFrame() {
+    const flow = this.flow;
+    if (flow.uploaded === 1) {
+      const preview = flow.prepared && flow.preview ? flow.preview : null;
+      return html`<photo-crop-frame
+          .frameWidth=${flow.variant.frame.width}
+          .frameHeight=${flow.variant.frame.height}
+          .src=${flow.prepared?.preview ?? flow.picked ?? ''}
+          .imageWidth=${preview?.width}
+          .imageHeight=${preview?.height}
+        ></photo-crop-frame>
+        <div class="under-frame">
+          <span>${this.t('move_photo')}</span>
+          <button class="button" type="button" data-testid="another-photo" @click=${this.selectPhoto}>${this.t('another_photo')}</button>
+        </div>`;
+    }
+    return html`<div class="car-frame">
+        <img data-testid="car-photo" src=${carPhotoUrl(this.imageFile, this.stamp)} alt="" @error=${carPhotoFallback} />
+      </div>
+      <div class="under-frame">
+        <button class="button" type="button" data-testid="upload-photo" @click=${this.selectPhoto}>${this.t('upload_photo')}</button>
+      </div>`;
+  }
+
+  private content() {
+    return html`<div class="content" data-testid="content">
+      <label class="field">${this.t('auto_brand')}
+        <input name="brand" data-testid="brand" autocapitalize="words" .value=${this.brand}
+          @input=${(event: Event) => (this.brand = (event.target as HTMLInputElement).value)} />
+      </label>
+      <label class="field">${this.t('auto_model')}
+        <input name="model" data-testid="model" autocapitalize="words" .value=${this.model}
+          @input=${(event: Event) => (this.model = (event.target as HTMLInputElement).value)} />
+      </label>
+      <h3>${this.t('auto_photo')}</h3>
+      ${this.photoFrame()}
+      <h3>${this.t('driving_experience')}</h3>
+      <div class="experience">
+        <input type="range" min="0" max=${MAX_EXPERIENCE} step="1" data-testid="experience-slider" .value=${String(this.experience)}
+          @input=${(event: Event) => (this.experience = clampExperience((event.target as HTMLInputElement).value))} />
+        <input type="number" min="0" max=${MAX_EXPERIENCE} step="1" data-testid="experience-box" .value=${String(this.experience)}
+          @change=${(event: Event) => (this.experience = clampExperience((event.target as HTMLInputElement).value))} />
+        <span data-testid="year-word">${this.t(getYears(this.experience))}</span>
+      </div>
+      <button class="button save" type="button" data-testid="save" @click=${() => void this.saveAuto()}>${this.t('save')}</button>
+      ${this.showBanner
+        ? html`<div class="banner" data-testid="banner">
+            <h3>${BANNER_HEADING}</h3>
+            <img src="${config.service_base_url}/static/banner/doruvu${this.banner}.jpg" alt="" @click=${this.openBanner} />
+          </div>`
+        : nothing}
+    </div>`;
+  }
+
+  override render() {
+    return html`
+      <header class="toolbar">
+        ${backArrow(() => this.goBack())}
+        <h1>${this.t('add_car_info')}</h1>
+        ${menuButton(this.app)}
+      </header>
+      ${this.loaded ? this.content() : html`<div class="spinner" data-testid="spinner"></div>`}
+    `;
+  }
+}
+
+customElements.define('user-auto', UserAuto);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'user-auto': UserAuto;
+  }
+}

@@ -1,0 +1,177 @@
+// The phone block of the profile editor: a number is verified by a code sent in a text message.
+// Pages: enter a number, enter the code, number verified.
+import { css, html, nothing } from 'lit';
+import {
+  PHONE_CODE,
+  PHONE_STATE,
+  PHONE_SUBMIT,
+  type PhoneCodeParams,
+  type PhoneStateParams,
+  type PhoneSubmitParams,
+} from '../../protocol/verification';
+import { asNumber, asRecord, asText } from '../../shell/read';
+import { Screen } from '../../shell/screen';
+import type { ServiceRequest } from '../../shell/service';
+import { theme } from '../../styles/theme';
+import { profileStyles } from './shared';
+import { verificationStyles } from './verification-styles';
+
+export type PhonePage = 'phoneForm' | 'codeForm' | 'phoneOk';
+
+/** The digits 0 to 9 of a typed number, in order. */
+export function phoneDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** A number is sent only with at least this many digits. */
+export const MIN_PHONE_DIGITS = 10;
+
+export class UserSettings extends Screen {
+  static override properties = {
+    page: { state: true },
+    shownPhone: { state: true },
+    wrongNumber: { state: true },
+    tooOften: { state: true },
+    wrongCode: { state: true },
+  };
+  declare page: PhonePage | null;
+  declare shownPhone: string;
+  declare wrongNumber: boolean;
+  declare tooOften: boolean;
+  declare wrongCode: boolean;
+
+  private stateRequest: ServiceRequest | null = null;
+  private codeRequest: ServiceRequest | null = null;
+  private submitRequest: ServiceRequest | null = null;
+
+  static override styles = [theme, profileStyles, verificationStyles, css``];
+
+  constructor() {
+    super();
+    this.page = null;
+    this.shownPhone = '';
+    this.wrongNumber = false;
+    this.tooOften = false;
+    this.wrongCode = false;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stateRequest = this.request({ path: PHONE_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
+    this.codeRequest = this.request({ path: PHONE_CODE.path, onFailure: 'ignore' }, (_latest, own) => this.responseCode(own));
+    this.submitRequest = this.request({ path: PHONE_SUBMIT.path, onFailure: 'ignore' }, (_latest, own) => this.responseCode(own));
+    const params: PhoneStateParams = { action: 'get', user_key: this.app.store.get('user_key') };
+    void this.stateRequest.send({ ...params });
+  }
+
+  private field(name: string): HTMLInputElement | null {
+    return this.renderRoot.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  }
+
+  private stateAnswer(latest: unknown): void {
+    // An answer that cannot be read leaves the spinner, as a failure does.
+    if (typeof latest !== 'object' || latest === null) return;
+    const body = asRecord(latest);
+    const phone = asText(body.phone);
+    if (phone === '') {
+      this.page = 'phoneForm';
+      return;
+    }
+    if (asNumber(body.status, 0) === 1) {
+      this.page = 'phoneOk';
+      this.app.notification_phone = 0;
+      this.app.changed('notifications');
+    } else {
+      this.page = 'codeForm';
+    }
+    this.shownPhone = phone;
+    this.app.store.set('user_phone', phone);
+  }
+
+  getCode(): void {
+    const input = this.field('phone');
+    const digits = phoneDigits(input?.value ?? '');
+    if (input) input.value = digits;
+    if (digits.length < MIN_PHONE_DIGITS) {
+      this.wrongNumber = true;
+      return;
+    }
+    const params: PhoneCodeParams = { user_key: this.app.store.get('user_key'), phone: digits, action: 'getcode' };
+    void this.codeRequest?.send({ ...params });
+    this.page = 'codeForm';
+  }
+
+  submitCode(): void {
+    const params: PhoneSubmitParams = { user_key: this.app.store.get('user_key'), code: this.field('code')?.value ?? '', action: 'submitcode' };
+    void this.submitRequest?.send({ ...params });
+  }
+
+  responseCode(answer: unknown): void {
+    const body = asRecord(answer);
+    const ok = asNumber(body.status, 0) === 1;
+    const action = asText(body.action);
+    if (action === 'getcode') {
+      if (!ok) this.tooOften = true;
+    } else if (action === 'submitcode') {
+      if (!ok) {
+        this.wrongCode = true;
+        return;
+      }
+      const phone = asText(body.phone);
+      this.app.store.set('user_phone', phone);
+      this.shownPhone = phone;
+      this.page = 'phoneOk';
+      this.app.notification_phone = 0;
+      this.app.changed('notifications');
+    }
+  }
+
+  showPhoneInput(): void {
+    this.page = 'phoneForm';
+  }
+
+  private onEnter(event: KeyboardEvent, action: () => void): void {
+    if (event.key === 'Enter') action();
+  }
+
+  override render() {
+    switch (this.page) {
+      case null:
+        return html`<div class="spinner" data-testid="spinner"></div>`;
+      case 'phoneForm':
+        return html`<div class="page" data-testid="phone-form">
+          <label>${this.t('add_phone')}
+            <input name="phone" type="tel" inputmode="tel" autocomplete="tel" placeholder="7XXXXXXXXXX"
+              @keydown=${(event: KeyboardEvent) => this.onEnter(event, () => this.getCode())} />
+          </label>
+          ${this.wrongNumber ? html`<p class="warning">${this.t('wrong_number')}</p>` : nothing}
+          ${this.tooOften ? html`<p class="warning">${this.t('asking_code_too_often')}</p>` : nothing}
+          <button class="button" type="button" data-testid="get-code" @click=${this.getCode}>${this.t('get_sms_code')}</button>
+        </div>`;
+      case 'codeForm':
+        return html`<div class="page" data-testid="code-form">
+          <label>${this.t('insert_code')}
+            <input name="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="XXXX"
+              @keydown=${(event: KeyboardEvent) => this.onEnter(event, () => this.submitCode())} />
+          </label>
+          ${this.wrongCode ? html`<p class="warning">${this.t('wrong_code')}</p>` : nothing}
+          <button class="button" type="button" data-testid="send-code" @click=${this.submitCode}>${this.t('send')}</button>
+          <button class="link" type="button" data-testid="no-sms" @click=${this.showPhoneInput}>${this.t('no_sms_try_again')}</button>
+        </div>`;
+      case 'phoneOk':
+        return html`<div class="page" data-testid="phone-ok">
+          <p class="big" data-testid="shown-phone">+${this.shownPhone}</p>
+          <p class="ok">${this.t('number_approved')}</p>
+          <button class="link" type="button" data-testid="number-changed" @click=${this.showPhoneInput}>${this.t('number_changed')}</button>
+        </div>`;
+    }
+  }
+}
+
+customElements.define('user-settings', UserSettings);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'user-settings': UserSettings;
+  }
+}
