@@ -63,9 +63,23 @@ describe('notification', () => {
     const answer = (await get(`/app/v1/notification?user_key=${anna.key}`)).json();
     expect(answer).toEqual({
       notifications: { requests: 2, friends: 0 },
-      validate: { phone: '', phone_ok: 0, email: 'anna@x.test', email_ok: 0 },
+      validate: { phone: '', phone_ok: 0, email: '', email_ok: 0 },
     });
     expect((await get(`/app/v1/notification?user_key=${boris.key}`)).json().notifications.requests).toBe(0);
+  });
+
+  it('reports the verified contact address and phone, and open friend requests', async () => {
+    const anna = addUser(test.db, { email: 'anna@x.test' });
+    const boris = addUser(test.db);
+    test.db
+      .prepare("UPDATE users SET contact_email = 'work@x.test', email_verified = 1, phone = '79161234567', phone_verified = 1 WHERE id = ?")
+      .run(anna.id);
+    test.db.prepare('INSERT INTO friend_requests (sender_id, receiver_id, state) VALUES (?, ?, 0)').run(boris.id, anna.id);
+    const answer = (await get(`/app/v1/notification?user_key=${anna.key}`)).json();
+    expect(answer).toEqual({
+      notifications: { requests: 0, friends: 1 },
+      validate: { phone: '79161234567', phone_ok: 1, email: 'work@x.test', email_ok: 1 },
+    });
   });
 
   it('needs a session', async () => {
