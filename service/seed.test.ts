@@ -49,12 +49,18 @@ describe('seedIfEmpty', () => {
   it('gives the photos that exist, and no photo otherwise', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
     await seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY });
-    const files = db.prepare('SELECT image_file FROM users ORDER BY id').pluck().all() as string[];
-    expect(files.slice(2)).toEqual(['', '', '', '']);
-    for (const [i, file] of files.slice(0, 2).entries()) {
+    const users = db.prepare('SELECT email, image_file FROM users ORDER BY id').all() as { email: string; image_file: string }[];
+    const withPhoto = ['demo1.jpg', 'demo2.jpg'];
+    for (const { email, image_file: file } of users) {
+      const photo = DEMO_ACCOUNTS.find((account) => account.email === email)!.photo;
+      if (!withPhoto.includes(photo)) {
+        expect(file).toBe('');
+        continue;
+      }
       expect(file).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
-      expect(readFileSync(join(photosDir, `${file}.jpg`))).toEqual(readFileSync(join(seedPhotosDir, `demo${i + 1}.jpg`)));
+      expect(readFileSync(join(photosDir, `${file}.jpg`))).toEqual(readFileSync(join(seedPhotosDir, photo)));
     }
+    expect(users.filter((user) => user.image_file !== '')).toHaveLength(2);
   });
 
   it('places each city’s trips in that city, in its currency, with valid days', async () => {

@@ -59,11 +59,11 @@ const BLINDERN: Place = { name: 'Blindern, Universitetet i Oslo', lat: 59.94, ln
 const DRAMMEN: Place = { name: 'Drammen stasjon, Drammen', lat: 59.7405, lng: 10.204 };
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { email: 'anna@demo.kelvora.test', first_name: 'Анна', last_name: 'Смирнова', sex: 1, language: 'ru', city: 'Moscow', company: null, photo: 'demo1.jpg', home: TVERSKAYA },
-  { email: 'dmitry@demo.kelvora.test', first_name: 'Дмитрий', last_name: 'Волков', sex: 2, language: 'ru', city: 'Moscow', company: DEMO_COMPANY.code, photo: 'demo2.jpg', home: LENINSKY },
-  { email: 'elena@demo.kelvora.test', first_name: 'Елена', last_name: 'Кузнецова', sex: 1, language: 'ru', city: 'Moscow', company: DEMO_COMPANY.code, photo: 'demo3.jpg', home: PROSPEKT_MIRA },
-  { email: 'ingrid@demo.kelvora.test', first_name: 'Ingrid', last_name: 'Haugen', sex: 1, language: 'no', city: 'Oslo', company: null, photo: 'demo4.jpg', home: MAJORSTUEN },
-  { email: 'lars@demo.kelvora.test', first_name: 'Lars', last_name: 'Bakken', sex: 2, language: 'no', city: 'Oslo', company: DEMO_COMPANY.code, photo: 'demo5.jpg', home: SKOYEN },
+  { email: 'anna@demo.kelvora.test', first_name: 'Анна', last_name: 'Смирнова', sex: 1, language: 'ru', city: 'Moscow', company: null, photo: 'demo3.jpg', home: TVERSKAYA },
+  { email: 'dmitry@demo.kelvora.test', first_name: 'Дмитрий', last_name: 'Волков', sex: 2, language: 'ru', city: 'Moscow', company: DEMO_COMPANY.code, photo: 'demo1.jpg', home: LENINSKY },
+  { email: 'elena@demo.kelvora.test', first_name: 'Елена', last_name: 'Кузнецова', sex: 1, language: 'ru', city: 'Moscow', company: DEMO_COMPANY.code, photo: 'demo2.jpg', home: PROSPEKT_MIRA },
+  { email: 'ingrid@demo.kelvora.test', first_name: 'Ingrid', last_name: 'Haugen', sex: 1, language: 'no', city: 'Oslo', company: null, photo: 'demo5.jpg', home: MAJORSTUEN },
+  { email: 'lars@demo.kelvora.test', first_name: 'Lars', last_name: 'Bakken', sex: 2, language: 'no', city: 'Oslo', company: DEMO_COMPANY.code, photo: 'demo4.jpg', home: SKOYEN },
   { email: 'sigrid@demo.kelvora.test', first_name: 'Sigrid', last_name: 'Lunde', sex: 1, language: 'en', city: 'Oslo', company: null, photo: 'demo6.jpg', home: GRUNERLOKKA },
 ];
 
