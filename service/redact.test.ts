@@ -14,6 +14,7 @@ describe('redactUrl', () => {
     ['other letter case', `/x?USER_KEY=${KEY}`, '/x?USER_KEY=[redacted]'],
     ['bare name kept', '/x?user_key&a=1', '/x?user_key&a=1'],
     ['password anywhere', '/app/v1/settings?action=x&password=hunter22', '/app/v1/settings?action=x&password=[redacted]'],
+    ['push token and verification code', '/app/v1/user_token?action=register&device_id=tok&code=1234', '/app/v1/user_token?action=register&device_id=[redacted]&code=[redacted]'],
     ['similar names kept', '/x?user_key_hint=1&my_user_key=2', '/x?user_key_hint=1&my_user_key=2'],
     ['register', '/app/v1/register?data=%7B%22password%22%3A%22secret12%22%7D', '/app/v1/register?[redacted]'],
     ['register, trailing slash', '/app/v1/register/?data=x', '/app/v1/register/?[redacted]'],

@@ -2,8 +2,9 @@
 
 const REDACTED = '[redacted]';
 
-// Parameters whose value is a secret wherever they appear (`token`: password reset links).
-const SECRET_PARAMS = new Set(['user_key', 'password', 'token']);
+// Parameters whose value is a secret wherever they appear (`token`: password reset links,
+// `device_id`: push tokens, `code`: phone verification and sign-in codes).
+const SECRET_PARAMS = new Set(['user_key', 'password', 'token', 'device_id', 'code']);
 
 // The registration carries the password inside its JSON `data`: its whole query goes.
 // Any last segment starting with "register" counts, so a mistyped path is covered too.
