@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { APP_PAGE, EN_PAGE, PRIVACY_PAGE } from './pages';
+import { LINKEDIN_RETURN_PATH } from '../src/protocol/social';
+import { LINKEDIN_RETURN_PAGE, sendPage } from './social-pages';
 
 export interface WebOptions {
   /** The built client (index.html, app.html, assets…); may not exist yet. */
@@ -41,4 +43,6 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { distDir, 
   app.get('/en', async (_request, reply) => reply.redirect('/en/', 301));
   app.get('/en/', async (_request, reply) => html(reply, EN_PAGE));
   app.get('/doc/privacy_policy.html', async (_request, reply) => html(reply, PRIVACY_PAGE));
+  // LinkedIn's return address: the app reads the code from the address, the page shows nothing of it.
+  app.get(LINKEDIN_RETURN_PATH, async (_request, reply) => sendPage(reply, LINKEDIN_RETURN_PAGE));
 };

@@ -22,6 +22,8 @@ export const config = {
   maps_api_key: setting('maps_api_key', ''),
   push_sender_id: setting('push_sender_id', '000000000000'),
   vk_app_id: setting('vk_app_id', '0'),
+  /** Facebook's app id for its sign-in page on the phone. */
+  facebook_app_id: setting('facebook_app_id', ''),
   linkedin_client_id: setting('linkedin_client_id', 'dev-linkedin-client'),
   linkedin_state: setting('linkedin_state', 'kelvora'),
   partner_site_url: setting('partner_site_url', ''),

@@ -7,8 +7,7 @@ import type {
   Platform,
   Position,
   PushMessage,
-  FacebookLoginAnswer,
-  VkLoginAnswer,
+  FacebookAnswer,
 } from '../src/platform/types';
 
 export interface FakeCall {
@@ -41,6 +40,8 @@ export interface FakeInAppBrowser extends InAppBrowserHandle {
   closed: boolean;
   /** Fires the page-load-start handlers, as when the browser navigates. */
   loadStart(url: string): void;
+  /** Fires the page-loaded handlers, as when a page has finished loading. */
+  pageLoaded(url: string): void;
   /** Fires the exit handlers, as when the user closes the browser. */
   exit(): void;
 }
@@ -79,9 +80,14 @@ export interface FakePlatform extends Platform {
   /** What the deferred-link service answers; an Error makes the query reject. */
   deferredLatest: DeferredLinkData | Error;
   deferredFirst: DeferredLinkData | Error;
-  /** What the social sign-ins answer; null makes them reject (the user cancelled). */
-  vkAnswer: VkLoginAnswer | null;
-  facebookAnswer: FacebookLoginAnswer | null;
+  /** What the social sign-ins answer (VK: its JSON text); null makes them reject. */
+  vkAnswer: string | null;
+  facebookAnswer: FacebookAnswer | null;
+  /** Makes social.vk.login throw at once, as when the sign-in cannot even be started. */
+  vkStartFails: boolean;
+  /** Makes the log-outs reject. */
+  vkLogoutFails: boolean;
+  facebookLogoutFails: boolean;
   /** What pickDate / pickTime answer; null for a cancelled picker. */
   pickerAnswer: string | null;
   /** Runs the bound back-key handler; returns false (and records "defaultBackKey") when none is bound. */
@@ -150,6 +156,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     deferredFirst: {},
     vkAnswer: null,
     facebookAnswer: null,
+    vkStartFails: false,
+    vkLogoutFails: false,
+    facebookLogoutFails: false,
     pickerAnswer: null,
 
     store: {
@@ -256,16 +265,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openInAppBrowser(url) {
       record('openInAppBrowser', url);
       const loadStart: ((url: string) => void)[] = [];
+      const loaded: ((url: string) => void)[] = [];
       const exit: (() => void)[] = [];
       const handle: FakeInAppBrowser = {
         url,
         closed: false,
         onLoadStart: (handler) => void loadStart.push(handler),
+        onPageLoaded: (handler) => void loaded.push(handler),
         onExit: (handler) => void exit.push(handler),
         close: () => {
           handle.closed = true;
         },
         loadStart: (address) => loadStart.forEach((handler) => handler(address)),
+        pageLoaded: (address) => loaded.forEach((handler) => handler(address)),
         exit: () => exit.forEach((handler) => handler()),
       };
       inAppBrowsers.push(handle);
@@ -274,13 +286,27 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     inAppBrowsers,
     openStorePage: (url) => record('openStorePage', url),
     social: {
-      vk: async (appId) => {
-        record('social.vk', appId);
-        return fake.vkAnswer ? { ...fake.vkAnswer } : failed('vk');
+      vk: {
+        init: (appId) => record('social.vk.init', appId),
+        logout: async () => {
+          record('social.vk.logout');
+          if (fake.vkLogoutFails) return failed('vk logout');
+        },
+        login: (permissions) => {
+          record('social.vk.login', permissions);
+          if (fake.vkStartFails) throw new Error('fake: vk cannot start');
+          return fake.vkAnswer !== null ? Promise.resolve(fake.vkAnswer) : failed('vk');
+        },
       },
-      facebook: async (permissions) => {
-        record('social.facebook', permissions);
-        return fake.facebookAnswer ? { ...fake.facebookAnswer } : failed('facebook');
+      facebook: {
+        logout: async () => {
+          record('social.facebook.logout');
+          if (fake.facebookLogoutFails) return failed('facebook logout');
+        },
+        login: async (permissions) => {
+          record('social.facebook.login', permissions);
+          return fake.facebookAnswer ? structuredClone(fake.facebookAnswer) : failed('facebook');
+        },
       },
     },
     analytics: options.analytics

@@ -8,6 +8,8 @@ import type { Db, UserRow } from '../db';
 import { badRequest, cap } from '../errors';
 import { hashPassword, verifyPassword, type PasswordHash } from '../passwords';
 import { createSession } from '../sessions';
+import { socialUser } from '../social';
+import type { SocialNetwork } from '../../src/protocol/social';
 import '../context';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -169,8 +171,24 @@ export function registeredUser(db: Db, user: UserRow, session: string): Register
   };
 }
 
+/**
+ * A social way in: its token or code must verify at the network (here: its dev stand-in, so
+ * only in dev mode); the invitation the phone brought then applies as for e-mail.
+ */
+function socialWay(network: SocialNetwork, verifying: boolean): ProviderHandler {
+  return async (db, data) => {
+    const user = verifying ? socialUser(db, network, data) : null;
+    return user && applyInvitation(db, user, data);
+  };
+}
+
+export function socialProviders(verifying: boolean): Record<SocialNetwork, ProviderHandler> {
+  return { vk: socialWay('vk', verifying), fb: socialWay('fb', verifying), in: socialWay('in', verifying) };
+}
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const providers: Record<string, ProviderHandler> = { ...PROVIDERS, ...socialProviders(app.serviceConfig.dev) };
 
   app.get<{ Querystring: { data: string }; Reply: RegisterAnswer }>(
     '/register',
@@ -185,7 +203,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const data = readRegisterData(request.query.data);
-      const handler = PROVIDERS[data.provider];
+      // Own members only: "constructor" or "toString" must not name a way in.
+      const handler = Object.hasOwn(providers, data.provider) ? providers[data.provider] : undefined;
       if (!handler) throw badRequest(`data.provider "${cap(data.provider, 20)}" is not a known way in`);
       const user = await handler(db, data);
       if (!user) return { result: 0 };

@@ -21,8 +21,9 @@ import { autoRoutes } from './auto';
 import { friendRoutes } from './friends';
 import { photoUploadRoutes } from './photo';
 import { profileRoutes } from './profile';
+import { socialStandInRoutes } from './social-standins';
 
 export const routeModules: readonly FastifyPluginAsync[] = [miscRoutes, authRoutes, settingsRoutes, feedbackRoutes, outboxRoutes, requestRoutes, matchRoutes, chatRoutes,
   notificationRoutes, deviceRoutes, companyRoutes, devPushRoutes, devDeferredLinkRoutes,
   tripRoutes, commutingRoutes,
-  profileRoutes, photoUploadRoutes, friendRoutes, autoRoutes, verificationRoutes];
+  profileRoutes, photoUploadRoutes, friendRoutes, autoRoutes, verificationRoutes, socialStandInRoutes];

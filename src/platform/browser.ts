@@ -1,6 +1,6 @@
 // The browser binding: web APIs standing in for the phone, for local runs and e2e tests.
-// What a browser cannot have (push, deferred links, social sign-in, pickers, photos) rejects
-// for now; the reference service's dev channels will provide it.
+// What a browser cannot have (push, deferred links, social sign-in) comes from the reference
+// service's dev channels.
 import type {
   DeviceFacts,
   Geolocation,
@@ -15,6 +15,9 @@ import type {
 import { pickWithDialog } from './picker-dialog';
 import { createBrowserPhotoLibrary } from './photo-library-browser';
 import { createDevAppLinks, createDevDeferredLinks, createDevPush } from './dev-channels';
+import { openPopupBrowser, standInPages } from './popup-browser';
+import { createSocialSignIn } from './social-oauth';
+import { config } from '../config';
 
 declare global {
   interface Window {
@@ -191,10 +194,9 @@ function createGeolocation(): Geolocation {
 
 const photos: PhotoLibrary = createBrowserPhotoLibrary();
 
-const social: SocialSignIn = {
-  vk: () => Promise.reject(unavailable('VK sign-in')),
-  facebook: () => Promise.reject(unavailable('Facebook sign-in')),
-};
+const openInAppBrowser = (url: string): InAppBrowserHandle => openPopupBrowser(url, config.service_base_url);
+// VK and Facebook through the reference service's stand-ins of their sign-in pages.
+const social: SocialSignIn = createSocialSignIn(openInAppBrowser, standInPages(config.service_base_url));
 
 async function share(content: ShareContent): Promise<void | 'copied'> {
   if (typeof navigator.share === 'function') {
@@ -339,9 +341,7 @@ export function createPlatform(): Platform {
     openSystemBrowser(url) {
       window.open(url, '_blank', 'noopener');
     },
-    openInAppBrowser(): InAppBrowserHandle {
-      throw unavailable('The in-app browser');
-    },
+    openInAppBrowser,
     openStorePage(url) {
       window.open(storePageOnTheWeb(url), '_blank', 'noopener');
     },

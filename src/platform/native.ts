@@ -15,7 +15,6 @@ import { StatusBar } from '@capacitor/status-bar';
 import type {
   DeferredLinks,
   Geolocation as GeolocationFacility,
-  InAppBrowserHandle,
   PhotoLibrary,
   Platform,
   PushMessage,
@@ -23,8 +22,11 @@ import type {
   SocialSignIn,
   StoreBackend,
 } from './types';
+import { config } from '../config';
 import { pickWithDialog } from './picker-dialog';
 import { createNativePhotoLibrary } from './photo-library-native';
+import { openNativeInAppBrowser } from './in-app-browser-native';
+import { createSocialSignIn, networkPages } from './social-oauth';
 
 function unavailable(facility: string): Error {
   return new Error(`${facility} is not available on the phone yet`);
@@ -143,10 +145,8 @@ const deferredLinks: DeferredLinks = {
   firstReferringData: () => Promise.reject(unavailable('Deferred links')),
 };
 
-const social: SocialSignIn = {
-  vk: () => Promise.reject(unavailable('VK sign-in')),
-  facebook: () => Promise.reject(unavailable('Facebook sign-in')),
-};
+// VK and Facebook through their OAuth pages in the in-app browser.
+const social: SocialSignIn = createSocialSignIn(openNativeInAppBrowser, networkPages(config.facebook_app_id));
 
 export function createPlatform(): Platform {
   let backHandler: (() => void) | null = null;
@@ -239,9 +239,7 @@ export function createPlatform(): Platform {
       // The phone's own browser app, outside this one (not a tab over the app).
       void InAppBrowser.openInExternalBrowser({ url }).catch(() => undefined);
     },
-    openInAppBrowser(): InAppBrowserHandle {
-      throw unavailable('The in-app browser');
-    },
+    openInAppBrowser: openNativeInAppBrowser,
     openStorePage(url) {
       // The system hands a market:// link to the phone's store app.
       void AppLauncher.openUrl({ url }).catch(() => undefined);

@@ -87,26 +87,44 @@ export interface ShareContent {
 }
 
 export interface InAppBrowserHandle {
-  /** Fires with the address of every page that starts loading. */
+  /**
+   * Fires with the address of every page that starts loading. The bindings learn of a page
+   * only once it has loaded, so they report it then.
+   */
   onLoadStart(handler: (url: string) => void): void;
+  /** Fires with the whole address of every page that has finished loading. */
+  onPageLoaded(handler: (url: string) => void): void;
+  /** Fires when the user closes the browser (not after close()). */
   onExit(handler: () => void): void;
   close(): void;
 }
 
-export interface VkLoginAnswer {
-  token: string;
-  user_id: string;
-  email?: string;
+export interface VkSignIn {
+  init(appId: string): void;
+  logout(): Promise<void>;
+  /**
+   * Resolves with the network's answer as JSON text: `token`, a `user` list whose first entry
+   * holds the `id`, and `email` when given. Throws when the sign-in cannot even be started;
+   * rejects when it fails or the user gives up.
+   */
+  login(permissions: string[]): Promise<string>;
 }
 
-export interface FacebookLoginAnswer {
-  accessToken: string;
-  userId: string;
+/** Facebook's answer: `authResponse` only when the user signed in. */
+export interface FacebookAnswer {
+  status: string;
+  authResponse?: { accessToken: string; expiresIn?: number; userID?: string };
+}
+
+export interface FacebookSignIn {
+  logout(): Promise<void>;
+  /** Resolves without `authResponse` when the user gives up; rejects when the sign-in fails. */
+  login(permissions: string[]): Promise<FacebookAnswer>;
 }
 
 export interface SocialSignIn {
-  vk(appId: string): Promise<VkLoginAnswer>;
-  facebook(permissions: string[]): Promise<FacebookLoginAnswer>;
+  vk: VkSignIn;
+  facebook: FacebookSignIn;
 }
 
 export interface Analytics {
@@ -157,6 +175,7 @@ export interface Platform {
   /** Opens the share sheet; resolves 'copied' where the link was copied to the clipboard instead. */
   share(content: ShareContent): Promise<void | 'copied'>;
   openSystemBrowser(url: string): void;
+  /** Opens an address in a browser over the app, without an address bar; throws when it cannot. */
   openInAppBrowser(url: string): InAppBrowserHandle;
   openStorePage(url: string): void;
   social: SocialSignIn;

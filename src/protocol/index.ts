@@ -12,3 +12,4 @@ export * from './friends';
 export * from './auto';
 export * from './photo';
 export * from './verification';
+export * from './social';

@@ -16,6 +16,8 @@ import './login/feedback-dialog';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
 import { registerRecord, storeSignIn, type WayIn } from './login/registration';
+import { CompanyLink } from './login/company-link';
+import { SocialSignIn } from './social-sign-in';
 
 export const INTRO_CYCLE_MS = 1700;
 export const MESSAGE_MS = 3000;
@@ -88,6 +90,8 @@ export class AppLogin extends Screen {
   private touchStartX: number | null = null;
   private supposedLocation!: ServiceRequest;
   private recovery!: ServiceRequest;
+  private social!: SocialSignIn;
+  private companyLink!: CompanyLink;
 
   constructor() {
     super();
@@ -123,6 +127,22 @@ export class AppLogin extends Screen {
     this.recovery = this.request({ path: RECOVER_PASSWORD.path, onFailure: 'no-connection' }, (latest) =>
       this.recoveryAnswer(latest),
     );
+    const isAlive = (): boolean => this.alive;
+    this.social = new SocialSignIn({
+      app: this.app,
+      isAlive,
+      t: (key) => this.t(key),
+      registerUser: (way) => this.registerUser(way),
+    });
+    this.companyLink = new CompanyLink({
+      app: this.app,
+      isAlive,
+      request: (declaration, handler) => this.request(declaration, handler),
+      showLinkedIn: () => (this.showLinkedIn = true),
+      showCompanyLogo: (file) => (this.companyImageFile = file),
+    });
+    // The screen's first answer is the catalogue: until it arrives there is no text to read.
+    void this.app.texts.load().then(() => this.markRendered());
     this.later(INTRO_CYCLE_MS, () => this.nextIntro());
     this.later(SUPPOSED_LOCATION_DELAY_MS, () => void this.supposedLocation.send());
     void this.app.platform.ready().then(() => {
@@ -147,6 +167,13 @@ export class AppLogin extends Screen {
       },
       () => undefined,
     );
+    this.social.initVk();
+    this.checkDeeplinking();
+  }
+
+  /** Looks for a company invitation; also run when an "open" link arrives on this screen. */
+  checkDeeplinking(): void {
+    if (this.alive) this.companyLink.checkDeeplinking();
   }
 
   private nextIntro(): void {
@@ -373,14 +400,19 @@ export class AppLogin extends Screen {
   }
 
   private socialView() {
-    // The social buttons' flows belong to the social sign-in; until then a tap does nothing.
     return html`
       <div class="view" data-testid="social-view">
         <p>${this.t('sign_in_via')}</p>
         <div class="social-buttons">
-          <button class="social social-vk" type="button" aria-label="VK" data-testid="vk" ?hidden=${!this.showVk}>VK</button>
-          <button class="social social-fb" type="button" aria-label="Facebook" data-testid="facebook">f</button>
-          <button class="social social-in" type="button" aria-label="LinkedIn" data-testid="linkedin" ?hidden=${!this.showLinkedIn}>in</button>
+          <button class="social social-vk" type="button" aria-label="VK" data-testid="vk" ?hidden=${!this.showVk} @click=${() => this.social.vk()}>
+            VK
+          </button>
+          <button class="social social-fb" type="button" aria-label="Facebook" data-testid="facebook" @click=${() => this.social.facebook()}>
+            f
+          </button>
+          <button class="social social-in" type="button" aria-label="LinkedIn" data-testid="linkedin" ?hidden=${!this.showLinkedIn} @click=${() => this.social.linkedIn()}>
+            in
+          </button>
         </div>
         <p>${this.t('or')}</p>
         <button class="button" type="button" data-testid="to-email" @click=${() => this.changeView('email')}>

@@ -1,0 +1,148 @@
+// The sign-in screen's three social ways in. Each obtains a token or code from its network
+// through the platform and hands it to the screen's registration request, whose answer decides.
+// The platform answers directly (no call channel to keep busy), so nothing polls meanwhile.
+import { config } from '../../config';
+import type { App } from '../../shell/app';
+import { asList, asRecord, asText } from '../../shell/read';
+import type { WayIn } from './login/registration';
+import { linkedInAuthorizationUrl, linkedInState, readLinkedInReturn } from './login/social-linkedin';
+
+export const VK_PERMISSIONS = ['email', 'friends', 'photos', 'offline'];
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
+
+/** What the ways in need of the sign-in screen. */
+export interface SocialHost {
+  app: App;
+  isAlive(): boolean;
+  t(key: string): string;
+  registerUser(way: WayIn): void;
+}
+
+/** The VK answer text as the registration's fields; null when it holds no token. */
+export function vkWayIn(answer: string): WayIn | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    return null;
+  }
+  const record = asRecord(parsed);
+  const token = asText(record.token);
+  if (token === '') return null;
+  const uid = asText(asRecord(asList(record.user)[0]).id);
+  return { provider: 'vk', access_token: token, uid, email: '', comment: answer };
+}
+
+export class SocialSignIn {
+  constructor(private readonly host: SocialHost) {}
+
+  private get platform() {
+    return this.host.app.platform;
+  }
+
+  private alert(key: string): void {
+    if (!this.host.isAlive()) return;
+    void this.platform.alert(this.host.t(key), this.host.t('error_occured'), 'OK');
+  }
+
+  // VK
+
+  initVk(): void {
+    try {
+      this.platform.social.vk.init(config.vk_app_id);
+    } catch {
+      // A later tap finds it cannot start and says so.
+    }
+  }
+
+  /** Logs out first; a failed log-out ends the attempt silently. */
+  vk(): void {
+    const vk = this.platform.social.vk;
+    vk.logout().then(
+      () => {
+        if (!this.host.isAlive()) return;
+        let answer: Promise<string>;
+        try {
+          answer = vk.login(VK_PERMISSIONS);
+        } catch {
+          this.alert('restart_try_again');
+          return;
+        }
+        answer.then(
+          (text) => this.vkAnswered(text),
+          () => this.vkFailed(),
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  private vkAnswered(text: string): void {
+    if (!this.host.isAlive()) return;
+    const way = vkWayIn(text);
+    if (way === null) {
+      this.vkFailed();
+      return;
+    }
+    this.host.registerUser(way);
+  }
+
+  private vkFailed(): void {
+    if (!this.host.isAlive()) return;
+    this.alert('try_again');
+    this.initVk();
+  }
+
+  // Facebook
+
+  /** Ends any earlier session, then signs in; the sign-in starts also when there was none. */
+  facebook(): void {
+    const facebook = this.platform.social.facebook;
+    const ended = (): Promise<void> => {
+      try {
+        return facebook.logout().catch(() => undefined);
+      } catch {
+        return Promise.resolve();
+      }
+    };
+    void ended()
+      .then(() => {
+        if (!this.host.isAlive()) return;
+        return facebook.login(FACEBOOK_PERMISSIONS).then((answer) => {
+          const token = asText(asRecord(asRecord(answer).authResponse).accessToken);
+          if (token === '' || !this.host.isAlive()) return;
+          this.host.registerUser({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' });
+        });
+      })
+      .catch(() => this.alert('try_again'));
+  }
+
+  // LinkedIn
+
+  /**
+   * Opens LinkedIn's authorisation page over the app and waits for the return address.
+   * A return with another attempt's state is refused: nobody is signed in.
+   */
+  linkedIn(): void {
+    const state = linkedInState(config.linkedin_state);
+    const url = linkedInAuthorizationUrl(config.linkedin_client_id, config.service_base_url, state);
+    let browser;
+    try {
+      browser = this.platform.openInAppBrowser(url);
+    } catch {
+      this.alert('try_again');
+      return;
+    }
+    let done = false;
+    browser.onPageLoaded((address) => {
+      if (done) return;
+      const back = readLinkedInReturn(address, config.service_base_url, state);
+      if (back.kind === 'other-page') return;
+      done = true;
+      browser.close();
+      if (!this.host.isAlive()) return;
+      if (back.kind === 'wrong-state') this.alert('try_again');
+      else if (back.kind === 'code') this.host.registerUser({ provider: 'in', access_token: back.code });
+    });
+  }
+}
