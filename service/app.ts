@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { openDb } from './db';
-import { HttpError } from './errors';
+import { badRequest, cap, HttpError } from './errors';
 import { mapsRoutes } from './maps/routes';
 import { photoRoutes } from './photos';
 import { redactUrl } from './redact';
@@ -107,6 +107,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       reply.header('x-content-type-options', 'nosniff');
       // The phone app runs at another origin; no cookies are used, the key is in the query.
       if (request.url.startsWith('/app/v1/')) reply.header('access-control-allow-origin', '*');
+    });
+
+    // The schema validator turns "1e309" or "Infinity" into an infinite number and lets it
+    // pass any minimum and maximum; no number parameter of ours may be infinite.
+    app.addHook('preHandler', async (request) => {
+      const query = request.query;
+      if (typeof query !== 'object' || query === null) return;
+      for (const [name, value] of Object.entries(query)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${cap(name, 40)} must be a finite number`);
+      }
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

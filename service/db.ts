@@ -56,7 +56,10 @@ export function openDb(path: string, migrationsDir: string = MIGRATIONS_DIR): Db
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
-    // NORMAL is durable enough in WAL mode and much faster than FULL.
+    // In WAL mode NORMAL keeps every committed transaction when the process dies (the log is
+    // written before the answer goes out; durability.test.ts kills the service to show it);
+    // only a power loss or an OS crash may undo the last few. FULL would add an fsync per
+    // commit for that case alone.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     // A second process (a test, the seed script) may hold the write lock for a moment.

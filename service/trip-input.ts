@@ -90,7 +90,8 @@ export function readTripInput(json: string): TripInput {
     tripId = numeric(rawId);
     if (tripId === null || !Number.isInteger(tripId) || tripId < 1) throw badRequest('trip_id must be empty or a trip id');
   }
-  const userType = String(record.user_type);
+  // Only a text or a number: String() of an object can throw (a member named toString).
+  const userType = typeof record.user_type === 'string' || typeof record.user_type === 'number' ? String(record.user_type) : '';
   if (userType !== '1' && userType !== '2') throw badRequest('user_type must be "1" or "2"');
 
   const time = record.time;

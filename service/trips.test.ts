@@ -206,6 +206,20 @@ describe('nearby', () => {
     expect(trips).toHaveLength(2);
   });
 
+  it('answers the newest 2,000 trips of a crowded box, newest first', async () => {
+    const anna = addUser(t.db, { first_name: 'Anna' });
+    const insert = t.db.prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, weekdays_mask, trip_time)
+      VALUES (?, 2, ?, 37.6, 55.7, 37.5, ?, 31, '08:00')`);
+    t.db.transaction(() => {
+      for (let n = 1; n <= 2100; n++) insert.run(anna.id, 55.76 + (n % 100) / 10_000, `trip ${n}`);
+    })();
+    const { trips } = (await get('/app/v1/nearby', box)).json();
+    expect(trips).toHaveLength(2000);
+    const names = trips.map((trip: { departure: string }) => trip.departure);
+    expect([names[0], names[1], names[1999]]).toEqual(['trip 2100', 'trip 2099', 'trip 101']);
+    expect(trips[0]).toMatchObject({ user_id: anna.id, first_name: 'Anna', weekdays: 31, time: '08:00' });
+  });
+
   it.each([
     ['a missing corner', { lat1: 55.78, lng1: 37.62, lat2: 55.75 }],
     ['a latitude beyond 90', { ...box, lat1: 95 }],

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DeviceTokenAnswer } from '../../src/protocol/shell';
 import { badRequest, cap } from '../errors';
+import { DEVICE_ID_PATTERN } from '../push';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
@@ -19,7 +20,9 @@ interface UserTokenQuery {
   token?: string;
 }
 
-const TOKEN = { type: 'string', maxLength: 256 } as const;
+// The push token names the device's push stream too; a NUL or control character would also
+// fail the table's length check.
+const TOKEN = { type: 'string', pattern: DEVICE_ID_PATTERN } as const;
 const SHORT = { type: 'string', maxLength: 200 } as const;
 const LANGUAGES = ['ru', 'en', 'no'];
 

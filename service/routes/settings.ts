@@ -133,7 +133,8 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const action = actions[request.query.action];
+      // Own members only: "constructor" or "valueOf" must not name an action.
+      const action = Object.hasOwn(actions, request.query.action) ? actions[request.query.action] : undefined;
       if (!action) throw badRequest(`Unknown settings action "${request.query.action.slice(0, 40)}"`);
       return action(request);
     },

@@ -8,7 +8,6 @@ import type {
   LoadedTrip,
   MyTripEntry,
   MyTripsAnswer,
-  NearbyAnswer,
   NearbyTrip,
 } from '../../src/protocol';
 import type { TripRow } from '../db';
@@ -80,21 +79,23 @@ function myTripEntry(row: TripRow): MyTripEntry {
   };
 }
 
-interface NearbyRow {
-  image_file: string;
-  user_id: number;
-  first_name: string;
-  last_name: string;
-  user_type: number;
-  lat1: number;
-  lng1: number;
-  lat2: number;
-  lng2: number;
-  departure: string;
-  destination: string;
-  weekdays_mask: number;
-  trip_time: string;
-}
+/** The column behind each member of a nearby trip, in answer order. */
+const NEARBY_COLUMNS: Record<keyof NearbyTrip, string> = {
+  image_file: 'u.image_file',
+  user_id: 'u.id',
+  first_name: 'u.first_name',
+  last_name: 'u.last_name',
+  user_type: 't.user_type',
+  lat1: 't.lat1',
+  lng1: 't.lng1',
+  lat2: 't.lat2',
+  lng2: 't.lng2',
+  departure: 't.departure',
+  destination: 't.destination',
+  weekdays: 't.weekdays_mask',
+  time: 't.trip_time',
+};
+const NEARBY_JSON = `json_object(${Object.entries(NEARBY_COLUMNS).map(([name, column]) => `'${name}', ${column}`).join(', ')})`;
 
 export const tripRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -176,17 +177,20 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Regular trips, and one-time trips from today on; the box may cross the antimeridian.
-  const nearbySql = (crossing: boolean) => `SELECT u.image_file, u.id AS user_id, u.first_name, u.last_name,
-      t.user_type, t.lat1, t.lng1, t.lat2, t.lng2, t.departure, t.destination, t.weekdays_mask, t.trip_time
-    FROM trips t JOIN users u ON u.id = t.user_id
-    WHERE t.deleted = 0 AND t.lat1 BETWEEN @south AND @north
-      AND ${crossing ? '(t.lng1 >= @west OR t.lng1 <= @east)' : 't.lng1 BETWEEN @west AND @east'}
-      AND (t.trip_date IS NULL OR t.trip_date >= date('now'))
-    ORDER BY t.id DESC LIMIT ${NEARBY_LIMIT}`;
-  const nearbyInBox = db.prepare(nearbySql(false));
-  const nearbyAcross = db.prepare(nearbySql(true));
-  app.get<{ Querystring: { lat1: number; lng1: number; lat2: number; lng2: number }; Reply: NearbyAnswer }>(
+  // Regular trips, and one-time trips from today on; the box may cross the antimeridian. The
+  // newest ids come from the trips_nearby index alone; only those rows are read and joined,
+  // and SQLite writes each as JSON: 2,000 trips as JS objects would take twice as long.
+  const nearbySql = (crossing: boolean) => `SELECT ${NEARBY_JSON}
+    FROM (SELECT id FROM trips
+      WHERE deleted = 0 AND lat1 BETWEEN @south AND @north
+        AND ${crossing ? '(lng1 >= @west OR lng1 <= @east)' : 'lng1 BETWEEN @west AND @east'}
+        AND (trip_date IS NULL OR trip_date >= date('now'))
+      ORDER BY id DESC LIMIT ${NEARBY_LIMIT}) AS newest
+    JOIN trips t ON t.id = newest.id JOIN users u ON u.id = t.user_id
+    ORDER BY t.id DESC`;
+  const nearbyInBox = db.prepare(nearbySql(false)).pluck();
+  const nearbyAcross = db.prepare(nearbySql(true)).pluck();
+  app.get<{ Querystring: { lat1: number; lng1: number; lat2: number; lng2: number } }>(
     '/nearby',
     {
       schema: {
@@ -197,26 +201,12 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { lat1, lng1, lat2, lng2 } = request.query;
       const box = { north: Math.max(lat1, lat2), south: Math.min(lat1, lat2), east: lng1, west: lng2 };
-      const rows = (box.west <= box.east ? nearbyInBox : nearbyAcross).all(box) as NearbyRow[];
-      const trips: NearbyTrip[] = rows.map((row) => ({
-        image_file: row.image_file,
-        user_id: row.user_id,
-        first_name: row.first_name,
-        last_name: row.last_name,
-        user_type: row.user_type,
-        lat1: row.lat1,
-        lng1: row.lng1,
-        lat2: row.lat2,
-        lng2: row.lng2,
-        departure: row.departure,
-        destination: row.destination,
-        weekdays: row.weekdays_mask,
-        time: row.trip_time,
-      }));
-      return { trips };
+      const trips = (box.west <= box.east ? nearbyInBox : nearbyAcross).all(box) as string[];
+      // The text of a NearbyAnswer.
+      return reply.type('application/json; charset=utf-8').send(Buffer.from(`{"trips":[${trips.join(',')}]}`));
     },
   );
 };

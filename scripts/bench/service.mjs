@@ -1,0 +1,298 @@
+// Service figures of the benchmark: `node scripts/bench/service.mjs`.
+//   - nearby over 100,000 seeded trips: p95 of the answer time of phone-sized map views
+//     (zoom 12 to 15, where the live map keeps its camera), over real HTTP on loopback;
+//   - 1,000 live chat requests waiting at once: resident memory of the service process.
+// The service runs as its own process (service/main.ts through tsx) on a temporary database
+// that this script seeds directly. Traffic goes to 127.0.0.1 only; every loop is bounded.
+// Prints one line per figure with its budget and exits 1 when a budget is not met.
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
+const TRIPS = 100_000;
+const USERS = 5_000;
+const NEARBY_WARMUP = 30;
+const NEARBY_RUNS = 500;
+const LIVE_REQUESTS = 1_000;
+const BUDGET = { nearbyP95Ms: 20, liveRssMb: 250 };
+const REQUEST_TIMEOUT_MS = 30_000;
+
+// Where commuters are: two dense cities and a thin spread over the rest of the world.
+const CITIES = [
+  { lat: 55.751, lng: 37.618, spread: 0.18, share: 0.5 }, // Moscow
+  { lat: 59.913, lng: 10.752, spread: 0.1, share: 0.3 }, // Oslo
+];
+
+/** Small seeded generator, so that every run measures the same database and views. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const rand = random(20_260_501);
+const gauss = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
+const clamp = (value, low, high) => Math.min(high, Math.max(low, value));
+
+/** A place: in a city mostly, else anywhere. */
+function place() {
+  let pick = rand();
+  for (const city of CITIES) {
+    if (pick < city.share) {
+      return { lat: clamp(city.lat + gauss() * city.spread, -89, 89), lng: clamp(city.lng + (gauss() * city.spread) / Math.cos((city.lat * Math.PI) / 180), -179, 179) };
+    }
+    pick -= city.share;
+  }
+  return { lat: rand() * 140 - 70, lng: rand() * 358 - 179 };
+}
+
+function startService(dbPath) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'service/main.ts')], {
+    cwd: REPO_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KELVORA_DB: dbPath,
+      KELVORA_DEV: '0',
+      KELVORA_LOG: '0',
+      // Long enough that no waiting live request answers while memory is measured.
+      KELVORA_LIVE_WAIT_MS: '120000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const read = (chunk) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, port: Number(match[1]) });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited (${code}):\n${output}`));
+    });
+  });
+}
+
+function seed(dbPath) {
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 10000');
+  const names = ['Anna', 'Boris', 'Clara', 'Dmitri', 'Eva', 'Fedor', 'Gunnar', 'Hanne', 'Ivan', 'Jonas', 'Kari', 'Lev'];
+  const insertUser = db.prepare('INSERT INTO users (first_name, last_name, image_file) VALUES (?, ?, ?)');
+  const insertSession = db.prepare('INSERT INTO sessions (key, user_id) VALUES (?, ?)');
+  const insertTrip = db.prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination,
+    weekdays_mask, trip_date, trip_time, seats, price, currency_id, comment, distance, deleted)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const keys = [];
+  db.transaction(() => {
+    for (let i = 0; i < USERS; i++) {
+      const id = Number(insertUser.run(names[i % names.length], `Test${i}`, i % 3 === 0 ? '' : `u${i + 1}_bench`).lastInsertRowid);
+      if (i < LIVE_REQUESTS * 2) {
+        const key = randomBytes(32).toString('hex');
+        insertSession.run(key, id);
+        keys.push({ id, key });
+      }
+    }
+    const day = (offset) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    for (let i = 0; i < TRIPS; i++) {
+      const from = place();
+      const to = { lat: clamp(from.lat + gauss() * 0.08, -89, 89), lng: clamp(from.lng + gauss() * 0.12, -179, 179) };
+      const once = rand() < 0.2;
+      const hour = String(6 + Math.floor(rand() * 14)).padStart(2, '0');
+      insertTrip.run(
+        1 + Math.floor(rand() * USERS),
+        rand() < 0.5 ? 1 : 2,
+        from.lat,
+        from.lng,
+        to.lat,
+        to.lng,
+        `Улица ${i % 997}, ${1 + (i % 40)}`,
+        `Проспект ${i % 613}`,
+        once ? 0 : 1 + Math.floor(rand() * 127),
+        once ? day(Math.floor(rand() * 60) - 20) : null,
+        `${hour}:${rand() < 0.5 ? '00' : '30'}`,
+        1 + Math.floor(rand() * 4),
+        Math.round(rand() * 500),
+        1 + Math.floor(rand() * 7),
+        '',
+        Math.round(2000 + rand() * 30_000),
+        rand() < 0.05 ? 1 : 0,
+      );
+    }
+  })();
+  db.close();
+  return keys;
+}
+
+/**
+ * A GET on loopback; resolves once the body is read whole, with the status, the body and the
+ * time its last byte came (decoding the body is the client's work, not the answer's).
+ */
+function get(agent, port, path) {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { accept: 'application/json' } }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        const at = performance.now();
+        resolve({ status: response.statusCode, body: Buffer.concat(chunks).toString(), at });
+      });
+      response.on('error', reject);
+    });
+    request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms: ${path}`)));
+    request.on('error', reject);
+  });
+}
+
+/** The visible region of a phone map (412 × 915 CSS pixels) at `zoom` around `centre`. */
+function viewport(centre, zoom) {
+  const lngSpan = (360 * 412) / (256 * 2 ** zoom);
+  const latSpan = lngSpan * (915 / 412) * Math.cos((centre.lat * Math.PI) / 180);
+  return {
+    lat1: clamp(centre.lat + latSpan / 2, -85, 85),
+    lng1: clamp(centre.lng + lngSpan / 2, -180, 180),
+    lat2: clamp(centre.lat - latSpan / 2, -85, 85),
+    lng2: clamp(centre.lng - lngSpan / 2, -180, 180),
+  };
+}
+
+const percentile = (sorted, share) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+
+async function measureNearby(port) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times = [];
+  let trips = 0;
+  for (let i = 0; i < NEARBY_WARMUP + NEARBY_RUNS; i++) {
+    const box = viewport(place(), 12 + Math.floor(rand() * 4));
+    const path = `/app/v1/nearby?lat1=${box.lat1}&lng1=${box.lng1}&lat2=${box.lat2}&lng2=${box.lng2}`;
+    const started = performance.now();
+    const { status, body, at } = await get(agent, port, path);
+    const elapsed = at - started;
+    if (status !== 200) throw new Error(`nearby answered ${status}: ${body.slice(0, 200)}`);
+    if (i >= NEARBY_WARMUP) {
+      times.push(elapsed);
+      trips += JSON.parse(body).trips.length;
+    }
+  }
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return { p95: percentile(times, 0.95), p50: percentile(times, 0.5), meanTrips: trips / NEARBY_RUNS };
+}
+
+/** Resident memory of a process in MB (Linux /proc, else ps). */
+function residentMb(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    if (Number.isFinite(kb)) return kb / 1024;
+  } catch {
+    // not Linux
+  }
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) / 1024;
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens LIVE_REQUESTS live requests, each user waiting on a conversation of their own, checks
+ * that they really wait (one message wakes its waiter at once, the others stay open), and
+ * reads the service's resident memory while they are held.
+ */
+async function measureLive(port, pid, keys) {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: LIVE_REQUESTS + 10 });
+  let answered = 0;
+  const waiting = [];
+  for (let i = 0; i < LIVE_REQUESTS; i++) {
+    const me = keys[i];
+    const other = keys[i + LIVE_REQUESTS];
+    const path = `/app/v1/chat?user_key=${me.key}&dialog_id=user${other.id}&action=live&last_message_id=0`;
+    waiting.push(
+      get(agent, port, path).then(
+        (answer) => ((answered += 1), answer),
+        (error) => ((answered += 1), { status: 0, body: String(error) }),
+      ),
+    );
+  }
+  // Let every request reach the service and start its wait.
+  await pause(1500);
+  const sender = keys[LIVE_REQUESTS];
+  const wakeStarted = performance.now();
+  const sent = await get(undefined, port, `/app/v1/chat?user_key=${sender.key}&dialog_id=user${keys[0].id}&action=send&message=hei`);
+  if (sent.status !== 200) throw new Error(`send answered ${sent.status}: ${sent.body}`);
+  const woken = await waiting[0];
+  const wakeMs = performance.now() - wakeStarted;
+  if (woken.status !== 200 || JSON.parse(woken.body).new_messages.length !== 1) throw new Error(`the woken live request answered ${woken.status}: ${woken.body}`);
+  await pause(300);
+  const rss = residentMb(pid);
+  // Only the woken one may have answered by now.
+  return { rss, wakeMs, early: answered - 1, agent };
+}
+
+function line(name, value, unit, budget, ok) {
+  console.log(`${name}: ${value} ${unit} (budget ${budget}) ${ok ? 'ok' : 'FAIL'}`);
+  return ok;
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const dbPath = join(dir, 'bench.db');
+  let service;
+  try {
+    service = await startService(dbPath); // migrates the new database
+    const seedStarted = performance.now();
+    const keys = seed(dbPath);
+    console.error(`seeded ${TRIPS} trips and ${USERS} users in ${Math.round(performance.now() - seedStarted)} ms`);
+
+    const nearby = await measureNearby(service.port);
+    console.error(`nearby: p50 ${nearby.p50.toFixed(1)} ms, ${Math.round(nearby.meanTrips)} trips per answer on average`);
+    const idleRss = residentMb(service.child.pid);
+    const live = await measureLive(service.port, service.child.pid, keys);
+    console.error(
+      `live: ${idleRss.toFixed(0)} MB resident before the live requests; one message woke its waiter in ${live.wakeMs.toFixed(1)} ms; ${live.early} others answered early`,
+    );
+
+    const results = [
+      line(`service nearby p95 (${TRIPS.toLocaleString('en')} trips, phone map views at zoom 12-15)`, nearby.p95.toFixed(1), 'ms', `<= ${BUDGET.nearbyP95Ms} ms`, nearby.p95 <= BUDGET.nearbyP95Ms),
+      line(
+        `service resident memory holding ${LIVE_REQUESTS.toLocaleString('en')} waiting live requests`,
+        live.rss.toFixed(0),
+        'MB',
+        `< ${BUDGET.liveRssMb} MB`,
+        live.rss < BUDGET.liveRssMb && live.early === 0,
+      ),
+    ];
+    live.agent.destroy();
+    process.exitCode = results.every(Boolean) ? 0 : 1;
+  } finally {
+    if (service && service.child.exitCode === null && service.child.signalCode === null) {
+      const exited = new Promise((resolve) => service.child.once('exit', resolve));
+      service.child.kill('SIGTERM');
+      await Promise.race([exited, pause(3000)]);
+      if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
