@@ -5,11 +5,15 @@ import { LitElement } from 'lit';
 import type { App } from './app';
 import type { RequestSpec, ServiceRequest } from './service';
 
+/** The performance mark a screen sets once it shows what its first answer brought. */
+export const SCREEN_RENDERED_MARK = 'kelvora:screen-rendered';
+
 export class Screen extends LitElement {
   app!: App;
   /** False from the moment the screen leaves the page; it never comes back. */
   protected alive = false;
   private readonly retext = (): void => this.requestUpdate();
+  private renderedMarked = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -39,6 +43,16 @@ export class Screen extends LitElement {
   /** Runs on the next turn of the event loop, unless the screen is gone by then. */
   protected nextTurn(action: () => void): void {
     this.later(0, action);
+  }
+
+  /**
+   * Marks the moment this screen has drawn its first answer, so that start-up time can be
+   * measured up to a screen the user can use. Only the first call of a visit counts.
+   */
+  protected markRendered(): void {
+    if (this.renderedMarked || !this.alive) return;
+    this.renderedMarked = true;
+    void this.updateComplete.then(() => performance.mark(SCREEN_RENDERED_MARK, { detail: this.localName }));
   }
 
   /** A request whose answers and failures are dropped once the screen is gone. */

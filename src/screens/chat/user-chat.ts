@@ -9,6 +9,7 @@ import { locationMessageImage } from '../../maps/static-map';
 import { CHAT_LIVE, CHAT_LOAD, CHAT_SEND, CHAT_SEND_POSITION } from '../../protocol/chat';
 import { ANSWER_REQUEST, type RequestAction } from '../../protocol/requests';
 import { asList, asRecord, asText } from '../../shell/read';
+import { dialogFocus } from '../../shell/dialog-focus';
 import { Screen } from '../../shell/screen';
 import { buildUrl, getJson, type Params, type ServiceRequest } from '../../shell/service';
 import { requestStateLine } from '../../text/request-state';
@@ -319,8 +320,9 @@ export class UserChat extends Screen {
     if (!dialog) return nothing;
     const text = dialog.kind === 'decline' ? 'really_decline_trip_request' : 'really_cancel_trip_request';
     return html`<div class="backdrop" data-testid="dialog-backdrop" @click=${() => (this.dialog = null)}>
-      <div class="dialog" role="dialog" data-testid="dialog" @click=${(event: Event) => event.stopPropagation()}>
-        <h2>${this.t('deny')}?</h2>
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="dialog-title" data-testid="dialog" ${dialogFocus()}
+        @click=${(event: Event) => event.stopPropagation()}>
+        <h2 id="dialog-title">${this.t('deny')}?</h2>
         <p>${this.t(text)}</p>
         <div class="dialog-buttons">
           <button class="button secondary" type="button" data-testid="dialog-no" @click=${() => (this.dialog = null)}>${this.t('no')}</button>

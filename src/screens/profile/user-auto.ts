@@ -246,9 +246,9 @@ export class UserAuto extends Screen implements PhotoHost {
       ${this.photoFrame()}
       <h3>${this.t('driving_experience')}</h3>
       <div class="experience">
-        <input type="range" min="0" max=${MAX_EXPERIENCE} step="1" data-testid="experience-slider" .value=${String(this.experience)}
+        <input type="range" min="0" max=${MAX_EXPERIENCE} step="1" data-testid="experience-slider" aria-label=${this.t('driving_experience')} .value=${String(this.experience)}
           @input=${(event: Event) => (this.experience = clampExperience((event.target as HTMLInputElement).value))} />
-        <input type="number" min="0" max=${MAX_EXPERIENCE} step="1" data-testid="experience-box" .value=${String(this.experience)}
+        <input type="number" min="0" max=${MAX_EXPERIENCE} step="1" data-testid="experience-box" aria-label=${this.t('driving_experience')} .value=${String(this.experience)}
           @change=${(event: Event) => (this.experience = clampExperience((event.target as HTMLInputElement).value))} />
         <span data-testid="year-word">${this.t(getYears(this.experience))}</span>
       </div>

@@ -511,7 +511,8 @@ export class CreateTrip extends Screen {
     next.point2_lng = trip.y2 as TripRecord['point2_lng'];
     next.seats = trip.seats as number;
     next.price = trip.price as TripRecord['price'];
-    next.comment = trip.comment as string;
+    // Read as text: a missing comment would show as "undefined" and break the comment cleaning on save.
+    next.comment = asText(trip.comment);
     next.time = asText(trip.time) || '00:00';
     this.record = next;
     this.later(LOADED_MARKERS_MS, () => {

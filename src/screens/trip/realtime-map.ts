@@ -9,6 +9,7 @@ import { NEARBY, type NearbyParams } from '../../protocol/trips';
 import type { CommuterMap } from '../../shell/commuting';
 import { menuButton } from '../../shell/menu-button';
 import { asList, asRecord } from '../../shell/read';
+import { dialogFocus } from '../../shell/dialog-focus';
 import { Screen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
@@ -254,6 +255,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
     if (!this.alive) return;
     const kept = placeNearbyTrips(asList(asRecord(answer).trips), this.placed);
     for (const entry of kept) this.drawEntry(entry);
+    if (kept.length > 0 && this.mayDraw) this.markRendered();
   }
 
   /** A late callback must not draw on the map once the route has changed. */
@@ -365,9 +367,9 @@ export class RealtimeMap extends Screen implements CommuterMap {
   private renderTip() {
     if (!this.tipOpen) return nothing;
     return html`<div class="scrim">
-      <div class="tip" role="dialog" aria-modal="true" data-testid="trip-tip">
+      <div class="tip" role="dialog" aria-modal="true" aria-labelledby="tip-text" data-testid="trip-tip" ${dialogFocus()}>
         <img src="images/bulb.png" alt="" width="48" />
-        <p>Чтобы найти всех попутчиков по своему маршруту, создай свою поездку!</p>
+        <p id="tip-text">Чтобы найти всех попутчиков по своему маршруту, создай свою поездку!</p>
         <div class="actions">
           <button class="plain" type="button" @click=${() => (this.tipOpen = false)}>Позже</button>
           <button class="plain" type="button" @click=${() => this.createTrip()}>Создать поездку</button>

@@ -5,6 +5,7 @@ import { myTripImage } from '../../maps/static-map';
 import { DELETE_TRIP, GET_TRIPS } from '../../protocol/trips';
 import { menuButton } from '../../shell/menu-button';
 import { asFlag, asList, asNumber, asRecord, asText, type Json } from '../../shell/read';
+import { dialogFocus } from '../../shell/dialog-focus';
 import { Screen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
@@ -256,8 +257,9 @@ export class UserTrip extends Screen {
   private renderDialog(): TemplateResult | typeof nothing {
     if (this.deleting === null) return nothing;
     return html`<div class="backdrop" @click=${this.cancel}>
-      <div class="dialog" role="dialog" data-testid="delete-dialog" @click=${(event: Event) => event.stopPropagation()}>
-        <h2>${this.t('delete')}?</h2>
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="delete-title" data-testid="delete-dialog" ${dialogFocus()}
+        @click=${(event: Event) => event.stopPropagation()}>
+        <h2 id="delete-title">${this.t('delete')}?</h2>
         <p>${this.t('really_delete_ride')}</p>
         <div class="dialog-buttons">
           <button class="button secondary" type="button" data-testid="delete-no" @click=${this.cancel}>${this.t('no')}</button>

@@ -1,6 +1,7 @@
 // The toast line, the incoming-message dialog and the update dialog of the frame.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { App } from '../app';
+import { dialogFocus } from '../dialog-focus';
 import type { MenuTexts } from './drawer-menu';
 
 export function toastLine(text: string | null, hide: () => void): TemplateResult | typeof nothing {
@@ -13,7 +14,7 @@ export function toastLine(text: string | null, hide: () => void): TemplateResult
 
 export function messageDialog(app: App, texts: MenuTexts, hide: () => void): TemplateResult {
   return html`<div class="scrim dialog-scrim"></div>
-    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="message-title" data-testid="message-dialog">
+    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="message-title" data-testid="message-dialog" ${dialogFocus()}>
       ${app.messageImage ? html`<img class="sender" src=${app.messageImage} alt="" />` : nothing}
       <h2 id="message-title">${app.messageTitle}</h2>
       <p>${app.messageText}</p>
@@ -26,7 +27,7 @@ export function messageDialog(app: App, texts: MenuTexts, hide: () => void): Tem
 
 export function updateDialog(app: App, texts: MenuTexts, hide: () => void, update: () => void): TemplateResult {
   return html`<div class="scrim dialog-scrim"></div>
-    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="update-title" data-testid="update-dialog">
+    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="update-title" data-testid="update-dialog" ${dialogFocus()}>
       <h2 id="update-title">${texts.update_available}</h2>
       <p class="version">${app.latestVersion}</p>
       <p class="notes">${app.releaseNotes}</p>

@@ -3,6 +3,7 @@
 import { css, html } from 'lit';
 import { FEEDBACK } from '../../../protocol';
 import type { FeedbackRecord } from '../../../protocol/auth';
+import { dialogFocus } from '../../../shell/dialog-focus';
 import { Screen } from '../../../shell/screen';
 import type { ServiceRequest } from '../../../shell/service';
 import { theme } from '../../../styles/theme';
@@ -103,7 +104,7 @@ export class LoginFeedback extends Screen {
   override render() {
     return html`
       <div class="backdrop" data-testid="feedback">
-        <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="feedback-heading">
+        <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="feedback-heading" ${dialogFocus()}>
           <h2 id="feedback-heading">${this.t('feedback_heading')}</h2>
           <input
             type="text"

@@ -1,0 +1,26 @@
+// npm run bench: the client figures, then the reference service's figures. Exits non-zero when
+// any figure is over its budget (or a part could not run).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const here = import.meta.dirname;
+
+function run(title, command, args) {
+  console.log(`\n== ${title}`);
+  return spawnSync(command, args, { stdio: 'inherit' }).status === 0;
+}
+
+/** The service bench's entry: service.mjs, or service.ts run through tsx. */
+function serviceBench() {
+  const names = existsSync(here) ? readdirSync(here) : [];
+  if (names.includes('service.mjs')) return [process.execPath, [join(here, 'service.mjs')]];
+  if (names.includes('service.ts')) return [process.execPath, ['--import', 'tsx', join(here, 'service.ts')]];
+  return null;
+}
+
+let ok = run('client bench', process.execPath, [join(here, 'client.mjs')]);
+const service = serviceBench();
+if (service) ok = run('service bench', ...service) && ok;
+else console.log('\n== service bench: scripts/bench/service.* is not there; only the client figures ran');
+process.exit(ok ? 0 : 1);
