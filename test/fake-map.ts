@@ -23,7 +23,7 @@ export interface FakeMarker extends MapMarker {
 }
 
 export interface FakeLine {
-  spec: LineSpec;
+  drawing: LineSpec;
   removed: boolean;
   remove(): void;
 }
@@ -127,9 +127,9 @@ export class FakeMap implements MapView {
     if (!this.holdMarkers) return Promise.resolve(marker);
     return new Promise((resolve) => this.held.push(() => resolve(marker)));
   }
-  async addLine(spec: LineSpec): Promise<FakeLine> {
+  async addLine(drawing: LineSpec): Promise<FakeLine> {
     const line: FakeLine = {
-      spec,
+      drawing,
       removed: false,
       remove: () => {
         line.removed = true;

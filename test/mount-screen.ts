@@ -26,7 +26,7 @@ export interface FakeMarker {
 }
 
 export interface FakeLine {
-  spec: LineSpec;
+  drawing: LineSpec;
   removed: boolean;
 }
 
@@ -108,8 +108,8 @@ export class FakeMap implements MapView {
       remove: () => void (shown.removed = true),
     };
   }
-  async addLine(spec: LineSpec): Promise<MapLine> {
-    const shown: FakeLine = { spec, removed: false };
+  async addLine(drawing: LineSpec): Promise<MapLine> {
+    const shown: FakeLine = { drawing, removed: false };
     this.lines.push(shown);
     return { remove: () => void (shown.removed = true) };
   }

@@ -43,8 +43,8 @@ export class RouteLine {
     if (answer.status !== 'OK' || !isAlive() || generation !== this.generation) return null;
     const map = this.map();
     if (!map) return null;
-    const spec: LineSpec = { points: answer.path, ...this.style };
-    const line = await map.addLine(spec);
+    const drawing: LineSpec = { points: answer.path, ...this.style };
+    const line = await map.addLine(drawing);
     if (generation !== this.generation || !isAlive()) {
       line.remove();
       return null;

@@ -114,7 +114,7 @@ describe('picking the points', () => {
       [`${config.service_base_url}/static/app/metka1.png`, { x: 16, y: 58 }],
       [`${config.service_base_url}/static/app/metka2.png`, { x: 16, y: 58 }],
     ]);
-    expect(m.map.shownLines.map((line) => [line.spec.color, line.spec.width, line.spec.geodesic])).toEqual([['#313540', 4, true]]);
+    expect(m.map.shownLines.map((line) => [line.drawing.color, line.drawing.width, line.drawing.geodesic])).toEqual([['#313540', 4, true]]);
     expect(m.map.callsOf('animateToPositions')).toEqual([[[{ lat: 55.751, lng: 37.618 }, { lat: 55.7494, lng: 37.5376 }], 1000]]);
     // Camera moves no longer change a point.
     m.map.moveCamera({ target: { lat: 1, lng: 1 } });

@@ -30,7 +30,7 @@ async function open(attributes: Record<string, string>, answer: FakeAnswer, opti
   return m;
 }
 
-const blueLines = (m: Result) => m.map.shownLines().filter((line) => line.spec.color === '#427fed');
+const blueLines = (m: Result) => m.map.shownLines().filter((line) => line.drawing.color === '#427fed');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -57,7 +57,7 @@ describe('trip-result search', () => {
     expect(byTestId(m.screen, 'closing-card')).toHaveLength(1);
     expect(byTestId(m.screen, 'card-company')).toHaveLength(2);
     // The own route, dark, with its two pins.
-    expect(m.map.shownLines().map((line) => line.spec.color)).toEqual(['#313540']);
+    expect(m.map.shownLines().map((line) => line.drawing.color)).toEqual(['#313540']);
     await vi.advanceTimersByTimeAsync(600);
     // The first card is a company card: no match route.
     expect(blueLines(m)).toHaveLength(0);
@@ -68,7 +68,7 @@ describe('trip-result search', () => {
     }
     m.screen.tripChanged(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(blueLines(m).map((line) => line.spec.points[0])).toEqual([{ lat: 55.7 + 3 / 100, lng: 37.6 }]);
+    expect(blueLines(m).map((line) => line.drawing.points[0])).toEqual([{ lat: 55.7 + 3 / 100, lng: 37.6 }]);
     const blue = m.map.shownMarkers().filter((marker) => marker.icon.url.includes('bluemetka'));
     expect(blue.map((marker) => marker.icon.url.replace(/.*\//, ''))).toEqual(['bluemetka1.png', 'bluemetka2.png']);
     // The camera fits the route's box: 0.7 of the span below, 0.1 above and beside.
@@ -86,7 +86,7 @@ describe('trip-result search', () => {
     await vi.advanceTimersByTimeAsync(990);
     expect(blueLines(m)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(20);
-    expect(m.map.shownLines().map((line) => line.spec.color)).toEqual(['#313540', '#427fed']);
+    expect(m.map.shownLines().map((line) => line.drawing.color)).toEqual(['#313540', '#427fed']);
   });
 
   it('keeps the current card’s line when an older card’s directions answer arrives late', async () => {
@@ -100,7 +100,7 @@ describe('trip-result search', () => {
     await vi.advanceTimersByTimeAsync(1);
     first?.resolve({ status: 'OK', path: [{ lat: 3, lng: 3 }], distance: 1 });
     await vi.advanceTimersByTimeAsync(1);
-    expect(blueLines(m).map((line) => line.spec.points)).toEqual([[{ lat: 4, lng: 4 }]]);
+    expect(blueLines(m).map((line) => line.drawing.points)).toEqual([[{ lat: 4, lng: 4 }]]);
   });
 
   it('shows the empty state (and the own route) when nothing matches, and nothing when the search fails', async () => {
