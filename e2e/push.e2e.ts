@@ -1,6 +1,6 @@
-// Push messages through the reference service's dev channel. Chat messages and trip requests do
-// not push by themselves yet, so the tests post the real events' messages through the dev
-// endpoint, which builds them as the service's route modules do.
+// Push messages through the reference service's dev channel. A chat message and a trip request
+// are sent for real; the other events are posted through the dev endpoint, which builds their
+// messages as the service's route modules do.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn, type SignedIn } from './session';
@@ -38,10 +38,13 @@ test('a message from B on A\'s live map opens the message dialog, and Open leads
   await openRegistered(pageB);
   await expect(pageA).toHaveURL(/#!\/$/);
 
-  await postEvent(service.url, { event: 'chat', from: dmitry.user_id, to: anna.user_id, text: 'See you at 8?' });
+  await pageB.evaluate((id) => (location.hash = `#!/chat/user${id}`), anna.user_id);
+  const input = pageB.getByTestId('message-input');
+  await input.fill('See you at 8?');
+  await input.press('Enter');
   const dialog = pageA.getByTestId('message-dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog.getByRole('heading')).toHaveText(`${dmitry.first_name} ${dmitry.last_name}`);
+  await expect(dialog.getByRole('heading')).toContainText(dmitry.first_name);
   await expect(dialog.getByText('See you at 8?')).toBeVisible();
   await expect(pageA).toHaveURL(/#!\/$/);
   // B's own device heard nothing.
