@@ -194,7 +194,7 @@ describe('trip-result closing and empty state', () => {
     byTestId(empty.screen, 'share')[0]?.click();
     await vi.advanceTimersByTimeAsync(1);
     expect(empty.platform.callsOf('share')).toEqual([[{
-      message: expect.stringContaining('Kelvora'),
+      message: `I use Kelvora for daily commute. Join me! ${location.origin}/app`,
       subject: expect.any(String),
       files: [`${location.origin}/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg`],
       url: location.origin,

@@ -7,7 +7,7 @@ import { tripMatchesOptions } from '../../maps/options';
 import { FIND_TRIP } from '../../protocol/matches';
 import { SEND_REQUEST } from '../../protocol/requests';
 import { menuButton } from '../../shell/menu-button';
-import { localize } from '../../shell/menu-text';
+import { appPageLink, localize } from '../../shell/menu-text';
 import { Screen } from '../../shell/screen';
 import type { Params, ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
@@ -324,7 +324,8 @@ export class TripResult extends Screen {
     let sheet: Promise<void | 'copied'>;
     try {
       sheet = this.app.platform.share({
-        message: this.t('share_text'),
+        // The catalogue holds the invitation; the app page's address follows it.
+        message: `${this.t('share_text')} ${appPageLink()}`,
         subject: this.t('share_title'),
         files: [config.service_base_url + SHARE_IMAGE],
         url: config.service_base_url,
