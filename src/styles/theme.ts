@@ -64,4 +64,27 @@ export const theme = css`
   .button:hover {
     background: var(--kv-primary-dark);
   }
+  /* The turning circle a screen shows while its list is on the way. */
+  .spinner {
+    margin: 48px auto;
+    width: 36px;
+    height: 36px;
+    border: 4px solid #ddd;
+    border-top-color: var(--kv-primary);
+    border-radius: 50%;
+    animation: spin 1s linear infinite;
+  }
+  @keyframes spin {
+    to {
+      transform: rotate(360deg);
+    }
+  }
+  @keyframes fade-in {
+    from {
+      opacity: 0;
+    }
+    to {
+      opacity: 1;
+    }
+  }
 `;

@@ -60,14 +60,6 @@ export class ChatList extends Screen {
       .content {
         animation: fade-in 600ms ease-in;
       }
-      @keyframes fade-in {
-        from {
-          opacity: 0;
-        }
-        to {
-          opacity: 1;
-        }
-      }
       .row {
         display: grid;
         grid-template-columns: 56px 1fr;
@@ -104,20 +96,6 @@ export class ChatList extends Screen {
       .invite {
         display: block;
         margin: 24px auto;
-      }
-      .spinner {
-        margin: 48px auto;
-        width: 36px;
-        height: 36px;
-        border: 4px solid #ddd;
-        border-top-color: var(--kv-primary);
-        border-radius: 50%;
-        animation: spin 1s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
     `,
   ];

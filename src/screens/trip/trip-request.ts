@@ -69,14 +69,6 @@ export class TripRequest extends Screen {
         padding: 8px 12px 24px;
         animation: fade-in 500ms ease-in;
       }
-      @keyframes fade-in {
-        from {
-          opacity: 0;
-        }
-        to {
-          opacity: 1;
-        }
-      }
       h2 {
         margin: 16px 4px 8px;
         font-size: 16px;
@@ -130,20 +122,6 @@ export class TripRequest extends Screen {
         padding: 32px 16px;
         text-align: center;
         color: var(--kv-muted);
-      }
-      .spinner {
-        margin: 48px auto;
-        width: 36px;
-        height: 36px;
-        border: 4px solid #ddd;
-        border-top-color: var(--kv-primary);
-        border-radius: 50%;
-        animation: spin 1s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
     `,
   ];

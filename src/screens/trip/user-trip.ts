@@ -45,14 +45,6 @@ export class UserTrip extends Screen {
       .content {
         animation: fade-in 400ms ease-in;
       }
-      @keyframes fade-in {
-        from {
-          opacity: 0;
-        }
-        to {
-          opacity: 1;
-        }
-      }
       .row {
         display: grid;
         grid-template-columns: 64px 1fr 56px;
@@ -141,20 +133,6 @@ export class UserTrip extends Screen {
         display: flex;
         justify-content: flex-end;
         gap: 8px;
-      }
-      .spinner {
-        margin: 48px auto;
-        width: 36px;
-        height: 36px;
-        border: 4px solid #ddd;
-        border-top-color: var(--kv-primary);
-        border-radius: 50%;
-        animation: spin 1s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
     `,
   ];

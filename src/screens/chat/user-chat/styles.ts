@@ -177,18 +177,4 @@ export const userChatStyles = css`
     justify-content: flex-end;
     gap: 8px;
   }
-  .spinner {
-    margin: 48px auto;
-    width: 36px;
-    height: 36px;
-    border: 4px solid #ddd;
-    border-top-color: var(--kv-primary);
-    border-radius: 50%;
-    animation: spin 1s linear infinite;
-  }
-  @keyframes spin {
-    to {
-      transform: rotate(360deg);
-    }
-  }
 `;

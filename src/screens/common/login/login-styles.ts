@@ -228,12 +228,4 @@ export const loginStyles = css`
     font-size: 18px;
     font-weight: 500;
   }
-  @keyframes fade-in {
-    from {
-      opacity: 0;
-    }
-    to {
-      opacity: 1;
-    }
-  }
 `;
