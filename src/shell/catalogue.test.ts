@@ -42,10 +42,27 @@ describe('text lookup', () => {
     expect(reads).toBe(1);
   });
 
-  it('formats ICU arguments given as name and value pairs', async () => {
-    const texts = new Texts('en', () => Promise.resolve({ en: { hello: 'Hi {name}, {n, plural, one {# seat} other {# seats}}' } }));
+  it('formats ICU arguments given as name and value pairs once the formatter has arrived', async () => {
+    const texts = new Texts('en', () =>
+      Promise.resolve({ en: { hello: 'Hi {name}, {n, plural, one {# seat} other {# seats}}', plain: "I'm driver ", broken: 'Hi {' } }),
+    );
     await texts.load();
+    expect(texts.lookup('plain')).toBe("I'm driver ");
+    const formatterArrived = new Promise((resolve) => texts.addEventListener('change', resolve, { once: true }));
+    expect(texts.lookup('hello', 'name', 'Anna', 'n', 2)).toBe('');
+    await formatterArrived;
     expect(texts.lookup('hello', 'name', 'Anna', 'n', 2)).toBe('Hi Anna, 2 seats');
+    expect(texts.lookup('broken')).toBe('Hi {');
+  });
+
+  it('gives every catalogue text unchanged, as the formatter would', async () => {
+    const { IntlMessageFormat } = await import('intl-messageformat');
+    for (const language of ['en', 'no', 'ru'] as const) {
+      const texts = await loaded(language);
+      for (const [key, text] of Object.entries(catalogue[language])) {
+        expect(texts.lookup(key)).toBe(new IntlMessageFormat(text, language).format());
+      }
+    }
   });
 
   it('holds all 240 keys in every language, in the same order', () => {

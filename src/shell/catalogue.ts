@@ -1,7 +1,12 @@
 // The text catalogue: read once per main-page load, shared by every screen, looked up in the
 // language the store held when the page loaded.
-import { IntlMessageFormat } from 'intl-messageformat';
+import type { IntlMessageFormat } from 'intl-messageformat';
 import { asRecord } from './read';
+
+// A text holds pattern syntax only with braces (arguments), angle brackets (tags) or a doubled
+// apostrophe; any other text formats to itself, so the formatter's code is fetched only for
+// texts that need it and stays out of the start-up bundle.
+const PATTERN_SYNTAX = /[{}<]|''/;
 
 export type Catalogue = Record<string, Record<string, string>>;
 
@@ -11,6 +16,8 @@ export class Texts extends EventTarget {
   private catalogue: Catalogue | null = null;
   private readonly reads = new Map<string, Promise<Catalogue | null>>();
   private readonly patterns = new Map<string, IntlMessageFormat>();
+  private formatter: typeof IntlMessageFormat | null = null;
+  private formatterLoading: Promise<void> | null = null;
 
   constructor(
     private language: string,
@@ -58,20 +65,40 @@ export class Texts extends EventTarget {
     if (!table) return '';
     const text = table[key];
     if (!text) return '';
-    const cacheKey = key + text;
-    let pattern = this.patterns.get(cacheKey);
-    if (!pattern) {
-      try {
-        pattern = new IntlMessageFormat(text, this.language);
-      } catch {
-        return text;
-      }
-      this.patterns.set(cacheKey, pattern);
+    if (!PATTERN_SYNTAX.test(text)) return text;
+    const Formatter = this.formatter;
+    if (!Formatter) {
+      // Empty like any text whose data has not arrived; a 'change' follows once it has.
+      this.loadFormatter();
+      return '';
     }
-    const values: Record<string, unknown> = {};
-    for (let i = 0; i + 1 < args.length; i += 2) values[String(args[i])] = args[i + 1];
-    const formatted = pattern.format(values as Record<string, string>);
-    return typeof formatted === 'string' ? formatted : String(formatted);
+    const cacheKey = key + text;
+    try {
+      let pattern = this.patterns.get(cacheKey);
+      if (!pattern) {
+        pattern = new Formatter(text, this.language);
+        this.patterns.set(cacheKey, pattern);
+      }
+      const values: Record<string, unknown> = {};
+      for (let i = 0; i + 1 < args.length; i += 2) values[String(args[i])] = args[i + 1];
+      const formatted = pattern.format(values as Record<string, string>);
+      return typeof formatted === 'string' ? formatted : String(formatted);
+    } catch {
+      return text;
+    }
+  }
+
+  private loadFormatter(): void {
+    this.formatterLoading ??= import('intl-messageformat').then(
+      ({ IntlMessageFormat: Formatter }) => {
+        this.formatter = Formatter;
+        this.patterns.clear();
+        this.dispatchEvent(new Event('change'));
+      },
+      () => {
+        this.formatterLoading = null;
+      },
+    );
   }
 }
 
