@@ -6,6 +6,7 @@ import type { FetchLike } from './service';
 import { detectLanguage, storedLanguage } from './language';
 import { PageHost } from './page-host';
 import { Router, type FrameControls } from './router';
+import { SCREEN_LOADERS } from './screens';
 import { Store } from './store';
 import { VERSION_NAME } from '../config';
 import { installErrorHandler } from './errors';
@@ -32,6 +33,10 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   // The map binding (and its library) loads when a screen first shows a map.
   app.mapLoader = () => import('../platform/maps/load').then(({ loadMaps }) => loadMaps(platform.geolocation, app.fetch));
   store.set('page_history', 0);
+  // The catalogue and, for someone signed out, the sign-in screen's code are fetched while the
+  // router starts, rather than one after the other once the first screen asks for them.
+  void app.texts.load();
+  if (store.get('user_key') === null) void SCREEN_LOADERS['app-login']();
   const hideCover = (): void => parts.cover?.setAttribute('hidden', '');
   // Before any screen exists, so that no unhandled error and no handed-over link is missed.
   installErrorHandler(app);

@@ -55,7 +55,7 @@ describe('signed-in start', () => {
 
   it('fetches the badges once the frame is built, then on platform ready reads the company link, binds back, sets up push and checks for updates 4000 ms later', async () => {
     const { platform, service, frame } = await start(SIGNED_IN);
-    expect(service.requests.map((r) => r.path)).toEqual(['/app/v1/notification']);
+    expect(service.requests.map((r) => r.path).filter((path) => path.startsWith('/app/v1/'))).toEqual(['/app/v1/notification']);
     await settle();
     expect(platform.backKeyBound).toBe(false);
     platform.resolveReady();
