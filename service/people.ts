@@ -2,7 +2,6 @@
 // and JSON records sent as one query parameter.
 import type { FriendState } from '../src/protocol/profile';
 import type { Db } from './db';
-import { badRequest } from './errors';
 
 /** The relation as `viewer` sees `other`: 0 none, 1 other asked viewer, 2 viewer asked other, 3 friends. */
 export function friendState(db: Db, viewer: number, other: number): FriendState {
@@ -36,15 +35,3 @@ export function friendCount(db: Db, userId: number): number {
     .get(userId, userId) as number;
 }
 
-/** Reads a parameter that holds a JSON object; a 400 naming `name` for anything else. */
-export function jsonRecord(text: string | undefined, name: string): Record<string, unknown> {
-  if (text === undefined) throw badRequest(`${name} is missing`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badRequest(`${name} must be JSON text`);
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badRequest(`${name} must be a JSON object`);
-  return parsed as Record<string, unknown>;
-}

@@ -1,6 +1,7 @@
 // Reading the editor's trip record (JSON text of `create_trip`): every member checked, so that
 // bad input is refused with a 400 before anything is written.
 import { badRequest } from './errors';
+import { jsonRecord } from './json-input';
 
 export interface TripInput {
   /** null for a new trip. */
@@ -75,14 +76,7 @@ function isRealDay(iso: string): boolean {
 }
 
 export function readTripInput(json: string): TripInput {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    throw badRequest('trip must be JSON text');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badRequest('trip must be a JSON object');
-  const record = parsed as Json;
+  const record: Json = jsonRecord(json, 'trip');
 
   const rawId = record.trip_id ?? '';
   let tripId: number | null = null;

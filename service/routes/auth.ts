@@ -6,6 +6,7 @@ import type { RegisterAnswer, RegisteredUser } from '../../src/protocol/auth';
 import { isValidEmail } from '../../src/text/email';
 import type { Db, UserRow } from '../db';
 import { badRequest, cap } from '../errors';
+import { jsonRecord } from '../json-input';
 import { hashPassword, verifyPassword, type PasswordHash } from '../passwords';
 import { createSession } from '../sessions';
 import { socialUser } from '../social';
@@ -36,16 +37,7 @@ const TEXT_FIELDS = ['access_token', 'uid', 'email', 'comment', 'phone', 'compan
 
 /** Reads `data`; throws a 400 with the reason for anything but a record of texts with a provider. */
 export function readRegisterData(text: string): RegisterData {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badRequest('data must be JSON text');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw badRequest('data must be a JSON object');
-  }
-  const record = parsed as Record<string, unknown>;
+  const record = jsonRecord(text, 'data');
   if (typeof record.provider !== 'string' || record.provider === '') {
     throw badRequest('data.provider is missing');
   }

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FeedbackAnswer } from '../../src/protocol/auth';
 import { badRequest, cap } from '../errors';
+import { jsonRecord } from '../json-input';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
@@ -23,16 +24,7 @@ interface FeedbackData {
 
 /** Reads `data`; throws a 400 for anything but a record with text `email` and `message`. */
 export function readFeedbackData(text: string): FeedbackData {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badRequest('data must be JSON text');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw badRequest('data must be a JSON object');
-  }
-  const record = parsed as Record<string, unknown>;
+  const record = jsonRecord(text, 'data');
   const field = (name: keyof FeedbackData, required: boolean): string => {
     const value = record[name];
     if (value === undefined || value === null) {

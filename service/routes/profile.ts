@@ -14,7 +14,8 @@ import type {
 } from '../../src/protocol/profile';
 import type { Db, UserRow } from '../db';
 import { badRequest, notFound } from '../errors';
-import { friendCount, friendIds, friendState, jsonRecord } from '../people';
+import { friendCount, friendIds, friendState } from '../people';
+import { jsonRecord } from '../json-input';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 

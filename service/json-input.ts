@@ -1,0 +1,15 @@
+// Parameters that carry a JSON object as text (`data`, `trip`, `profile`…).
+import { badRequest } from './errors';
+
+/** Reads a parameter that holds a JSON object; a 400 naming `name` for anything else. */
+export function jsonRecord(text: string | undefined, name: string): Record<string, unknown> {
+  if (text === undefined) throw badRequest(`${name} is missing`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest(`${name} must be JSON text`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badRequest(`${name} must be a JSON object`);
+  return parsed as Record<string, unknown>;
+}
