@@ -13,6 +13,8 @@ export class Screen extends LitElement {
   /** False from the moment the screen leaves the page; it never comes back. */
   protected alive = false;
   private readonly retext = (): void => this.requestUpdate();
+  /** How many texts each message line has shown, so an older timer leaves a newer text alone. */
+  private readonly flashes = new Map<string, number>();
   private renderedMarked = false;
 
   override connectedCallback(): void {
@@ -38,6 +40,21 @@ export class Screen extends LitElement {
     return setTimeout(() => {
       if (this.alive) action();
     }, ms);
+  }
+
+  /**
+   * Writes a message line and clears it `ms` later, unless a newer text has been written to the
+   * same line meanwhile (that one keeps its full time). `after` runs once the line is cleared.
+   */
+  protected flash(line: string, write: (text: string) => void, text: string, ms: number, after?: () => void): void {
+    const number = (this.flashes.get(line) ?? 0) + 1;
+    this.flashes.set(line, number);
+    write(text);
+    this.later(ms, () => {
+      if (this.flashes.get(line) !== number) return;
+      write('');
+      after?.();
+    });
   }
 
   /** Runs on the next turn of the event loop, unless the screen is gone by then. */

@@ -85,8 +85,6 @@ export class AppLogin extends Screen {
   declare recoveryAccept: string;
   declare recoveryWarning: string;
 
-  /** Per line, the number of the text last written, so a late clearing spares a newer text. */
-  private readonly written = new Map<MessageLine, number>();
   private touchStartX: number | null = null;
   private supposedLocation!: ServiceRequest;
   private recovery!: ServiceRequest;
@@ -194,14 +192,7 @@ export class AppLogin extends Screen {
 
   /** Writes a line and clears it `ms` later, unless a newer text has been written meanwhile. */
   private show(line: MessageLine, text: string, ms: number, after?: () => void): void {
-    const number = (this.written.get(line) ?? 0) + 1;
-    this.written.set(line, number);
-    this[line] = text;
-    this.later(ms, () => {
-      if (this.written.get(line) !== number) return;
-      this[line] = '';
-      after?.();
-    });
+    this.flash(line, (shown) => (this[line] = shown), text, ms, after);
   }
 
   private warn(key: string): void {

@@ -63,7 +63,6 @@ export class EditProfile extends Screen implements PhotoHost {
   private reloadFlag = 0;
   private heldNames = { first: '', last: '' };
   private readonly stamp = imageStamp();
-  private messageNumber = 0;
   readonly flow = new PhotoFlow(this, PROFILE_PHOTO);
   private loadRequest: ServiceRequest | null = null;
   private saveRequest: ServiceRequest | null = null;
@@ -175,11 +174,7 @@ export class EditProfile extends Screen implements PhotoHost {
   // Messages
 
   private showError(text: string): void {
-    const number = ++this.messageNumber;
-    this.errorText = text;
-    this.later(MESSAGE_MS, () => {
-      if (number === this.messageNumber) this.errorText = '';
-    });
+    this.flash('error', (shown) => (this.errorText = shown), text, MESSAGE_MS);
   }
 
   // Photo

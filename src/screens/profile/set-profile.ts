@@ -43,7 +43,6 @@ export class SetProfile extends Screen implements PhotoHost {
   declare uploadInfo: string;
 
   private readonly stamp = imageStamp();
-  private messageNumber = 0;
   readonly flow = new PhotoFlow(this, PROFILE_PHOTO);
   private loadRequest: ServiceRequest | null = null;
   private saveRequest: ServiceRequest | null = null;
@@ -153,11 +152,7 @@ export class SetProfile extends Screen implements PhotoHost {
   }
 
   private showMessage(text: string): void {
-    const number = ++this.messageNumber;
-    this.errorText = text;
-    this.later(MESSAGE_MS, () => {
-      if (number === this.messageNumber) this.errorText = '';
-    });
+    this.flash('error', (shown) => (this.errorText = shown), text, MESSAGE_MS);
   }
 
   // Photo

@@ -41,7 +41,6 @@ export class LoginFeedback extends Screen {
   appVersion = '';
 
   private feedback!: ServiceRequest;
-  private warnings = 0;
 
   constructor() {
     super();
@@ -57,12 +56,7 @@ export class LoginFeedback extends Screen {
   }
 
   private warn(key: string): void {
-    const number = ++this.warnings;
-    this.feedbackWarning = this.t(key);
-    this.later(WARNING_MS, () => {
-      // A newer warning keeps its full time.
-      if (number === this.warnings) this.feedbackWarning = '';
-    });
+    this.flash('warning', (text) => (this.feedbackWarning = text), this.t(key), WARNING_MS);
   }
 
   /** Sent when both fields are filled in; the address is not tested against the e-mail rule. */
