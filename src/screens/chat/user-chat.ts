@@ -14,6 +14,7 @@ import { Screen } from '../../shell/screen';
 import { buildUrl, getJson, type Params, type ServiceRequest } from '../../shell/service';
 import { requestStateLine } from '../../text/request-state';
 import { messageTime } from '../../text/timestamps';
+import { dialogStyles } from '../../styles/dialog';
 import { theme } from '../../styles/theme';
 import { isFromFriend, readEntry, type Entry, type Message, type Panel } from './user-chat/entries';
 import { LiveChain } from './user-chat/live-chain';
@@ -72,7 +73,7 @@ export class UserChat extends Screen {
     });
   }
 
-  static override styles = [theme, userChatStyles];
+  static override styles = [theme, dialogStyles, userChatStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();

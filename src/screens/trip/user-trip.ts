@@ -9,6 +9,7 @@ import { dialogFocus } from '../../shell/dialog-focus';
 import { Screen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
+import { dialogStyles } from '../../styles/dialog';
 import { theme } from '../../styles/theme';
 
 /** "mo we , 08:30" for a regular trip, "12.03.2030, 08:30" for a one-time trip. */
@@ -41,6 +42,7 @@ export class UserTrip extends Screen {
 
   static override styles = [
     theme,
+    dialogStyles,
     css`
       .content {
         animation: fade-in 400ms ease-in;
@@ -109,30 +111,6 @@ export class UserTrip extends Screen {
         padding: 24px 16px;
         text-align: center;
         color: var(--kv-muted);
-      }
-      .backdrop {
-        position: fixed;
-        inset: 0;
-        z-index: 2000;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        background: rgb(0 0 0 / 40%);
-      }
-      .dialog {
-        width: min(320px, 90vw);
-        padding: 20px;
-        border-radius: 6px;
-        background: #fff;
-      }
-      .dialog h2 {
-        margin: 0 0 8px;
-        font-size: 18px;
-      }
-      .dialog-buttons {
-        display: flex;
-        justify-content: flex-end;
-        gap: 8px;
       }
     `,
   ];

@@ -153,28 +153,4 @@ export const userChatStyles = css`
     border-top: 1px solid #ddd;
     min-height: 44px;
   }
-  .backdrop {
-    position: fixed;
-    inset: 0;
-    z-index: 2000;
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    background: rgb(0 0 0 / 40%);
-  }
-  .dialog {
-    width: min(320px, 90vw);
-    padding: 20px;
-    border-radius: 6px;
-    background: #fff;
-  }
-  .dialog h2 {
-    margin: 0 0 8px;
-    font-size: 18px;
-  }
-  .dialog-buttons {
-    display: flex;
-    justify-content: flex-end;
-    gap: 8px;
-  }
 `;
