@@ -1,15 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { loadPlatform } from './load';
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  delete (globalThis as { Capacitor?: unknown }).Capacitor;
 });
 
-it.each([
-  [false, 'browser'],
-  [true, 'native'],
-] as const)('on a native platform %s loads the %s binding', async (native, kind) => {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+type Bridge = { isNativePlatform?: () => boolean } | undefined;
+
+it.each<[string, string, Bridge]>([
+  ['no bridge', 'browser', undefined],
+  ['the web runtime of the plugins', 'browser', { isNativePlatform: () => false }],
+  ['a bridge without the question', 'browser', {}],
+  ['the phone shell', 'native', { isNativePlatform: () => true }],
+])('with %s it loads the %s binding', async (_case, kind, bridge) => {
+  if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
   expect((await loadPlatform()).kind).toBe(kind);
 });

@@ -1,9 +1,9 @@
 // Picks the platform binding once at start. Each binding is its own chunk, so start-up code
 // carries only the one it runs on.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './is-native';
 import type { Platform } from './types';
 
 export async function loadPlatform(): Promise<Platform> {
-  const binding = Capacitor.isNativePlatform() ? await import('./native') : await import('./browser');
+  const binding = isNativeShell() ? await import('./native') : await import('./browser');
   return binding.createPlatform();
 }

@@ -1,12 +1,12 @@
 // The installable web app: a service worker that keeps the app shell for offline starts. Only
 // built browser runs get it: the phone shell ships its files inside the app, and under Vite's
 // dev server a worker would keep stale modules.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../platform/is-native';
 
 export const SERVICE_WORKER_PATH = 'sw.js';
 
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
   // After the page's own load, so that filling the cache does not slow the first screen.
   const register = (): void =>
     void navigator.serviceWorker.register(SERVICE_WORKER_PATH, { scope: './' }).catch(() => undefined);
