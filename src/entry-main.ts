@@ -1,12 +1,5 @@
+// The shell and the platform binding are fetched side by side rather than one after the other.
 import { loadPlatform } from './platform/load';
-import './shell/frame';
-import { startMainPage } from './shell/main-page';
-import { registerServiceWorker } from './shell/service-worker';
 
-void loadPlatform().then((platform) => {
-  const frame = document.querySelector('app-frame');
-  const host = document.getElementById('page-host');
-  if (!frame || !host) throw new Error('main page markup is missing its frame');
-  return startMainPage(platform, { frame, host, cover: document.getElementById('loading-cover') });
-});
-registerServiceWorker();
+const shell = import('./shell/main-page-start');
+void Promise.all([loadPlatform(), shell]).then(([platform, { startOnPage }]) => startOnPage(platform));
