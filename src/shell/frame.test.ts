@@ -11,6 +11,8 @@ async function mount(stored: Record<string, string> = {}, options: { analytics?:
   document.body.replaceChildren(frame);
   shell.app.frame = frame;
   frame.attach(shell.app);
+  // The menu is read as a user sees it: with the drawer open.
+  frame.openDrawer();
   await frame.updateComplete;
   return { ...shell, frame };
 }
@@ -27,6 +29,20 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the drawer', () => {
+  it('builds its menu the first time it opens and keeps it after closing', async () => {
+    const { app } = await makeApp({ stored: { user_first_name: 'Anna', user_id: '3' } });
+    const frame = document.createElement('app-frame');
+    document.body.replaceChildren(frame);
+    frame.attach(app);
+    await frame.updateComplete;
+    expect(root(frame).querySelector('.entry')).toBeNull();
+    frame.toggleDrawer();
+    await frame.updateComplete;
+    frame.closeDrawer();
+    await frame.updateComplete;
+    expect(root(frame).querySelectorAll('.entry').length).toBeGreaterThan(0);
+  });
+
   it('shows the header, the entries in the page language and the verify entry before the answer', async () => {
     const { frame } = await mount({ user_language: 'en' });
     expect(text(frame, '.name')).toBe('Anna');

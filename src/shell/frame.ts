@@ -21,12 +21,15 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     toastText: { state: true },
     messageOpen: { state: true },
     updateOpen: { state: true },
+    menuBuilt: { state: true },
   };
   declare drawerOpen: boolean;
   declare drawerLocked: boolean;
   declare toastText: string | null;
   declare messageOpen: boolean;
   declare updateOpen: boolean;
+  /** The menu is built the first time the drawer opens, so that it costs the first screen nothing. */
+  declare menuBuilt: boolean;
 
   static override styles = frameStyles;
 
@@ -43,6 +46,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     this.toastText = null;
     this.messageOpen = false;
     this.updateOpen = false;
+    this.menuBuilt = false;
   }
 
   override connectedCallback(): void {
@@ -85,6 +89,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
 
   openDrawer(): void {
     if (!this.drawerLocked) this.drawerOpen = true;
+    this.menuBuilt ||= this.drawerOpen;
   }
 
   closeDrawer(): void {
@@ -93,6 +98,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
 
   toggleDrawer(): void {
     this.drawerOpen = !this.drawerOpen && !this.drawerLocked;
+    this.menuBuilt ||= this.drawerOpen;
   }
 
   setDrawerLocked(locked: boolean): void {
@@ -142,7 +148,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
       <div class="content"><slot></slot></div>
       ${open ? html`<div class="scrim" data-testid="drawer-scrim" @click=${this.close}></div>` : nothing}
       <nav class=${open ? 'open' : ''} aria-label="Menu" data-testid="drawer" ?inert=${!open}>
-        ${app && texts ? drawerMenu(app, texts, this.close) : nothing}
+        ${app && texts && this.menuBuilt ? drawerMenu(app, texts, this.close) : nothing}
       </nav>
       ${toastLine(this.toastText, this.hideToastNow)}
       ${app && texts && this.messageOpen ? messageDialog(app, texts, this.hideMessage) : nothing}
