@@ -1,6 +1,6 @@
 // What every client figure shares: the build, the reference service, signed-in demo accounts,
 // browser contexts under a phone viewport, the screen-rendered mark and the figure lines.
-/* global fetch, performance, localStorage -- Node 20 globals and, inside page.evaluate, the page's */
+/* global fetch, localStorage, PerformanceObserver -- Node 20 globals and, inside page.evaluate, the page's */
 import { spawn, execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -115,6 +115,13 @@ export async function saveTrip(serviceUrl, userKey, from = { lat: 59.9127, lng: 
 
 export async function openContext(browser, store) {
   const context = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: OSLO });
+  // The mark is reported on the console, so that nothing of the driver's own runs in the page
+  // before it: polling for it would put the driver's injected script on the measured path.
+  await context.addInitScript((mark) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntriesByName(mark)) console.debug(`${mark} ${entry.startTime}`);
+    }).observe({ type: 'mark' });
+  }, MARK);
   if (store) {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) {
@@ -134,7 +141,17 @@ export async function slowPage(context, rate) {
 
 /** Milliseconds from navigation start to the first screen-rendered mark. */
 export async function timeToMark(page, url) {
+  const marked = new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${MARK} within 30 s on ${url}`)), 30_000);
+    const onConsole = (message) => {
+      const text = message.text();
+      if (!text.startsWith(`${MARK} `)) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolvePromise(Number(text.slice(MARK.length + 1)));
+    };
+    page.on('console', onConsole);
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 30_000 });
-  return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
+  return marked;
 }
