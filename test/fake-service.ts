@@ -14,6 +14,8 @@ export interface RecordedRequest {
   /** Parameters in wire order, decoded; a bare name has the value null. */
   params: [string, string | null][];
   url: string;
+  /** The request's abort signal, if it was sent with one. */
+  signal?: AbortSignal;
 }
 
 interface Held {
@@ -43,7 +45,7 @@ export class FakeService {
     held?.resolve(answer);
   }
 
-  readonly fetch: FetchLike = async (url) => {
+  readonly fetch: FetchLike = async (url, init) => {
     const parsed = new URL(url);
     const params: [string, string | null][] = parsed.search
       .slice(1)
@@ -55,10 +57,21 @@ export class FakeService {
           ? [decodeURIComponent(part), null]
           : [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1))];
       });
-    this.requests.push({ path: parsed.pathname, params, url });
+    const signal = init.signal ?? undefined;
+    this.requests.push({ path: parsed.pathname, params, url, ...(signal ? { signal } : {}) });
     let answer = this.next(parsed.pathname);
     if ('hold' in answer) {
-      answer = await new Promise<FakeAnswer>((resolve) => this.held.push({ path: parsed.pathname, resolve }));
+      // Like fetch, a held request that is aborted rejects (and can no longer be released).
+      answer = await new Promise<FakeAnswer>((resolve, reject) => {
+        const held: Held = { path: parsed.pathname, resolve };
+        this.held.push(held);
+        signal?.addEventListener('abort', () => {
+          const index = this.held.indexOf(held);
+          if (index < 0) return;
+          this.held.splice(index, 1);
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        });
+      });
     }
     return respond(answer);
   };

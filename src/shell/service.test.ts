@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service';
-import { buildQuery, buildUrl, ServiceRequest, type RequestSpec } from './service';
+import { buildQuery, buildUrl, getJson, RequestFailed, ServiceRequest, type RequestSpec } from './service';
 
 describe('query encoding', () => {
   it('keeps the record order, repeats lists, sends bare names for absent values', () => {
@@ -97,5 +97,16 @@ describe('a declared request', () => {
     await request.send();
     expect(answers).toEqual([]);
     expect(lost()).toBe(0);
+  });
+});
+
+describe('getJson', () => {
+  it('ends a waiting request when its signal is aborted, as a network failure', async () => {
+    const service = new FakeService().answer('/app/v1/chat', { hold: true });
+    const stop = new AbortController();
+    const answer = getJson(service.fetch, 'http://s/app/v1/chat?action=live', stop.signal);
+    stop.abort();
+    await expect(answer).rejects.toEqual(new RequestFailed('http://s/app/v1/chat?action=live', 0));
+    expect(service.requests[0]?.signal).toBe(stop.signal);
   });
 });

@@ -44,11 +44,14 @@ export class RequestFailed extends Error {
   }
 }
 
-/** Sends one GET; resolves with the parsed JSON, or undefined for a body that is not JSON. */
-export async function getJson(fetcher: FetchLike, url: string): Promise<unknown> {
+/**
+ * Sends one GET; resolves with the parsed JSON, or undefined for a body that is not JSON.
+ * An aborted `signal` ends it like a network error.
+ */
+export async function getJson(fetcher: FetchLike, url: string, signal?: AbortSignal): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetcher(url, { method: 'GET', headers: { Accept: 'application/json' }, credentials: 'omit' });
+    response = await fetcher(url, { method: 'GET', headers: { Accept: 'application/json' }, credentials: 'omit', signal });
   } catch {
     throw new RequestFailed(url, 0);
   }

@@ -81,11 +81,14 @@ describe('user-chat loading and the live chain', () => {
     expect(chatRequests(m, 'live')[1]).toContainEqual(['last_message_id', '10']);
   });
 
-  it('ends the chain when the screen is left while a live request waits', async () => {
+  it('ends the chain when the screen is left while a live request waits, aborting that request', async () => {
     const m = await open();
     await loaded(m);
+    const waiting = m.service.requests.at(-1);
+    expect(waiting?.signal?.aborted).toBe(false);
     m.leave();
-    await release(m, { json: { new_messages: [incoming(11, 'late')], last_message_id: 11 } });
+    // The waiting request would otherwise hold a connection (and the screen) until the service answers.
+    expect(waiting?.signal?.aborted).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(chatRequests(m, 'live')).toHaveLength(1);
   });

@@ -50,6 +50,8 @@ export class UserChat extends Screen {
   private load: ServiceRequest | null = null;
   private action: ServiceRequest | null = null;
   private readonly live: LiveChain;
+  /** Ends the waiting live request when the screen goes, so that it holds no connection. */
+  private readonly liveRequests = new AbortController();
   private location!: LocationPage;
 
   constructor() {
@@ -61,12 +63,12 @@ export class UserChat extends Screen {
     this.dialog = null;
     this.draft = '';
     this.live = new LiveChain({
-      fetchLive: (lastMessageId) => this.call(CHAT_LIVE.path, {
-        user_key: this.userKey,
-        dialog_id: this.chat,
-        last_message_id: lastMessageId as string,
-        action: 'live',
-      }),
+      fetchLive: (lastMessageId) =>
+        this.call(
+          CHAT_LIVE.path,
+          { user_key: this.userKey, dialog_id: this.chat, last_message_id: lastMessageId as string, action: 'live' },
+          this.liveRequests.signal,
+        ),
       onMessages: (messages) => this.addLive(messages),
       alive: () => this.alive,
       later: (ms, action) => void this.later(ms, action),
@@ -90,6 +92,11 @@ export class UserChat extends Screen {
     if (this.chat) this.sendLoad();
   }
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.liveRequests.abort();
+  }
+
   override willUpdate(changed: Map<string, unknown>): void {
     // An argument that arrives after the screen was made.
     if (changed.has('chat') && changed.get('chat') !== undefined && this.chat && this.load) this.sendLoad();
@@ -97,8 +104,8 @@ export class UserChat extends Screen {
 
   // ---- requests
 
-  private call(path: string, params: Params): Promise<unknown> {
-    return getJson(this.app.fetch, buildUrl(config.service_base_url, path, params));
+  private call(path: string, params: Params, signal?: AbortSignal): Promise<unknown> {
+    return getJson(this.app.fetch, buildUrl(config.service_base_url, path, params), signal);
   }
 
   private sendLoad(): void {
