@@ -6,6 +6,7 @@ import type { FetchLike } from './service';
 import { detectLanguage, storedLanguage } from './language';
 import { PageHost } from './page-host';
 import { Router, type FrameControls } from './router';
+import { matchRoute } from './routes';
 import { SCREEN_LOADERS } from './screens';
 import { Store } from './store';
 import { VERSION_NAME } from '../config';
@@ -33,10 +34,12 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   // The map binding (and its library) loads when a screen first shows a map.
   app.mapLoader = () => import('../platform/maps/load').then(({ loadMaps }) => loadMaps(platform.geolocation, app.fetch));
   store.set('page_history', 0);
-  // The catalogue and, for someone signed out, the sign-in screen's code are fetched while the
-  // router starts, rather than one after the other once the first screen asks for them.
+  // The catalogue and the first screen's heaviest code (the sign-in screen for someone signed
+  // out, the map library for the live map) are fetched while the router starts, rather than one
+  // after the other once the first screen asks for them.
   void app.texts.load();
   if (store.get('user_key') === null) void SCREEN_LOADERS['app-login']();
+  else if (app.first_name && app.last_name && startsOnLiveMap()) void app.openMap();
   const hideCover = (): void => parts.cover?.setAttribute('hidden', '');
   // Before any screen exists, so that no unhandled error and no handed-over link is missed.
   installErrorHandler(app);
@@ -62,6 +65,13 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
 
   void platform.ready().then(() => onPlatformReady(app, hideCover));
   return { app, router };
+}
+
+/** Whether the address the page opens with leads to the live map (no route falls back to it). */
+function startsOnLiveMap(): boolean {
+  const path = Router.currentPath();
+  const match = path === null ? null : matchRoute(path);
+  return match === null || match.route.name === 'map';
 }
 
 function onPlatformReady(app: App, hideCover: () => void): void {

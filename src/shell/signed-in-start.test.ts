@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createFakePlatform } from '../../test/fake-platform';
 import { FakeService } from '../../test/fake-service';
 import { RecordingFrame } from '../../test/make-app';
+import { App } from './app';
 import { startMainPage } from './main-page';
 import type { Router } from './router';
 import { SCREEN_LOADERS } from './screens';
@@ -17,8 +18,8 @@ class Frame extends RecordingFrame {
 
 let router: Router | null = null;
 
-async function start(stored: Record<string, string>) {
-  history.replaceState(null, '', '/app.html');
+async function start(stored: Record<string, string>, address = '/app.html') {
+  history.replaceState(null, '', address);
   document.body.innerHTML = '<main id="page-host"></main><div id="loading-cover"></div>';
   const platform = createFakePlatform({ stored, readyNow: false });
   platform.deferredLatest = { company: 'acme_logistics' };
@@ -93,6 +94,21 @@ describe('signed-in start', () => {
     anonymous.platform.resolveReady();
     await settle(5000);
     expect(anonymous.service.requests.map((r) => r.path)).not.toContain('/app/v1/notification');
+  });
+
+  it.each([
+    ['a signed-in user opening the page', true, SIGNED_IN, '/app.html'],
+    ['a signed-in user opening the live map', true, SIGNED_IN, '/app.html#!/map/'],
+    ['a signed-in user opening a conversation', false, SIGNED_IN, '/app.html#!/chat/'],
+    ['a user without a last name', false, { ...SIGNED_IN, user_last_name: '' }, '/app.html'],
+    ['someone signed out', false, { user_first_name: 'Anna', user_last_name: 'Ivanova' }, '/app.html'],
+  ])('for %s, the map library is fetched at start: %s', async (_who, fetched, stored, address) => {
+    // The platform never becomes ready here, so no screen has asked for the map.
+    const openMap = vi.spyOn(App.prototype, 'openMap');
+    const { app } = await start(stored, address);
+    expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    if (fetched) await vi.waitFor(() => expect(app.map).not.toBeNull(), { timeout: 5000 });
+    openMap.mockRestore();
   });
 
   it('takes a link handed over at load, and reports an unhandled error of the page', async () => {
