@@ -189,6 +189,21 @@ describe('details and saving', () => {
     expect(m.requestsTo(SAVE)).toEqual([]);
   });
 
+  it('gives a warning shown again its full 3000 ms', async () => {
+    const m = await started();
+    m.screen.showDetails();
+    await m.screen.updateComplete;
+    await click(m, 'save-trip');
+    await vi.advanceTimersByTimeAsync(2000);
+    await click(m, 'save-trip');
+    await vi.advanceTimersByTimeAsync(1500);
+    await m.screen.updateComplete;
+    expect(shownText(byTestId(m.screen, 'warning')[0]!)).toBe('Please select destination point');
+    await vi.advanceTimersByTimeAsync(1500);
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'warning')).toEqual([]);
+  });
+
   it('counts seats from 1 to 6 with the seat word, and steps the price by the language', async () => {
     const m = await ready();
     for (let i = 0; i < 7; i++) await click(m, 'seats-plus');

@@ -485,8 +485,8 @@ export class CreateTrip extends Screen {
   }
 
   showWarning(text: string): void {
-    this.warning = text;
-    this.later(WARNING_MS, () => (this.warning = ''));
+    // A newer warning keeps its full time: an older one's timer leaves it alone.
+    this.flash('warning', (shown) => (this.warning = shown), text, WARNING_MS);
   }
 
   getTripCallback(answer: unknown): void {
