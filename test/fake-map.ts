@@ -17,6 +17,7 @@ import type { Position } from '../src/platform/types';
 export interface FakeMarker extends MapMarker {
   position: Position;
   icon: IconSpec;
+  label: string | undefined;
   anchor: { x: number; y: number } | null;
   removed: boolean;
   click(): void;
@@ -103,12 +104,13 @@ export class FakeMap implements MapView {
   animateToZoom(zoom: number, durationMs: number): void {
     this.record('animateToZoom', zoom, durationMs);
   }
-  addMarker(position: Position, icon: IconSpec): Promise<MapMarker> {
-    this.record('addMarker', position, icon);
+  addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker> {
+    this.record('addMarker', position, icon, ...(label === undefined ? [] : [label]));
     const clicks: (() => void)[] = [];
     const marker: FakeMarker = {
       position,
       icon,
+      label,
       anchor: null,
       removed: false,
       setIcon: (next) => {

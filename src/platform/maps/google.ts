@@ -203,8 +203,13 @@ class GoogleView implements MapView {
     };
   }
 
-  async addMarker(position: Position, icon: IconSpec): Promise<MapMarker> {
-    const marker = new this.maps.Marker({ position: literal(position), icon: this.icon(icon), map: this.google });
+  async addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker> {
+    const marker = new this.maps.Marker({
+      position: literal(position),
+      icon: this.icon(icon),
+      ...(label === undefined ? {} : { title: label }),
+      map: this.google,
+    });
     this.overlays.add(marker);
     let current = icon;
     return {

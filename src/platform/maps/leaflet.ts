@@ -4,6 +4,8 @@
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import type { Geolocation, Position } from '../types';
+import { CircleLayer } from './leaflet-circles';
+import { MarkerLayer } from './leaflet-markers';
 import { attachSuggestions } from './suggestions';
 import { directionsFromService, type WebServices } from './web-services';
 import type {
@@ -44,16 +46,13 @@ function toPosition(value: L.LatLng): Position {
   return { lat: value.lat, lng: value.lng };
 }
 
-function leafletIcon(icon: IconSpec): L.Icon {
-  const anchor = icon.anchor ?? { x: icon.width / 2, y: icon.height };
-  return L.icon({ iconUrl: icon.url, iconSize: [icon.width, icon.height], iconAnchor: [anchor.x, anchor.y] });
-}
-
 class LeafletView implements MapView {
   /** Moved into each screen's map area; holds Leaflet's styles because screens use shadow roots. */
   private readonly host: HTMLElement;
   private readonly container: HTMLElement;
   private map: L.Map | null = null;
+  private layers: { markers: MarkerLayer; circles: CircleLayer } | null = null;
+  /** Lines, one Leaflet layer each. */
   private readonly drawn = new Set<L.Layer>();
   private readonly cameraHandlers: L.LeafletEventHandlerFn[] = [];
   private readonly zoomControl = L.control.zoom({ position: 'bottomright' });
@@ -83,6 +82,7 @@ class LeafletView implements MapView {
         zoom: options.camera?.zoom ?? 15,
       });
       new GridLayer().addTo(this.map);
+      this.layers = { markers: new MarkerLayer(this.map), circles: new CircleLayer(this.map) };
     }
     this.map.invalidateSize();
     this.setOptions(options);
@@ -91,6 +91,11 @@ class LeafletView implements MapView {
   private get leaflet(): L.Map {
     if (!this.map) throw new Error('The map view is not attached yet');
     return this.map;
+  }
+
+  private get drawing(): { markers: MarkerLayer; circles: CircleLayer } {
+    if (!this.layers) throw new Error('The map view is not attached yet');
+    return this.layers;
   }
 
   setOptions(options: MapOptions): void {
@@ -154,22 +159,8 @@ class LeafletView implements MapView {
     this.leaflet.flyTo(this.leaflet.getCenter(), zoom, { duration: durationMs / 1000 });
   }
 
-  async addMarker(position: Position, icon: IconSpec): Promise<MapMarker> {
-    const marker = L.marker(latLng(position), { icon: leafletIcon(icon), keyboard: true });
-    this.draw(marker);
-    let current = icon;
-    return {
-      setIcon: (next) => {
-        current = next;
-        marker.setIcon(leafletIcon(next));
-      },
-      setAnchor: (x, y) => {
-        current = { ...current, anchor: { x, y } };
-        marker.setIcon(leafletIcon(current));
-      },
-      onClick: (handler) => void marker.on('click', handler),
-      remove: () => this.erase(marker),
-    };
+  async addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker> {
+    return this.drawing.markers.add(position, icon, label);
   }
 
   async addLine(line: LineSpec): Promise<MapLine> {
@@ -179,16 +170,7 @@ class LeafletView implements MapView {
   }
 
   addCircle(circle: CircleSpec): void {
-    this.draw(
-      L.circle(latLng(circle.center), {
-        radius: circle.radius,
-        color: circle.strokeColor,
-        weight: circle.strokeWidth,
-        fillColor: circle.fillColor,
-        fillOpacity: 0.35,
-        interactive: false,
-      }),
-    );
+    this.drawing.circles.add(circle);
   }
 
   async visibleRegion(): Promise<VisibleRegion> {
@@ -199,6 +181,8 @@ class LeafletView implements MapView {
   clear(): void {
     for (const layer of this.drawn) layer.remove();
     this.drawn.clear();
+    this.layers?.markers.clear();
+    this.layers?.circles.clear();
   }
 
   private draw(layer: L.Layer): void {

@@ -71,7 +71,8 @@ export interface MapView {
   setZoom(zoom: number): void;
   animateToPositions(positions: Position[], durationMs: number): void;
   animateToZoom(zoom: number, durationMs: number): void;
-  addMarker(position: Position, icon: IconSpec): Promise<MapMarker>;
+  /** `label`: the name the marker is read out with (a screen reader, a tooltip). */
+  addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker>;
   addLine(line: LineSpec): Promise<MapLine>;
   addCircle(circle: CircleSpec): void;
   visibleRegion(): Promise<VisibleRegion>;

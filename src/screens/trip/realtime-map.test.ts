@@ -114,9 +114,17 @@ describe('camera and nearby requests', () => {
       { url: `${config.service_base_url}/user_photo_small/boris.png`, width: 30, height: 30, anchor: { x: 17, y: 17 } },
     ]);
     expect(m.map.markers[1]!.position).toEqual({ lat: 55.755, lng: 37.6 + 0.0004 });
+    // Each marker is read out with its owner's name.
+    expect(m.map.markers.map((marker) => marker.label)).toEqual(['Ingrid Haugen', 'Ingrid Haugen']);
     // A later answer repeating the photos adds nothing.
     await settleCamera(m.map);
     expect(m.map.markers).toHaveLength(2);
+  });
+
+  it('leaves a marker of an owner without a name to the view\'s own name', async () => {
+    const m = await started({}, [{ json: { trips: [trip('anna', { first_name: '', last_name: '' })] } }]);
+    await settleCamera(m.map);
+    expect(m.map.callsOf('addMarker')[0]).toHaveLength(2);
   });
 
   it.each([

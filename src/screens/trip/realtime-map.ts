@@ -18,6 +18,7 @@ import { DEFAULT_CENTRE, lastKnownPosition, storePosition } from '../../maps/pos
 import { theme } from '../../styles/theme';
 import {
   isPassenger,
+  nothingPlaced,
   placeNearbyTrips,
   roleColour,
   scheduleText,
@@ -44,7 +45,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
   declare tipOpen: boolean;
 
   userPosition: Position = DEFAULT_CENTRE;
-  private placed: Placed = { shownPhotos: new Set(), occupied: new Set() };
+  private placed: Placed = nothingPlaced();
   windowsOpened = 0;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private view: MapView | null = null;
@@ -177,7 +178,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
       return;
     }
     this.userPosition = lastKnownPosition(this.app.store);
-    this.placed = { shownPhotos: new Set(), occupied: new Set() };
+    this.placed = nothingPlaced();
     this.windowsOpened = 0;
     this.nearby = this.request({ path: NEARBY.path, onFailure: 'ignore' }, (latest) => this.nearbyCallback(latest));
     this.app.commuting.liveMap = this;
@@ -269,7 +270,9 @@ export class RealtimeMap extends Screen implements CommuterMap {
     const point = { lat: entry.lat1, lng: entry.lng1 };
     const colour = roleColour(entry.user_type);
     view.addCircle({ center: point, radius: CIRCLE_RADIUS, fillColor: colour, strokeColor: colour, strokeWidth: 1 });
-    view.addMarker(point, { url: MARKER_IMAGE, width: 35, height: 35, anchor: { x: 17, y: 17 } }).then(
+    const name = `${entry.first_name} ${entry.last_name}`.trim();
+    const icon = { url: MARKER_IMAGE, width: 35, height: 35, anchor: { x: 17, y: 17 } };
+    view.addMarker(point, icon, name === '' ? undefined : name).then(
       (marker) => {
         marker.onClick(() => this.showMarkerWindow(entry));
         // Without a photo the packaged marker stays.

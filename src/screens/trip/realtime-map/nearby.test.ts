@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DRIVER_COLOUR, MAX_SHIFTS, OVERLAP_SHIFT, PASSENGER_COLOUR, placeNearbyTrips, roleColour, scheduleText, type Placed } from './nearby';
+import { DRIVER_COLOUR, MAX_SHIFTS, nothingPlaced, OVERLAP_SHIFT, PASSENGER_COLOUR, placeNearbyTrips, roleColour, scheduleText } from './nearby';
 
 const entry = (image_file: string, lat1: number, lng1: number, fields: Record<string, unknown> = {}) => ({
   image_file, user_id: image_file.length, first_name: 'A', last_name: 'B', user_type: 2, lat1, lng1, weekdays: 31, time: '08:30', ...fields,
 });
-const fresh = (): Placed => ({ shownPhotos: new Set(), occupied: new Set() });
+const fresh = nothingPlaced;
 
 describe('nearby trips to markers', () => {
   it('gives one marker per photo name, also across answers', () => {
@@ -23,6 +23,14 @@ describe('nearby trips to markers', () => {
     expect(kept[15]!.lng1).toBeCloseTo(37.6 + MAX_SHIFTS * OVERLAP_SHIFT, 10);
     expect(kept[16]!.lng1).toBe(kept[15]!.lng1);
     expect(kept.every((trip) => trip.lat1 === 55.75)).toBe(true);
+  });
+
+  it('shifts past a point another trip already stands on, and leaves points that differ only slightly', () => {
+    const kept = placeNearbyTrips(
+      [entry('a', 55.75, 37.6), entry('b', 55.75, 37.6 + OVERLAP_SHIFT), entry('c', 55.75, 37.6), entry('d', 55.7500001, 37.6)],
+      fresh(),
+    );
+    expect(kept.map((trip) => trip.lng1)).toEqual([37.6, 37.6 + OVERLAP_SHIFT, 37.6 + OVERLAP_SHIFT + OVERLAP_SHIFT, 37.6]);
   });
 
   it('keeps owners without a photo apart by their user id', () => {

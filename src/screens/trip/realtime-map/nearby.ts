@@ -23,11 +23,29 @@ export interface NearbyEntry {
   time: string;
 }
 
+/** Every point a marker stands on: longitudes by latitude, compared as exact numbers. */
+export class OccupiedPoints {
+  private readonly byLatitude = new Map<number, Set<number>>();
+
+  has(lat: number, lng: number): boolean {
+    return this.byLatitude.get(lat)?.has(lng) ?? false;
+  }
+
+  add(lat: number, lng: number): void {
+    const row = this.byLatitude.get(lat);
+    if (row) row.add(lng);
+    else this.byLatitude.set(lat, new Set([lng]));
+  }
+}
+
 /** What the screen has drawn in this visit. */
 export interface Placed {
   shownPhotos: Set<string>;
-  /** "lat|lng" of every point a marker stands on. */
-  occupied: Set<string>;
+  occupied: OccupiedPoints;
+}
+
+export function nothingPlaced(): Placed {
+  return { shownPhotos: new Set(), occupied: new OccupiedPoints() };
 }
 
 export function isPassenger(userType: unknown): boolean {
@@ -75,11 +93,11 @@ export function placeNearbyTrips(entries: readonly unknown[], placed: Placed): N
     const key = markerKey(entry);
     if (placed.shownPhotos.has(key)) continue;
     let shifts = 0;
-    while (placed.occupied.has(`${entry.lat1}|${entry.lng1}`) && shifts < MAX_SHIFTS) {
+    while (placed.occupied.has(entry.lat1, entry.lng1) && shifts < MAX_SHIFTS) {
       entry.lng1 += OVERLAP_SHIFT;
       shifts++;
     }
-    placed.occupied.add(`${entry.lat1}|${entry.lng1}`);
+    placed.occupied.add(entry.lat1, entry.lng1);
     placed.shownPhotos.add(key);
     kept.push(entry);
   }
