@@ -50,10 +50,11 @@ describe('realtime-map start', () => {
   it.each([
     ['no first name', { user_first_name: '' }, 'set-profile/'],
     ['no last name', { user_last_name: '' }, 'set-profile/'],
-  ])('a signed-in user with %s leaves on the next turn and gets no map', async (_case, stored, route) => {
+  ])('a signed-in user with %s leaves on the next turn, gets no map and is shown nothing', async (_case, stored, route) => {
     const m = await open({ stored });
     expect(m.routes).toEqual([route]);
     expect(m.map.callsOf('attach')).toEqual([]);
+    expect(m.screen.shadowRoot?.querySelector('*')).toBeNull();
   });
 
   it('goes to login when no session key is stored', async () => {

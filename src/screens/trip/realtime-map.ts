@@ -48,6 +48,8 @@ export class RealtimeMap extends Screen implements CommuterMap {
   private placed: Placed = nothingPlaced();
   windowsOpened = 0;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set when the entry check sends the user elsewhere: the screen then draws nothing at all. */
+  private leaving = false;
   private view: MapView | null = null;
   commuterLocation: Position | null = null;
   private commuterMarker: MapMarker | null = null;
@@ -174,6 +176,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
   ready(): void {
     if (!this.app.first_name || !this.app.last_name) {
       const next = this.app.store.get('user_key') !== null ? 'set-profile/' : 'login/';
+      this.leaving = true;
       this.nextTurn(() => this.app.changeRoute(next));
       return;
     }
@@ -382,6 +385,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
   }
 
   override render() {
+    if (this.leaving) return nothing;
     return html`
       <header class="toolbar">
         <h1><img src="images/kelv_logo.png" alt="Kelvora" height="28" /></h1>
