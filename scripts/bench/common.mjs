@@ -37,6 +37,9 @@ export function build(outDir) {
     cwd: REPO,
     stdio: 'inherit',
   });
+  // What the stack costs without the app: one Lit element (scripts/bench/floor).
+  execFileSync('npx', ['vite', 'build', 'scripts/bench/floor', '--logLevel', 'warn', '--emptyOutDir', '--base', './',
+    '--outDir', join(outDir, 'bench-floor')], { cwd: REPO, stdio: 'inherit' });
   // The reference page for start-up: nothing but the logo, the same picture the app's cover shows.
   writeFileSync(
     join(outDir, 'bench-empty.html'),

@@ -12,17 +12,25 @@ const LAZY_SCREENS = [
 ];
 /** The live map's own waits before its first request: start delay, then camera settle. */
 const LIVE_MAP_WAITS_MS = 1000 + 400;
-const STARTUP_RUNS = 5;
+const STARTUP_RUNS = 7;
 
-export async function startupTime(browser, serviceUrl, path, store) {
-  const times = [];
-  for (let run = 0; run < STARTUP_RUNS; run++) {
-    const context = await openContext(browser, store);
-    const { page } = await slowPage(context, CPU_SLOWDOWN);
-    times.push(await timeToMark(page, `${serviceUrl}/${path}`));
-    await context.close();
+/**
+ * Median milliseconds to the first rendered screen of each page. The pages take turns within
+ * each round, so that whatever else the machine does weighs on all of them alike; the first
+ * round only warms the browser up.
+ */
+export async function startupTimes(browser, serviceUrl, pages) {
+  const times = pages.map(() => []);
+  for (let round = 0; round <= STARTUP_RUNS; round++) {
+    for (const [index, { path, store }] of pages.entries()) {
+      const context = await openContext(browser, store);
+      const { page } = await slowPage(context, CPU_SLOWDOWN);
+      const time = await timeToMark(page, `${serviceUrl}/${path}`);
+      if (round > 0) times[index].push(time);
+      await context.close();
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 function gzipSize(file) {
@@ -63,14 +71,18 @@ export async function startupFigures({ browser, serviceUrl, distDir, lars }) {
     figure(`largest screen chunk (gzip, ${largest.tag})`, largest.bytes / 1024, 'KB', '≤ 15 KB each',
       chunks.every((chunk) => chunk.bytes <= 15 * 1024), chunks.map((c) => `${c.tag} ${(c.bytes / 1024).toFixed(1)}`).join(', '));
 
-    const empty = await startupTime(browser, serviceUrl, 'bench-empty.html', null);
-    const signedOut = await startupTime(browser, serviceUrl, 'app.html', null);
-    const signedIn = await startupTime(browser, serviceUrl, 'app.html', lars);
+    const [empty, floor, signedOut, signedIn] = await startupTimes(browser, serviceUrl, [
+      { path: 'bench-empty.html', store: null },
+      { path: 'bench-floor/index.html', store: null },
+      { path: 'app.html', store: null },
+      { path: 'app.html', store: lars },
+    ]);
     figure('empty page with the logo (4× CPU slowdown)', empty, 'ms', 'reference', true);
+    figure('a page of one Lit element, nothing of the app, ratio to the empty page', floor / empty, '×', 'reference', true,
+      `${floor.toFixed(0)} ms`);
     figure('start to sign-in screen, ratio to the empty page', signedOut / empty, '×', '≤ 1.5×',
       signedOut / empty <= 1.5, `${signedOut.toFixed(0)} ms`);
     const liveMap = signedIn - LIVE_MAP_WAITS_MS;
     figure('start to live map with markers, ratio to the empty page', liveMap / empty, '×', '≤ 1.5×', liveMap / empty <= 1.5,
       `${signedIn.toFixed(0)} ms less the screen's own ${LIVE_MAP_WAITS_MS} ms start and settle waits`);
-
 }
