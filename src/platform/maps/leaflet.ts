@@ -23,14 +23,17 @@ import type {
 
 const GRID_CSS = `
   .kv-map { position: absolute; inset: 0; background: #fff; }
-  .kv-grid-tile { box-sizing: border-box; border-right: 1px solid #e6e8ec; border-bottom: 1px solid #e6e8ec; }
+  .kv-grid-tile {
+    background-image: linear-gradient(to left, #e6e8ec 1px, transparent 1px), linear-gradient(to top, #e6e8ec 1px, transparent 1px);
+    background-size: 128px 128px;
+  }
   .kv-my-location { width: 34px; height: 34px; border: 0; border-radius: 4px; background: #fff; cursor: pointer;
     font-size: 18px; line-height: 34px; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
 `;
 
-/** Grid cells that move with the map, drawn locally. */
+/** Grid cells that move with the map, drawn locally; large cells keep their number (and cost) low. */
 const GridLayer = L.GridLayer.extend({
-  options: { tileSize: 128 },
+  options: { tileSize: 256, updateWhenZooming: false },
   createTile(): HTMLElement {
     const tile = document.createElement('div');
     tile.className = 'kv-grid-tile';
@@ -78,6 +81,8 @@ class LeafletView implements MapView {
         zoomControl: false,
         attributionControl: false,
         zoomSnap: 0,
+        // Plain grid cells need no fade-in, and skipping it spares a frame loop at every move.
+        fadeAnimation: false,
         center: latLng(options.camera?.target ?? { lat: 0, lng: 0 }),
         zoom: options.camera?.zoom ?? 15,
       });
