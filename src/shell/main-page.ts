@@ -1,5 +1,6 @@
 // The main page's start: the application object from the store, the frame, the page host and
 // the router, then the platform-ready steps.
+import { loadMaps } from '../platform/maps/load';
 import type { Platform } from '../platform/types';
 import { App } from './app';
 import type { FetchLike } from './service';
@@ -31,8 +32,9 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   const store = new Store(platform.store);
   await store.load();
   const app = new App(platform, store, parts.fetch);
-  // The map binding (and its library) loads when a screen first shows a map.
-  app.mapLoader = () => import('../platform/maps/load').then(({ loadMaps }) => loadMaps(platform.geolocation, app.fetch));
+  // The map binding (and its library) loads when a screen first shows a map; the choice of
+  // binding is small and ships here, so that fetching the binding is one step, not two.
+  app.mapLoader = () => loadMaps(platform.geolocation, app.fetch);
   store.set('page_history', 0);
   // The catalogue and the first screen's heaviest code (the sign-in screen for someone signed
   // out, the map library for the live map) are fetched while the router starts, rather than one
