@@ -6,6 +6,7 @@ import type {
   IconSpec,
   LineSpec,
   MapMarker,
+  MapsLibrary,
   MapOptions,
   MapsBinding,
   MapView,
@@ -82,9 +83,11 @@ export class FakeMap implements MapView {
     return { ...this.fix };
   }
   onCameraChange(handler: (camera: CameraPosition) => void): void {
+    this.record('onCameraChange');
     this.handlers.push(handler);
   }
   removeListeners(): void {
+    this.record('removeListeners');
     this.handlers = [];
   }
   async cameraPosition(): Promise<CameraPosition> {
@@ -141,6 +144,7 @@ export class FakeMap implements MapView {
     return line;
   }
   addCircle(circle: CircleSpec): void {
+    this.record('addCircle');
     this.circles.push(circle);
   }
   async visibleRegion(): Promise<VisibleRegion> {
@@ -153,11 +157,36 @@ export class FakeMap implements MapView {
   }
 
   /** Markers and lines still on the map. */
-  get shownMarkers(): FakeMarker[] {
+  shownMarkers(): FakeMarker[] {
     return this.markers.filter((marker) => !marker.removed);
   }
-  get shownLines(): FakeLine[] {
+  shownLines(): FakeLine[] {
     return this.lines.filter((line) => !line.removed);
+  }
+}
+
+interface HeldDirections {
+  origin: Position | string;
+  destination: Position | string;
+  resolve: (answer: DirectionsAnswer) => void;
+}
+
+/** Directions that wait until the test answers them (in any order); autocomplete is inert. */
+export class FakeLibrary implements MapsLibrary {
+  readonly held: HeldDirections[] = [];
+  /** When set, every request answers at once with this. */
+  answerAtOnce: ((origin: Position | string, destination: Position | string) => DirectionsAnswer) | null = (o, d) => ({
+    status: 'OK',
+    path: [o as Position, d as Position],
+    distance: 1000,
+  });
+
+  directions(origin: Position | string, destination: Position | string): Promise<DirectionsAnswer> {
+    if (this.answerAtOnce) return Promise.resolve(this.answerAtOnce(origin, destination));
+    return new Promise((resolve) => this.held.push({ origin, destination, resolve }));
+  }
+  autocomplete(): () => void {
+    return () => undefined;
   }
 }
 

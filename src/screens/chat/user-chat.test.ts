@@ -235,6 +235,7 @@ describe('user-chat location page', () => {
     expect(byTestId(m.screen, 'messages')[0]?.closest('.page')?.hasAttribute('hidden')).toBe(false);
     expect(m.screen.handleBack()).toBe(false);
 
+    m.map.fix = { lat: 55.75, lng: 37.62 };
     byTestId(m.screen, 'open-location')[0]?.click();
     await vi.waitFor(() => expect(m.map.callsOf('onCameraChange')).toHaveLength(1), { timeout: 2000 });
     // The location check asked for the own position and took it as the picked place.

@@ -109,12 +109,12 @@ describe('picking the points', () => {
     expect(m.screen.watchPosition).toBe(0);
     expect(byTestId(m.screen, 'centre-pin')).toEqual([]);
     expect(m.screen.record).toMatchObject({ point2_name: 'Moscow City', point2_lat: 55.7494, point2_lng: 37.5376, distance: 6200 });
-    const pins = m.map.shownMarkers.map((marker) => [marker.icon.url, marker.anchor]);
+    const pins = m.map.shownMarkers().map((marker) => [marker.icon.url, marker.anchor]);
     expect(pins).toEqual([
       [`${config.service_base_url}/static/app/metka1.png`, { x: 16, y: 58 }],
       [`${config.service_base_url}/static/app/metka2.png`, { x: 16, y: 58 }],
     ]);
-    expect(m.map.shownLines.map((line) => [line.drawing.color, line.drawing.width, line.drawing.geodesic])).toEqual([['#313540', 4, true]]);
+    expect(m.map.shownLines().map((line) => [line.drawing.color, line.drawing.width, line.drawing.geodesic])).toEqual([['#313540', 4, true]]);
     expect(m.map.callsOf('animateToPositions')).toEqual([[[{ lat: 55.751, lng: 37.618 }, { lat: 55.7494, lng: 37.5376 }], 1000]]);
     // Camera moves no longer change a point.
     m.map.moveCamera({ target: { lat: 1, lng: 1 } });
@@ -129,7 +129,7 @@ describe('picking the points', () => {
     m.screen.activateFrom();
     m.map.moveCamera({ target: { lat: 55.76, lng: 37.61 } });
     await vi.advanceTimersByTimeAsync(301);
-    expect(m.map.shownLines).toEqual([]);
+    expect(m.map.shownLines()).toEqual([]);
     expect(m.screen.record.distance).toBe(6200);
   });
 

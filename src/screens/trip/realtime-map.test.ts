@@ -225,7 +225,7 @@ describe('fellow traveller', () => {
     m.screen.commuterLocation = { lat: 55.72, lng: 37.52 };
     m.screen.showCommuterMarker();
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.map.shownMarkers.map((marker) => [marker.position, marker.icon.url])).toEqual([
+    expect(m.map.shownMarkers().map((marker) => [marker.position, marker.icon.url])).toEqual([
       [{ lat: 55.72, lng: 37.52 }, `${config.service_base_url}/static/app/metka.png`],
     ]);
   });
