@@ -95,6 +95,9 @@ describe('durability', () => {
     let sent = 0;
     let unanswered = 0;
     let killed = false;
+    // Writes go on until the process is gone, so that some are always under way as it dies.
+    let dead = false;
+    first.child.once('exit', () => (dead = true));
 
     const write = async (n: number): Promise<void> => {
       const kind = n % 3;
@@ -123,7 +126,7 @@ describe('durability', () => {
       }
     };
     const worker = async (): Promise<void> => {
-      while (!killed && sent < MAX_WRITES) await write(sent++);
+      while (!dead && sent < MAX_WRITES) await write(sent++);
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
     await exited(first.child);
