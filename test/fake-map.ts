@@ -150,6 +150,9 @@ export class FakeMap implements MapView {
   async visibleRegion(): Promise<VisibleRegion> {
     return this.region;
   }
+  detach(): void {
+    this.record('detach');
+  }
   clear(): void {
     this.record('clear');
     for (const marker of this.markers) marker.removed = true;

@@ -147,16 +147,17 @@ describe('main page start and routing', () => {
     expect(first?.isConnected).toBe(false);
   });
 
-  it('clears the shared map view on every route change', async () => {
+  it('clears the shared map view on every route change and takes it out of the screen left', async () => {
     const { app } = await start(NAMED);
     await settle();
-    const map = { removeListeners: vi.fn(), clear: vi.fn() };
+    const map = { removeListeners: vi.fn(), clear: vi.fn(), detach: vi.fn() };
     app.map = map as unknown as App['map'];
     app.mapClear = 0;
     app.changeRoute('chat/');
     expect(app.mapClear).toBe(1);
     expect(map.removeListeners).toHaveBeenCalledOnce();
     expect(map.clear).toHaveBeenCalledOnce();
+    expect(map.detach).toHaveBeenCalledOnce();
   });
 
   it('sends the analytics route event on the next turn when a client is present', async () => {

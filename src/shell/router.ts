@@ -101,6 +101,8 @@ export class Router implements Navigator {
     this.app.mapClear = 1;
     map.removeListeners();
     map.clear();
+    // Otherwise the view keeps the screen just left (its area holds the view) until the next map screen.
+    map.detach();
   }
 
   private fallback(generation: number): void {

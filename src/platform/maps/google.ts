@@ -256,6 +256,10 @@ class GoogleView implements MapView {
     return { northeast: fromLatLng(bounds.getNorthEast()), southwest: fromLatLng(bounds.getSouthWest()) };
   }
 
+  detach(): void {
+    this.element.remove();
+  }
+
   clear(): void {
     for (const overlay of this.overlays) overlay.setMap(null);
     this.overlays.clear();

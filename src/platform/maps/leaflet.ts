@@ -183,6 +183,10 @@ class LeafletView implements MapView {
     return { northeast: toPosition(bounds.getNorthEast()), southwest: toPosition(bounds.getSouthWest()) };
   }
 
+  detach(): void {
+    this.host.remove();
+  }
+
   clear(): void {
     for (const layer of this.drawn) layer.remove();
     this.drawn.clear();

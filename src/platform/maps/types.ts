@@ -77,6 +77,8 @@ export interface MapView {
   addCircle(circle: CircleSpec): void;
   visibleRegion(): Promise<VisibleRegion>;
   clear(): void;
+  /** Takes the view out of the screen it was attached to (until the next `attach`). */
+  detach(): void;
 }
 
 export interface DirectionsAnswer {
