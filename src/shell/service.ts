@@ -45,13 +45,13 @@ export class RequestFailed extends Error {
 }
 
 /**
- * Sends one GET; resolves with the parsed JSON, or undefined for a body that is not JSON.
- * An aborted `signal` ends it like a network error.
+ * Sends one request and reads its answer as JSON: undefined for a body that is not JSON,
+ * RequestFailed for a network error (an aborted request included) or an error status.
  */
-export async function getJson(fetcher: FetchLike, url: string, signal?: AbortSignal): Promise<unknown> {
+export async function requestJson(fetcher: FetchLike, url: string, init: RequestInit): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetcher(url, { method: 'GET', headers: { Accept: 'application/json' }, credentials: 'omit', signal });
+    response = await fetcher(url, { ...init, headers: { Accept: 'application/json' }, credentials: 'omit' });
   } catch {
     throw new RequestFailed(url, 0);
   }
@@ -62,6 +62,11 @@ export async function getJson(fetcher: FetchLike, url: string, signal?: AbortSig
   } catch {
     return undefined;
   }
+}
+
+/** Sends one GET; an aborted `signal` ends it like a network error. */
+export function getJson(fetcher: FetchLike, url: string, signal?: AbortSignal): Promise<unknown> {
+  return requestJson(fetcher, url, { method: 'GET', signal });
 }
 
 export interface ServiceHost {

@@ -1,6 +1,6 @@
 // The photo upload: a multipart form POST with the fields of the variant in their order, its
 // answer read as JSON like every other answer (a body that is not JSON is an empty answer).
-import { RequestFailed, type FetchLike } from '../../../shell/service';
+import { requestJson, type FetchLike } from '../../../shell/service';
 import { formatNumber, type Offsets } from './crop';
 import type { PhotoVariant } from './variants';
 
@@ -29,18 +29,6 @@ export function uploadForm(variant: PhotoVariant, input: UploadInput): FormData 
 }
 
 /** Sends the form; rejects with RequestFailed on a network error or an error status. */
-export async function postForm(fetcher: FetchLike, url: string, form: FormData): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await fetcher(url, { method: 'POST', body: form, headers: { Accept: 'application/json' }, credentials: 'omit' });
-  } catch {
-    throw new RequestFailed(url, 0);
-  }
-  if (response.status < 200 || response.status > 299) throw new RequestFailed(url, response.status);
-  const body = await response.text().catch(() => '');
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
+export function postForm(fetcher: FetchLike, url: string, form: FormData): Promise<unknown> {
+  return requestJson(fetcher, url, { method: 'POST', body: form });
 }
