@@ -5,9 +5,9 @@ import { config } from '../../config';
 import { CHAT_LIST } from '../../protocol/chat';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { localize } from '../../shell/menu-text';
 import { asList, asNumber, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
+import { confirmCopied, openShareSheet } from '../../shell/share';
 import { messageTime } from '../../text/timestamps';
 import { theme } from '../../styles/theme';
 
@@ -114,28 +114,17 @@ export class ChatList extends Screen {
 
   private invite(): void {
     this.sharing = true;
-    const done = (): void => {
-      this.sharing = false;
-    };
-    let sheet: Promise<void | 'copied'>;
-    try {
-      sheet = this.app.platform.share({
-        message: INVITE.message,
-        subject: INVITE.subject,
-        files: [config.service_base_url + INVITE.image],
-        url: config.service_base_url,
-      });
-    } catch {
-      sheet = Promise.reject(new Error('no share sheet'));
-    }
+    const sheet = openShareSheet(this.app, {
+      message: INVITE.message,
+      subject: INVITE.subject,
+      files: [config.service_base_url + INVITE.image],
+      url: config.service_base_url,
+    });
     trackEvent(this.app.platform, 'share_app_chat');
-    sheet.then(
-      (outcome) => {
-        done();
-        if (outcome === 'copied') this.app.toast(localize(this.app.language, 'link_copied'));
-      },
-      done,
-    );
+    void sheet.then((outcome) => {
+      this.sharing = false;
+      confirmCopied(this.app, outcome);
+    });
   }
 
   private renderRow(row: Row): TemplateResult {

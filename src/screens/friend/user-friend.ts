@@ -16,6 +16,7 @@ import { menuButton } from '../../shell/menu-button';
 import { asList, asRecord, asText, type Json } from '../../shell/read';
 import { Screen } from '../../shell/screen';
 import { buildUrl, getJson, type ServiceRequest } from '../../shell/service';
+import { openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { theme } from '../../styles/theme';
 import { backArrow, profileStyles } from '../profile/shared';
 
@@ -24,7 +25,6 @@ export const SEARCH_MIN_EXCLUSIVE = 3;
 export const FOCUS_DELAY_MS = 700;
 export const SHARE_MESSAGE = 'Сообщество водителей и пассажиров, которым по пути #людиподвозятлюдей #kelvora';
 export const SHARE_SUBJECT = 'Kelvora. Попутчики по городу';
-export const SHARE_IMAGE = '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg';
 
 // The catalogue has no words for the colleagues' header.
 const COLLEAGUES_HEADER: Record<string, string> = { ru: 'Ваши коллеги', en: 'Your colleagues', no: 'Dine kolleger' };
@@ -267,17 +267,11 @@ export class UserFriend extends Screen {
 
   share(): void {
     this.sharing = 1;
-    const done = (): void => {
-      if (this.alive) this.sharing = 0;
-    };
     const base = config.service_base_url;
-    try {
-      this.app.platform
-        .share({ message: SHARE_MESSAGE, subject: SHARE_SUBJECT, files: [base + SHARE_IMAGE], url: base })
-        .then(done, done);
-    } catch {
-      done();
-    }
+    const content = { message: SHARE_MESSAGE, subject: SHARE_SUBJECT, files: [base + SHARE_IMAGE], url: base };
+    void openShareSheet(this.app, content).then(() => {
+      if (this.alive) this.sharing = 0;
+    });
     trackEvent(this.app.platform, 'share_app_friend');
   }
 

@@ -7,16 +7,16 @@ import { tripMatchesOptions } from '../../maps/options';
 import { FIND_TRIP } from '../../protocol/matches';
 import { SEND_REQUEST } from '../../protocol/requests';
 import { menuButton } from '../../shell/menu-button';
-import { appPageLink, localize } from '../../shell/menu-text';
+import { appPageLink } from '../../shell/menu-text';
 import { Screen } from '../../shell/screen';
 import type { Params, ServiceRequest } from '../../shell/service';
+import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { theme } from '../../styles/theme';
 import { matchCard, type CardHost } from './trip-result/card';
 import { cardsOf, givenArgument, readSearch, type Card, type Match, type SearchAnswer } from './trip-result/matches';
 import { RouteDrawing } from './trip-result/route-drawing';
 
 export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
-export const SHARE_IMAGE = '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg';
 export const SHOW_MS = 400;
 export const LAYOUT_MS = 700;
 export const FIRST_CARD_MS = 1000;
@@ -318,25 +318,16 @@ export class TripResult extends Screen {
 
   private share(): void {
     this.sharing = true;
-    const done = (): void => {
+    void openShareSheet(this.app, {
+      // The catalogue holds the invitation; the app page's address follows it.
+      message: `${this.t('share_text')} ${appPageLink()}`,
+      subject: this.t('share_title'),
+      files: [config.service_base_url + SHARE_IMAGE],
+      url: config.service_base_url,
+    }).then((outcome) => {
       this.sharing = false;
-    };
-    let sheet: Promise<void | 'copied'>;
-    try {
-      sheet = this.app.platform.share({
-        // The catalogue holds the invitation; the app page's address follows it.
-        message: `${this.t('share_text')} ${appPageLink()}`,
-        subject: this.t('share_title'),
-        files: [config.service_base_url + SHARE_IMAGE],
-        url: config.service_base_url,
-      });
-    } catch {
-      sheet = Promise.reject(new Error('no share sheet'));
-    }
-    sheet.then((outcome) => {
-      done();
-      if (outcome === 'copied' && this.alive) this.app.toast(localize(this.app.language, 'link_copied'));
-    }, done);
+      if (this.alive) confirmCopied(this.app, outcome);
+    });
   }
 
   // ---- template
