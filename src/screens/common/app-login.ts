@@ -17,6 +17,7 @@ import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/
 import { loginStyles } from './login/login-styles';
 import { registerRecord, storeSignIn, type WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
+import { emailField } from './login/email-field';
 import { SocialSignIn } from './social-sign-in';
 
 export const INTRO_CYCLE_MS = 1700;
@@ -421,18 +422,7 @@ export class AppLogin extends Screen {
         <button class="icon-button close" type="button" aria-label="×" data-testid="close" @click=${() => this.changeView('social')}>
           ×
         </button>
-        <input
-          type="text"
-          inputmode="email"
-          autocomplete="email"
-          autocapitalize="off"
-          spellcheck="false"
-          name="email"
-          placeholder=${this.t('email')}
-          aria-label=${this.t('email')}
-          .value=${this.email}
-          @input=${(e: Event) => (this.email = (e.target as HTMLInputElement).value)}
-        />
+        ${emailField('email', this.t('email'), this.email, (value) => (this.email = value))}
         <input
           type="password"
           name="password"
@@ -460,18 +450,7 @@ export class AppLogin extends Screen {
     return html`
       <div class="view" data-testid="recovery-view">
         <p>${this.t('recover_heading')}</p>
-        <input
-          type="text"
-          inputmode="email"
-          autocomplete="email"
-          autocapitalize="off"
-          spellcheck="false"
-          name="recovery-email"
-          placeholder=${this.t('email')}
-          aria-label=${this.t('email')}
-          .value=${this.recoveryEmail}
-          @input=${(e: Event) => (this.recoveryEmail = (e.target as HTMLInputElement).value)}
-        />
+        ${emailField('recovery-email', this.t('email'), this.recoveryEmail, (value) => (this.recoveryEmail = value))}
         ${this.recoveryAccept ? html`<p class="accept" data-testid="recovery-accept">${this.recoveryAccept}</p>` : nothing}
         ${this.recoveryWarning ? html`<p class="warning" role="alert" data-testid="recovery-warning">${this.recoveryWarning}</p>` : nothing}
         <div class="row">

@@ -8,6 +8,7 @@ import { Screen } from '../../../shell/screen';
 import type { ServiceRequest } from '../../../shell/service';
 import { theme } from '../../../styles/theme';
 import { loginStyles } from './login-styles';
+import { emailField } from './email-field';
 
 export const WARNING_MS = 3000;
 export const FEEDBACK_CLOSE_MS = 1500;
@@ -100,16 +101,7 @@ export class LoginFeedback extends Screen {
       <div class="backdrop" data-testid="feedback">
         <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="feedback-heading" ${dialogFocus()}>
           <h2 id="feedback-heading">${this.t('feedback_heading')}</h2>
-          <input
-            type="text"
-            inputmode="email"
-            autocomplete="email"
-            name="feedback-email"
-            placeholder=${this.t('email')}
-            aria-label=${this.t('email')}
-            .value=${this.feedbackEmail}
-            @input=${(e: Event) => (this.feedbackEmail = (e.target as HTMLInputElement).value)}
-          />
+          ${emailField('feedback-email', this.t('email'), this.feedbackEmail, (value) => (this.feedbackEmail = value))}
           <textarea
             rows="3"
             name="feedback-message"
