@@ -60,26 +60,8 @@ export function carRows(car: CarDetails, stamp: number, t: (key: string) => stri
   `;
 }
 
+// The spinner and the fade-in come with the shared theme.
 export const profileStyles = css`
-  .spinner {
-    width: 36px;
-    height: 36px;
-    margin: 48px auto;
-    border: 4px solid #ddd;
-    border-top-color: var(--kv-primary);
-    border-radius: 50%;
-    animation: spin 900ms linear infinite;
-  }
-  @keyframes spin {
-    to {
-      transform: rotate(360deg);
-    }
-  }
-  @keyframes fade-in {
-    from {
-      opacity: 0;
-    }
-  }
   .block {
     padding: 12px 16px;
     border-bottom: 1px solid #eee;

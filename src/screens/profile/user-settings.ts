@@ -1,6 +1,6 @@
 // The phone block of the profile editor: a number is verified by a code sent in a text message.
 // Pages: enter a number, enter the code, number verified.
-import { css, html, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import {
   PHONE_CODE,
   PHONE_STATE,
@@ -44,7 +44,7 @@ export class UserSettings extends Screen {
   private codeRequest: ServiceRequest | null = null;
   private submitRequest: ServiceRequest | null = null;
 
-  static override styles = [theme, profileStyles, verificationStyles, css``];
+  static override styles = [theme, profileStyles, verificationStyles];
 
   constructor() {
     super();
