@@ -10,12 +10,20 @@ if (!process.env.ANDROID_HOME && !process.env.ANDROID_SDK_ROOT) {
   console.error('The Android SDK is needed: set ANDROID_HOME (or ANDROID_SDK_ROOT) to its folder.');
   process.exit(1);
 }
+// Capacitor's command-line tool needs Node 22; it is fetched for this command alone, so that the
+// everyday install stays on Node 20 without engine warnings.
+const [nodeMajor] = process.versions.node.split('.').map(Number);
+if (nodeMajor < 22) {
+  console.error(`The phone build needs Node.js 22 or later (Capacitor's tool); this is ${process.version}.`);
+  process.exit(1);
+}
 ensurePackages();
 const run = (command, env = {}) => execSync(command, { stdio: 'inherit', env: { ...process.env, ...env } });
+const cap = 'npx --yes @capacitor/cli@8.7.1';
 
-if (!existsSync('android')) run('npx cap add android');
+if (!existsSync('android')) run(`${cap} add android`);
 run('npx vite build', { VITE_MAP_PROVIDER: process.env.VITE_MAP_PROVIDER ?? 'google' });
-run('npx cap sync android');
+run(`${cap} sync android`);
 
 const manifestPath = join('android', 'app', 'src', 'main', 'AndroidManifest.xml');
 let manifest = readFileSync(manifestPath, 'utf8');
@@ -61,4 +69,4 @@ writeFileSync(
   join(res, 'values', 'kelvora_colors.xml'),
   '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="kelvora_notification">#313540</color>\n</resources>\n',
 );
-console.log('Android project ready: open it with `npx cap open android` or build with Gradle in android/.');
+console.log('Android project ready: open it with `npx @capacitor/cli@8.7.1 open android` or build with Gradle in android/.');
