@@ -15,9 +15,12 @@ import keyboardArrowDownSvg from '@material-symbols/svg-400/rounded/keyboard_arr
 import locationOnSvg from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import myLocationSvg from '@material-symbols/svg-400/rounded/my_location.svg?raw';
+import photoCameraSvg from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import removeSvg from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import searchSvg from '@material-symbols/svg-400/rounded/search.svg?raw';
 import sendSvg from '@material-symbols/svg-400/rounded/send.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/rounded/settings.svg?raw';
 import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
 import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
 
@@ -46,9 +49,12 @@ export const keyboardArrowDown = /* @__PURE__ */ shapeOf(keyboardArrowDownSvg);
 export const locationOn = /* @__PURE__ */ shapeOf(locationOnSvg);
 export const menu = /* @__PURE__ */ shapeOf(menuSvg);
 export const myLocation = /* @__PURE__ */ shapeOf(myLocationSvg);
+export const photoCamera = /* @__PURE__ */ shapeOf(photoCameraSvg);
+export const refresh = /* @__PURE__ */ shapeOf(refreshSvg);
 export const remove = /* @__PURE__ */ shapeOf(removeSvg);
 export const search = /* @__PURE__ */ shapeOf(searchSvg);
 export const send = /* @__PURE__ */ shapeOf(sendSvg);
+export const settings = /* @__PURE__ */ shapeOf(settingsSvg);
 export const share = /* @__PURE__ */ shapeOf(shareSvg);
 export const warning = /* @__PURE__ */ shapeOf(warningSvg);
 
