@@ -169,6 +169,13 @@ export class App extends EventTarget {
     return this.navigator?.shownScreen?.() ?? null;
   }
 
+  closeFrameDialog(): boolean {
+    const frame = this.frame;
+    if (!frame?.hasOpenDialog?.()) return false;
+    frame.closeTopDialog?.();
+    return true;
+  }
+
   /** The back key and the screens' back buttons. */
   goBack(): void {
     goBack(this);

@@ -19,9 +19,13 @@ export interface BackHost {
   isDrawerOpen(): boolean;
   closeDrawer(): void;
   shownScreen(): Element | null;
+  /** Closes the frame's topmost dialog, if one is open; true when it did. */
+  closeFrameDialog?(): boolean;
 }
 
 export function goBack(host: BackHost): void {
+  // A modal dialog of the frame closes first, as a phone's dialogs do; the page stays.
+  if (host.closeFrameDialog?.() === true) return;
   if (host.isDrawerOpen()) {
     host.closeDrawer();
     return;

@@ -179,3 +179,122 @@ describe('toast and dialogs', () => {
     expect(platform.callsOf('share')).toHaveLength(1);
   });
 });
+
+describe('the frame over the page', () => {
+  async function mountOverPage(language = 'en') {
+    const shell = await mount({ user_language: language });
+    const host = document.createElement('main');
+    const pageButton = document.createElement('button');
+    pageButton.textContent = 'On the page';
+    host.append(pageButton);
+    shell.frame.append(host);
+    shell.frame.closeDrawer();
+    await shell.frame.updateComplete;
+    return { ...shell, host, pageButton };
+  }
+  const inertOf = (frame: AppFrame, host: HTMLElement) => ({
+    host: host.inert,
+    content: root(frame).querySelector('.content')?.hasAttribute('inert'),
+    drawer: root(frame).querySelector('nav')?.hasAttribute('inert'),
+    toast: root(frame).querySelector('.toast')?.hasAttribute('inert'),
+  });
+
+  it('makes the page, the drawer and the toast inert while a dialog is open, and gives focus back after', async () => {
+    const { frame, host, pageButton } = await mountOverPage();
+    frame.showToast('Saved');
+    await frame.updateComplete;
+    pageButton.focus();
+    expect(inertOf(frame, host)).toEqual({ host: false, content: false, drawer: true, toast: false });
+
+    frame.showAlert('Anna sent you a trip request', 'Tverskaya - Arbat');
+    await frame.updateComplete;
+    await Promise.resolve();
+    expect(inertOf(frame, host)).toEqual({ host: true, content: true, drawer: true, toast: true });
+    const dialog = root(frame).querySelector('[data-testid=frame-alert]') as HTMLElement;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(root(frame).activeElement).toBe(dialog);
+    expect(dialog.querySelector('h2')?.textContent).toBe('Anna sent you a trip request');
+    expect(dialog.querySelector('p')?.textContent).toBe('Tverskaya - Arbat');
+
+    (dialog.querySelector('button') as HTMLElement).click();
+    await frame.updateComplete;
+    await Promise.resolve();
+    expect(root(frame).querySelector('[data-testid=frame-alert]')).toBeNull();
+    expect(inertOf(frame, host)).toEqual({ host: false, content: false, drawer: true, toast: false });
+    expect(document.activeElement).toBe(pageButton);
+  });
+
+  it('makes the page inert behind the open drawer', async () => {
+    const { frame, host } = await mountOverPage();
+    frame.openDrawer();
+    await frame.updateComplete;
+    expect(inertOf(frame, host)).toMatchObject({ host: true, content: true, drawer: false });
+  });
+
+  it('keeps Tab inside the dialog, both ways round', async () => {
+    const { app, frame } = await mountOverPage();
+    app.messageTitle = 'Boris';
+    frame.openMessageDialog();
+    await frame.updateComplete;
+    const [hide, open] = [...root(frame).querySelectorAll<HTMLElement>('[data-testid=message-dialog] button')];
+    const tab = (from: HTMLElement, shiftKey = false) => {
+      from.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true, composed: true });
+      from.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tab(open!)).toBe(true);
+    expect(root(frame).activeElement).toBe(hide);
+    expect(tab(hide!, true)).toBe(true);
+    expect(root(frame).activeElement).toBe(open);
+    expect(tab(hide!)).toBe(false);
+  });
+
+  it('stacks dialogs: only the top one can be used; back closes the top one, a route change all', async () => {
+    const { app, frame } = await mountOverPage('ru');
+    frame.openUpdateDialog();
+    frame.showAlert('Kelvora', 'Новая поездка');
+    await frame.updateComplete;
+    const dialogs = () => [...root(frame).querySelectorAll('.dialog')].map((element) => [element.getAttribute('data-testid'), element.hasAttribute('inert')]);
+    expect(dialogs()).toEqual([
+      ['update-dialog', true],
+      ['frame-alert', false],
+    ]);
+    expect(root(frame).querySelector('[data-testid=frame-alert] button')?.textContent).toBe('OK');
+
+    expect(app.closeFrameDialog()).toBe(true);
+    await frame.updateComplete;
+    expect(dialogs()).toEqual([['update-dialog', false]]);
+    frame.showAlert('Kelvora', '');
+    frame.closeDialogs();
+    await frame.updateComplete;
+    expect(dialogs()).toEqual([]);
+    expect(app.closeFrameDialog()).toBe(false);
+  });
+
+  it('offers the invitation to copy by hand: selected at once, copied by the button', async () => {
+    const { frame } = await mountOverPage('no');
+    const invitation = 'Bli med meg!! https://kelvora.test/app';
+    const copy = vi.fn(() => false);
+    Object.assign(document, { execCommand: copy });
+    frame.showShareText(invitation);
+    await frame.updateComplete;
+    const area = root(frame).querySelector('[data-testid=share-text]') as HTMLTextAreaElement;
+    expect(area.value).toBe(invitation);
+    expect([area.selectionStart, area.selectionEnd]).toEqual([0, invitation.length]);
+    const button = root(frame).querySelector('[data-testid=share-copy]') as HTMLElement;
+    expect(button.textContent?.trim()).toBe('Kopier');
+
+    // Where copying fails too, the dialog stays with the text selected.
+    button.click();
+    await frame.updateComplete;
+    expect(copy).toHaveBeenCalledWith('copy');
+    expect(root(frame).querySelector('[data-testid=share-dialog]')).not.toBeNull();
+
+    copy.mockReturnValue(true);
+    button.click();
+    await frame.updateComplete;
+    expect(root(frame).querySelector('[data-testid=share-dialog]')).toBeNull();
+    expect(text(frame, '[data-testid=toast] span')).toBe('Invitasjonen er kopiert til utklippstavlen');
+  });
+});

@@ -1,10 +1,11 @@
 // The frame around the page host for the whole life of the main page: the right-hand drawer
 // (menu button or a swipe from the right edge; locked on sign-in and the required profile),
 // the toast line, the incoming-message dialog and the update dialog.
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import type { App } from './app';
 import { drawerMenu, type MenuTexts } from './frame/drawer-menu';
-import { messageDialog, toastLine, updateDialog } from './frame/dialogs';
+import { renderDialog, toastLine, type DialogActions, type FrameDialog } from './frame/dialogs';
 import { listenForEdgeSwipe } from './frame/edge-swipe';
 import { frameStyles } from './frame/styles';
 import type { FrameView } from './frame/view';
@@ -19,15 +20,14 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     drawerOpen: { state: true },
     drawerLocked: { state: true },
     toastText: { state: true },
-    messageOpen: { state: true },
-    updateOpen: { state: true },
+    dialogs: { state: true },
     menuBuilt: { state: true },
   };
   declare drawerOpen: boolean;
   declare drawerLocked: boolean;
   declare toastText: string | null;
-  declare messageOpen: boolean;
-  declare updateOpen: boolean;
+  /** The open dialogs, the last one on top; each is modal over everything below it. */
+  declare dialogs: readonly FrameDialog[];
   /** The menu is built the first time the drawer opens, so that it costs the first screen nothing. */
   declare menuBuilt: boolean;
 
@@ -44,11 +44,9 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     this.drawerOpen = false;
     this.drawerLocked = false;
     this.toastText = null;
-    this.messageOpen = false;
-    this.updateOpen = false;
+    this.dialogs = [];
     this.menuBuilt = false;
   }
-
   override connectedCallback(): void {
     super.connectedCallback();
     this.stopSwipe = listenForEdgeSwipe(this, {
@@ -117,42 +115,122 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     this.toastText = null;
   }
 
+  private open(dialog: FrameDialog): void {
+    this.dialogs = [...this.dialogs, dialog];
+  }
+
+  private closeDialog(dialog: FrameDialog): void {
+    this.dialogs = this.dialogs.filter((open) => open !== dialog);
+  }
+
+  private hasDialog(kind: FrameDialog['kind']): boolean {
+    return this.dialogs.some((dialog) => dialog.kind === kind);
+  }
+
+  /** A second message replaces the contents of the dialog already open. */
   openMessageDialog(): void {
-    this.messageOpen = true;
+    if (this.hasDialog('message')) this.requestUpdate();
+    else this.open({ kind: 'message' });
   }
 
   closeMessageDialog(): void {
-    this.messageOpen = false;
+    this.dialogs = this.dialogs.filter((dialog) => dialog.kind !== 'message');
   }
 
   openUpdateDialog(): void {
-    this.updateOpen = true;
+    if (!this.hasDialog('update')) this.open({ kind: 'update' });
   }
 
-  private readonly closeUpdateDialog = (): void => {
-    this.updateOpen = false;
+  showAlert(title: string, text: string): void {
+    this.open({ kind: 'alert', title, text });
+  }
+
+  showShareText(text: string): void {
+    this.open({ kind: 'share', text });
+  }
+
+  hasOpenDialog(): boolean {
+    return this.dialogs.length > 0;
+  }
+
+  closeTopDialog(): void {
+    this.dialogs = this.dialogs.slice(0, -1);
+  }
+
+  /** On a route change: no dialog stays over the next screen. */
+  closeDialogs(): void {
+    if (this.dialogs.length > 0) this.dialogs = [];
+  }
+
+  private readonly dialogActions: DialogActions = {
+    close: (dialog) => this.closeDialog(dialog),
+    openStore: () => {
+      if (this.app) openStorePage(this.app);
+    },
+    copy: (dialog) => this.copyShareText(dialog),
   };
 
-  private readonly openStore = (): void => {
-    if (this.app) openStorePage(this.app);
-  };
+  /** Copies the selected invitation; where even that fails the text stays selected for the user. */
+  private copyShareText(dialog: FrameDialog): void {
+    const area = this.topShareText();
+    if (!area) return;
+    area.focus();
+    area.select();
+    let copied = false;
+    try {
+      copied = document.execCommand('copy');
+    } catch {
+      copied = false;
+    }
+    if (!copied) return;
+    this.closeDialog(dialog);
+    if (this.texts) this.showToast(this.texts.link_copied);
+  }
+
+  private topShareText(): HTMLTextAreaElement | null {
+    return this.renderRoot.querySelector<HTMLTextAreaElement>('.dialog:not([inert]) .share-text');
+  }
 
   private readonly close = (): void => this.closeDrawer();
   private readonly hideToastNow = (): void => this.hideToast();
-  private readonly hideMessage = (): void => this.closeMessageDialog();
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // The page host is slotted in from the page: it is made inert here, beside the frame's own parts.
+    const inert = this.backgroundInert();
+    const slot = this.renderRoot.querySelector('slot');
+    for (const element of slot?.assignedElements() ?? []) {
+      if (element instanceof HTMLElement && element.inert !== inert) element.inert = inert;
+    }
+    const before = changed.get('dialogs') as readonly FrameDialog[] | undefined;
+    const top = this.dialogs.at(-1);
+    if (changed.has('dialogs') && top?.kind === 'share' && before?.at(-1) !== top) {
+      // The invitation is selected from the start, ready to copy.
+      const area = this.topShareText();
+      area?.focus({ preventScroll: true });
+      area?.select();
+    }
+  }
+
+  /** The page and the drawer cannot be reached while a dialog (or, for the page, the drawer) is open. */
+  private backgroundInert(): boolean {
+    return this.dialogs.length > 0 || this.isDrawerOpen();
+  }
 
   override render() {
     const open = this.isDrawerOpen();
+    const modal = this.dialogs.length > 0;
     const { app, texts } = this;
+    const last = this.dialogs.length - 1;
     return html`
-      <div class="content"><slot></slot></div>
-      ${open ? html`<div class="scrim" data-testid="drawer-scrim" @click=${this.close}></div>` : nothing}
-      <nav class=${open ? 'open' : ''} aria-label="Menu" data-testid="drawer" ?inert=${!open}>
+      <div class="content" ?inert=${modal || open}><slot></slot></div>
+      ${open ? html`<div class="scrim drawer-scrim" data-testid="drawer-scrim" ?inert=${modal} @click=${this.close}></div>` : nothing}
+      <nav class=${open ? 'open' : ''} aria-label=${texts?.menu ?? ''} data-testid="drawer" ?inert=${!open || modal}>
         ${app && texts && this.menuBuilt ? drawerMenu(app, texts, this.close) : nothing}
       </nav>
-      ${toastLine(this.toastText, this.hideToastNow)}
-      ${app && texts && this.messageOpen ? messageDialog(app, texts, this.hideMessage) : nothing}
-      ${app && texts && this.updateOpen ? updateDialog(app, texts, this.closeUpdateDialog, this.openStore) : nothing}
+      ${toastLine(this.toastText, this.hideToastNow, modal)}
+      ${app && texts
+        ? repeat(this.dialogs, (dialog) => dialog, (dialog, index) => renderDialog(app, texts, dialog, index, index === last, this.dialogActions))
+        : nothing}
     `;
   }
 }

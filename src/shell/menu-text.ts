@@ -18,7 +18,13 @@ export type MenuKey =
   | 'invite_friends'
   | 'share_title'
   | 'share_text'
-  | 'link_copied';
+  | 'link_copied'
+  | 'ok'
+  | 'close'
+  | 'copy'
+  | 'copy_invitation'
+  | 'menu'
+  | 'settings';
 
 /** The public page of the app that invitations point to. */
 export function appPageLink(): string {
@@ -43,6 +49,13 @@ export const menuItems: Record<MenuLanguage, Record<MenuKey, string>> = {
     share_text: `I use Kelvora for daily commute. Join me! ${appPageLink()}`,
     // Shown when a browser without a share sheet copied the invitation instead.
     link_copied: 'The invitation is copied to the clipboard',
+    // The frame's own alert, and the invitation to copy by hand where nothing can share it.
+    ok: 'OK',
+    close: 'Close',
+    copy: 'Copy',
+    copy_invitation: 'Copy the invitation and send it to your friends',
+    menu: 'Menu',
+    settings: 'Settings',
   },
   no: {
     verify_mobile: 'Bekreft ditt telefonnummer',
@@ -60,6 +73,12 @@ export const menuItems: Record<MenuLanguage, Record<MenuKey, string>> = {
     share_title: 'Kelvora. Samkjøring for daglige faste ruter',
     share_text: `Redusere trafikkorker og spar miljøet. Bli med meg!! ${appPageLink()}`,
     link_copied: 'Invitasjonen er kopiert til utklippstavlen',
+    ok: 'OK',
+    close: 'Lukk',
+    copy: 'Kopier',
+    copy_invitation: 'Kopier invitasjonen og send den til vennene dine',
+    menu: 'Meny',
+    settings: 'Innstillinger',
   },
   ru: {
     verify_mobile: 'Подтвердите номер телефона',
@@ -77,6 +96,12 @@ export const menuItems: Record<MenuLanguage, Record<MenuKey, string>> = {
     share_title: 'Kelvora. Попутчики по городу',
     share_text: `Kelvora -cообщество водителей и пассажиров, которым по пути #людиподвозятлюдей #kelvora ${appPageLink()}`,
     link_copied: 'Приглашение скопировано в буфер обмена',
+    ok: 'OK',
+    close: 'Закрыть',
+    copy: 'Копировать',
+    copy_invitation: 'Скопируйте приглашение и отправьте его друзьям',
+    menu: 'Меню',
+    settings: 'Настройки',
   },
 };
 

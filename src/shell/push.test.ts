@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeApp } from '../../test/make-app';
-import { handlePushMessage, pushRouteFor, setUpPush } from './push';
+import { CHAT_PUSH_EVENT, handlePushMessage, pushRouteFor, setUpPush, type ChatPushDetail } from './push';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -62,13 +62,68 @@ describe('a push message', () => {
     expect(routes).toEqual(['chat/user15']);
   });
 
-  it('of another kind in the foreground shows a native alert with title and text', async () => {
+  it('of another kind in the foreground shows the frame\'s alert with title and text, and no route change', async () => {
     const { app, frame, routes, platform } = await makeApp();
-    handlePushMessage(app, { title: 'New request', message: 'Anna', additionalData: { route: 'requests', foreground: true } }, hooks);
-    expect(platform.callsOf('alert')).toEqual([['New request Anna', ' ', undefined]]);
+    const showAlert = vi.fn();
+    Object.assign(frame, { showAlert });
+    const push = (title: string, message: string) =>
+      handlePushMessage(app, { title, message, additionalData: { route: 'requests', foreground: true } }, hooks);
+    push('Anna sent you a trip request', 'Tverskaya - Arbat');
+    push('', 'Only a text');
+    expect(showAlert.mock.calls).toEqual([
+      ['Anna sent you a trip request', 'Tverskaya - Arbat'],
+      ['Only a text', ''],
+    ]);
+    expect(platform.callsOf('alert')).toEqual([]);
     expect(frame.messageOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(routes).toEqual([]);
+  });
+
+  it('falls back to the platform alert where the frame draws none', async () => {
+    const { app, platform } = await makeApp();
+    handlePushMessage(app, { title: 'New request', message: 'Anna', additionalData: { route: 'requests', foreground: true } }, hooks);
+    expect(platform.callsOf('alert')).toEqual([['New request Anna', ' ', undefined]]);
+  });
+
+  describe('of kind chat while a conversation is open', () => {
+    const chatPush = { title: 'Boris', message: 'Hi there', additionalData: { route: 'chat', extra: '15', foreground: true } };
+
+    async function onConversation(route: string, chat: string) {
+      const shell = await makeApp();
+      const screen = document.createElement('user-chat-stand-in');
+      screen.setAttribute('chat', chat);
+      shell.app.route = route;
+      shell.app.navigator = { ...shell.app.navigator!, shownScreen: () => screen };
+      return shell;
+    }
+
+    it.each([
+      ['the conversation with the sender, opened by user id', 'user-chat', 'user15', false],
+      ['the conversation with someone else', 'user-chat', 'user16', true],
+      ['a conversation opened by its own id that does not claim the message', 'user-chat', '15', true],
+      ['the list of conversations', 'chat-list', 'user15', true],
+    ])('on %s the dialog opens: %s', async (_name, route, chat, opens) => {
+      const { app, frame, platform } = await onConversation(route, chat);
+      handlePushMessage(app, chatPush, hooks);
+      expect(frame.messageOpen).toBe(opens);
+      expect(platform.callsOf('push.clearAll')).toHaveLength(1);
+    });
+
+    it('a screen that claims the message by the app event keeps the dialog closed and gets the message', async () => {
+      const { app, frame } = await onConversation('user-chat', '42');
+      const seen: ChatPushDetail[] = [];
+      app.addEventListener(CHAT_PUSH_EVENT, (event) => {
+        const detail = (event as CustomEvent<ChatPushDetail>).detail;
+        seen.push(detail);
+        if (detail.user === '15') event.preventDefault();
+      });
+      handlePushMessage(app, chatPush, hooks);
+      expect(seen).toEqual([{ user: '15', title: 'Boris', text: 'Hi there' }]);
+      expect(frame.messageOpen).toBe(false);
+      handlePushMessage(app, { ...chatPush, additionalData: { ...chatPush.additionalData, extra: '16' } }, hooks);
+      expect(frame.messageOpen).toBe(true);
+    });
   });
 
   it('of kind map hands the trip to the commuting loop in the foreground and from the notification', async () => {

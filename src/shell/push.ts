@@ -11,6 +11,20 @@ export const PUSH_ICON_COLOR = '#313540';
 export const DEVICE_REGISTRATION_DELAY = 3000;
 export const BACKGROUND_ROUTE_DELAY = 1000;
 
+/**
+ * Sent on the application object for a chat message that arrives in the foreground, before the
+ * message dialog opens. A conversation screen showing that sender cancels it (preventDefault)
+ * and shows the message itself; then no dialog opens.
+ */
+export const CHAT_PUSH_EVENT = 'chat-push';
+
+export interface ChatPushDetail {
+  /** The sender's user id. */
+  user: string;
+  title: string;
+  text: string;
+}
+
 /** The in-app route a push route leads to. */
 export function pushRouteFor(route: string, extra: string): string {
   switch (route) {
@@ -79,6 +93,14 @@ export function registerDevice(app: App): void {
   app.platform.deviceFacts().then(send, () => send({ uuid: '', model: '', osVersion: '', manufacturer: '' }));
 }
 
+/** Whether the conversation with the sender is open, so that it shows the message itself. */
+function conversationShows(app: App, detail: ChatPushDetail): boolean {
+  const event = new CustomEvent<ChatPushDetail>(CHAT_PUSH_EVENT, { detail, cancelable: true });
+  if (!app.dispatchEvent(event)) return true;
+  // Opened as "chat/user<id>": its live request brings the message in.
+  return app.route === 'user-chat' && detail.user !== '' && app.shownScreen()?.getAttribute('chat') === `user${detail.user}`;
+}
+
 export function handlePushMessage(app: App, message: PushMessage, hooks: PushHooks): void {
   hooks.hideCover();
   const data = message.additionalData ?? {};
@@ -91,11 +113,15 @@ export function handlePushMessage(app: App, message: PushMessage, hooks: PushHoo
   const text = asText(message.message);
   if (data.foreground === true) {
     if (pushRoute === 'chat') {
-      app.messageTitle = title;
-      app.messageText = text;
-      app.messageImage = serviceAddress(asText(message.image));
-      app.messageUser = extra;
-      app.frame?.openMessageDialog();
+      if (!conversationShows(app, { user: extra, title, text })) {
+        app.messageTitle = title;
+        app.messageText = text;
+        app.messageImage = serviceAddress(asText(message.image));
+        app.messageUser = extra;
+        app.frame?.openMessageDialog();
+      }
+    } else if (app.frame?.showAlert) {
+      app.frame.showAlert(title || text, title ? text : '');
     } else {
       void app.platform.alert(`${title} ${text}`, ' ').catch(() => undefined);
     }

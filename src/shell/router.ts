@@ -11,6 +11,8 @@ export interface FrameControls {
   closeDrawer(): void;
   toggleDrawer(): void;
   setDrawerLocked(locked: boolean): void;
+  /** Closes the frame's dialogs, which never stay over the next screen. */
+  closeDialogs?(): void;
 }
 
 /** A screen element receives the application object before it is placed on the page. */
@@ -84,6 +86,7 @@ export class Router implements Navigator {
     const generation = ++this.generation;
     this.frame.scrollPageToTop();
     this.frame.closeDrawer();
+    this.frame.closeDialogs?.();
     this.host.empty();
     this.clearMap();
     const store = this.app.store;

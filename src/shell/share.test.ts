@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { flush, makeApp } from '../../test/make-app';
 import { shareKelvora, shareLink } from './share';
@@ -32,15 +32,25 @@ describe('shareKelvora', () => {
     expect(frame.toasts).toEqual([]);
   });
 
-  it('toasts when the link was copied instead, and stays silent when sharing fails', async () => {
+  it('toasts when the link was copied instead', async () => {
     const copied = await makeApp({ stored: { user_language: 'ru' }, overrides: { share: async () => 'copied' as const } });
     shareKelvora(copied.app);
     await flush();
     expect(copied.frame.toasts).toEqual(['Приглашение скопировано в буфер обмена']);
+  });
 
-    const failing = await makeApp({ overrides: { share: () => Promise.reject(new Error('cancelled')) } });
-    shareKelvora(failing.app);
+  it.each([
+    ['a sheet that fails', () => Promise.reject(new Error('Sharing is not available in the browser yet')), true],
+    ['a sheet that throws at once', () => { throw new TypeError('no share'); }, true],
+    ['a sheet the user cancelled', () => Promise.reject(new DOMException('Share canceled', 'AbortError')), false],
+    ['a native sheet the user cancelled', () => Promise.reject(new Error('Share canceled')), false],
+  ])('after %s the invitation is offered to copy by hand: %s', async (_name, share, offered) => {
+    const { app, frame } = await makeApp({ stored: { user_language: 'en' }, overrides: { share } });
+    const showShareText = vi.fn();
+    Object.assign(frame, { showShareText });
+    shareKelvora(app);
     await flush();
-    expect(failing.frame.toasts).toEqual([]);
+    expect(showShareText.mock.calls).toEqual(offered ? [[`I use Kelvora for daily commute. Join me! ${config.service_base_url}/app ${config.service_base_url}/en/`]] : []);
+    expect(frame.toasts).toEqual([]);
   });
 });

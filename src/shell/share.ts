@@ -12,16 +12,32 @@ export function shareLink(language: string): string {
   return language === 'ru' ? config.service_base_url : `${config.service_base_url}/en/`;
 }
 
+/** What a share sheet or the clipboard would carry: the message and the link. */
+export function shareText(content: ShareContent): string {
+  return [content.message, content.url].filter((part) => part).join(' ');
+}
+
+/** A share sheet the user closed without choosing rejects too; that needs no answer. */
+function isCancelled(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === 'AbortError' || /cancel/i.test(error.message);
+}
+
 /**
  * Opens the share sheet. Settles once the sheet has closed, with 'copied' where the browser
- * copied the link instead; a sheet that fails or cannot open settles with nothing.
+ * copied the link instead. Where neither a sheet nor the clipboard could take it, the frame
+ * shows the invitation to copy by hand; a sheet the user cancelled settles with nothing.
  */
 export function openShareSheet(app: App, content: ShareContent): Promise<void | 'copied'> {
+  let sheet: Promise<void | 'copied'>;
   try {
-    return app.platform.share(content).catch(() => undefined);
-  } catch {
-    return Promise.resolve();
+    sheet = app.platform.share(content);
+  } catch (error) {
+    sheet = Promise.reject(error);
   }
+  return sheet.catch((error: unknown) => {
+    if (!isCancelled(error)) app.frame?.showShareText?.(shareText(content));
+  });
 }
 
 /** Says so when the link went to the clipboard rather than to a share sheet. */

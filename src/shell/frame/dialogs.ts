@@ -1,39 +1,91 @@
-// The toast line, the incoming-message dialog and the update dialog of the frame.
+// The toast line and the frame's dialogs: the incoming message, the update, a plain alert and
+// the invitation to copy by hand. Each dialog sits on its own dimmed backdrop.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { App } from '../app';
 import { dialogFocus } from '../dialog-focus';
+import { contentCopy, icon } from '../../styles/icons';
 import type { MenuTexts } from './drawer-menu';
 
-export function toastLine(text: string | null, hide: () => void): TemplateResult | typeof nothing {
+export type FrameDialog =
+  | { kind: 'message' }
+  | { kind: 'update' }
+  | { kind: 'alert'; title: string; text: string }
+  | { kind: 'share'; text: string };
+
+export interface DialogActions {
+  close(dialog: FrameDialog): void;
+  openStore(): void;
+  copy(dialog: FrameDialog & { kind: 'share' }): void;
+}
+
+export function toastLine(text: string | null, hide: () => void, inert: boolean): TemplateResult | typeof nothing {
   if (text === null) return nothing;
-  return html`<div class="toast" role="status" data-testid="toast">
+  return html`<div class="toast" role="status" data-testid="toast" ?inert=${inert}>
     <span>${text}</span>
     <button type="button" class="toast-ok" @click=${hide}>Ok</button>
   </div>`;
 }
 
-export function messageDialog(app: App, texts: MenuTexts, hide: () => void): TemplateResult {
-  return html`<div class="scrim dialog-scrim"></div>
-    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="message-title" data-testid="message-dialog" ${dialogFocus()}>
-      ${app.messageImage ? html`<img class="sender" src=${app.messageImage} alt="" />` : nothing}
-      <h2 id="message-title">${app.messageTitle}</h2>
-      <p>${app.messageText}</p>
-      <div class="actions">
-        <button type="button" class="text-button" @click=${hide}>${texts.hide}</button>
-        <button type="button" class="text-button primary" @click=${() => app.openChat()}>${texts.open}</button>
-      </div>
+function frameDialog(id: string, testId: string, inert: boolean, body: TemplateResult): TemplateResult {
+  return html`<div class="scrim dialog-scrim" ?inert=${inert}></div>
+    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby=${`${id}-title`} data-testid=${testId}
+      ?inert=${inert} ${dialogFocus()}>
+      ${body}
     </div>`;
 }
 
-export function updateDialog(app: App, texts: MenuTexts, hide: () => void, update: () => void): TemplateResult {
-  return html`<div class="scrim dialog-scrim"></div>
-    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="update-title" data-testid="update-dialog" ${dialogFocus()}>
-      <h2 id="update-title">${texts.update_available}</h2>
-      <p class="version">${app.latestVersion}</p>
-      <p class="notes">${app.releaseNotes}</p>
-      <div class="actions">
-        <button type="button" class="text-button" @click=${hide}>${texts.hide}</button>
-        <button type="button" class="text-button primary" @click=${update}>${texts.update}</button>
-      </div>
+function messageBody(app: App, texts: MenuTexts, hide: () => void): TemplateResult {
+  return html`${app.messageImage ? html`<img class="sender" src=${app.messageImage} alt="" />` : nothing}
+    <h2 id="message-title">${app.messageTitle}</h2>
+    <p>${app.messageText}</p>
+    <div class="actions">
+      <button type="button" class="text-button" @click=${hide}>${texts.hide}</button>
+      <button type="button" class="text-button primary" @click=${() => app.openChat()}>${texts.open}</button>
     </div>`;
+}
+
+function updateBody(app: App, texts: MenuTexts, hide: () => void, update: () => void): TemplateResult {
+  return html`<h2 id="update-title">${texts.update_available}</h2>
+    <p class="version">${app.latestVersion}</p>
+    <p class="notes">${app.releaseNotes}</p>
+    <div class="actions">
+      <button type="button" class="text-button" @click=${hide}>${texts.hide}</button>
+      <button type="button" class="text-button primary" @click=${update}>${texts.update}</button>
+    </div>`;
+}
+
+function alertBody(id: string, title: string, text: string, texts: MenuTexts, hide: () => void): TemplateResult {
+  return html`<h2 id=${`${id}-title`}>${title}</h2>
+    ${text ? html`<p>${text}</p>` : nothing}
+    <div class="actions">
+      <button type="button" class="text-button primary" @click=${hide}>${texts.ok}</button>
+    </div>`;
+}
+
+function shareBody(id: string, text: string, texts: MenuTexts, hide: () => void, copy: () => void): TemplateResult {
+  return html`<h2 id=${`${id}-title`}>${texts.invite_friends}</h2>
+    <p>${texts.copy_invitation}</p>
+    <textarea class="share-text" readonly rows="4" aria-label=${texts.invite_friends} data-testid="share-text"
+      .value=${text}></textarea>
+    <div class="actions">
+      <button type="button" class="text-button" @click=${hide}>${texts.close}</button>
+      <button type="button" class="text-button primary" data-testid="share-copy" @click=${copy}>
+        ${icon(contentCopy, undefined, 20)}<span>${texts.copy}</span>
+      </button>
+    </div>`;
+}
+
+/** One dialog of the stack; all but the top one are inert behind it. */
+export function renderDialog(app: App, texts: MenuTexts, dialog: FrameDialog, index: number, top: boolean, actions: DialogActions): TemplateResult {
+  const close = (): void => actions.close(dialog);
+  switch (dialog.kind) {
+    case 'message':
+      return frameDialog('message', 'message-dialog', !top, messageBody(app, texts, close));
+    case 'update':
+      return frameDialog('update', 'update-dialog', !top, updateBody(app, texts, close, () => actions.openStore()));
+    case 'alert':
+      return frameDialog(`alert-${index}`, 'frame-alert', !top, alertBody(`alert-${index}`, dialog.title, dialog.text, texts, close));
+    case 'share':
+      return frameDialog(`share-${index}`, 'share-dialog', !top, shareBody(`share-${index}`, dialog.text, texts, close, () => actions.copy(dialog)));
+  }
 }

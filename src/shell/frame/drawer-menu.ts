@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { config } from '../../config';
 import type { App } from '../app';
 import type { MenuKey } from '../menu-text';
+import { chevronRight, icon, settings } from '../../styles/icons';
 
 export const DEFAULT_USER_PHOTO = '/static/default-user.png';
 
@@ -59,18 +60,16 @@ export function drawerMenu(app: App, texts: MenuTexts, closeDrawer: () => void):
         <img class="photo" src=${app.userPhoto} alt="" @error=${photoFallback} />
         <span class="name">${app.first_name}</span>
       </button>
-      <button type="button" class="settings icon-button" aria-label="Settings" data-testid="menu-settings"
+      <button type="button" class="settings icon-button" aria-label=${texts.settings} data-testid="menu-settings"
         @click=${() => app.editProfile()}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-          <path d="M19.4 13a7.6 7.6 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.4 7.4 0 0 0-1.7-1l-.4-2.6h-4l-.4 2.7a7.4 7.4 0 0 0-1.7 1l-2.5-1-2 3.4L4.6 11a7.6 7.6 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1c.5.4 1.1.7 1.7 1l.4 2.6h4l.4-2.7c.6-.2 1.2-.6 1.7-1l2.5 1 2-3.4L19.4 13zM12 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z" />
-        </svg>
+        ${icon(settings)}
       </button>
     </div>
     <ul class="entries">
       ${showVerify
         ? html`<li>
             <a href=${link(app, 'edit-profile')} class="entry verify" data-testid="menu-verify" @click=${closeDrawer}>
-              <span class="label">${texts.verify_email}</span><span class="arrow" aria-hidden="true">›</span>
+              <span class="label">${texts.verify_email}</span><span class="arrow">${icon(chevronRight)}</span>
             </a>
           </li>`
         : nothing}

@@ -12,9 +12,13 @@ export const frameStyles = css`
     font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
     color: #222;
   }
+  /* The page is a stacking context of its own: whatever z-index a screen gives its parts
+     (map panes, cards, its own dialogs), the frame's layers below stay above all of it. */
   .content {
     position: absolute;
     inset: 0;
+    z-index: 0;
+    isolation: isolate;
     overflow-y: auto;
   }
   .scrim {
@@ -22,7 +26,11 @@ export const frameStyles = css`
     inset: 0;
     background: rgb(0 0 0 / 40%);
   }
+  .drawer-scrim {
+    z-index: 10;
+  }
   nav {
+    z-index: 11;
     position: absolute;
     top: 0;
     right: 0;
@@ -55,6 +63,8 @@ export const frameStyles = css`
   }
   .profile {
     display: flex;
+    min-height: 48px;
+    border-radius: 8px;
     flex: 1;
     align-items: center;
     gap: 12px;
@@ -79,6 +89,9 @@ export const frameStyles = css`
     white-space: nowrap;
   }
   .icon-button {
+    display: flex;
+    align-items: center;
+    justify-content: center;
     width: 48px;
     height: 48px;
     border: 0;
@@ -112,7 +125,28 @@ export const frameStyles = css`
     color: var(--kv-warning);
   }
   .arrow {
-    font-size: 22px;
+    display: flex;
+  }
+  .entry:active,
+  .profile:active,
+  .icon-button:active {
+    background: rgb(0 0 0 / 12%);
+  }
+  .header .icon-button:active,
+  .header .profile:active {
+    background: rgb(255 255 255 / 16%);
+  }
+  .invite:active {
+    background: #ece8f8;
+  }
+  .toast-ok:active {
+    background: rgb(255 255 255 / 16%);
+  }
+  .text-button:active {
+    background: #ece8f8;
+  }
+  .text-button.primary:active {
+    background: #523aa6;
   }
   .badge {
     min-width: 22px;
@@ -155,7 +189,10 @@ export const frameStyles = css`
     flex: 1;
   }
   .toast-ok {
+    min-width: 44px;
+    min-height: 44px;
     border: 0;
+    border-radius: 4px;
     background: none;
     color: #c5b8f5;
     font-weight: 600;
@@ -169,7 +206,10 @@ export const frameStyles = css`
     top: 50%;
     left: 50%;
     z-index: 31;
+    box-sizing: border-box;
     width: min(320px, 86vw);
+    max-height: calc(100% - 32px);
+    overflow-y: auto;
     padding: 24px;
     border-radius: 6px;
     background: #fff;
@@ -187,6 +227,17 @@ export const frameStyles = css`
     white-space: pre-line;
     overflow-wrap: anywhere;
   }
+  .share-text {
+    box-sizing: border-box;
+    width: 100%;
+    margin: 0 0 12px;
+    padding: 8px;
+    border: 1px solid #bbb;
+    border-radius: 4px;
+    font: inherit;
+    font-size: 14px;
+    resize: none;
+  }
   .sender {
     width: 72px;
     height: 72px;
@@ -199,7 +250,12 @@ export const frameStyles = css`
     gap: 8px;
   }
   .text-button {
-    min-height: 40px;
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    gap: 6px;
+    min-width: 64px;
+    min-height: 44px;
     padding: 0 16px;
     border: 0;
     border-radius: 4px;
