@@ -122,6 +122,24 @@ describe('picking the points', () => {
     expect(m.screen.record.point2_lat).toBe(55.7494);
   });
 
+  it('selects the name the search field opens with, so typing replaces it', async () => {
+    const m = await started();
+    m.screen.activateFrom();
+    await vi.advanceTimersByTimeAsync(700);
+    const field = m.screen.renderRoot.querySelector<HTMLInputElement>('input.search')!;
+    expect(m.screen.renderRoot.activeElement).toBe(field);
+    expect(field.value).toBe('Tverskaya Street, 7');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]);
+  });
+
+  it('names each point field by its label followed by the name it shows', async () => {
+    const m = await started();
+    const [from, to] = [byTestId(m.screen, 'departure-field')[0]!, byTestId(m.screen, 'destination-field')[0]!];
+    expect(from.getAttribute('aria-label')).toBeNull();
+    expect(shownText(from)).toBe('From: Tverskaya Street, 7');
+    expect(shownText(to)).toBe('To');
+  });
+
   it('keeps the last distance and draws no line when directions are not OK', async () => {
     const m = await started();
     await pickDestination(m);
@@ -248,7 +266,7 @@ describe('editing a trip', () => {
     const m = await open({ attributes: { 'trip-id': '12' }, script: (service) => service.answer(LOAD, { json: loaded }) });
     expect(m.requestsTo(LOAD)).toEqual([[['user_key', 'key-1'], ['trip_id', '12']]]);
     expect(m.screen.record).toMatchObject({
-      trip_id: 12, user_type: 1, point1_name: 'Tverskaya 7', point1_lat: 55.7656, point2_lng: 37.5376, seats: 2, price: 120,
+      trip_id: 12, user_type: '1', point1_name: 'Tverskaya 7', point1_lat: 55.7656, point2_lng: 37.5376, seats: 2, price: 120,
       comment: 'hi', time: '00:00', trip_type: 'regular', currency_id: 2,
     });
     expect([...m.screen.selectedDays]).toEqual(['2', '8']);
@@ -258,6 +276,24 @@ describe('editing a trip', () => {
     expect(m.screen.record.point1_lat).toBe(55.7656);
     await vi.advanceTimersByTimeAsync(400);
     expect(m.map.callsOf('setCenter').at(-1)).toEqual([{ lat: 55.7656, lng: 37.6054 }]);
+  });
+
+  it.each([
+    ['numbers sent as text', { seats: '2', price: '120', x1: '55.7656' }, '3 seats', 120, 55.7656],
+    ['missing numbers', { seats: undefined, price: undefined, x1: undefined }, '2 seats', 3, ''],
+    ['junk numbers', { seats: 'many', price: 'free', x1: 'north' }, '2 seats', 3, ''],
+    ['a count beyond the buttons', { seats: 40, price: 120, x1: 55.7656 }, '6 seats', 120, 55.7656],
+  ])('reads %s from the loaded trip as numbers', async (_name, fields, afterPlus, price, lat) => {
+    const trip = { trip: { ...loaded.trip, ...fields } };
+    const m = await open({ attributes: { 'trip-id': '12' }, script: (service) => service.answer(LOAD, { json: trip }) });
+    expect(m.screen.record.price).toBe(price);
+    expect(m.screen.record.point1_lat).toBe(lat);
+    m.screen.showDetails();
+    await m.screen.updateComplete;
+    await click(m, 'seats-plus');
+    expect(shownText(byTestId(m.screen, 'seats')[0]!)).toBe(afterPlus);
+    await click(m, 'price-plus');
+    expect(m.screen.record.price).toBe(price + 1);
   });
 
   it('carries trip_date of a one-time trip and preselects Monday to Friday', async () => {

@@ -5,7 +5,7 @@ import { html } from 'lit';
 import type { CameraPosition, MapMarker, MapView, PlaceChoice } from '../../platform/maps/types';
 import type { Position } from '../../platform/types';
 import { CREATE_TRIP, GET_TRIPS, type CreateTripParams, type GetTripsParams, type TripRecord } from '../../protocol/trips';
-import { asList, asRecord, asText } from '../../shell/read';
+import { asList, asNumber, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { ReverseGeocoder } from '../../maps/geocode';
@@ -22,6 +22,8 @@ import {
   checkTrip,
   loweredPrice,
   loweredSeats,
+  MAX_SEATS,
+  MIN_SEATS,
   newTripRecord,
   pickedDay,
   priceSettings,
@@ -45,6 +47,12 @@ export const CENTRE_ON_PLACE_MS = 800;
 export const LOADED_MARKERS_MS = 1000;
 export const FIT_ROUTE_MS = 1000;
 export const WARNING_MS = 3000;
+
+/** A loaded coordinate as a number; anything unreadable leaves the point unset. */
+function coordinate(value: unknown): number | '' {
+  const parsed = asNumber(value, Number.NaN);
+  return Number.isFinite(parsed) ? parsed : '';
+}
 
 const WORKDAYS = WEEKDAYS.filter((day) => (WORKDAYS_MASK & day.value) !== 0).map((day) => String(day.value));
 
@@ -492,8 +500,10 @@ export class CreateTrip extends Screen {
   getTripCallback(answer: unknown): void {
     const trip = asRecord(asRecord(answer).trip);
     if (Object.keys(trip).length === 0) return;
-    const next: TripRecord = { ...this.record, trip_id: trip.id as TripRecord['trip_id'] };
-    next.user_type = trip.user_type as TripRecord['user_type'];
+    // Numbers are read as numbers here, where the answer arrives: a seat count sent as "2"
+    // would otherwise grow to "21" on the plus button.
+    const next: TripRecord = { ...this.record, trip_id: typeof trip.id === 'number' ? trip.id : asText(trip.id) };
+    next.user_type = asText(trip.user_type) === '1' ? '1' : '2';
     const days = asList(trip.weekdays_array).map((value) => asText(value));
     if (days.length > 0) {
       next.trip_type = 'regular';
@@ -505,12 +515,12 @@ export class CreateTrip extends Screen {
     }
     next.point1_name = asText(trip.arrival);
     next.point2_name = asText(trip.destination);
-    next.point1_lat = trip.x1 as TripRecord['point1_lat'];
-    next.point1_lng = trip.y1 as TripRecord['point1_lng'];
-    next.point2_lat = trip.x2 as TripRecord['point2_lat'];
-    next.point2_lng = trip.y2 as TripRecord['point2_lng'];
-    next.seats = trip.seats as number;
-    next.price = trip.price as TripRecord['price'];
+    next.point1_lat = coordinate(trip.x1);
+    next.point1_lng = coordinate(trip.y1);
+    next.point2_lat = coordinate(trip.x2);
+    next.point2_lng = coordinate(trip.y2);
+    next.seats = Math.min(MAX_SEATS, Math.max(MIN_SEATS, Math.trunc(asNumber(trip.seats, MIN_SEATS))));
+    next.price = asNumber(trip.price, this.prices.start);
     // Read as text: a missing comment would show as "undefined" and break the comment cleaning on save.
     next.comment = asText(trip.comment);
     next.time = asText(trip.time) || '00:00';

@@ -2,13 +2,14 @@
 // comment and the save button.
 import { html, nothing } from 'lit';
 import { menuButton } from '../../../shell/menu-button';
+import { add, arrowBack, check, icon, remove } from '../../../styles/icons';
 import { WEEKDAYS } from '../../../text/weekdays';
 import type { CreateTrip } from '../create-trip';
 import { tripTypeShown } from './trip-record';
 
 function tab(label: string, pressed: boolean, onClick: () => void, testid: string) {
   return html`<button class="tab" type="button" data-testid=${testid} aria-pressed=${pressed ? 'true' : 'false'} @click=${onClick}>
-    ${pressed ? '✓ ' : ''}${label}
+    ${pressed ? icon(check, undefined, 18) : nothing}<span>${label}</span>
   </button>`;
 }
 
@@ -48,7 +49,8 @@ export function detailsPage(screen: CreateTrip) {
   const currencies = screen.app.currency.map((label, id) => ({ label, id })).filter((entry) => entry.id !== 0);
   return html`<section class="page details" ?hidden=${screen.page !== 2} data-testid="details-page">
     <header class="toolbar">
-      <button class="icon-button" type="button" aria-label="Back" @click=${() => screen.showMapPage()}>←</button>
+      <button class="icon-button" type="button" aria-label=${screen.text('back')}
+        @click=${() => screen.showMapPage()}>${icon(arrowBack)}</button>
       <h1>${screen.text('trip_details')}</h1>
       ${menuButton(screen.app)}
     </header>
@@ -68,15 +70,15 @@ export function detailsPage(screen: CreateTrip) {
     <div class="block">
       <h2>${screen.text(driver ? 'have_seats' : 'need_seats')}</h2>
       <div class="row">
-        <button class="step" type="button" aria-label="−" data-testid="seats-minus" @click=${() => screen.decrSeats()}>−</button>
+        <button class="step" type="button" aria-label="−" data-testid="seats-minus" @click=${() => screen.decrSeats()}>${icon(remove)}</button>
         <span class="count" data-testid="seats">${screen.getSeats()}</span>
-        <button class="step" type="button" aria-label="+" data-testid="seats-plus" @click=${() => screen.incrSeats()}>+</button>
+        <button class="step" type="button" aria-label="+" data-testid="seats-plus" @click=${() => screen.incrSeats()}>${icon(add)}</button>
       </div>
     </div>
     <div class="block">
       <h2>${screen.text(driver ? 'price_for_seat' : 'ready_to_pay')}</h2>
       <div class="row">
-        <button class="step" type="button" aria-label="−" data-testid="price-minus" @click=${() => screen.decrPrice()}>−</button>
+        <button class="step" type="button" aria-label="−" data-testid="price-minus" @click=${() => screen.decrPrice()}>${icon(remove)}</button>
         <input class="price" type="number" data-testid="price" aria-label=${screen.text(driver ? 'price_for_seat' : 'ready_to_pay')}
           .value=${String(record.price)}
           @input=${(event: Event) => screen.setPrice((event.target as HTMLInputElement).value)}
@@ -87,7 +89,7 @@ export function detailsPage(screen: CreateTrip) {
             ({ label, id }) => html`<option value=${id} ?selected=${record.currency_id === id}>${label}</option>`,
           )}
         </select>
-        <button class="step" type="button" aria-label="+" data-testid="price-plus" @click=${() => screen.incrPrice()}>+</button>
+        <button class="step" type="button" aria-label="+" data-testid="price-plus" @click=${() => screen.incrPrice()}>${icon(add)}</button>
       </div>
     </div>
     <div class="block">

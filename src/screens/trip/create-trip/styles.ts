@@ -36,6 +36,7 @@ export const createTripStyles = [
       background: #fff;
     }
     .point {
+      position: relative;
       display: flex;
       align-items: center;
       gap: 8px;
@@ -51,6 +52,24 @@ export const createTripStyles = [
     }
     .point .placeholder {
       color: var(--kv-muted);
+    }
+    .point .name {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .pin-mark {
+      display: inline-flex;
+      flex: none;
+    }
+    /* Read aloud, not shown: the field's label before the name it shows. */
+    .hidden-label {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .wide {
       display: block;
@@ -93,8 +112,12 @@ export const createTripStyles = [
     }
     .tab,
     .day {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
       flex: 1;
-      min-height: 40px;
+      min-height: 44px;
       border: 1px solid var(--kv-primary);
       border-radius: 20px;
       background: #fff;
@@ -127,13 +150,32 @@ export const createTripStyles = [
       cursor: pointer;
     }
     .step {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      flex: none;
       width: 44px;
       height: 44px;
+      padding: 0;
       border: 1px solid #c6c6c6;
       border-radius: 50%;
       background: #fff;
-      font-size: 22px;
+      color: var(--kv-text);
       cursor: pointer;
+    }
+    /* Every tappable control shows that it was pressed. */
+    .step:active,
+    .point:active,
+    .row-button:active,
+    .icon-button:active {
+      background: #ececec;
+    }
+    .tab:active,
+    .day:active {
+      filter: brightness(0.92);
+    }
+    .button:active {
+      background: var(--kv-primary-dark);
     }
     .count {
       flex: 1;
@@ -142,12 +184,12 @@ export const createTripStyles = [
     .price {
       flex: 1;
       min-width: 0;
-      height: 40px;
+      height: 44px;
       font: inherit;
       text-align: center;
     }
     select {
-      height: 40px;
+      height: 44px;
       font: inherit;
     }
     textarea {
