@@ -38,7 +38,7 @@ describe('chat', () => {
   it('loads by "user"+id and by conversation id alike, with text and position messages as each member sees them', async () => {
     expect(await chat({ dialog_id: `user${boris.id}`, user_key: anna.key })).toEqual({
       status: 200,
-      body: { friend_id: boris.id, chat: [], last_message_id: 0 },
+      body: { friend_id: boris.id, first_name: 'Boris', last_name: '', chat: [], last_message_id: 0 },
     });
     await send(anna, `user${boris.id}`, '   ');
     await send(boris, `user${anna.id}`, 'Тверская 7', { lat: 55.76, lng: 37.6 });
@@ -90,6 +90,32 @@ describe('chat', () => {
 
   it('refuses an empty message', async () => {
     expect((await send(anna, `user${boris.id}`, '')).status).toBe(400);
+  });
+});
+
+describe('message limit', () => {
+  const stored = () => t.db.prepare('SELECT text FROM messages ORDER BY id').pluck().all() as string[];
+
+  it.each<[string, string, Record<string, number>]>([
+    ['9,003 Latin letters', 'a'.repeat(9003), {}],
+    ['1,001 Cyrillic letters (2,002 bytes)', 'ж'.repeat(1001), {}],
+    ['2,700 Cyrillic letters', 'Привет, '.repeat(338).slice(0, 2700), {}],
+    ['501 emoji (2,004 bytes)', '\u{1F697}'.repeat(501), {}],
+    ['one byte over in a position message', 'a'.repeat(2001), { lat: 59.9, lng: 10.7 }],
+  ])('refuses %s with a reason and stores nothing', async (_name, text, position) => {
+    const answer = await send(anna, `user${boris.id}`, text, position);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatch(/longer than 2000 bytes/);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['2,000 Latin letters', 'a'.repeat(2000)],
+    ['1,000 Cyrillic letters', 'ж'.repeat(1000)],
+    ['500 emoji', '\u{1F697}'.repeat(500)],
+  ])('keeps %s whole, exactly at the limit', async (_name, text) => {
+    expect((await send(anna, `user${boris.id}`, text)).status).toBe(200);
+    expect(stored()).toEqual([text]);
   });
 });
 

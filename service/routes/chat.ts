@@ -1,6 +1,7 @@
 // Conversations: load, send (text or a position), live (a long poll woken by a new message of
 // the pair), and the list of the user's conversations. Only the two members may read or write.
 import type { FastifyPluginAsync } from 'fastify';
+import { MAX_MESSAGE_BYTES, messageBytes } from '../../src/protocol/chat';
 import type {
   ChatEntry,
   ChatListAnswer,
@@ -15,14 +16,15 @@ import { dialogById, ensureDialog, findDialog, otherMember, pairKey, type Dialog
 import { LiveHub } from '../chat/live';
 import { notifyUser } from '../chat/notify';
 import type { Db, UserRow } from '../db';
-import { badRequest, cap } from '../errors';
+import { badRequest } from '../errors';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import type { RequestRow } from './requests';
 import '../context';
 
 /** How long a live request waits for a new message before it answers with none. */
 export const LIVE_WAIT_MS = 25_000;
-export const MAX_MESSAGE_LENGTH = 4000;
+/** Characters of a message that a push notification shows. */
+const PUSH_PREVIEW_LENGTH = 200;
 /** Most messages one live answer carries; the client asks again from the last one. */
 const MAX_LIVE_MESSAGES = 200;
 
@@ -84,6 +86,12 @@ function messageEntry(row: MessageRow, me: number): ChatMessage {
     entry.lng = row.lng;
   }
   return entry;
+}
+
+/** The start of a message for a notification, cut between characters, never inside one. */
+function preview(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > PUSH_PREVIEW_LENGTH ? characters.slice(0, PUSH_PREVIEW_LENGTH).join('') : text;
 }
 
 function liveWaitMs(): number {
@@ -151,14 +159,18 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
       if (q.action === 'send') {
         if (q.message === undefined) throw badRequest('send needs a message');
+        // Refused whole, never cut: the sender keeps the text and learns why.
+        if (messageBytes(q.message) > MAX_MESSAGE_BYTES) {
+          throw badRequest(`message is longer than ${MAX_MESSAGE_BYTES} bytes of UTF-8`);
+        }
         if ((q.lat === undefined) !== (q.lng === undefined)) throw badRequest('a position needs both lat and lng');
         const position = q.lat !== undefined && q.lng !== undefined;
         db.transaction(() => {
           const target = dialog ?? ensureDialog(db, me.id, other.id);
-          insertMessage.run(target.id, me.id, cap(q.message ?? '', MAX_MESSAGE_LENGTH), position ? 2 : 1, q.lat ?? null, q.lng ?? null);
+          insertMessage.run(target.id, me.id, q.message ?? '', position ? 2 : 1, q.lat ?? null, q.lng ?? null);
         })();
         hub.notify(pairKey(me.id, other.id));
-        notifyUser(db, other.id, { title: me.first_name, message: cap(q.message, 200), route: 'chat', extra: String(me.id) });
+        notifyUser(db, other.id, { title: me.first_name, message: preview(q.message), route: 'chat', extra: String(me.id) });
         return { result: 1 };
       }
 
@@ -194,6 +206,8 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       merged.sort((a, b) => a.at - b.at || a.rank - b.rank);
       return {
         friend_id: other.id,
+        first_name: other.first_name,
+        last_name: other.last_name,
         chat: merged.map((item) => item.entry),
         last_message_id: dialog ? (lastId.get(dialog.id) as number) : 0,
       };

@@ -27,6 +27,22 @@ export const CHAT_LIVE: RequestSpec<ChatLiveParams> = {
   params: ['user_key', 'dialog_id', 'last_message_id', 'action'],
 };
 
+/**
+ * Longest message, in bytes of UTF-8. The message travels in the query of a GET, where each
+ * byte takes at most three characters ("%D0"), so the longest message in any script is at
+ * most 6,000 characters of query: with the rest of the address and the headers that stays
+ * well under Node's 16 KiB header limit and inside the 8 KiB request line common proxies
+ * allow. 2,000 bytes are 2,000 Latin letters, 1,000 Cyrillic, about 660 CJK or 500 emoji.
+ */
+export const MAX_MESSAGE_BYTES = 2000;
+
+const utf8 = new TextEncoder();
+
+/** How much of the limit a message takes: its length in bytes of UTF-8. */
+export function messageBytes(text: string): number {
+  return utf8.encode(text).length;
+}
+
 /** GET /app/v1/chat with action "send": a text message. */
 export interface ChatSendParams extends WithUserKey {
   dialog_id: DialogRef;
@@ -87,6 +103,9 @@ export type ChatEntry = ChatMessage | ChatRequestPanel;
 
 export interface ChatLoadAnswer {
   friend_id: number;
+  /** The other user's names, for the conversation's header. */
+  first_name: string;
+  last_name: string;
   /** Messages and panels, oldest first. */
   chat: ChatEntry[];
   /** The newest message id; 0 when there is none. */
