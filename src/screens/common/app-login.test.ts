@@ -279,6 +279,34 @@ describe('e-mail sign-in and registration', () => {
     expect(m.screen.shadowRoot?.querySelector('.slides')?.hasAttribute('hidden')).toBe(false);
   });
 
+  it('too many attempts (429) say "try again" in the line, not "wrong password", and keep what was typed', async () => {
+    const m = await mount({}, (service) =>
+      service.answer(REGISTER, { json: { error: 'too many attempts' }, status: 429 }, { json: SIGNED_IN_ANSWER }),
+    );
+    await toEmailView(m, 'anna@example.com', 'password');
+    m.click('sign-in');
+    await settle();
+    expect(m.text('warning')).toBe('Error occured. Try again');
+    expect(m.text('progress')).toBe('');
+    expect(m.platform.callsOf('alert')).toEqual([]);
+    expect(m.routes).toEqual([]);
+    expect([m.screen.view, m.screen.email, m.screen.password]).toEqual(['email', 'anna@example.com', 'password']);
+    expect([m.screen.loading, m.screen.registering]).toEqual([0, 0]);
+    expect(m.app.store.get('user_key')).toBeNull();
+    // Once the service accepts again, the same tap signs in.
+    m.click('sign-in');
+    await settle();
+    expect(m.app.store.get('user_key')).toBe('f'.repeat(64));
+  });
+
+  it('a refused social sign-in (429) shows the failure alert on the social view', async () => {
+    const m = await mount({}, (service) => service.answer(REGISTER, { json: {}, status: 429 }));
+    m.screen.registerUser({ provider: 'fb', access_token: 'token', uid: '', email: '', comment: '' });
+    await settle();
+    expect(m.platform.callsOf('alert')).toEqual([['Try again', 'Error occured', 'OK']]);
+    expect(m.screen.loading).toBe(0);
+  });
+
   it('drops an answer that arrives after the screen is gone', async () => {
     const m = await mount({}, (service) => service.answer(REGISTER, { hold: true }));
     await toEmailView(m, 'anna@example.com', 'password');
@@ -385,6 +413,21 @@ describe('password recovery', () => {
     await settle();
     expect(m.text('recovery-warning')).toBe('Error occured');
     expect(m.screen.view).toBe('recovery');
+    await settle(3000);
+    expect(m.text('recovery-warning')).toBe('');
+    m.click('recovery-send');
+    await settle();
+    expect(m.requestsTo(SETTINGS)).toHaveLength(2);
+  });
+
+  it('too many recoveries (429) show "try again", stay on the view with the address and allow another try', async () => {
+    const m = await mount({}, (service) => service.answer(SETTINGS, { json: {}, status: 429 }));
+    await toRecovery(m, 'anna@example.com');
+    m.click('recovery-send');
+    await settle();
+    expect(m.text('recovery-warning')).toBe('Error occured. Try again');
+    expect(m.routes).toEqual([]);
+    expect([m.screen.view, m.screen.recoveryEmail, m.screen.recoveringPassword]).toEqual(['recovery', 'anna@example.com', 0]);
     await settle(3000);
     expect(m.text('recovery-warning')).toBe('');
     m.click('recovery-send');
@@ -516,6 +559,32 @@ describe('views, slides and buttons', () => {
     expect(seen).toEqual([1, 2, 3, 4, 1]);
     await m.screen.updateComplete;
     expect(m.screen.shadowRoot?.querySelector('.intro-image.shown')?.getAttribute('src')).toBe('images/intro1.jpg');
+  });
+
+  it.each([
+    ['en', 'Next', 'close'],
+    ['ru', 'Далее', 'закрыть'],
+    ['no', 'Neste', 'lukk'],
+  ])('in %s the arrow buttons are named %j and the close mark %j; no symbol stands in for an icon', async (language, next, close) => {
+    const m = await mount({ user_language: language }, undefined, { language: 'ru-RU' });
+    await settle();
+    m.screen.showLinkedIn = true;
+    m.screen.view = 'email';
+    await m.screen.updateComplete;
+    const root = m.screen.shadowRoot!;
+    const names = [...root.querySelectorAll('[data-testid="next"]')].map((button) => button.getAttribute('aria-label'));
+    expect(names).toEqual([next, next]);
+    expect(root.querySelector('[data-testid="close"]')?.getAttribute('aria-label')).toBe(close);
+    expect(root.querySelector('[data-testid="close"]')?.textContent?.trim()).toBe('');
+    expect(root.querySelector('[data-testid="close"] svg')).not.toBeNull();
+    m.screen.view = 'social';
+    await m.screen.updateComplete;
+    for (const id of ['next', 'vk', 'facebook', 'linkedin']) {
+      for (const button of root.querySelectorAll(`[data-testid="${id}"]`)) {
+        expect(button.textContent?.trim()).toBe('');
+        expect(button.querySelector('svg path')?.getAttribute('d')).toMatch(/^M/);
+      }
+    }
   });
 
   it('the next buttons move through the slides', async () => {

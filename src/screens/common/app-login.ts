@@ -5,11 +5,13 @@
 import { html, nothing } from 'lit';
 import { config } from '../../config';
 import { RECOVER_PASSWORD, REGISTER, SUPPOSED_LOCATION } from '../../protocol';
-import type { Provider } from '../../protocol/auth';
+import type { Provider, RecoverPasswordParams } from '../../protocol/auth';
 import { detectLanguage } from '../../shell/language';
 import { asNumber, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, type ServiceRequest } from '../../shell/service';
+import { buildUrl, type ServiceRequest } from '../../shell/service';
+import { facebookMark, linkedInMark, vkMark } from '../../styles/brand-icons';
+import { close, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { isValidEmail, withoutBlanks } from '../../text/email';
 import './login/feedback-dialog';
@@ -18,6 +20,7 @@ import { loginStyles } from './login/login-styles';
 import { registerRecord, storeSignIn, type WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
 import { emailField } from './login/email-field';
+import { getOutcome } from './refusal';
 import { SocialSignIn } from './social-sign-in';
 
 export const INTRO_CYCLE_MS = 1700;
@@ -88,7 +91,6 @@ export class AppLogin extends Screen {
 
   private touchStartX: number | null = null;
   private supposedLocation!: ServiceRequest;
-  private recovery!: ServiceRequest;
   private social!: SocialSignIn;
   private companyLink!: CompanyLink;
 
@@ -122,9 +124,6 @@ export class AppLogin extends Screen {
     this.companyImageFile = this.app.store.get('company_image_file') ?? '';
     this.supposedLocation = this.request({ path: SUPPOSED_LOCATION.path, onFailure: 'no-connection' }, (latest) =>
       this.supposedLocationAnswer(latest),
-    );
-    this.recovery = this.request({ path: RECOVER_PASSWORD.path, onFailure: 'no-connection' }, (latest) =>
-      this.recoveryAnswer(latest),
     );
     const isAlive = (): boolean => this.alive;
     this.social = new SocialSignIn({
@@ -261,14 +260,12 @@ export class AppLogin extends Screen {
     const record = registerRecord(this.app.store, way, password);
     const url = buildUrl(config.service_base_url, REGISTER.path, { data: JSON.stringify(record) });
     // The address holds the password: it never reaches a log, an error report or an exception.
-    getJson(this.app.fetch, url).then(
-      (answer) => {
-        if (this.alive) this.registerAnswer(answer);
-      },
-      () => {
-        if (this.alive) this.registerFailed();
-      },
-    );
+    void getOutcome(this.app.fetch, url).then((outcome) => {
+      if (!this.alive) return;
+      if (outcome.kind === 'answer') this.registerAnswer(outcome.answer);
+      else if (outcome.kind === 'refused') this.registerRefused();
+      else this.registerFailed();
+    });
   }
 
   private registerAnswer(answer: unknown): void {
@@ -284,6 +281,22 @@ export class AppLogin extends Screen {
     }
     this.loading = 0;
     this.warn('wrong_email_or_password');
+  }
+
+  /**
+   * Too many attempts for now: not a wrong password, so the failure text, in the line of the
+   * e-mail view when it is shown; what was typed stays for the next try.
+   */
+  private registerRefused(): void {
+    if (this.view !== 'email') return this.registerFailed();
+    this.registering = 0;
+    this.loading = 0;
+    this.progress = '';
+    this.show('warning', this.refusedText(), MESSAGE_MS);
+  }
+
+  private refusedText(): string {
+    return `${this.t('error_occured')}. ${this.t('try_again')}`;
   }
 
   private registerFailed(): void {
@@ -304,7 +317,15 @@ export class AppLogin extends Screen {
     }
     if (this.recoveringPassword !== 0) return;
     this.recoveringPassword = 1;
-    void this.recovery.send({ action: 'recover_password', email: address });
+    const params: RecoverPasswordParams = { action: 'recover_password', email: address };
+    const url = buildUrl(config.service_base_url, RECOVER_PASSWORD.path, { ...params });
+    void getOutcome(this.app.fetch, url).then((outcome) => {
+      if (!this.alive) return;
+      if (outcome.kind === 'answer') return this.recoveryAnswer(outcome.answer);
+      this.recoveringPassword = 0;
+      if (outcome.kind === 'refused') this.show('recoveryWarning', this.refusedText(), MESSAGE_MS);
+      else this.app.changeRoute('no-connection/');
+    });
   }
 
   private recoveryAnswer(latest: unknown): void {
@@ -345,7 +366,7 @@ export class AppLogin extends Screen {
           ${introSlide(this.slideTexts())} ${stepsSlide(this.slideTexts())} ${this.signInSlide()}
         </div>
       </div>
-      ${this.loading === 1 ? html`<div class="busy" role="status">${this.t('loading')}</div>` : nothing}
+      ${this.loading === 1 ? html`<div class="busy" role="status"><div class="spinner"></div>${this.t('loading')}</div>` : nothing}
       ${this.feedbackOpen
         ? html`<login-feedback
             .app=${this.app}
@@ -397,13 +418,13 @@ export class AppLogin extends Screen {
         <p>${this.t('sign_in_via')}</p>
         <div class="social-buttons">
           <button class="social social-vk" type="button" aria-label="VK" data-testid="vk" ?hidden=${!this.showVk} @click=${() => this.social.vk()}>
-            VK
+            ${icon(vkMark, undefined, 30)}
           </button>
           <button class="social social-fb" type="button" aria-label="Facebook" data-testid="facebook" @click=${() => this.social.facebook()}>
-            f
+            ${icon(facebookMark, undefined, 30)}
           </button>
           <button class="social social-in" type="button" aria-label="LinkedIn" data-testid="linkedin" ?hidden=${!this.showLinkedIn} @click=${() => this.social.linkedIn()}>
-            in
+            ${icon(linkedInMark, undefined, 30)}
           </button>
         </div>
         <p>${this.t('or')}</p>
@@ -419,8 +440,8 @@ export class AppLogin extends Screen {
   private emailView() {
     return html`
       <div class="view" data-testid="email-view">
-        <button class="icon-button close" type="button" aria-label="×" data-testid="close" @click=${() => this.changeView('social')}>
-          ×
+        <button class="icon-button close" type="button" aria-label=${this.t('close')} data-testid="close" @click=${() => this.changeView('social')}>
+          ${icon(close)}
         </button>
         ${emailField('email', this.t('email'), this.email, (value) => (this.email = value))}
         <input

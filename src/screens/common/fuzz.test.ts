@@ -9,10 +9,16 @@ import './app-login';
 const SIGNED_OUT = { user_key: '', user_first_name: '', user_last_name: '' };
 
 /** The screen's own request object, sent as its delay or button would send it. */
-function sendOwn(field: 'supposedLocation' | 'recovery', params: Record<string, string> = {}) {
+function sendOwn(field: 'supposedLocation', params: Record<string, string> = {}) {
   return (mounted: Mounted<Screen>): void => {
     void (mounted.screen as unknown as Record<typeof field, ServiceRequest>)[field].send(params);
   };
+}
+
+function recovery(mounted: Mounted<Screen>): void {
+  const screen = mounted.screen as unknown as { recoveryEmail: string; sendRecovery(): void };
+  screen.recoveryEmail = 'a@example.test';
+  screen.sendRecovery();
 }
 
 function emailSignIn(mounted: Mounted<Screen>): void {
@@ -25,7 +31,7 @@ function emailSignIn(mounted: Mounted<Screen>): void {
 const KINDS: [RequestKind, Shape][] = [
   [{ name: 'sign-in: supposed location', tag: 'app-login', path: '/app/v1/location', options: { stored: SIGNED_OUT }, trigger: sendOwn('supposedLocation') },
     { lat: 'number', lng: 'number' }],
-  [{ name: 'sign-in: password recovery', tag: 'app-login', path: '/app/v1/settings', options: { stored: SIGNED_OUT }, trigger: sendOwn('recovery', { email: 'a@example.test' }) },
+  [{ name: 'sign-in: password recovery', tag: 'app-login', path: '/app/v1/settings', options: { stored: SIGNED_OUT }, trigger: recovery },
     { result: 'flag', message: 'text', error: 'text' }],
   [{ name: 'sign-in: register', tag: 'app-login', path: '/app/v1/register', options: { stored: SIGNED_OUT }, trigger: emailSignIn },
     { result: 'number', error: 'text', user: { record: { session: 'text', id: 'id', first_name: 'text', last_name: 'text', email: 'text', image_file: 'text', company: 'text', company_image_file: 'text' } } }],

@@ -32,11 +32,14 @@ export class LoginFeedback extends Screen {
     feedbackMessage: { state: true },
     feedbackWarning: { state: true },
     feedbackApproval: { state: true },
+    sending: { state: true },
   };
   declare feedbackEmail: string;
   declare feedbackMessage: string;
   declare feedbackWarning: string;
   declare feedbackApproval: string;
+  /** True while the feedback is on its way: the send button turns and a second tap sends nothing. */
+  declare sending: boolean;
   /** Set by the sign-in screen: what the feedback tells about the phone and the app. */
   deviceInfo = '';
   appVersion = '';
@@ -49,6 +52,7 @@ export class LoginFeedback extends Screen {
     this.feedbackMessage = '';
     this.feedbackWarning = '';
     this.feedbackApproval = '';
+    this.sending = false;
   }
 
   override connectedCallback(): void {
@@ -64,6 +68,8 @@ export class LoginFeedback extends Screen {
   sendFeedback(): void {
     if (this.feedbackEmail.trim() === '') return this.warn('email_required_for_feedback');
     if (this.feedbackMessage.trim() === '') return this.warn('message_required');
+    if (this.sending) return;
+    this.sending = true;
     const record: FeedbackRecord = {
       email: this.feedbackEmail,
       message: this.feedbackMessage,
@@ -75,6 +81,7 @@ export class LoginFeedback extends Screen {
 
   /** Whatever the answer holds, the feedback counts as sent. */
   private feedbackAnswer(): void {
+    this.sending = false;
     this.feedbackEmail = '';
     this.feedbackMessage = '';
     this.feedbackApproval = this.t('sent');
@@ -113,7 +120,9 @@ export class LoginFeedback extends Screen {
           <p class="warning" role="alert" data-testid="feedback-warning">${this.feedbackWarning}</p>
           <p class="accept" data-testid="feedback-approval">${this.feedbackApproval}</p>
           <div class="row">
-            <button class="button" type="button" data-testid="feedback-send" @click=${this.sendFeedback}>${this.t('send')}</button>
+            <button class="button" type="button" data-testid="feedback-send" aria-busy=${this.sending ? 'true' : 'false'} @click=${this.sendFeedback}>
+              ${this.sending ? html`<span class="spinner" aria-hidden="true"></span>` : ''}${this.t('send')}
+            </button>
             <button class="button secondary" type="button" data-testid="feedback-cancel" @click=${this.close}>
               ${this.t('cancel')}
             </button>

@@ -1,6 +1,7 @@
 // The two slides before sign-in: the intro over cross-fading background images, and the two
 // steps. Plain templates; the sign-in screen owns which image and which slide are shown.
 import { html } from 'lit';
+import { arrowForward, icon } from '../../../styles/icons';
 
 export const INTRO_IMAGES = 4;
 
@@ -24,7 +25,7 @@ export function introSlide({ t, intro, slide, goToSlide }: IntroSlides) {
         <h2>${t('intro_header1')}<br />${t('intro_header2')}</h2>
         <p>${t('intro_intercity')}</p>
       </div>
-      <button class="next" type="button" aria-label="→" data-testid="next" @click=${() => goToSlide(1)}>→</button>
+      ${nextButton(t, () => goToSlide(1))}
     </section>
   `;
 }
@@ -38,7 +39,13 @@ export function stepsSlide({ t, slide, goToSlide }: IntroSlides) {
         <p>${t('second_step')}</p>
         <img src="images/intro-screen.jpg" alt="" />
       </div>
-      <button class="next" type="button" aria-label="→" data-testid="next" @click=${() => goToSlide(2)}>→</button>
+      ${nextButton(t, () => goToSlide(2))}
     </section>
   `;
+}
+
+function nextButton(t: (key: string) => string, onClick: () => void) {
+  return html`<button class="next" type="button" aria-label=${t('next')} data-testid="next" @click=${onClick}>
+    ${icon(arrowForward, undefined, 28)}
+  </button>`;
 }

@@ -42,17 +42,27 @@ export const loginStyles = css`
   .intro-image.shown {
     opacity: 1;
   }
+  /* A dark panel in the calm upper part of the pictures, so the white text reads on any of them. */
   .intro-text {
     position: absolute;
-    inset: auto 0 96px;
-    padding: 0 24px;
+    inset: 40px 16px auto;
+    padding: 20px;
+    border-radius: 16px;
+    background: rgb(24 16 56 / 72%);
+    backdrop-filter: blur(4px);
     color: #fff;
-    text-shadow: 0 1px 4px rgb(0 0 0 / 60%);
   }
   .intro-text h2 {
     margin: 0 0 12px;
-    font-size: 26px;
+    font-size: clamp(21px, 6.2vw, 26px);
     font-weight: 600;
+    line-height: 1.25;
+  }
+  .intro-text p {
+    margin: 0;
+    font-size: 16px;
+    line-height: 1.4;
+    opacity: 0.92;
   }
   .steps {
     display: flex;
@@ -77,8 +87,24 @@ export const loginStyles = css`
     border-radius: 50%;
     background: var(--kv-primary);
     color: #fff;
-    font-size: 24px;
+    box-shadow: 0 2px 6px rgb(0 0 0 / 30%);
     cursor: pointer;
+  }
+  .next .icon,
+  .social .icon {
+    display: block;
+    margin: auto;
+  }
+  /* Every tappable thing answers a press. */
+  .next:active,
+  .social:active,
+  .button:active {
+    transform: scale(0.95);
+    filter: brightness(0.88);
+  }
+  .link:active,
+  .close:active {
+    background: rgb(106 79 201 / 12%);
   }
   .signin {
     display: flex;
@@ -139,31 +165,44 @@ export const loginStyles = css`
   }
   .close {
     align-self: flex-end;
-    width: 36px;
-    height: 36px;
+    width: 44px;
+    height: 44px;
     margin: -8px -8px -6px 0;
-    font-size: 22px;
   }
   input,
   textarea {
     width: 100%;
+    min-height: 48px;
     padding: 10px 12px;
     border: 1px solid #bbb;
-    border-radius: 4px;
+    border-radius: 8px;
     font: inherit;
+    font-size: 16px;
+  }
+  input:focus,
+  textarea:focus {
+    border-color: var(--kv-primary);
+    outline: 1px solid var(--kv-primary);
   }
   textarea {
     resize: none;
     overflow: hidden;
   }
   .link {
-    padding: 4px;
+    min-height: 44px;
+    padding: 8px 12px;
     border: 0;
+    border-radius: 8px;
     background: none;
     color: var(--kv-primary);
     font: inherit;
     text-decoration: underline;
     cursor: pointer;
+  }
+  .agree .link {
+    display: block;
+    margin: 0 auto;
+    font-size: 14px;
   }
   .agree {
     margin: 0;
@@ -202,6 +241,17 @@ export const loginStyles = css`
     justify-content: center;
     gap: 16px;
     color: var(--kv-muted);
+  }
+  .busy .spinner {
+    margin: 0;
+  }
+  .button .spinner {
+    display: inline-block;
+    width: 18px;
+    height: 18px;
+    margin: 0 8px 0 0;
+    border-width: 3px;
+    vertical-align: -3px;
   }
   .backdrop {
     position: absolute;
