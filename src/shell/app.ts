@@ -4,7 +4,8 @@ import type { Platform } from '../platform/types';
 import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
 import type { Position } from '../platform/types';
 import { Texts } from './catalogue';
-import { getJson, ServiceRequest, type RequestSpec, type FetchLike } from './service';
+import { getJson, ServiceRequest, watchSession, type RequestSpec, type FetchLike } from './service';
+import { signOut } from './sign-out';
 import type { Store } from './store';
 import { Commuting } from './commuting';
 import { goBack, historyBack } from './back';
@@ -78,13 +79,17 @@ export class App extends EventTarget {
   /** The location loop of a trip under way. */
   readonly commuting: Commuting;
 
+  /** Every request of the page goes through this; a refused session key signs the user out. */
+  readonly fetch: FetchLike;
+
   constructor(
     readonly platform: Platform,
     readonly store: Store,
-    readonly fetch: FetchLike = (url, init) => globalThis.fetch(url, init),
+    fetcher: FetchLike = (url, init) => globalThis.fetch(url, init),
     now: () => number = Date.now,
   ) {
     super();
+    this.fetch = watchSession(fetcher, config.service_base_url, () => this.sessionGone());
     this.first_name = store.get('user_first_name') ?? '';
     this.last_name = store.get('user_last_name') ?? '';
     this.user_id = store.get('user_id') ?? '';
@@ -225,6 +230,15 @@ export class App extends EventTarget {
   /** One line at the bottom of the frame that closes by itself. */
   toast(text: string): void {
     this.frame?.showToast(text);
+  }
+
+  /**
+   * The service no longer knows the stored session key (expired, revoked, deleted): sign out as
+   * the profile does and show the sign-in screen. Requests still under way when it happened are
+   * refused as well and change nothing further.
+   */
+  private sessionGone(): void {
+    if (this.store.get('user_key') !== null) signOut(this, { removeDevice: false });
   }
 
   /** Reloads the main page: every in-memory state goes, the store stays. */

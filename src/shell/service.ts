@@ -69,6 +69,25 @@ export function getJson(fetcher: FetchLike, url: string, signal?: AbortSignal): 
   return requestJson(fetcher, url, { method: 'GET', signal });
 }
 
+/** The status with which the service refuses a session key it no longer knows. */
+export const SESSION_GONE_STATUS = 401;
+
+/**
+ * The fetcher every request of the app goes through. An answer of HTTP 401 to a request of the
+ * service (`serviceBase` + "/app/v1/") means the session key is no longer valid, or there is
+ * none: `onSessionGone` is told, and the request never settles, so that no screen reads it as a
+ * lost connection on its way to the sign-in screen. Any other answer passes unchanged.
+ */
+export function watchSession(fetcher: FetchLike, serviceBase: string, onSessionGone: () => void): FetchLike {
+  const prefix = `${serviceBase}/app/v1/`;
+  return async (url, init) => {
+    const response = await fetcher(url, init);
+    if (response.status !== SESSION_GONE_STATUS || !url.startsWith(prefix)) return response;
+    onSessionGone();
+    return new Promise<Response>(() => undefined);
+  };
+}
+
 export interface ServiceHost {
   baseUrl: string;
   fetch: FetchLike;
