@@ -139,9 +139,13 @@ describe('trip-result hint', () => {
 
 describe('trip-result offers', () => {
   it('marks each card on its own answer; the button says sending meanwhile', async () => {
-    const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } });
+    const toasts: string[] = [];
+    const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } }, {
+      prepare: (app) => (app.toast = (text) => void toasts.push(text)),
+    });
     await vi.advanceTimersByTimeAsync(400);
     const [first, second] = byTestId(m.screen, 'card-offer');
+    first?.click();
     first?.click();
     second?.click();
     await vi.advanceTimersByTimeAsync(1);
@@ -150,15 +154,36 @@ describe('trip-result offers', () => {
       [['user_key', 'key-1'], ['trip_id', '4'], ['action', 'send_request'], ['request_trip_id', '77']],
     ]);
     expect(byTestId(m.screen, 'card-offer').map((b) => b.textContent?.trim())).toEqual(['Sending', 'Sending']);
+    expect(toasts).toEqual([]);
     m.service.release(REQUEST, { json: { result: 1 } }, 'newest');
     await vi.advanceTimersByTimeAsync(1);
     const cards = byTestId(m.screen, 'match-card');
     expect(cards.map((card) => card.querySelector('button')?.dataset.testid)).toEqual(['card-offer', 'card-message']);
-    m.service.release(REQUEST, { networkError: true });
-    await vi.advanceTimersByTimeAsync(1);
-    expect(byTestId(m.screen, 'card-offer')[0]?.textContent?.trim()).toBe('Sending');
+    expect(toasts).toEqual(['You offered a ride']);
     byTestId(m.screen, 'card-message')[0]?.click();
     expect(m.routes).toEqual(['chat/user104']);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a lost connection', { networkError: true }],
+    ['a refusal', { status: 400, json: { error: 'already sent' } }],
+    ['a server error', { status: 500, body: 'oops' }],
+  ])('says so after %s, and the offer may be tried again', async (_name, failure) => {
+    const toasts: string[] = [];
+    const m = await open({ trip: '12' }, { json: { trips: [match(3)], own_trip: OWN } }, {
+      prepare: (app) => (app.toast = (text) => void toasts.push(text)),
+    });
+    await vi.advanceTimersByTimeAsync(400);
+    byTestId(m.screen, 'card-offer')[0]?.click();
+    await vi.advanceTimersByTimeAsync(1);
+    m.service.release(REQUEST, failure);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts).toEqual(['Error occured. Try again']);
+    expect(byTestId(m.screen, 'card-offer')[0]?.textContent?.trim()).toBe('Offer a ride');
+    expect(m.routes).toEqual([]);
+    byTestId(m.screen, 'card-offer')[0]?.click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.requestsTo(REQUEST)).toHaveLength(2);
   });
 
   it('offers nothing without own_trip', async () => {

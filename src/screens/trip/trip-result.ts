@@ -9,7 +9,7 @@ import { SEND_REQUEST } from '../../protocol/requests';
 import { menuButton } from '../../shell/menu-button';
 import { appPageLink } from '../../shell/menu-text';
 import { Screen } from '../../shell/screen';
-import type { Params, ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson, type Params, type ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { theme } from '../../styles/theme';
 import { matchCard, type CardHost } from './trip-result/card';
@@ -181,6 +181,47 @@ export class TripResult extends Screen {
         background: #eee;
         color: var(--kv-text);
       }
+      .button {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        gap: 8px;
+      }
+      .button:active {
+        background: var(--kv-primary-dark);
+      }
+      .button.secondary:active {
+        background: #ddd;
+      }
+      .pictures:active,
+      .name:active {
+        opacity: 0.7;
+      }
+      .hint button {
+        min-width: 44px;
+        min-height: 44px;
+      }
+      /* A wait inside a button; it fades in, so quick answers do not flicker. */
+      .spinner.small {
+        display: inline-block;
+        width: 18px;
+        height: 18px;
+        margin: 0;
+        border-width: 2px;
+        border-color: rgb(255 255 255 / 40%);
+        border-top-color: #fff;
+        animation:
+          spin 1s linear infinite,
+          appear 0s linear 300ms both;
+      }
+      @keyframes appear {
+        from {
+          visibility: hidden;
+        }
+        to {
+          visibility: visible;
+        }
+      }
     `,
   ];
 
@@ -273,27 +314,46 @@ export class TripResult extends Screen {
     return `${match.list}:${match.index}`;
   }
 
-  /** sendRequest and sendCompanyRequest: only with an own trip to offer from. */
+  /**
+   * sendRequest and sendCompanyRequest: only with an own trip to offer from. The user is told
+   * that the offer went out, or that it failed; a failed offer may be tried again.
+   */
   private sendRequest(match: Match): void {
     const own = this.answer?.ownTrip;
     if (!own) return;
     const key = this.offerKey(match);
+    if (this.offering.has(key)) return;
     this.offering = new Set([...this.offering, key]);
-    // Each offer has its own answer slot, so each answer marks its own card.
-    const offer = this.request({ path: SEND_REQUEST.path, onFailure: 'ignore' }, () => this.responseRequest(match));
-    void offer.send({ user_key: this.app.store.get('user_key'), trip_id: match.tripId, action: 'send_request', request_trip_id: own.id });
+    const params: Params = { user_key: this.app.store.get('user_key'), trip_id: match.tripId, action: 'send_request', request_trip_id: own.id };
+    // Each offer waits for its own answer, so each answer marks its own card.
+    getJson(this.app.fetch, buildUrl(config.service_base_url, SEND_REQUEST.path, params)).then(
+      () => {
+        if (!this.alive) return;
+        this.responseRequest(match);
+        this.app.toast(this.t('you_sent_trip_request'));
+      },
+      () => {
+        if (!this.alive) return;
+        this.offerDone(match);
+        this.app.toast(`${this.t('error_occured')}. ${this.t('try_again')}`);
+      },
+    );
+  }
+
+  private offerDone(match: Match): void {
+    const offering = new Set(this.offering);
+    offering.delete(this.offerKey(match));
+    this.offering = offering;
   }
 
   private responseRequest(match: Match): void {
+    this.offerDone(match);
     const answer = this.answer;
     if (!answer) return;
     const list = match.list === 'company' ? answer.company : answer.ordinary;
     const entry = list[match.index];
     if (!entry || entry.tripId !== match.tripId) return;
     entry.sent = true;
-    const offering = new Set(this.offering);
-    offering.delete(this.offerKey(match));
-    this.offering = offering;
     this.requestUpdate();
   }
 
@@ -347,7 +407,7 @@ export class TripResult extends Screen {
       <span>${this.t('you_will_be_notified')}</span>
       <span>${this.t('share_with_your_friends')}</span>
       <button class="button" type="button" data-testid="share" ?disabled=${this.sharing} @click=${this.share}>
-        ${this.sharing ? html`<span aria-label="…">⌛</span>` : this.t('share')}
+        ${this.sharing ? html`<span class="spinner small" role="status" aria-label=${this.t('loading')}></span>` : this.t('share')}
       </button>
       <button class="button secondary" type="button" data-testid="create-another" @click=${this.createNewTrip}>${this.t('create_another_trip')}</button>
     </div></div>`;

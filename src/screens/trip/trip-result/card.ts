@@ -39,7 +39,7 @@ export function matchCard(match: Match, host: CardHost): TemplateResult {
   const button = match.sent
     ? html`<button class="button" type="button" data-testid="card-message" @click=${() => host.openChat(match)}>${t('send_message')}</button>`
     : html`<button class="button" type="button" data-testid="card-offer" @click=${() => host.offer(match)}>
-        ${host.sending(match) ? t('sending') : t('send_trip_request')}
+        ${host.sending(match) ? html`<span class="spinner small" aria-hidden="true"></span>${t('sending')}` : t('send_trip_request')}
       </button>`;
   return html`<article class="card" data-testid="match-card" data-trip=${match.tripId}>
     <div class="pictures" data-testid="card-pictures" @click=${() => host.openProfile(match)}>
