@@ -119,16 +119,48 @@ describe('register through a network', () => {
     ['vk', (token: string) => ({ provider: 'vk', access_token: token, uid: '1002', email: '', comment: '{"token":"…"}' })],
     ['fb', (token: string) => ({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' })],
     ['in', (token: string) => ({ provider: 'in', access_token: token })],
-  ] as const)('%s: a new identity gets a new account without a name, the same identity signs in to it again', async (network, record) => {
+  ] as const)('%s: a new identity gets a new account with the network\'s name, the same identity signs in to it again', async (network, record) => {
     t = await makeTestApp({ dev: true, seed: false });
     const user = network === 'vk' ? '1002' : 'other';
     const first = (await register(record(await tokenFor(network, user, 'same-person')))).json();
-    expect(first).toMatchObject({ result: 1, user: { session: expect.stringMatching(/^[0-9a-f]{64}$/), first_name: '', last_name: '' } });
+    const [firstName, lastName] = network === 'vk' ? ['Мария', 'Соколова'] : ['Test', 'User same-person'];
+    expect(first).toMatchObject({ result: 1, user: { session: expect.stringMatching(/^[0-9a-f]{64}$/), first_name: firstName, last_name: lastName } });
     const again = (await register(record(await tokenFor(network, user, 'same-person')))).json();
     expect(again.result).toBe(1);
     expect(again.user.id).toBe(first.user.id);
     expect(again.user.session).not.toBe(first.user.session);
     expect(countUsers()).toBe(1);
+  });
+
+  it.each([
+    ['vk', '1001', 'Иван', 'Петров'],
+    ['in', 'Xq3rT7mK', 'Nora', 'Dahl'],
+  ] as const)('%s: the name comes with the sign-in answer and fills the required profile', async (network, user, firstName, lastName) => {
+    t = await makeTestApp({ dev: true, seed: false });
+    const token = await tokenFor(network, user);
+    const record = network === 'in' ? { provider: 'in', access_token: token } : { provider: 'vk', access_token: token, uid: user, email: '', comment: '' };
+    const answer = (await register(record)).json();
+    expect(answer.user).toMatchObject({ first_name: firstName, last_name: lastName });
+    const required = (await get(`/app/v1/profile?action=get_required&user_key=${answer.user.session}`)).json();
+    expect(required.profile).toMatchObject({ first_name: firstName, last_name: lastName });
+  });
+
+  it('names an account that was made without one, and never renames a named one', async () => {
+    t = await makeTestApp({ dev: true, seed: false });
+    const vk = (token: string) => ({ provider: 'vk', access_token: token, uid: '1001', email: '', comment: '' });
+    const id = (await register(vk(await tokenFor('vk', '1001')))).json().user.id;
+    t.db.prepare("UPDATE users SET first_name = '', last_name = '' WHERE id = ?").run(id);
+    expect((await register(vk(await tokenFor('vk', '1001')))).json().user).toMatchObject({ first_name: 'Иван', last_name: 'Петров' });
+    t.db.prepare("UPDATE users SET first_name = 'Ваня', last_name = 'П.' WHERE id = ?").run(id);
+    expect((await register(vk(await tokenFor('vk', '1001')))).json().user).toMatchObject({ first_name: 'Ваня', last_name: 'П.' });
+  });
+
+  it('keeps a long network name to the length a typed one may have', async () => {
+    t = await makeTestApp({ dev: true, seed: false });
+    const long = 'x'.repeat(64);
+    const answer = (await register({ provider: 'in', access_token: await tokenFor('in', 'other', long) })).json();
+    expect(answer.user.first_name).toBe('Test');
+    expect(answer.user.last_name).toBe(`User ${long}`.slice(0, 60));
   });
 
   it('answers result 0 for a token that does not verify, and creates nothing', async () => {

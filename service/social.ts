@@ -2,6 +2,7 @@
 // networks issue and verify, and the account reached through a network identity. The service
 // holds no credentials of the real networks, so outside dev mode nothing verifies.
 import { createHash, randomBytes } from 'node:crypto';
+import { TEXT_LIMITS } from '../src/protocol/limits';
 import type { SocialIdentity, SocialNetwork } from '../src/protocol/social';
 import { isValidEmail } from '../src/text/email';
 import type { Db, UserRow } from './db';
@@ -67,11 +68,20 @@ const freeEmail = (db: Db, email: string): boolean =>
   isValidEmail(email) &&
   db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) === undefined;
 
+/** The network's name as the account keeps it: trimmed, and no longer than a typed name may be. */
+function accountName(identity: SocialIdentity): { first_name: string; last_name: string } {
+  return {
+    first_name: identity.first_name.trim().slice(0, TEXT_LIMITS.first_name),
+    last_name: identity.last_name.trim().slice(0, TEXT_LIMITS.last_name),
+  };
+}
+
 /**
  * The account of a network identity, made on its first sign-in. A new account takes the
+ * network's name, so the sign-in answer carries it and nobody types it again, and the
  * network's e-mail address, else the one the phone sent, when no account holds it yet; an
- * address some account already holds never links the identity to that account. The name is
- * left for the required profile, where the user gives it together with a photo.
+ * address some account already holds never links the identity to that account. A linked
+ * account still without any name (made before names were taken) gets the network's.
  */
 export function findOrCreateSocialUser(
   db: Db,
@@ -86,9 +96,16 @@ export function findOrCreateSocialUser(
          WHERE network = ? AND network_user_id = ?`,
       )
       .get(network, identity.id) as UserRow | undefined;
-    if (linked) return linked;
+    const name = accountName(identity);
+    if (linked) {
+      if (linked.first_name !== '' || linked.last_name !== '') return linked;
+      db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(name.first_name, name.last_name, linked.id);
+      return { ...linked, ...name };
+    }
     const email = [identity.email, sentEmail.trim()].find((address) => freeEmail(db, address)) ?? null;
-    const { lastInsertRowid } = db.prepare('INSERT INTO users (email) VALUES (?)').run(email);
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO users (email, first_name, last_name) VALUES (?, ?, ?)')
+      .run(email, name.first_name, name.last_name);
     const id = Number(lastInsertRowid);
     db.prepare('INSERT INTO social_accounts (network, network_user_id, user_id) VALUES (?, ?, ?)').run(
       network,
