@@ -13,9 +13,19 @@ describe('links of the app scheme', () => {
     ['https://kelvora.example/map', []],
     ['kelvora:map', []],
   ])('%s changes the route to %j', async (url, expected) => {
-    const { app, routes } = await makeApp();
+    const { app, routes } = await makeApp({ stored: { user_key: 'k' } });
     handleAppLink(app, url);
     expect(routes).toEqual(expected);
+  });
+
+  it.each([
+    ['on another screen', 'no-connection', ['login/']],
+    ['on the sign-in screen, or on the way there', 'login', []],
+  ])('signed out, a link leads to the sign-in screen: %s', async (_name, route, expected) => {
+    const { app, routes } = await makeApp();
+    app.route = route;
+    for (const url of ['kelvora://friends', 'kelvora://chat/user15', 'KELVORA://map']) handleAppLink(app, url);
+    expect(routes).toEqual(expected.length ? ['login/', 'login/', 'login/'] : []);
   });
 
   it('"open" on the sign-in screen runs its company check 2000 ms later', async () => {

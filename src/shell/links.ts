@@ -28,6 +28,12 @@ export function handleAppLink(app: App, url: string): void {
     }
     return;
   }
+  // Every screen a link can name but the sign-in screen needs a session: signed out, the link
+  // leads to the sign-in screen (where the first screen is on its way there, it goes on).
+  if (app.store.get('user_key') === null) {
+    if (app.route !== 'login') app.changeRoute('login/');
+    return;
+  }
   app.changeRoute(`${name}/`);
 }
 

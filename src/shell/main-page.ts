@@ -31,6 +31,7 @@ export interface MainPageParts {
 export async function startMainPage(platform: Platform, parts: MainPageParts): Promise<{ app: App; router: Router }> {
   const store = new Store(platform.store);
   await store.load();
+  await settleLanguage(platform, store);
   const app = new App(platform, store, parts.fetch);
   // The map binding (and its library) loads when a screen first shows a map; the choice of
   // binding is small and ships here, so that fetching the binding is one step, not two.
@@ -67,6 +68,21 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
 
   void platform.ready().then(() => onPlatformReady(app, hideCover));
   return { app, router };
+}
+
+/**
+ * The page opened without the start page (a bookmark, a link, a first run): with no language
+ * stored every text of the screens would be empty, so the language is detected and stored as the
+ * start page does, before the first screen draws. A stored language is kept; where the platform
+ * cannot tell, nothing is stored and the platform is asked again once it is ready.
+ */
+async function settleLanguage(platform: Platform, store: Store): Promise<void> {
+  if (storedLanguage(store.get('user_language')) !== null) return;
+  try {
+    store.set('user_language', detectLanguage(await platform.preferredLanguage()));
+  } catch {
+    // The start's own fallback below (Russian, asked again at platform ready) holds.
+  }
 }
 
 /** Whether the address the page opens with leads to the live map (no route falls back to it). */

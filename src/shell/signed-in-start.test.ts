@@ -122,3 +122,39 @@ describe('signed-in start', () => {
     expect(service.requests.filter((r) => r.path === '/app/v1/log_error')).toHaveLength(1);
   });
 });
+
+describe('the main page opened with no language stored', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    router?.stop();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a Norwegian phone', {}, 'nb-NO', 'no'],
+    ['a German phone', {}, 'de-DE', 'en'],
+    ['a stored "null"', { user_language: 'null' }, 'uk-UA', 'ru'],
+    ['a stored language, which is kept', { user_language: 'en' }, 'nb-NO', 'en'],
+  ])('on %s settles the language before the first screen', async (_name, stored, locale, expected) => {
+    history.replaceState(null, '', '/app.html?link=kelvora%3A%2F%2Ffriends');
+    document.body.innerHTML = '<main id="page-host"></main>';
+    const platform = createFakePlatform({ stored, readyNow: false, language: locale });
+    const started = await startMainPage(platform, { frame: new Frame(), host: document.getElementById('page-host') as HTMLElement, cover: null, fetch: new FakeService().fetch });
+    router = started.router;
+    // Before platform ready: the screens' texts already have their language.
+    started.app.texts.setCatalogue({ ru: { map: 'Карта' }, en: { map: 'Map' }, no: { map: 'Kart' } });
+    expect(started.app.texts.lookup('map')).toBe({ ru: 'Карта', en: 'Map', no: 'Kart' }[expected]);
+    expect(started.app.language).toBe(expected);
+    expect(started.app.store.get('user_language')).toBe(expected);
+  });
+
+  it('where the platform cannot tell, stores nothing and falls back to Russian', async () => {
+    history.replaceState(null, '', '/app.html');
+    document.body.innerHTML = '<main id="page-host"></main>';
+    const platform = createFakePlatform({ readyNow: false, language: new Error('none') });
+    const started = await startMainPage(platform, { frame: new Frame(), host: document.getElementById('page-host') as HTMLElement, cover: null, fetch: new FakeService().fetch });
+    router = started.router;
+    expect(started.app.language).toBe('ru');
+    expect(started.app.store.get('user_language')).toBeNull();
+  });
+});
