@@ -73,6 +73,36 @@ test('a wrong password shows "Check email or password" and keeps the e-mail view
   await expect(login.getByTestId('warning')).toHaveText('', { timeout: 5000 });
 });
 
+test('a refused sign-in (429) says "try again", not "wrong password", and keeps what was typed', async ({ page }) => {
+  await page.route('**/app/v1/register?*', (route) =>
+    route.fulfill({ status: 429, headers: { 'Retry-After': '60' }, contentType: 'application/json', body: '{"error":"too many attempts"}' }),
+  );
+  const login = await openEmailView(page);
+  await fillIn(login, 'sigrid@demo.kelvora.test', DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await expect(login.getByTestId('warning')).toHaveText('Error occured. Try again');
+  await expect(login.getByPlaceholder('Email')).toHaveValue('sigrid@demo.kelvora.test');
+  await expect(login.getByPlaceholder('Password')).toHaveValue(DEMO_PASSWORD);
+  await expect(page.getByTestId('platform-alert')).toHaveCount(0);
+
+  // Once the service takes attempts again, the same tap signs in.
+  await page.unroute('**/app/v1/register?*');
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(/app\.html#!\/$/);
+});
+
+test('a refused recovery (429) stays on the recovery view with the address', async ({ page }) => {
+  await page.route('**/app/v1/settings?*', (route) => route.fulfill({ status: 429, headers: { 'Retry-After': '60' }, body: '{}' }));
+  const login = await openEmailView(page);
+  await login.getByRole('button', { name: 'Forgot password?' }).click();
+  const field = login.getByTestId('recovery-view').getByPlaceholder('Email');
+  await field.fill('sigrid@demo.kelvora.test');
+  await login.getByRole('button', { name: 'Send' }).click();
+  await expect(login.getByTestId('recovery-warning')).toHaveText('Error occured. Try again');
+  await expect(field).toHaveValue('sigrid@demo.kelvora.test');
+  await expect(page).toHaveURL(/#!\/login\/$/);
+});
+
 test('a second tap on Sign In before the answer sends nothing more', async ({ page }) => {
   const sent: string[] = [];
   await page.route('**/app/v1/register?*', async (route) => {

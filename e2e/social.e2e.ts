@@ -36,19 +36,37 @@ async function openSignIn(page: Page): Promise<Locator> {
   return login;
 }
 
-/** Taps a network's button and signs in as the test user `id` on its stand-in page. */
-async function signInThrough(page: Page, login: Locator, button: 'vk' | 'facebook' | 'linkedin', id: string): Promise<void> {
+/**
+ * Taps a network's button and signs in on its stand-in page: as the test user `id`, or as one
+ * of the listed test users picked by the name it shows.
+ */
+async function signInThrough(page: Page, login: Locator, button: 'vk' | 'facebook' | 'linkedin', id: string | { listed: string }): Promise<void> {
   const [popup] = await Promise.all([page.waitForEvent('popup'), login.getByTestId(button).click()]);
-  await popup.getByRole('radio', { name: /Another test user/ }).check();
-  await popup.getByLabel('Test user id').fill(id);
+  if (typeof id === 'string') {
+    await popup.getByRole('radio', { name: /Another test user/ }).check();
+    await popup.getByLabel('Test user id').fill(id);
+  } else {
+    await popup.getByRole('radio', { name: new RegExp(id.listed) }).check();
+  }
   await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Sign in' }).click()]);
 }
 
-/** Gives the signed-in account a name, as the required profile does. */
+/** Renames the signed-in account, as the required profile does. */
 async function nameAccount(serviceUrl: string, userKey: string): Promise<void> {
   const profile = encodeURIComponent(JSON.stringify({ first_name: 'Tove', last_name: 'Ditlevsen' }));
   const response = await fetch(`${serviceUrl}/app/v1/profile?user_key=${userKey}&profile=${profile}&action=edit_required`);
   expect(response.status).toBe(200);
+}
+
+/** The names the required profile's form shows. */
+async function requiredProfileNames(page: Page): Promise<string[]> {
+  await page.evaluate(() => {
+    history.pushState(null, '', '#!/set-profile/');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const form = page.locator('set-profile');
+  await expect(form.getByPlaceholder('Имя')).not.toHaveValue('');
+  return [await form.getByPlaceholder('Имя').inputValue(), await form.getByPlaceholder('Фамилия').inputValue()];
 }
 
 /** Empties the store as sign-out leaves it: the company and the language stay. */
@@ -68,7 +86,7 @@ for (const [button, provider] of [
   ['vk', 'vk'],
   ['facebook', 'fb'],
 ] as const) {
-  test(`${button}: a new user lands on the required profile, the same user again on the live map`, async ({ page, service, store }) => {
+  test(`${button}: a new user arrives on the live map with the network's name, the same user again to the same account`, async ({ page, service, store }) => {
     const id = button === 'vk' ? String(Date.now() % 1_000_000_000) : unique('fb');
     let login = await openSignIn(page);
     const registered = page.waitForRequest((request) => request.url().includes('/app/v1/register'));
@@ -80,9 +98,12 @@ for (const [button, provider] of [
       expect(data.uid).toBe(id);
       expect(JSON.parse(data.comment!)).toMatchObject({ token: data.access_token, user: [{ id: Number(id) }] });
     }
-    await page.waitForURL(/app\.html#!\/set-profile\/$/);
+    await page.waitForURL(/app\.html#!\/$/);
+    await expect(page.locator('realtime-map')).toBeAttached();
     const userKey = (await store.get('user_key'))!;
     expect(userKey).toMatch(/^[0-9a-f]{64}$/);
+    expect([await store.get('user_first_name'), await store.get('user_last_name')]).toEqual(['Test', `User ${id}`]);
+    const userId = await store.get('user_id');
 
     await nameAccount(service.url, userKey);
     await signOut(page);
@@ -91,9 +112,18 @@ for (const [button, provider] of [
     await page.waitForURL(/app\.html#!\/$/);
     await expect(page.locator('realtime-map')).toBeAttached();
     expect(await store.get('user_first_name')).toBe('Tove');
+    expect(await store.get('user_id')).toBe(userId);
     expect(await store.get('user_key')).not.toBe(userKey);
   });
 }
+
+test('VK "Иван Петров" comes with his name, and the required profile shows it filled in', async ({ page, store }) => {
+  const login = await openSignIn(page);
+  await signInThrough(page, login, 'vk', { listed: 'Иван Петров' });
+  await page.waitForURL(/app\.html#!\/$/);
+  expect([await store.get('user_first_name'), await store.get('user_last_name')]).toEqual(['Иван', 'Петров']);
+  expect(await requiredProfileNames(page)).toEqual(['Иван', 'Петров']);
+});
 
 test('closing the Facebook window signs nobody in and shows nothing', async ({ page }) => {
   const login = await openSignIn(page);
@@ -119,8 +149,9 @@ test('an invitation shows the LinkedIn button; LinkedIn signs a new user in, the
   const data = JSON.parse(new URL((await registered).url()).searchParams.get('data')!) as Record<string, string>;
   expect(Object.keys(data)).toEqual(['provider', 'access_token', 'company']);
   expect(data).toMatchObject({ provider: 'in', company: 'acme_logistics' });
-  await page.waitForURL(/app\.html#!\/set-profile\/$/);
+  await page.waitForURL(/app\.html#!\/$/);
   expect(await store.get('user_company')).toBe('acme_logistics');
+  expect(await store.get('user_last_name')).toBe(`User ${id}`);
 
   await nameAccount(service.url, (await store.get('user_key'))!);
   await signOut(page);
@@ -128,6 +159,16 @@ test('an invitation shows the LinkedIn button; LinkedIn signs a new user in, the
   await signInThrough(page, login, 'linkedin', id);
   await page.waitForURL(/app\.html#!\/$/);
   expect(await store.get('user_first_name')).toBe('Tove');
+});
+
+test('LinkedIn "Nora Dahl" comes with her name, and the required profile shows it filled in', async ({ page, service, store }) => {
+  const device = await useDevice(page);
+  await issueInvitation(service.url, { device, company: 'acme_logistics' });
+  const login = await openSignIn(page);
+  await signInThrough(page, login, 'linkedin', { listed: 'Nora Dahl' });
+  await page.waitForURL(/app\.html#!\/$/);
+  expect([await store.get('user_first_name'), await store.get('user_last_name')]).toEqual(['Nora', 'Dahl']);
+  expect(await requiredProfileNames(page)).toEqual(['Nora', 'Dahl']);
 });
 
 test('an invitation found after an "open" link is confirmed: the logo shows, and the next e-mail registration carries its e-mail and company', async ({
