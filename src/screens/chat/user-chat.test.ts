@@ -267,3 +267,125 @@ describe('retryDelay', () => {
     expect(retryDelay(1, () => 0)).toBe(800);
   });
 });
+
+describe('user-chat header', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the names of the answer', { first_name: 'Boris', last_name: 'Orlov', chat: [] }, 'Boris Orlov'],
+    ['the name of a panel when the answer has none', { chat: [{ request_id: 5, request_to_you: true, accept: 1, user_name: 'Boris', trip_name: 'A - B' }] }, 'Boris'],
+    ['nothing when no one names them', { chat: null }, ''],
+  ])('shows %s beside the photo', async (_name, fields, shown) => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, last_message_id: 0, ...fields });
+    expect(byTestId(m.screen, 'friend-name')[0]?.textContent).toBe(shown);
+    expect(m.screen.shadowRoot?.textContent).not.toMatch(/undefined|null|NaN/);
+  });
+
+  it('opens the profile from the name as from the photo', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, first_name: 'Boris', chat: [], last_message_id: 0 });
+    byTestId(m.screen, 'friend-name')[0]?.click();
+    byTestId(m.screen, 'friend-photo')[0]?.click();
+    expect(m.routes).toEqual(['profile/42', 'profile/42']);
+  });
+});
+
+describe('user-chat message limit', () => {
+  it.each<[string, string, string | null]>([
+    ['well under the limit', 'a'.repeat(1599), null],
+    ['near the limit', 'a'.repeat(1600), '1600/2000'],
+    ['at the limit in Cyrillic', 'ж'.repeat(1000), '2000/2000'],
+    ['past the limit by one emoji', `${'a'.repeat(1998)}\u{1F697}`, '2002/2000'],
+  ])('counts bytes as the user types: %s', async (_name, text, counter) => {
+    const m = await open();
+    await loaded(m);
+    type(m, text);
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'message-counter')[0]?.textContent ?? null).toBe(counter);
+  });
+
+  it('refuses to send past the limit with a reason that clears, keeping the text; at the limit it sends', async () => {
+    vi.useFakeTimers();
+    const m = await open();
+    await release(m, { json: { friend_id: 42, chat: [], last_message_id: 10 } });
+    const over = 'ж'.repeat(1001);
+    type(m, over);
+    byTestId(m.screen, 'send')[0]?.click();
+    await m.screen.updateComplete;
+    expect(chatRequests(m, 'send')).toHaveLength(0);
+    expect(byTestId(m.screen, 'chat-notice')[0]?.textContent).toBe('The message is too long: shorten it to send');
+    expect(byTestId(m.screen, 'message-counter')[0]?.classList.contains('over')).toBe(true);
+    expect(byTestId<HTMLTextAreaElement>(m.screen, 'message-input')[0]?.value).toBe(over);
+    expect(byTestId(m.screen, 'message-own')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(byTestId(m.screen, 'chat-notice')).toHaveLength(0);
+    type(m, over.slice(1));
+    byTestId(m.screen, 'send')[0]?.click();
+    await m.screen.updateComplete;
+    expect(chatRequests(m, 'send')).toHaveLength(1);
+    expect(byTestId(m.screen, 'message-counter')).toHaveLength(0);
+  });
+
+  it('keeps the line breaks of a message in its text', async () => {
+    const m = await open();
+    await loaded(m);
+    type(m, 'one\ntwo');
+    byTestId(m.screen, 'send')[0]?.click();
+    await m.screen.updateComplete;
+    expect(chatRequests(m, 'send')[0]).toContainEqual(['message', 'one\ntwo']);
+    expect(byTestId(m.screen, 'message-text')[0]?.textContent).toBe('one\ntwo');
+  });
+});
+
+describe('user-chat stale panels', () => {
+  const open0 = { request_id: 5, request_to_you: true, request_from_you: false, accept: 0, user_name: 'Boris', trip_name: 'A - B', trip: 9, comment: '' };
+
+  it('says why a refused answer did nothing and reloads the panel to its true state', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [open0], last_message_id: 10 });
+    m.service.answer(REQUEST, { json: { error: 'the request is answered already' }, status: 400 });
+    byTestId(m.screen, 'panel-accept')[0]?.click();
+    await m.screen.updateComplete;
+    expect(byTestId<HTMLButtonElement>(m.screen, 'panel-accept')[0]?.disabled).toBe(true);
+    await vi.waitFor(() => expect(chatRequests(m, undefined)).toHaveLength(2));
+    expect(byTestId(m.screen, 'chat-notice')[0]?.textContent).toBe('This request has already been answered or canceled');
+    await release(m, { json: { friend_id: 42, chat: [{ ...open0, accept: 3 }], last_message_id: 10 } }, 'newest');
+    expect(shownText(byTestId(m.screen, 'panel')[0]!)).toBe('Boris canceled the request A - B');
+  });
+
+  it('says so when the answer cannot be sent, and keeps the panel without a reload', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [open0], last_message_id: 10 });
+    m.service.answer(REQUEST, { networkError: true });
+    byTestId(m.screen, 'panel-accept')[0]?.click();
+    await vi.waitFor(() => expect(byTestId(m.screen, 'chat-notice')[0]?.textContent).toBe('Error occured'));
+    expect(chatRequests(m, undefined)).toHaveLength(1);
+    expect(byTestId<HTMLButtonElement>(m.screen, 'panel-accept')[0]?.disabled).toBe(false);
+  });
+
+  it('reloads the panels when a live message arrives and when the app comes back to the front', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [open0], last_message_id: 10 });
+    await release(m, { json: { new_messages: [incoming(11, 'I took another ride')], last_message_id: 11 } });
+    await vi.waitFor(() => expect(chatRequests(m, undefined)).toHaveLength(2));
+    // Held now: the refresh, then the next live request.
+    await release(m, { json: { friend_id: 42, chat: [{ ...open0, accept: 3 }, incoming(11, 'I took another ride')], last_message_id: 11 } }, 'oldest');
+    expect(byTestId(m.screen, 'panel-accept')).toHaveLength(0);
+    expect(byTestId(m.screen, 'message-text').map((t) => t.textContent)).toEqual(['I took another ride']);
+    // A failed refresh leaves the list where it is, not for the connection-lost screen.
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(chatRequests(m, undefined)).toHaveLength(3));
+    expect(chatRequests(m, undefined)[2]).toEqual([['dialog_id', 'user42'], ['user_key', 'key-1']]);
+    await release(m, { json: {}, status: 500 }, 'newest');
+    expect(m.routes).toEqual([]);
+    expect(byTestId(m.screen, 'panel')).toHaveLength(1);
+  });
+
+  it('takes the push message of the person shown, so no dialog opens over the conversation', async () => {
+    const m = await open('17');
+    await loaded(m, { friend_id: 42, chat: [], last_message_id: 10 });
+    const push = (user: string) => m.app.dispatchEvent(new CustomEvent('chat-push', { detail: { user, title: '', text: '' }, cancelable: true }));
+    expect([push('42'), push('43')]).toEqual([false, true]);
+    m.leave();
+    expect(push('42')).toBe(true);
+  });
+});

@@ -6,15 +6,17 @@ import { live } from 'lit/directives/live.js';
 import { config } from '../../config';
 import { CENTRE_PIN_IMAGES } from '../../maps/pins';
 import { locationMessageImage } from '../../maps/static-map';
-import { CHAT_LIVE, CHAT_LOAD, CHAT_SEND, CHAT_SEND_POSITION } from '../../protocol/chat';
+import { CHAT_LIVE, CHAT_LOAD, CHAT_SEND, CHAT_SEND_POSITION, MAX_MESSAGE_BYTES, messageBytes } from '../../protocol/chat';
 import { ANSWER_REQUEST, type RequestAction } from '../../protocol/requests';
 import { asList, asRecord, asText } from '../../shell/read';
 import { dialogFocus } from '../../shell/dialog-focus';
+import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, type Params, type ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson, RequestFailed, type Params, type ServiceRequest } from '../../shell/service';
 import { requestStateLine } from '../../text/request-state';
 import { messageTime } from '../../text/timestamps';
 import { dialogStyles } from '../../styles/dialog';
+import { arrowBack, check, icon, locationOn, send, warning } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { isFromFriend, readEntry, type Entry, type Message, type Panel } from './user-chat/entries';
 import { LiveChain } from './user-chat/live-chain';
@@ -22,6 +24,11 @@ import { LocationPage } from './user-chat/location-page';
 import { userChatStyles } from './user-chat/styles';
 
 export const SCROLL_DELAY_MS = 500;
+export const NOTICE_MS = 3000;
+/** From this share of the limit on, a counter under the field shows how much is used. */
+export const COUNTER_FROM = 0.8;
+/** The field grows with its text up to this height, then scrolls. */
+const FIELD_MAX_HEIGHT_PX = 120;
 
 type Page = '0' | '1';
 type Dialog = { kind: 'decline' | 'cancel'; requestId: string } | null;
@@ -34,6 +41,9 @@ export class UserChat extends Screen {
     page: { state: true },
     dialog: { state: true },
     draft: { state: true },
+    friendName: { state: true },
+    notice: { state: true },
+    acting: { state: true },
   };
   /** The route's argument: sent unchanged as `dialog_id`. */
   declare chat: string;
@@ -42,13 +52,20 @@ export class UserChat extends Screen {
   declare page: Page;
   declare dialog: Dialog;
   declare draft: string;
+  /** The other user's name for the header; "" until an answer names them. */
+  declare friendName: string;
+  /** The warning line above the input bar; cleared after NOTICE_MS. */
+  declare notice: string;
+  /** The request whose answer is on its way; its panel's buttons wait meanwhile. */
+  declare acting: string | null;
 
   private friendId = '';
   private userKey: string | null = null;
   private ownId = '';
   private localKeys = 0;
   private load: ServiceRequest | null = null;
-  private action: ServiceRequest | null = null;
+  /** A reload of the panels on the screen's own account (live message, back in front): a failure leaves the list. */
+  private refresh: ServiceRequest | null = null;
   private readonly live: LiveChain;
   /** Ends the waiting live request when the screen goes, so that it holds no connection. */
   private readonly liveRequests = new AbortController();
@@ -62,6 +79,9 @@ export class UserChat extends Screen {
     this.page = '0';
     this.dialog = null;
     this.draft = '';
+    this.friendName = '';
+    this.notice = '';
+    this.acting = null;
     this.live = new LiveChain({
       fetchLive: (lastMessageId) =>
         this.call(
@@ -88,13 +108,17 @@ export class UserChat extends Screen {
       changed: () => this.requestUpdate(),
     });
     this.load = this.request({ path: CHAT_LOAD.path, onFailure: 'no-connection' }, (latest) => this.loaded(latest));
-    this.action = this.request({ path: ANSWER_REQUEST.path, onFailure: 'ignore' }, () => this.sendLoad());
+    this.refresh = this.request({ path: CHAT_LOAD.path, onFailure: 'ignore' }, (latest) => this.loaded(latest));
+    document.addEventListener('visibilitychange', this.onVisibility);
+    this.app.addEventListener(CHAT_PUSH_EVENT, this.onChatPush);
     if (this.chat) this.sendLoad();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.liveRequests.abort();
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    this.app.removeEventListener(CHAT_PUSH_EVENT, this.onChatPush);
   }
 
   override willUpdate(changed: Map<string, unknown>): void {
@@ -114,11 +138,21 @@ export class UserChat extends Screen {
     void this.load?.send({ dialog_id: this.chat, user_key: this.userKey });
   }
 
+  /** Panels change when the other side answers a request: read them anew from the service. */
+  private refreshPanels(): void {
+    if (!this.chat || !this.friendId) return;
+    void this.refresh?.send({ dialog_id: this.chat, user_key: this.app.store.get('user_key') });
+  }
+
   private loaded(latest: unknown): void {
     const answer = asRecord(latest);
     this.loading = false;
+    this.acting = null;
     this.friendId = asText(answer.friend_id);
     const loaded = asList(answer.chat).map(readEntry);
+    const named = `${asText(answer.first_name)} ${asText(answer.last_name)}`.trim();
+    const fromPanel = loaded.find((entry): entry is Panel => entry.kind === 'panel' && entry.userName !== '')?.userName ?? '';
+    this.friendName = named || fromPanel || this.friendName;
     // Messages written here that the service has not confirmed stay at the end.
     const unconfirmed = this.entries.filter((entry) => entry.kind === 'message' && entry.local && entry.local.state !== 'sent');
     this.entries = [...loaded, ...unconfirmed];
@@ -132,18 +166,59 @@ export class UserChat extends Screen {
       .filter((message) => isFromFriend(message, this.friendId))
       .map(readEntry)
       .filter((entry) => entry.kind === 'message' && (entry.id === '' || !shown.has(entry.id)));
-    if (added.length > 0) this.entries = [...this.entries, ...added];
+    if (added.length > 0) {
+      this.entries = [...this.entries, ...added];
+      this.refreshPanels();
+    }
     this.scrollToEnd();
   }
 
+  /**
+   * Sends an answer to a request. A refusal (the other side answered or cancelled first) says
+   * why and reloads, so the panel shows its true state; a lost connection only says so.
+   */
   private answerRequest(requestId: string, action: RequestAction): void {
-    void this.action?.send({ user_key: this.userKey, request_id: requestId, action });
+    this.acting = requestId;
+    this.call(ANSWER_REQUEST.path, { user_key: this.userKey, request_id: requestId, action }).then(
+      () => {
+        if (this.alive) this.sendLoad();
+      },
+      (error: unknown) => {
+        if (!this.alive) return;
+        this.acting = null;
+        if (error instanceof RequestFailed && error.status === 400) {
+          this.warn('request_already_answered');
+          this.sendLoad();
+        } else {
+          this.warn('error_occured');
+        }
+      },
+    );
   }
+
+  private warn(key: string): void {
+    this.flash('notice', (text) => (this.notice = text), this.t(key), NOTICE_MS);
+  }
+
+  private readonly onVisibility = (): void => {
+    if (document.visibilityState === 'visible') this.refreshPanels();
+  };
+
+  /** A push message of the person shown here: the live request brings it in, so no dialog over the screen. */
+  private readonly onChatPush = (event: Event): void => {
+    const detail = (event as CustomEvent<ChatPushDetail>).detail;
+    if (this.friendId !== '' && detail.user === this.friendId) event.preventDefault();
+  };
 
   // ---- sending
 
   private sendText(): void {
     if (this.draft === '') return;
+    // Kept in the field, so the user can shorten it.
+    if (messageBytes(this.draft) > MAX_MESSAGE_BYTES) {
+      this.warn('message_too_long');
+      return;
+    }
     const text = this.draft;
     this.draft = '';
     const message = this.ownMessage(text, null);
@@ -247,8 +322,26 @@ export class UserChat extends Screen {
     this.app.changeRoute(`profile/${this.friendId}`);
   }
 
+  private onInput(event: Event): void {
+    const field = event.target as HTMLTextAreaElement;
+    this.draft = field.value;
+    this.fitField(field);
+  }
+
+  /** One line high when empty; grows with the text up to a few lines. */
+  private fitField(field: HTMLTextAreaElement): void {
+    field.style.height = 'auto';
+    if (field.value !== '') field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_HEIGHT_PX)}px`;
+  }
+
+  override updated(): void {
+    const field = this.renderRoot.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
+    if (field && field.value === '' && field.style.height !== '') field.style.height = '';
+  }
+
   private onKey(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.isComposing) {
+    // Enter sends; Shift+Enter starts a new line on a keyboard that has one.
+    if (event.key === 'Enter' && !event.isComposing && !event.shiftKey) {
       event.preventDefault();
       this.sendText();
     }
@@ -270,6 +363,7 @@ export class UserChat extends Screen {
     const t = (key: string): string => this.t(key);
     const line = panel.side ? requestStateLine(panel.side, panel.state, panel.userName, t) : '';
     const open = panel.state === 0;
+    const waiting = this.acting === panel.requestId;
     const tripName =
       panel.side === 'sender' && panel.state === 3
         ? html`<a class="trip link" data-testid="panel-trip" href="javascript:void 0" @click=${() => this.app.changeRoute(`trip/${panel.trip}`)}>${panel.tripName}</a>`
@@ -279,20 +373,25 @@ export class UserChat extends Screen {
       ${panel.comment !== '' ? html`<div class="comment" data-testid="panel-comment">"${panel.comment}"</div>` : nothing}
       ${open && panel.side === 'receiver'
         ? html`<div class="panel-actions">
-            <button class="button" type="button" data-testid="panel-accept" @click=${() => this.answerRequest(panel.requestId, 'accept')}>
+            <button class="button" type="button" data-testid="panel-accept" ?disabled=${waiting} aria-busy=${waiting ? 'true' : 'false'}
+              @click=${() => this.answerRequest(panel.requestId, 'accept')}>
               ${this.t('accept')}
             </button>
-            <button class="button secondary" type="button" data-testid="panel-deny" @click=${() => (this.dialog = { kind: 'decline', requestId: panel.requestId })}>
+            <button class="button secondary" type="button" data-testid="panel-deny" ?disabled=${waiting}
+              @click=${() => (this.dialog = { kind: 'decline', requestId: panel.requestId })}>
               ${this.t('deny')}
             </button>
+            ${waiting ? html`<span class="small-spinner" data-testid="panel-spinner" role="progressbar"></span>` : nothing}
           </div>`
         : nothing}
       ${open && panel.side === 'sender'
         ? html`<br /><div class="panel-actions">
             <span class="muted">${this.t('no_response')}</span>
-            <button class="button secondary" type="button" data-testid="panel-cancel" @click=${() => (this.dialog = { kind: 'cancel', requestId: panel.requestId })}>
+            <button class="button secondary" type="button" data-testid="panel-cancel" ?disabled=${waiting}
+              @click=${() => (this.dialog = { kind: 'cancel', requestId: panel.requestId })}>
               ${this.t('cancel')}
             </button>
+            ${waiting ? html`<span class="small-spinner" data-testid="panel-spinner" role="progressbar"></span>` : nothing}
           </div>`
         : nothing}
     </div>`;
@@ -310,13 +409,15 @@ export class UserChat extends Screen {
       <div class="time" data-testid="message-time">${messageTime(message.timestamp, (key) => this.t(key))}</div>
       ${failed
         ? html`<button class="not-sent" type="button" data-testid="message-resend" @click=${() => this.resend(message)}>
-            ⚠ ${this.t('error')} · ${this.t('try_again')}
+            ${icon(warning, undefined, 16)} ${this.t('error')} · ${this.t('try_again')}
           </button>`
         : nothing}
     </div>`;
     return message.income
       ? html`<div class="message in" data-testid="message-in">
-          <img class="avatar" src=${this.photo(message.userId)} alt="" @click=${this.openProfile} />${bubble}
+          <button class="avatar-button" type="button" aria-label=${this.friendName || this.t('profile')} @click=${this.openProfile}>
+            <img class="avatar" src=${this.photo(message.userId)} alt="" />
+          </button>${bubble}
         </div>`
       : html`<div class="message own ${message.local?.state ?? ''}" data-testid="message-own">
           ${bubble}<img class="avatar" src=${this.photo(message.userId)} alt="" />
@@ -343,35 +444,59 @@ export class UserChat extends Screen {
   private renderMessagesPage(): TemplateResult {
     return html`<div class="page messages-page" ?hidden=${this.page !== '0'}>
       <header class="toolbar">
-        <button class="icon-button" type="button" aria-label="Back" data-testid="chat-back" @click=${this.goBack}>←</button>
-        <h1></h1>
+        <button class="icon-button" type="button" aria-label=${this.t('back')} data-testid="chat-back" @click=${this.goBack}>
+          ${icon(arrowBack)}
+        </button>
         ${this.friendId
-          ? html`<img class="header-photo" data-testid="friend-photo" src=${this.photo(this.friendId)} alt="" @click=${this.openProfile} />`
-          : nothing}
+          ? html`<button class="friend" type="button" data-testid="friend" @click=${this.openProfile}>
+              <img class="header-photo" data-testid="friend-photo" src=${this.photo(this.friendId)} alt="" />
+              <h1 class="friend-name" data-testid="friend-name">${this.friendName}</h1>
+            </button>`
+          : html`<h1></h1>`}
       </header>
       <div class="messages" data-testid="messages">
         ${this.loading && this.entries.length === 0 ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : nothing}
         ${this.entries.map((entry) => (entry.kind === 'panel' ? this.renderPanel(entry) : this.renderMessage(entry)))}
         <div class="bar-space"></div>
       </div>
+      ${this.notice ? html`<div class="notice" role="alert" data-testid="chat-notice">${this.notice}</div>` : nothing}
       <div class="input-bar">
-        <button class="icon-button" type="button" aria-label=${this.t('send_location')} data-testid="open-location" @click=${() => void this.openSendLocation()}>📍</button>
-        <input type="text" data-testid="message-input" placeholder=${this.t('write_your_message')} .value=${live(this.draft)}
-          @input=${(event: Event) => (this.draft = (event.target as HTMLInputElement).value)}
-          @keydown=${this.onKey} @focus=${() => this.scrollToEnd()} />
-        <button class="icon-button" type="button" aria-label=${this.t('send')} data-testid="send" @click=${this.sendText}>➤</button>
+        <button class="icon-button" type="button" aria-label=${this.t('send_location')} data-testid="open-location" @click=${() => void this.openSendLocation()}>
+          ${icon(locationOn)}
+        </button>
+        <div class="field">
+          <textarea rows="1" data-testid="message-input" aria-label=${this.t('write_your_message')} placeholder=${this.t('write_your_message')}
+            .value=${live(this.draft)} @input=${this.onInput} @keydown=${this.onKey} @focus=${() => this.scrollToEnd()}></textarea>
+          ${this.renderCounter()}
+        </div>
+        <button class="icon-button send" type="button" aria-label=${this.t('send')} data-testid="send" @click=${this.sendText}>
+          ${icon(send)}
+        </button>
       </div>
       ${this.renderDialog()}
     </div>`;
+  }
+
+  /** Shown near the limit only: used bytes of the allowed ones, red past it. */
+  private renderCounter(): TemplateResult | typeof nothing {
+    const used = messageBytes(this.draft);
+    if (used < MAX_MESSAGE_BYTES * COUNTER_FROM) return nothing;
+    return html`<span class="counter ${used > MAX_MESSAGE_BYTES ? 'over' : ''}" data-testid="message-counter" aria-live="polite"
+      >${used}/${MAX_MESSAGE_BYTES}</span
+    >`;
   }
 
   private renderLocationPage(): TemplateResult {
     const sending = this.location.mode === 'send';
     return html`<div class="page location-page" ?hidden=${this.page !== '1'}>
       <header class="toolbar">
-        <button class="icon-button" type="button" aria-label="Back" data-testid="location-back" @click=${this.showMessages}>←</button>
+        <button class="icon-button" type="button" aria-label=${this.t('back')} data-testid="location-back" @click=${this.showMessages}>
+          ${icon(arrowBack)}
+        </button>
         <h1 data-testid="location-title">${sending ? this.t('send_location') : this.t('location')}</h1>
-        ${sending ? html`<button class="icon-button" type="button" aria-label="OK" data-testid="location-send" @click=${this.sendLocation}>✓</button>` : nothing}
+        ${sending ? html`<button class="icon-button" type="button" aria-label=${this.t('send_location')} data-testid="location-send" @click=${this.sendLocation}>
+              ${icon(check)}
+            </button>` : nothing}
       </header>
       <div class="map-area" data-testid="chat-map">
         ${sending ? html`<img class="centre-pin" src=${CENTRE_PIN_IMAGES[1]} alt="" data-testid="centre-pin" />` : nothing}

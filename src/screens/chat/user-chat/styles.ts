@@ -14,13 +14,57 @@ export const userChatStyles = css`
   .page[hidden] {
     display: none;
   }
+  .toolbar {
+    padding-left: 4px;
+    gap: 4px;
+  }
+  /* Photo and name are one target: either opens the profile. */
+  .friend {
+    display: flex;
+    flex: 1;
+    align-items: center;
+    gap: 10px;
+    min-width: 0;
+    min-height: 48px;
+    padding: 4px 8px 4px 4px;
+    border: 0;
+    border-radius: 24px;
+    background: none;
+    color: inherit;
+    font: inherit;
+    text-align: left;
+    cursor: pointer;
+  }
+  .friend-name {
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+  }
   .header-photo {
+    flex: none;
     width: 40px;
     height: 40px;
-    margin-right: 8px;
     border-radius: 50%;
     object-fit: cover;
-    cursor: pointer;
+    background: #e4e1ee;
+  }
+  .icon-button {
+    display: inline-flex;
+    flex: none;
+    align-items: center;
+    justify-content: center;
+  }
+  .icon-button:active,
+  .friend:active,
+  .avatar-button:active {
+    background: rgb(0 0 0 / 8%);
+  }
+  .button:active {
+    filter: brightness(0.88);
+  }
+  .button:disabled {
+    opacity: 0.6;
+    cursor: default;
   }
   .messages {
     flex: 1;
@@ -41,12 +85,23 @@ export const userChatStyles = css`
     justify-content: flex-end;
   }
   .avatar {
+    display: block;
     width: 36px;
     height: 36px;
     border-radius: 50%;
     object-fit: cover;
+    background: #e4e1ee;
   }
-  .message.in .avatar {
+  /* 44 px to tap, the photo inside it 36. */
+  .avatar-button {
+    flex: none;
+    width: 44px;
+    height: 44px;
+    margin: -4px;
+    padding: 4px;
+    border: 0;
+    border-radius: 50%;
+    background: none;
     cursor: pointer;
   }
   .bubble {
@@ -54,8 +109,11 @@ export const userChatStyles = css`
     max-width: 75%;
     padding: 8px 12px;
     border-radius: 8px;
-    white-space: pre-wrap;
     overflow-wrap: anywhere;
+  }
+  /* Only the message keeps its own spaces and line breaks, not the template's. */
+  .text {
+    white-space: pre-wrap;
   }
   .bubble.in {
     background: #fff;
@@ -82,6 +140,10 @@ export const userChatStyles = css`
     color: var(--kv-muted);
   }
   .not-sent {
+    display: inline-flex;
+    align-items: center;
+    gap: 4px;
+    min-height: 44px;
     margin-top: 4px;
     padding: 0;
     border: 0;
@@ -116,21 +178,63 @@ export const userChatStyles = css`
     background: #eee;
     color: var(--kv-text);
   }
+  .small-spinner {
+    width: 20px;
+    height: 20px;
+    border: 3px solid #ddd;
+    border-top-color: var(--kv-primary);
+    border-radius: 50%;
+    animation: spin 1s linear infinite;
+  }
+  .notice {
+    padding: 8px 16px;
+    background: #fdecea;
+    color: var(--kv-warning);
+    font-size: 14px;
+  }
   .input-bar {
     display: flex;
-    align-items: center;
+    align-items: flex-end;
     gap: 4px;
     padding: 4px;
     background: #fff;
     border-top: 1px solid #ddd;
   }
-  .input-bar input {
+  .field {
+    display: flex;
     flex: 1;
-    min-height: 40px;
-    padding: 0 12px;
+    flex-direction: column;
+    min-width: 0;
+    padding: 2px 0;
+  }
+  .input-bar textarea {
+    display: block;
+    width: 100%;
+    min-height: 44px;
+    max-height: 120px;
+    padding: 11px 14px;
     border: 1px solid #ccc;
-    border-radius: 20px;
+    border-radius: 22px;
     font: inherit;
+    line-height: 20px;
+    resize: none;
+  }
+  .input-bar textarea:focus-visible {
+    outline: 2px solid var(--kv-primary);
+    outline-offset: 0;
+  }
+  .counter {
+    align-self: flex-end;
+    padding: 2px 12px 0;
+    font-size: 12px;
+    color: var(--kv-muted);
+  }
+  .counter.over {
+    color: var(--kv-warning);
+    font-weight: 600;
+  }
+  .send {
+    color: var(--kv-primary);
   }
   .map-area {
     position: relative;
