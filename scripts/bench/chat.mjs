@@ -51,6 +51,6 @@ export async function chatLatency(browser, serviceUrl, storeA, storeB, count) {
 export async function chatFigures({ browser, serviceUrl, lars, sigrid }) {
     const latencies = await chatLatency(browser, serviceUrl, lars, sigrid, 100);
     const p95 = percentile(latencies, 95);
-    figure('chat send to the open conversation of the other user, p95 of 100', p95, 'ms', '≤ 300 ms', p95 <= 300,
+    figure('chat send to the open conversation of the other user, p95 of 100', p95, 'ms', '≤ 50 ms', p95 <= 50,
       `median ${median(latencies).toFixed(0)} ms`);
 }

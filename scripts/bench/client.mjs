@@ -1,7 +1,7 @@
 // The client benchmark: the built app in Chromium (phone viewport) against the reference
 // service on loopback with a seeded temporary database. Prints one line per figure with its
 // budget and exits non-zero when any figure is over its budget.
-//   node scripts/bench/client.mjs [--only startup,markers,memory,chat]
+//   node scripts/bench/client.mjs [--only startup,transfer,drawer,markers,memory,chat]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,8 +12,13 @@ import { startupFigures } from './startup.mjs';
 import { markerFigures } from './markers.mjs';
 import { memoryFigures } from './memory.mjs';
 import { chatFigures } from './chat.mjs';
+import { transferFigures } from './transfer.mjs';
+import { drawerFigures } from './drawer.mjs';
 
-const PARTS = { startup: startupFigures, markers: markerFigures, memory: memoryFigures, chat: chatFigures };
+const PARTS = {
+  startup: startupFigures, transfer: transferFigures, drawer: drawerFigures, markers: markerFigures, memory: memoryFigures,
+  chat: chatFigures,
+};
 const onlyAt = process.argv.indexOf('--only');
 const chosen = onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : Object.keys(PARTS);
 

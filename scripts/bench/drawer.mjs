@@ -1,0 +1,63 @@
+// A tap on a drawer entry until the next screen shows what its first answer brought, under the
+// CPU slowdown: what a user feels as the app's responsiveness (INP counts "good" up to 200 ms).
+/* global performance, PerformanceObserver -- inside page.evaluate, the page's own */
+import { CPU_SLOWDOWN, MARK, figure, median, openContext, slowPage, timeToMark } from './common.mjs';
+
+/** Each drawer entry with the screen it opens. */
+const ENTRIES = [
+  { testid: 'menu-user-trip', screen: 'user-trip' },
+  { testid: 'menu-requests', screen: 'trip-request' },
+  { testid: 'menu-chat', screen: 'chat-list' },
+  { testid: 'menu-friends', screen: 'user-friend' },
+  { testid: 'menu-profile', screen: 'user-profile' },
+  { testid: 'menu-settings', screen: 'edit-profile' },
+  { testid: 'menu-map', screen: 'realtime-map' },
+];
+const RUNS = 5;
+/** The live map waits before its first request on purpose (start delay, camera settle); that wait is not the tap's. */
+const LIVE_MAP_WAITS_MS = 1000 + 400;
+
+/** Opens the drawer, taps the entry and resolves with ms from the tap to the screen's mark. */
+async function tapToScreen(page, { testid, screen }) {
+  await page.locator('[data-testid=menu-button]').first().click();
+  const entry = page.locator(`[data-testid=${testid}]`);
+  await entry.waitFor({ state: 'visible' });
+  const box = await entry.boundingBox();
+  // The page notes the tap and the mark in its own clock; the driver only reads the result.
+  await page.evaluate(({ mark, tag }) => {
+    const state = { tappedAt: 0, ms: 0 };
+    window.kelvoraBenchTap = state;
+    document.addEventListener('pointerdown', () => { state.tappedAt = performance.now(); }, { once: true, capture: true });
+    new PerformanceObserver((list, observer) => {
+      const shown = list.getEntriesByName(mark).find((item) => item.detail === tag && item.startTime > state.tappedAt);
+      if (!shown || !state.tappedAt) return;
+      observer.disconnect();
+      state.ms = shown.startTime - state.tappedAt;
+    }).observe({ type: 'mark' });
+  }, { mark: MARK, tag: screen });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const handle = await page
+    .waitForFunction(() => window.kelvoraBenchTap.ms || 0, null, { timeout: 10_000, polling: 100 })
+    .catch(() => null);
+  return handle ? handle.jsonValue() : NaN;
+}
+
+export async function drawerFigures({ browser, serviceUrl, lars }) {
+  const context = await openContext(browser, lars);
+  const { page } = await slowPage(context, CPU_SLOWDOWN);
+  await timeToMark(page, `${serviceUrl}/app.html`);
+  const results = [];
+  for (const entry of ENTRIES) {
+    const times = [];
+    for (let i = 0; i < RUNS; i++) {
+      const ms = await tapToScreen(page, entry);
+      times.push(entry.screen === 'realtime-map' ? ms - LIVE_MAP_WAITS_MS : ms);
+      if (Number.isNaN(ms)) break; // a screen that never reports showing its answer fails as it is
+    }
+    results.push({ screen: entry.screen, ms: times.some(Number.isNaN) ? NaN : median(times) });
+  }
+  await context.close();
+  const slowest = results.reduce((a, b) => (Number.isNaN(b.ms) || b.ms > a.ms ? b : a));
+  figure(`drawer entry tap to the next screen rendered (4× CPU slowdown, slowest: ${slowest.screen})`, slowest.ms, 'ms',
+    '≤ 100 ms each', results.every((result) => result.ms <= 100), results.map((r) => `${r.screen} ${r.ms.toFixed(0)}`).join(', '));
+}
