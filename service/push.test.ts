@@ -74,6 +74,37 @@ describe('push messages on the dev channel', () => {
     for (const stream of [phone, tablet, other]) stream.close();
   });
 
+  it('says what happened in the language each device registered with, Russian for an unknown one', async () => {
+    const { test, base } = await listening();
+    const anna = addUser(test.db, { first_name: 'Анна' });
+    const boris = addUser(test.db, { first_name: 'Boris' });
+    const devices = [
+      ['phone-ru', 'ru'],
+      ['phone-en', 'en'],
+      ['phone-no', 'no'],
+      ['phone-xx', 'de'],
+    ];
+    for (const [device, language] of devices) {
+      test.db.prepare('INSERT INTO devices (device_id, user_id, language) VALUES (?, ?, ?)').run(device, boris.id, language);
+    }
+    const trip = { departure: 'Tverskaya', destination: 'Arbat' };
+    sendPush(test.db, boris.id, pushNotes.tripRequest({ id: anna.id, first_name: 'Анна', last_name: 'Иванова' }, trip));
+    sendPush(test.db, boris.id, pushNotes.match(12, 34, trip));
+    sendPush(test.db, boris.id, pushNotes.tripUnderWay(''));
+    const seen: Record<string, string[]> = {};
+    for (const [device] of devices) {
+      const stream = await openStream(base, device!);
+      seen[device!] = ((await stream.next(3)) as { title: string; message: string }[]).map((payload) => `${payload.title} | ${payload.message}`);
+      stream.close();
+    }
+    expect(seen).toEqual({
+      'phone-ru': ['Анна отправляет вам запрос на поездку | Tverskaya - Arbat', 'Новая поездка по вашему маршруту | Tverskaya - Arbat', 'Kelvora | Совместная поездка завершена'],
+      'phone-en': ['Анна sent you a trip request | Tverskaya - Arbat', 'A new trip matches your route | Tverskaya - Arbat', 'Kelvora | Your shared trip has ended'],
+      'phone-no': ['Анна har sendt deg en turforespørsel | Tverskaya - Arbat', 'En ny tur passer til ruten din | Tverskaya - Arbat', 'Kelvora | Samkjøringen er avsluttet'],
+      'phone-xx': ['Анна отправляет вам запрос на поездку | Tverskaya - Arbat', 'Новая поездка по вашему маршруту | Tverskaya - Arbat', 'Kelvora | Совместная поездка завершена'],
+    });
+  });
+
   it('keeps messages for a device that is not listening and hands them over as opened from the notification', async () => {
     const { test, base } = await listening();
     const anna = addUser(test.db);
@@ -81,7 +112,9 @@ describe('push messages on the dev channel', () => {
     sendPush(test.db, anna.id, pushNotes.tripUnderWay('77'));
     for (let i = 0; i < MAX_PENDING + 5; i++) deliverToDevice(test.db, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
     const stream = await openStream(base, 'sleeping');
-    expect(await stream.next()).toEqual([{ title: 'Kelvora', message: '', additionalData: { route: 'map', extra: '77', foreground: false } }]);
+    expect(await stream.next()).toEqual([
+      { title: 'Kelvora', message: 'Совместная поездка началась', additionalData: { route: 'map', extra: '77', foreground: false } },
+    ]);
     const flooded = await openStream(base, 'flooded');
     const events = (await flooded.next(MAX_PENDING)) as { title: string }[];
     expect(events[0]?.title).toBe('5');
@@ -101,7 +134,7 @@ describe('push messages on the dev channel', () => {
     expect((await post({ event: 'friend_request', to: anna.id, from: boris.id, foreground: false })).status).toBe(200);
     expect(await stream.next(2)).toEqual([
       { title: 'Boris', message: 'Hi', image: `/photo/${boris.id}.jpg`, additionalData: { route: 'chat', extra: String(boris.id) } },
-      { title: 'Boris', message: '', additionalData: { route: 'friends', foreground: false } },
+      { title: 'Boris хочет добавить вас в друзья', message: '', additionalData: { route: 'friends', foreground: false } },
     ]);
     expect((await post({ event: 'chat', to: anna.id })).status).toBe(400);
     expect((await post({ event: 'trip_request', to: anna.id, from: boris.id, trip: 999 })).status).toBe(400);

@@ -12,10 +12,19 @@ import type { Db, UserRow } from './db';
 import { badRequest } from './errors';
 import './context';
 
+export type PushLanguage = 'ru' | 'en' | 'no';
+
+interface PushTexts {
+  title: string;
+  message: string;
+}
+
 /** A push message as route modules describe it. */
 export interface PushNote {
   title: string;
   message: string;
+  /** The texts in each language; a device gets those of the language it registered with. */
+  texts?: Record<PushLanguage, PushTexts>;
   /** The route kind the app opens: "chat", "requests", "friends", "find_trip", "map". */
   route: string;
   extra?: string;
@@ -46,11 +55,16 @@ function hubOf(db: Db): Hub {
   return hub;
 }
 
-export function payloadOf(note: PushNote): PushPayload {
+function isPushLanguage(language: string): language is PushLanguage {
+  return language === 'ru' || language === 'en' || language === 'no';
+}
+
+export function payloadOf(note: PushNote, language = 'ru'): PushPayload {
   const image = note.image ?? (note.route === 'chat' && note.extra ? `/photo/${note.extra}.jpg` : undefined);
+  const texts = (isPushLanguage(language) ? note.texts?.[language] : undefined) ?? note;
   return {
-    title: note.title,
-    message: note.message,
+    title: texts.title,
+    message: texts.message,
     ...(image !== undefined ? { image } : {}),
     additionalData: { route: note.route, ...(note.extra !== undefined ? { extra: note.extra } : {}) },
   };
@@ -77,14 +91,14 @@ export function deliverToDevice(db: Db, deviceId: string, payload: PushPayload):
  * Sends a push message to every device registered by the user. Best effort: it never throws,
  * so that a failed notice cannot fail the request that caused it.
  */
-export function sendPush(db: Db, userId: number, note: PushNote): void {
-  sendPayload(db, userId, payloadOf(note));
-}
-
-function sendPayload(db: Db, userId: number, payload: PushPayload): void {
+export function sendPush(db: Db, userId: number, note: PushNote, foreground?: boolean): void {
   try {
-    const devices = db.prepare('SELECT device_id FROM devices WHERE user_id = ?').pluck().all(userId) as string[];
-    for (const deviceId of devices) deliverToDevice(db, deviceId, payload);
+    const devices = db.prepare('SELECT device_id, language FROM devices WHERE user_id = ?').all(userId) as { device_id: string; language: string }[];
+    for (const device of devices) {
+      const payload = payloadOf(note, device.language);
+      if (foreground !== undefined) payload.additionalData.foreground = foreground;
+      deliverToDevice(db, device.device_id, payload);
+    }
   } catch {
     // A notice is not worth a failed request.
   }
@@ -96,6 +110,16 @@ function fullName(user: Pick<UserRow, 'first_name' | 'last_name'>): string {
 
 type Sender = Pick<UserRow, 'id' | 'first_name' | 'last_name'>;
 
+/** A trip as its push messages name it. */
+function between(trip: { departure: string; destination: string }): string {
+  return `${trip.departure} - ${trip.destination}`;
+}
+
+/** A note whose texts say what happened, in each receiver's language (Russian by default). */
+function localized(texts: Record<PushLanguage, PushTexts>, route: string, extra?: string): PushNote {
+  return { ...texts.ru, texts, route, ...(extra !== undefined ? { extra } : {}) };
+}
+
 /** The note of each event, for the route modules that own the events. */
 export const pushNotes = {
   chatMessage: (sender: Sender, text: string): PushNote => ({
@@ -104,21 +128,57 @@ export const pushNotes = {
     route: 'chat',
     extra: String(sender.id),
   }),
-  tripRequest: (sender: Sender, trip: { departure: string; destination: string }): PushNote => ({
-    title: fullName(sender),
-    message: `${trip.departure} - ${trip.destination}`,
-    route: 'requests',
-  }),
-  friendRequest: (sender: Sender): PushNote => ({ title: fullName(sender), message: '', route: 'friends' }),
+  tripRequest: (sender: Sender, trip: { departure: string; destination: string }): PushNote => {
+    const name = sender.first_name || fullName(sender);
+    const where = trip.departure || trip.destination ? between(trip) : '';
+    return localized(
+      {
+        ru: { title: `${name} отправляет вам запрос на поездку`, message: where },
+        en: { title: `${name} sent you a trip request`, message: where },
+        no: { title: `${name} har sendt deg en turforespørsel`, message: where },
+      },
+      'requests',
+    );
+  },
+  friendRequest: (sender: Sender): PushNote => {
+    const name = sender.first_name || fullName(sender);
+    return localized(
+      {
+        ru: { title: `${name} хочет добавить вас в друзья`, message: '' },
+        en: { title: `${name} wants to be your friend`, message: '' },
+        no: { title: `${name} vil bli venn med deg`, message: '' },
+      },
+      'friends',
+    );
+  },
   /** A new match for a saved trip: the user's trip and the matching one. */
-  match: (tripId: number, foundTripId: number, trip: { departure: string; destination: string }): PushNote => ({
-    title: 'Kelvora',
-    message: `${trip.departure} - ${trip.destination}`,
-    route: 'find_trip',
-    extra: `${tripId},${foundTripId}`,
-  }),
+  match: (tripId: number, foundTripId: number, trip: { departure: string; destination: string }): PushNote =>
+    localized(
+      {
+        ru: { title: 'Новая поездка по вашему маршруту', message: between(trip) },
+        en: { title: 'A new trip matches your route', message: between(trip) },
+        no: { title: 'En ny tur passer til ruten din', message: between(trip) },
+      },
+      'find_trip',
+      `${tripId},${foundTripId}`,
+    ),
   /** A shared trip under way ("" when it ended: the app's location loop stops). */
-  tripUnderWay: (madeTrip: string): PushNote => ({ title: 'Kelvora', message: '', route: 'map', extra: madeTrip }),
+  tripUnderWay: (madeTrip: string): PushNote =>
+    localized(
+      madeTrip
+        ? {
+            ru: { title: 'Kelvora', message: 'Совместная поездка началась' },
+            en: { title: 'Kelvora', message: 'Your shared trip has started' },
+            no: { title: 'Kelvora', message: 'Samkjøringen har startet' },
+          }
+        : {
+            ru: { title: 'Kelvora', message: 'Совместная поездка завершена' },
+            en: { title: 'Kelvora', message: 'Your shared trip has ended' },
+            no: { title: 'Kelvora', message: 'Samkjøringen er avsluttet' },
+          },
+      'map',
+      madeTrip,
+    ),
 };
 
 interface DevEventBody {
@@ -269,9 +329,7 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
           break;
       }
       if (!userById.get(body.to)) throw badRequest('"to" names no user');
-      const payload = payloadOf(note);
-      if (body.foreground !== undefined) payload.additionalData.foreground = body.foreground;
-      sendPayload(db, body.to, payload);
+      sendPush(db, body.to, note, body.foreground);
       return { result: 1 };
     },
   );

@@ -11,6 +11,7 @@ import type {
 } from '../../src/protocol/requests';
 import { ensureDialog } from '../chat/dialogs';
 import { notifyUser } from '../chat/notify';
+import { pushNotes } from '../push';
 import type { Db, TripRow, UserRow } from '../db';
 import { badRequest } from '../errors';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
@@ -141,11 +142,7 @@ export const requestRoutes: FastifyPluginAsync = async (app) => {
           insertRequest.run(me, theirs.user_id, own.id, theirs.id);
           ensureDialog(db, me, theirs.user_id);
         })();
-        notifyUser(db, theirs.user_id, {
-          title: user.first_name,
-          message: `${theirs.departure} - ${theirs.destination}`,
-          route: 'requests',
-        });
+        notifyUser(db, theirs.user_id, pushNotes.tripRequest(user, theirs));
         return { result: 1 };
       }
 
