@@ -67,7 +67,7 @@ describe('trip-request', () => {
     expect(byTestId(mounted.screen, 'spinner')).toHaveLength(1);
     mounted.service.release(PATH, { json: { requests_to_me: null } });
     await vi.waitFor(() => expect(byTestId(mounted.screen, 'no-requests')).toHaveLength(1));
-    expect(shownText(mounted.screen)).toBe('Trip requests No trip requests');
+    expect(shownText(mounted.screen)).toBe('Trip requests No trip requests Create a trip and offer a ride to the matches you find');
   });
 
   it('keeps the spinner when the list fails', async () => {
@@ -97,7 +97,7 @@ describe('trip-request', () => {
     await vi.waitFor(() => expect(byTestId(mounted.screen, 'heading-accepted')).toHaveLength(1));
   });
 
-  it('does not reload after a failed action', async () => {
+  it('does not reload after an action that could not be sent, but says so and frees the buttons', async () => {
     const mounted = await open({ json: { requests_to_me: [entry(5)] } }, { networkError: true });
     await vi.waitFor(() => expect(byTestId(mounted.screen, 'request-accept')).toHaveLength(1));
     byTestId(mounted.screen, 'request-accept')[0]?.click();
@@ -105,6 +105,29 @@ describe('trip-request', () => {
     await settle(mounted);
     expect(mounted.requestsTo(PATH)).toHaveLength(2);
     expect(byTestId(mounted.screen, 'request-card')).toHaveLength(1);
+    expect(byTestId(mounted.screen, 'request-notice')[0]?.textContent).toBe('Error occured');
+    expect(byTestId<HTMLButtonElement>(mounted.screen, 'request-accept')[0]?.disabled).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['request-accept', 'requests_to_me'],
+    ['request-cancel', 'my_requests'],
+  ])('%s refused by the service says why, waits meanwhile, and reloads the list to its true state', async (button, list) => {
+    const mounted = await mountScreen<TripRequest>('trip-request', { script: (service) => service.answer(PATH, { hold: true }) });
+    await vi.waitFor(() => expect(mounted.requestsTo(PATH)).toHaveLength(1));
+    mounted.service.release(PATH, { json: { [list]: [entry(5)] } });
+    await vi.waitFor(() => expect(byTestId(mounted.screen, button)).toHaveLength(1));
+    byTestId(mounted.screen, button)[0]?.click();
+    await mounted.screen.updateComplete;
+    expect(byTestId<HTMLButtonElement>(mounted.screen, button)[0]?.disabled).toBe(true);
+    expect(byTestId(mounted.screen, 'request-spinner')).toHaveLength(1);
+    mounted.service.release(PATH, { json: { error: 'the request is answered already' }, status: 400 });
+    await vi.waitFor(() => expect(mounted.requestsTo(PATH)).toHaveLength(3));
+    await mounted.screen.updateComplete;
+    expect(byTestId(mounted.screen, 'request-notice')[0]?.textContent).toBe('This request has already been answered or canceled');
+    mounted.service.release(PATH, { json: { requests_to_me: [], my_requests: [], accepted: [] } });
+    await vi.waitFor(() => expect(byTestId(mounted.screen, 'no-requests')).toHaveLength(1));
+    expect(byTestId(mounted.screen, 'request-card')).toHaveLength(0);
   });
 
   it('opens the profile and the conversation of the card', async () => {

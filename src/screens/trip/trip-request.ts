@@ -1,6 +1,6 @@
 // Trip requests: incoming offers (accept, deny), the user's own open offers (cancel, write)
 // and accepted ones (write). Every action is sent at once and the list is fetched again when
-// its answer arrives, whatever it says.
+// its answer arrives; a refusal (the other side answered or cancelled first) also says why.
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { config } from '../../config';
 import { tripRequestImage } from '../../maps/static-map';
@@ -8,11 +8,13 @@ import { ANSWER_REQUEST, REQUEST_LIST, type RequestAction } from '../../protocol
 import { menuButton } from '../../shell/menu-button';
 import { asList, asNumber, asRecord, asText, type Json } from '../../shell/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson, RequestFailed, type ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
 import { theme } from '../../styles/theme';
 
 type Group = 'incoming' | 'mine' | 'accepted';
+
+export const NOTICE_MS = 3000;
 
 /** A request entry as the screen reads it. */
 interface Card {
@@ -49,17 +51,22 @@ function readCard(value: unknown): Card {
 }
 
 export class TripRequest extends Screen {
-  static override properties = { answer: { state: true } };
+  static override properties = { answer: { state: true }, acting: { state: true }, notice: { state: true } };
   /** The last list answer; null until the first one arrives. */
   declare answer: { incoming: Card[]; mine: Card[]; accepted: Card[] } | null;
+  /** The request whose action is on its way; its card's buttons wait meanwhile. */
+  declare acting: string | null;
+  /** The warning line under the header; cleared after NOTICE_MS. */
+  declare notice: string;
 
   private userKey: string | null = null;
   private list: ServiceRequest | null = null;
-  private action: ServiceRequest | null = null;
 
   constructor() {
     super();
     this.answer = null;
+    this.acting = null;
+    this.notice = '';
   }
 
   static override styles = [
@@ -111,6 +118,7 @@ export class TripRequest extends Screen {
       }
       .actions {
         display: flex;
+        align-items: center;
         gap: 8px;
         justify-content: flex-end;
       }
@@ -118,8 +126,42 @@ export class TripRequest extends Screen {
         background: #eee;
         color: var(--kv-text);
       }
+      .button:active {
+        filter: brightness(0.88);
+      }
+      .button:disabled {
+        opacity: 0.6;
+        cursor: default;
+      }
+      .who:active {
+        opacity: 0.7;
+      }
+      .small-spinner {
+        width: 20px;
+        height: 20px;
+        border: 3px solid #ddd;
+        border-top-color: var(--kv-primary);
+        border-radius: 50%;
+        animation: spin 1s linear infinite;
+      }
+      .notice {
+        position: sticky;
+        top: 0;
+        z-index: 1;
+        padding: 10px 16px;
+        background: #fdecea;
+        color: var(--kv-warning);
+        font-size: 14px;
+      }
       .empty {
-        padding: 32px 16px;
+        padding: 48px 24px 8px;
+        text-align: center;
+        font-size: 18px;
+      }
+      .hint {
+        margin: 0 auto;
+        max-width: 320px;
+        padding: 0 24px;
         text-align: center;
         color: var(--kv-muted);
       }
@@ -130,7 +172,6 @@ export class TripRequest extends Screen {
     super.connectedCallback();
     // A failed list keeps the spinner turning until the user leaves.
     this.list = this.request({ path: REQUEST_LIST.path, onFailure: 'ignore' }, (latest) => this.responseList(latest));
-    this.action = this.request({ path: ANSWER_REQUEST.path, onFailure: 'ignore' }, () => this.loadList());
     this.loadList();
   }
 
@@ -142,6 +183,7 @@ export class TripRequest extends Screen {
   private responseList(latest: unknown): void {
     const answer = asRecord(latest);
     this.userKey = this.app.store.get('user_key');
+    this.acting = null;
     this.answer = {
       incoming: asList(answer.requests_to_me).map(readCard),
       mine: asList(answer.my_requests).map(readCard),
@@ -149,8 +191,25 @@ export class TripRequest extends Screen {
     };
   }
 
+  /**
+   * A refused action (400: the request is no longer open) says so and reloads, so the list
+   * shows the true state; a lost connection says so and leaves the card as it was.
+   */
   private act(card: Card, action: RequestAction): void {
-    void this.action?.send({ user_key: this.userKey, request_id: card.id, action });
+    this.acting = card.id;
+    const url = buildUrl(config.service_base_url, ANSWER_REQUEST.path, { user_key: this.userKey, request_id: card.id, action });
+    getJson(this.app.fetch, url).then(
+      () => {
+        if (this.alive) this.loadList();
+      },
+      (error: unknown) => {
+        if (!this.alive) return;
+        this.acting = null;
+        const refused = error instanceof RequestFailed && error.status === 400;
+        this.flash('notice', (text) => (this.notice = text), this.t(refused ? 'request_already_answered' : 'error_occured'), NOTICE_MS);
+        if (refused) this.loadList();
+      },
+    );
   }
 
   private openProfile(card: Card): void {
@@ -182,10 +241,13 @@ export class TripRequest extends Screen {
   }
 
   private renderButtons(card: Card, group: Group): TemplateResult {
+    const waiting = this.acting === card.id;
+    const spinner = waiting ? html`<span class="small-spinner" data-testid="request-spinner" role="progressbar"></span>` : nothing;
     if (group === 'incoming') {
-      return html`<button class="button secondary" type="button" data-testid="request-deny" @click=${() => this.act(card, 'decline')}>
+      return html`${spinner}<button class="button secondary" type="button" data-testid="request-deny" ?disabled=${waiting}
+          @click=${() => this.act(card, 'decline')}>
           ${this.t('deny')}</button
-        ><button class="button" type="button" data-testid="request-accept" @click=${() => this.act(card, 'accept')}>
+        ><button class="button" type="button" data-testid="request-accept" ?disabled=${waiting} @click=${() => this.act(card, 'accept')}>
           ${this.t('accept')}
         </button>`;
     }
@@ -193,7 +255,8 @@ export class TripRequest extends Screen {
       ${this.t('write')}
     </button>`;
     if (group === 'accepted') return write;
-    return html`<button class="button secondary" type="button" data-testid="request-cancel" @click=${() => this.act(card, 'cancel')}>
+    return html`${spinner}<button class="button secondary" type="button" data-testid="request-cancel" ?disabled=${waiting}
+        @click=${() => this.act(card, 'cancel')}>
         ${this.t('cancel')}</button
       >${write}`;
   }
@@ -215,13 +278,17 @@ export class TripRequest extends Screen {
         ? html`<h2 data-testid="heading-accepted">${this.t('accepted_requests')}</h2>
             ${answer.accepted.map((card) => this.renderCard(card, 'accepted'))}`
         : nothing}
-      ${none ? html`<p class="empty" data-testid="no-requests">${this.t('no_trip_requests')}</p>` : nothing}
+      ${none
+        ? html`<p class="empty" data-testid="no-requests">${this.t('no_trip_requests')}</p>
+            <p class="hint" data-testid="no-requests-hint">${this.t('no_trip_requests_hint')}</p>`
+        : nothing}
     </div>`;
   }
 
   override render() {
     return html`
       <header class="toolbar"><h1>${this.t('trip_requests')}</h1>${menuButton(this.app)}</header>
+      ${this.notice ? html`<div class="notice" role="alert" data-testid="request-notice">${this.notice}</div>` : nothing}
       ${this.renderContent()}
     `;
   }
