@@ -97,6 +97,33 @@ describe('company link reading', () => {
     expect(frame.toasts).toEqual([COMPANY_ATTACHED_TEXT]);
   });
 
+  it('attaches and toasts once per invitation: the next start with the same one sends nothing', async () => {
+    const { app, platform, service, frame } = await makeApp({ stored: { user_key: 'k' } });
+    platform.deferredLatest = { company: 'acme_logistics' };
+    service.answer('/app/v1/company', { json: { result: 1 } });
+    readCompanyLink(app);
+    await flush();
+    readCompanyLink(app);
+    await flush();
+    expect(service.requests).toHaveLength(1);
+    expect(frame.toasts).toEqual([COMPANY_ATTACHED_TEXT]);
+    expect(app.store.get('user_company')).toBe('acme_logistics');
+    // An invitation of another company still counts.
+    platform.deferredLatest = { company: 'other_co' };
+    readCompanyLink(app);
+    await flush();
+    expect(frame.toasts).toEqual([COMPANY_ATTACHED_TEXT, COMPANY_ATTACHED_TEXT]);
+  });
+
+  it('a member of the invitation\'s company (stored at sign-in) is not attached again', async () => {
+    const { app, platform, service, frame } = await makeApp({ stored: { user_key: 'k', user_company: 'acme_logistics' } });
+    platform.deferredLatest = { company: 'acme_logistics' };
+    readCompanyLink(app);
+    await flush();
+    expect(service.requests).toEqual([]);
+    expect(frame.toasts).toEqual([]);
+  });
+
   it.each([
     ['a false result', { json: { result: false } }],
     ['status 500', { json: { error: 'x' }, status: 500 }],

@@ -57,7 +57,9 @@ export function readCompanyLink(app: App): void {
     .then(
       (data) => {
         const company = invitedCompany(data);
-        if (company !== null) attachCompany(app, company, asRecord(data));
+        // The link service keeps answering with the same invitation at every start: once the
+        // account is attached to its company, it is not attached (and toasted) again.
+        if (company !== null && app.store.get('user_company') !== company) attachCompany(app, company, asRecord(data));
       },
       () => undefined,
     );
@@ -72,7 +74,9 @@ function attachCompany(app: App, company: string, data: Record<string, unknown>)
     phone: asText(data.user_phone),
   };
   const request = app.request({ path: COMPANY_ATTACH.path, onFailure: 'ignore' }, (_latest, own) => {
-    if (asFlag(asRecord(own).result)) app.toast(COMPANY_ATTACHED_TEXT);
+    if (!asFlag(asRecord(own).result)) return;
+    app.store.set('user_company', company);
+    app.toast(COMPANY_ATTACHED_TEXT);
   });
   void request.send({ ...params });
 }
