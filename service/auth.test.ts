@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEXT_LIMITS } from '../src/protocol/limits';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD } from './seed';
 import { addUser, makeTestApp, type TestApp } from './test-support';
 
@@ -107,7 +108,8 @@ describe('register with e-mail', () => {
     ['no address', { provider: 'em', password: 'password-1' }, /email is missing/],
     ['an address that is not one', emailRecord('em_reg', 'a@b', 'password-1'), /not an e-mail address/],
     ['a short password', emailRecord('em_reg', 'a@b.test', '1234567'), /at least 8/],
-    ['a huge password', emailRecord('em_reg', 'a@b.test', 'x'.repeat(1025)), /at most 1024/],
+    ['a password one past the limit', emailRecord('em_reg', 'a@b.test', 'x'.repeat(TEXT_LIMITS.password + 1)), /at most 128/],
+    ['a phone number past the limit', emailRecord('em_reg', 'a@b.test', 'password-1', { phone: '1'.repeat(33) }), /phone must have at most 32/],
   ])('refuses data that is %s with a 400, nothing written', async (_name, record, error) => {
     const res = await register(record);
     expect(res.statusCode).toBe(400);
@@ -122,8 +124,9 @@ describe('register with e-mail', () => {
     expect(res.json().error).toMatch(/data/);
   });
 
-  it('attaches a known company and the phone of an invitation', async () => {
+  it('attaches the company of an invitation naming the address, and the phone the phone brought', async () => {
     t.db.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run('acme', 'Acme', 'acme_logo');
+    t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run('acme', 'Invited@Example.test');
     const res = await register(emailRecord('em_reg', 'invited@example.test', 'password-1', { phone: '+4790000000', company: 'acme' }));
     expect(res.json().user).toMatchObject({ company: 'acme', company_image_file: 'acme_logo' });
     const row = t.db.prepare('SELECT phone, company_code FROM users WHERE email = ?').get('invited@example.test');

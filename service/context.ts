@@ -1,6 +1,8 @@
 // What every route module gets from the app: the database and the service's settings,
 // reachable as `app.db` / `request.server.db` once buildApp has decorated the instance.
 import type { Db } from './db';
+import type { HashQueue } from './hash-queue';
+import type { AbuseLimits, Limiter } from './rate-limits';
 
 export interface ServiceConfig {
   /** Dev channels (outboxes, push stand-ins…) are on only in dev mode. */
@@ -17,5 +19,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     serviceConfig: ServiceConfig;
+  }
+}
+
+// Abuse limits and the password hashing queue, decorated by service/rate-limits.ts.
+declare module 'fastify' {
+  interface FastifyInstance {
+    abuseLimits: AbuseLimits;
+    limiter: Limiter;
+    hashQueue: HashQueue;
   }
 }

@@ -103,19 +103,25 @@ describe('company', () => {
     expect((await get(`/app/v1/company?action=check_user&${query}`)).json()).toEqual({ result });
   });
 
-  it('attaches only a user an invitation of that company names', async () => {
+  it('attaches only a user an invitation of that company names, or whose device opened its link', async () => {
     invite('invited@corp.test', '');
-    const invited = addUser(test.db, { email: 'me@home.test' });
+    const linked = addUser(test.db, { email: 'me@home.test' });
     const own = addUser(test.db, { email: 'invited@corp.test' });
     const stranger = addUser(test.db, { email: 'stranger@x.test' });
+    // The invitation link was opened on the phone that `linked` signs in on.
+    test.db.prepare("INSERT INTO devices (device_id, user_id, uuid) VALUES ('push-1', ?, 'phone-1')").run(linked.id);
+    test.db
+      .prepare("INSERT INTO deferred_link_clicks (device, data) VALUES ('phone-1', ?)")
+      .run(JSON.stringify({ company: 'acme_logistics', user_email: 'invited@corp.test' }));
     const attach = (key: string, email: string) =>
       get(`/app/v1/company?user_key=${key}&action=add_user_company&company=acme_logistics&email=${encodeURIComponent(email)}&phone=`);
 
-    expect((await attach(invited.key, 'invited@corp.test')).json()).toEqual({ result: true });
-    expect(companyOf(invited.id)).toBe('acme_logistics');
+    expect((await attach(linked.key, 'invited@corp.test')).json()).toEqual({ result: true });
+    expect(companyOf(linked.id)).toBe('acme_logistics');
     expect((await attach(own.key, '')).json()).toEqual({ result: true });
+    // The link's address, copied by someone else, is no invitation of theirs.
+    expect((await attach(stranger.key, 'invited@corp.test')).json()).toEqual({ result: false });
     expect((await attach(stranger.key, '')).json()).toEqual({ result: false });
-    expect((await attach(stranger.key, 'nobody@corp.test')).json()).toEqual({ result: false });
     expect(companyOf(stranger.id)).toBeNull();
   });
 

@@ -1,23 +1,27 @@
 // Registration and sign-in: one request, `register`, whose JSON `data` names the way in.
 // "em_reg" makes an account from an e-mail address and a password, "em" signs in with them.
 // Every success opens a new session and answers the user with its key.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RegisterAnswer, RegisteredUser } from '../../src/protocol/auth';
+import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from '../../src/protocol/limits';
 import { isValidEmail } from '../../src/text/email';
 import type { Db, UserRow } from '../db';
 import { badRequest, cap } from '../errors';
+import { QueueFull } from '../hash-queue';
+import { invitedTo } from '../invitations';
 import { jsonRecord } from '../json-input';
 import { hashPassword, verifyPassword, type PasswordHash } from '../passwords';
 import { createSession } from '../sessions';
+import { clientOf, refusal } from '../rate-limits';
 import { socialUser } from '../social';
 import type { SocialNetwork } from '../../src/protocol/social';
 import '../context';
 
-export const MIN_PASSWORD_LENGTH = 8;
+export { MIN_PASSWORD_LENGTH };
 // scrypt reads the whole password; a bound keeps one request cheap.
-export const MAX_PASSWORD_LENGTH = 1024;
-export const MAX_EMAIL_LENGTH = 254;
-const MAX_PHONE_LENGTH = 32;
+export const MAX_PASSWORD_LENGTH = TEXT_LIMITS.password;
+export const MAX_EMAIL_LENGTH = TEXT_LIMITS.email;
+const MAX_PHONE_LENGTH = TEXT_LIMITS.phone;
 // A social way may carry the network's whole answer in `comment`.
 const MAX_DATA_LENGTH = 20_000;
 
@@ -51,8 +55,15 @@ export function readRegisterData(text: string): RegisterData {
   return data;
 }
 
+/** What a way in works with: the database, the request, the app's limits and hashing queue. */
+export interface WayIn {
+  db: Db;
+  request: FastifyRequest;
+  app: FastifyInstance;
+}
+
 /** What a way in does with the data: the user to sign in, or null for a refusal (`result` 0). */
-export type ProviderHandler = (db: Db, data: RegisterData) => Promise<UserRow | null>;
+export type ProviderHandler = (way: WayIn, data: RegisterData) => Promise<UserRow | null>;
 
 function requireText(data: RegisterData, field: 'email' | 'password'): string {
   const value = data[field];
@@ -68,34 +79,43 @@ function requirePassword(data: RegisterData): string {
   return password;
 }
 
+function optionalPhone(data: RegisterData): string {
+  const phone = data.phone ?? '';
+  if (phone.length > MAX_PHONE_LENGTH) throw badRequest(`data.phone must have at most ${MAX_PHONE_LENGTH} characters`);
+  return phone;
+}
+
+/** Runs a password hash in the bounded queue; a full queue is a 429 (this client) or 503. */
+async function hashing<T>(way: WayIn, task: () => Promise<T>): Promise<T> {
+  try {
+    return await way.app.hashQueue.run(clientOf(way.request), task);
+  } catch (err) {
+    if (err instanceof QueueFull) {
+      throw err.byClient ? refusal(way.request, 1) : refusal(way.request, 1, 503, 'The service is busy; try again in a moment');
+    }
+    throw err;
+  }
+}
+
 const userByEmail = (db: Db, email: string): UserRow | null =>
   (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
 
 const userById = (db: Db, id: number): UserRow =>
   db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
-/** A company code the service knows, else null (an invitation may name an unknown one). */
-function knownCompany(db: Db, code: string | undefined): string | null {
-  if (!code) return null;
-  const row = db.prepare('SELECT code FROM companies WHERE code = ?').get(code) as { code: string } | undefined;
-  return row?.code ?? null;
-}
-
 /**
- * What the phone brought along from a company invitation: the company joins the account
- * when the service knows it, the phone number only when the account has none yet.
+ * What the phone brought along from a company invitation: the company joins the account only
+ * when one of its invitations names this user (a bare code attaches nothing, and an unknown
+ * or uninvited one is ignored without a word); the phone number only when the account has
+ * none yet.
  */
-function applyInvitation(db: Db, user: UserRow, data: RegisterData): UserRow {
-  const company = knownCompany(db, data.company);
-  const phone = cap(data.phone ?? '', MAX_PHONE_LENGTH);
-  const joins = company !== null && company !== user.company_code;
+function applyInvitation(db: Db, user: UserRow, data: RegisterData, phone: string): UserRow {
   const addsPhone = phone !== '' && user.phone === '';
-  if (!joins && !addsPhone) return user;
-  db.prepare('UPDATE users SET company_code = ?, phone = ? WHERE id = ?').run(
-    joins ? company : user.company_code,
-    addsPhone ? phone : user.phone,
-    user.id,
-  );
+  if (addsPhone) db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+  const company = data.company ?? '';
+  if (company !== '' && company !== user.company_code && invitedTo(db, user, company)) {
+    db.prepare('UPDATE users SET company_code = ? WHERE id = ?').run(company, user.id);
+  }
   return userById(db, user.id);
 }
 
@@ -104,33 +124,51 @@ function applyInvitation(db: Db, user: UserRow, data: RegisterData): UserRow {
 let decoy: Promise<PasswordHash> | null = null;
 const decoyHash = (): Promise<PasswordHash> => (decoy ??= hashPassword('decoy password of no account'));
 
-const emailSignIn: ProviderHandler = async (db, data) => {
+/** Limits count an address however it is written. */
+const addressKey = (email: string): string => email.trim().toLowerCase();
+
+const emailSignIn: ProviderHandler = async (way, data) => {
+  const { db, request, app } = way;
   const email = requireText(data, 'email');
   const password = requirePassword(data);
+  const phone = optionalPhone(data);
+  // Failures count, per address and per client; a correct sign-in costs nothing.
+  await app.limiter.check(request, 'signin_address', addressKey(email));
+  await app.limiter.check(request, 'signin_client', clientOf(request));
   const user = email.length <= MAX_EMAIL_LENGTH ? userByEmail(db, email) : null;
   const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
-  const against = stored ?? (await decoyHash());
-  const matches = await verifyPassword(password, against.hash, against.salt);
-  if (!user || !stored || !matches) return null;
-  return applyInvitation(db, user, data);
+  const matches = await hashing(way, async () => {
+    const against = stored ?? (await decoyHash());
+    return verifyPassword(password, against.hash, against.salt);
+  });
+  if (!user || !stored || !matches) {
+    await app.limiter.hit(request, 'signin_address', addressKey(email)).catch(() => undefined);
+    await app.limiter.hit(request, 'signin_client', clientOf(request)).catch(() => undefined);
+    return null;
+  }
+  return applyInvitation(db, user, data, phone);
 };
 
-const emailRegistration: ProviderHandler = async (db, data) => {
+const emailRegistration: ProviderHandler = async (way, data) => {
+  const { db, request, app } = way;
   const email = requireText(data, 'email');
   const password = requirePassword(data);
+  const phone = optionalPhone(data);
   if (email.length > MAX_EMAIL_LENGTH || !isValidEmail(email)) throw badRequest('data.email is not an e-mail address');
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`data.password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
-  if (userByEmail(db, email)) return null;
-  const { hash, salt } = await hashPassword(password);
+  // The answer must say when an address is taken; the limit bounds how many one can ask.
+  await app.limiter.hit(request, 'register_client', clientOf(request));
+  const taken = userByEmail(db, email) !== null;
+  // Hashed either way, so that a taken address answers no sooner than a free one.
+  const { hash, salt } = await hashing(way, () => hashPassword(password));
+  if (taken) return null;
   try {
     const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO users (email, password_hash, password_salt, phone, company_code) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(email, hash, salt, cap(data.phone ?? '', MAX_PHONE_LENGTH), knownCompany(db, data.company));
-    return userById(db, Number(lastInsertRowid));
+      .prepare('INSERT INTO users (email, password_hash, password_salt, phone) VALUES (?, ?, ?, ?)')
+      .run(email, hash, salt, phone);
+    return applyInvitation(db, userById(db, Number(lastInsertRowid)), data, '');
   } catch (err) {
     // Registered by a request that overtook this one while the hash was computed.
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
@@ -168,9 +206,15 @@ export function registeredUser(db: Db, user: UserRow, session: string): Register
  * only in dev mode); the invitation the phone brought then applies as for e-mail.
  */
 function socialWay(network: SocialNetwork, verifying: boolean): ProviderHandler {
-  return async (db, data) => {
+  return async ({ db, request, app }, data) => {
+    const phone = optionalPhone(data);
+    await app.limiter.check(request, 'signin_client', clientOf(request));
     const user = verifying ? socialUser(db, network, data) : null;
-    return user && applyInvitation(db, user, data);
+    if (!user) {
+      await app.limiter.hit(request, 'signin_client', clientOf(request)).catch(() => undefined);
+      return null;
+    }
+    return applyInvitation(db, user, data, phone);
   };
 }
 
@@ -198,7 +242,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       // Own members only: "constructor" or "toString" must not name a way in.
       const handler = Object.hasOwn(providers, data.provider) ? providers[data.provider] : undefined;
       if (!handler) throw badRequest(`data.provider "${cap(data.provider, 20)}" is not a known way in`);
-      const user = await handler(db, data);
+      const user = await handler({ db, request, app }, data);
       if (!user) return { result: 0 };
       return { result: 1, user: registeredUser(db, user, createSession(db, user.id)) };
     },

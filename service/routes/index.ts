@@ -2,6 +2,7 @@
 // reaches the database as `app.db`; add a family by adding its line here.
 import type { FastifyPluginAsync } from 'fastify';
 import { outboxRoutes } from '../outbox';
+import { abuseLimitRoutes } from '../rate-limits';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { commutingRoutes } from './commuting';
@@ -23,7 +24,7 @@ import { photoUploadRoutes } from './photo';
 import { profileRoutes } from './profile';
 import { socialStandInRoutes } from './social-standins';
 
-export const routeModules: readonly FastifyPluginAsync[] = [miscRoutes, authRoutes, settingsRoutes, feedbackRoutes, outboxRoutes, requestRoutes, matchRoutes, chatRoutes,
+export const routeModules: readonly FastifyPluginAsync[] = [abuseLimitRoutes, miscRoutes, authRoutes, settingsRoutes, feedbackRoutes, outboxRoutes, requestRoutes, matchRoutes, chatRoutes,
   notificationRoutes, deviceRoutes, companyRoutes, devPushRoutes, devDeferredLinkRoutes,
   tripRoutes, commutingRoutes,
   profileRoutes, photoUploadRoutes, friendRoutes, autoRoutes, verificationRoutes, socialStandInRoutes];

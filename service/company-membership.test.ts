@@ -1,0 +1,100 @@
+// Joining a company by naming its code: refused. Only an invitation that names the user attaches.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addUser, makeTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+  t.db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme_corp', 'Acme', 'acme_logo')").run();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const register = (record: object) =>
+  t.app.inject({ method: 'GET', url: `/app/v1/register?data=${encodeURIComponent(JSON.stringify(record))}` });
+const way = (provider: 'em' | 'em_reg', email: string, extra: object = {}) => ({
+  provider,
+  access_token: '',
+  uid: '',
+  email,
+  comment: '',
+  ...extra,
+  password: 'password-1',
+});
+const companyOf = (email: string) =>
+  t.db.prepare('SELECT company_code FROM users WHERE email = ?').pluck().get(email) as string | null;
+const invite = (email: string, phone = '') =>
+  t.db.prepare("INSERT INTO company_invitations (company_code, email, phone) VALUES ('acme_corp', ?, ?)").run(email, phone);
+
+describe('a company code alone', () => {
+  it.each([
+    ['a known code nobody invited this address to', 'acme_corp'],
+    ['an unknown code', 'no_such_corp'],
+  ])('registration with %s succeeds as a plain account', async (_name, company) => {
+    const res = await register(way('em_reg', 'mallory@evil.test', { company }));
+    expect(res.statusCode).toBe(200);
+    const { user } = res.json();
+    expect(user).toMatchObject({ email: 'mallory@evil.test', company: '', company_image_file: '' });
+    expect(companyOf('mallory@evil.test')).toBeNull();
+  });
+
+  it('registrations with a known and an unknown code answer alike', async () => {
+    const known = (await register(way('em_reg', 'a@evil.test', { company: 'acme_corp' }))).json();
+    const unknown = (await register(way('em_reg', 'b@evil.test', { company: 'no_such_corp' }))).json();
+    const shape = (answer: { result: number; user: Record<string, unknown> }) => ({ ...answer.user, session: '', id: 0, email: '' });
+    expect(shape(known)).toEqual(shape(unknown));
+  });
+
+  it('a sign-in that names the code attaches nothing', async () => {
+    await register(way('em_reg', 'mallory@evil.test'));
+    const res = await register(way('em', 'mallory@evil.test', { company: 'acme_corp' }));
+    expect(res.json()).toMatchObject({ result: 1, user: { company: '' } });
+    expect(companyOf('mallory@evil.test')).toBeNull();
+  });
+
+  it('an invited phone number put in the record by someone else attaches nothing', async () => {
+    invite('', '4790000000');
+    const res = await register(way('em_reg', 'mallory@evil.test', { company: 'acme_corp', phone: '4790000000' }));
+    expect(res.json().user.company).toBe('');
+    expect(companyOf('mallory@evil.test')).toBeNull();
+  });
+});
+
+describe('an invitation that names the user', () => {
+  it('attaches at registration with the invited address, in any case', async () => {
+    invite('Invited@Corp.test');
+    const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
+    expect(res.json().user).toMatchObject({ company: 'acme_corp', company_image_file: 'acme_logo' });
+    expect(companyOf('invited@corp.test')).toBe('acme_corp');
+  });
+
+  it('attaches at sign-in once the invited phone is verified', async () => {
+    await register(way('em_reg', 'ivar@home.test'));
+    invite('', '4790000000');
+    t.db.prepare("UPDATE users SET phone = '4790000000', phone_verified = 0 WHERE email = 'ivar@home.test'").run();
+    expect((await register(way('em', 'ivar@home.test', { company: 'acme_corp' }))).json().user.company).toBe('');
+    t.db.prepare("UPDATE users SET phone_verified = 1 WHERE email = 'ivar@home.test'").run();
+    expect((await register(way('em', 'ivar@home.test', { company: 'acme_corp' }))).json().user.company).toBe('acme_corp');
+  });
+
+  it('an invitation of another company does not open this one', async () => {
+    t.db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('other_corp', 'Other', 'o')").run();
+    t.db.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('other_corp', 'invited@corp.test')").run();
+    const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
+    expect(res.json().user.company).toBe('');
+  });
+});
+
+describe('profile answers', () => {
+  it('show a colleague’s company by name and logo, never by its code', async () => {
+    invite('invited@corp.test');
+    await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
+    const id = t.db.prepare("SELECT id FROM users WHERE email = 'invited@corp.test'").pluck().get() as number;
+    const viewer = addUser(t.db);
+    const res = await t.app.inject({ method: 'GET', url: `/app/v1/profile?user_key=${viewer.key}&action=get&profile_id=${id}` });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.stringify(res.json())).not.toContain('acme_corp');
+    expect(JSON.stringify(res.json())).toContain('Acme');
+  });
+});
