@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byTestId, mountScreen, shownText, type MountOptions } from '../../../test/mount-screen';
 import type { FakeAnswer } from '../../../test/fake-service';
+import { add, check } from '../../styles/icons';
 import { SHARE_MESSAGE, SHARE_SUBJECT, type UserFriend } from './user-friend';
 
 beforeAll(async () => {
@@ -49,6 +50,7 @@ describe('user-friend', () => {
     expect(byTestId(screen, 'outgoing')).toHaveLength(0);
     expect(byTestId(screen, 'friend')).toHaveLength(0);
     expect(byTestId(screen, 'no-friends').map((text) => text.textContent)).toEqual(['Sorry! You have no friends yet', 'Sorry! You have no friends yet']);
+    expect(byTestId(screen, 'no-friends-hint').map((text) => text.textContent)).toEqual(['Search for people by name or invite your friends to the app']);
   });
 
   it('draws null and mistyped lists as empty', async () => {
@@ -56,9 +58,16 @@ describe('user-friend', () => {
     expect(byTestId(screen, 'no-friends')).toHaveLength(2);
   });
 
+  it('gives the hint only when nobody at all is listed', async () => {
+    const { screen } = await mount([{ json: { ...EMPTY, friends: FULL.friends } }]);
+    expect(byTestId(screen, 'no-friends')).toHaveLength(2);
+    expect(byTestId(screen, 'no-friends-hint')).toHaveLength(0);
+  });
+
   it('folds the request sections and unfolds colleagues and people you may know at first; photos by file or by id', async () => {
     const { screen } = await mount([{ json: FULL }]);
-    expect(shownText(byTestId(screen, 'header-incoming')[0]!)).toBe('› Income requests1');
+    expect(shownText(byTestId(screen, 'header-incoming')[0]!)).toBe('Income requests1');
+    expect(byTestId(screen, 'count-incoming')[0]!.textContent).toBe('1');
     expect(byTestId(screen, 'incoming-person')).toHaveLength(0);
     expect(byTestId(screen, 'outgoing-person')).toHaveLength(0);
     expect(src(byTestId(screen, 'friend')[0]!)).toBe(`${BASE}/user_photo/u1_a.jpg`);
@@ -98,7 +107,8 @@ describe('user-friend', () => {
     expect(byTestId(screen, 'add-request')[0]!.classList.contains('checked')).toBe(true);
     await settle(screen);
     expect(requestsTo('/app/v1/friend')).toHaveLength(2);
-    expect(byTestId(screen, 'add-request')[0]!.textContent).toBe('✓');
+    expect(byTestId(screen, 'add-request')[0]!.querySelector('path')!.getAttribute('d')).toBe(check.d);
+    expect(byTestId(screen, 'add-request')[1]!.querySelector('path')!.getAttribute('d')).toBe(add.d);
   });
 
   it('a failed list goes to the connection-lost screen', async () => {
@@ -167,7 +177,8 @@ describe('user-friend', () => {
     };
     byTestId(screen, 'invite')[0]!.click();
     await screen.updateComplete;
-    expect(byTestId(screen, 'invite')[0]!.textContent?.trim()).toBe('⌛');
+    expect(byTestId(screen, 'invite-spinner')).toHaveLength(1);
+    expect(byTestId(screen, 'invite')[0]!.getAttribute('aria-label')).toBe('Invite friends');
     expect(calls).toEqual([{ message: SHARE_MESSAGE, subject: SHARE_SUBJECT, files: [`${BASE}/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg`], url: BASE }]);
     expect(platform.callsOf('analytics.event')).toEqual([['share_app_friend', undefined]]);
     finish();

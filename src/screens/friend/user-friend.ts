@@ -16,9 +16,10 @@ import { menuButton } from '../../shell/menu-button';
 import { asList, asRecord, asText, type Json } from '../../shell/read';
 import { Screen } from '../../shell/screen';
 import { buildUrl, getJson, type ServiceRequest } from '../../shell/service';
-import { openShareSheet, SHARE_IMAGE } from '../../shell/share';
+import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
+import { add, arrowBack, check, chevronRight, close, icon, search } from '../../styles/icons';
 import { theme } from '../../styles/theme';
-import { backArrow, profileStyles } from '../profile/shared';
+import { profileStyles } from '../profile/shared';
 
 /** A search goes out once the text is longer than this. */
 export const SEARCH_MIN_EXCLUSIVE = 3;
@@ -96,11 +97,42 @@ export class UserFriend extends Screen {
         text-align: left;
         cursor: pointer;
       }
+      .section-header {
+        min-height: 48px;
+      }
+      .section-header:active,
+      .person[data-testid='friend']:active,
+      .person[data-testid='result']:active,
+      .icon-button:active,
+      .plus:active {
+        background: rgb(0 0 0 / 8%);
+      }
+      .button:active {
+        filter: brightness(0.88);
+      }
+      .count {
+        min-width: 24px;
+        padding: 0 8px;
+        border-radius: 12px;
+        background: var(--kv-primary);
+        color: #fff;
+        font-size: 13px;
+        line-height: 24px;
+        text-align: center;
+      }
       .chevron {
+        display: inline-flex;
+        color: var(--kv-muted);
         transition: transform 150ms;
       }
       .chevron.down {
         transform: rotate(90deg);
+      }
+      .icon-button {
+        display: inline-flex;
+        flex: none;
+        align-items: center;
+        justify-content: center;
       }
       .person {
         display: flex;
@@ -119,6 +151,11 @@ export class UserFriend extends Screen {
       }
       .person .name {
         flex: 1;
+        min-width: 0;
+        min-height: 44px;
+        overflow: hidden;
+        white-space: nowrap;
+        text-overflow: ellipsis;
         border: 0;
         padding: 0;
         background: none;
@@ -127,18 +164,29 @@ export class UserFriend extends Screen {
         cursor: pointer;
       }
       .small {
-        min-height: 32px;
-        padding: 0 12px;
+        flex: none;
+        min-height: 44px;
+        padding: 0 14px;
+      }
+      .button.secondary {
+        background: #eee;
+        color: var(--kv-text);
       }
       .plus {
-        width: 36px;
-        height: 36px;
-        border: 1px solid var(--kv-primary);
+        display: inline-flex;
+        flex: none;
+        align-items: center;
+        justify-content: center;
+        width: 44px;
+        height: 44px;
+        border: 0;
         border-radius: 50%;
-        background: #fff;
+        background: none;
         color: var(--kv-primary);
-        font-size: 20px;
         cursor: pointer;
+      }
+      .plus.round {
+        border: 2px solid var(--kv-primary);
       }
       .plus.checked {
         border-color: var(--kv-driver);
@@ -149,6 +197,25 @@ export class UserFriend extends Screen {
         margin: 16px;
         color: var(--kv-muted);
         text-align: center;
+      }
+      .hint {
+        margin: -8px 24px 16px;
+        color: var(--kv-muted);
+        font-size: 14px;
+        text-align: center;
+      }
+      .invite {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+      }
+      .invite .small-spinner {
+        width: 22px;
+        height: 22px;
+        border: 3px solid rgb(255 255 255 / 40%);
+        border-top-color: #fff;
+        border-radius: 50%;
+        animation: spin 1s linear infinite;
       }
       .invite {
         position: fixed;
@@ -269,8 +336,9 @@ export class UserFriend extends Screen {
     this.sharing = 1;
     const base = config.service_base_url;
     const content = { message: SHARE_MESSAGE, subject: SHARE_SUBJECT, files: [base + SHARE_IMAGE], url: base };
-    void openShareSheet(this.app, content).then(() => {
+    void openShareSheet(this.app, content).then((outcome) => {
       if (this.alive) this.sharing = 0;
+      confirmCopied(this.app, outcome);
     });
     trackEvent(this.app.platform, 'share_app_friend');
   }
@@ -289,15 +357,17 @@ export class UserFriend extends Screen {
     const open = this.open[section] === 1;
     return html`<button class="section-header" type="button" aria-expanded=${open ? 'true' : 'false'} data-testid="header-${section}"
       @click=${() => this.toggle(section)}>
-      <span class="chevron ${open ? 'down' : ''}" aria-hidden="true">›</span>
-      <span>${text}</span>${count === undefined ? nothing : html`<span>${count}</span>`}
+      <span class="chevron ${open ? 'down' : ''}">${icon(chevronRight)}</span>
+      <span>${text}</span>${count === undefined ? nothing : html`<span class="count" data-testid="count-${section}">${count}</span>`}
     </button>`;
   }
 
   private plus(person: Person, round: boolean): TemplateResult {
     const checked = this.checked.has(person.id);
     return html`<button class="plus ${checked ? 'checked' : ''} ${round ? 'round' : ''}" type="button" aria-label=${this.t('add_to_friend')}
-      data-testid="add-request" @click=${() => this.addRequest(person)}>${checked ? '✓' : '+'}</button>`;
+      data-testid="add-request" data-checked=${checked ? 'true' : 'false'} @click=${() => this.addRequest(person)}>
+      ${icon(checked ? check : add)}
+    </button>`;
   }
 
   private lists(answer: Json): TemplateResult {
@@ -310,6 +380,8 @@ export class UserFriend extends Screen {
     const colleagues = people(answer.company_friends);
     const maybe = people(answer.sn_friends);
     const noFriends = html`<p class="empty" data-testid="no-friends">${this.t('no_friends')}</p>`;
+    // With nobody at all, once: where to find people.
+    const nobody = incoming.length + outgoing.length + friends.length + colleagues.length + maybe.length === 0;
     return html`<div class="lists">
       ${incoming.length === 0
         ? nothing
@@ -346,7 +418,7 @@ export class UserFriend extends Screen {
         )}
       </div>
       ${colleagues.length === 0
-        ? noFriends
+        ? html`${noFriends}${nobody ? html`<p class="hint" data-testid="no-friends-hint">${this.t('no_friends_hint')}</p>` : nothing}`
         : html`<div data-testid="colleagues">
             ${this.header('colleagues', this.t('your_colleagues') || (COLLEAGUES_HEADER[this.app.language] ?? COLLEAGUES_HEADER.ru!))}
             ${this.open.colleagues
@@ -376,11 +448,15 @@ export class UserFriend extends Screen {
     const base = config.service_base_url;
     return html`<div class=${this.page === 1 ? '' : 'hidden'} data-testid="search-page">
       <div class="search-bar">
-        ${backArrow(() => this.goBack())}
+        <button class="icon-button back" type="button" aria-label=${this.t('back')} data-testid="back" @click=${this.goBack}>
+          ${icon(arrowBack)}
+        </button>
         <input name="query" type="search" data-testid="query" placeholder=${this.t('name_or_surname')}
           @input=${(event: Event) => this.searchUser((event.target as HTMLInputElement).value)}
           @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && this.searchUser((event.target as HTMLInputElement).value)} />
-        <button class="icon-button" type="button" aria-label="Clear" data-testid="clear-query" @click=${this.clearQuery}>✕</button>
+        <button class="icon-button" type="button" aria-label=${this.t('close')} data-testid="clear-query" @click=${this.clearQuery}>
+          ${icon(close)}
+        </button>
       </div>
       ${this.results.map(
         (person) => html`<div class="person" data-testid="result" @click=${() => this.openProfile(person)}>
@@ -395,14 +471,15 @@ export class UserFriend extends Screen {
       <div class=${this.page === 0 ? '' : 'hidden'} data-testid="list-page">
         <header class="toolbar">
           <button class="icon-button" type="button" aria-label=${this.t('name_or_surname')} data-testid="open-search" @click=${this.openSearch}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor"><path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" /></svg>
+            ${icon(search)}
           </button>
           <h1>${this.t('friends')}</h1>
           ${menuButton(this.app)}
         </header>
-        ${this.answer === null ? html`<div class="spinner" data-testid="spinner"></div>` : this.lists(this.answer)}
-        <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing === 1} @click=${this.share}>
-          ${this.sharing === 1 ? '⌛' : this.t('invite_friends')}
+        ${this.answer === null ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : this.lists(this.answer)}
+        <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing === 1} aria-busy=${this.sharing === 1 ? 'true' : 'false'}
+          aria-label=${this.t('invite_friends')} @click=${this.share}>
+          ${this.sharing === 1 ? html`<span class="small-spinner" data-testid="invite-spinner" role="progressbar"></span>` : this.t('invite_friends')}
         </button>
       </div>
       ${this.searchPage()}
