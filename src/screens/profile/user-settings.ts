@@ -1,6 +1,7 @@
 // The phone block of the profile editor: a number is verified by a code sent in a text message.
 // Pages: enter a number, enter the code, number verified.
 import { html, nothing } from 'lit';
+import { config } from '../../config';
 import {
   PHONE_CODE,
   PHONE_STATE,
@@ -11,7 +12,8 @@ import {
 } from '../../protocol/verification';
 import { asNumber, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import { buildUrl, type Params, type ServiceRequest } from '../../shell/service';
+import { getOutcome } from '../common/refusal';
 import { theme } from '../../styles/theme';
 import { profileStyles } from './shared';
 import { verificationStyles } from './verification-styles';
@@ -33,16 +35,17 @@ export class UserSettings extends Screen {
     wrongNumber: { state: true },
     tooOften: { state: true },
     wrongCode: { state: true },
+    checking: { state: true },
   };
   declare page: PhonePage | null;
   declare shownPhone: string;
   declare wrongNumber: boolean;
   declare tooOften: boolean;
   declare wrongCode: boolean;
+  /** True while a code check is on its way: the send button turns. */
+  declare checking: boolean;
 
   private stateRequest: ServiceRequest | null = null;
-  private codeRequest: ServiceRequest | null = null;
-  private submitRequest: ServiceRequest | null = null;
 
   static override styles = [theme, profileStyles, verificationStyles];
 
@@ -53,13 +56,12 @@ export class UserSettings extends Screen {
     this.wrongNumber = false;
     this.tooOften = false;
     this.wrongCode = false;
+    this.checking = false;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.stateRequest = this.request({ path: PHONE_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
-    this.codeRequest = this.request({ path: PHONE_CODE.path, onFailure: 'ignore' }, (_latest, own) => this.responseCode(own));
-    this.submitRequest = this.request({ path: PHONE_SUBMIT.path, onFailure: 'ignore' }, (_latest, own) => this.responseCode(own));
     const params: PhoneStateParams = { action: 'get', user_key: this.app.store.get('user_key') };
     void this.stateRequest.send({ ...params });
   }
@@ -97,13 +99,27 @@ export class UserSettings extends Screen {
       return;
     }
     const params: PhoneCodeParams = { user_key: this.app.store.get('user_key'), phone: digits, action: 'getcode' };
-    void this.codeRequest?.send({ ...params });
+    this.send(PHONE_CODE.path, { ...params });
     this.page = 'codeForm';
   }
 
   submitCode(): void {
     const params: PhoneSubmitParams = { user_key: this.app.store.get('user_key'), code: this.field('code')?.value ?? '', action: 'submitcode' };
-    void this.submitRequest?.send({ ...params });
+    this.checking = true;
+    this.send(PHONE_SUBMIT.path, { ...params }, () => (this.checking = false));
+  }
+
+  /**
+   * A code request or check. Other failures show nothing, but a refusal for asking or trying
+   * too often (429) says so, on whichever form is shown, so a refused code never reads as wrong.
+   */
+  private send(path: string, params: Params, settled?: () => void): void {
+    void getOutcome(this.app.fetch, buildUrl(config.service_base_url, path, params)).then((outcome) => {
+      if (!this.alive) return;
+      settled?.();
+      if (outcome.kind === 'answer') this.responseCode(outcome.answer);
+      else if (outcome.kind === 'refused') this.tooOften = true;
+    });
   }
 
   responseCode(answer: unknown): void {
@@ -155,7 +171,10 @@ export class UserSettings extends Screen {
               @keydown=${(event: KeyboardEvent) => this.onEnter(event, () => this.submitCode())} />
           </label>
           ${this.wrongCode ? html`<p class="warning">${this.t('wrong_code')}</p>` : nothing}
-          <button class="button" type="button" data-testid="send-code" @click=${this.submitCode}>${this.t('send')}</button>
+          ${this.tooOften ? html`<p class="warning" data-testid="too-often">${this.t('asking_code_too_often')}</p>` : nothing}
+          <button class="button" type="button" data-testid="send-code" aria-busy=${this.checking ? 'true' : 'false'} @click=${this.submitCode}>
+            ${this.checking ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('send')}
+          </button>
           <button class="link" type="button" data-testid="no-sms" @click=${this.showPhoneInput}>${this.t('no_sms_try_again')}</button>
         </div>`;
       case 'phoneOk':

@@ -20,11 +20,30 @@ export const verificationStyles = css`
     font-size: 14px;
   }
   input {
-    padding: 8px;
+    min-height: 48px;
+    padding: 10px 12px;
     border: 1px solid #ccc;
-    border-radius: 4px;
+    border-radius: 8px;
     font: inherit;
+    font-size: 16px;
     color: var(--kv-text);
+  }
+  input:focus {
+    border-color: var(--kv-primary);
+    outline: 1px solid var(--kv-primary);
+  }
+  .link {
+    align-self: center;
+    min-height: 44px;
+    padding: 8px 12px;
+  }
+  .button .spinner {
+    display: inline-block;
+    width: 18px;
+    height: 18px;
+    margin: 0 8px 0 0;
+    border-width: 3px;
+    vertical-align: -3px;
   }
   .warning {
     margin: 0;
@@ -47,7 +66,8 @@ export const verificationStyles = css`
     align-items: center;
     gap: 4px;
   }
-  .spinner {
+  .page > .spinner,
+  :host > .spinner {
     margin: 12px auto;
   }
 `;

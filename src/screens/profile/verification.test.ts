@@ -77,6 +77,36 @@ describe('user-settings (phone)', () => {
     expect(byTestId(screen, 'phone-form')[0]!.textContent).toContain('Asking code too often. Try later');
   });
 
+  it.each([
+    ['a code request', 'phone', 'get-code', { phone: '' }],
+    ['a code check', 'code', 'send-code', { phone: '79161234567', status: 0 }],
+  ] as const)('%s refused for coming too often (429) says so on the code form, not "wrong code"', async (_name, field, button, state) => {
+    const { screen, requestsTo } = await mount<UserSettings>('user-settings', [{ json: state }, { json: { error: 'slow down' }, status: 429 }]);
+    typeInto(screen, field, field === 'phone' ? '79161234567' : '123456');
+    byTestId(screen, button)[0]!.click();
+    await settle(screen);
+    expect(requestsTo('/app/v1/settings')).toHaveLength(2);
+    expect(shown(screen)).toBe('code-form');
+    const form = byTestId(screen, 'code-form')[0]!.textContent ?? '';
+    expect(form).toContain('Asking code too often. Try later');
+    expect(form).not.toContain('Wrong code');
+  });
+
+  it.each([
+    ['status 500', { json: {}, status: 500 }],
+    ['a network error', { networkError: true }],
+  ] as [string, FakeAnswer][])('a code check failing with %s shows nothing and the button can be tapped again', async (_name, answer) => {
+    const { screen, requestsTo } = await mount<UserSettings>('user-settings', [{ json: { phone: '79161234567', status: 0 } }, answer]);
+    typeInto(screen, 'code', '123456');
+    byTestId(screen, 'send-code')[0]!.click();
+    await settle(screen);
+    expect(screen.checking).toBe(false);
+    expect(byTestId(screen, 'code-form')[0]!.textContent).not.toMatch(/Wrong code|too often/);
+    byTestId(screen, 'send-code')[0]!.click();
+    await settle(screen);
+    expect(requestsTo('/app/v1/settings')).toHaveLength(3);
+  });
+
   it('a wrong code says so; a right one stores the number of the answer, not the typed one', async () => {
     const { screen, requestsTo, app } = await mount<UserSettings>('user-settings', [
       { json: { phone: '79161234567', status: 0 } },
