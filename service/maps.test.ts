@@ -1,5 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePolyline } from '../src/platform/maps/web-services';
+import { gazetteer, nameIn, type LatLng } from './maps/gazetteer';
+import { buildStreetGraph, footOn, streetGraph } from './maps/street-graph';
 import { makeTestApp, type TestApp } from './test-support';
 
 let t: TestApp;
@@ -60,6 +63,98 @@ describe('directions', () => {
     ['walking', { origin: '55.75,37.6', destination: '55.76,37.6', mode: 'walking' }, 'INVALID_REQUEST'],
   ])('answers %s with %s', async (_case, params, status) => {
     expect((await get('/maps/api/directions/json', params)).json().status).toBe(status);
+  });
+});
+
+/** How far a point lies from the nearest drawn street, in metres. */
+function offStreet(p: LatLng): number {
+  let best = Infinity;
+  for (const street of gazetteer.streets) {
+    for (let i = 0; i < street.points.length - 1; i++) best = Math.min(best, footOn(p, street.points[i]!, street.points[i + 1]!).distance);
+  }
+  return best;
+}
+
+describe('routes along the streets', () => {
+  const route = async (origin: string, destination: string) => {
+    const answer = (await get('/maps/api/directions/json', { origin, destination, mode: 'driving' })).json();
+    expect(answer.status).toBe('OK');
+    const path = decodePolyline(answer.routes[0].overview_polyline.points).map((p): LatLng => [p.lat, p.lng]);
+    return { path, length: answer.routes[0].legs[0].distance.value as number };
+  };
+
+  it.each([
+    ['Tverskaya to Moscow-City', '55.7656,37.6054', '55.7494,37.5376'],
+    ['Gagarin Square to Prospekt Mira', '55.7070,37.5855', '55.8210,37.6410'],
+    ['Taganskaya to Leninsky', '55.7416,37.6530', '55.6900,37.5550'],
+    ['Majorstuen to Lysaker', '59.9297,10.7154', '59.9128,10.6358'],
+    ['Grünerløkka to Aker Brygge', '59.9227,10.7580', '59.9100,10.7270'],
+    ['Skøyen to Fornebu', '59.9224,10.6787', '59.8955,10.6230'],
+  ])('drives %s on drawn streets only, never straight across the blocks', async (_name, origin, destination) => {
+    const { path, length } = await route(origin, destination);
+    // Every point between the two ends' approaches lies on a street (the 5-decimal polyline
+    // rounds by a metre or so).
+    for (const p of path.slice(1, -1)) expect(offStreet(p)).toBeLessThan(3);
+    let along = 0;
+    for (let i = 1; i < path.length; i++) along += footOn(path[i]!, path[i - 1]!, path[i - 1]!).distance;
+    expect(Math.abs(along - length)).toBeLessThan(length * 0.01 + 5);
+  });
+
+  it('finds the shorter of two ways round, and a way between two points of one street along it', async () => {
+    // Sukharevskaya to Krasnye Vorota: along the Garden Ring, about 1.4 km, not round the city.
+    expect((await route('55.7722,37.6330', '55.7692,37.6450')).length).toBeLessThan(1600);
+    const { path } = await route('55.7612,37.6086', '55.7650,37.6040');
+    expect(path.length).toBeLessThanOrEqual(4);
+  });
+
+  it('keeps the plain path for places no street reaches', async () => {
+    const { path } = await route('55.7656,37.6054', '59.9111,10.7528');
+    expect(path.length).toBeGreaterThan(100);
+  });
+
+  it('joins every street of a city into one network', () => {
+    const graph = streetGraph();
+    const seen = new Set([0]);
+    const stack = [0];
+    while (stack.length > 0) for (const edge of graph.edges[stack.pop()!]!) if (!seen.has(edge.to) && seen.add(edge.to)) stack.push(edge.to);
+    const reached = new Set([...seen].map((id) => graph.cities[id]));
+    expect(reached).toEqual(new Set([graph.cities[0]]));
+    const city = graph.cities[0];
+    expect(graph.cities.filter((c, id) => c === city && !seen.has(id))).toEqual([]);
+  });
+
+  it('joins crossing streets where they cross and a street ending near another at its nearest point', () => {
+    const graph = buildStreetGraph([
+      { city: 'x', district: '', names: { en: 'A' }, points: [[0, 0], [0, 0.02]] },
+      { city: 'x', district: '', names: { en: 'B' }, points: [[-0.01, 0.01], [0.01, 0.01]] },
+      { city: 'x', district: '', names: { en: 'C' }, points: [[0.0004, 0.015], [0.02, 0.015]] },
+      { city: 'y', district: '', names: { en: 'D' }, points: [[-0.01, 0.005], [0.01, 0.005]] },
+    ]);
+    const degree = (p: LatLng) => graph.edges[graph.points.findIndex((q) => Math.abs(q[0] - p[0]) + Math.abs(q[1] - p[1]) < 1e-9)]?.length;
+    expect(degree([0, 0.01])).toBe(4);
+    expect(degree([0, 0.015])).toBe(3);
+    // Another city's street is never joined.
+    expect(graph.points.some((p) => p[0] === 0 && p[1] === 0.005)).toBe(false);
+  });
+});
+
+describe('a point on a drawn street', () => {
+  const middles = gazetteer.streets.flatMap((street) =>
+    street.points.slice(1).map((b, i) => {
+      const a = street.points[i]!;
+      const city = gazetteer.cities.find((entry) => entry.id === street.city)!;
+      return { name: nameIn(street.names, 'en', city.local), at: [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2] as LatLng };
+    }),
+  );
+
+  it('reverse-geocodes to that street, for the middle of every stretch of every street', async () => {
+    const wrong: string[] = [];
+    for (const { name, at } of middles) {
+      const answer = (await get('/maps/api/geocode/json', { latlng: `${at[0]},${at[1]}`, language: 'en' })).json();
+      const shown = answer.results[0]?.address_components?.[1]?.short_name as string | undefined;
+      if (shown !== name) wrong.push(`${name} at ${at.join(',')}: ${shown}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

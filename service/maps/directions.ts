@@ -1,7 +1,9 @@
-// Driving directions: a plausible city route (along one axis, then the other, rounded at the
-// corner) with its length, in the provider's documented answer form.
+// Driving directions in the provider's documented answer form: the shortest way along the
+// gazetteer's streets, so the line follows the streets the map draws; between places no street
+// joins, a plausible path (along one axis, then the other, rounded at the corner).
 import type { DirectionsJson } from '../../src/protocol';
 import { metres, type LatLng } from './gazetteer';
+import { streetGraph, streetPath } from './street-graph';
 
 /** Farther apart than this, no road joins two places. */
 export const MAX_ROUTE_METRES = 3_000_000;
@@ -37,13 +39,18 @@ function interpolate(a: LatLng, b: LatLng): LatLng[] {
   return Array.from({ length: steps }, (_, i) => [a[0] + ((b[0] - a[0]) * (i + 1)) / steps, a[1] + ((b[1] - a[1]) * (i + 1)) / steps]);
 }
 
-export function drivingPath(from: LatLng, to: LatLng): LatLng[] {
+/** The way without streets: along one axis, then the other. */
+export function axisPath(from: LatLng, to: LatLng): LatLng[] {
   // Go along the longer axis first, then turn; cut the corner a little, as streets rarely meet square.
   const corner: LatLng = [from[0], to[1]];
   const cut = 0.25;
   const before: LatLng = [corner[0] + (from[0] - corner[0]) * cut, corner[1] + (from[1] - corner[1]) * cut];
   const after: LatLng = [corner[0] + (to[0] - corner[0]) * cut, corner[1] + (to[1] - corner[1]) * cut];
   return [from, ...interpolate(from, before), ...interpolate(before, after), ...interpolate(after, to)];
+}
+
+export function drivingPath(from: LatLng, to: LatLng): LatLng[] {
+  return streetPath(streetGraph(), from, to) ?? axisPath(from, to);
 }
 
 export function directions(from: LatLng, to: LatLng): DirectionsJson {
