@@ -33,7 +33,7 @@ describe('chat-list', () => {
   it.each([[{ chat_list: [] }], [{ chat_list: null }], [{}], ['not json']])('shows no_messages and the invite for %j', async (json) => {
     const { screen } = await open(json);
     await vi.waitFor(() => expect(byTestId(screen, 'no-messages')).toHaveLength(1));
-    expect(shownText(screen)).toBe('Messages No messages Invite friends');
+    expect(shownText(screen)).toBe('Messages No messages Write to a fellow traveller from their profile or from the matches of your trip Invite friends');
   });
 
   it('goes to no-connection when the list fails', async () => {
@@ -53,7 +53,8 @@ describe('chat-list', () => {
     await vi.waitFor(() => expect(byTestId(screen, 'invite')).toHaveLength(1));
     byTestId(screen, 'invite')[0]?.click();
     await screen.updateComplete;
-    expect(byTestId(screen, 'invite')[0]?.textContent?.trim()).toBe('⌛');
+    expect(byTestId(screen, 'invite-spinner')).toHaveLength(1);
+    expect(byTestId(screen, 'invite')[0]?.getAttribute('aria-busy')).toBe('true');
     expect(platform.callsOf('share')).toEqual([
       [{
         message: 'Сообщество водителей и пассажиров, которым по пути #людиподвозятлюдей #kelvora',

@@ -66,8 +66,22 @@ export class ChatList extends Screen {
         gap: 2px 12px;
         align-items: center;
         padding: 10px 16px;
+        border: 0;
         border-bottom: 1px solid #eee;
+        width: 100%;
+        min-height: 76px;
+        background: #fff;
+        color: inherit;
+        font: inherit;
+        text-align: left;
         cursor: pointer;
+      }
+      .row:active {
+        background: #f1f0f6;
+      }
+      .row:focus-visible {
+        outline: 2px solid var(--kv-primary);
+        outline-offset: -2px;
       }
       .row img {
         grid-row: span 3;
@@ -75,9 +89,13 @@ export class ChatList extends Screen {
         height: 56px;
         border-radius: 50%;
         object-fit: cover;
+        background: #e4e1ee;
       }
       .name {
+        overflow: hidden;
         font-weight: 500;
+        white-space: nowrap;
+        text-overflow: ellipsis;
       }
       .message {
         overflow: hidden;
@@ -89,13 +107,34 @@ export class ChatList extends Screen {
         color: var(--kv-muted);
       }
       .empty {
-        padding: 32px 16px 8px;
+        padding: 48px 24px 8px;
+        text-align: center;
+        font-size: 18px;
+      }
+      .hint {
+        max-width: 320px;
+        margin: 0 auto;
+        padding: 0 24px;
         text-align: center;
         color: var(--kv-muted);
       }
       .invite {
-        display: block;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        min-width: 200px;
         margin: 24px auto;
+      }
+      .invite:active {
+        filter: brightness(0.88);
+      }
+      .invite .small-spinner {
+        width: 22px;
+        height: 22px;
+        border: 3px solid rgb(255 255 255 / 40%);
+        border-top-color: #fff;
+        border-radius: 50%;
+        animation: spin 1s linear infinite;
       }
     `,
   ];
@@ -128,12 +167,12 @@ export class ChatList extends Screen {
   }
 
   private renderRow(row: Row): TemplateResult {
-    return html`<div class="row" data-testid="chat-row" @click=${() => this.open(row)}>
+    return html`<button class="row" type="button" data-testid="chat-row" @click=${() => this.open(row)}>
       <img src=${`${config.service_base_url}/photo/${row.friendId}.jpg`} alt="" />
       <span class="name">${row.name}</span>
       <span class="message" data-testid="chat-row-message">${row.message}</span>
       <span class="time" data-testid="chat-row-time">${messageTime(row.timestamp, (key) => this.t(key))}</span>
-    </div>`;
+    </button>`;
   }
 
   override render() {
@@ -145,9 +184,11 @@ export class ChatList extends Screen {
         : html`<div class="content">
             ${rows.length > 0
               ? rows.map((row) => this.renderRow(row))
-              : html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>`}
-            <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing} @click=${this.invite}>
-              ${this.sharing ? html`<span aria-label="…">⌛</span>` : this.t('invite_friends')}
+              : html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>
+                  <p class="hint" data-testid="no-messages-hint">${this.t('no_messages_hint')}</p>`}
+            <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing}
+              aria-label=${this.t('invite_friends')} aria-busy=${this.sharing ? 'true' : 'false'} @click=${this.invite}>
+              ${this.sharing ? html`<span class="small-spinner" data-testid="invite-spinner" role="progressbar"></span>` : this.t('invite_friends')}
             </button>
           </div>`}
     `;
