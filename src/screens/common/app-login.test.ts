@@ -406,6 +406,7 @@ describe('password recovery', () => {
   it.each<[string, FakeAnswer]>([
     ['result 0', { json: { result: 0 } }],
     ['not JSON', { body: 'nope' }],
+    ['a refusal of the address (400)', { json: { error: 'email is longer than 254 characters' }, status: 400 }],
   ])('%s shows "Error occured" for 3000 ms and allows another try', async (_name, answer) => {
     const m = await mount({}, (service) => service.answer(SETTINGS, answer));
     await toRecovery(m, 'anna@example.com');
@@ -413,6 +414,7 @@ describe('password recovery', () => {
     await settle();
     expect(m.text('recovery-warning')).toBe('Error occured');
     expect(m.screen.view).toBe('recovery');
+    expect(m.routes).toEqual([]);
     await settle(3000);
     expect(m.text('recovery-warning')).toBe('');
     m.click('recovery-send');

@@ -13,6 +13,7 @@ import { buildUrl, type ServiceRequest } from '../../shell/service';
 import { facebookMark, linkedInMark, vkMark } from '../../styles/brand-icons';
 import { close, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { isValidEmail, withoutBlanks } from '../../text/email';
 import './login/feedback-dialog';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
@@ -323,8 +324,9 @@ export class AppLogin extends Screen {
       if (!this.alive) return;
       if (outcome.kind === 'answer') return this.recoveryAnswer(outcome.answer);
       this.recoveringPassword = 0;
-      if (outcome.kind === 'refused') this.show('recoveryWarning', this.refusedText(), MESSAGE_MS);
-      else this.app.changeRoute('no-connection/');
+      if (outcome.kind === 'failed') this.app.changeRoute('no-connection/');
+      else if (outcome.kind === 'refused') this.show('recoveryWarning', this.refusedText(), MESSAGE_MS);
+      else this.show('recoveryWarning', this.t('error_occured'), MESSAGE_MS);
     });
   }
 
@@ -448,6 +450,7 @@ export class AppLogin extends Screen {
           type="password"
           name="password"
           autocomplete="current-password"
+          maxlength=${TEXT_LIMITS.password}
           placeholder=${this.t('password')}
           aria-label=${this.t('password')}
           .value=${this.password}

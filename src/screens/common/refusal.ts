@@ -1,18 +1,43 @@
-// Requests the service may refuse for a while (429) because they came too often: sign-in,
-// recovery and code checks. A refusal is told apart from a lost connection, so the screen can
-// say so and keep what was typed instead of leaving for the connection-lost screen.
+// Requests the service may refuse: for a while (429) because they came too often (sign-in,
+// recovery, code checks), or for good (400, with a reason) because a text is longer than the
+// service keeps. A refusal is told apart from a lost connection, so the screen can say so and
+// keep what was typed instead of leaving for the connection-lost screen.
+import { asRecord, asText } from '../../shell/read';
 import { getJson, RequestFailed, type FetchLike } from '../../shell/service';
 
 export const TOO_MANY_REQUESTS = 429;
+export const BAD_REQUEST = 400;
 
-export type Outcome = { kind: 'answer'; answer: unknown } | { kind: 'refused' } | { kind: 'failed' };
+export type Outcome =
+  | { kind: 'answer'; answer: unknown }
+  | { kind: 'refused' }
+  /** The service's own words on what is wrong ('' when it gave none). */
+  | { kind: 'rejected'; reason: string }
+  | { kind: 'failed' };
+
+/** The `error` text of a refusal's JSON body, '' for any other body. */
+function reasonOf(body: string): string {
+  try {
+    return asText(asRecord(JSON.parse(body)).error).trim();
+  } catch {
+    return '';
+  }
+}
 
 /** Sends one GET and tells an answer, a refusal and any other failure apart. */
 export async function getOutcome(fetcher: FetchLike, url: string): Promise<Outcome> {
+  let refusalBody: Promise<string> = Promise.resolve('');
+  const noting: FetchLike = (address, init) =>
+    fetcher(address, init).then((response) => {
+      if (response.status === BAD_REQUEST) refusalBody = response.clone().text().catch(() => '');
+      return response;
+    });
   try {
-    return { kind: 'answer', answer: await getJson(fetcher, url) };
+    return { kind: 'answer', answer: await getJson(noting, url) };
   } catch (error) {
-    if (error instanceof RequestFailed && error.status === TOO_MANY_REQUESTS) return { kind: 'refused' };
+    if (!(error instanceof RequestFailed)) return { kind: 'failed' };
+    if (error.status === TOO_MANY_REQUESTS) return { kind: 'refused' };
+    if (error.status === BAD_REQUEST) return { kind: 'rejected', reason: reasonOf(await refusalBody) };
     return { kind: 'failed' };
   }
 }

@@ -3,6 +3,7 @@
 import { css, html } from 'lit';
 import { FEEDBACK } from '../../../protocol';
 import type { FeedbackRecord } from '../../../protocol/auth';
+import { TEXT_LIMITS } from '../../../protocol/limits';
 import { dialogFocus } from '../../../shell/dialog-focus';
 import { Screen } from '../../../shell/screen';
 import type { ServiceRequest } from '../../../shell/service';
@@ -111,6 +112,7 @@ export class LoginFeedback extends Screen {
           ${emailField('feedback-email', this.t('email'), this.feedbackEmail, (value) => (this.feedbackEmail = value))}
           <textarea
             rows="3"
+            maxlength=${TEXT_LIMITS.feedback_message}
             name="feedback-message"
             placeholder=${this.t('write_your_message')}
             aria-label=${this.t('write_your_message')}
