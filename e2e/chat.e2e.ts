@@ -1,8 +1,8 @@
 // Two users in two browser contexts: a trip, a matching opposite trip, an offer, its
 // acceptance, and a conversation that carries text and a position through the live request.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn, type SignedIn } from './session';
+import { registerUser, signIn, type SignedIn } from './session';
 
 // Helsfyr to Blindern in Oslo: no demo trip runs this way.
 const HELSFYR = { lat: 59.9127, lng: 10.8007 };
@@ -39,6 +39,42 @@ async function openAs(browser: Browser, serviceUrl: string, email: string): Prom
 
 async function go(page: Page, route: string): Promise<void> {
   await page.goto(`app.html#!/${route}`);
+}
+
+/** A fresh account with names, signed in (English) in a phone-sized context of its own. */
+async function freshUser(browser: Browser, serviceUrl: string, first: string, last: string): Promise<{ page: Page; user: SignedIn }> {
+  const tag = Math.random().toString(36).slice(2, 8);
+  const account = await registerUser(serviceUrl, `${first}.${tag}@example.test`.toLowerCase());
+  const names = encodeURIComponent(JSON.stringify({ first_name: first, last_name: last }));
+  const saved = await fetch(`${serviceUrl}/app/v1/profile?user_key=${account.user_key}&profile=${names}&action=edit_required`);
+  if (!saved.ok) throw new Error(`names refused: ${saved.status}`);
+  const context = await browser.newContext({ baseURL: `${serviceUrl}/`, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const values = { user_key: account.user_key, user_id: account.user_id, user_first_name: first, user_last_name: last, user_language: 'en' };
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kelvora:${key}`, value);
+  }, values);
+  return { page, user: { ...account, first_name: first, last_name: last } };
+}
+
+/** GET on the service as another client would send it; resolves with the status. */
+async function call(serviceUrl: string, path: string, params: Record<string, string>): Promise<number> {
+  return (await fetch(`${serviceUrl}/app/v1/${path}?${new URLSearchParams(params).toString()}`)).status;
+}
+
+/** Whether the element is what a tap at its centre hits (through shadow roots), and its size. */
+function hitAndSize(locator: Locator): Promise<{ hit: boolean; width: number; height: number }> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    return { hit: hit !== null && (hit === element || element.contains(hit)), width: box.width, height: box.height };
+  });
 }
 
 test('an offer, its acceptance, and live text and position messages between two users', async ({ browser, service }) => {
@@ -97,4 +133,93 @@ test('an offer, its acceptance, and live text and position messages between two 
   // The conversation lists of both show the latest message first.
   await go(b.page, 'chat');
   await expect(b.page.getByTestId('chat-row').first().getByTestId('chat-row-message')).toHaveText(address);
+});
+
+test('the conversation as a person sees it: a named header, bubbles that hug their text, true panels and an honest limit', async ({ browser, service }) => {
+  test.setTimeout(60_000);
+  const a = await freshUser(browser, service.url, 'Astrid', 'Lie');
+  const b = await freshUser(browser, service.url, 'Bjørn', 'Dahl');
+  const aTrip = await saveTrip(service.url, a.user, '2', '07:00');
+  const bTrip = await saveTrip(service.url, b.user, '1', '07:20');
+  const offer = { user_key: b.user.user_key, trip_id: aTrip, action: 'send_request', request_trip_id: bTrip };
+  expect(await call(service.url, 'request', offer)).toBe(200);
+  const requestId = async () => {
+    const list = await (await fetch(`${service.url}/app/v1/request?user_key=${b.user.user_key}`)).json() as { my_requests: { id: number }[] };
+    return String(list.my_requests[0]?.id);
+  };
+  const cancel = async () => expect(await call(service.url, 'request', { user_key: b.user.user_key, request_id: await requestId(), action: 'cancel' })).toBe(200);
+
+  const chat = a.page.locator('user-chat');
+  await go(a.page, `chat/user${b.user.user_id}`);
+
+  // The header names the other person beside the photo; a tap on the name opens the profile.
+  await expect(chat.getByTestId('friend-name')).toHaveText('Bjørn Dahl');
+  for (const id of ['chat-back', 'friend', 'open-location', 'send', 'panel-accept', 'panel-deny']) {
+    const seen = await hitAndSize(chat.getByTestId(id));
+    expect(seen, id).toMatchObject({ hit: true });
+    expect(Math.min(seen.width, seen.height), id).toBeGreaterThanOrEqual(44);
+  }
+  await chat.getByTestId('friend-name').click();
+  await expect(a.page).toHaveURL(new RegExp(`#!/profile/${b.user.user_id}$`));
+  await a.page.goBack();
+  await expect(chat.getByTestId('panel-accept')).toBeVisible();
+
+  // Bjørn cancels meanwhile: Astrid's accept is refused, she is told why, and the panel shows the truth.
+  await cancel();
+  await chat.getByTestId('panel-accept').click();
+  await expect(chat.getByTestId('chat-notice')).toHaveText('This request has already been answered or canceled');
+  await expect(chat.getByTestId('panel-state')).toHaveText('Bjørn canceled the request');
+  await expect(chat.getByTestId('panel-accept')).toHaveCount(0);
+
+  // A one-line message sits in a bubble one line tall; the user's own line breaks stay.
+  const input = chat.getByTestId('message-input');
+  await input.fill('Hello');
+  await input.press('Enter');
+  const own = chat.getByTestId('message-own').last().locator('.bubble');
+  await expect(own).toContainText('Hello');
+  const oneLine = (await own.boundingBox())?.height ?? 0;
+  expect(oneLine).toBeGreaterThan(20);
+  expect(oneLine).toBeLessThan(70);
+
+  // A new offer shows up in the open conversation when Bjørn's next message arrives.
+  expect(await call(service.url, 'request', offer)).toBe(200);
+  expect(await call(service.url, 'chat', { dialog_id: `user${a.user.user_id}`, message: 'one\ntwo', action: 'send', user_key: b.user.user_key })).toBe(200);
+  const theirs = chat.getByTestId('message-in').last().locator('.bubble');
+  await expect(theirs.getByTestId('message-text')).toHaveText('one\ntwo');
+  const twoLines = (await theirs.boundingBox())?.height ?? 0;
+  expect(twoLines - oneLine).toBeGreaterThan(12);
+  expect(twoLines - oneLine).toBeLessThan(30);
+  await expect(chat.getByTestId('panel-accept')).toHaveCount(1);
+
+  // Bjørn cancels again; when the app comes back to the front the panel is true without a tap.
+  await cancel();
+  await a.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(chat.getByTestId('panel-accept')).toHaveCount(0);
+
+  // Past the limit: a counter, a refusal with its reason, and the text stays in the field.
+  const sends: string[] = [];
+  a.page.on('request', (request) => {
+    if (request.url().includes('action=send')) sends.push(request.url());
+  });
+  const long = 'ж'.repeat(1001);
+  await input.fill(long);
+  await expect(chat.getByTestId('message-counter')).toHaveText('2002/2000');
+  await input.press('Enter');
+  await expect(chat.getByTestId('chat-notice')).toHaveText('The message is too long: shorten it to send');
+  await expect(input).toHaveValue(long);
+  expect(sends).toEqual([]);
+  // At the limit it goes through the real request line and arrives whole.
+  await input.press('Backspace');
+  await input.press('Enter');
+  await expect(input).toHaveValue('');
+  await expect.poll(() => sends.length).toBe(1);
+  await expect(chat.getByTestId('message-own').last().getByTestId('message-text')).toHaveText('ж'.repeat(1000));
+  await expect(chat.getByTestId('message-resend')).toHaveCount(0);
+  const seenByB = await (await fetch(`${service.url}/app/v1/chat?dialog_id=user${a.user.user_id}&user_key=${b.user.user_key}`)).json() as { chat: { text?: string }[] };
+  expect(seenByB.chat.at(-1)?.text).toBe('ж'.repeat(1000));
+
+  // Nothing on the page reads as a missing value, and nothing scrolls sideways.
+  const shown = await chat.evaluate((element) => element.shadowRoot?.textContent ?? '');
+  expect(shown).not.toMatch(/undefined|NaN|null|\[object/);
+  expect(await a.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 });
