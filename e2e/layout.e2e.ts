@@ -1,0 +1,292 @@
+// What a person sees on every screen, as a table of screens x checks against the reference
+// service: the frame's drawer, toast and dialogs on top of whatever the screen draws; no page
+// overflow, cut text, small tap targets, raw values or symbols in place of icons.
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, test as base } from './fixtures';
+import { leaksAround, missedPoints, staticCheck, type StaticCheck } from './layout-checks';
+import { DEMO_PASSWORD, registerUser, signIn } from './session';
+
+const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
+
+interface Account {
+  user_key: string;
+  user_id: string;
+}
+
+/** The data every screen of the table is shown with, made once per worker's service. */
+interface Demo {
+  anna: Account;
+  dmitry: Account;
+  /** Writes while a screen is shown; no screen of the table is her conversation. */
+  elena: Account;
+  annaTrip: string;
+}
+
+async function call(serviceUrl: string, path: string, params: Record<string, string>): Promise<unknown> {
+  const response = await fetch(`${serviceUrl}/app/v1/${path}?${new URLSearchParams(params).toString()}`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}
+
+async function account(serviceUrl: string, email: string): Promise<Account> {
+  const record = { provider: 'em', access_token: '', uid: '', email, comment: '', password: DEMO_PASSWORD };
+  const answer = (await call(serviceUrl, 'register', { data: JSON.stringify(record) })) as { user: { session: string; id: number } };
+  return { user_key: answer.user.session, user_id: String(answer.user.id) };
+}
+
+async function tripsOf(serviceUrl: string, user: Account): Promise<string[]> {
+  const answer = (await call(serviceUrl, 'get_trips', { user_key: user.user_key })) as { trips: { trip_id: number }[] };
+  return answer.trips.map((trip) => String(trip.trip_id));
+}
+
+/** Anna has an incoming request from Dmitry, an outgoing one to Elena, and a conversation with Dmitry. */
+async function makeDemo(serviceUrl: string): Promise<Demo> {
+  const anna = await account(serviceUrl, 'anna@demo.kelvora.test');
+  const dmitry = await account(serviceUrl, 'dmitry@demo.kelvora.test');
+  const elena = await account(serviceUrl, 'elena@demo.kelvora.test');
+  const [annaTrips, dmitryTrips, elenaTrips] = [await tripsOf(serviceUrl, anna), await tripsOf(serviceUrl, dmitry), await tripsOf(serviceUrl, elena)];
+  const annaTrip = annaTrips[0] ?? '';
+  await call(serviceUrl, 'request', { user_key: dmitry.user_key, action: 'send_request', trip_id: annaTrip, request_trip_id: dmitryTrips[0] ?? '' });
+  await call(serviceUrl, 'request', { user_key: anna.user_key, action: 'send_request', trip_id: elenaTrips[0] ?? '', request_trip_id: annaTrips[1] ?? '' });
+  const say = (from: Account, to: Account, message: string) =>
+    call(serviceUrl, 'chat', { dialog_id: `user${to.user_id}`, message, action: 'send', user_key: from.user_key });
+  await say(dmitry, anna, 'Добрый день! Я еду по Ленинскому к девяти, могу подвезти.');
+  await say(anna, dmitry, 'Отлично');
+  await say(dmitry, anna, 'Тогда до встречи\nу метро');
+  return { anna, dmitry, elena, annaTrip };
+}
+
+const test = base.extend<object, { demo: Demo }>({
+  demo: [async ({ service }, use) => use(await makeDemo(service.url)), { scope: 'worker' }],
+});
+
+test.use({ geolocation: TVERSKAYA, permissions: ['geolocation'] });
+
+type Overlay = 'drawer' | 'toast' | 'message-dialog' | 'requests-alert' | 'update-dialog';
+
+interface Screen {
+  name: string;
+  /** Who is signed in: Anna (with the demo data), a new user with a name, one without, or nobody. */
+  who: 'anna' | 'new-named' | 'new-unnamed' | 'nobody';
+  /** Main-page address after "app.html" (ids filled from the demo data). */
+  address: (demo: Demo) => string;
+  /** Brings the screen into the state to look at, once its address has loaded. */
+  reach?: (page: Page) => Promise<void>;
+  /** The frame's covers this screen can have above it. */
+  overlays: readonly Overlay[];
+}
+
+const ALL: readonly Overlay[] = ['drawer', 'toast', 'message-dialog', 'requests-alert', 'update-dialog'];
+/** A start without a signed-in first name sets up no push messages and no update check. */
+const UNNAMED: readonly Overlay[] = ['toast'];
+
+const login = (page: Page) => page.locator('app-login');
+const nextSlide = (page: Page, nth: number) => login(page).getByTestId('next').nth(nth).click();
+
+async function pictureFile(width: number, height: number) {
+  const buffer = await sharp({ create: { width, height, channels: 3, background: '#7a8' } }).jpeg().toBuffer();
+  return { name: 'picture.jpg', mimeType: 'image/jpeg', buffer };
+}
+
+const SCREENS: readonly Screen[] = [
+  { name: 'sign-in: intro slide', who: 'nobody', address: () => '#!/login/', overlays: UNNAMED, reach: (page) => expect(login(page).getByTestId('slide-intro')).toBeVisible() },
+  { name: 'sign-in: steps slide', who: 'nobody', address: () => '#!/login/', overlays: UNNAMED, reach: async (page) => nextSlide(page, 0) },
+  {
+    name: 'sign-in: buttons', who: 'nobody', address: () => '#!/login/', overlays: UNNAMED,
+    reach: async (page) => {
+      await nextSlide(page, 0);
+      await nextSlide(page, 1);
+      await expect(login(page).getByTestId('social-view')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in: e-mail', who: 'nobody', address: () => '#!/login/', overlays: UNNAMED,
+    reach: async (page) => {
+      await nextSlide(page, 0);
+      await nextSlide(page, 1);
+      await login(page).getByTestId('to-email').click();
+      await expect(login(page).getByTestId('email-view')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in: recovery', who: 'nobody', address: () => '#!/login/', overlays: UNNAMED,
+    reach: async (page) => {
+      await nextSlide(page, 0);
+      await nextSlide(page, 1);
+      await login(page).getByTestId('to-email').click();
+      await login(page).getByTestId('forgot').click();
+      await expect(login(page).getByTestId('recovery-view')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in: problems dialog', who: 'nobody', address: () => '#!/login/', overlays: UNNAMED,
+    reach: async (page) => {
+      await nextSlide(page, 0);
+      await nextSlide(page, 1);
+      await login(page).getByTestId('have-problems').click();
+      await expect(login(page).getByTestId('feedback')).toBeVisible();
+    },
+  },
+  { name: 'connection lost', who: 'anna', address: () => '#!/no-connection/', overlays: ALL },
+  {
+    name: 'live map', who: 'anna', address: () => '', overlays: ALL,
+    reach: (page) => expect(page.locator('realtime-map .leaflet-marker-icon').first()).toBeVisible({ timeout: 10_000 }),
+  },
+  {
+    name: 'trip editor: map', who: 'anna', address: () => '#!/create-trip/', overlays: ALL,
+    reach: (page) => expect(page.getByTestId('departure-field')).not.toHaveText('', { timeout: 10_000 }),
+  },
+  {
+    name: 'trip editor: address search', who: 'anna', address: () => '#!/create-trip/', overlays: ALL,
+    reach: async (page) => {
+      const field = page.getByTestId('destination-field');
+      await field.click();
+      await field.click();
+      await expect(page.getByTestId('search-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'trip editor: details', who: 'anna', address: (demo) => `#!/edit-trip/${demo.annaTrip}`, overlays: ALL,
+    reach: async (page) => {
+      await page.getByTestId('trip-details').click();
+      await expect(page.getByTestId('details-page')).toBeVisible();
+    },
+  },
+  { name: 'my trips', who: 'anna', address: () => '#!/user-trip/', overlays: ALL, reach: (page) => expect(page.getByTestId('trip-row').first()).toBeVisible() },
+  { name: 'my trips: empty', who: 'new-named', address: () => '#!/user-trip/', overlays: ALL },
+  {
+    name: 'matches', who: 'anna', address: (demo) => `#!/commuters/${demo.annaTrip}`, overlays: ALL,
+    reach: (page) => expect(page.getByTestId('match-card').or(page.getByTestId('no-matches')).first()).toBeVisible({ timeout: 10_000 }),
+  },
+  { name: 'trip requests', who: 'anna', address: () => '#!/requests/', overlays: ALL, reach: (page) => expect(page.getByTestId('request-card').first()).toBeVisible() },
+  { name: 'trip requests: empty', who: 'new-named', address: () => '#!/requests/', overlays: ALL },
+  { name: 'conversations', who: 'anna', address: () => '#!/chat/', overlays: ALL, reach: (page) => expect(page.getByTestId('chat-row').first()).toBeVisible() },
+  { name: 'conversations: empty', who: 'new-named', address: () => '#!/chat/', overlays: ALL },
+  {
+    name: 'conversation', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, overlays: ALL,
+    reach: (page) => expect(page.getByTestId('message-in').first()).toBeVisible(),
+  },
+  { name: 'own profile', who: 'anna', address: () => '#!/profile/', overlays: ALL, reach: (page) => expect(page.locator('user-profile').getByTestId('name')).not.toBeEmpty() },
+  {
+    name: "another's profile", who: 'anna', address: (demo) => `#!/profile/${demo.dmitry.user_id}`, overlays: ALL,
+    reach: (page) => expect(page.locator('user-profile').getByTestId('name')).not.toBeEmpty(),
+  },
+  { name: 'profile editor', who: 'anna', address: () => '#!/edit-profile/', overlays: ALL, reach: (page) => expect(page.locator('edit-profile').getByTestId('first-name')).not.toHaveValue('') },
+  {
+    name: 'photo crop', who: 'anna', address: () => '#!/edit-profile/', overlays: ALL,
+    reach: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('edit-profile').getByTestId('upload-photo').click();
+      await (await chooser).setFiles(await pictureFile(900, 1200));
+      await expect(page.getByTestId('crop-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'phone verification', who: 'anna', address: () => '#!/edit-profile/', overlays: ALL,
+    reach: async (page) => {
+      await page.getByTestId('get-code').first().click();
+      await expect(page.getByTestId('code-form').first()).toBeVisible();
+    },
+  },
+  { name: 'required profile', who: 'new-unnamed', address: () => '#!/set-profile/', overlays: UNNAMED },
+  { name: 'car', who: 'anna', address: () => '#!/user-auto/', overlays: ALL },
+  { name: 'friends', who: 'anna', address: () => '#!/friends/', overlays: ALL },
+];
+
+let fresh = 0;
+
+/**
+ * Signs in as the screen wants and opens its address; resolves with the signed-in account
+ * (null when nobody) once the screen has settled.
+ */
+async function open(page: Page, serviceUrl: string, demo: Demo, screen: Screen, language: string): Promise<Account | null> {
+  const values: Record<string, string> = { user_language: language };
+  let user: Account | null = null;
+  if (screen.who === 'anna') {
+    user = await signIn(page, serviceUrl, 'anna@demo.kelvora.test');
+  } else if (screen.who !== 'nobody') {
+    user = await registerUser(serviceUrl, `layout-${process.pid}-${Date.now()}-${(fresh += 1)}@example.test`);
+    Object.assign(values, { user_key: user.user_key, user_id: user.user_id });
+    if (screen.who === 'new-named') Object.assign(values, { user_first_name: 'Kari', user_last_name: 'Nordmann' });
+  }
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kelvora:${key}`, value);
+  }, values);
+  await page.goto(`app.html${screen.address(demo)}`);
+  // The screen's first answers, then animations (slides, fades), end before anything is measured.
+  await page.waitForTimeout(600);
+  await screen.reach?.(page);
+  await page.waitForTimeout(400);
+  return user;
+}
+
+/** The push channel's message to this page, sent as the service sends it for a real event. */
+async function pushEvent(serviceUrl: string, body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${serviceUrl}/app/v1/dev/push/events`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, foreground: true }),
+  });
+  expect(response.status, await response.text()).toBe(200);
+}
+
+/** Opens one of the frame's covers over the screen and answers the box that must be on top. */
+async function showOverlay(page: Page, serviceUrl: string, demo: Demo, to: Account | null, overlay: Overlay, registered: Promise<unknown>) {
+  const frame = page.locator('app-frame');
+  type Frame = { openDrawer(): void; showToast(text: string): void };
+  switch (overlay) {
+    case 'drawer':
+      await frame.evaluate((el) => (el as unknown as Frame).openDrawer());
+      return { box: page.getByTestId('drawer'), modal: true };
+    case 'toast':
+      await frame.evaluate((el) => (el as unknown as Frame).showToast('Поездка сохранена. Мы сообщим вам, когда найдём попутчиков на этом маршруте.'));
+      return { box: page.getByTestId('toast'), modal: false };
+    case 'message-dialog':
+      await registered;
+      await pushEvent(serviceUrl, { event: 'chat', from: Number(demo.elena.user_id), to: Number(to?.user_id), text: 'Я уже у подъезда, выходите!' });
+      return { box: page.getByTestId('message-dialog'), modal: true };
+    case 'requests-alert': {
+      await registered;
+      await pushEvent(serviceUrl, { event: 'trip_request', from: Number(demo.dmitry.user_id), to: Number(to?.user_id), trip: Number(demo.annaTrip) });
+      return { box: page.locator('[role=alertdialog], [role=dialog]').filter({ hasText: 'Дмитрий' }).first(), modal: true };
+    }
+    case 'update-dialog':
+      return { box: page.getByTestId('update-dialog'), modal: true };
+  }
+}
+
+const STATIC_CHECKS: readonly StaticCheck[] = ['overflow', 'cut-text', 'tap-targets', 'raw-text', 'symbol-icons'];
+
+for (const screen of SCREENS) {
+  test.describe(screen.name, () => {
+    // Longer words wrap and cut differently: every check runs in every language.
+    for (const language of ['ru', 'en', 'no']) {
+      test(`static checks (${language})`, async ({ page, service, demo }) => {
+        await open(page, service.url, demo, screen, language);
+        for (const check of STATIC_CHECKS) expect.soft(await staticCheck(page, check), check).toEqual([]);
+      });
+    }
+
+    for (const overlay of screen.overlays) {
+      test(`${overlay} on top`, async ({ page, service, demo }) => {
+        test.setTimeout(45_000);
+        // The update check answers a newer version, so its dialog opens 4 s after the start.
+        await page.route('**/app/v1/update?*', (route) =>
+          route.fulfill({ json: { latest_version: '9.0.0', release_notes: 'Новые карты и быстрый чат' } }),
+        );
+        // The device registration follows the push channel's opening; dialogs from pushes wait for it.
+        const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'), { timeout: 15_000 }).catch(() => null);
+        const user = await open(page, service.url, demo, screen, 'en');
+        const { box, modal } = await showOverlay(page, service.url, demo, user, overlay, registered);
+        await expect(box).toBeVisible({ timeout: 10_000 });
+        await page.waitForTimeout(350);
+        expect.soft(await missedPoints(box, 'tapped'), 'taps on it that reach something else').toEqual([]);
+        expect.soft(await missedPoints(box, 'drawn'), 'points of it drawn over by something else').toEqual([]);
+        if (modal) expect.soft(await leaksAround(page, box), 'taps beside it that reach the screen').toEqual([]);
+      });
+    }
+  });
+}
