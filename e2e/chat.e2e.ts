@@ -223,3 +223,29 @@ test('the conversation as a person sees it: a named header, bubbles that hug the
   expect(shown).not.toMatch(/undefined|NaN|null|\[object/);
   expect(await a.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 });
+
+test('trip requests: an accept the other side beat by cancelling says why and the list shows the truth', async ({ browser, service }) => {
+  const a = await freshUser(browser, service.url, 'Kari', 'Berg');
+  const b = await freshUser(browser, service.url, 'Ola', 'Moen');
+  const aTrip = await saveTrip(service.url, a.user, '2', '08:00');
+  const bTrip = await saveTrip(service.url, b.user, '1', '08:10');
+  expect(await call(service.url, 'request', { user_key: b.user.user_key, trip_id: aTrip, action: 'send_request', request_trip_id: bTrip })).toBe(200);
+
+  const screen = a.page.locator('trip-request');
+  await go(a.page, 'requests');
+  const card = screen.getByTestId('request-card').filter({ hasText: 'Ola Moen' });
+  await expect(card).toBeVisible();
+  for (const id of ['request-accept', 'request-deny']) {
+    const seen = await hitAndSize(card.getByTestId(id));
+    expect(seen.hit, id).toBe(true);
+    expect(seen.height, id).toBeGreaterThanOrEqual(44);
+  }
+
+  const list = await (await fetch(`${service.url}/app/v1/request?user_key=${b.user.user_key}`)).json() as { my_requests: { id: number }[] };
+  expect(await call(service.url, 'request', { user_key: b.user.user_key, request_id: String(list.my_requests[0]?.id), action: 'cancel' })).toBe(200);
+  await card.getByTestId('request-accept').click();
+  await expect(screen.getByTestId('request-notice')).toHaveText('This request has already been answered or canceled');
+  await expect(screen.getByTestId('request-card')).toHaveCount(0);
+  await expect(screen.getByTestId('no-requests')).toHaveText('No trip requests');
+  await expect(screen.getByTestId('no-requests-hint')).toBeVisible();
+});

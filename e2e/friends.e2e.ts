@@ -1,5 +1,5 @@
 // Two users become friends: one finds the other by name and asks, the other accepts.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { registerUser } from './session';
 
@@ -19,6 +19,29 @@ async function newUser(page: Page, serviceUrl: string, first: string, last: stri
 /** Letters that make this run's people unique on a service shared by the worker's tests. */
 function runTag(): string {
   return Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
+}
+
+/** Whether a tap at the element's centre reaches it (through shadow roots), and its smaller side. */
+function tapTarget(locator: Locator): Promise<{ hit: boolean; side: number }> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    return { hit: hit !== null && (hit === element || element.contains(hit)), side: Math.min(box.width, box.height) };
+  });
+}
+
+async function expectTapTargets(root: Locator, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    const seen = await tapTarget(root.getByTestId(id).first());
+    expect(seen.hit, id).toBe(true);
+    expect(seen.side, id).toBeGreaterThanOrEqual(44);
+  }
 }
 
 async function go(page: Page, route: string): Promise<void> {
@@ -42,7 +65,10 @@ test('two users become friends through search, request and accept', async ({ bro
     // Ingrid searches: three characters send nothing, the fourth finds Lars.
     await go(ingrid, 'friends/');
     const friends = ingrid.locator('user-friend');
+    await expect(friends.getByTestId('no-friends-hint')).toBeVisible();
+    await expectTapTargets(friends, ['open-search', 'invite']);
     await friends.getByTestId('open-search').click();
+    await expectTapTargets(friends, ['back', 'clear-query']);
     const searches: string[] = [];
     ingrid.on('request', (request) => {
       if (request.url().includes('/app/v1/user?')) searches.push(request.url());
@@ -63,8 +89,10 @@ test('two users become friends through search, request and accept', async ({ bro
     // Lars sees the incoming request (folded at first) and accepts it.
     await go(lars, 'friends/');
     const larsFriends = lars.locator('user-friend');
+    await expect(larsFriends.getByTestId('count-incoming')).toHaveText('1');
     await larsFriends.getByTestId('header-incoming').click();
     await expect(larsFriends.getByTestId('incoming-person')).toHaveText(new RegExp(`Ingrid Haugen${tag}`));
+    await expectTapTargets(larsFriends, ['header-incoming', 'accept', 'deny']);
     await larsFriends.getByTestId('accept').click();
     await expect(larsFriends.getByTestId('incoming')).toBeHidden();
     await expect(larsFriends.getByTestId('friend')).toHaveText([`Ingrid Haugen${tag}`]);
