@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { OutboxEntry } from '../src/protocol/auth';
 import type { Db } from './db';
+import type { Limit } from './rate-limits';
 import './context';
 
 export interface OutgoingMessage {
@@ -12,13 +13,38 @@ export interface OutgoingMessage {
   subject?: string;
   body: string;
   link?: string;
+  /** The signed-in account that asked for it, when one did. */
+  accountId?: number;
 }
 
-/** Keeps one message; returns its id. */
-export function sendToOutbox(db: Db, message: OutgoingMessage): number {
+/** How many mails and SMS may go to one recipient, and be asked for by one account. */
+export interface SendingLimits {
+  messages_recipient: Limit;
+  messages_account: Limit;
+}
+
+/**
+ * Keeps one message and returns its id, or null (nothing kept) when its recipient, or the
+ * account asking, has had its share within the hour: a flood of recoveries or codes must
+ * not fill somebody's mailbox or phone.
+ */
+export function sendToOutbox(db: Db, message: OutgoingMessage, limits: SendingLimits): number | null {
+  const { messages_recipient: perRecipient, messages_account: perAccount } = limits;
+  const toRecipient = db
+    .prepare('SELECT count(*) FROM outbox WHERE recipient = ? AND created_at > unixepoch() - ?')
+    .pluck()
+    .get(message.to, perRecipient.windowSeconds) as number;
+  if (toRecipient >= perRecipient.max) return null;
+  if (message.accountId !== undefined) {
+    const byAccount = db
+      .prepare('SELECT count(*) FROM outbox WHERE account_id = ? AND created_at > unixepoch() - ?')
+      .pluck()
+      .get(message.accountId, perAccount.windowSeconds) as number;
+    if (byAccount >= perAccount.max) return null;
+  }
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO outbox (channel, recipient, subject, body, link) VALUES (?, ?, ?, ?, ?)')
-    .run(message.channel, message.to, message.subject ?? '', message.body, message.link ?? '');
+    .prepare('INSERT INTO outbox (channel, recipient, subject, body, link, account_id) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(message.channel, message.to, message.subject ?? '', message.body, message.link ?? '', message.accountId ?? null);
   return Number(lastInsertRowid);
 }
 

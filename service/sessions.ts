@@ -8,23 +8,52 @@ import './context';
 /** Querystring schema of the `user_key` parameter, for route schemas. */
 export const USER_KEY_SCHEMA = { type: 'string', maxLength: 128 } as const;
 
+const DAY = 24 * 60 * 60;
+/**
+ * A key unused this long is gone (KELVORA_SESSION_DAYS, 90 by default): a lost phone's
+ * session does not live for ever.
+ */
+export const SESSION_IDLE_SECONDS = idleDays(process.env.KELVORA_SESSION_DAYS) * DAY;
+/** The last use is written at most this often per key, so that reading stays cheap. */
+export const SESSION_TOUCH_SECONDS = 60;
+
+function idleDays(text: string | undefined): number {
+  const days = text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : 90;
+  return days > 0 ? days : 90;
+}
+
 /** Makes a new session for the user and returns its key. */
 export function createSession(db: Db, userId: number): string {
   const key = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (key, user_id) VALUES (?, ?)').run(key, userId);
+  db.prepare('INSERT INTO sessions (key, user_id, last_used_at) VALUES (?, ?, unixepoch())').run(key, userId);
   return key;
+}
+
+/** Signs the user out everywhere, as a new password does. */
+export function deleteUserSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 export function deleteSession(db: Db, key: string): void {
   db.prepare('DELETE FROM sessions WHERE key = ?').run(key);
 }
 
-/** The user of session `key`, or null for an unknown key. */
+/** The user of session `key`, or null for an unknown, expired or revoked key. */
 export function userBySessionKey(db: Db, key: string): UserRow | null {
   const row = db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key = ?')
-    .get(key) as UserRow | undefined;
-  return row ?? null;
+    .prepare(
+      `SELECT u.*, s.last_used_at AS session_used_at, unixepoch() AS session_now
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key = ?`,
+    )
+    .get(key) as (UserRow & { session_used_at: number; session_now: number }) | undefined;
+  if (!row) return null;
+  const { session_used_at: usedAt, session_now: now, ...user } = row;
+  if (usedAt <= now - SESSION_IDLE_SECONDS) {
+    db.prepare('DELETE FROM sessions WHERE key = ?').run(key);
+    return null;
+  }
+  if (usedAt <= now - SESSION_TOUCH_SECONDS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE key = ?').run(now, key);
+  return user as UserRow;
 }
 
 function userKeyOf(request: FastifyRequest): string {

@@ -13,7 +13,7 @@ afterEach(async () => {
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 const settings = (key: string, params: string) => get(`/app/v1/settings?user_key=${key}&${params}`);
 const outbox = async (to: string) => (await get(`/app/v1/dev/outbox?to=${encodeURIComponent(to)}`)).json().messages;
-const lastCode = async (phone: string) => /(\d{4})/.exec((await outbox(phone))[0].body)![1]!;
+const lastCode = async (phone: string) => /\b(\d+)\b/.exec((await outbox(phone))[0].body)![1]!;
 /** Lets the time since the last code pass, as if a minute had gone by. */
 const waitAMinute = () => t.db.prepare('UPDATE phone_code_sends SET sent_at = sent_at - 61').run();
 
@@ -25,9 +25,10 @@ describe('phone verification', () => {
     // The number asked for is on file, not yet verified.
     expect((await settings(me.key, 'action=get')).json()).toEqual({ phone: '79161234567', status: 0 });
     const code = await lastCode('79161234567');
+    expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(t.db.prepare('SELECT * FROM phone_codes').all())).not.toContain(`"${code}"`);
 
-    const wrong = code === '0000' ? '1111' : '0000';
+    const wrong = code === '000000' ? '111111' : '000000';
     expect((await settings(me.key, `code=${wrong}&action=submitcode`)).json()).toEqual({ action: 'submitcode', status: 0 });
     expect((await settings(me.key, `code=${code}&action=submitcode`)).json()).toEqual({ action: 'submitcode', status: 1, phone: '79161234567' });
     expect((await settings(me.key, 'action=get')).json()).toEqual({ phone: '79161234567', status: 1 });
@@ -49,7 +50,7 @@ describe('phone verification', () => {
     const me = addUser(t.db);
     await settings(me.key, 'phone=4712345678&action=getcode');
     const code = await lastCode('4712345678');
-    const wrong = code === '0000' ? '1111' : '0000';
+    const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < CODE_TRIES; i++) await settings(me.key, `code=${wrong}&action=submitcode`);
     expect((await settings(me.key, `code=${code}&action=submitcode`)).json().status).toBe(0);
   });
@@ -69,6 +70,35 @@ describe('phone verification', () => {
     // Another user is not held back by this one.
     const other = addUser(t.db);
     expect((await settings(other.key, 'phone=4712345679&action=getcode')).json().status).toBe(1);
+  });
+
+  it('sends no more than its share to one number, whichever accounts ask', async () => {
+    t.app.abuseLimits.limits.messages_recipient.max = 2;
+    const askers = [addUser(t.db), addUser(t.db), addUser(t.db)];
+    const statuses = [];
+    for (const asker of askers) statuses.push((await settings(asker.key, 'phone=4712345678&action=getcode')).json().status);
+    expect(statuses).toEqual([1, 1, 0]);
+    expect(await outbox('4712345678')).toHaveLength(2);
+  });
+
+  it('a code guessed from many accounts at once is still one account’s five tries', async () => {
+    const me = addUser(t.db);
+    await settings(me.key, 'phone=4712345678&action=getcode');
+    const code = await lastCode('4712345678');
+    const guesses = Array.from({ length: 20 }, (_, i) => String(i).padStart(6, '0')).filter((g) => g !== code);
+    await Promise.all(guesses.map((g) => settings(me.key, `code=${g}&action=submitcode`)));
+    expect(t.db.prepare('SELECT attempts FROM phone_codes').pluck().get()).toBe(CODE_TRIES);
+    expect((await settings(me.key, `code=${code}&action=submitcode`)).json().status).toBe(0);
+  });
+
+  it('checks and asks for codes from one client only so often (429 with Retry-After)', async () => {
+    t.app.abuseLimits.limits.code_check_client.max = 3;
+    const me = addUser(t.db);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await settings(me.key, 'code=123456&action=submitcode'));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(Number(answers[3]!.headers['retry-after'])).toBeGreaterThan(0);
+    expect(answers[3]!.json().error).toMatch(/Too many/);
   });
 
   it.each([['123456789'], ['+79161234567'], ['']])('refuses the number %j with a 400, nothing sent', async (phone) => {
@@ -113,6 +143,17 @@ describe('e-mail verification', () => {
     const [mail] = await outbox('me@example.test');
     t.db.prepare('UPDATE email_links SET expires_at = unixepoch() - 1').run();
     expect((await get(mail.link)).statusCode).toBe(404);
+  });
+
+  it('mails one account only so many links an hour', async () => {
+    t.app.abuseLimits.limits.messages_account.max = 2;
+    const me = addUser(t.db);
+    const results = [];
+    for (const n of [1, 2, 3]) results.push((await settings(me.key, `email=me${n}%40example.test&action=send_email_link`)).json().result);
+    expect(results).toEqual([true, true, false]);
+    expect(await outbox('me3@example.test')).toHaveLength(0);
+    // The refused address did not become the contact address.
+    expect((await settings(me.key, 'action=get_email_status')).json().email).toBe('me2@example.test');
   });
 
   it.each([['me@host'], [' me@example.test']])('answers false to %j and mails nothing', async (email) => {

@@ -2,13 +2,15 @@
 // Neither a code nor a link token is stored in the clear, both expire, a code allows a few
 // tries only, and a user may ask for codes only so often. Messages go to the outbox.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { PhoneCodeAnswer, PhoneStateAnswer, EmailLinkAnswer, EmailStateAnswer } from '../src/protocol/verification';
-import { PHONE_CODE_LENGTH, VERIFY_EMAIL_PATH } from '../src/protocol/verification';
+import { PHONE_CODE_DIGITS, TEXT_LIMITS } from '../src/protocol/limits';
+import { VERIFY_EMAIL_PATH } from '../src/protocol/verification';
 import { isValidEmail } from '../src/text/email';
 import type { Db, UserRow } from './db';
 import { badRequest } from './errors';
-import { sendToOutbox } from './outbox';
+import { sendToOutbox, type SendingLimits } from './outbox';
+import { clientOf } from './rate-limits';
 import { requireUser } from './sessions';
 import './context';
 
@@ -19,7 +21,7 @@ export const CODE_GAP_SECONDS = 60;
 export const CODES_PER_HOUR = 5;
 export const EMAIL_LINK_SECONDS = 24 * 60 * 60;
 export const PHONE_DIGITS = /^\d{10,15}$/;
-const MAX_EMAIL_LENGTH = 254;
+const MAX_EMAIL_LENGTH = TEXT_LIMITS.email;
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 // The user and the number are part of the hash, so one code hash says nothing about another.
@@ -41,8 +43,11 @@ export function phoneState(db: Db, user: UserRow): PhoneStateAnswer {
   return { phone: row.phone, status: row.phone_ok === 1 ? 1 : 0 };
 }
 
-/** Sends a code to `phone` unless the user asked too recently or too often (status 0). */
-export function sendPhoneCode(db: Db, user: UserRow, phone: string | undefined): PhoneCodeAnswer {
+/**
+ * Sends a code to `phone` unless the user asked too recently or too often, or the number has
+ * had its share of messages within the hour (status 0).
+ */
+export function sendPhoneCode(db: Db, user: UserRow, phone: string | undefined, limits: SendingLimits): PhoneCodeAnswer {
   if (phone === undefined || !PHONE_DIGITS.test(phone)) throw badRequest('phone must be 10 to 15 digits');
   return db.transaction((): PhoneCodeAnswer => {
     const recent = db
@@ -52,7 +57,9 @@ export function sendPhoneCode(db: Db, user: UserRow, phone: string | undefined):
       )
       .get(CODE_GAP_SECONDS, user.id) as { hour: number; gap: number };
     if (recent.gap > 0 || recent.hour >= CODES_PER_HOUR) return { action: 'getcode', status: 0 };
-    const code = String(randomInt(0, 10 ** PHONE_CODE_LENGTH)).padStart(PHONE_CODE_LENGTH, '0');
+    const code = String(randomInt(0, 10 ** PHONE_CODE_DIGITS)).padStart(PHONE_CODE_DIGITS, '0');
+    const sent = sendToOutbox(db, { channel: 'sms', to: phone, body: `Kelvora code: ${code}`, accountId: user.id }, limits);
+    if (sent === null) return { action: 'getcode', status: 0 };
     db.prepare(
       `INSERT INTO phone_codes (user_id, phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, unixepoch() + ?, 0)
        ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, code_hash = excluded.code_hash,
@@ -65,7 +72,6 @@ export function sendPhoneCode(db: Db, user: UserRow, phone: string | undefined):
       phone,
       user.id,
     );
-    sendToOutbox(db, { channel: 'sms', to: phone, body: `Kelvora code: ${code}` });
     return { action: 'getcode', status: 1 };
   })();
 }
@@ -94,14 +100,30 @@ export function emailState(db: Db, user: UserRow): EmailStateAnswer {
   return { email_sent: row.contact_email !== '', email_ok: row.email_ok === 1 ? 1 : 0, email: row.contact_email };
 }
 
-/** Mails a verification link to `email`, which becomes the (unverified) contact address. */
-export function sendEmailLink(db: Db, user: UserRow, email: string | undefined): EmailLinkAnswer {
+/**
+ * Mails a verification link to `email`, which becomes the (unverified) contact address;
+ * `result` false when the address is no address or has had its share of mails this hour.
+ */
+export function sendEmailLink(db: Db, user: UserRow, email: string | undefined, limits: SendingLimits): EmailLinkAnswer {
   if (email === undefined) throw badRequest('send_email_link needs email');
   if (email.length > MAX_EMAIL_LENGTH || !isValidEmail(email)) return { result: false };
   const token = randomBytes(32).toString('hex');
   // Relative: a deployment puts its own public address before it, never the request's Host.
   const link = `${VERIFY_EMAIL_PATH}?token=${token}`;
-  db.transaction(() => {
+  return db.transaction((): EmailLinkAnswer => {
+    const sent = sendToOutbox(
+      db,
+      {
+        channel: 'email',
+        to: email,
+        subject: 'Kelvora: confirm your e-mail',
+        body: `To confirm this address for your Kelvora profile, open ${link} within a day.`,
+        link,
+        accountId: user.id,
+      },
+      limits,
+    );
+    if (sent === null) return { result: false };
     const before = contact(db, user.id);
     const same = before.contact_email.toLowerCase() === email.toLowerCase();
     db.prepare('UPDATE users SET contact_email = ?, email_verified = ? WHERE id = ?').run(email, same ? before.email_ok : 0, user.id);
@@ -111,15 +133,8 @@ export function sendEmailLink(db: Db, user: UserRow, email: string | undefined):
       email,
       EMAIL_LINK_SECONDS,
     );
-    sendToOutbox(db, {
-      channel: 'email',
-      to: email,
-      subject: 'Kelvora: confirm your e-mail',
-      body: `To confirm this address for your Kelvora profile, open ${link} within a day.`,
-      link,
-    });
+    return { result: true };
   })();
-  return { result: true };
 }
 
 /**
@@ -142,14 +157,23 @@ export function verifyEmailLink(db: Db, token: unknown): boolean {
 }
 
 /** The settings actions of this module, keyed by `action`; all need a signed-in user. */
-export function verificationActions(db: Db): Record<string, (request: FastifyRequest) => Promise<object>> {
+export function verificationActions(app: FastifyInstance): Record<string, (request: FastifyRequest) => Promise<object>> {
+  const { db, limiter, abuseLimits } = app;
   const query = (request: FastifyRequest) => request.query as Record<string, string | undefined>;
   return {
     get: async (request) => phoneState(db, requireUser(request)),
-    getcode: async (request) => sendPhoneCode(db, requireUser(request), query(request).phone),
-    submitcode: async (request) => submitPhoneCode(db, requireUser(request), query(request).code),
+    getcode: async (request) => {
+      const user = requireUser(request);
+      await limiter.hit(request, 'code_send_client', clientOf(request));
+      return sendPhoneCode(db, user, query(request).phone, abuseLimits.limits);
+    },
+    submitcode: async (request) => {
+      const user = requireUser(request);
+      await limiter.hit(request, 'code_check_client', clientOf(request));
+      return submitPhoneCode(db, user, query(request).code);
+    },
     get_email_status: async (request) => emailState(db, requireUser(request)),
-    send_email_link: async (request) => sendEmailLink(db, requireUser(request), query(request).email),
+    send_email_link: async (request) => sendEmailLink(db, requireUser(request), query(request).email, abuseLimits.limits),
   };
 }
 

@@ -102,7 +102,7 @@ export function readEditableFields(record: Record<string, unknown>, language: st
 }
 
 function lastVisit(db: Db, user: UserRow): string {
-  const session = db.prepare('SELECT max(created_at) FROM sessions WHERE user_id = ?').pluck().get(user.id) as number | null;
+  const session = db.prepare('SELECT max(last_used_at) FROM sessions WHERE user_id = ?').pluck().get(user.id) as number | null;
   const at = Math.max(session ?? 0, user.location_at ?? 0, user.created_at);
   const day = new Date(at * 1000);
   const two = (n: number) => String(n).padStart(2, '0');

@@ -2,15 +2,18 @@
 // the link opens the small reset page below. Further actions join SETTINGS_ACTIONS.
 import { createHash, randomBytes } from 'node:crypto';
 import { parse as parseQuery } from 'node:querystring';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RecoverPasswordAnswer } from '../../src/protocol/auth';
 import { isValidEmail } from '../../src/text/email';
 import type { Db, UserRow } from '../db';
 import { badRequest } from '../errors';
 import { sendToOutbox } from '../outbox';
+import { QueueFull } from '../hash-queue';
 import { hashPassword } from '../passwords';
-import { USER_KEY_SCHEMA } from '../sessions';
+import { clientOf } from '../rate-limits';
+import { deleteUserSessions, USER_KEY_SCHEMA } from '../sessions';
 import { verificationActions } from '../verification';
+import { TEXT_LIMITS } from '../../src/protocol/limits';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './auth';
 import '../context';
 
@@ -31,8 +34,11 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
 /**
  * Recovery answers `result` 1 for every well-formed address, known or not, so that it does
  * not tell who has an account; only a known one gets a mail. 0 for a text that is no address.
+ * Asking is limited per address and per client (429), mails per recipient (silently, as a
+ * refusal that only a known address could meet would tell who has an account).
  */
-function recoverPassword(db: Db): SettingsAction {
+function recoverPassword(app: FastifyInstance): SettingsAction {
+  const { db } = app;
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const keepToken = db.prepare(
     `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, unixepoch() + ?)
@@ -43,6 +49,8 @@ function recoverPassword(db: Db): SettingsAction {
     const email = request.query.email;
     if (email === undefined) throw badRequest('recover_password needs email');
     if (!isValidEmail(email)) return { result: 0 };
+    await app.limiter.hit(request, 'recovery_client', clientOf(request));
+    await app.limiter.hit(request, 'recovery_address', email.trim().toLowerCase());
     const user = userByEmail.get(email) as UserRow | undefined;
     if (user?.email) {
       const token = randomBytes(32).toString('hex');
@@ -50,14 +58,18 @@ function recoverPassword(db: Db): SettingsAction {
       // the request's Host header, which the asker chooses).
       const link = `${RESET_PAGE_PATH}?token=${token}`;
       db.transaction(() => {
-        keepToken.run(user.id, sha256(token), RESET_LINK_SECONDS);
-        sendToOutbox(db, {
-          channel: 'email',
-          to: user.email!,
-          subject: 'Kelvora: new password',
-          body: `Someone asked for a new Kelvora password for this address. To choose one, open ${link} within an hour. If it was not you, ignore this mail.`,
-          link,
-        });
+        const sent = sendToOutbox(
+          db,
+          {
+            channel: 'email',
+            to: user.email!,
+            subject: 'Kelvora: new password',
+            body: `Someone asked for a new Kelvora password for this address. To choose one, open ${link} within an hour. If it was not you, ignore this mail.`,
+            link,
+          },
+          app.abuseLimits.limits,
+        );
+        if (sent !== null) keepToken.run(user.id, sha256(token), RESET_LINK_SECONDS);
       })();
     }
     return { result: 1 };
@@ -102,7 +114,7 @@ function resetForm(token: string, warning = ''): string {
 <form method="post" action="${RESET_PAGE_PATH}">
 <input type="hidden" name="token" value="${token}">
 <label>New password (at least ${MIN_PASSWORD_LENGTH} characters)
-<input type="password" name="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required></label>
+<input type="password" name="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required></label>
 <button type="submit">Save</button>
 </form>`;
 }
@@ -110,9 +122,9 @@ function resetForm(token: string, warning = ''): string {
 export const settingsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const actions: Record<string, SettingsAction> = {
-    recover_password: recoverPassword(db),
+    recover_password: recoverPassword(app),
     // Phone codes and e-mail links of the profile editor.
-    ...verificationActions(db),
+    ...verificationActions(app),
   };
 
   app.get<{ Querystring: SettingsQuery }>(
@@ -125,7 +137,7 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
             action: { type: 'string' },
             user_key: USER_KEY_SCHEMA,
             email: { type: 'string', maxLength: MAX_EMAIL_LENGTH },
-            phone: { type: 'string', maxLength: 32 },
+            phone: { type: 'string', maxLength: TEXT_LIMITS.phone },
             code: { type: 'string', maxLength: 16 },
           },
           required: ['action'],
@@ -158,12 +170,19 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       return page(reply, 400, resetForm(token as string, `The password needs ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`));
     }
-    const { hash, salt } = await hashPassword(password);
+    let hashed;
+    try {
+      hashed = await app.hashQueue.run(clientOf(request), () => hashPassword(password));
+    } catch (err) {
+      if (!(err instanceof QueueFull)) throw err;
+      return page(reply.header('retry-after', '1'), 503, resetForm(token as string, 'The service is busy. Try again in a moment.'));
+    }
+    const { hash, salt } = hashed;
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId);
       db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
       // Whoever knew the old password is signed out everywhere.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      deleteUserSessions(db, userId);
     })();
     return page(reply, 200, '<p>Your new password is saved. Sign in with it in the app.</p>');
   });
