@@ -15,6 +15,16 @@ export type Outcome =
   | { kind: 'rejected'; reason: string }
   | { kind: 'failed' };
 
+/**
+ * What a screen says when a save is refused: the service's reason for a text it does not keep
+ * (or the failure text when it gave none), "try again" for too many tries; null otherwise.
+ */
+export function refusalMessage(outcome: Outcome, t: (key: string) => string): string | null {
+  if (outcome.kind === 'rejected') return outcome.reason || t('error_occured');
+  if (outcome.kind === 'refused') return `${t('error_occured')}. ${t('try_again')}`;
+  return null;
+}
+
 /** The `error` text of a refusal's JSON body, '' for any other body. */
 function reasonOf(body: string): string {
   try {

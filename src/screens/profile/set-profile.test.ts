@@ -99,6 +99,30 @@ describe('set-profile', () => {
     expect(platform.callsOf('reloadMainPage')).toHaveLength(1);
   });
 
+  it.each([
+    ['a name refused with a reason (400)', { json: { error: 'last_name is longer than 60 characters' }, status: 400 }, 'last_name is longer than 60 characters'],
+    ['a refusal without a reason (400)', { body: 'bad', status: 400 }, 'Error occured'],
+    ['too many saves (429)', { json: {}, status: 429 }, 'Error occured. Try again'],
+  ] as const)('%s: the reason shows, the button reads Save again and the names stay typed, not stored', async (_name, saveAnswer, shown) => {
+    const { screen, app } = await mount({ saveAnswer });
+    type(screen, 'last-name', 'Popova');
+    byTestId(screen, 'save')[0]!.click();
+    await settle(screen);
+    expect(byTestId(screen, 'error-line')[0]!.textContent).toBe(shown);
+    expect(byTestId(screen, 'save')[0]!.textContent).toBe('Save');
+    expect(byTestId<HTMLInputElement>(screen, 'last-name')[0]!.value).toBe('Popova');
+    expect(app.store.get('user_last_name')).toBe('');
+  });
+
+  it('the name fields take no more than the service keeps; a spinner stands in until the names arrive', async () => {
+    const { screen } = await mount({ script: (service) => service.answer('/app/v1/profile', { hold: true }) });
+    expect(byTestId(screen, 'spinner')).toHaveLength(1);
+    expect(byTestId(screen, 'first-name')).toHaveLength(0);
+    const loaded = await mount();
+    expect(byTestId(loaded.screen, 'spinner')).toHaveLength(0);
+    expect(['first-name', 'last-name'].map((id) => byTestId(loaded.screen, id)[0]!.getAttribute('maxlength'))).toEqual(['60', '60']);
+  });
+
   it('a failed save keeps "Saving" and may be pressed again', async () => {
     const { screen, requestsTo } = await mount({ saveAnswer: { networkError: true } });
     type(screen, 'last-name', 'Popova');

@@ -2,11 +2,13 @@
 // used. No way back and no menu; a complete profile reloads the main page.
 import { css, html, nothing } from 'lit';
 import { config } from '../../config';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredParams, type ProfileRequiredParams } from '../../protocol/profile';
 import { asFlag, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import { buildUrl, type ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
+import { getOutcome, refusalMessage } from '../common/refusal';
 import { cropDialog, cropDialogStyles } from './photo/crop-dialog';
 import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
@@ -33,6 +35,7 @@ export class SetProfile extends Screen implements PhotoHost {
     saving: { state: true },
     dialogOpen: { state: true },
     uploadInfo: { state: true },
+    loaded: { state: true },
   };
   declare firstName: string;
   declare lastName: string;
@@ -41,11 +44,12 @@ export class SetProfile extends Screen implements PhotoHost {
   declare saving: boolean;
   declare dialogOpen: boolean;
   declare uploadInfo: string;
+  /** False until the load answer brings the names: a spinner stands in for the fields. */
+  declare loaded: boolean;
 
   private readonly stamp = imageStamp();
   readonly flow = new PhotoFlow(this, PROFILE_PHOTO);
   private loadRequest: ServiceRequest | null = null;
-  private saveRequest: ServiceRequest | null = null;
 
   static override styles = [
     theme,
@@ -102,11 +106,31 @@ export class SetProfile extends Screen implements PhotoHost {
         gap: 8px;
         padding: 8px 16px;
       }
+      .names .spinner {
+        margin: 24px auto;
+      }
       input {
-        padding: 8px;
+        min-height: 48px;
+        padding: 10px 12px;
         border: 1px solid #ccc;
-        border-radius: 4px;
+        border-radius: 8px;
         font: inherit;
+        font-size: 16px;
+      }
+      input:focus {
+        border-color: var(--kv-primary);
+        outline: 1px solid var(--kv-primary);
+      }
+      .upload-bar:active {
+        background: rgb(0 0 0 / 65%);
+      }
+      .button .spinner {
+        display: inline-block;
+        width: 18px;
+        height: 18px;
+        margin: 0 8px 0 0;
+        border-width: 3px;
+        vertical-align: -3px;
       }
       .save {
         display: block;
@@ -125,6 +149,7 @@ export class SetProfile extends Screen implements PhotoHost {
     this.saving = false;
     this.dialogOpen = false;
     this.uploadInfo = '';
+    this.loaded = false;
   }
 
   isAlive(): boolean {
@@ -134,7 +159,6 @@ export class SetProfile extends Screen implements PhotoHost {
   override connectedCallback(): void {
     super.connectedCallback();
     this.loadRequest = this.request({ path: PROFILE_GET_REQUIRED.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
-    this.saveRequest = this.request({ path: PROFILE_EDIT_REQUIRED.path, onFailure: 'ignore' }, (_latest, own) => this.saveCallback(own));
     const params: ProfileRequiredParams = { action: 'get_required', user_key: this.app.store.get('user_key') };
     void this.loadRequest.send({ ...params });
     this.app.scrollPageToTop();
@@ -148,6 +172,7 @@ export class SetProfile extends Screen implements PhotoHost {
     const profile = asRecord(asRecord(latest).profile);
     this.firstName = asText(profile.first_name);
     this.lastName = asText(profile.last_name);
+    this.loaded = true;
     this.photoUrl = `${config.service_base_url}/user_photo_big/${asText(profile.image_file)}.jpg?v=${this.stamp}`;
   }
 
@@ -197,7 +222,16 @@ export class SetProfile extends Screen implements PhotoHost {
     this.saving = true;
     const names = JSON.stringify({ first_name: this.firstName, last_name: this.lastName });
     const params: ProfileEditRequiredParams = { user_key: this.app.store.get('user_key'), profile: names, action: 'edit_required' };
-    void this.saveRequest?.send({ ...params });
+    const url = buildUrl(config.service_base_url, PROFILE_EDIT_REQUIRED.path, { ...params });
+    void getOutcome(this.app.fetch, url).then((outcome) => {
+      if (!this.alive) return;
+      if (outcome.kind === 'answer') return this.saveCallback(outcome.answer);
+      // A failed save shows nothing and the button keeps its text; a refused one says why.
+      const message = refusalMessage(outcome, (key) => this.t(key));
+      if (message === null) return;
+      this.saving = false;
+      this.showMessage(message);
+    });
   }
 
   saveCallback(answer: unknown): void {
@@ -228,13 +262,19 @@ export class SetProfile extends Screen implements PhotoHost {
         <button class="upload-bar" type="button" data-testid="upload-photo" @click=${this.selectPhoto}>${this.t('upload_photo')}</button>
       </div>
       <div class="names">
-        <input name="first_name" data-testid="first-name" placeholder=${this.t('first_name')} .value=${this.firstName}
-          @input=${(event: Event) => (this.firstName = (event.target as HTMLInputElement).value)} />
-        <input name="last_name" data-testid="last-name" placeholder=${this.t('last_name')} .value=${this.lastName}
-          @input=${(event: Event) => (this.lastName = (event.target as HTMLInputElement).value)} />
+        ${this.loaded
+          ? html`<input name="first_name" data-testid="first-name" placeholder=${this.t('first_name')} aria-label=${this.t('first_name')}
+                maxlength=${TEXT_LIMITS.first_name} autocomplete="given-name" .value=${this.firstName}
+                @input=${(event: Event) => (this.firstName = (event.target as HTMLInputElement).value)} />
+              <input name="last_name" data-testid="last-name" placeholder=${this.t('last_name')} aria-label=${this.t('last_name')}
+                maxlength=${TEXT_LIMITS.last_name} autocomplete="family-name" .value=${this.lastName}
+                @input=${(event: Event) => (this.lastName = (event.target as HTMLInputElement).value)} />`
+          : html`<div class="spinner" data-testid="spinner"></div>`}
       </div>
       ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
-      <button class="button save" type="button" data-testid="save" @click=${this.saveProfile}>${this.saving ? this.t('saving') : this.t('save')}</button>
+      <button class="button save" type="button" data-testid="save" aria-busy=${this.saving ? 'true' : 'false'} @click=${this.saveProfile}
+        >${this.saving ? html`<span class="spinner" aria-hidden="true"></span>${this.t('saving')}` : this.t('save')}</button
+      >
       ${this.dialogOpen
         ? cropDialog({
             app: this.app,
