@@ -78,15 +78,18 @@ test('a trip request opened from the notification lands on requests/ after 1000 
   await expect(page.getByTestId('platform-alert')).toHaveCount(0);
 });
 
-test('a friend request in the foreground shows an alert and keeps the screen', async ({ page, service }) => {
+test('a friend request in the foreground shows the frame\'s alert in the user\'s language and keeps the screen', async ({ page, service }) => {
   const anna = await signedInPage(page, service.url, 'anna@demo.kelvora.test');
   await openRegistered(page);
   await postEvent(service.url, { event: 'friend_request', from: anna.user_id, to: anna.user_id });
-  const alert = page.getByTestId('platform-alert');
+  const alert = page.getByTestId('frame-alert');
   await expect(alert).toBeVisible();
-  await expect(alert).toContainText(anna.first_name);
+  await expect(alert.getByRole('heading')).toHaveText(`${anna.first_name} wants to be your friend`);
+  await expect(page.getByTestId('platform-alert')).toHaveCount(0);
   await page.waitForTimeout(1200);
   await expect(page).toHaveURL(/#!\/$/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
 });
 
 test('the drawer shows the count of open trip requests from the notification answer', async ({ browser, service }) => {
@@ -114,6 +117,78 @@ test('the drawer shows the count of open trip requests from the notification ans
   await expect(drawer).toBeVisible();
   await expect(drawer.getByTestId('badge-requests')).toHaveText('2');
   await expect(drawer.getByTestId('badge-friends')).toHaveCount(0);
+  await contextA.close();
+  await contextB.close();
+});
+
+test('a real trip request in the foreground: the frame\'s own modal alert says what happened, in Russian', async ({ browser, service }) => {
+  const contextA = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const pageA = await contextA.newPage();
+  // The receiver's phone is in Russian: the message comes in the language its device registered with.
+  const ingrid = await signIn(pageA, service.url, 'ingrid@demo.kelvora.test');
+  await pageA.addInitScript(() => localStorage.setItem('kelvora:user_language', 'ru'));
+  const other = await browser.newContext();
+  const lars = await signIn(await other.newPage(), service.url, 'lars@demo.kelvora.test');
+  await other.close();
+  await openRegistered(pageA);
+  await expect(pageA).toHaveURL(/#!\/$/);
+
+  const tripsOf = async (user: SignedIn): Promise<{ trip_id: number; departure: string; destination: string }[]> =>
+    ((await (await fetch(`${service.url}/app/v1/get_trips?user_key=${user.user_key}`)).json()) as { trips: { trip_id: number; departure: string; destination: string }[] }).trips;
+  const [theirs] = await tripsOf(ingrid);
+  const [own] = await tripsOf(lars);
+  const url = `${service.url}/app/v1/request?user_key=${lars.user_key}&action=send_request&trip_id=${theirs!.trip_id}&request_trip_id=${own!.trip_id}`;
+  expect((await fetch(url)).status).toBe(200);
+
+  const alert = pageA.getByTestId('frame-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('heading')).toHaveText(`${lars.first_name} отправляет вам запрос на поездку`);
+  await expect(alert.getByText(`${theirs!.departure} - ${theirs!.destination}`)).toBeVisible();
+  await expect(pageA.getByTestId('platform-alert')).toHaveCount(0);
+  // Drawn in the frame's own type, on top of the map, with the page behind it out of reach.
+  expect(await alert.evaluate((element) => getComputedStyle(element).fontFamily)).not.toMatch(/^(serif|"?Times)/);
+  const ok = alert.getByRole('button', { name: 'OK' });
+  const box = (await ok.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  const onTop = await ok.evaluate((button, point) => {
+    let hit = document.elementFromPoint(point.x, point.y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(point.x, point.y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    return hit === button || button.contains(hit);
+  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  expect(onTop).toBe(true);
+  expect(await pageA.locator('#page-host').evaluate((host) => (host as HTMLElement).inert)).toBe(true);
+  await ok.click();
+  await expect(alert).toHaveCount(0);
+  await expect(pageA).toHaveURL(/#!\/$/);
+  expect(await pageA.locator('#page-host').evaluate((host) => (host as HTMLElement).inert)).toBe(false);
+  await contextA.close();
+});
+
+test('a message from the person whose conversation is open shows in it, with no dialog', async ({ browser, service }) => {
+  const contextA = await browser.newContext();
+  const contextB = await browser.newContext();
+  const pageA = await contextA.newPage();
+  const pageB = await contextB.newPage();
+  const anna = await signedInPage(pageA, service.url, 'anna@demo.kelvora.test');
+  const dmitry = await signedInPage(pageB, service.url, 'dmitry@demo.kelvora.test');
+  await openRegistered(pageA);
+  await pageB.goto(`app.html#!/chat/user${anna.user_id}`);
+  await pageA.evaluate((id) => (location.hash = `#!/chat/user${id}`), dmitry.user_id);
+  await expect(pageA.locator('user-chat')).toBeAttached();
+
+  const input = pageB.getByTestId('message-input');
+  await input.fill('On my way');
+  await input.press('Enter');
+  await expect(pageA.locator('user-chat').getByText('On my way')).toBeVisible();
+  // The push message has arrived by now or very soon; no dialog pops over the conversation.
+  await pageA.waitForTimeout(1000);
+  await expect(pageA.getByTestId('message-dialog')).toHaveCount(0);
+  await expect(pageA.getByTestId('message-input')).toBeVisible();
   await contextA.close();
   await contextB.close();
 });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { signIn } from './session';
 
 /** Opens the start page and measures how long it takes to hand over to the main page. */
 async function openStartPage(page: import('@playwright/test').Page): Promise<number> {
@@ -44,8 +45,9 @@ test('with a stored language the start page waits about 3500 ms', async ({ page,
   expect(await store.get('user_language')).toBe('ru');
 });
 
-test('the connection-lost screen reloads the main page, which counts history from 0 again', async ({ page, store }) => {
-  await store.seed({ user_language: 'en', user_key: 'k', user_first_name: 'Anna', user_last_name: 'Ivanova', user_id: '1' });
+test('the connection-lost screen reloads the main page, which counts history from 0 again', async ({ page, service, store }) => {
+  await signIn(page, service.url, 'anna@demo.kelvora.test');
+  await store.seed({ user_language: 'en' });
   await page.goto('app.html');
   await expect(page).toHaveURL(/#!\/$/);
   await page.evaluate(() => {
