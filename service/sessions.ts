@@ -42,7 +42,8 @@ export function deleteSession(db: Db, key: string): void {
 export function userBySessionKey(db: Db, key: string): UserRow | null {
   const row = db
     .prepare(
-      `SELECT u.*, s.last_used_at AS session_used_at, unixepoch() AS session_now
+      // A key written without its last use (0) counts from its creation.
+      `SELECT u.*, max(s.last_used_at, s.created_at) AS session_used_at, unixepoch() AS session_now
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key = ?`,
     )
     .get(key) as (UserRow & { session_used_at: number; session_now: number }) | undefined;
