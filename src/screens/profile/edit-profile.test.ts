@@ -145,6 +145,36 @@ describe('edit-profile', () => {
   });
 
   it.each([
+    ['an over-long text refused with a reason (400)', { json: { error: 'about is longer than 800 characters' }, status: 400 }, 'about is longer than 800 characters'],
+    ['too many saves (429)', { json: {}, status: 429 }, 'Error occured. Try again'],
+  ] as const)('%s: the reason shows, the form stays as typed and nothing is stored', async (_name, answer, shown) => {
+    const { screen, routes, app } = await mount({
+      script: (service) => service.answer('/app/v1/profile', { json: { profile: RECORD } }, answer),
+    });
+    type(screen, 'about', 'long story');
+    byTestId(screen, 'save')[0]!.click();
+    await settle(screen);
+    expect(byTestId(screen, 'error-line')[0]!.textContent).toBe(shown);
+    expect(routes).toEqual([]);
+    expect(byTestId<HTMLInputElement>(screen, 'about')[0]!.value).toBe('long story');
+    expect(app.store.get('user_first_name')).toBe('Anna');
+    expect(screen.saving).toBe(false);
+  });
+
+  it('every text field takes no more than the service keeps; a second tap while saving sends nothing', async () => {
+    const { screen, requestsTo } = await mount({
+      script: (service) => service.answer('/app/v1/profile', { json: { profile: RECORD } }, { hold: true }),
+    });
+    const limits = ['first-name', 'last-name', 'profession', 'education', 'music', 'hobby', 'about'].map((id) => byTestId(screen, id)[0]!.getAttribute('maxlength'));
+    expect(limits).toEqual(['60', '60', '100', '100', '100', '100', '800']);
+    byTestId(screen, 'save')[0]!.click();
+    byTestId(screen, 'save')[0]!.click();
+    await settle(screen);
+    expect(requestsTo('/app/v1/profile')).toHaveLength(2);
+    expect(byTestId(screen, 'save')[0]!.getAttribute('aria-busy')).toBe('true');
+  });
+
+  it.each([
     ['status 500', { json: {}, status: 500 }, ['no-connection/']],
     ['a body that is not JSON', { body: '<html>' }, ['no-connection/']],
     ['an answer without a profile', { json: { error: 'x' } }, []],

@@ -3,12 +3,14 @@
 // place and sent back whole, with every field the form does not show.
 import { css, html, nothing } from 'lit';
 import { config } from '../../config';
+import { TEXT_LIMITS, type LimitedField } from '../../protocol/limits';
 import { PROFILE_EDIT, PROFILE_GET_SHORT, type ProfileEditParams, type ProfileShortParams } from '../../protocol/profile';
 import { menuButton } from '../../shell/menu-button';
 import { asList, asNumber, asRecord, asText, type Json } from '../../shell/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import { buildUrl, type ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
+import { getOutcome, refusalMessage } from '../common/refusal';
 import { cropDialog, cropDialogStyles } from './photo/crop-dialog';
 import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
@@ -34,7 +36,7 @@ export function editorNamesValid(first: string, last: string): boolean {
   return first.length >= MIN_NAME_LENGTH && last.length >= MIN_NAME_LENGTH;
 }
 
-const TEXT_INPUTS: readonly { field: string; placeholder: string }[] = [
+const TEXT_INPUTS: readonly { field: LimitedField; placeholder: string }[] = [
   { field: 'profession', placeholder: 'work' },
   { field: 'education', placeholder: 'education' },
   { field: 'music', placeholder: 'favourite_music' },
@@ -50,6 +52,7 @@ export class EditProfile extends Screen implements PhotoHost {
     dialogOpen: { state: true },
     uploadInfo: { state: true },
     errorText: { state: true },
+    saving: { state: true },
   };
   /** The load answer's `profile`, edited in place; null until it arrives. */
   declare record: Json | null;
@@ -58,6 +61,8 @@ export class EditProfile extends Screen implements PhotoHost {
   declare dialogOpen: boolean;
   declare uploadInfo: string;
   declare errorText: string;
+  /** True while a save is on its way: the button turns and a second tap sends nothing. */
+  declare saving: boolean;
 
   private startLanguage = '';
   private reloadFlag = 0;
@@ -65,7 +70,6 @@ export class EditProfile extends Screen implements PhotoHost {
   private readonly stamp = imageStamp();
   readonly flow = new PhotoFlow(this, PROFILE_PHOTO);
   private loadRequest: ServiceRequest | null = null;
-  private saveRequest: ServiceRequest | null = null;
 
   static override styles = [
     theme,
@@ -98,6 +102,9 @@ export class EditProfile extends Screen implements PhotoHost {
         font: inherit;
         cursor: pointer;
       }
+      .upload-bar:active {
+        background: rgb(0 0 0 / 65%);
+      }
       .upload-info {
         margin: 8px 16px;
         text-align: center;
@@ -114,11 +121,36 @@ export class EditProfile extends Screen implements PhotoHost {
       input,
       select {
         width: 100%;
-        padding: 8px;
+        min-height: 48px;
+        padding: 10px 12px;
         border: 1px solid #ccc;
-        border-radius: 4px;
+        border-radius: 8px;
         font: inherit;
+        font-size: 16px;
+        color: var(--kv-text);
         background: #fff;
+      }
+      input:focus,
+      select:focus {
+        border-color: var(--kv-primary);
+        outline: 1px solid var(--kv-primary);
+      }
+      .block h3 {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+      }
+      .block h3 .link {
+        min-height: 44px;
+        padding: 0 8px;
+      }
+      .button .spinner {
+        display: inline-block;
+        width: 18px;
+        height: 18px;
+        margin: 0 8px 0 0;
+        border-width: 3px;
+        vertical-align: -3px;
       }
       .field {
         display: flex;
@@ -144,6 +176,7 @@ export class EditProfile extends Screen implements PhotoHost {
     this.dialogOpen = false;
     this.uploadInfo = '';
     this.errorText = '';
+    this.saving = false;
   }
 
   isAlive(): boolean {
@@ -155,7 +188,6 @@ export class EditProfile extends Screen implements PhotoHost {
     this.startLanguage = this.app.language;
     this.chosenLanguage = this.app.store.get('user_language') ?? this.app.language;
     this.loadRequest = this.request({ path: PROFILE_GET_SHORT.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
-    this.saveRequest = this.request({ path: PROFILE_EDIT.path, onFailure: 'ignore' }, () => this.editResponse());
     const params: ProfileShortParams = { action: 'get_short', user_key: this.app.store.get('user_key') };
     void this.loadRequest.send({ ...params });
   }
@@ -244,9 +276,18 @@ export class EditProfile extends Screen implements PhotoHost {
       this.showError(this.t('write_your_name'));
       return;
     }
+    if (this.saving) return;
     if (this.chosenLanguage !== this.startLanguage) this.reloadFlag = 1;
     const params: ProfileEditParams = { user_key: this.app.store.get('user_key'), profile: JSON.stringify(record), action: 'edit_profile' };
-    void this.saveRequest?.send({ ...params });
+    this.saving = true;
+    void getOutcome(this.app.fetch, buildUrl(config.service_base_url, PROFILE_EDIT.path, { ...params })).then((outcome) => {
+      if (!this.alive) return;
+      this.saving = false;
+      if (outcome.kind === 'answer') return this.editResponse();
+      // A failed save is not reported; a refused one (a text longer than kept) says why.
+      const message = refusalMessage(outcome, (key) => this.t(key));
+      if (message !== null) this.showError(message);
+    });
   }
 
   editResponse(): void {
@@ -295,8 +336,10 @@ export class EditProfile extends Screen implements PhotoHost {
       </div>
       <div class="block">
         <div class="pair">
-          <input name="first_name" data-testid="first-name" placeholder=${this.t('first_name')} .value=${asText(record.first_name)} @input=${input('first_name')} />
-          <input name="last_name" data-testid="last-name" placeholder=${this.t('last_name')} .value=${asText(record.last_name)} @input=${input('last_name')} />
+          <input name="first_name" data-testid="first-name" placeholder=${this.t('first_name')} aria-label=${this.t('first_name')}
+            maxlength=${TEXT_LIMITS.first_name} autocomplete="given-name" .value=${asText(record.first_name)} @input=${input('first_name')} />
+          <input name="last_name" data-testid="last-name" placeholder=${this.t('last_name')} aria-label=${this.t('last_name')}
+            maxlength=${TEXT_LIMITS.last_name} autocomplete="family-name" .value=${asText(record.last_name)} @input=${input('last_name')} />
         </div>
         <div class="pair">
           <label class="field">${this.t('sex')}
@@ -313,7 +356,8 @@ export class EditProfile extends Screen implements PhotoHost {
         </div>
         ${TEXT_INPUTS.map(
           ({ field, placeholder }) =>
-            html`<div class="field"><input name=${field} data-testid=${field} placeholder=${this.t(placeholder)} .value=${asText(record[field])} @input=${input(field)} /></div>`,
+            html`<div class="field"><input name=${field} data-testid=${field} placeholder=${this.t(placeholder)} aria-label=${this.t(placeholder)}
+              maxlength=${TEXT_LIMITS[field]} .value=${asText(record[field])} @input=${input(field)} /></div>`,
         )}
         <label class="field">${this.t('app_language')}
           <select name="language" data-testid="language" @change=${(event: Event) => (this.chosenLanguage = (event.target as HTMLSelectElement).value)}>
@@ -334,7 +378,9 @@ export class EditProfile extends Screen implements PhotoHost {
         ${carRows(readCar(record.auto), this.stamp, t)}
       </div>
       ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
-      <button class="button save" type="button" data-testid="save" @click=${this.saveProfile}>${this.t('save')}</button>
+      <button class="button save" type="button" data-testid="save" aria-busy=${this.saving ? 'true' : 'false'} @click=${this.saveProfile}
+        >${this.saving ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('save')}</button
+      >
     </div>`;
   }
 
