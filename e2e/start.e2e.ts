@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
 
@@ -63,4 +64,79 @@ test('the connection-lost screen reloads the main page, which counts history fro
   await page.waitForURL(/app\.html#!\/$/);
   await expect(page.locator('realtime-map')).toBeAttached();
   expect(await store.get('page_history')).toBe('2');
+});
+
+const catalogue = JSON.parse(readFileSync(new URL('../locales/locales.json', import.meta.url), 'utf8')) as Record<string, Record<string, string>>;
+
+test.describe('the main page opened directly on a first run', () => {
+  test.use({ locale: 'nb-NO' });
+
+  test('settles the language by the phone\'s own before the first screen: the sign-in screen has its texts', async ({ page, store }) => {
+    await page.goto('app.html?link=kelvora%3A%2F%2Ffriends');
+    await expect(page).toHaveURL(/#!\/login\/$/);
+    await expect(page.getByTestId('privacy')).toHaveText(catalogue.no!.privacy_policy!);
+    await expect(page.getByTestId('to-email')).toContainText(catalogue.no!.sign_in_via_email!);
+    expect(await store.get('user_language')).toBe('no');
+    await expect(page.locator('no-connection')).toHaveCount(0);
+  });
+
+  test('keeps a stored language', async ({ page, store }) => {
+    await store.seed({ user_language: 'en' });
+    await page.goto('app.html');
+    await expect(page.getByTestId('privacy')).toHaveText(catalogue.en!.privacy_policy!);
+    expect(await store.get('user_language')).toBe('en');
+  });
+});
+
+test('signed out, a link of the app scheme leads to the sign-in screen, not to "Connection lost"', async ({ page, store }) => {
+  await store.seed({ user_language: 'en' });
+  await page.goto('app.html?link=kelvora%3A%2F%2Fchat%2Fuser3');
+  await expect(page).toHaveURL(/#!\/login\/$/);
+  await expect(page.locator('app-login')).toBeAttached();
+  await page.evaluate(() => window.kelvoraAppLink?.('kelvora://requests'));
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/#!\/login\/$/);
+  await expect(page.getByText(catalogue.en!.lost_connection!)).toHaveCount(0);
+});
+
+test.describe('a session the service no longer knows', () => {
+  test('an unknown key: the store is signed out (language kept) and the sign-in screen shows', async ({ page, store }) => {
+    await store.seed({
+      user_language: 'no',
+      user_key: 'f'.repeat(64),
+      user_first_name: 'Anna',
+      user_last_name: 'Ivanova',
+      user_id: '1',
+      shortcut: '1',
+    });
+    await page.goto('app.html');
+    await expect(page).toHaveURL(/#!\/login\/$/);
+    await expect(page.getByTestId('privacy')).toHaveText(catalogue.no!.privacy_policy!);
+    await expect(page.locator('no-connection')).toHaveCount(0);
+    expect(await store.get('user_key')).toBeNull();
+    expect(await store.get('user_first_name')).toBeNull();
+    expect(await store.get('user_language')).toBe('no');
+    expect(await store.get('shortcut')).toBe('1');
+  });
+
+  test('a key revoked while the app runs: the next screen that asks leads to sign-in', async ({ page, service, store }) => {
+    const anna = await signIn(page, service.url, 'anna@demo.kelvora.test');
+    await store.seed({ user_language: 'en' });
+    await page.goto('app.html');
+    await expect(page).toHaveURL(/#!\/$/);
+    await expect(page.locator('realtime-map')).toBeAttached();
+    // As a revocation leaves it: the running app holds a key that the service does not know.
+    // (The page's store is read once at load, so the key is swapped in the frame's application object.)
+    await page.evaluate(() => {
+      const frame = document.querySelector('app-frame') as unknown as { app: { store: { set(key: string, value: string): void } } };
+      frame.app.store.set('user_key', '0'.repeat(64));
+    });
+    expect(anna.user_key).not.toBe('0'.repeat(64));
+    await page.evaluate(() => (location.hash = '#!/requests'));
+    await expect(page).toHaveURL(/#!\/login\/$/);
+    await expect(page.locator('app-login')).toBeAttached();
+    await expect(page.locator('no-connection')).toHaveCount(0);
+    expect(await store.get('user_key')).toBeNull();
+    expect(await store.get('user_language')).toBe('en');
+  });
 });
