@@ -52,6 +52,27 @@ describe('user-auto', () => {
     expect(photo.getAttribute('src')).toMatch(/\/static\/auto\/default_photo\.png$/);
   });
 
+  it.each([
+    ['a brand refused with a reason (400)', { json: { error: 'brand is longer than 60 characters' }, status: 400 }, 'brand is longer than 60 characters'],
+    ['too many saves (429)', { json: {}, status: 429 }, 'Error occured. Try again'],
+  ] as const)('%s: the reason shows and the screen stays as typed', async (_name, answer, shown) => {
+    const { screen, routes } = await mount({}, { script: (service) => service.answer('/app/v1/auto', { json: {} }, answer, { json: { result: true } }) });
+    const brand = byTestId<HTMLInputElement>(screen, 'brand')[0]!;
+    expect(brand.getAttribute('maxlength')).toBe('60');
+    expect(byTestId(screen, 'model')[0]!.getAttribute('maxlength')).toBe('60');
+    brand.value = 'Lada';
+    brand.dispatchEvent(new Event('input'));
+    byTestId(screen, 'save')[0]!.click();
+    await settle(screen);
+    expect(byTestId(screen, 'error-line')[0]!.textContent).toBe(shown);
+    expect(routes).toEqual([]);
+    expect(brand.value).toBe('Lada');
+    // Saved again once accepted, the own profile follows.
+    byTestId(screen, 'save')[0]!.click();
+    await settle(screen);
+    expect(routes).toEqual(['profile/']);
+  });
+
   it('the year word follows the slider', async () => {
     const { screen } = await mount({ auto: { brand: 'Lada', model: 'Vesta', experience: 1, image_file: 'c7' } });
     const words: (string | null)[] = [byTestId(screen, 'year-word')[0]!.textContent];

@@ -4,13 +4,15 @@
 import { css, html, nothing } from 'lit';
 import { config } from '../../config';
 import { AUTO_EDIT, AUTO_GET, type AutoEditParams, type AutoGetParams } from '../../protocol/auto';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { asRecord } from '../../shell/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import { buildUrl, type ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { getYears } from '../../text/years';
+import { getOutcome, refusalMessage } from '../common/refusal';
 import './photo/crop-frame';
 import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
@@ -18,6 +20,7 @@ import { CAR_PHOTO } from './photo/variants';
 import { backArrow, carPhotoFallback, carPhotoUrl, imageStamp, profileStyles, readCar } from './shared';
 
 export const MAX_EXPERIENCE = 30;
+export const MESSAGE_MS = 3000;
 export const BANNER_HEADING = 'Предложения от наших друзей';
 
 /** A typed or slid experience as whole years from 0 to 30. */
@@ -37,11 +40,16 @@ export class UserAuto extends Screen implements PhotoHost {
     brand: { state: true },
     model: { state: true },
     experience: { state: true },
+    saving: { state: true },
+    errorText: { state: true },
   };
   declare loaded: boolean;
   declare brand: string;
   declare model: string;
   declare experience: number;
+  /** True from the save tap until the details are answered: the button turns, a second tap does nothing. */
+  declare saving: boolean;
+  declare errorText: string;
 
   private imageFile = '';
   private readonly stamp = imageStamp();
@@ -50,7 +58,6 @@ export class UserAuto extends Screen implements PhotoHost {
   private showBanner = false;
   readonly flow = new PhotoFlow(this, CAR_PHOTO);
   private loadRequest: ServiceRequest | null = null;
-  private detailsRequest: ServiceRequest | null = null;
 
   static override styles = [
     theme,
@@ -69,10 +76,28 @@ export class UserAuto extends Screen implements PhotoHost {
         font-size: 14px;
       }
       input {
-        padding: 8px;
+        min-height: 48px;
+        padding: 10px 12px;
         border: 1px solid #ccc;
-        border-radius: 4px;
+        border-radius: 8px;
         font: inherit;
+        font-size: 16px;
+        color: var(--kv-text);
+      }
+      input:focus {
+        border-color: var(--kv-primary);
+        outline: 1px solid var(--kv-primary);
+      }
+      .button .spinner {
+        display: inline-block;
+        width: 18px;
+        height: 18px;
+        margin: 0 8px 0 0;
+        border-width: 3px;
+        vertical-align: -3px;
+      }
+      .error-line {
+        margin: 8px 0;
       }
       h3 {
         margin: 16px 0 8px;
@@ -129,6 +154,8 @@ export class UserAuto extends Screen implements PhotoHost {
     this.brand = '';
     this.model = '';
     this.experience = 0;
+    this.saving = false;
+    this.errorText = '';
   }
 
   isAlive(): boolean {
@@ -139,7 +166,6 @@ export class UserAuto extends Screen implements PhotoHost {
     super.connectedCallback();
     this.showBanner = this.app.store.get('user_language') === 'ru';
     this.loadRequest = this.request({ path: AUTO_GET.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
-    this.detailsRequest = this.request({ path: AUTO_EDIT.path, onFailure: 'no-connection' }, () => this.saveAutoCallback());
     const params: AutoGetParams = { action: 'get', user_key: this.app.store.get('user_key') };
     void this.loadRequest.send({ ...params });
   }
@@ -173,6 +199,8 @@ export class UserAuto extends Screen implements PhotoHost {
   // Save
 
   async saveAuto(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
     if (this.flow.uploaded === 1) {
       const frame = this.renderRoot.querySelector<PhotoCropFrame>('photo-crop-frame');
       const outcome = await this.flow.uploadPhoto(frame?.scrollOffsets() ?? { top: 0, left: 0 });
@@ -190,7 +218,15 @@ export class UserAuto extends Screen implements PhotoHost {
       model: this.model,
       experience: this.experience,
     };
-    void this.detailsRequest?.send({ ...params });
+    this.saving = true;
+    void getOutcome(this.app.fetch, buildUrl(config.service_base_url, AUTO_EDIT.path, { ...params })).then((outcome) => {
+      if (!this.alive) return;
+      if (outcome.kind === 'answer') return this.saveAutoCallback();
+      if (outcome.kind === 'failed') return this.app.changeRoute('no-connection/');
+      // A text longer than the service keeps: its reason, and the screen stays as typed.
+      this.saving = false;
+      this.flash('error', (shown) => (this.errorText = shown), refusalMessage(outcome, (key) => this.t(key)) ?? '', MESSAGE_MS);
+    });
   }
 
   saveAutoCallback(): void {
@@ -235,11 +271,11 @@ export class UserAuto extends Screen implements PhotoHost {
   private content() {
     return html`<div class="content" data-testid="content">
       <label class="field">${this.t('auto_brand')}
-        <input name="brand" data-testid="brand" autocapitalize="words" .value=${this.brand}
+        <input name="brand" data-testid="brand" autocapitalize="words" maxlength=${TEXT_LIMITS.car_brand} .value=${this.brand}
           @input=${(event: Event) => (this.brand = (event.target as HTMLInputElement).value)} />
       </label>
       <label class="field">${this.t('auto_model')}
-        <input name="model" data-testid="model" autocapitalize="words" .value=${this.model}
+        <input name="model" data-testid="model" autocapitalize="words" maxlength=${TEXT_LIMITS.car_model} .value=${this.model}
           @input=${(event: Event) => (this.model = (event.target as HTMLInputElement).value)} />
       </label>
       <h3>${this.t('auto_photo')}</h3>
@@ -252,7 +288,10 @@ export class UserAuto extends Screen implements PhotoHost {
           @change=${(event: Event) => (this.experience = clampExperience((event.target as HTMLInputElement).value))} />
         <span data-testid="year-word">${this.t(getYears(this.experience))}</span>
       </div>
-      <button class="button save" type="button" data-testid="save" @click=${() => void this.saveAuto()}>${this.t('save')}</button>
+      ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
+      <button class="button save" type="button" data-testid="save" aria-busy=${this.saving ? 'true' : 'false'} @click=${() => void this.saveAuto()}
+        >${this.saving ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('save')}</button
+      >
       ${this.showBanner
         ? html`<div class="banner" data-testid="banner">
             <h3>${BANNER_HEADING}</h3>
