@@ -1,0 +1,285 @@
+// Every screen and dialog the gallery shows: who is signed in, the address, and the steps that
+// bring the screen into the state to look at. A failure state routes one request to an error.
+import { pushEvent } from './demo-data.mjs';
+
+const login = (page) => page.locator('app-login');
+const next = (page, nth) => login(page).getByTestId('next').nth(nth).click();
+
+async function toButtons(page) {
+  await next(page, 0);
+  await next(page, 1);
+  await login(page).getByTestId('social-view').waitFor();
+}
+
+async function toEmail(page) {
+  await toButtons(page);
+  await login(page).getByTestId('to-email').click();
+  await login(page).getByTestId('email-view').waitFor();
+}
+
+const fail = (status) => (route) => (status === 0 ? route.abort('failed') : route.fulfill({ status, body: 'error' }));
+
+/** Waits for the device registration of push messages, then sends a real event to the user. */
+function pushScene(body) {
+  return {
+    before: (page, ctx) => {
+      ctx.registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'), { timeout: 15_000 });
+    },
+    reach: async (page, ctx) => {
+      await ctx.registered;
+      await pushEvent(ctx.url, { ...body(ctx.demo), to: Number(ctx.user.user_id) });
+      await page.locator('[role=dialog], [role=alertdialog]').first().waitFor({ timeout: 5000 });
+    },
+  };
+}
+
+async function pictureFile(width, height) {
+  const { default: sharp } = await import('sharp');
+  const buffer = await sharp({
+    create: { width, height, channels: 3, background: '#8ab' },
+  })
+    .composite([{ input: Buffer.from(`<svg width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2.4}" r="${width / 4}" fill="#f3d2b5"/></svg>`) }])
+    .jpeg()
+    .toBuffer();
+  return { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer };
+}
+
+async function openCrop(page, screen) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(screen).getByTestId('upload-photo').click();
+  await (await chooser).setFiles(await pictureFile(900, 1200));
+  await page.getByTestId('crop-dialog').waitFor();
+}
+
+/** The live map has drawn its trips: markers shown and the camera settled. */
+async function mapDrawn(page) {
+  await page.locator('realtime-map .leaflet-marker-icon').first().waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(600);
+}
+
+/** The trip editor has named the departure from the position fix. */
+async function editorReady(page) {
+  await page.getByTestId('departure-field').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 });
+}
+
+const matchesShown = (page) => page.getByTestId('match-card').or(page.getByTestId('no-matches')).first().waitFor({ timeout: 10_000 });
+
+/** Scrolls the frame's page area so that `locator` is in view. */
+const scrollTo = (locator) => locator.scrollIntoViewIfNeeded();
+
+export const SCENES = [
+  // Signed out.
+  { id: 'start-page', title: 'Start page', who: 'nobody', page: 'index.html', settle: 300 },
+  { id: 'intro-1', title: 'Sign-in: intro slide', who: 'nobody', address: '#!/login/' },
+  { id: 'intro-2', title: 'Sign-in: steps slide', who: 'nobody', address: '#!/login/', reach: (page) => next(page, 0) },
+  { id: 'sign-in', title: 'Sign-in: ways in', who: 'nobody', address: '#!/login/', reach: toButtons },
+  { id: 'sign-in-email', title: 'Sign-in: e-mail', who: 'nobody', address: '#!/login/', reach: toEmail },
+  {
+    id: 'sign-in-refused', title: 'Sign-in: wrong password (failure)', who: 'nobody', address: '#!/login/',
+    reach: async (page) => {
+      await toEmail(page);
+      const view = login(page).getByTestId('email-view');
+      await view.locator('input[type=email], input').first().fill('anna@demo.kelvora.test');
+      await view.locator('input[type=password]').fill('not the password');
+      await login(page).getByTestId('sign-in').click();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    id: 'registration', title: 'Registration: e-mail filled', who: 'nobody', address: '#!/login/',
+    reach: async (page) => {
+      await toEmail(page);
+      const view = login(page).getByTestId('email-view');
+      await view.locator('input').first().fill('new.user@example.test');
+      await view.locator('input[type=password]').fill('a good password');
+    },
+  },
+  {
+    id: 'recovery', title: 'Password recovery', who: 'nobody', address: '#!/login/',
+    reach: async (page) => {
+      await toEmail(page);
+      await login(page).getByTestId('forgot').click();
+      await login(page).getByTestId('recovery-view').waitFor();
+    },
+  },
+  {
+    id: 'problems', title: 'Sign-in: "problems?" dialog', who: 'nobody', address: '#!/login/',
+    reach: async (page) => {
+      await toButtons(page);
+      await login(page).getByTestId('have-problems').click();
+      await login(page).getByTestId('feedback').waitFor();
+    },
+  },
+  { id: 'no-connection', title: 'Connection lost', who: 'nobody', address: '#!/no-connection/' },
+
+  // Signed in: the live map and the frame.
+  { id: 'map', title: 'Live map', who: 'anna', address: '', reach: mapDrawn },
+  {
+    id: 'map-drawer', title: 'Live map: drawer open', who: 'anna', address: '',
+    reach: async (page) => {
+      await mapDrawn(page);
+      await page.getByTestId('menu-button').first().click();
+      await page.getByTestId('drawer').waitFor();
+    },
+  },
+  {
+    id: 'map-marker', title: 'Live map: a trip\'s window', who: 'anna', address: '',
+    reach: async (page) => {
+      await mapDrawn(page);
+      await page.locator('realtime-map .leaflet-marker-icon').first().click();
+      await page.getByTestId('marker-window').waitFor({ timeout: 5000 });
+    },
+  },
+  {
+    id: 'map-failure', title: 'Live map: nearby trips fail (failure)', who: 'anna', address: '', settle: 1500,
+    before: (page) => page.route('**/app/v1/nearby?*', fail(500)),
+  },
+  { id: 'message-dialog', title: 'Message dialog (push)', who: 'anna', address: '#!/user-trip/', ...pushScene((demo) => ({ event: 'chat', from: Number(demo.elena.user_id), text: 'Я уже у подъезда, выходите!' })) },
+  { id: 'requests-alert', title: 'Trip request alert (push)', who: 'anna', address: '#!/profile/', ...pushScene((demo) => ({ event: 'trip_request', from: Number(demo.dmitry.user_id), trip: Number(demo.annaTrips[0]) })) },
+  {
+    id: 'update-dialog', title: 'Update dialog', who: 'anna', address: '#!/chat/',
+    before: (page) => page.route('**/app/v1/update?*', (route) => route.fulfill({ json: { latest_version: '0.0.70', release_notes: 'Новые карты и быстрый чат' } })),
+    reach: (page) => page.getByTestId('update-dialog').waitFor({ timeout: 8000 }),
+  },
+  {
+    id: 'toast', title: 'Toast', who: 'anna', address: '#!/requests/',
+    reach: (page) => page.locator('app-frame').evaluate((frame) => frame.showToast('Вы отправили запрос на поездку')),
+  },
+
+  // Trips.
+  { id: 'trip-editor', title: 'Trip editor: map', who: 'anna', address: '#!/create-trip/', reach: editorReady },
+  {
+    id: 'trip-editor-search', title: 'Trip editor: address search', who: 'anna', address: '#!/create-trip/',
+    reach: async (page) => {
+      await editorReady(page);
+      const field = page.getByTestId('destination-field');
+      await field.click();
+      await field.click();
+      await page.locator('create-trip input.search').pressSequentially('Пресн');
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    id: 'trip-editor-details', title: 'Trip editor: details', who: 'anna', address: (demo) => `#!/edit-trip/${demo.annaTrips[0]}`, settle: 1200,
+    reach: (page) => page.getByTestId('trip-details').click(),
+  },
+  {
+    id: 'trip-editor-time', title: 'Trip editor: time picker', who: 'anna', address: (demo) => `#!/edit-trip/${demo.annaTrips[0]}`, settle: 1200,
+    reach: async (page) => {
+      await page.getByTestId('trip-details').click();
+      await page.getByTestId('time-row').click();
+      await page.waitForTimeout(400);
+    },
+  },
+  { id: 'my-trips', title: 'My trips', who: 'anna', address: '#!/user-trip/' },
+  {
+    id: 'my-trips-details', title: 'My trips: a trip opened', who: 'anna', address: '#!/user-trip/',
+    reach: (page) => page.getByTestId('trip-middle').first().click(),
+  },
+  {
+    id: 'my-trips-delete', title: 'My trips: delete dialog', who: 'anna', address: '#!/user-trip/',
+    reach: async (page) => {
+      await page.getByTestId('trip-middle').first().click();
+      await page.getByTestId('trip-delete').first().click();
+    },
+  },
+  { id: 'my-trips-empty', title: 'My trips: empty', who: 'new-named', address: '#!/user-trip/' },
+  {
+    id: 'my-trips-failure', title: 'My trips: list fails (failure)', who: 'anna', address: '#!/user-trip/',
+    before: (page) => page.route('**/app/v1/get_trips?*', fail(500)),
+  },
+  { id: 'matches', title: 'Matches', who: 'anna', address: (demo) => `#!/commuters/${demo.annaTrips[0]}`, reach: matchesShown },
+  { id: 'matches-empty', title: 'Matches: none', who: 'lonely', address: (demo) => `#!/commuters/${demo.lonelyTrip}`, reach: matchesShown },
+  {
+    id: 'matches-offer-failure', title: 'Matches: offer fails (failure)', who: 'anna', address: (demo) => `#!/commuters/${demo.annaTrips[0]}`, settle: 1500,
+    before: (page) => page.route('**/app/v1/request?*', fail(0)),
+    reach: async (page) => {
+      await matchesShown(page);
+      await page.getByTestId('card-offer').first().click();
+      await page.waitForTimeout(500);
+    },
+  },
+
+  // Requests and messages.
+  { id: 'requests', title: 'Trip requests', who: 'anna', address: '#!/requests/' },
+  { id: 'requests-empty', title: 'Trip requests: empty', who: 'new-named', address: '#!/requests/' },
+  {
+    id: 'requests-failure', title: 'Trip requests: accept refused (failure)', who: 'anna', address: '#!/requests/',
+    before: (page) => page.route(/\/app\/v1\/request\?.*action=accept/, (route) => route.fulfill({ status: 400, json: { error: 'stale' } })),
+    reach: async (page) => {
+      await page.getByTestId('request-accept').first().click();
+      await page.waitForTimeout(500);
+    },
+  },
+  { id: 'chat-list', title: 'Conversations', who: 'anna', address: '#!/chat/' },
+  { id: 'chat-list-empty', title: 'Conversations: empty', who: 'new-named', address: '#!/chat/' },
+  { id: 'conversation', title: 'Conversation with a request panel', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200 },
+  {
+    id: 'conversation-location', title: 'Conversation: send location', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1000,
+    reach: async (page) => {
+      await page.getByTestId('open-location').click();
+      await page.getByTestId('location-address').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    id: 'conversation-failure', title: 'Conversation: sending fails (failure)', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1000,
+    before: (page) => page.route(/\/app\/v1\/chat\?.*action=send/, fail(0)),
+    reach: async (page) => {
+      await page.getByTestId('message-input').fill('Буду через 5 минут');
+      await page.getByTestId('message-input').press('Enter');
+      await page.waitForTimeout(800);
+    },
+  },
+
+  // People and profile.
+  { id: 'profile-own', title: 'Own profile', who: 'anna', address: '#!/profile/' },
+  { id: 'profile-other', title: "Another's profile", who: 'anna', address: (demo) => `#!/profile/${demo.dmitry.user_id}` },
+  { id: 'profile-editor', title: 'Profile editor', who: 'anna', address: '#!/edit-profile/' },
+  {
+    id: 'profile-settings', title: 'Profile editor: settings and verification', who: 'anna', address: '#!/edit-profile/',
+    reach: (page) => scrollTo(page.locator('user-settings')),
+  },
+  {
+    id: 'verification', title: 'Phone verification: code', who: 'anna', address: '#!/edit-profile/',
+    reach: async (page) => {
+      await page.getByTestId('get-code').first().click();
+      await scrollTo(page.getByTestId('code-form').first());
+    },
+  },
+  { id: 'photo-crop', title: 'Photo crop', who: 'anna', address: '#!/edit-profile/', reach: (page) => openCrop(page, 'edit-profile') },
+  { id: 'set-profile', title: 'Required profile', who: 'new-unnamed', address: '#!/set-profile/' },
+  {
+    id: 'set-profile-failure', title: 'Required profile: no photo (failure)', who: 'new-unnamed', address: '#!/set-profile/',
+    reach: async (page) => {
+      const screen = page.locator('set-profile');
+      await screen.getByTestId('first-name').fill('Ольга');
+      await screen.getByTestId('last-name').fill('Попова');
+      await screen.getByTestId('save').click();
+      await page.waitForTimeout(500);
+    },
+  },
+  { id: 'car', title: 'Car', who: 'anna', address: '#!/user-auto/' },
+  { id: 'friends', title: 'Friends', who: 'anna', address: '#!/friends/' },
+  {
+    id: 'friends-search', title: 'Friends: search', who: 'anna', address: '#!/friends/',
+    reach: async (page) => {
+      await page.getByTestId('open-search').click();
+      await page.getByTestId('query').fill('Ing');
+      await page.waitForTimeout(800);
+    },
+  },
+  { id: 'friends-empty', title: 'Friends: empty', who: 'new-named', address: '#!/friends/' },
+  {
+    id: 'friends-failure', title: 'Friends: list fails (failure)', who: 'anna', address: '#!/friends/',
+    before: (page) => page.route(/\/app\/v1\/friend\?.*action=get/, fail(500)),
+  },
+];
+
+/** The shots of every scene: three languages on a 390 x 844 phone, then a small phone and a tablet. */
+export const VARIANTS = [
+  { id: 'ru-390', language: 'ru', width: 390, height: 844, caption: 'Русский · 390×844' },
+  { id: 'en-390', language: 'en', width: 390, height: 844, caption: 'English · 390×844' },
+  { id: 'no-390', language: 'no', width: 390, height: 844, caption: 'Norsk · 390×844' },
+  { id: 'en-360', language: 'en', width: 360, height: 640, caption: 'English · 360×640' },
+  { id: 'en-768', language: 'en', width: 768, height: 1024, caption: 'English · 768×1024' },
+];
