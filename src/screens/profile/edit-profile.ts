@@ -387,7 +387,7 @@ export class EditProfile extends Screen implements PhotoHost {
   override render() {
     return html`
       <header class="toolbar">
-        ${backArrow(() => this.back())}
+        ${backArrow(() => this.back(), this.t('back'))}
         <h1>${this.t('edit_profile')}</h1>
         ${menuButton(this.app)}
       </header>

@@ -3,6 +3,7 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { config } from '../../config';
 import { asNumber, asRecord, asText } from '../../shell/read';
+import { arrowBack, icon } from '../../styles/icons';
 import { getYears } from '../../text/years';
 
 export const DEFAULT_USER_PHOTO = '/static/default-user.png';
@@ -91,8 +92,26 @@ export const profileStyles = css`
     max-width: 100%;
     margin: 8px auto 0;
   }
+  /* Every tappable thing answers a press. */
+  .button:active,
+  .icon-button:active,
+  .link:active {
+    filter: brightness(0.88);
+  }
+  .button:active {
+    transform: scale(0.97);
+  }
+  .icon-button:active,
+  .link:active {
+    background: rgb(106 79 201 / 12%);
+  }
+  .icon-button .icon {
+    display: block;
+    margin: auto;
+  }
   .link {
     border: 0;
+    border-radius: 6px;
     padding: 0;
     background: none;
     color: var(--kv-primary);
@@ -110,8 +129,7 @@ export const profileStyles = css`
   }
 `;
 
-export function backArrow(onClick: () => void): TemplateResult {
-  return html`<button class="icon-button back" type="button" aria-label="Back" data-testid="back" @click=${onClick}>
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor"><path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" /></svg>
-  </button>`;
+/** The toolbar's back arrow, named in the user's language. */
+export function backArrow(onClick: () => void, label: string): TemplateResult {
+  return html`<button class="icon-button back" type="button" aria-label=${label} data-testid="back" @click=${onClick}>${icon(arrowBack)}</button>`;
 }

@@ -304,7 +304,7 @@ export class UserAuto extends Screen implements PhotoHost {
   override render() {
     return html`
       <header class="toolbar">
-        ${backArrow(() => this.goBack())}
+        ${backArrow(() => this.goBack(), this.t('back'))}
         <h1>${this.t('add_car_info')}</h1>
         ${menuButton(this.app)}
       </header>

@@ -2,9 +2,11 @@
 // address. Pages: enter an address, address on file (verified or not).
 import { html, nothing } from 'lit';
 import { EMAIL_LINK, EMAIL_STATE, type EmailLinkParams, type EmailStateParams } from '../../protocol/verification';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { asFlag, asNumber, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
+import { icon, refresh } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { isValidEmail } from '../../text/email';
 import { profileStyles } from './shared';
@@ -99,7 +101,7 @@ export class UserEmail extends Screen {
       case 'emailForm':
         return html`<div class="page" data-testid="email-form">
           <label>${this.t('your_email')}
-            <input name="email" type="text" autocomplete="email" inputmode="email" autocapitalize="off" spellcheck="false"
+            <input name="email" type="text" autocomplete="email" inputmode="email" autocapitalize="off" spellcheck="false" maxlength=${TEXT_LIMITS.email}
               @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && this.sendEmail()} />
           </label>
           ${this.wrongEmail ? html`<p class="warning">${this.t('wrong_email')}</p>` : nothing}
@@ -112,7 +114,7 @@ export class UserEmail extends Screen {
             ? html`<p class="ok" data-testid="email-state">${this.t('email_verified')}</p>`
             : html`<p class="status-line"><span class="not-ok" data-testid="email-state">${this.t('email_not_verified')}</span>
                 <button class="icon-button" type="button" aria-label=${this.t('check_email_status')} data-testid="refresh-email" @click=${this.getEmailStatus}>
-                  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor"><path d="M17.6 6.4A8 8 0 1 0 19.7 14h-2.1a6 6 0 1 1-1.4-6.2L13 11h7V4z" /></svg>
+                  ${icon(refresh)}
                 </button></p>`}
           <button class="link" type="button" data-testid="email-changed" @click=${this.showEmailForm}>${this.t('email_changed')}</button>
         </div>`;

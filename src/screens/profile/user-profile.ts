@@ -9,6 +9,7 @@ import { asList, asNumber, asRecord, asText, type Json } from '../../shell/read'
 import { Screen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { signOutStore } from '../../shell/store';
+import { icon, settings } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { backArrow, carRows, imageStamp, profileStyles, readCar, userPhotoFallback } from './shared';
 
@@ -236,7 +237,7 @@ export class UserProfile extends Screen {
         <h2 data-testid="name">${asText(profile.first_name)} ${asText(profile.last_name)}${age ? `, ${age}` : ''}</h2>
         ${this.own
           ? html`<button class="icon-button" type="button" aria-label=${this.t('edit_profile')} data-testid="settings" @click=${this.editProfile}>
-              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor"><path d="M19.4 13a7.8 7.8 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.6 7.6 0 0 0-1.7-1L15 3h-4l-.4 2.9a7.6 7.6 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.8 7.8 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1a7.6 7.6 0 0 0 1.7 1L11 21h4l.4-2.9a7.6 7.6 0 0 0 1.7-1l2.5 1 2-3.5zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z" /></svg>
+              ${icon(settings)}
             </button>`
           : nothing}
       </div>
@@ -306,7 +307,7 @@ export class UserProfile extends Screen {
   override render() {
     return html`
       <header class="toolbar">
-        ${this.own ? nothing : backArrow(() => this.goBack())}
+        ${this.own ? nothing : backArrow(() => this.goBack(), this.t('back'))}
         <h1></h1>
         ${menuButton(this.app)}
       </header>

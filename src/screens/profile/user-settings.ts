@@ -10,6 +10,7 @@ import {
   type PhoneStateParams,
   type PhoneSubmitParams,
 } from '../../protocol/verification';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { asNumber, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
 import { buildUrl, type Params, type ServiceRequest } from '../../shell/service';
@@ -157,7 +158,7 @@ export class UserSettings extends Screen {
       case 'phoneForm':
         return html`<div class="page" data-testid="phone-form">
           <label>${this.t('add_phone')}
-            <input name="phone" type="tel" inputmode="tel" autocomplete="tel" placeholder="7XXXXXXXXXX"
+            <input name="phone" type="tel" inputmode="tel" autocomplete="tel" placeholder="7XXXXXXXXXX" maxlength=${TEXT_LIMITS.phone}
               @keydown=${(event: KeyboardEvent) => this.onEnter(event, () => this.getCode())} />
           </label>
           ${this.wrongNumber ? html`<p class="warning">${this.t('wrong_number')}</p>` : nothing}
