@@ -201,6 +201,11 @@ export const frameStyles = css`
   .dialog-scrim {
     z-index: 30;
   }
+  /* A dialog under another waits unseen until the one on top closes. */
+  .dialog[inert],
+  .dialog-scrim[inert] {
+    visibility: hidden;
+  }
   .dialog {
     position: absolute;
     top: 50%;
