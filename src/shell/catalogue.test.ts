@@ -65,9 +65,11 @@ describe('text lookup', () => {
     }
   });
 
-  it('holds all 240 keys in every language, in the same order', () => {
+  it('holds the same keys in every language, in the same order: the 240 first, the app\'s own after them', () => {
     const [en, no, ru] = [catalogue.en, catalogue.no, catalogue.ru].map((table) => Object.keys(table));
-    expect(en).toHaveLength(240);
+    expect(en.length).toBeGreaterThanOrEqual(240);
+    expect(en.slice(0, 3)).toEqual(['map', 'send', 'sent']);
+    expect(en[239]).toBe('privacy_policy');
     expect(no).toEqual(en);
     expect(ru).toEqual(en);
   });
