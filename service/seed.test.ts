@@ -1,10 +1,14 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db, type TripRow, type UserRow } from './db';
 import { verifyPassword } from './passwords';
-import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD, seedIfEmpty } from './seed';
-import { jpeg, tempDir } from './test-support';
+import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD, demoCommuters, seedIfEmpty } from './seed';
+import { generator } from './seed-commuters';
+import { jpeg, makeTestApp, tempDir, type TestApp } from './test-support';
+import { createSession } from './sessions';
+import { tripsMatch } from './matching';
+import { snap, streetGraph } from './maps/street-graph';
 
 let dir: string;
 let db: Db | undefined;
@@ -25,31 +29,71 @@ async function fresh(): Promise<{ db: Db; photosDir: string; seedPhotosDir: stri
   return { db, photosDir: join(dir, 'photos'), seedPhotosDir };
 }
 
+const seed = (db: Db, photosDir: string, seedPhotosDir: string) =>
+  seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY, avatarCacheDir: join(dir, 'avatars') });
+
 const TODAY = new Date(2030, 0, 30);
 
 describe('seedIfEmpty', () => {
-  it('creates the demo accounts, company and trips once', async () => {
+  it('creates the demo accounts, the commuters, the company and the trips once', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
-    const first = await seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY });
-    expect(first).toEqual({ seeded: true, users: 6, trips: 24 });
-    expect(await seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY })).toEqual({ seeded: false, users: 0, trips: 0 });
-    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(6);
-    expect(db.prepare('SELECT count(*) FROM trips').pluck().get()).toBe(24);
+    const first = await seed(db, photosDir, seedPhotosDir);
+    const commuters = demoCommuters(TODAY);
+    const commuterTrips = commuters.reduce((sum, commuter) => sum + commuter.trips.length, 0);
+    expect(first).toEqual({ seeded: true, users: 6 + commuters.length, trips: 24 + commuterTrips });
+    expect(commuters.length).toBeGreaterThan(250);
+    expect(await seed(db, photosDir, seedPhotosDir)).toEqual({ seeded: false, users: 0, trips: 0 });
+    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(first.users);
+    expect(db.prepare('SELECT count(*) FROM trips').pluck().get()).toBe(first.trips);
     expect(db.prepare('SELECT code, name, image_file FROM companies').all()).toEqual([DEMO_COMPANY]);
 
     const users = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
-    expect(users.map((u) => u.email)).toEqual(DEMO_ACCOUNTS.map((a) => a.email));
-    for (const user of users) {
+    expect(users.slice(0, 6).map((u) => u.email)).toEqual(DEMO_ACCOUNTS.map((a) => a.email));
+    for (const user of [...users.slice(0, 6), users[6]!, users.at(-1)!]) {
       expect(await verifyPassword(DEMO_PASSWORD, user.password_hash!, user.password_salt!), user.email!).toBe(true);
       expect(await verifyPassword('kelvora-demo ', user.password_hash!, user.password_salt!)).toBe(false);
     }
-    expect(new Set(users.map((u) => u.password_salt)).size).toBe(6);
+    expect(new Set(users.slice(0, 6).map((u) => u.password_salt)).size).toBe(6);
+    // Every commuter has a photo of its own, so each one gets a marker on the live map.
+    const files = users.slice(6).map((u) => u.image_file);
+    expect(new Set(files).size).toBe(files.length);
+    for (const file of files) expect(existsSync(join(photosDir, `${file}.jpg`)), file).toBe(true);
+  });
+
+  it('makes the same city from the same day, and another with another generator seed', () => {
+    expect(demoCommuters(TODAY)).toEqual(demoCommuters(TODAY));
+    const a = generator(1);
+    const b = generator(2);
+    expect([a(), a()]).not.toEqual([b(), b()]);
+  });
+
+  it('puts the commuters on the streets, in their city, with one-time trips from today on', () => {
+    const box = { Moscow: { lat: [55.3, 56.1], lng: [36.9, 38] }, Oslo: { lat: [59.6, 60.3], lng: [10.1, 11.2] } };
+    for (const commuter of demoCommuters(TODAY)) {
+      const { lat, lng } = box[commuter.city];
+      expect(commuter.first_name).not.toBe('');
+      for (const trip of commuter.trips) {
+        for (const [la, ln] of [trip.from, trip.to]) {
+          expect(la).toBeGreaterThan(lat[0]);
+          expect(la).toBeLessThan(lat[1]);
+          expect(ln).toBeGreaterThan(lng[0]);
+          expect(ln).toBeLessThan(lng[1]);
+        }
+        expect(snap(streetGraph(), trip.from)!.distance, trip.departure).toBeLessThan(2);
+        expect(snap(streetGraph(), trip.to)!.distance, trip.destination).toBeLessThan(2);
+        expect(trip.departure).not.toMatch(/округ|Unnamed/);
+        expect(trip.departure).not.toBe('');
+        expect(trip.destination).not.toBe('');
+        expect(trip.mask > 0 || (trip.date !== null && trip.date >= '2030-01-30'), trip.departure).toBe(true);
+        expect(trip.time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+      }
+    }
   });
 
   it('gives the photos that exist, and no photo otherwise', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
-    await seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY });
-    const users = db.prepare('SELECT email, image_file FROM users ORDER BY id').all() as { email: string; image_file: string }[];
+    await seed(db, photosDir, seedPhotosDir);
+    const users = db.prepare('SELECT email, image_file FROM users WHERE id <= 6 ORDER BY id').all() as { email: string; image_file: string }[];
     const withPhoto = ['demo1.jpg', 'demo2.jpg'];
     for (const { email, image_file: file } of users) {
       const photo = DEMO_ACCOUNTS.find((account) => account.email === email)!.photo;
@@ -65,9 +109,9 @@ describe('seedIfEmpty', () => {
 
   it('places each city’s trips in that city, in its currency, with valid days', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
-    await seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY });
+    await seed(db, photosDir, seedPhotosDir);
     const rows = db
-      .prepare('SELECT t.*, u.email FROM trips t JOIN users u ON u.id = t.user_id')
+      .prepare('SELECT t.*, u.email FROM trips t JOIN users u ON u.id = t.user_id WHERE u.id <= 6')
       .all() as (TripRow & { email: string })[];
     const box = { Moscow: { lat: [55.5, 56.1], lng: [37.2, 38], currency: 1 }, Oslo: { lat: [59.6, 60.1], lng: [10.1, 11], currency: 7 } };
     for (const trip of rows) {
@@ -100,6 +144,56 @@ describe('seedIfEmpty', () => {
     expect((await seedIfEmpty(db, photosDir, { seedPhotosDir })).seeded).toBe(false);
     expect(db.prepare('SELECT count(*) FROM trips').pluck().get()).toBe(0);
     expect(existsSync(photosDir)).toBe(false);
+  });
+});
+
+describe('the demo city', () => {
+  let t: TestApp;
+  const ids = new Map<string, { id: number; key: string }>();
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: true });
+    for (const account of DEMO_ACCOUNTS) {
+      const id = t.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(account.email) as number;
+      ids.set(account.email, { id, key: createSession(t.db, id) });
+    }
+  }, 30_000);
+  afterAll(() => t.close());
+
+  const get = async (url: string, query: Record<string, string | number>) =>
+    (await t.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })).json();
+
+  it.each(DEMO_ACCOUNTS.map((account) => [account.email, account] as const))('gives every trip of %s matches, colleagues’ ones too', async (_email, account) => {
+    const { id, key } = ids.get(account.email)!;
+    const trips = t.db.prepare('SELECT id FROM trips WHERE user_id = ?').pluck().all(id) as number[];
+    expect(trips).toHaveLength(4);
+    for (const trip of trips) {
+      const answer = await get('/app/v1/find_trip', { user_key: key, trip });
+      expect(answer.trips.length, `trip ${trip}`).toBeGreaterThan(0);
+      if (account.company) expect(answer.company_trips.length, `trip ${trip}`).toBeGreaterThan(0);
+      else expect(answer.company_trips).toEqual([]);
+    }
+  });
+
+  it.each(DEMO_ACCOUNTS.map((account) => [account.email, account] as const))('shows %s markers of others around home at the live map’s zoom 15', async (_email, account) => {
+    // The visible region of a 390 × 600 px map at zoom 15.
+    const metresPerPixel = (156_543.03 * Math.cos((account.home.lat * Math.PI) / 180)) / 2 ** 15;
+    const dLat = (300 * metresPerPixel) / 111_320;
+    const dLng = (195 * metresPerPixel) / (111_320 * Math.cos((account.home.lat * Math.PI) / 180));
+    const { home } = account;
+    const answer = await get('/app/v1/nearby', { lat1: home.lat + dLat, lng1: home.lng + dLng, lat2: home.lat - dLat, lng2: home.lng - dLng });
+    const photos = new Set((answer.trips as { image_file: string; user_id: number }[])
+      .filter((trip) => trip.user_id !== ids.get(account.email)!.id)
+      .map((trip) => trip.image_file));
+    expect(photos.size).toBeGreaterThanOrEqual(8);
+  });
+
+  it('lets each seeded trip find the demo trips it was made for, both ways', () => {
+    const rows = t.db.prepare('SELECT * FROM trips').all() as TripRow[];
+    const demo = rows.filter((row) => row.user_id <= 6);
+    for (const own of demo) {
+      const others = rows.filter((row) => row.user_id !== own.user_id && tripsMatch(own, row));
+      expect(others.every((row) => tripsMatch(row, own))).toBe(true);
+    }
   });
 });
 

@@ -1,11 +1,14 @@
 // Demo data for a fresh database: six users (three around Moscow, three around Oslo), one
-// company and a few trips each on real streets, so that a newcomer sees a living map.
+// company and a few trips each on real streets, and a few hundred commuters around them
+// (service/seed-commuters.ts), so that a newcomer sees a living map with matches.
 // The accounts are listed in service/DEMO_ACCOUNTS.md; all share DEMO_PASSWORD.
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
+import { writeAvatars } from './seed-avatars';
+import { planCommuters, roadMetres, type Anchor, type Commuter } from './seed-commuters';
 
 export const DEMO_PASSWORD = 'kelvora-demo';
 
@@ -157,12 +160,35 @@ export interface SeedOptions {
   seedPhotosDir?: string;
   /** The day one-time trips are counted from. */
   today?: Date;
+  /** Where drawn commuter photos are kept between seeds. */
+  avatarCacheDir?: string;
 }
 
 export interface SeedResult {
   seeded: boolean;
   users: number;
   trips: number;
+}
+
+function whenOf(t: DemoTrip, today: Date): { mask: number; date: string | null } {
+  return 'mask' in t.when ? { mask: t.when.mask, date: null } : { mask: 0, date: isoDay(today, t.when.inDays) };
+}
+
+/** The demo accounts as the commuters are made around them. */
+export function demoAnchors(today: Date): Anchor[] {
+  return DEMO_ACCOUNTS.map((account) => ({
+    city: account.city,
+    company: account.company,
+    home: [account.home.lat, account.home.lng],
+    trips: (DEMO_TRIPS[account.email] ?? []).map((t) => ({
+      type: t.type, from: [t.from.lat, t.from.lng], to: [t.to.lat, t.to.lng], time: t.time, ...whenOf(t, today),
+    })),
+  }));
+}
+
+/** The seeded commuters of a day: the same for every database seeded on that day. */
+export function demoCommuters(today: Date): Commuter[] {
+  return planCommuters(demoAnchors(today), today);
 }
 
 /** Fills an empty database (no users) with the demo data; does nothing otherwise. */
@@ -173,8 +199,15 @@ export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOption
 
   const seedPhotosDir = options.seedPhotosDir ?? SEED_PHOTOS_DIR;
   const today = options.today ?? new Date();
-  // Hashing is slow by design: done before the transaction, which stays synchronous.
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
+  // Hashing is slow by design: done before the transaction, which stays synchronous, and off
+  // the main thread while the commuters are planned. The commuters share one hash of the demo
+  // password, so that any of them can sign in too.
+  const hashing = Promise.all([...DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)), hashPassword(DEMO_PASSWORD)]);
+  const commuters = demoCommuters(today);
+  const hashes = await hashing;
+  const commuterHash = hashes[DEMO_ACCOUNTS.length]!;
+  if (countUsers.get() !== 0) return none;
+  await writeAvatars(photosDir, commuters.map((commuter) => ({ name: commuter.image_file, avatar: commuter.avatar })), options.avatarCacheDir);
 
   const insertCompany = db.prepare('INSERT OR IGNORE INTO companies (code, name, image_file) VALUES (?, ?, ?)');
   const insertUser = db.prepare(`INSERT INTO users
@@ -191,7 +224,7 @@ export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOption
     insertCompany.run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
     let trips = 0;
     DEMO_ACCOUNTS.forEach((account, i) => {
-      const { hash, salt } = hashes[i];
+      const { hash, salt } = hashes[i]!;
       const imageFile = copyPhoto(seedPhotosDir, account.photo, photosDir, `demo_${account.email.split('@')[0]}`);
       const { lastInsertRowid } = insertUser.run(
         account.email, hash, salt, account.first_name, account.last_name, imageFile, account.sex,
@@ -199,8 +232,7 @@ export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOption
       );
       const currency = account.city === 'Oslo' ? NOK : RUB;
       for (const t of DEMO_TRIPS[account.email] ?? []) {
-        const mask = 'mask' in t.when ? t.when.mask : 0;
-        const date = 'inDays' in t.when ? isoDay(today, t.when.inDays) : null;
+        const { mask, date } = whenOf(t, today);
         insertTrip.run(
           lastInsertRowid, t.type, t.from.lat, t.from.lng, t.to.lat, t.to.lng, t.from.name, t.to.name,
           mask, date, t.time, t.seats, t.price, currency, t.comment, Math.round(metres(t.from, t.to) * ROAD_FACTOR),
@@ -208,7 +240,21 @@ export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOption
         trips++;
       }
     });
-    return { seeded: true, users: DEMO_ACCOUNTS.length, trips };
+    for (const commuter of commuters) {
+      const { lastInsertRowid } = insertUser.run(
+        commuter.email, commuterHash.hash, commuterHash.salt, commuter.first_name, commuter.last_name, commuter.image_file,
+        commuter.sex, commuter.company, commuter.language, commuter.home[0], commuter.home[1],
+      );
+      const currency = commuter.city === 'Oslo' ? NOK : RUB;
+      for (const t of commuter.trips) {
+        insertTrip.run(
+          lastInsertRowid, t.type, t.from[0], t.from[1], t.to[0], t.to[1], t.departure, t.destination, t.mask, t.date, t.time,
+          t.seats, t.price, currency, t.comment, roadMetres(t.from, t.to),
+        );
+        trips++;
+      }
+    }
+    return { seeded: true, users: DEMO_ACCOUNTS.length + commuters.length, trips };
   })();
 }
 
