@@ -1,7 +1,7 @@
-import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS_DIR, migrate, openDb, type Db } from './db';
+import { closeDb, MIGRATIONS_DIR, migrate, openDb, type Db } from './db';
 import { tempDir } from './test-support';
 
 let dir: string;
@@ -23,6 +23,8 @@ describe('openDb', () => {
     const db = openAt(path);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // 2 = FULL: a commit is synced to disk before the answer goes out.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).toEqual(
       expect.arrayContaining(['users', 'sessions', 'trips', 'companies', 'error_logs', 'feedback', 'currencies']),
@@ -79,3 +81,27 @@ describe('schema', () => {
     expect(db.prepare('SELECT (SELECT count(*) FROM trips) + (SELECT count(*) FROM sessions)').pluck().get()).toBe(0);
   });
 });
+
+describe('closeDb', () => {
+  it('leaves no write-ahead log behind: every write is in the database file', () => {
+    dir = tempDir();
+    const path = join(dir, 'c.db');
+    const db = openAt(path);
+    // A second reader keeps the log from being folded in by a plain close.
+    const reader = openAt(path);
+    db.prepare("INSERT INTO users (email, first_name) VALUES ('c@d.test', 'C')").run();
+    closeDb(db);
+    expect(statSize(`${path}-wal`)).toBe(0);
+    reader.close();
+    const again = openAt(path);
+    expect(again.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+  });
+});
+
+function statSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}

@@ -56,11 +56,9 @@ export function openDb(path: string, migrationsDir: string = MIGRATIONS_DIR): Db
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL keeps every committed transaction when the process dies (the log is
-    // written before the answer goes out; durability.test.ts kills the service to show it);
-    // only a power loss or an OS crash may undo the last few. FULL would add an fsync per
-    // commit for that case alone.
-    db.pragma('synchronous = NORMAL');
+    // FULL: every answered write is in the log on disk (fsync per commit) before the answer
+    // goes out, so a power loss or an OS crash keeps it too, not only a killed process.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // A second process (a test, the seed script) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000');
@@ -70,6 +68,13 @@ export function openDb(path: string, migrationsDir: string = MIGRATIONS_DIR): Db
     throw err;
   }
   return db;
+}
+
+/** Folds the write-ahead log into the database file, then closes it. */
+export function closeDb(db: Db): void {
+  if (!db.open) return;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
 }
 
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
