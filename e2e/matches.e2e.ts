@@ -1,6 +1,52 @@
-// The matches screen without matches, and my trips with its details and deletion.
+// The matches screen: a demo user offers a ride on a match card and the trip's owner sees the
+// request arrive; without matches, the empty state; and my trips with its details and deletion.
+import { DEMO_ACCOUNTS } from '../service/seed';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
+
+/** The seeded users in order of their ids: the demo accounts, then commuter001, commuter002… */
+function seededEmail(userId: number): string {
+  const demo = DEMO_ACCOUNTS[userId - 1];
+  return demo ? demo.email : `commuter${String(userId - DEMO_ACCOUNTS.length).padStart(3, '0')}@demo.kelvora.test`;
+}
+
+test('a demo user offers a ride on a match card and the request reaches the trip’s owner', async ({ page, browser, service, store }) => {
+  const anna = await signIn(page, service.url, 'anna@demo.kelvora.test');
+  await store.seed({ user_language: 'en' });
+  const own = (await (await fetch(`${service.url}/app/v1/get_trips?user_key=${anna.user_key}`)).json()) as {
+    trips: { trip_id: number; departure: string; trip_hour: string }[];
+  };
+  // Her weekday commute from Tverskaya to Moscow-City at 08:30.
+  const commute = own.trips.find((trip) => trip.trip_hour === '08:30' && trip.departure.startsWith('Тверская'));
+  expect(commute).toBeTruthy();
+
+  await page.goto(`app.html#!/commuters/${commute!.trip_id}`);
+  const card = page.getByTestId('match-card').first();
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId('no-matches')).toHaveCount(0);
+  const matched = (await (await fetch(`${service.url}/app/v1/find_trip?user_key=${anna.user_key}&trip=${commute!.trip_id}`)).json()) as {
+    trips: { trip_id: number; user_id: number; first_name: string }[];
+  };
+  const first = matched.trips[0]!;
+  await expect(card).toHaveAttribute('data-trip', String(first.trip_id));
+  await expect(card.getByTestId('card-name')).toHaveText(first.first_name);
+
+  await card.getByTestId('card-offer').click();
+  await expect(page.getByTestId('toast')).toContainText('You offered a ride');
+  await expect(card.getByTestId('card-message')).toHaveText('Send message');
+
+  // The owner of the matched trip, in a browser of their own.
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: `${service.url}/` });
+  const owner = await other.newPage();
+  await owner.addInitScript(() => localStorage.setItem('kelvora:user_language', 'en'));
+  await signIn(owner, service.url, seededEmail(first.user_id));
+  await owner.goto('app.html#!/requests');
+  const request = owner.getByTestId('request-card').filter({ hasText: 'Анна' });
+  await expect(owner.getByTestId('heading-incoming')).toBeVisible();
+  await expect(request).toHaveCount(1);
+  await expect(request.getByTestId('request-accept')).toBeVisible();
+  await other.close();
+});
 
 test('a trip without matches shows the empty state; my trips opens and deletes it', async ({ page, service, store }) => {
   const user = await signIn(page, service.url, 'ingrid@demo.kelvora.test');
