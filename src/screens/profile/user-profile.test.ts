@@ -100,6 +100,18 @@ describe('user-profile', () => {
   });
 
   it.each([
+    ['the own profile', '7', true],
+    ['another user\'s', '15', false],
+  ])('without friends, %s shows the hint and a way to find them: %s', async (_name, id, hinted) => {
+    const { screen, routes } = await mount([{ profile: { ...PROFILE, id: Number(id), friends_count: 0, friends: [] } }], { attributes: { profile: id } });
+    expect(byTestId(screen, 'no-friends-hint').map((hint) => hint.textContent)).toEqual(hinted ? ['Search for people by name or invite your friends to the app'] : []);
+    byTestId(screen, 'find-friends')[0]?.click();
+    expect(routes).toEqual(hinted ? ['friends/'] : []);
+    const withFriends = await mount([{ profile: { ...PROFILE, id: Number(id) } }], { attributes: { profile: id } });
+    expect(byTestId(withFriends.screen, 'no-friends-hint')).toHaveLength(0);
+  });
+
+  it.each([
     [undefined, 'Add to friend', 'button'],
     [0, 'Add to friend', 'button'],
     [1, 'Accept friend request', 'button'],

@@ -84,17 +84,35 @@ export class UserProfile extends Screen {
       .not-verified {
         color: var(--kv-warning);
       }
+      /* A 44 px target around a status word that stays one text line tall in its row. */
       .status {
+        min-height: 44px;
+        margin: -10px 0;
         border: 0;
-        padding: 0;
+        border-radius: 6px;
+        padding: 0 4px;
         background: none;
         font: inherit;
         cursor: pointer;
       }
-      .status.badge {
+      .status.badge span {
         padding: 2px 8px;
         border: 1px solid currentColor;
         border-radius: 4px;
+      }
+      .status:active {
+        background: rgb(106 79 201 / 12%);
+      }
+      .value:empty::after {
+        content: '—';
+        color: var(--kv-muted);
+      }
+      .hint {
+        margin: 0;
+        color: var(--kv-muted);
+      }
+      .block .hint + .link {
+        min-height: 44px;
       }
       .friends {
         display: grid;
@@ -114,12 +132,25 @@ export class UserProfile extends Screen {
         object-fit: cover;
       }
       .car-header {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        width: 100%;
+        min-height: 44px;
         border: 0;
+        border-radius: 6px;
         padding: 0;
         background: none;
+        color: inherit;
         font: inherit;
         cursor: pointer;
         text-align: left;
+      }
+      .car-header:active {
+        background: rgb(106 79 201 / 12%);
+      }
+      .friends-block h3 {
+        margin-bottom: 4px;
       }
       .sign-out {
         display: block;
@@ -216,7 +247,7 @@ export class UserProfile extends Screen {
 
   private status(ok: boolean): TemplateResult {
     return html`<button class="status ${ok ? 'verified' : 'not-verified'} ${this.own ? 'badge' : ''}" type="button"
-      data-testid="status" @click=${this.editProfile}>${this.t(ok ? 'verified' : 'not_verified')}</button>`;
+      data-testid="status" @click=${this.editProfile}><span>${this.t(ok ? 'verified' : 'not_verified')}</span></button>`;
   }
 
   private row(label: string, value: unknown): TemplateResult {
@@ -272,8 +303,12 @@ export class UserProfile extends Screen {
               ${this.row(asText(sources.fb_friends), this.t('friends'))}`
           : nothing}
       </div>
-      <div class="block" data-testid="friends">
+      <div class="block friends-block" data-testid="friends">
         <h3>${this.t('kelvora_friends')}: ${asText(profile.friends_count)}</h3>
+        ${friends.length === 0 && this.own
+          ? html`<p class="hint" data-testid="no-friends-hint">${this.t('no_friends_hint')}</p>
+              <button class="link" type="button" data-testid="find-friends" @click=${() => this.app.changeRoute('friends/')}>${this.t('invite_friends')}</button>`
+          : nothing}
         <div class="friends">
           ${friends.map(
             (id) => html`<button type="button" data-testid="friend" @click=${() => this.app.changeRoute(`profile/${id}`)}>
