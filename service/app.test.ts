@@ -40,6 +40,34 @@ describe('request log', () => {
   });
 });
 
+describe('request log and personal data', () => {
+  it('holds no phone number or e-mail address of the requests it records', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    t = await makeTestApp({ logger: true, logStream, dev: true });
+    const user = addUser(t.db, { email: 'kari.nordmann@example.no' });
+    const urls = [
+      `/app/v1/settings?action=send_email&user_key=${user.key}&email=${encodeURIComponent('kari.nordmann@example.no')}`,
+      `/app/v1/settings?user_key=${user.key}&phone=${encodeURIComponent('+47 912 34 567')}&action=send_sms`,
+      `/app/v1/company?action=check_user&phone=89161234567&email=${encodeURIComponent('ivan@example.ru')}`,
+      `/app/v1/dev/outbox?to=${encodeURIComponent('kari.nordmann@example.no')}`,
+      `/app/v1/profile?user_key=${user.key}&profile=${encodeURIComponent(JSON.stringify({ phone: '89161234567', email: 'ivan@example.ru' }))}&action=save`,
+      `/nowhere?email=${encodeURIComponent('ivan@example.ru')}`,
+    ];
+    for (const url of urls) await t.app.inject({ method: 'GET', url });
+
+    expect(log).toContain('incoming request');
+    for (const personal of ['kari.nordmann', 'ivan@', 'ivan%40', '912', '89161234567']) {
+      expect(log).not.toContain(personal);
+    }
+  });
+});
+
 describe('close', () => {
   it('closes the database with the app', async () => {
     t = await makeTestApp();

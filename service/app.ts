@@ -5,7 +5,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
-import { openDb } from './db';
+import { closeDb, openDb } from './db';
 import { badRequest, cap, HttpError } from './errors';
 import { mapsRoutes } from './maps/routes';
 import { photoRoutes } from './photos';
@@ -100,7 +100,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('db', db);
     app.decorate('serviceConfig', config);
     app.addHook('onClose', async () => {
-      db.close();
+      closeDb(db);
     });
 
     app.addHook('onRequest', async (request, reply) => {

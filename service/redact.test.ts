@@ -21,6 +21,17 @@ describe('redactUrl', () => {
     ['register, other case', '/APP/V1/Register?data=x', '/APP/V1/Register?[redacted]'],
     ['register, encoded path', '/app/v1/%72egister?data=x', '/app/v1/%72egister?[redacted]'],
     ['register, absolute form', 'http://localhost:8080/app/v1/register?data=x', 'http://localhost:8080/app/v1/register?[redacted]'],
+    ['e-mail parameter', '/app/v1/settings?user_key=k&email=anna%40example.com&action=set_email', '/app/v1/settings?user_key=[redacted]&email=[redacted]&action=set_email'],
+    ['phone parameter', '/app/v1/settings?user_key=k&phone=%2B4790000000&action=set_phone', '/app/v1/settings?user_key=[redacted]&phone=[redacted]&action=set_phone'],
+    ['outbox recipient', '/app/v1/dev/outbox?to=4790000000', '/app/v1/dev/outbox?to=[redacted]'],
+    ['company invitation', '/app/v1/company?action=check_user&phone=89161234567&email=a%40b.no', '/app/v1/company?action=check_user&phone=[redacted]&email=[redacted]'],
+    ['address inside JSON', '/app/v1/settings?action=recover&data=%7B%22email%22%3A%22anna%40example.com%22%7D', '/app/v1/settings?action=recover&data=%7B%22email%22%3A%22[redacted]%22%7D'],
+    ['phone field inside JSON', '/app/v1/profile?profile=%7B%22user_phone%22%3A%2290000000%22%2C%22lat%22%3A55.7558%7D', '/app/v1/profile?profile=%7B%22user_phone%22%3A%22[redacted]%22%2C%22lat%22%3A55.7558%7D'],
+    ['address in a chat message', '/app/v1/chat?message=write%20to%20ola.n%40mail.no%20or%20call%20%2B47%20900%2012%20345', '/app/v1/chat?message=write%20to%20[redacted]%20or%20call%20[redacted]'],
+    ['plain number in a search', '/app/v1/user?query=8%20916%20123-45-67&action=search', '/app/v1/user?query=[redacted]&action=search'],
+    ['numbers that are not phones kept', '/app/v1/nearby?lat=55.755826&lng=37.6173&trip_id=1234567&v=1797977310', '/app/v1/nearby?lat=55.755826&lng=37.6173&trip_id=1234567&v=1797977310'],
+    ['short number in a message kept', '/app/v1/chat?message=at%208%3A15%2C%20seat%203', '/app/v1/chat?message=at%208%3A15%2C%20seat%203'],
+    ['dev token', '/app/v1/dev/push/abc?dev_token=s3cret', '/app/v1/dev/push/abc?dev_token=[redacted]'],
     ['malformed encoding', `/x?a=%E0%A4&user_key=${KEY}`, '/x?a=%E0%A4&user_key=[redacted]'],
   ])('%s', (_name, url, expected) => {
     expect(redactUrl(url)).toBe(expected);

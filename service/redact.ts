@@ -1,10 +1,26 @@
-// Keeps passwords and session keys out of the request log.
+// Keeps passwords, session keys, phone numbers and e-mail addresses out of the request log.
 
 const REDACTED = '[redacted]';
 
 // Parameters whose value is a secret wherever they appear (`token`: password reset links,
-// `device_id`: push tokens, `code`: phone verification and sign-in codes).
-const SECRET_PARAMS = new Set(['user_key', 'password', 'token', 'device_id', 'code']);
+// `device_id`: push tokens, `code`: phone verification and sign-in codes, `dev_token`: the
+// dev channels' token).
+const SECRET_PARAMS = new Set(['user_key', 'password', 'token', 'device_id', 'code', 'dev_token']);
+
+// Parameters that hold one person's address or number as a whole (`to`: the dev outbox).
+const PERSONAL_PARAMS = new Set(['email', 'phone', 'user_email', 'user_phone', 'to']);
+
+// Parameters of free text typed by a person (search, chat, trip comments): a number written
+// in them is redacted too, even without "+".
+const FREE_TEXT_PARAMS = new Set(['query', 'message', 'comment']);
+
+const EMAIL = /[^\s"'<>()[\]{}&=,;:/\\]+@[^\s"'<>()[\]{}&=,;:/\\]+\.[a-z]{2,}/gi;
+// "+47 900 00 000", "+7 (916) 123-45-67": "+" and at least seven digits.
+const INTERNATIONAL_PHONE = /\+\d(?:[\s().-]*\d){6,}/g;
+// "8 916 123 45 67", "90000000": seven digits or more, no dot (coordinates keep theirs).
+const PLAIN_PHONE = /(?<![\d.])\d(?:[\s()-]*\d){6,}(?![\d.])/g;
+// Structured values (registration data, profile JSON): any field named like a phone or mail.
+const JSON_PERSONAL_FIELD = /("[a-z_]*(?:phone|mail)[a-z_]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 
 // The registration carries the password inside its JSON `data`: its whole query goes.
 // Any last segment starting with "register" counts, so a mistyped path is covered too.
@@ -18,7 +34,26 @@ function decode(text: string): string {
   }
 }
 
-/** The request target `url` with secrets replaced by "[redacted]"; everything else as sent. */
+/** `value` (decoded) with addresses and numbers of people replaced. */
+function redactPersonal(value: string, freeText: boolean): string {
+  let out = value.replace(JSON_PERSONAL_FIELD, `$1"${REDACTED}"`).replace(EMAIL, REDACTED).replace(INTERNATIONAL_PHONE, REDACTED);
+  if (freeText) out = out.replace(PLAIN_PHONE, REDACTED);
+  return out;
+}
+
+function redactPart(part: string): string {
+  const eq = part.indexOf('=');
+  if (eq < 0) return part;
+  const name = part.slice(0, eq);
+  const key = decode(name).toLowerCase();
+  if (SECRET_PARAMS.has(key) || PERSONAL_PARAMS.has(key)) return `${name}=${REDACTED}`;
+  const raw = part.slice(eq + 1);
+  const value = decode(raw);
+  const redacted = redactPersonal(value, FREE_TEXT_PARAMS.has(key));
+  return redacted === value ? part : `${name}=${encodeURIComponent(redacted).replace(/%5B(redacted)%5D/g, '[$1]')}`;
+}
+
+/** The request target `url` with secrets and personal data replaced by "[redacted]"; everything else as sent. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
@@ -26,11 +61,5 @@ export function redactUrl(url: string): string {
   const query = url.slice(q + 1);
   if (query === '') return url;
   if (REGISTER_PATH.test(decode(path).toLowerCase())) return `${path}?${REDACTED}`;
-  const parts = query.split('&').map((part) => {
-    const eq = part.indexOf('=');
-    if (eq < 0) return part;
-    const name = part.slice(0, eq);
-    return SECRET_PARAMS.has(decode(name).toLowerCase()) ? `${name}=${REDACTED}` : part;
-  });
-  return `${path}?${parts.join('&')}`;
+  return `${path}?${query.split('&').map(redactPart).join('&')}`;
 }
