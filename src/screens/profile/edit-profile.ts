@@ -95,6 +95,7 @@ export class EditProfile extends Screen implements PhotoHost {
         left: 0;
         right: 0;
         bottom: 0;
+        min-height: 44px;
         padding: 10px;
         border: 0;
         background: rgb(0 0 0 / 45%);

@@ -93,6 +93,7 @@ export class SetProfile extends Screen implements PhotoHost {
         left: 0;
         right: 0;
         bottom: 0;
+        min-height: 44px;
         padding: 8px;
         border: 0;
         background: rgb(0 0 0 / 45%);

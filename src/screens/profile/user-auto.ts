@@ -130,8 +130,16 @@ export class UserAuto extends Screen implements PhotoHost {
       }
       .experience input[type='range'] {
         flex: 1;
+        min-width: 0;
+        height: 44px;
         padding: 0;
         border: 0;
+        accent-color: var(--kv-primary);
+      }
+      /* The title is long in some languages: two lines fit the bar. */
+      .toolbar h1 {
+        font-size: clamp(16px, 4.8vw, 20px);
+        line-height: 1.2;
       }
       .experience input[type='number'] {
         width: 64px;
