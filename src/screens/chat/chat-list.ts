@@ -10,6 +10,7 @@ import { Screen } from '../../shell/screen';
 import { confirmCopied, openShareSheet } from '../../shell/share';
 import { messageTime } from '../../text/timestamps';
 import { theme } from '../../styles/theme';
+import { userPhotoFallback } from '../profile/shared';
 
 /** The invitation is the same in every language. */
 export const INVITE = {
@@ -168,7 +169,7 @@ export class ChatList extends Screen {
 
   private renderRow(row: Row): TemplateResult {
     return html`<button class="row" type="button" data-testid="chat-row" @click=${() => this.open(row)}>
-      <img src=${`${config.service_base_url}/photo/${row.friendId}.jpg`} alt="" />
+      <img src=${`${config.service_base_url}/photo/${row.friendId}.jpg`} alt="" @error=${userPhotoFallback} />
       <span class="name">${row.name}</span>
       <span class="message" data-testid="chat-row-message">${row.message}</span>
       <span class="time" data-testid="chat-row-time">${messageTime(row.timestamp, (key) => this.t(key))}</span>

@@ -22,6 +22,7 @@ import { isFromFriend, readEntry, type Entry, type Message, type Panel } from '.
 import { LiveChain } from './user-chat/live-chain';
 import { LocationPage } from './user-chat/location-page';
 import { userChatStyles } from './user-chat/styles';
+import { userPhotoFallback } from '../profile/shared';
 
 export const SCROLL_DELAY_MS = 500;
 export const NOTICE_MS = 3000;
@@ -385,7 +386,7 @@ export class UserChat extends Screen {
           </div>`
         : nothing}
       ${open && panel.side === 'sender'
-        ? html`<br /><div class="panel-actions">
+        ? html`<div class="panel-actions">
             <span class="muted">${this.t('no_response')}</span>
             <button class="button secondary" type="button" data-testid="panel-cancel" ?disabled=${waiting}
               @click=${() => (this.dialog = { kind: 'cancel', requestId: panel.requestId })}>
@@ -416,11 +417,11 @@ export class UserChat extends Screen {
     return message.income
       ? html`<div class="message in" data-testid="message-in">
           <button class="avatar-button" type="button" aria-label=${this.friendName || this.t('profile')} @click=${this.openProfile}>
-            <img class="avatar" src=${this.photo(message.userId)} alt="" />
+            <img class="avatar" src=${this.photo(message.userId)} alt="" @error=${userPhotoFallback} />
           </button>${bubble}
         </div>`
       : html`<div class="message own ${message.local?.state ?? ''}" data-testid="message-own">
-          ${bubble}<img class="avatar" src=${this.photo(message.userId)} alt="" />
+          ${bubble}<img class="avatar" src=${this.photo(message.userId)} alt="" @error=${userPhotoFallback} />
         </div>`;
   }
 
@@ -449,7 +450,7 @@ export class UserChat extends Screen {
         </button>
         ${this.friendId
           ? html`<button class="friend" type="button" data-testid="friend" @click=${this.openProfile}>
-              <img class="header-photo" data-testid="friend-photo" src=${this.photo(this.friendId)} alt="" />
+              <img class="header-photo" data-testid="friend-photo" src=${this.photo(this.friendId)} alt="" @error=${userPhotoFallback} />
               <h1 class="friend-name" data-testid="friend-name">${this.friendName}</h1>
             </button>`
           : html`<h1></h1>`}

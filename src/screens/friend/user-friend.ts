@@ -30,6 +30,11 @@ export const SHARE_SUBJECT = 'Kelvora. Попутчики по городу';
 // The catalogue has no words for the colleagues' header.
 const COLLEAGUES_HEADER: Record<string, string> = { ru: 'Ваши коллеги', en: 'Your colleagues', no: 'Dine kolleger' };
 
+/** A photo that fails leaves its grey circle rather than the browser's broken-image mark (friends show no fallback picture). */
+function blankPhoto(event: Event): void {
+  (event.target as HTMLImageElement).classList.add('blank');
+}
+
 export function shouldSearch(text: string): boolean {
   return text.length > SEARCH_MIN_EXCLUSIVE;
 }
@@ -141,13 +146,23 @@ export class UserFriend extends Screen {
         padding: 8px 16px;
         border-bottom: 1px solid #eee;
       }
-      .person img {
+      .photo {
+        flex: none;
+        width: 48px;
+        height: 48px;
+        border-radius: 50%;
+        background: #e4e1ee;
+        cursor: pointer;
+      }
+      .photo img {
+        display: block;
         width: 48px;
         height: 48px;
         border-radius: 50%;
         object-fit: cover;
-        background: #eee;
-        cursor: pointer;
+      }
+      .photo img.blank {
+        visibility: hidden;
       }
       .person .name {
         flex: 1;
@@ -198,8 +213,18 @@ export class UserFriend extends Screen {
         color: var(--kv-muted);
         text-align: center;
       }
+      /* Name beside the photo, the two answers on a line of their own under it. */
+      .person.answerable {
+        flex-wrap: wrap;
+      }
+      .answers {
+        display: flex;
+        flex-basis: 100%;
+        gap: 8px;
+        padding-left: 60px;
+      }
       .hint {
-        margin: -8px 24px 16px;
+        margin: 0 24px 16px;
         color: var(--kv-muted);
         font-size: 14px;
         text-align: center;
@@ -346,7 +371,7 @@ export class UserFriend extends Screen {
   // Template
 
   private photo(src: string, person: Person): TemplateResult {
-    return html`<img src=${src} alt="" @click=${() => this.openProfile(person)} />`;
+    return html`<span class="photo" @click=${() => this.openProfile(person)}><img src=${src} alt="" @error=${blankPhoto} /></span>`;
   }
 
   private name(person: Person): TemplateResult {
@@ -389,10 +414,12 @@ export class UserFriend extends Screen {
             ${this.header('incoming', this.t('income_friend_requests'), incoming.length)}
             ${this.open.incoming
               ? incoming.map(
-                  (person) => html`<div class="person" data-testid="incoming-person">
+                  (person) => html`<div class="person answerable" data-testid="incoming-person">
                     ${this.photo(byId(person), person)} ${this.name(person)}
-                    <button class="button small" type="button" data-testid="accept" @click=${() => this.friendAction(person, 'accept')}>${this.t('accept')}</button>
-                    <button class="button small secondary" type="button" data-testid="deny" @click=${() => this.friendAction(person, 'decline')}>${this.t('deny')}</button>
+                    <div class="answers">
+                      <button class="button small" type="button" data-testid="accept" @click=${() => this.friendAction(person, 'accept')}>${this.t('accept')}</button>
+                      <button class="button small secondary" type="button" data-testid="deny" @click=${() => this.friendAction(person, 'decline')}>${this.t('deny')}</button>
+                    </div>
                   </div>`,
                 )
               : nothing}
@@ -413,12 +440,12 @@ export class UserFriend extends Screen {
       <div data-testid="friend-list">
         ${friends.map(
           (person) => html`<div class="person" data-testid="friend" @click=${() => this.openProfile(person)}>
-            <img src=${byFile(person)} alt="" /> <span class="name">${person.name}</span>
+            <span class="photo"><img src=${byFile(person)} alt="" @error=${blankPhoto} /></span> <span class="name">${person.name}</span>
           </div>`,
         )}
       </div>
       ${colleagues.length === 0
-        ? html`${noFriends}${nobody ? html`<p class="hint" data-testid="no-friends-hint">${this.t('no_friends_hint')}</p>` : nothing}`
+        ? noFriends
         : html`<div data-testid="colleagues">
             ${this.header('colleagues', this.t('your_colleagues') || (COLLEAGUES_HEADER[this.app.language] ?? COLLEAGUES_HEADER.ru!))}
             ${this.open.colleagues
@@ -441,6 +468,7 @@ export class UserFriend extends Screen {
                 )
               : nothing}
           </div>`}
+      ${nobody ? html`<p class="hint" data-testid="no-friends-hint">${this.t('no_friends_hint')}</p>` : nothing}
     </div>`;
   }
 
@@ -460,7 +488,7 @@ export class UserFriend extends Screen {
       </div>
       ${this.results.map(
         (person) => html`<div class="person" data-testid="result" @click=${() => this.openProfile(person)}>
-          <img src="${base}/photo_big/${person.id}.jpg" alt="" /> <span class="name">${person.name}</span>
+          <span class="photo"><img src="${base}/photo_big/${person.id}.jpg" alt="" @error=${blankPhoto} /></span> <span class="name">${person.name}</span>
         </div>`,
       )}
     </div>`;

@@ -11,6 +11,7 @@ import { Screen } from '../../shell/screen';
 import { buildUrl, getJson, RequestFailed, type ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
 import { theme } from '../../styles/theme';
+import { userPhotoFallback } from '../profile/shared';
 
 type Group = 'incoming' | 'mine' | 'accepted';
 
@@ -100,6 +101,7 @@ export class TripRequest extends Screen {
         height: 56px;
         border-radius: 50%;
         object-fit: cover;
+        background: #e4e1ee;
       }
       .name {
         font-weight: 500;
@@ -229,7 +231,7 @@ export class TripRequest extends Screen {
     const role = card.userType === 1 ? t('passenger') : card.userType === 2 ? t('driver') : '';
     return html`<article class="card" data-testid="request-card">
       <div class="who" data-testid="request-person" @click=${() => this.openProfile(card)}>
-        <img src=${`${config.service_base_url}/photo/${card.userId}.jpg?v=1`} alt="" @error=${this.hideBrokenImage} />
+        <img src=${`${config.service_base_url}/photo/${card.userId}.jpg?v=1`} alt="" @error=${userPhotoFallback} />
         <span class="name" data-testid="request-name">${card.name}</span>
       </div>
       <div class="line" data-testid="request-way">${card.departure} -<br />${card.destination}</div>
