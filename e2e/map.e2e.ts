@@ -40,7 +40,8 @@ test('the back key walks the trip editor\'s pages before it leaves the screen', 
   await live.getByRole('button', { name: 'Find a ride' }).click();
   await expect(page).toHaveURL(/#!\/create-trip\/$/);
   const editor = page.locator('create-trip');
-  await expect(editor.getByTestId('departure-field')).toContainText('Kirkeveien');
+  // Majorstuen, where Bogstadveien meets Kirkeveien.
+  await expect(editor.getByTestId('departure-field')).toContainText('Bogstadveien');
 
   await editor.getByRole('button', { name: 'Trip details' }).click();
   await expect(editor.getByTestId('details-page')).toBeVisible();

@@ -62,7 +62,8 @@ test('a regular trip made on the map and by address search shows on another user
   await search.pressSequentially('Пресн');
   const suggestion = page.getByTestId('place-suggestions').getByRole('option', { name: 'Пресненская набережная, Москва, Россия' });
   await suggestion.dispatchEvent('pointerdown');
-  await expect(editor.getByTestId('destination-field')).toHaveText('Пресненская набережная');
+  await expect(editor.getByTestId('destination-field').locator('.name')).toHaveText('Пресненская набережная');
+  await expect(editor.getByRole('button', { name: 'To: Пресненская набережная' })).toBeVisible();
   await expect(editor.locator('.leaflet-overlay-pane path')).toHaveCount(1);
 
   await editor.getByRole('button', { name: 'Trip details' }).click();
