@@ -20,7 +20,7 @@ export const TEXT_LIMITS = {
   education: 100,
   music: 100,
   hobby: 100,
-  about: 800,
+  about: 600,
   /** Car details (`auto`). */
   car_brand: 60,
   car_model: 60,
