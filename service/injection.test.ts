@@ -29,6 +29,8 @@ let boris: { id: number; key: string };
 
 beforeEach(async () => {
   t = await makeTestApp({ dev: true, seed: false });
+  // Many texts from one address: the abuse limits are tested elsewhere.
+  for (const limit of Object.values(t.app.abuseLimits.limits)) limit.max = 1_000_000;
   anna = addUser(t.db, { email: 'anna@example.com', first_name: 'Anna' });
   boris = addUser(t.db, { email: 'boris@example.com', first_name: 'Boris' });
   t.db.prepare('INSERT INTO dialogs (user_low, user_high) VALUES (?, ?)').run(anna.id, boris.id);
@@ -73,7 +75,7 @@ const CASES: Case[] = [
   {
     name: 'feedback',
     send: (text) =>
-      get('/app/v1/feedback', { action: 'send_feedback', data: JSON.stringify({ email: text, message: text, device: text, app_version: text }) }),
+      get('/app/v1/feedback', { action: 'send_feedback', data: JSON.stringify({ email: text, message: text, device: text, app_version: text.slice(0, 32) }) }),
     stored: (text) => {
       const row = one('SELECT email, message, device, app_version FROM feedback ORDER BY id DESC LIMIT 1');
       return [[row.email, text], [row.message, text], [row.device, text], [row.app_version, text.slice(0, 32)]];
@@ -83,7 +85,7 @@ const CASES: Case[] = [
   {
     name: 'registration',
     send: (text, n) =>
-      get('/app/v1/register', { data: JSON.stringify({ provider: 'em_reg', email: addressOf(text, n), password: `${text} long enough`, phone: text, company: text }) }),
+      get('/app/v1/register', { data: JSON.stringify({ provider: 'em_reg', email: addressOf(text, n), password: `${text} long enough`, phone: text.slice(0, 32), company: text }) }),
     stored: (text, n) => {
       const row = one('SELECT email, phone, company_code FROM users ORDER BY id DESC LIMIT 1');
       return [[row.email, addressOf(text, n)], [row.phone, text.slice(0, 32)], [row.company_code, null]];

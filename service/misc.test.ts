@@ -53,11 +53,29 @@ describe('log_error', () => {
     ]);
   });
 
-  it('caps the stored text', async () => {
-    const res = await get(`/app/v1/log_error?page=${'p'.repeat(500)}&error=${'e'.repeat(MAX_ERROR_TEXT + 500)}`);
+  it('stores a report at the limits whole', async () => {
+    const res = await get(`/app/v1/log_error?page=${'p'.repeat(200)}&error=${'e'.repeat(MAX_ERROR_TEXT)}`);
     expect(res.statusCode).toBe(200);
     const row = t.db.prepare('SELECT length(page) AS page, length(error) AS error FROM error_logs').get();
     expect(row).toEqual({ page: 200, error: MAX_ERROR_TEXT });
+  });
+
+  it.each([
+    ['an error text one past its limit', `error=${'e'.repeat(MAX_ERROR_TEXT + 1)}`, /error must NOT have more than 8000/],
+    ['a page one past its limit', `page=${'p'.repeat(201)}&error=x`, /page must NOT have more than 200/],
+  ])('refuses %s with a 400 and stores nothing cut', async (_name, query, reason) => {
+    const res = await get(`/app/v1/log_error?${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(reason);
+    expect(t.db.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(0);
+  });
+
+  it('takes only so many reports from one client', async () => {
+    t.app.abuseLimits.limits.error_report_client.max = 2;
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await get('/app/v1/log_error?error=boom')).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(t.db.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(2);
   });
 
   it('keeps only the newest reports', async () => {

@@ -58,11 +58,16 @@ function whole(text: string | undefined, fallback: number): number {
   return Number(text);
 }
 
-/** The settings, with KELVORA_LIMIT_SIGNIN_CLIENT=500 (and so on) taken from `env`. */
+/**
+ * The settings, with KELVORA_LIMIT_SIGNIN_CLIENT=500 (and so on) taken from `env`, and every
+ * default multiplied by KELVORA_LIMIT_SCALE (for a test run that signs in a lot from one
+ * machine).
+ */
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): AbuseLimits {
+  const scale = Math.max(1, whole(env.KELVORA_LIMIT_SCALE, 1));
   const limits = {} as Record<LimitName, Limit>;
   for (const [name, limit] of Object.entries(DEFAULT_LIMITS) as [LimitName, Limit][]) {
-    limits[name] = { ...limit, max: whole(env[`KELVORA_LIMIT_${name.toUpperCase()}`], limit.max) };
+    limits[name] = { ...limit, max: whole(env[`KELVORA_LIMIT_${name.toUpperCase()}`], limit.max * scale) };
   }
   return {
     limits,

@@ -44,6 +44,8 @@ let input: FixtureInput;
 beforeAll(async () => {
   // A live request with nothing new answers after this wait instead of 25 s.
   process.env.KELVORA_LIVE_WAIT_MS = '10';
+  // Thousands of generated requests from one address: the abuse limits are tested elsewhere.
+  process.env.KELVORA_LIMIT_SCALE = '10000';
   const picture = await jpeg(300, 200);
   const files = [
     picture,
@@ -56,6 +58,7 @@ beforeAll(async () => {
 });
 afterAll(() => {
   delete process.env.KELVORA_LIVE_WAIT_MS;
+  delete process.env.KELVORA_LIMIT_SCALE;
 });
 
 /** Sends generated requests to one endpoint on a fresh seeded database and checks each answer. */

@@ -1,6 +1,7 @@
 // Reading the editor's trip record (JSON text of `create_trip`): every member checked, so that
 // bad input is refused with a 400 before anything is written.
 import { badRequest } from './errors';
+import { TEXT_LIMITS } from '../src/protocol/limits';
 import { jsonRecord } from './json-input';
 
 export interface TripInput {
@@ -25,8 +26,8 @@ export interface TripInput {
   distance: number;
 }
 
-export const MAX_NAME = 200;
-export const MAX_COMMENT = 1000;
+export const MAX_NAME = TEXT_LIMITS.place_name;
+export const MAX_COMMENT = TEXT_LIMITS.trip_comment;
 export const MAX_PRICE = 1_000_000;
 /** The longest route a trip may have, in metres (the editor refuses longer ones too). */
 export const MAX_DISTANCE = 2_000_000;
@@ -75,7 +76,19 @@ function isRealDay(iso: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-export function readTripInput(json: string): TripInput {
+// The zone furthest behind UTC is 12 hours behind it.
+const EARLIEST_ZONE_MS = 12 * 60 * 60 * 1000;
+
+/**
+ * The earliest date that is today somewhere on Earth. The request carries no time zone, so a
+ * one-time trip is in the past only when its date is before this: today's date in the user's
+ * zone is never refused.
+ */
+export function earliestToday(now: Date): string {
+  return new Date(now.getTime() - EARLIEST_ZONE_MS).toISOString().slice(0, 10);
+}
+
+export function readTripInput(json: string, now: Date = new Date()): TripInput {
   const record: Json = jsonRecord(json, 'trip');
 
   const rawId = record.trip_id ?? '';
@@ -97,6 +110,7 @@ export function readTripInput(json: string): TripInput {
   if (tripType === 'once') {
     const date = record.date;
     if (typeof date !== 'string' || !isRealDay(date)) throw badRequest('a one-time trip needs date "YYYY-MM-DD"');
+    if (date < earliestToday(now)) throw badRequest('a one-time trip cannot be dated in the past');
     tripDate = date;
   } else if (weekdays === 0) {
     throw badRequest('a regular trip needs at least one weekday');

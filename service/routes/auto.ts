@@ -8,14 +8,14 @@ import sharp from 'sharp';
 import type { AutoGetAnswer, AutoEditAnswer } from '../../src/protocol/auto';
 import { CAR_FRAME, type CarPhotoAnswer } from '../../src/protocol/photo';
 import type { ProfileCar } from '../../src/protocol/profile';
-import { badRequest, cap, notFound, unauthorized } from '../errors';
+import { TEXT_LIMITS } from '../../src/protocol/limits';
+import { badRequest, notFound, unauthorized } from '../errors';
 import { SAFE_NAME } from '../photos';
 import { requireUser, userBySessionKey, USER_KEY_SCHEMA } from '../sessions';
 import { acceptMultipart, dropFile, fitRect, formOf, newFileName, numberField, pictureOf, storeCut, textField } from '../uploads';
 import '../context';
 
 export const MAX_EXPERIENCE = 30;
-const MAX_CAR_TEXT = 60;
 /** Stored width of a car photo. */
 export const CAR_PHOTO_WIDTH = 960;
 const SMALL_CAR = { width: 400, height: 200 };
@@ -47,8 +47,8 @@ export const autoRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             action: { type: 'string', enum: ['get', 'edit'] },
             user_key: USER_KEY_SCHEMA,
-            brand: { type: 'string', maxLength: 200 },
-            model: { type: 'string', maxLength: 200 },
+            brand: { type: 'string', maxLength: TEXT_LIMITS.car_brand },
+            model: { type: 'string', maxLength: TEXT_LIMITS.car_model },
             experience: { type: 'integer', minimum: 0, maximum: MAX_EXPERIENCE },
           },
           required: ['action'],
@@ -67,7 +67,7 @@ export const autoRoutes: FastifyPluginAsync = async (app) => {
         `INSERT INTO cars (user_id, brand, model, experience) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET brand = excluded.brand, model = excluded.model,
            experience = excluded.experience, updated_at = unixepoch()`,
-      ).run(me.id, cap(q.brand ?? '', MAX_CAR_TEXT), cap(q.model ?? '', MAX_CAR_TEXT), q.experience);
+      ).run(me.id, q.brand ?? '', q.model ?? '', q.experience);
       return { result: 1 };
     },
   );

@@ -2,7 +2,7 @@
 // gives it up at sign-out ("remove"). Only the token's own user can remove it.
 import type { FastifyPluginAsync } from 'fastify';
 import type { DeviceTokenAnswer } from '../../src/protocol/shell';
-import { badRequest, cap } from '../errors';
+import { badRequest } from '../errors';
 import { DEVICE_ID_PATTERN } from '../push';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
@@ -70,10 +70,10 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       upsert.run({
         device_id: q.device_id,
         user_id: user.id,
-        uuid: cap(q.uuid ?? '', 200),
-        model: cap(q.model ?? '', 200),
-        version: cap(q.version ?? '', 200),
-        brand: cap(q.brand ?? '', 200),
+        uuid: q.uuid ?? '',
+        model: q.model ?? '',
+        version: q.version ?? '',
+        brand: q.brand ?? '',
         os: q.os ?? '',
         language: q.language && LANGUAGES.includes(q.language) ? q.language : 'ru',
       });

@@ -1,13 +1,15 @@
 // The feedback form of the sign-in screen: kept for the team to read and answer by e-mail.
 import type { FastifyPluginAsync } from 'fastify';
 import type { FeedbackAnswer } from '../../src/protocol/auth';
-import { badRequest, cap } from '../errors';
+import { TEXT_LIMITS } from '../../src/protocol/limits';
+import { badRequest } from '../errors';
 import { jsonRecord } from '../json-input';
+import { clientOf } from '../rate-limits';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
-export const MAX_FEEDBACK_MESSAGE = 5000;
-const MAX_FIELD = 254;
+export const MAX_FEEDBACK_MESSAGE = TEXT_LIMITS.feedback_message;
+const MAX_APP_VERSION = 32;
 
 interface FeedbackQuery {
   action: 'send_feedback';
@@ -25,20 +27,21 @@ interface FeedbackData {
 /** Reads `data`; throws a 400 for anything but a record with text `email` and `message`. */
 export function readFeedbackData(text: string): FeedbackData {
   const record = jsonRecord(text, 'data');
-  const field = (name: keyof FeedbackData, required: boolean): string => {
+  const field = (name: keyof FeedbackData, required: boolean, max: number): string => {
     const value = record[name];
     if (value === undefined || value === null) {
       if (required) throw badRequest(`data.${name} is missing`);
       return '';
     }
     if (typeof value !== 'string') throw badRequest(`data.${name} must be text`);
+    if (value.length > max) throw badRequest(`data.${name} must have at most ${max} characters`);
     return value;
   };
   return {
-    email: cap(field('email', true), MAX_FIELD),
-    message: cap(field('message', true), MAX_FEEDBACK_MESSAGE),
-    device: cap(field('device', false), MAX_FIELD),
-    app_version: cap(field('app_version', false), 32),
+    email: field('email', true, TEXT_LIMITS.email),
+    message: field('message', true, MAX_FEEDBACK_MESSAGE),
+    device: field('device', false, TEXT_LIMITS.error_field),
+    app_version: field('app_version', false, MAX_APP_VERSION),
   };
 }
 
@@ -66,6 +69,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       // The sign-in screen sends no key; a key that is sent must be a valid one.
       const user = request.query.user_key ? requireUser(request) : null;
+      await app.limiter.hit(request, 'feedback_client', clientOf(request));
       const data = readFeedbackData(request.query.data);
       if (data.email.trim() === '' || data.message.trim() === '') throw badRequest('data.email and data.message must not be empty');
       insert.run(user?.id ?? null, data.email, data.message, data.device, data.app_version);

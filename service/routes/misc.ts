@@ -7,16 +7,18 @@ import type {
   UpdateAnswer,
   UserLocationAnswer,
 } from '../../src/protocol';
-import { badRequest, cap } from '../errors';
+import { TEXT_LIMITS } from '../../src/protocol/limits';
+import { badRequest } from '../errors';
+import { clientOf } from '../rate-limits';
 import { optionalUser, requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
 /** Where the map starts for a user whose position is unknown: the centre of Moscow. */
 export const DEFAULT_POSITION: SupposedLocationAnswer = { lat: 55.76, lng: 37.59 };
 
-/** Longest error text kept of one report; the other fields are short by nature. */
-export const MAX_ERROR_TEXT = 10_000;
-const MAX_FIELD_TEXT = 200;
+/** Longest error text of one report; the other fields are short by nature. */
+export const MAX_ERROR_TEXT = TEXT_LIMITS.error_text;
+const MAX_FIELD_TEXT = TEXT_LIMITS.error_field;
 /** Reports kept in all; older ones go so that a noisy client cannot fill the disk. */
 export const MAX_ERROR_REPORTS = 10_000;
 
@@ -35,7 +37,7 @@ interface LocationQuery {
   lng?: number;
 }
 
-const text = { type: 'string' } as const;
+const text = { type: 'string', maxLength: MAX_FIELD_TEXT } as const;
 
 export const miscRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -66,21 +68,22 @@ export const miscRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { user_id: text, device: text, page: text, error: text, version: text },
+          properties: { user_id: text, device: text, page: text, error: { type: 'string', maxLength: MAX_ERROR_TEXT }, version: text },
           required: ['error'],
         },
       },
     },
     async (request) => {
+      // Anyone may report, without an account: one client only so often.
+      await app.limiter.hit(request, 'error_report_client', clientOf(request));
       const q = request.query;
-      const short = (value: string | undefined) => cap(value ?? '', MAX_FIELD_TEXT);
       db.transaction(() => {
         const { lastInsertRowid } = insertReport.run(
-          short(q.user_id),
-          short(q.device),
-          short(q.page),
-          cap(q.error, MAX_ERROR_TEXT),
-          short(q.version),
+          q.user_id ?? '',
+          q.device ?? '',
+          q.page ?? '',
+          q.error,
+          q.version ?? '',
         );
         pruneReports.run(Number(lastInsertRowid) - MAX_ERROR_REPORTS);
       })();

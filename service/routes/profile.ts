@@ -12,6 +12,7 @@ import type {
   ProfileRequiredAnswer,
   ProfileShortAnswer,
 } from '../../src/protocol/profile';
+import { TEXT_LIMITS } from '../../src/protocol/limits';
 import type { Db, UserRow } from '../db';
 import { badRequest, notFound } from '../errors';
 import { friendCount, friendIds, friendState } from '../people';
@@ -19,9 +20,7 @@ import { jsonRecord } from '../json-input';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
-export const MAX_NAME_LENGTH = 60;
-const MAX_TEXT_LENGTH = 200;
-const MAX_ABOUT_LENGTH = 2000;
+export const MAX_NAME_LENGTH = TEXT_LIMITS.first_name;
 const SHOWN_FRIENDS = 30;
 
 /** The family-status choices by language; position 0 is "not given". */
@@ -37,14 +36,14 @@ function familyChoices(language: string): readonly string[] {
 
 /** Text fields of the editor's record: the most a user may store in each. */
 const EDITABLE_TEXTS: Record<string, number> = {
-  first_name: MAX_NAME_LENGTH,
-  last_name: MAX_NAME_LENGTH,
-  city: MAX_TEXT_LENGTH,
-  profession: MAX_TEXT_LENGTH,
-  education: MAX_TEXT_LENGTH,
-  music: MAX_TEXT_LENGTH,
-  hobby: MAX_TEXT_LENGTH,
-  about: MAX_ABOUT_LENGTH,
+  first_name: TEXT_LIMITS.first_name,
+  last_name: TEXT_LIMITS.last_name,
+  city: TEXT_LIMITS.city,
+  profession: TEXT_LIMITS.profession,
+  education: TEXT_LIMITS.education,
+  music: TEXT_LIMITS.music,
+  hobby: TEXT_LIMITS.hobby,
+  about: TEXT_LIMITS.about,
 };
 
 type ProfileRow = UserRow & {
