@@ -33,6 +33,8 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   await store.load();
   await settleLanguage(platform, store);
   const app = new App(platform, store, parts.fetch);
+  // Screen readers and the web view's own controls read the page in the user's language.
+  document.documentElement.lang = app.language;
   // The map binding (and its library) loads when a screen first shows a map; the choice of
   // binding is small and ships here, so that fetching the binding is one step, not two.
   app.mapLoader = () => loadMaps(platform.geolocation, app.fetch);

@@ -146,6 +146,7 @@ describe('the main page opened with no language stored', () => {
     expect(started.app.texts.lookup('map')).toBe({ ru: 'Карта', en: 'Map', no: 'Kart' }[expected]);
     expect(started.app.language).toBe(expected);
     expect(started.app.store.get('user_language')).toBe(expected);
+    expect(document.documentElement.lang).toBe(expected);
   });
 
   it('where the platform cannot tell, stores nothing and falls back to Russian', async () => {
