@@ -253,7 +253,9 @@ export function createPlatform(): Platform {
       dialog.setAttribute('data-testid', 'platform-alert');
       dialog.setAttribute('aria-labelledby', `${id}-title`);
       dialog.setAttribute('aria-describedby', `${id}-message`);
-      dialog.style.cssText = 'max-width:80vw;border:none;border-radius:4px;padding:20px 24px;font:inherit;';
+      // The page's own type and the frame's dialog look, not the browser's default serif.
+      dialog.style.cssText =
+        'max-width:80vw;border:none;border-radius:6px;padding:24px;font:16px system-ui,-apple-system,Roboto,sans-serif;color:#222;box-shadow:0 8px 24px rgb(0 0 0 / 30%);';
       const heading = document.createElement('h2');
       heading.id = `${id}-title`;
       heading.style.cssText = 'margin:0 0 12px;font-size:1.1em;';
@@ -264,7 +266,8 @@ export function createPlatform(): Platform {
       text.textContent = message;
       const ok = document.createElement('button');
       ok.type = 'button';
-      ok.style.cssText = 'float:right;';
+      ok.style.cssText =
+        'float:right;min-width:64px;min-height:44px;padding:0 16px;border:0;border-radius:4px;background:#6a4fc9;color:#fff;font:inherit;font-weight:600;cursor:pointer;';
       ok.textContent = button || 'OK';
       ok.addEventListener('click', () => dialog.close());
       dialog.append(heading, text, ok);
