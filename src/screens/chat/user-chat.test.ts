@@ -96,11 +96,13 @@ describe('user-chat loading and the live chain', () => {
   it('shows an empty list for a null chat, to which an own message can be added', async () => {
     const m = await open();
     await loaded(m, { friend_id: 42, chat: null, last_message_id: 0 });
-    expect(byTestId(m.screen, 'messages')[0]?.textContent?.trim()).toBe('');
+    expect(byTestId(m.screen, 'panel').length + byTestId(m.screen, 'message-in').length + byTestId(m.screen, 'message-own').length).toBe(0);
+    expect(byTestId(m.screen, 'no-messages')[0]?.textContent).toBe('No messages');
     type(m, 'hi');
     byTestId(m.screen, 'send')[0]?.click();
     await m.screen.updateComplete;
     expect(byTestId(m.screen, 'message-own')).toHaveLength(1);
+    expect(byTestId(m.screen, 'no-messages')).toHaveLength(0);
   });
 
   it('goes to no-connection when the load fails', async () => {

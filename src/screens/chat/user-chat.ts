@@ -367,7 +367,7 @@ export class UserChat extends Screen {
     const waiting = this.acting === panel.requestId;
     const tripName =
       panel.side === 'sender' && panel.state === 3
-        ? html`<a class="trip link" data-testid="panel-trip" href="javascript:void 0" @click=${() => this.app.changeRoute(`trip/${panel.trip}`)}>${panel.tripName}</a>`
+        ? html`<button class="trip link" type="button" data-testid="panel-trip" @click=${() => this.app.changeRoute(`trip/${panel.trip}`)}>${panel.tripName}</button>`
         : html`<span class="trip" data-testid="panel-trip">${panel.tripName}</span>`;
     return html`<div class="panel" data-testid="panel">
       <div><span data-testid="panel-state">${line}</span> ${tripName}</div>
@@ -457,6 +457,7 @@ export class UserChat extends Screen {
       </header>
       <div class="messages" data-testid="messages">
         ${this.loading && this.entries.length === 0 ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : nothing}
+        ${!this.loading && this.entries.length === 0 ? html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>` : nothing}
         ${this.entries.map((entry) => (entry.kind === 'panel' ? this.renderPanel(entry) : this.renderMessage(entry)))}
         <div class="bar-space"></div>
       </div>

@@ -164,6 +164,20 @@ export const userChatStyles = css`
     color: var(--kv-primary);
     font-weight: 500;
   }
+  button.trip {
+    padding: 0;
+    border: 0;
+    background: none;
+    font: inherit;
+    text-align: left;
+    text-decoration: underline;
+    cursor: pointer;
+  }
+  .empty {
+    margin: 48px 24px;
+    text-align: center;
+    color: var(--kv-muted);
+  }
   .comment,
   .muted {
     color: var(--kv-muted);
