@@ -1,5 +1,6 @@
 // The maps stand-in at `maps_service_url` for local runs: the provider's web-service paths for
 // reverse geocoding, directions, place autocompletion and details, and static map images.
+import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors';
 import { directions } from './directions';
@@ -7,11 +8,19 @@ import { asLanguage, type Language, type LatLng } from './gazetteer';
 import { reverseGeocode } from './geocode';
 import { autocomplete, placeDetails, placeNamed } from './places';
 import { MAX_SCALE, MAX_SIDE, parseMarkers, parsePath, renderStaticMap, type StaticMarker } from './staticmap';
+import { TileCache } from './tile-cache';
+import { tileData } from './tile-data';
+import { parseTile, renderTile } from './tiles';
 
 export interface MapsOptions {
   /** The service's pictures, where pin icons are read from. */
   staticDir: string;
+  /** Where drawn map tiles are kept across restarts; the data folder's tiles/ when absent, none when null. */
+  tileDir?: string | null;
 }
+
+/** About 2 kB to 10 kB each: a few tens of megabytes at most. */
+const TILES_IN_MEMORY = 4000;
 
 const TEXT = { type: 'string', maxLength: 400 } as const;
 
@@ -26,7 +35,7 @@ function latLng(text: string | undefined): LatLng | null {
 /** The asked language, else Russian (the client library's language). */
 const language = (value: string | undefined): Language => asLanguage(value) ?? 'ru';
 
-export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticDir }) => {
+export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticDir, tileDir }) => {
   // The web app and the phone call these from another origin.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
@@ -120,4 +129,37 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticD
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(image);
     },
   );
+
+  // The map tiles the offline map binding draws when no tile server is set. The cache is made
+  // on the first tile, so that a service nobody asks for a map never reads the shapes.
+  let tiles: TileCache | null = null;
+  const tileCache = (): TileCache => {
+    tiles ??= new TileCache({
+      dir: tileDir === undefined ? join(app.serviceConfig.dataDir, 'tiles') : tileDir,
+      capacity: TILES_IN_MEMORY,
+      version: tileData().version,
+      draw: renderTile,
+    });
+    return tiles;
+  };
+
+  app.get<{ Params: { z: string; x: string; file: string }; Querystring: { lang?: Language } }>(
+    '/tiles/:z/:x/:file',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { lang: { type: 'string', enum: ['ru', 'en', 'no'] } } },
+      },
+    },
+    async (request, reply) => {
+      const tile = parseTile(request.params.z, request.params.x, request.params.file);
+      if (typeof tile === 'string') throw badRequest(tile);
+      const found = await tileCache().get({ ...tile, language: request.query.lang ?? null });
+      reply.header('etag', found.etag).header('x-tile-source', found.source);
+      // A week: the drawn data changes only with a new service version, which changes the ETag.
+      reply.header('cache-control', 'public, max-age=604800');
+      if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
+      return reply.type('image/png').send(found.png);
+    },
+  );
 };
+
