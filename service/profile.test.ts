@@ -83,6 +83,21 @@ describe('profile', () => {
     expect(record.family.map((entry: { name: string }) => entry.name)).toContain('Married');
   });
 
+  it.each([
+    ['en', 'Married'],
+    ['no', 'Gift'],
+    ['ru', 'Женат / замужем'],
+  ])('the app in %s (told by its device registration) gets the family choices in it', async (language, married) => {
+    const me = addUser(t.db, { first_name: 'Anna' });
+    const token = `/app/v1/user_token?user_key=${me.key}&action=register&uuid=u1&model=&version=14&brand=&device_id=tok-${language}&os=android`;
+    await get(`${token}&language=${language}`);
+    const names = (await profile(me.key, 'action=get_short')).json().profile.family.map((entry: { name: string }) => entry.name);
+    expect(names[3]).toBe(married);
+    // A language the app does not have leaves the account's as it was.
+    await get(`${token}&language=de`);
+    expect((await profile(me.key, 'action=get_short')).json().profile.family[3].name).toBe(married);
+  });
+
   it('edit_profile changes only the own editable fields, whatever ids the record names', async () => {
     const me = addUser(t.db, { first_name: 'Anna' });
     const other = addUser(t.db, { first_name: 'Boris' });

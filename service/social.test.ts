@@ -196,6 +196,8 @@ describe('register through a network', () => {
   it('takes the network\'s e-mail when free, never an account that holds it, and applies the invitation', async () => {
     t = await makeTestApp({ dev: true, seed: false });
     t.db.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
+    // The company's invitation names the network's address: a bare code would attach nothing.
+    t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(DEMO_COMPANY.code, 'ivan.petrov@vk.example.test');
     const vkToken = await tokenFor('vk', '1001');
     const answer = (await register({ provider: 'vk', access_token: vkToken, uid: '1001', email: '', comment: '', phone: '+4790000000', company: DEMO_COMPANY.code })).json();
     expect(answer.user).toMatchObject({ email: 'ivan.petrov@vk.example.test', company: DEMO_COMPANY.code, company_image_file: DEMO_COMPANY.image_file });

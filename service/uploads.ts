@@ -11,8 +11,14 @@ import { badRequest } from './errors';
 
 /** A whole upload: the photo and a few short fields. */
 export const MAX_UPLOAD_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
-/** Decoding bound: far above a 600 px wide phone picture, far below a decompression bomb. */
-const MAX_INPUT_PIXELS = 40_000_000;
+/**
+ * Decoding bound: a 24-megapixel camera picture passes; a decompression bomb (a small file
+ * of a huge, plain picture) is refused from its header, before anything is decoded.
+ */
+export const MAX_INPUT_PIXELS = 24_000_000;
+const DECODING = { limitInputPixels: MAX_INPUT_PIXELS } as const;
+// Decoded pictures are not kept in sharp's cache: an upload's memory goes back after it.
+sharp.cache(false);
 
 /** Lets the plugin read multipart/form-data bodies as FormData (a 400 once too large). */
 export function acceptMultipart(app: FastifyInstance): void {
@@ -67,7 +73,7 @@ export function numberField(form: FormData, name: string, min: number, exclusive
 }
 
 export interface Picture {
-  /** Upright (EXIF orientation applied), decoded once. */
+  /** Upright (EXIF orientation applied); decoded only when cut. */
   image: Sharp;
   width: number;
   height: number;
@@ -80,19 +86,25 @@ export async function pictureOf(form: FormData): Promise<Picture> {
   if (part.size === 0) throw badRequest('photo is empty');
   if (part.size > MAX_PHOTO_BYTES) throw badRequest(`photo is larger than ${MAX_PHOTO_BYTES} bytes`);
   const bytes = Buffer.from(await part.arrayBuffer());
-  let format: string | undefined;
+  let meta;
   try {
-    format = (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
+    // The header only; the pixel count is checked below with a reason.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw badRequest('photo is not a picture');
   }
-  if (format !== 'jpeg' && format !== 'png') throw badRequest('photo must be a JPEG or PNG picture');
-  try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().toBuffer({ resolveWithObject: true });
-    return { image: sharp(data), width: info.width, height: info.height };
-  } catch {
-    throw badRequest('photo cannot be read');
+  if (meta.format !== 'jpeg' && meta.format !== 'png') throw badRequest('photo must be a JPEG or PNG picture');
+  if (!meta.width || !meta.height) throw badRequest('photo cannot be read');
+  if (meta.width * meta.height > MAX_INPUT_PIXELS) {
+    throw badRequest(`photo must have at most ${MAX_INPUT_PIXELS} pixels, not ${meta.width} × ${meta.height}`);
   }
+  // Orientations 5 to 8 turn the picture a quarter.
+  const turned = (meta.orientation ?? 1) >= 5;
+  return {
+    image: sharp(bytes, DECODING).rotate(),
+    width: turned ? meta.height : meta.width,
+    height: turned ? meta.width : meta.height,
+  };
 }
 
 export interface Rect {
@@ -123,11 +135,17 @@ export function newFileName(prefix: string, userId: number): string {
 
 /** Cuts `rect`, bounds it to `maxWidth` and writes `<dir>/<name>.jpg` (whole or not at all). */
 export async function storeCut(picture: Picture, rect: Rect, maxWidth: number, dir: string, name: string): Promise<void> {
-  const body = await picture.image
-    .extract(rect)
-    .resize({ width: maxWidth, withoutEnlargement: true })
-    .jpeg({ quality: 85 })
-    .toBuffer();
+  let body: Buffer;
+  try {
+    body = await picture.image
+      .extract(rect)
+      .resize({ width: maxWidth, withoutEnlargement: true })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    // A header that reads well over a body that does not (a cut-off file).
+    throw badRequest('photo cannot be read');
+  }
   await mkdir(dir, { recursive: true });
   const path = join(dir, `${name}.jpg`);
   const partial = `${path}.part`;

@@ -35,6 +35,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
         model = excluded.model, version = excluded.version, brand = excluded.brand, os = excluded.os,
         language = excluded.language, updated_at = unixepoch()`);
   const remove = db.prepare('DELETE FROM devices WHERE device_id = ? AND user_id = ?');
+  const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
 
   app.get<{ Querystring: UserTokenQuery; Reply: DeviceTokenAnswer }>(
     '/user_token',
@@ -67,6 +68,10 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
         return { result: 1 };
       }
       if (!q.device_id) throw badRequest('register needs device_id, the push token');
+      const language = q.language && LANGUAGES.includes(q.language) ? q.language : null;
+      // The app's language is the account's: the service answers its lists (family status)
+      // and push texts in it.
+      if (language) setLanguage.run(language, user.id);
       upsert.run({
         device_id: q.device_id,
         user_id: user.id,
@@ -75,7 +80,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
         version: q.version ?? '',
         brand: q.brand ?? '',
         os: q.os ?? '',
-        language: q.language && LANGUAGES.includes(q.language) ? q.language : 'ru',
+        language: language ?? 'ru',
       });
       return { result: 1 };
     },
