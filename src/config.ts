@@ -8,13 +8,18 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function wholeNumber(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 0 && value <= 24 ? value : fallback;
+}
+
 /** Scheme and host of the service; the page's own origin when not set. */
 function defaultServiceBase(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
 }
 
 const serviceBase = setting('service_base_url', defaultServiceBase()).replace(/\/+$/, '');
-/** "google" needs maps_api_key; "local" is Leaflet without tiles. */
+/** "google" needs maps_api_key; "local" is Leaflet over raster tiles from map_tiles_url. */
 const mapProvider: 'google' | 'local' = setting('map_provider', 'local') === 'google' ? 'google' : 'local';
 
 export const config = {
@@ -33,6 +38,17 @@ export const config = {
     'maps_service_url',
     mapProvider === 'google' ? 'https://maps.googleapis.com' : serviceBase,
   ).replace(/\/+$/, ''),
+  /**
+   * Raster tiles of the offline map binding, an XYZ template ({z}/{x}/{y}; {s} for a subdomain,
+   * {r} for "@2x" on high-density screens). The reference service draws its own by default.
+   */
+  map_tiles_url: setting('map_tiles_url', `${serviceBase}/tiles/{z}/{x}/{y}{r}.png`),
+  /** Shown as text in the map's corner, as the tile provider requires. */
+  map_tiles_attribution: setting('map_tiles_attribution', '© Kelvora demo map'),
+  /** The deepest zoom the tile server draws; the map scales its tiles beyond it. */
+  map_tiles_max_zoom: wholeNumber(setting('map_tiles_max_zoom', '18'), 18),
+  /** The letters {s} stands for, one per tile in turn. */
+  map_tiles_subdomains: setting('map_tiles_subdomains', 'abc'),
 };
 
 export const APP_VERSION = '0.0.65';

@@ -1,11 +1,14 @@
-// The offline map binding: Leaflet with a plain grid instead of tiles, so local runs and tests
-// need no tile server. Directions and place suggestions come from the maps web services at
+// The offline map binding: Leaflet over raster tiles from any XYZ tile server (the reference
+// service draws its own), above a plain grid that shows wherever tiles fail, so local runs and
+// tests work without one. Directions and place suggestions come from the maps web services at
 // `maps_service_url` (the reference service's stand-in locally).
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
+import { myLocation, type IconShape } from '../../styles/icons';
 import type { Geolocation, Position } from '../types';
 import { CircleLayer } from './leaflet-circles';
 import { MarkerLayer } from './leaflet-markers';
+import { addBaseLayers, TILE_CSS, type TileSettings } from './leaflet-tiles';
 import { attachSuggestions } from './suggestions';
 import { directionsFromService, type WebServices } from './web-services';
 import type {
@@ -21,25 +24,24 @@ import type {
   VisibleRegion,
 } from './types';
 
-const GRID_CSS = `
+const MAP_CSS = `
   .kv-map { position: absolute; inset: 0; background: #fff; }
-  .kv-grid-tile {
-    background-image: linear-gradient(to left, #e6e8ec 1px, transparent 1px), linear-gradient(to top, #e6e8ec 1px, transparent 1px);
-    background-size: 128px 128px;
-  }
-  .kv-my-location { width: 34px; height: 34px; border: 0; border-radius: 4px; background: #fff; cursor: pointer;
-    font-size: 18px; line-height: 34px; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
+  .kv-my-location { display: grid; place-items: center; width: 44px; height: 44px; padding: 0; border: 0; border-radius: 8px;
+    background: #fff; color: #333; cursor: pointer; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
+  .kv-my-location svg { width: 24px; height: 24px; fill: currentColor; }
 `;
 
-/** Grid cells that move with the map, drawn locally; large cells keep their number (and cost) low. */
-const GridLayer = L.GridLayer.extend({
-  options: { tileSize: 256, updateWhenZooming: false },
-  createTile(): HTMLElement {
-    const tile = document.createElement('div');
-    tile.className = 'kv-grid-tile';
-    return tile;
-  },
-});
+/** An icon shape as an SVG element, for controls made outside Lit. */
+function iconElement(shape: IconShape): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', shape.viewBox);
+  svg.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS(ns, 'path');
+  path.setAttribute('d', shape.d);
+  svg.append(path);
+  return svg;
+}
 
 function latLng(position: Position): L.LatLng {
   return L.latLng(position.lat, position.lng);
@@ -61,11 +63,14 @@ class LeafletView implements MapView {
   private readonly zoomControl = L.control.zoom({ position: 'bottomright' });
   private readonly myLocationControl: L.Control;
 
-  constructor(private readonly geolocation: Geolocation) {
+  constructor(
+    private readonly geolocation: Geolocation,
+    private readonly tiles: TileSettings,
+  ) {
     this.host = document.createElement('div');
     this.host.style.cssText = 'position:absolute;inset:0;';
     const style = document.createElement('style');
-    style.textContent = leafletCss + GRID_CSS;
+    style.textContent = leafletCss + MAP_CSS + TILE_CSS;
     this.container = document.createElement('div');
     this.container.className = 'kv-map';
     this.container.dataset.testid = 'map-view';
@@ -81,12 +86,12 @@ class LeafletView implements MapView {
         zoomControl: false,
         attributionControl: false,
         zoomSnap: 0,
-        // Plain grid cells need no fade-in, and skipping it spares a frame loop at every move.
+        // No fade-in of tiles and grid cells: it spares a frame loop at every move.
         fadeAnimation: false,
         center: latLng(options.camera?.target ?? { lat: 0, lng: 0 }),
         zoom: options.camera?.zoom ?? 15,
       });
-      new GridLayer().addTo(this.map);
+      addBaseLayers(this.map, this.tiles);
       this.layers = { markers: new MarkerLayer(this.map), circles: new CircleLayer(this.map) };
     }
     this.map.invalidateSize();
@@ -115,7 +120,7 @@ class LeafletView implements MapView {
     if (options.zoomButtons) this.zoomControl.addTo(map);
     this.myLocationControl.remove();
     if (options.myLocationButton) this.myLocationControl.addTo(map);
-    // Compass, tilt, rotation and the indoor picker do not exist on a flat grid.
+    // Compass, tilt, rotation and the indoor picker do not exist on a flat map.
     if (options.camera) map.setView(latLng(options.camera.target), options.camera.zoom, { animate: false });
   }
 
@@ -211,7 +216,7 @@ class LeafletView implements MapView {
       button.type = 'button';
       button.className = 'kv-my-location';
       button.setAttribute('aria-label', 'My location');
-      button.textContent = '◎';
+      button.append(iconElement(myLocation));
       L.DomEvent.disableClickPropagation(button);
       button.addEventListener('click', () => {
         this.geolocation.currentPosition().then(
@@ -225,9 +230,12 @@ class LeafletView implements MapView {
   }
 }
 
-export function createLeafletMaps(geolocation: Geolocation, services: WebServices): MapsBinding {
+/** No tiles: the grid alone (tests that need no tile server). */
+const NO_TILES: TileSettings = { url: '', attribution: '', maxZoom: 18, subdomains: 'abc' };
+
+export function createLeafletMaps(geolocation: Geolocation, services: WebServices, tiles: TileSettings = NO_TILES): MapsBinding {
   return {
-    view: new LeafletView(geolocation),
+    view: new LeafletView(geolocation, tiles),
     library: {
       directions: (origin, destination) => directionsFromService(services, origin, destination),
       autocomplete: (input, near, onPick) => attachSuggestions(input, near, services, onPick),

@@ -12,5 +12,14 @@ export async function loadMaps(geolocation: Geolocation, fetch: FetchLike): Prom
   }
   const { createLeafletMaps } = await import('./leaflet');
   // The client library speaks Russian whatever the app's language; the stand-in does the same.
-  return createLeafletMaps(geolocation, { baseUrl: config.maps_service_url, fetch, language: 'ru' });
+  return createLeafletMaps(
+    geolocation,
+    { baseUrl: config.maps_service_url, fetch, language: 'ru' },
+    {
+      url: config.map_tiles_url,
+      attribution: config.map_tiles_attribution,
+      maxZoom: config.map_tiles_max_zoom,
+      subdomains: config.map_tiles_subdomains,
+    },
+  );
 }

@@ -1,5 +1,5 @@
 // The one map view of the app and the maps client library behind it. Two bindings:
-// the Google Maps JavaScript API on the phone, and Leaflet without tiles for local runs.
+// the Google Maps JavaScript API on the phone, and Leaflet over raster tiles off the phone.
 import type { Position } from '../types';
 
 export interface MapOptions {

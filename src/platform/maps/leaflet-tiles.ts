@@ -1,0 +1,61 @@
+// The offline map's raster tiles, from any server that speaks the usual XYZ template, above a
+// plain grid that stays visible wherever a tile fails or has not arrived yet.
+import * as L from 'leaflet';
+
+export interface TileSettings {
+  /** "https://host/{z}/{x}/{y}.png", with {s} for a subdomain and {r} for "@2x" where given. */
+  url: string;
+  /** Plain text; the provider's required notice. */
+  attribution: string;
+  /** The deepest zoom the server draws. */
+  maxZoom: number;
+  subdomains: string;
+}
+
+/** Deeper than any screen zooms: beyond the server's deepest zoom its tiles are scaled up. */
+const MAP_MAX_ZOOM = 20;
+
+/** Grid cells that move with the map, drawn locally; large cells keep their number (and cost) low. */
+const GridLayer = L.GridLayer.extend({
+  options: { tileSize: 256, updateWhenZooming: false, zIndex: 0 },
+  createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'kv-grid-tile';
+    return tile;
+  },
+});
+
+export const TILE_CSS = `
+  .kv-grid-tile {
+    background-image: linear-gradient(to left, #e6e8ec 1px, transparent 1px), linear-gradient(to top, #e6e8ec 1px, transparent 1px);
+    background-size: 128px 128px;
+  }
+  /* A tile that failed shows the grid under it, not a broken picture. */
+  .kv-map .leaflet-tile-error { visibility: hidden; }
+  .kv-map .leaflet-control-attribution { font: 11px/1.4 system-ui, sans-serif; color: #333; background: rgb(255 255 255 / 80%); }
+`;
+
+/** Leaflet writes attributions as markup; the setting is shown as the text it is. */
+function asText(text: string): string {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span.innerHTML;
+}
+
+export function addBaseLayers(map: L.Map, settings: TileSettings): void {
+  map.setMaxZoom(MAP_MAX_ZOOM);
+  new GridLayer().addTo(map);
+  if (!settings.url) return;
+  const retinaByTemplate = settings.url.includes('{r}');
+  L.tileLayer(settings.url, {
+    zIndex: 1,
+    maxZoom: MAP_MAX_ZOOM,
+    maxNativeZoom: settings.maxZoom,
+    subdomains: settings.subdomains || 'abc',
+    // A server without "@2x" tiles is asked for the next zoom's at half size instead.
+    detectRetina: !retinaByTemplate,
+    attribution: asText(settings.attribution),
+  }).addTo(map);
+  // At the top: the screens cover the map's bottom with their buttons, fields and cards.
+  L.control.attribution({ position: 'topright', prefix: false }).addTo(map);
+}
