@@ -86,3 +86,19 @@ describe('goBack', () => {
     expect(store.get('page_history')).toBe('2');
   });
 });
+
+describe('goBack with a dialog of the frame open', () => {
+  it('closes the top dialog first, whatever the counter or the drawer, and steps nowhere', async () => {
+    const { backHost, platform, drawer } = await host('map', '2', { drawerOpen: true });
+    let open = 2;
+    const withDialogs: BackHost = { ...backHost, closeFrameDialog: () => (open > 0 ? (open -= 1, true) : false) };
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    back.mockClear();
+    goBack(withDialogs);
+    goBack(withDialogs);
+    expect([open, drawer(), platform.callsOf('exitApp')]).toEqual([0, true, []]);
+    goBack(withDialogs);
+    expect(drawer()).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+  });
+});

@@ -26,6 +26,9 @@ class FakeFrame implements FrameControls {
   setDrawerLocked(locked: boolean): void {
     this.locked = locked;
   }
+  closeDialogs(): void {
+    this.calls.push('close dialogs');
+  }
 }
 
 const NAMED = { user_key: 'k', user_first_name: 'Anna', user_last_name: 'Petrova', user_id: '3', user_language: 'en' };
@@ -117,12 +120,12 @@ describe('main page start and routing', () => {
     }
   });
 
-  it('scrolls up and closes the drawer on every route change', async () => {
+  it('scrolls up and closes the drawer and the frame\'s dialogs on every route change', async () => {
     const { app, frame } = await start(NAMED);
     await settle();
     frame.calls = [];
     app.changeRoute('requests/');
-    expect(frame.calls).toEqual(['scroll', 'close']);
+    expect(frame.calls).toEqual(['scroll', 'close', 'close dialogs']);
   });
 
   it('takes an address that matches nothing to the map', async () => {
