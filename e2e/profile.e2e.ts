@@ -22,7 +22,7 @@ async function go(page: Page, route: string): Promise<void> {
 
 async function lastSms(serviceUrl: string, phone: string): Promise<string> {
   const answer = (await (await fetch(`${serviceUrl}/app/v1/dev/outbox?to=${phone}`)).json()) as { messages: { body: string }[] };
-  const code = /(\d{4})/.exec(answer.messages[0]?.body ?? '')?.[1];
+  const code = /\b(\d{6})\b/.exec(answer.messages[0]?.body ?? '')?.[1];
   if (!code) throw new Error(`no code for ${phone}: ${JSON.stringify(answer)}`);
   return code;
 }
