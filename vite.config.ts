@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 const CATALOGUE = resolve(import.meta.dirname, 'locales/locales.json');
@@ -20,11 +21,43 @@ function catalogue(): Plugin {
   };
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes .br and .gz beside every text file of the build, at the strongest settings, so that
+ * the service sends them as they are instead of compressing at each request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kelvora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.has(extname(file)) || statSync(file).size < 1024) continue;
+        const source = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+      }
+    },
+  };
+}
+
 const servicePort = process.env.KELVORA_SERVICE_PORT ?? '8081';
 
 export default defineConfig({
   base: './',
-  plugins: [catalogue()],
+  plugins: [catalogue(), precompress()],
   build: {
     target: 'es2022',
     rollupOptions: {

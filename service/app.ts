@@ -13,7 +13,9 @@ import { redactUrl } from './redact';
 import { routeModules } from './routes';
 import { carPhotoRoutes } from './routes/auto';
 import { seedIfEmpty } from './seed';
-import { webRoutes } from './web';
+import { devChannelGuard } from './dev-guard';
+import { registerTransport, type PageSources } from './transport';
+import { serviceFileOf, webRoutes } from './web';
 
 const SERVICE_DIR = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = resolve(SERVICE_DIR, '..');
@@ -37,6 +39,10 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /** When set, dev channels also need this token (the service listens beyond loopback). */
+  devToken?: string;
+  /** Origins beyond the service's own that the app pages load from (tile server, maps). */
+  pageSources?: PageSources;
 }
 
 /** What the request log shows of a request: never a password or a session key. */
@@ -103,8 +109,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       closeDb(db);
     });
 
+    await registerTransport(app, opts.pageSources);
+    app.addHook('onRequest', devChannelGuard(opts.devToken));
     app.addHook('onRequest', async (request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
       // The phone app runs at another origin; no cookies are used, the key is in the query.
       if (request.url.startsWith('/app/v1/')) reply.header('access-control-allow-origin', '*');
     });
@@ -140,8 +147,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return reply.code(status).send(body);
     });
 
+    const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';
+      const serviceFile = path.startsWith('/app/v1/') ? undefined : serviceFileOf(request, staticDir);
+      if (serviceFile !== undefined) return reply.sendFile(serviceFile, staticDir);
       const body: ErrorAnswer = {
         error: path.startsWith('/app/v1/') ? `Unknown request ${request.method} ${path}` : 'Not found',
       };
@@ -155,12 +165,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.all('/app/v1/*', async (_request, reply) => reply.callNotFound());
 
     await app.register(photoRoutes);
-    await app.register(mapsRoutes, { staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR });
+    await app.register(mapsRoutes, { staticDir });
     await app.register(carPhotoRoutes);
-    await app.register(webRoutes, {
-      distDir: opts.distDir ?? DEFAULT_DIST_DIR,
-      staticDir: opts.staticDir ?? DEFAULT_STATIC_DIR,
-    });
+    await app.register(webRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
 
     if (opts.seed ?? dev) {
       const result = await seedIfEmpty(db, config.photosDir);

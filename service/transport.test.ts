@@ -1,0 +1,171 @@
+// Headers, compression and cache lifetimes of what the service sends.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { IMMUTABLE, REVALIDATE, sourceOf } from './transport';
+import { addUser, makeTestApp, tempDir, type TestApp } from './test-support';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const SCRIPT = `export const text = ${JSON.stringify('kelvora '.repeat(400))};\n`;
+const PAGE = `<!doctype html><html><head><script type="module" src="./assets/app-AbC123.js"></script></head><body>${'<p>x</p>'.repeat(200)}</body></html>`;
+
+/** A small build: one page and one hashed script with its precompressed twins, one without. */
+function build(): string {
+  const dist = tempDir();
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'app.html'), PAGE);
+  writeFileSync(join(dist, 'index.html'), PAGE);
+  writeFileSync(join(dist, 'assets', 'app-AbC123.js'), SCRIPT);
+  // Marked so that the test sees which file went out.
+  writeFileSync(join(dist, 'assets', 'app-AbC123.js.br'), brotliCompressSync(`${SCRIPT}// br\n`));
+  writeFileSync(join(dist, 'assets', 'app-AbC123.js.gz'), gzipSync(`${SCRIPT}// gz\n`));
+  writeFileSync(join(dist, 'assets', 'style-XyZ789.css'), `body{margin:0}${'.a{color:red}'.repeat(200)}`);
+  return dist;
+}
+
+const get = (url: string, encoding?: string) =>
+  t!.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+
+describe('compression', () => {
+  it.each([
+    ['brotli when offered first', 'br, gzip', 'br', '// br'],
+    ['brotli as Chromium asks', 'gzip, deflate, br, zstd', 'br', '// br'],
+    ['gzip when brotli is not offered', 'gzip', 'gzip', '// gz'],
+  ])('sends the built script precompressed: %s', async (_name, accept, encoding, mark) => {
+    t = await makeTestApp({ distDir: build() });
+    const res = await get('/assets/app-AbC123.js', accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const body = (encoding === 'br' ? brotliDecompressSync : gunzipSync)(res.rawPayload).toString();
+    expect(body).toContain(mark);
+  });
+
+  it('sends the plain file to a client that takes no compression', async () => {
+    t = await makeTestApp({ distDir: build() });
+    const res = await get('/assets/app-AbC123.js', 'identity');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['a page', '/app.html', /text\/html/],
+    ['the start page at /', '/', /text\/html/],
+    ['a stylesheet without precompressed twins', '/assets/style-XyZ789.css', /text\/css/],
+  ])('compresses %s on the fly', async (_name, url, type) => {
+    t = await makeTestApp({ distDir: build() });
+    const res = await get(url, 'br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.rawPayload.length).toBeLessThan(brotliDecompressSync(res.rawPayload).length / 3);
+  });
+
+  it('compresses a long JSON answer, not a short one', async () => {
+    t = await makeTestApp({ dev: true, seed: true, distDir: build() });
+    const { key } = addUser(t.db, { lat: 55.75, lng: 37.6 });
+    const long = await get(`/app/v1/nearby?lat1=55.5&lng1=37.9&lat2=56&lng2=37.3&user_key=${key}`, 'gzip');
+    expect(long.statusCode).toBe(200);
+    expect(long.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(long.rawPayload).toString())).toBeTypeOf('object');
+    const short = await get('/app/v1/update?platform=android&version=0.0.65', 'gzip');
+    expect(short.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends pictures as they are', async () => {
+    t = await makeTestApp({ distDir: build() });
+    const res = await get('/static/default-user.png', 'gzip, deflate, br');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('cache lifetimes', () => {
+  it.each([
+    ['a hashed script', '/assets/app-AbC123.js', IMMUTABLE],
+    ['a hashed stylesheet', '/assets/style-XyZ789.css', IMMUTABLE],
+    ['the main page', '/app.html', REVALIDATE],
+    ['the start page', '/', REVALIDATE],
+    ["a service picture (its name stays when it changes)", '/static/default-user.png', REVALIDATE],
+  ])('%s', async (_name, url, cacheControl) => {
+    t = await makeTestApp({ distDir: build() });
+    for (const encoding of ['br', undefined]) {
+      const res = await get(url, encoding);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+});
+
+describe('headers of the pages', () => {
+  it.each(['/app.html', '/index.html', '/'])('%s: a policy that allows only its own scripts and styles', async (url) => {
+    t = await makeTestApp({ distDir: build() });
+    const res = await get(url);
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    ) as Record<string, string[]>;
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['style-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['img-src']).toContain("'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    // The phone app runs at another origin and shows the service's photos.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('lets the pages load tiles and call the maps service of the configured hosts', async () => {
+    t = await makeTestApp({
+      distDir: build(),
+      pageSources: { images: [sourceOf('https://{s}.tile.example.org/{z}/{x}/{y}.png')!], connect: ['https://maps.example.net'] },
+    });
+    const policy = String((await get('/app.html')).headers['content-security-policy']);
+    expect(policy).toContain("img-src 'self' data: blob: https://*.tile.example.org");
+    expect(policy).toContain("connect-src 'self' https://maps.example.net");
+  });
+
+  it('keeps the stricter policy of the service pages of their own', async () => {
+    t = await makeTestApp({ distDir: build() });
+    const res = await get('/doc/privacy_policy.html');
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+  });
+});
+
+describe('sourceOf', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://LOCALHOST:8080/tiles/{z}/{x}/{y}.png', 'http://localhost:8080'],
+    ['http://[::1]:8080/', 'http://[::1]:8080'],
+    ['/tiles/{z}/{x}/{y}.png', undefined],
+    ['javascript:alert(1)', undefined],
+    ["https://a.test; script-src 'unsafe-inline'", undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%s → %s', (address, source) => {
+    expect(sourceOf(address)).toBe(source);
+  });
+});
+
+describe('service files behind the build', () => {
+  it.each(['/static/../../package.json', '/static/%2e%2e/%2e%2e/package.json', '/..%2f..%2fpackage.json'])('never reaches outside its folder: %s', async (url) => {
+    t = await makeTestApp({ distDir: build() });
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('"devDependencies"');
+  });
+});
