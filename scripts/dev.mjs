@@ -1,18 +1,32 @@
-// npm run dev: the Vite dev server with the reference service behind it.
+// npm run dev: the Vite dev server with the reference service behind it (restarted when its
+// files change). Both run as direct children, so SIGTERM and SIGINT reach them; this process
+// ends when both have.
 import { spawn } from 'node:child_process';
 import { ensurePackages } from './ensure-deps.mjs';
 
 ensurePackages();
 const servicePort = process.env.KELVORA_SERVICE_PORT ?? '8081';
 const children = [
-  spawn('npx', ['tsx', 'watch', 'service/main.ts'], {
+  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'watch', 'service/main.ts'], {
     stdio: 'inherit',
     env: { KELVORA_DB: 'data/dev.db', ...process.env, PORT: servicePort },
   }),
-  spawn('npx', ['vite', '--port', process.env.PORT ?? '5173'], {
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', process.env.PORT ?? '5173'], {
     stdio: 'inherit',
     env: { ...process.env, KELVORA_SERVICE_PORT: servicePort },
   }),
 ];
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((child) => child.kill(signal)));
-for (const child of children) child.on('exit', (code) => process.exit(code ?? 0));
+let running = children.length;
+let worst = 0;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => children.forEach((child) => child.exitCode === null && child.kill(signal)));
+}
+for (const child of children) {
+  child.on('exit', (code, signal) => {
+    worst = Math.max(worst, code ?? (signal ? 1 : 0));
+    running -= 1;
+    // One of them gone ends the other as well.
+    if (running > 0) children.forEach((other) => other.exitCode === null && other.signalCode === null && other.kill('SIGTERM'));
+    else process.exit(worst);
+  });
+}

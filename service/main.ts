@@ -1,15 +1,29 @@
-// Runs the reference service: `npx tsx service/main.ts`.
+// Runs the reference service: `node --import tsx service/main.ts`.
 //   PORT                    port to listen on (8080; 0 picks a free one)
-//   HOST                    address to listen on (127.0.0.1)
+//   HOST                    address to listen on (127.0.0.1); beyond loopback, dev channels
+//                           need the dev token printed at start
 //   KELVORA_DB              SQLite file (data/dev.db under the repository), folder made when missing
 //   KELVORA_DEV             "0" turns dev mode (dev channels, demo seed) off
+//   KELVORA_DEV_TOKEN       the dev channels' token when listening beyond loopback (random by default)
 //   KELVORA_DIST            the built client (dist/ under the repository)
 //   KELVORA_LATEST_VERSION  version offered by the update check (0.0.65)
 //   KELVORA_LOG             "0" turns the request log (on standard error) off
+//   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
+//                           the settings the client was built with: their hosts join the
+//                           pages' content security policy
 // Standard output gets one line once listening, which scripts read the port from.
+// SIGTERM and SIGINT close it: no new connections, waiting requests answered, the database
+// checkpointed and closed, exit within CLOSE_DEADLINE_MS.
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp, DEFAULT_DIST_DIR, REPO_DIR } from './app';
+import { DEV_TOKEN_HEADER, DEV_TOKEN_PARAM, isLoopbackHost } from './dev-guard';
+import { sourceOf, type PageSources } from './transport';
+
+const CLOSE_DEADLINE_MS = 4500;
+// Connections still open this long after the signal are cut, so the deadline holds.
+const CUT_CONNECTIONS_MS = 2500;
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -20,13 +34,27 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
+function pageSourcesFrom(env: NodeJS.ProcessEnv): PageSources {
+  const own = (names: string[]) => names.map((name) => sourceOf(env[name])).filter((s): s is string => s !== undefined);
+  const google = env.VITE_MAP_PROVIDER === 'google' ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [];
+  return {
+    images: [...own(['VITE_MAP_TILES_URL', 'VITE_SERVICE_BASE_URL', 'VITE_MAPS_SERVICE_URL']), ...google],
+    connect: [...own(['VITE_SERVICE_BASE_URL', 'VITE_MAPS_SERVICE_URL']), ...google],
+    scripts: google,
+  };
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = portFrom(env.PORT);
   const host = env.HOST || '127.0.0.1';
+  const dev = env.KELVORA_DEV !== '0';
+  const devToken = dev && !isLoopbackHost(host) ? env.KELVORA_DEV_TOKEN || randomBytes(24).toString('base64url') : undefined;
   const app = await buildApp({
     dbPath: env.KELVORA_DB ? resolve(env.KELVORA_DB) : resolve(REPO_DIR, 'data/dev.db'),
-    dev: env.KELVORA_DEV !== '0',
+    dev,
+    devToken,
+    pageSources: pageSourcesFrom(env),
     distDir: env.KELVORA_DIST ? resolve(env.KELVORA_DIST) : DEFAULT_DIST_DIR,
     latestVersion: env.KELVORA_LATEST_VERSION || undefined,
     logger: env.KELVORA_LOG !== '0',
@@ -37,7 +65,12 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1); // a second signal: do not wait any longer
     closing = true;
-    app.log.info(`${signal}: closing`);
+    process.stderr.write(`${signal}: closing the service\n`);
+    setTimeout(() => app.server.closeAllConnections(), CUT_CONNECTIONS_MS).unref();
+    setTimeout(() => {
+      process.stderr.write(`not closed within ${CLOSE_DEADLINE_MS} ms, exiting\n`);
+      process.exit(1);
+    }, CLOSE_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -51,6 +84,14 @@ async function main(): Promise<void> {
 
   await app.listen({ port, host });
   const { port: actual } = app.server.address() as AddressInfo;
+  if (!dev) process.stderr.write('Dev channels off (KELVORA_DEV=0)\n');
+  else if (devToken === undefined) process.stderr.write('Dev channels on, for requests from this machine only\n');
+  else {
+    process.stderr.write(
+      `Dev channels on for requests from this machine that carry the dev token (listening on ${host}):\n` +
+        `  ${DEV_TOKEN_HEADER}: ${devToken}   or   ?${DEV_TOKEN_PARAM}=${devToken}\n`,
+    );
+  }
   process.stdout.write(`Kelvora service listening on http://localhost:${actual}\n`);
 }
 
