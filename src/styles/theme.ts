@@ -1,21 +1,52 @@
-// Shared look of the screens: colours, toolbar, buttons.
+// Shared look of the screens: colour, spacing and type tokens, toolbar, buttons with a pressed
+// state and a focus ring, and the spinner. Screens put their own styles after this sheet, so
+// the rules here stay at low specificity and a screen's own rule wins.
 import { css } from 'lit';
 
 export const theme = css`
   :host {
+    /* Colours */
     --kv-primary: #6a4fc9;
     --kv-primary-dark: #4d36a3;
+    --kv-primary-soft: #ece8f9;
+    --kv-on-primary: #fff;
     --kv-passenger: #479ff2;
     --kv-driver: #4cbd64;
     --kv-text: #222;
     --kv-muted: #595959;
     --kv-warning: #c0392b;
+    --kv-success: #2e7d32;
+    --kv-surface: #fff;
+    --kv-background: #f4f3f8;
+    --kv-border: #e0dde8;
+    --kv-pressed: rgb(0 0 0 / 10%);
+    --kv-focus: #6a4fc9;
+    /* Spacing: steps of 4 px */
+    --kv-space-1: 4px;
+    --kv-space-2: 8px;
+    --kv-space-3: 12px;
+    --kv-space-4: 16px;
+    --kv-space-5: 24px;
+    --kv-space-6: 32px;
+    /* Type scale */
+    --kv-font-caption: 12px;
+    --kv-font-small: 14px;
+    --kv-font-body: 16px;
+    --kv-font-title: 20px;
+    --kv-font-headline: 24px;
+    /* Shapes */
+    --kv-radius: 12px;
+    --kv-radius-pill: 22px;
+    --kv-shadow: 0 1px 3px rgb(0 0 0 / 12%);
     --kv-toolbar-height: 56px;
+    --kv-tap: 44px;
     display: block;
     box-sizing: border-box;
     min-height: 100%;
     color: var(--kv-text);
     font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
+    /* The pressed states below replace the browser's grey tap flash. */
+    -webkit-tap-highlight-color: transparent;
   }
   *,
   *::before,
@@ -26,14 +57,14 @@ export const theme = css`
     display: flex;
     align-items: center;
     height: var(--kv-toolbar-height);
-    padding: 0 4px 0 16px;
-    background: #fff;
-    box-shadow: 0 1px 3px rgb(0 0 0 / 12%);
+    padding: 0 var(--kv-space-1) 0 var(--kv-space-4);
+    background: var(--kv-surface);
+    box-shadow: var(--kv-shadow);
   }
   .toolbar h1 {
     flex: 1;
     margin: 0;
-    font-size: 20px;
+    font-size: var(--kv-font-title);
     font-weight: 500;
   }
   .icon-button {
@@ -45,18 +76,13 @@ export const theme = css`
     color: inherit;
     cursor: pointer;
   }
-  .icon-button:focus-visible,
-  .button:focus-visible {
-    outline: 2px solid var(--kv-primary);
-    outline-offset: 2px;
-  }
   .button {
-    min-height: 44px;
-    padding: 0 24px;
+    min-height: var(--kv-tap);
+    padding: 0 var(--kv-space-5);
     border: 0;
-    border-radius: 22px;
+    border-radius: var(--kv-radius-pill);
     background: var(--kv-primary);
-    color: #fff;
+    color: var(--kv-on-primary);
     font: inherit;
     font-weight: 500;
     cursor: pointer;
@@ -64,7 +90,46 @@ export const theme = css`
   .button:hover {
     background: var(--kv-primary-dark);
   }
-  /* The turning circle a screen shows while its list is on the way. */
+
+  /* Pressed: every shared tappable class answers a touch at once. Filled buttons darken
+     (whatever colour a screen gives them), transparent ones get a tint. */
+  .button,
+  .icon-button,
+  .text-button,
+  .row-button,
+  .link {
+    transition:
+      filter 90ms ease-out,
+      background-color 90ms ease-out,
+      transform 90ms ease-out;
+  }
+  .button:active:not(:disabled) {
+    filter: brightness(0.85);
+    transform: scale(0.98);
+  }
+  .icon-button:active:not(:disabled),
+  .text-button:active:not(:disabled),
+  .row-button:active:not(:disabled),
+  .link:active {
+    background-color: var(--kv-pressed);
+  }
+  .button:disabled,
+  .icon-button:disabled,
+  .text-button:disabled {
+    opacity: 0.5;
+    cursor: default;
+  }
+
+  /* Focus ring for keyboard and switch users; a tap shows none. */
+  :where(button, a[href], [role='button'], [tabindex]):focus-visible {
+    outline: 2px solid var(--kv-focus);
+    outline-offset: 2px;
+  }
+  :where(button, a[href], [role='button'], [tabindex]):focus:not(:focus-visible) {
+    outline: none;
+  }
+
+  /* The turning circle a screen shows while its list is on the way; .small sits inside a button or a row. */
   .spinner {
     margin: 48px auto;
     width: 36px;
@@ -73,6 +138,22 @@ export const theme = css`
     border-top-color: var(--kv-primary);
     border-radius: 50%;
     animation: spin 1s linear infinite;
+  }
+  .spinner.small {
+    display: inline-block;
+    margin: 0;
+    width: 20px;
+    height: 20px;
+    border-width: 3px;
+    vertical-align: middle;
+  }
+  @media (prefers-reduced-motion: reduce) {
+    .spinner {
+      animation-duration: 3s;
+    }
+    .button:active:not(:disabled) {
+      transform: none;
+    }
   }
   @keyframes spin {
     to {
