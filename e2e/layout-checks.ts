@@ -10,13 +10,15 @@ export const CATALOGUE_KEYS: readonly string[] = Object.keys(
 );
 
 export type StaticCheck = 'overflow' | 'cut-text' | 'tap-targets' | 'raw-text' | 'symbol-icons';
+/** Not a check: marks every tap target with `data-kv-probe` and answers their descriptions. */
+type Marking = 'mark-targets';
 
 /**
  * Runs one of the static checks in the page. Elements are collected through open shadow roots;
  * an element counts when it is rendered, not inert, and not clipped away by an ancestor that
  * hides its overflow (content reachable by scrolling counts).
  */
-export async function staticCheck(page: Page, check: StaticCheck, keys: readonly string[] = CATALOGUE_KEYS): Promise<string[]> {
+export async function staticCheck(page: Page, check: StaticCheck | Marking, keys: readonly string[] = CATALOGUE_KEYS): Promise<string[]> {
   return page.evaluate(
     ({ check, keys }) => {
       const parentOf = (el: Element): Element | null =>
@@ -44,7 +46,8 @@ export async function staticCheck(page: Page, check: StaticCheck, keys: readonly
       const shown = (el: Element): boolean => {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
         const rect = el.getBoundingClientRect();
-        if (rect.width < 1 || rect.height < 1) return false;
+        // A visually hidden label (1 px, clipped) is for screen readers, not for the eye.
+        if (rect.width < 2 || rect.height < 2) return false;
         for (let up: Element | null = el; up; up = parentOf(up)) {
           if ((up as HTMLElement).inert) return false;
           if (up === el) continue;
@@ -97,7 +100,7 @@ export async function staticCheck(page: Page, check: StaticCheck, keys: readonly
         }
       }
 
-      if (check === 'tap-targets') {
+      if (check === 'tap-targets' || check === 'mark-targets') {
         const interactive = (el: Element): boolean => {
           if ((el as HTMLButtonElement).disabled) return false;
           const tag = el.tagName.toLowerCase();
@@ -124,6 +127,11 @@ export async function staticCheck(page: Page, check: StaticCheck, keys: readonly
           const inline = getComputedStyle(target).display === 'inline' && parent &&
             [...parent.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
           if (inline) continue;
+          if (check === 'mark-targets') {
+            target.setAttribute('data-kv-probe', String(findings.length));
+            findings.push(describe(target));
+            continue;
+          }
           const rect = target.getBoundingClientRect();
           if (rect.width < 44 - 0.5 || rect.height < 44 - 0.5) {
             findings.push(`${describe(target)} is ${Math.round(rect.width)}x${Math.round(rect.height)}px`);
@@ -311,4 +319,66 @@ export async function leaksAround(page: Page, box: Locator, step = 16): Promise<
     },
     { rect, step },
   );
+}
+
+/** The style properties a pressed state may change. */
+const PRESS_PROPERTIES = ['background-color', 'background-image', 'color', 'filter', 'transform', 'box-shadow', 'opacity', 'border-color', 'outline-style'];
+
+type CdpNode = { nodeId: number; attributes?: string[]; children?: CdpNode[]; shadowRoots?: CdpNode[]; contentDocument?: CdpNode };
+
+/**
+ * Tap targets without a visible pressed state: each one's look with :active forced (through the
+ * browser's developer protocol, so nothing is tapped) must differ from its look at rest.
+ */
+export async function unpressedTargets(page: Page): Promise<string[]> {
+  const targets = await staticCheck(page, 'mark-targets');
+  if (targets.length === 0) return [];
+  const looks = () =>
+    page.evaluate((properties) => {
+      const found: Record<string, string> = {};
+      const visit = (root: Document | ShadowRoot): void => {
+        for (const el of root.querySelectorAll('*')) {
+          const probe = el.getAttribute('data-kv-probe');
+          if (probe !== null) {
+            const style = getComputedStyle(el);
+            found[probe] = properties.map((name) => style.getPropertyValue(name)).join('|');
+          }
+          if (el.shadowRoot) visit(el.shadowRoot);
+        }
+      };
+      visit(document);
+      return found;
+    }, PRESS_PROPERTIES);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: CdpNode };
+    const nodes = new Map<string, number>();
+    const walk = (node: CdpNode): void => {
+      const attributes = node.attributes ?? [];
+      const at = attributes.indexOf('data-kv-probe');
+      if (at >= 0 && at % 2 === 0) nodes.set(attributes[at + 1] ?? '', node.nodeId);
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? []), ...(node.contentDocument ? [node.contentDocument] : [])]) walk(child);
+    };
+    walk(root);
+    const rest = await looks();
+    for (const nodeId of nodes.values()) await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
+    // Pressed states may fade in; their end is what a held finger sees.
+    await page.waitForTimeout(300);
+    const pressed = await looks();
+    for (const nodeId of nodes.values()) await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
+    return targets.filter((_, index) => rest[String(index)] === pressed[String(index)]).map((target) => `${target} looks the same when pressed`);
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await page.evaluate(() => {
+      const clear = (root: Document | ShadowRoot): void => {
+        for (const el of root.querySelectorAll('*')) {
+          el.removeAttribute('data-kv-probe');
+          if (el.shadowRoot) clear(el.shadowRoot);
+        }
+      };
+      clear(document);
+    });
+  }
 }

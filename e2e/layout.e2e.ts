@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test as base } from './fixtures';
-import { leaksAround, missedPoints, staticCheck, type StaticCheck } from './layout-checks';
+import { leaksAround, missedPoints, staticCheck, unpressedTargets, type StaticCheck } from './layout-checks';
 import { DEMO_PASSWORD, registerUser, signIn } from './session';
 
 const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
@@ -187,8 +187,16 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'phone verification', who: 'anna', address: () => '#!/edit-profile/', overlays: ALL,
     reach: async (page) => {
-      await page.getByTestId('get-code').first().click();
-      await expect(page.getByTestId('code-form').first()).toBeVisible();
+      // A code asked for by an earlier test shows the code form at once; otherwise ask for one,
+      // with a number of its own, as the service limits codes per number.
+      const form = page.getByTestId('code-form');
+      await expect(page.getByTestId('phone-form').or(form).first()).toBeVisible();
+      if (!(await form.isVisible())) {
+        const phone = `7916${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+        await page.locator('user-settings input[name=phone]').fill(phone);
+        await page.getByTestId('get-code').click();
+      }
+      await expect(form).toBeVisible();
     },
   },
   { name: 'required profile', who: 'new-unnamed', address: () => '#!/set-profile/', overlays: UNNAMED },
@@ -267,6 +275,7 @@ for (const screen of SCREENS) {
       test(`static checks (${language})`, async ({ page, service, demo }) => {
         await open(page, service.url, demo, screen, language);
         for (const check of STATIC_CHECKS) expect.soft(await staticCheck(page, check), check).toEqual([]);
+        expect.soft(await unpressedTargets(page), 'pressed state').toEqual([]);
       });
     }
 
@@ -274,9 +283,11 @@ for (const screen of SCREENS) {
       test(`${overlay} on top`, async ({ page, service, demo }) => {
         test.setTimeout(45_000);
         // The update check answers a newer version, so its dialog opens 4 s after the start.
-        await page.route('**/app/v1/update?*', (route) =>
-          route.fulfill({ json: { latest_version: '9.0.0', release_notes: 'Новые карты и быстрый чат' } }),
-        );
+        if (overlay === 'update-dialog') {
+          await page.route('**/app/v1/update?*', (route) =>
+            route.fulfill({ json: { latest_version: '9.0.0', release_notes: 'Новые карты и быстрый чат' } }),
+          );
+        }
         // The device registration follows the push channel's opening; dialogs from pushes wait for it.
         const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'), { timeout: 15_000 }).catch(() => null);
         const user = await open(page, service.url, demo, screen, 'en');
