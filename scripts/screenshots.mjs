@@ -1,7 +1,7 @@
 // npm run screenshots: builds the app into a folder of its own, starts the reference service
 // with a fresh database, and photographs every screen and dialog into screenshots/ with an
 // index.html beside them. Everything it starts is stopped at the end, also on Ctrl-C.
-//   node scripts/screenshots.mjs [scene-id…]   only the named scenes (the index shows those)
+//   node scripts/screenshots.mjs [scene-id…]   retakes only the named scenes; the others stay
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,7 +59,7 @@ try {
   mkdirSync(outDir, { recursive: true });
   console.log(`Taking ${scenes.length} screens x ${VARIANTS.length} variants…`);
   const notes = await shootAll(browser, { url: service.url, demo, outDir }, scenes, VARIANTS);
-  writeGallery(outDir, scenes, VARIANTS, notes, `Taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`);
+  writeGallery(outDir, SCENES, VARIANTS, notes, `Taken ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`);
   const missed = [...notes.values()].filter((found) => found.length).length;
   console.log(`Open ${join(outDir, 'index.html')} in a browser.${missed ? ` ${missed} shots have notes (shown in red).` : ''}`);
 } catch (error) {

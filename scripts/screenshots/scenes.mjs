@@ -3,7 +3,11 @@
 import { pushEvent } from './demo-data.mjs';
 
 const login = (page) => page.locator('app-login');
-const next = (page, nth) => login(page).getByTestId('next').nth(nth).click();
+/** The next intro slide, once its slide-in has ended. */
+async function next(page, nth) {
+  await login(page).getByTestId('next').nth(nth).click();
+  await page.waitForTimeout(700);
+}
 
 async function toButtons(page) {
   await next(page, 0);
@@ -15,6 +19,7 @@ async function toEmail(page) {
   await toButtons(page);
   await login(page).getByTestId('to-email').click();
   await login(page).getByTestId('email-view').waitFor();
+  await page.waitForTimeout(700);
 }
 
 const fail = (status) => (route) => (status === 0 ? route.abort('failed') : route.fulfill({ status, body: 'error' }));
@@ -100,6 +105,7 @@ export const SCENES = [
       await toEmail(page);
       await login(page).getByTestId('forgot').click();
       await login(page).getByTestId('recovery-view').waitFor();
+      await page.waitForTimeout(700);
     },
   },
   {
@@ -242,8 +248,15 @@ export const SCENES = [
   {
     id: 'verification', title: 'Phone verification: code', who: 'anna', address: '#!/edit-profile/',
     reach: async (page) => {
-      await page.getByTestId('get-code').first().click();
-      await scrollTo(page.getByTestId('code-form').first());
+      // A code asked for before (another shot of this scene) shows the code form at once.
+      const form = page.getByTestId('code-form');
+      await page.getByTestId('phone-form').or(form).first().waitFor();
+      if (!(await form.isVisible())) {
+        const phone = `7916${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+        await page.locator('user-settings input[name=phone]').fill(phone);
+        await page.getByTestId('get-code').click();
+      }
+      await scrollTo(form);
     },
   },
   { id: 'photo-crop', title: 'Photo crop', who: 'anna', address: '#!/edit-profile/', reach: (page) => openCrop(page, 'edit-profile') },

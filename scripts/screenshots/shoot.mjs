@@ -50,12 +50,12 @@ async function shoot(browser, { url, demo, outDir }, scene, variant) {
     }, values);
     await scene.before?.(page, ctx);
     const address = typeof scene.address === 'function' ? scene.address(demo) : (scene.address ?? '');
-    await page.goto(scene.page ?? `app.html${address}`);
+    await page.goto(scene.page ?? `app.html${address}`, { timeout: 60_000 });
     await page.waitForTimeout(scene.settle ?? 900);
     if (scene.reach) {
       await Promise.race([
         scene.reach(page, ctx),
-        new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), 15_000)),
+        new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), 40_000)),
       ]).catch((error) => notes.push(`not reached: ${String(error.message ?? error).split('\n')[0]}`));
       await page.waitForTimeout(500);
     }
