@@ -132,9 +132,14 @@ export class EditProfile extends Screen implements PhotoHost {
         background: #fff;
       }
       input:focus,
-      select:focus {
+      select:focus,
+      input:active,
+      select:active {
         border-color: var(--kv-primary);
         outline: 1px solid var(--kv-primary);
+      }
+      .field:active {
+        color: var(--kv-primary);
       }
       .block h3 {
         display: flex;

@@ -118,7 +118,8 @@ export class SetProfile extends Screen implements PhotoHost {
         font: inherit;
         font-size: 16px;
       }
-      input:focus {
+      input:focus,
+      input:active {
         border-color: var(--kv-primary);
         outline: 1px solid var(--kv-primary);
       }

@@ -84,9 +84,13 @@ export class UserAuto extends Screen implements PhotoHost {
         font-size: 16px;
         color: var(--kv-text);
       }
-      input:focus {
+      input:focus,
+      input:active {
         border-color: var(--kv-primary);
         outline: 1px solid var(--kv-primary);
+      }
+      .field:active {
+        color: var(--kv-primary);
       }
       .button .spinner {
         display: inline-block;
@@ -135,6 +139,10 @@ export class UserAuto extends Screen implements PhotoHost {
         padding: 0;
         border: 0;
         accent-color: var(--kv-primary);
+      }
+      .experience input[type='range']:active {
+        filter: brightness(0.85);
+        outline: 0;
       }
       /* The title is long in some languages: two lines fit the bar. */
       .toolbar h1 {

@@ -28,7 +28,8 @@ export const verificationStyles = css`
     font-size: 16px;
     color: var(--kv-text);
   }
-  input:focus {
+  input:focus,
+  input:active {
     border-color: var(--kv-primary);
     outline: 1px solid var(--kv-primary);
   }

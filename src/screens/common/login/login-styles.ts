@@ -180,7 +180,9 @@ export const loginStyles = css`
     font-size: 16px;
   }
   input:focus,
-  textarea:focus {
+  textarea:focus,
+  input:active,
+  textarea:active {
     border-color: var(--kv-primary);
     outline: 1px solid var(--kv-primary);
   }
