@@ -18,15 +18,25 @@ const children = [
 ];
 let running = children.length;
 let worst = 0;
+// Once a signal is passed on, each child closes at its own pace; a second signal would make
+// the watcher cut the service short.
+let stopping = false;
+const alive = (child) => child.exitCode === null && child.signalCode === null;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => children.forEach((child) => child.exitCode === null && child.kill(signal)));
+  process.on(signal, () => {
+    stopping = true;
+    children.forEach((child) => alive(child) && child.kill(signal));
+  });
 }
 for (const child of children) {
   child.on('exit', (code, signal) => {
     worst = Math.max(worst, code ?? (signal ? 1 : 0));
     running -= 1;
     // One of them gone ends the other as well.
-    if (running > 0) children.forEach((other) => other.exitCode === null && other.signalCode === null && other.kill('SIGTERM'));
-    else process.exit(worst);
+    if (running === 0) process.exit(worst);
+    else if (!stopping) {
+      stopping = true;
+      children.forEach((other) => alive(other) && other.kill('SIGTERM'));
+    }
   });
 }
