@@ -28,9 +28,10 @@ describe('user-trip', () => {
   it('shows the header, the new_ride row and no_rides without trips', async () => {
     const m = await open({ trips: [] });
     expect(m.requestsTo(LIST)).toEqual([[['user_key', 'key-1']]]);
-    expect(shownText(m.screen)).toBe('My trips ＋Create a new trip No rides yet');
+    expect(shownText(m.screen)).toBe('My trips Create a new trip No rides yet Find a ride');
     byTestId(m.screen, 'new-ride')[0]?.click();
-    expect(m.routes).toEqual(['create-trip/']);
+    byTestId(m.screen, 'empty-create')[0]?.click();
+    expect(m.routes).toEqual(['create-trip/', 'create-trip/']);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -40,6 +41,16 @@ describe('user-trip', () => {
   ])('shows the time line of %s', async (_name, fields, line) => {
     const m = await open({ trips: [trip(1, fields)] });
     expect(byTestId(m.screen, 'trip-time')[0]?.textContent).toBe(line);
+  });
+
+  it.each([
+    ['a passenger', { passenger: 1, driver: 0 }, 'Passenger'],
+    ['a driver', { passenger: 0, driver: '1' }, 'Driver'],
+  ])('names the role icon of %s, drawn without emoji', async (_name, fields, label) => {
+    const m = await open({ trips: [trip(1, fields)] });
+    const role = byTestId(m.screen, 'trip-role')[0]!;
+    expect(role.querySelector('svg')?.getAttribute('aria-label')).toBe(label);
+    expect(shownText(m.screen)).not.toMatch(/\p{Extended_Pictographic}/u);
   });
 
   it('opens and closes a row’s details by the columns, not by the search button', async () => {

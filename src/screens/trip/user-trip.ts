@@ -10,6 +10,7 @@ import { Screen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
 import { dialogStyles } from '../../styles/dialog';
+import { add, directionsCar, directionsWalk, icon, search } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 
 /** "mo we , 08:30" for a regular trip, "12.03.2030, 08:30" for a one-time trip. */
@@ -59,11 +60,41 @@ export class UserTrip extends Screen {
         display: flex;
         gap: 12px;
         align-items: center;
+        width: 100%;
+        min-height: 56px;
         padding: 16px;
+        border: 0;
         border-bottom: 1px solid #eee;
+        background: #fff;
         cursor: pointer;
         color: var(--kv-primary);
+        font: inherit;
         font-weight: 500;
+        text-align: left;
+      }
+      /* Every tappable part shows that it was pressed. */
+      .new:active,
+      .left:active,
+      .middle:active,
+      .icon-button:active {
+        background: #f0edf9;
+      }
+      .button:active {
+        background: var(--kv-primary-dark);
+      }
+      .button.secondary:active {
+        background: #ddd;
+      }
+      .role {
+        display: flex;
+        justify-content: center;
+        color: var(--kv-muted);
+      }
+      .icon-button {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        color: var(--kv-primary);
       }
       .left,
       .middle {
@@ -108,9 +139,19 @@ export class UserTrip extends Screen {
         color: var(--kv-text);
       }
       .empty {
-        padding: 24px 16px;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 8px;
+        padding: 32px 16px;
         text-align: center;
         color: var(--kv-muted);
+      }
+      .empty p {
+        margin: 0;
+      }
+      .empty-icon {
+        color: #c6c6c6;
       }
     `,
   ];
@@ -194,20 +235,33 @@ export class UserTrip extends Screen {
 
   private renderTrip(trip: Json): TemplateResult {
     const id = asText(trip.trip_id);
-    const icon = asFlag(trip.passenger) ? '🚶' : asFlag(trip.driver) ? '🚗' : '';
+    const role = asFlag(trip.passenger)
+      ? icon(directionsWalk, this.t('passenger'))
+      : asFlag(trip.driver)
+        ? icon(directionsCar, this.t('driver'))
+        : nothing;
     return html`<div class="row" data-testid="trip-row">
         <div class="left" @click=${() => this.toggle(id)}>
           <div>${asText(trip.trip_hour)}</div>
-          <div aria-hidden="true" data-testid="trip-role">${icon}</div>
+          <div class="role" data-testid="trip-role">${role}</div>
         </div>
         <div class="middle" data-testid="trip-middle" @click=${() => this.toggle(id)}>
           <div>${asText(trip.departure)}</div>
           <div>${asText(trip.destination)}</div>
           <div class="time-line" data-testid="trip-time">${tripTimeLine(trip, (key) => this.t(key))}</div>
         </div>
-        <button class="icon-button" type="button" aria-label=${this.t('find_a_ride')} data-testid="trip-search" @click=${() => this.searchTrip(trip)}>🔍</button>
+        <button class="icon-button" type="button" aria-label=${this.t('find_a_ride')} data-testid="trip-search" @click=${() => this.searchTrip(trip)}>${icon(search)}</button>
       </div>
       ${this.open.has(id) ? this.renderDetails(trip) : nothing}`;
+  }
+
+  /** No trips yet: what to do next, a trip of one's own to find fellow travellers. */
+  private renderEmpty(): TemplateResult {
+    return html`<div class="empty" data-testid="no-rides">
+      <span class="empty-icon">${icon(directionsCar, undefined, 48)}</span>
+      <p>${this.t('no_rides')}</p>
+      <button class="button" type="button" data-testid="empty-create" @click=${this.createTrip}>${this.t('find_a_ride')}</button>
+    </div>`;
   }
 
   private renderDialog(): TemplateResult | typeof nothing {
@@ -232,8 +286,8 @@ export class UserTrip extends Screen {
       ${trips === null
         ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>`
         : html`<div class="content">
-            <div class="new" data-testid="new-ride" @click=${this.createTrip}><span aria-hidden="true">＋</span>${this.t('new_ride')}</div>
-            ${trips.length === 0 ? html`<p class="empty" data-testid="no-rides">${this.t('no_rides')}</p>` : trips.map((trip) => this.renderTrip(trip))}
+            <button class="new" type="button" data-testid="new-ride" @click=${this.createTrip}>${icon(add)}<span>${this.t('new_ride')}</span></button>
+            ${trips.length === 0 ? this.renderEmpty() : trips.map((trip) => this.renderTrip(trip))}
           </div>`}
       ${this.renderDialog()}
     `;
