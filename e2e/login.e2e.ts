@@ -73,6 +73,39 @@ test('a wrong password shows "Check email or password" and keeps the e-mail view
   await expect(login.getByTestId('warning')).toHaveText('', { timeout: 5000 });
 });
 
+for (const [language, width, height] of [['ru', 360, 640], ['en', 390, 844], ['no', 360, 640], ['no', 390, 844]] as const) {
+  test(`the intro's text sits on its own panel in the calm upper part, clear of the arrow (${language}, ${width}x${height})`, async ({ page }) => {
+    // After the file's own seed (English), so this language wins.
+    await page.addInitScript((code) => localStorage.setItem('kelvora:user_language', code), language);
+    await page.setViewportSize({ width, height });
+    await page.goto('app.html');
+    const login = page.locator('app-login');
+    const next = login.getByTestId('next').first();
+    await expect(next).toHaveAccessibleName({ ru: 'Далее', en: 'Next', no: 'Neste' }[language]);
+    const panel = await login.locator('.intro-text').boundingBox();
+    const arrow = await next.boundingBox();
+    expect(panel && arrow).toBeTruthy();
+    expect(panel!.x).toBeGreaterThanOrEqual(0);
+    expect(panel!.x + panel!.width).toBeLessThanOrEqual(width);
+    // The drawings' cars and streets fill the lower half; the text stays above it.
+    expect(panel!.y + panel!.height).toBeLessThan(height / 2);
+    expect(panel!.y + panel!.height).toBeLessThan(arrow!.y);
+    expect(arrow!.width).toBeGreaterThanOrEqual(44);
+    const background = await login.locator('.intro-text').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const alpha = Number(/rgba?\([^)]*?([\d.]+)\)$/.exec(background.replace(/ \/ /, ', '))?.[1] ?? 1);
+    expect(alpha).toBeGreaterThanOrEqual(0.6);
+    // What a tap at the centre of each line reaches is that line: nothing lies over the text.
+    for (const line of [login.locator('.intro-text h2'), login.locator('.intro-text p')]) {
+      const reached = await line.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const root = el.getRootNode() as ShadowRoot;
+        return root.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
+      });
+      expect(reached).toBe(true);
+    }
+  });
+}
+
 test('a refused sign-in (429) says "try again", not "wrong password", and keeps what was typed', async ({ page }) => {
   await page.route('**/app/v1/register?*', (route) =>
     route.fulfill({ status: 429, headers: { 'Retry-After': '60' }, contentType: 'application/json', body: '{"error":"too many attempts"}' }),
