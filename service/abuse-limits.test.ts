@@ -124,6 +124,13 @@ describe('account checks and recovery', () => {
     expectRefused(answers[3]!);
   });
 
+  it('one address is registered from many clients only so often', async () => {
+    setLimit('register_address', 2);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await registerAs('Same@example.test', 'password-1', `10.3.0.${i}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+
   it('a taken address is answered no sooner than a free one', async () => {
     await registerAs('taken@example.test', 'password-1', '10.0.0.9');
     const time = async (email: string) => {
@@ -161,6 +168,13 @@ describe('account checks and recovery', () => {
     expect((await check('10.0.0.1')).statusCode).toBe(200);
     expectRefused(await check('10.0.0.1'));
     expect((await check('10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('invitation checks of one address are limited whichever client asks', async () => {
+    setLimit('check_address', 2);
+    const check = (client: string) => from(client, '/app/v1/company?action=check_user&phone=4790000000&email=');
+    expect([(await check('10.0.1.1')).statusCode, (await check('10.0.1.2')).statusCode]).toEqual([200, 200]);
+    expectRefused(await check('10.0.1.3'));
   });
 
   it('limits come from KELVORA_LIMIT_<NAME> settings', async () => {

@@ -29,11 +29,13 @@ export const DEFAULT_LIMITS = {
   signin_client: { max: 100, windowSeconds: 15 * MINUTE },
   /** Registrations tried from one client; each may tell whether an address is taken. */
   register_client: { max: 300, windowSeconds: HOUR },
+  register_address: { max: 10, windowSeconds: HOUR },
   /** Password recoveries for one address and from one client. */
   recovery_address: { max: 3, windowSeconds: HOUR },
   recovery_client: { max: 30, windowSeconds: HOUR },
   /** Company invitation checks (they tell whether an invitation names an address). */
   check_client: { max: 60, windowSeconds: 10 * MINUTE },
+  check_address: { max: 10, windowSeconds: 10 * MINUTE },
   /** Phone codes asked and checked from one client (an account has its own limits too). */
   code_send_client: { max: 30, windowSeconds: HOUR },
   code_check_client: { max: 100, windowSeconds: HOUR },

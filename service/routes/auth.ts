@@ -160,6 +160,7 @@ const emailRegistration: ProviderHandler = async (way, data) => {
   }
   // The answer must say when an address is taken; the limit bounds how many one can ask.
   await app.limiter.hit(request, 'register_client', clientOf(request));
+  await app.limiter.hit(request, 'register_address', addressKey(email));
   const taken = userByEmail(db, email) !== null;
   // Hashed either way, so that a taken address answers no sooner than a free one.
   const { hash, salt } = await hashing(way, () => hashPassword(password));

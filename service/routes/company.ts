@@ -48,6 +48,7 @@ export const companyRoutes: FastifyPluginAsync = async (app) => {
       const phone = (q.phone ?? '').trim();
       if (q.action === 'check_user') {
         await app.limiter.hit(request, 'check_client', clientOf(request));
+        for (const address of [email.toLowerCase(), phone]) if (address !== '') await app.limiter.hit(request, 'check_address', address);
         const found = (email !== '' || phone !== '') && invitedAnywhere.get({ email, phone }) !== undefined;
         return { result: found ? 1 : 0 };
       }
