@@ -35,6 +35,13 @@ export const userChatStyles = css`
     text-align: left;
     cursor: pointer;
   }
+  .location-page .toolbar h1 {
+    min-width: 0;
+    overflow: hidden;
+    font-size: 18px;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+  }
   .friend-name {
     overflow: hidden;
     white-space: nowrap;
