@@ -88,11 +88,16 @@ describe('a flood of password guesses', () => {
   it('400 guesses from 400 clients are answered at once (503) and the real sign-in is answered under a second', async () => {
     const guess = 'g'.repeat(TEXT_LIMITS.password);
     const statuses: number[] = [];
+    const waits = new Set<unknown>();
     const { ms, status } = await timedRealSignIn(() =>
       Array.from({ length: 400 }, (_, i) =>
-        signIn(`target${i}@example.test`, guess, `10.7.${i >> 8}.${i & 255}`).then((res) => statuses.push(res.statusCode)),
+        signIn(`target${i}@example.test`, guess, `10.7.${i >> 8}.${i & 255}`).then((res) => {
+          statuses.push(res.statusCode);
+          if (res.statusCode === 503) waits.add(res.headers['retry-after']);
+        }),
       ),
     );
+    expect([...waits]).toEqual(['1']);
     expect(ms).toBeLessThan(1000);
     expect([200, 503]).toContain(status);
     expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(300);
