@@ -136,3 +136,27 @@ test('a new user completes the profile, switches to English, verifies the phone 
     .toBeGreaterThan(0);
   await expect(profile.getByTestId('status').first()).toHaveText('verified');
 });
+
+test('the car fields take no more than the service keeps, and a text it refuses is answered with its reason', async ({ page, store, service }) => {
+  const user = await registerUser(service.url, `car-${Date.now()}@example.test`);
+  await store.seed({ user_key: user.user_key, user_id: user.user_id, user_first_name: 'Kari', user_last_name: 'Nordmann', user_language: 'en' });
+  await page.goto('app.html#!/user-auto/');
+  const car = page.locator('user-auto');
+  const brand = car.getByTestId('brand');
+  await brand.fill('B'.repeat(70));
+  await expect(brand).toHaveValue('B'.repeat(60));
+
+  // A field without the limit (an older page): the service refuses, the screen says why and stays.
+  await brand.evaluate((input) => input.removeAttribute('maxlength'));
+  await brand.fill('B'.repeat(61));
+  await car.getByTestId('save').click();
+  await expect(car.getByTestId('error-line')).toContainText(/brand/i);
+  await expect(page).toHaveURL(/#!\/user-auto\/$/);
+  await expect(brand).toHaveValue('B'.repeat(61));
+  await expect(car.getByTestId('save')).toHaveAttribute('aria-busy', 'false');
+
+  await brand.fill('Volvo');
+  await car.getByTestId('save').click();
+  await expect(page).toHaveURL(/#!\/profile\/$/);
+  await expect(page.locator('user-profile').getByTestId('car-model')).toHaveText(/^Volvo/);
+});
