@@ -1,5 +1,7 @@
 // Browser-test fixtures: a reference service of its own for every test file's worker, on a
-// free port with a fresh temporary database.
+// free port with a fresh temporary database, started directly (no npx in between) so that
+// stopping it stops the service itself. A page that breaks the content security policy fails
+// its test.
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,9 +12,9 @@ export interface Service {
   url: string;
 }
 
-async function startService(): Promise<{ service: Service; stop: () => void }> {
+async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'service/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     env: { ...process.env, PORT: '0', KELVORA_DB: join(dir, 'test.db'), KELVORA_DEV: '1', KELVORA_LOG: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -31,8 +33,15 @@ async function startService(): Promise<{ service: Service; stop: () => void }> {
   });
   return {
     service: { url },
-    stop: () => {
-      child.kill('SIGTERM');
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        child.kill('SIGTERM');
+        // The service closes within 5 s; past that it is killed.
+        const late = setTimeout(() => child.kill('SIGKILL'), 6000);
+        await exited;
+        clearTimeout(late);
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -44,7 +53,7 @@ export const test = base.extend<{ store: StoreHelper }, { service: Service }>({
     async ({}, use) => {
       const { service, stop } = await startService();
       await use(service);
-      stop();
+      await stop();
     },
     { scope: 'worker' },
   ],
@@ -53,6 +62,17 @@ export const test = base.extend<{ store: StoreHelper }, { service: Service }>({
   },
   store: async ({ page }, use) => {
     await use(new StoreHelper(page));
+  },
+  // Chromium reports each blocked load or inline use on the console of the page.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        violations.push(`${message.location().url}: ${message.text()}`);
+      }
+    });
+    await use(context);
+    expect(violations, 'content security policy violations').toEqual([]);
   },
 });
 

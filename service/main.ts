@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   const port = portFrom(env.PORT);
   const host = env.HOST || '127.0.0.1';
   const dev = env.KELVORA_DEV !== '0';
+  const logging = env.KELVORA_LOG !== '0';
   const devToken = dev && !isLoopbackHost(host) ? env.KELVORA_DEV_TOKEN || randomBytes(24).toString('base64url') : undefined;
   const app = await buildApp({
     dbPath: env.KELVORA_DB ? resolve(env.KELVORA_DB) : resolve(REPO_DIR, 'data/dev.db'),
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
     pageSources: pageSourcesFrom(env),
     distDir: env.KELVORA_DIST ? resolve(env.KELVORA_DIST) : DEFAULT_DIST_DIR,
     latestVersion: env.KELVORA_LATEST_VERSION || undefined,
-    logger: env.KELVORA_LOG !== '0',
+    logger: logging,
     logStream: process.stderr,
   });
 
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1); // a second signal: do not wait any longer
     closing = true;
-    process.stderr.write(`${signal}: closing the service\n`);
+    if (logging) process.stderr.write(`${signal}: closing the service\n`);
     setTimeout(() => app.server.closeAllConnections(), CUT_CONNECTIONS_MS).unref();
     setTimeout(() => {
       process.stderr.write(`not closed within ${CLOSE_DEADLINE_MS} ms, exiting\n`);
@@ -84,9 +85,9 @@ async function main(): Promise<void> {
 
   await app.listen({ port, host });
   const { port: actual } = app.server.address() as AddressInfo;
-  if (!dev) process.stderr.write('Dev channels off (KELVORA_DEV=0)\n');
-  else if (devToken === undefined) process.stderr.write('Dev channels on, for requests from this machine only\n');
-  else {
+  if (devToken === undefined) {
+    if (logging) process.stderr.write(dev ? 'Dev channels on, for requests from this machine only\n' : 'Dev channels off (KELVORA_DEV=0)\n');
+  } else {
     process.stderr.write(
       `Dev channels on for requests from this machine that carry the dev token (listening on ${host}):\n` +
         `  ${DEV_TOKEN_HEADER}: ${devToken}   or   ?${DEV_TOKEN_PARAM}=${devToken}\n`,
