@@ -31,7 +31,7 @@ export const TILE_CSS = `
     background-size: 128px 128px;
   }
   /* A tile that failed shows the grid under it, not a broken picture. */
-  .kv-map .leaflet-tile-error { visibility: hidden; }
+  .kv-map .kv-tile-failed { visibility: hidden; }
   .kv-map .leaflet-control-attribution { font: 11px/1.4 system-ui, sans-serif; color: #333; background: rgb(255 255 255 / 80%); }
 `;
 
@@ -47,7 +47,7 @@ export function addBaseLayers(map: L.Map, settings: TileSettings): void {
   new GridLayer().addTo(map);
   if (!settings.url) return;
   const retinaByTemplate = settings.url.includes('{r}');
-  L.tileLayer(settings.url, {
+  const tiles = L.tileLayer(settings.url, {
     zIndex: 1,
     maxZoom: MAP_MAX_ZOOM,
     maxNativeZoom: settings.maxZoom,
@@ -55,7 +55,12 @@ export function addBaseLayers(map: L.Map, settings: TileSettings): void {
     // A server without "@2x" tiles is asked for the next zoom's at half size instead.
     detectRetina: !retinaByTemplate,
     attribution: asText(settings.attribution),
-  }).addTo(map);
-  // At the top: the screens cover the map's bottom with their buttons, fields and cards.
-  L.control.attribution({ position: 'topright', prefix: false }).addTo(map);
+  });
+  // Leaflet tries a failed tile again when it comes into view anew; until then the grid shows.
+  tiles.on('tileerror', (event: L.TileErrorEvent) => event.tile.classList.add('kv-tile-failed'));
+  tiles.on('tileload', (event: L.TileEvent) => event.tile.classList.remove('kv-tile-failed'));
+  tiles.addTo(map);
+  // Top left: the screens cover the map's bottom with buttons, fields and cards, and the
+  // matches screen's menu button stands at the top right.
+  L.control.attribution({ position: 'topleft', prefix: false }).addTo(map);
 }

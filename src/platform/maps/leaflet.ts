@@ -31,6 +31,26 @@ const MAP_CSS = `
   .kv-my-location svg { width: 24px; height: 24px; fill: currentColor; }
 `;
 
+let mapSheet: CSSStyleSheet | null = null;
+
+/**
+ * Leaflet's styles in the screen's shadow root (or the document) the map is shown in, as an
+ * adopted style sheet: a page whose policy allows no inline style elements still draws the map.
+ */
+function adoptMapStyles(element: HTMLElement, host: HTMLElement): void {
+  const root = element.getRootNode() as Document | ShadowRoot;
+  const css = leafletCss + MAP_CSS + TILE_CSS;
+  if (!('adoptedStyleSheets' in root) || typeof CSSStyleSheet.prototype.replaceSync !== 'function') {
+    if (!host.querySelector('style')) host.prepend(Object.assign(document.createElement('style'), { textContent: css }));
+    return;
+  }
+  if (!mapSheet) {
+    mapSheet = new CSSStyleSheet();
+    mapSheet.replaceSync(css);
+  }
+  if (!root.adoptedStyleSheets.includes(mapSheet)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, mapSheet];
+}
+
 /** An icon shape as an SVG element, for controls made outside Lit. */
 function iconElement(shape: IconShape): SVGSVGElement {
   const ns = 'http://www.w3.org/2000/svg';
@@ -69,18 +89,17 @@ class LeafletView implements MapView {
   ) {
     this.host = document.createElement('div');
     this.host.style.cssText = 'position:absolute;inset:0;';
-    const style = document.createElement('style');
-    style.textContent = leafletCss + MAP_CSS + TILE_CSS;
     this.container = document.createElement('div');
     this.container.className = 'kv-map';
     this.container.dataset.testid = 'map-view';
-    this.host.append(style, this.container);
+    this.host.append(this.container);
     this.myLocationControl = this.makeMyLocationControl();
   }
 
   async attach(element: HTMLElement, options: MapOptions): Promise<void> {
     if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
     element.append(this.host);
+    adoptMapStyles(element, this.host);
     if (!this.map) {
       this.map = L.map(this.container, {
         zoomControl: false,
