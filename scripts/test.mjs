@@ -1,10 +1,31 @@
 // npm test: install what is missing, then type check, lint, unit, service and browser tests.
-// Ends with one line "N passed, N failed".
+// Ends with one line "N passed, N failed". Every process it starts carries a mark in its
+// environment; one still running at the end (a service a test did not stop) is a failure.
+import { randomUUID } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages } from './ensure-deps.mjs';
+
+const MARK = `KELVORA_TEST_RUN=${randomUUID()}`;
+process.env.KELVORA_TEST_RUN = MARK.slice(MARK.indexOf('=') + 1);
+
+/** Processes started by this run that still live (Linux /proc; elsewhere none are seen). */
+function leftBehind() {
+  if (!existsSync('/proc')) return [];
+  const found = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    if (Number(pid) === process.pid) continue;
+    try {
+      if (!readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').includes(MARK)) continue;
+      found.push(`${pid} ${readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0').join(' ').trim()}`);
+    } catch {
+      // ended meanwhile, or another user's
+    }
+  }
+  return found;
+}
 
 ensurePackages();
 const chromium = ensureChromium();
@@ -61,6 +82,21 @@ if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   });
   countPlaywright(file, ok);
 } else {
+  totals.failed += 1;
+}
+
+// A service closes within 5 s of its signal; give the last ones that long.
+let left = leftBehind();
+for (let waited = 0; left.length > 0 && waited < 6000; waited += 250) {
+  await new Promise((resolve) => setTimeout(resolve, 250));
+  left = leftBehind();
+}
+console.log('\n== processes left behind');
+if (left.length === 0) {
+  console.log('none');
+  totals.passed += 1;
+} else {
+  for (const line of left) console.log(line);
   totals.failed += 1;
 }
 
