@@ -77,6 +77,28 @@ interface Screen {
   reach?: (page: Page) => Promise<void>;
   /** The frame's covers this screen can have above it. */
   overlays: readonly Overlay[];
+  /** Checks of this screen's own look, answering findings like the static checks. */
+  extra?: (page: Page) => Promise<string[]>;
+}
+
+/**
+ * Message texts that do not hug their words: a short one-line message must be one line tall
+ * (template whitespace kept by pre-wrap makes it several); the other person's name is shown.
+ */
+async function conversationLook(page: Page): Promise<string[]> {
+  const findings = await page.getByTestId('message-text').evaluateAll((texts) =>
+    texts.flatMap((text) => {
+      const words = (text.textContent ?? '').trim();
+      const line = parseFloat(getComputedStyle(text).lineHeight) || parseFloat(getComputedStyle(text).fontSize) * 1.5;
+      const height = text.getBoundingClientRect().height;
+      return words.length <= 20 && !words.includes('\n') && height > line * 1.5
+        ? [`"${words}" is ${Math.round(height)}px tall for one line of ${Math.round(line)}px`]
+        : [];
+    }),
+  );
+  const name = (await page.getByTestId('friend-name').textContent().catch(() => null))?.trim();
+  if (!name) findings.push('the header shows no name beside the photo');
+  return findings;
 }
 
 const ALL: readonly Overlay[] = ['drawer', 'toast', 'message-dialog', 'requests-alert', 'update-dialog'];
@@ -168,6 +190,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'conversation', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, overlays: ALL,
     reach: (page) => expect(page.getByTestId('message-in').first()).toBeVisible(),
+    extra: conversationLook,
   },
   { name: 'own profile', who: 'anna', address: () => '#!/profile/', overlays: ALL, reach: (page) => expect(page.locator('user-profile').getByTestId('name')).not.toBeEmpty() },
   {
@@ -276,6 +299,7 @@ for (const screen of SCREENS) {
         await open(page, service.url, demo, screen, language);
         for (const check of STATIC_CHECKS) expect.soft(await staticCheck(page, check), check).toEqual([]);
         expect.soft(await unpressedTargets(page), 'pressed state').toEqual([]);
+        if (screen.extra) expect.soft(await screen.extra(page), 'the screen\'s own look').toEqual([]);
       });
     }
 
@@ -301,3 +325,25 @@ for (const screen of SCREENS) {
     }
   });
 }
+
+test('a message from the person of the open conversation shows in it, with no dialog over it', async ({ page, service, demo }) => {
+  const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'), { timeout: 15_000 });
+  const screen = SCREENS.find((one) => one.name === 'conversation');
+  if (!screen) throw new Error('no conversation in the table');
+  await open(page, service.url, demo, screen, 'en');
+  await registered;
+  const text = `Стою у входа ${Date.now()}`;
+  await call(service.url, 'chat', { dialog_id: `user${demo.anna.user_id}`, message: text, action: 'send', user_key: demo.dmitry.user_key });
+  await expect(page.getByTestId('message-in').getByTestId('message-text').filter({ hasText: text })).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('message-dialog')).toHaveCount(0);
+  // The send button stays the hit target at its centre.
+  const send = await page.getByTestId('send').boundingBox();
+  expect(send).not.toBeNull();
+  const hit = await page.evaluate(({ x, y }) => {
+    let el = document.elementFromPoint(x, y);
+    while (el?.shadowRoot?.elementFromPoint(x, y) && el.shadowRoot.elementFromPoint(x, y) !== el) el = el.shadowRoot.elementFromPoint(x, y);
+    return el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null;
+  }, { x: (send?.x ?? 0) + (send?.width ?? 0) / 2, y: (send?.y ?? 0) + (send?.height ?? 0) / 2 });
+  expect(hit).toBe('send');
+});
