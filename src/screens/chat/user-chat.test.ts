@@ -182,6 +182,20 @@ describe('user-chat sending', () => {
   });
 });
 
+describe('user-chat refused sends', () => {
+  it('marks a message the service refuses as not sent, without offering a resend that would fail again', async () => {
+    const m = await open();
+    await loaded(m);
+    type(m, 'Hello');
+    byTestId(m.screen, 'send')[0]?.click();
+    await release(m, { json: { error: 'message is longer than 2000 bytes of UTF-8' }, status: 400 }, 'newest');
+    await vi.waitFor(() => expect(byTestId(m.screen, 'message-refused')).toHaveLength(1));
+    expect(byTestId(m.screen, 'message-refused')[0]?.textContent?.trim()).toBe('Error occured');
+    expect(byTestId(m.screen, 'message-resend')).toHaveLength(0);
+    expect(byTestId(m.screen, 'message-own')).toHaveLength(1);
+  });
+});
+
 describe('user-chat panels and dialogs', () => {
   const panel = (fields: Record<string, unknown>) => ({
     request_id: 5, request_to_you: false, request_from_you: false, accept: 0, user_name: 'Boris', trip_name: 'Tverskaya - City', trip: 9, comment: '', ...fields,

@@ -18,7 +18,7 @@ import { messageTime } from '../../text/timestamps';
 import { dialogStyles } from '../../styles/dialog';
 import { arrowBack, check, icon, locationOn, send, warning } from '../../styles/icons';
 import { theme } from '../../styles/theme';
-import { isFromFriend, readEntry, type Entry, type Message, type Panel } from './user-chat/entries';
+import { isFromFriend, readEntry, type Entry, type Message, type Panel, type SendState } from './user-chat/entries';
 import { LiveChain } from './user-chat/live-chain';
 import { LocationPage } from './user-chat/location-page';
 import { userChatStyles } from './user-chat/styles';
@@ -251,11 +251,11 @@ export class UserChat extends Screen {
     const path = message.isPosition ? CHAT_SEND_POSITION.path : CHAT_SEND.path;
     this.call(path, params).then(
       () => this.setSendState(message, 'sent'),
-      () => this.setSendState(message, 'failed'),
+      (error: unknown) => this.setSendState(message, error instanceof RequestFailed && error.status === 400 ? 'refused' : 'failed'),
     );
   }
 
-  private setSendState(message: Message, state: 'pending' | 'failed' | 'sent'): void {
+  private setSendState(message: Message, state: SendState): void {
     if (!this.alive || !message.local) return;
     const key = message.local.key;
     this.entries = this.entries.map((entry) =>
@@ -400,6 +400,7 @@ export class UserChat extends Screen {
 
   private renderMessage(message: Message): TemplateResult {
     const failed = message.local?.state === 'failed';
+    const refused = message.local?.state === 'refused';
     const image = message.isPosition
       ? html`<img class="location" data-testid="message-location" src=${locationMessageImage(message.lat, message.lng)} alt=""
           @click=${() => void this.openViewLocation(message)} @error=${(event: Event) => ((event.target as HTMLElement).hidden = true)} />`
@@ -412,6 +413,9 @@ export class UserChat extends Screen {
         ? html`<button class="not-sent" type="button" data-testid="message-resend" @click=${() => this.resend(message)}>
             ${icon(warning, undefined, 16)} ${this.t('error')} · ${this.t('try_again')}
           </button>`
+        : nothing}
+      ${refused
+        ? html`<div class="not-sent" role="alert" data-testid="message-refused">${icon(warning, undefined, 16)} ${this.t('error_occured')}</div>`
         : nothing}
     </div>`;
     return message.income

@@ -15,8 +15,8 @@ export interface Panel {
   comment: string;
 }
 
-/** What became of a message written on this screen. */
-export type SendState = 'pending' | 'failed' | 'sent';
+/** What became of a message written on this screen: refused ones (400) would fail again, so they are not offered for resending. */
+export type SendState = 'pending' | 'failed' | 'refused' | 'sent';
 
 export interface Message {
   kind: 'message';
