@@ -13,6 +13,13 @@ function tab(label: string, pressed: boolean, onClick: () => void, testid: strin
   </button>`;
 }
 
+/** A point's name, or its label while it has none; a tap goes back to the map to pick it. */
+function pointName(screen: CreateTrip, name: string, label: 'from' | 'to') {
+  return html`<button class="point" type="button" @click=${() => screen.showMapPage()}>
+    ${name !== '' ? html`<span class="name">${name}</span>` : html`<span class="placeholder">${screen.text(label)}</span>`}
+  </button>`;
+}
+
 function tripTypeBlock(screen: CreateTrip) {
   const record = screen.record;
   if (!tripTypeShown(record.distance)) return nothing;
@@ -55,8 +62,7 @@ export function detailsPage(screen: CreateTrip) {
       ${menuButton(screen.app)}
     </header>
     <div class="points">
-      <button class="point" type="button" @click=${() => screen.showMapPage()}>${record.point1_name}</button>
-      <button class="point" type="button" @click=${() => screen.showMapPage()}>${record.point2_name}</button>
+      ${pointName(screen, record.point1_name, 'from')} ${pointName(screen, record.point2_name, 'to')}
     </div>
     <div class="block tabs">
       ${tab(screen.text('im_driver'), driver, () => screen.setUserType('2'), 'role-driver')}
