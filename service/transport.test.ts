@@ -169,3 +169,44 @@ describe('service files behind the build', () => {
     expect(res.body).not.toContain('"devDependencies"');
   });
 });
+
+describe('streams under compression', () => {
+  it('sends the push stream at once and as it is, to a client that offers brotli', async () => {
+    t = await makeTestApp({ dev: true, seed: false });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const abort = new AbortController();
+    const res = await fetch(`http://127.0.0.1:${port}/app/v1/dev/push/device-9`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+      signal: abort.signal,
+    });
+    expect(res.headers.get('content-type')).toMatch(/text\/event-stream/);
+    expect(res.headers.get('content-encoding')).toBeNull();
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toContain(': listening');
+    // A message sent now arrives while the stream stays open.
+    await t.app.inject({ method: 'POST', url: '/app/v1/dev/push/device-9', payload: { message: 'hello', additionalData: { route: 'map/' } } });
+    const next = await reader.read();
+    expect(new TextDecoder().decode(next.value)).toContain('hello');
+    abort.abort();
+  });
+
+  it('answers a waiting live request as soon as the message is stored, compressed or not', async () => {
+    t = await makeTestApp({ seed: false });
+    const anna = addUser(t.db, { email: 'anna@example.com' });
+    const boris = addUser(t.db, { email: 'boris@example.com' });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const base = `http://127.0.0.1:${port}/app/v1/chat`;
+    const started = Date.now();
+    const live = fetch(`${base}?user_key=${boris.key}&dialog_id=user${anna.id}&last_message_id=0&action=live`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    await fetch(`${base}?dialog_id=user${boris.id}&message=${'x'.repeat(1500)}&action=send&user_key=${anna.key}`);
+    const answer = await live;
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await answer.text()).toContain('x'.repeat(1500));
+  });
+});
