@@ -195,6 +195,31 @@ describe('details and saving', () => {
     expect(m.requestsTo(SAVE)).toHaveLength(1);
   });
 
+  it.each([
+    ['a lost connection', { networkError: true } as const],
+    ['a refusal', { status: 400, json: { error: 'date in the past' } }],
+  ])('shows a busy save button, and after %s says so and lets the user save again', async (_name, failure) => {
+    const m = await open({ script: (service) => service.answer(SAVE, { hold: true }) });
+    await vi.advanceTimersByTimeAsync(1100);
+    await pickDestination(m);
+    m.screen.showDetails();
+    await click(m, 'save-trip');
+    const button = byTestId(m.screen, 'save-trip')[0]!;
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('.spinner')).not.toBeNull();
+    m.service.release(SAVE, failure);
+    await vi.advanceTimersByTimeAsync(1);
+    await m.screen.updateComplete;
+    expect(shownText(byTestId(m.screen, 'warning')[0]!)).toBe('Error occured. Try again');
+    expect(button.getAttribute('aria-busy')).toBe('false');
+    expect(m.routes).toEqual([]);
+    m.service.answer(SAVE, { json: { trip: 56 } });
+    await click(m, 'save-trip');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.requestsTo(SAVE)).toHaveLength(2);
+    expect(m.routes).toEqual(['commuters/56']);
+  });
+
   it('shows the first failing check for 3000 ms and sends nothing', async () => {
     const m = await started();
     m.screen.showDetails();

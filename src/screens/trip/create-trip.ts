@@ -7,7 +7,8 @@ import type { Position } from '../../platform/types';
 import { CREATE_TRIP, GET_TRIPS, type CreateTripParams, type GetTripsParams, type TripRecord } from '../../protocol/trips';
 import { asList, asNumber, asRecord, asText } from '../../shell/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson, type ServiceRequest } from '../../shell/service';
+import { config } from '../../config';
 import { ReverseGeocoder } from '../../maps/geocode';
 import { tripEditorOptions, TRIP_EDITOR_SETTLE_MS, TRIP_EDITOR_ZOOM } from '../../maps/options';
 import { pinIcon } from '../../maps/pins';
@@ -94,7 +95,6 @@ export class CreateTrip extends Screen {
   /** The time picker keeps the last choice while the screen lives. */
   private pickerTime = '00:00';
   private loadTrip: ServiceRequest | null = null;
-  private saveRequest: ServiceRequest | null = null;
 
   constructor() {
     super();
@@ -126,9 +126,6 @@ export class CreateTrip extends Screen {
     this.record = newTripRecord(this.prices);
     this.geocoder = new ReverseGeocoder(this.app.fetch, this.language, () => this.alive);
     this.loadTrip = this.request({ path: GET_TRIPS.path, onFailure: 'ignore' }, (latest) => this.getTripCallback(latest));
-    this.saveRequest = this.request({ path: CREATE_TRIP.path, onFailure: 'ignore' }, (_latest, own) =>
-      this.createCallback(own),
-    );
     const start = lastKnownPosition(this.app.store);
     this.mapMade = this.makeMap(start);
     const tripId = this.tripId;
@@ -481,12 +478,24 @@ export class CreateTrip extends Screen {
     }
     if (this.saving !== 0) return;
     this.saving = 1;
+    this.requestUpdate();
     const params: CreateTripParams = { user_key: this.app.store.get('user_key'), trip: JSON.stringify(record) };
-    void this.saveRequest?.send({ ...params });
+    // The save says when it failed, and may then be sent again.
+    getJson(this.app.fetch, buildUrl(config.service_base_url, CREATE_TRIP.path, { ...params })).then(
+      (answer) => {
+        if (this.alive) this.createCallback(answer);
+      },
+      () => {
+        if (!this.alive) return;
+        this.saving = 0;
+        this.showWarning(`${this.t('error_occured')}. ${this.t('try_again')}`);
+      },
+    );
   }
 
   createCallback(answer: unknown): void {
     this.saving = 0;
+    this.requestUpdate();
     const trip = asText(asRecord(answer).trip);
     // Without the saved trip's id there is nothing to show; the user may save again.
     if (trip !== '') this.app.changeRoute(`commuters/${trip}`);

@@ -105,6 +105,9 @@ export function detailsPage(screen: CreateTrip) {
         @focus=${(event: Event) => screen.scrollLater(event.target as HTMLElement)}></textarea>
     </div>
     ${screen.warning !== '' ? html`<p class="warning" role="alert" data-testid="warning">${screen.warning}</p>` : nothing}
-    <button class="button wide" type="button" data-testid="save-trip" @click=${() => screen.saveTrip()}>${screen.text('save_trip')}</button>
+    <button class="button wide save" type="button" data-testid="save-trip" aria-busy=${screen.saving === 1 ? 'true' : 'false'}
+      @click=${() => screen.saveTrip()}>
+      ${screen.saving === 1 ? html`<span class="spinner small" aria-hidden="true"></span>` : nothing}${screen.text('save_trip')}
+    </button>
   </section>`;
 }
