@@ -127,7 +127,7 @@ describe('picking the points', () => {
     m.screen.activateFrom();
     await vi.advanceTimersByTimeAsync(700);
     const field = m.screen.renderRoot.querySelector<HTMLInputElement>('input.search')!;
-    expect(m.screen.renderRoot.activeElement).toBe(field);
+    expect(m.screen.shadowRoot?.activeElement).toBe(field);
     expect(field.value).toBe('Tverskaya Street, 7');
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]);
   });
