@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { signIn, type SignedIn } from './session';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const EXPERIMENTAL_RULES = ['label-content-name-mismatch'];
 
 async function expectNoViolations(page: Page, what: string): Promise<void> {
   // Let enter transitions and fades end, so that colours are measured as they are shown.
@@ -28,8 +29,13 @@ async function expectNoViolations(page: Page, what: string): Promise<void> {
     }
   });
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  // WCAG 2.5.3 (a control's spoken name contains its visible label) is still an experimental
+  // rule of axe, which a run by tags leaves out: it runs by name.
+  const named = await new AxeBuilder({ page }).withRules(EXPERIMENTAL_RULES).analyze();
+  violations.push(...named.violations);
   const found = violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(' | ')}`);
-  expect(found, what).toEqual([]);
+  // Soft: one screen's finding does not hide the next screen's.
+  expect.soft(found, what).toEqual([]);
 }
 
 async function saveTrip(serviceUrl: string, user: SignedIn, userType: '1' | '2'): Promise<string> {
@@ -87,7 +93,8 @@ test('the connection-lost screen and the open drawer', async ({ page, service })
 });
 
 test('every screen of a signed-in user, and their dialogs', async ({ page, service }) => {
-  test.setTimeout(90_000);
+  // Sixteen screens, each analysed twice.
+  test.setTimeout(180_000);
   const lars = await signIn(page, service.url, 'lars@demo.kelvora.test');
   const other = await signIn(await page.context().newPage(), service.url, 'sigrid@demo.kelvora.test');
   const trip = await saveTrip(service.url, lars, '2');
@@ -107,6 +114,23 @@ test('every screen of a signed-in user, and their dialogs', async ({ page, servi
     await page.waitForLoadState('networkidle');
     await expectNoViolations(page, route);
   }
+
+  // The trip editor's search and details pages, and a seeded trip's match cards.
+  await page.evaluate(() => (location.hash = '#!/create-trip/'));
+  const editor = page.locator('create-trip');
+  await expect(editor.getByTestId('departure-field').locator('.name')).not.toHaveText('');
+  await expectNoViolations(page, 'trip editor with a departure');
+  await editor.getByTestId('departure-field').click();
+  await expect(editor.getByTestId('search-page')).toBeVisible();
+  await expectNoViolations(page, 'address search');
+  await editor.getByTestId('search-back').click();
+  await editor.getByTestId('trip-details').click();
+  await expect(editor.getByTestId('details-page')).toBeVisible();
+  await expectNoViolations(page, 'trip details');
+  const seeded = (await (await fetch(`${service.url}/app/v1/get_trips?user_key=${lars.user_key}`)).json()) as { trips: { trip_id: number }[] };
+  await page.evaluate((id) => (location.hash = `#!/commuters/${id}`), seeded.trips.at(-1)!.trip_id);
+  await expect(page.getByTestId('match-card').first()).toBeVisible();
+  await expectNoViolations(page, 'match cards');
 
   // My trips: the delete dialog takes focus and gives it back when closed.
   await page.evaluate(() => (location.hash = '#!/user-trip'));
