@@ -129,7 +129,7 @@ export async function staticCheck(page: Page, check: StaticCheck | Marking, keys
           if (inline) continue;
           if (check === 'mark-targets') {
             // Fields answer a tap with focus and a caret, not with a pressed look.
-            const field = target.matches('textarea, select, input:not([type=checkbox], [type=radio], [type=button], [type=submit], [type=reset], [type=image])');
+            const field = el.matches('textarea, select, input:not([type=checkbox], [type=radio], [type=button], [type=submit], [type=reset], [type=image])');
             if (field) continue;
             target.setAttribute('data-kv-probe', String(findings.length));
             findings.push(describe(target));

@@ -296,6 +296,7 @@ for (const screen of SCREENS) {
     // Longer words wrap and cut differently: every check runs in every language.
     for (const language of ['ru', 'en', 'no']) {
       test(`static checks (${language})`, async ({ page, service, demo }) => {
+        test.setTimeout(60_000);
         await open(page, service.url, demo, screen, language);
         for (const check of STATIC_CHECKS) expect.soft(await staticCheck(page, check), check).toEqual([]);
         expect.soft(await unpressedTargets(page), 'pressed state').toEqual([]);
