@@ -186,10 +186,11 @@ test('the conversation as a person sees it: a named header, bubbles that hug the
   expect(await call(service.url, 'chat', { dialog_id: `user${a.user.user_id}`, message: 'one\ntwo', action: 'send', user_key: b.user.user_key })).toBe(200);
   const theirs = chat.getByTestId('message-in').last().locator('.bubble');
   await expect(theirs.getByTestId('message-text')).toHaveText('one\ntwo');
+  // The refresh that the message brings redraws the list: measure once it is in.
+  await expect(chat.getByTestId('panel-accept')).toHaveCount(1);
   const twoLines = (await theirs.boundingBox())?.height ?? 0;
   expect(twoLines - oneLine).toBeGreaterThan(12);
   expect(twoLines - oneLine).toBeLessThan(30);
-  await expect(chat.getByTestId('panel-accept')).toHaveCount(1);
 
   // Bjørn cancels again; when the app comes back to the front the panel is true without a tap.
   await cancel();

@@ -396,6 +396,17 @@ describe('user-chat stale panels', () => {
     expect(byTestId(m.screen, 'panel')).toHaveLength(1);
   });
 
+  it('keeps the drawn messages when a reload adds a panel before them', async () => {
+    const m = await open();
+    await loaded(m, { friend_id: 42, chat: [incoming(11, 'Hi')], last_message_id: 11 });
+    const drawn = byTestId(m.screen, 'message-in')[0];
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(chatRequests(m, undefined)).toHaveLength(2));
+    await release(m, { json: { friend_id: 42, chat: [open0, incoming(11, 'Hi')], last_message_id: 11 } }, 'newest');
+    expect(byTestId(m.screen, 'panel')).toHaveLength(1);
+    expect(byTestId(m.screen, 'message-in')[0]).toBe(drawn);
+  });
+
   it('takes the push message of the person shown, so no dialog opens over the conversation', async () => {
     const m = await open('17');
     await loaded(m, { friend_id: 42, chat: [], last_message_id: 10 });

@@ -3,6 +3,7 @@
 // second page shows a map to send the own position or to view a sent one.
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
 import { config } from '../../config';
 import { CENTRE_PIN_IMAGES } from '../../maps/pins';
 import { locationMessageImage } from '../../maps/static-map';
@@ -32,6 +33,20 @@ export const COUNTER_FROM = 0.8;
 const FIELD_MAX_HEIGHT_PX = 120;
 
 type Page = '0' | '1';
+
+/**
+ * A key per entry, so that a reload redraws only what changed (photos and maps are not fetched
+ * again); entries without an id, or with one seen before, fall back to their place.
+ */
+function entryKeys(entries: readonly Entry[]): [string, Entry][] {
+  const seen = new Set<string>();
+  return entries.map((entry, index) => {
+    const id = entry.kind === 'panel' ? `p${entry.requestId}` : entry.local ? `l${entry.local.key}` : entry.id !== '' ? `m${entry.id}` : '';
+    const key = id === '' || seen.has(id) ? `#${index}` : id;
+    seen.add(key);
+    return [key, entry];
+  });
+}
 type Dialog = { kind: 'decline' | 'cancel'; requestId: string } | null;
 
 export class UserChat extends Screen {
@@ -462,7 +477,11 @@ export class UserChat extends Screen {
       <div class="messages" data-testid="messages">
         ${this.loading && this.entries.length === 0 ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : nothing}
         ${!this.loading && this.entries.length === 0 ? html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>` : nothing}
-        ${this.entries.map((entry) => (entry.kind === 'panel' ? this.renderPanel(entry) : this.renderMessage(entry)))}
+        ${repeat(
+          entryKeys(this.entries),
+          ([key]) => key,
+          ([, entry]) => (entry.kind === 'panel' ? this.renderPanel(entry) : this.renderMessage(entry)),
+        )}
         <div class="bar-space"></div>
       </div>
       ${this.notice ? html`<div class="notice" role="alert" data-testid="chat-notice">${this.notice}</div>` : nothing}
