@@ -1,6 +1,7 @@
 // Shared look of the screens: colour, spacing and type tokens, toolbar, buttons with a pressed
-// state and a focus ring, and the spinner. Screens put their own styles after this sheet, so
-// the rules here stay at low specificity and a screen's own rule wins.
+// state and a focus ring, and the spinner. Screens put their own styles after this sheet, so the
+// rules here stay at low specificity and a screen's own rule wins. A tappable element that is
+// not a button or a link takes the class "tappable" for its pressed look.
 import { css } from 'lit';
 
 export const theme = css`
@@ -112,6 +113,14 @@ export const theme = css`
   .row-button:active:not(:disabled),
   .link:active {
     background-color: var(--kv-pressed);
+  }
+  /* Any other button, link or element marked .tappable: a slight darkening, at no specificity,
+     so that a screen's own pressed look replaces it. */
+  :where(button:active, a[href]:active, [role='button']:active, .tappable:active) {
+    filter: brightness(0.9);
+  }
+  .tappable {
+    cursor: pointer;
   }
   .button:disabled,
   .icon-button:disabled,
