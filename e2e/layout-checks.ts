@@ -164,7 +164,8 @@ export async function staticCheck(page: Page, check: StaticCheck | Marking, keys
             if (raw) findings.push(`${describe(el)} shows "${raw[0]}" in "${text.slice(0, 60)}"`);
             else if (keySet.has(text) && /_/.test(text)) findings.push(`${describe(el)} shows the catalogue key "${text}"`);
           } else {
-            const pictograph = /\p{Extended_Pictographic}/u.exec(text);
+            // Pictographs, leaving out the copyright, registered and trade mark signs of a text.
+            const pictograph = /(?![\u00A9\u00AE\u2122])\p{Extended_Pictographic}/u.exec(text);
             // A text of nothing but symbols (arrows, plus, circles, crosses) stands in for an icon.
             const onlySymbols = /^[\p{Sm}\p{So}\uFE0F\s]+$/u.test(text);
             if (pictograph) findings.push(`${describe(el)} shows the pictograph "${pictograph[0]}" in "${text.slice(0, 40)}"`);
