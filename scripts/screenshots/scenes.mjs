@@ -177,6 +177,15 @@ export const SCENES = [
       await page.waitForTimeout(400);
     },
   },
+  {
+    id: 'trip-editor-save-failure', title: 'Trip editor: saving fails (failure)', who: 'anna', address: (demo) => `#!/edit-trip/${demo.annaTrips[0]}`, settle: 1200,
+    before: (page) => page.route('**/app/v1/create_trip?*', fail(0)),
+    reach: async (page) => {
+      await page.getByTestId('trip-details').click();
+      await page.getByTestId('save-trip').click();
+      await page.waitForTimeout(600);
+    },
+  },
   { id: 'my-trips', title: 'My trips', who: 'anna', address: '#!/user-trip/' },
   {
     id: 'my-trips-details', title: 'My trips: a trip opened', who: 'anna', address: '#!/user-trip/',
@@ -219,6 +228,10 @@ export const SCENES = [
   },
   { id: 'chat-list', title: 'Conversations', who: 'anna', address: '#!/chat/' },
   { id: 'chat-list-empty', title: 'Conversations: empty', who: 'new-named', address: '#!/chat/' },
+  {
+    id: 'chat-list-failure', title: 'Conversations: list fails (failure)', who: 'anna', address: '#!/chat/',
+    before: (page) => page.route('**/app/v1/chat_list?*', fail(500)),
+  },
   { id: 'conversation', title: 'Conversation with a request panel', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200 },
   {
     id: 'conversation-location', title: 'Conversation: send location', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1000,
@@ -240,7 +253,20 @@ export const SCENES = [
   // People and profile.
   { id: 'profile-own', title: 'Own profile', who: 'anna', address: '#!/profile/' },
   { id: 'profile-other', title: "Another's profile", who: 'anna', address: (demo) => `#!/profile/${demo.dmitry.user_id}` },
+  {
+    id: 'profile-failure', title: 'Profile: loading fails (failure)', who: 'anna', address: (demo) => `#!/profile/${demo.dmitry.user_id}`,
+    before: (page) => page.route('**/app/v1/profile?*', fail(0)),
+  },
   { id: 'profile-editor', title: 'Profile editor', who: 'anna', address: '#!/edit-profile/' },
+  {
+    id: 'profile-editor-failure', title: 'Profile editor: saving fails (failure)', who: 'anna', address: '#!/edit-profile/',
+    reach: async (page) => {
+      await page.route(/\/app\/v1\/profile\?.*(save|update|edit)/, fail(500));
+      await page.locator('edit-profile').getByTestId('hobby').fill('Шахматы');
+      await page.locator('edit-profile').getByTestId('save').click();
+      await page.waitForTimeout(600);
+    },
+  },
   {
     id: 'profile-settings', title: 'Profile editor: settings and verification', who: 'anna', address: '#!/edit-profile/',
     reach: (page) => scrollTo(page.locator('user-settings')),
@@ -272,6 +298,17 @@ export const SCENES = [
     },
   },
   { id: 'car', title: 'Car', who: 'anna', address: '#!/user-auto/' },
+  {
+    id: 'car-failure', title: 'Car: saving fails (failure)', who: 'anna', address: '#!/user-auto/',
+    reach: async (page) => {
+      await page.route('**/app/v1/auto?*', fail(500));
+      const screen = page.locator('user-auto');
+      await screen.getByTestId('brand').fill('Lada');
+      await screen.getByTestId('model').fill('Vesta');
+      await screen.getByTestId('save').click();
+      await page.waitForTimeout(600);
+    },
+  },
   { id: 'friends', title: 'Friends', who: 'anna', address: '#!/friends/' },
   {
     id: 'friends-search', title: 'Friends: search', who: 'anna', address: '#!/friends/',
