@@ -584,7 +584,7 @@ describe('views, slides and buttons', () => {
     for (const id of ['next', 'vk', 'facebook', 'linkedin']) {
       for (const button of root.querySelectorAll(`[data-testid="${id}"]`)) {
         expect(button.textContent?.trim()).toBe('');
-        expect(button.querySelector('svg path')?.getAttribute('d')).toMatch(/^M/);
+        expect(button.querySelector('svg path')?.getAttribute('d')).toMatch(/^m/i);
       }
     }
   });

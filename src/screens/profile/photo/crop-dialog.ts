@@ -1,9 +1,10 @@
-// The crop dialog of the profile photo: title bar with a back chevron, the upload info line
+// The crop dialog of the profile photo: title bar with a back arrow, the upload info line
 // (required profile only), the square frame, the hint, and the buttons "another photo" and
 // "save". It opens over a dimmed backdrop with a scale-up.
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { config } from '../../../config';
 import type { App } from '../../../shell/app';
+import { arrowBack, icon } from '../../../styles/icons';
 import './crop-frame';
 import type { PhotoFlow } from './photo-flow';
 
@@ -31,9 +32,7 @@ export function cropDialog(options: CropDialogOptions): TemplateResult {
   return html`<div class="crop-backdrop" @click=${(event: Event) => event.target === event.currentTarget && options.close()}>
     <div class="crop-dialog" role="dialog" aria-modal="true" aria-labelledby="crop-title" data-testid="crop-dialog">
       <div class="crop-title">
-        <button class="icon-button" type="button" aria-label="Back" data-testid="crop-back" @click=${options.close}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor"><path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" /></svg>
-        </button>
+        <button class="icon-button" type="button" aria-label=${t('back')} data-testid="crop-back" @click=${options.close}>${icon(arrowBack)}</button>
         <h2 id="crop-title">${t('upload_photo')}</h2>
       </div>
       ${options.info === null ? nothing : html`<p class="crop-info" data-testid="crop-info">${options.info}</p>`}
