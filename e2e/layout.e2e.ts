@@ -276,11 +276,11 @@ async function showOverlay(page: Page, serviceUrl: string, demo: Demo, to: Accou
       await frame.evaluate((el) => (el as unknown as Frame).showToast('Поездка сохранена. Мы сообщим вам, когда найдём попутчиков на этом маршруте.'));
       return { box: page.getByTestId('toast'), modal: false };
     case 'message-dialog':
-      await registered;
+      expect(await registered, 'the device registered for push messages').not.toBeNull();
       await pushEvent(serviceUrl, { event: 'chat', from: Number(demo.elena.user_id), to: Number(to?.user_id), text: 'Я уже у подъезда, выходите!' });
       return { box: page.getByTestId('message-dialog'), modal: true };
     case 'requests-alert': {
-      await registered;
+      expect(await registered, 'the device registered for push messages').not.toBeNull();
       await pushEvent(serviceUrl, { event: 'trip_request', from: Number(demo.dmitry.user_id), to: Number(to?.user_id), trip: Number(demo.annaTrip) });
       return { box: page.locator('[role=alertdialog], [role=dialog]').filter({ hasText: 'Дмитрий' }).first(), modal: true };
     }
