@@ -57,6 +57,10 @@ describe('tile addresses', () => {
 });
 
 describe('a tile', () => {
+  it('takes an empty language as each city\'s own', async () => {
+    expect((await get(`${tilePath(KARL_JOHAN)}?lang=`)).statusCode).toBe(200);
+  });
+
   it('is a 256-pixel PNG, 512 for "@2x", cached by the browser for a week', async () => {
     for (const [suffix, side] of [['.png', 256], ['@2x.png', 512]] as const) {
       const answer = await get(tilePath(TVERSKAYA, suffix));

@@ -40,9 +40,10 @@ export const config = {
   ).replace(/\/+$/, ''),
   /**
    * Raster tiles of the offline map binding, an XYZ template ({z}/{x}/{y}; {s} for a subdomain,
-   * {r} for "@2x" on high-density screens). The reference service draws its own by default.
+   * {r} for "@2x" on high-density screens, {lang} for the app's language). The reference
+   * service draws its own by default.
    */
-  map_tiles_url: setting('map_tiles_url', `${serviceBase}/tiles/{z}/{x}/{y}{r}.png`),
+  map_tiles_url: setting('map_tiles_url', `${serviceBase}/tiles/{z}/{x}/{y}{r}.png?lang={lang}`),
   /** Shown as text in the map's corner, as the tile provider requires. */
   map_tiles_attribution: setting('map_tiles_attribution', '© Kelvora demo map'),
   /** The deepest zoom the tile server draws; the map scales its tiles beyond it. */

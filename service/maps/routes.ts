@@ -143,17 +143,18 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticD
     return tiles;
   };
 
-  app.get<{ Params: { z: string; x: string; file: string }; Querystring: { lang?: Language } }>(
+  app.get<{ Params: { z: string; x: string; file: string }; Querystring: { lang?: Language | '' } }>(
     '/tiles/:z/:x/:file',
     {
       schema: {
-        querystring: { type: 'object', properties: { lang: { type: 'string', enum: ['ru', 'en', 'no'] } } },
+        // An empty lang (a template's {lang} with no language given) means each city's own.
+        querystring: { type: 'object', properties: { lang: { type: 'string', enum: ['ru', 'en', 'no', ''] } } },
       },
     },
     async (request, reply) => {
       const tile = parseTile(request.params.z, request.params.x, request.params.file);
       if (typeof tile === 'string') throw badRequest(tile);
-      const found = await tileCache().get({ ...tile, language: request.query.lang ?? null });
+      const found = await tileCache().get({ ...tile, language: request.query.lang || null });
       reply.header('etag', found.etag).header('x-tile-source', found.source);
       // A week: the drawn data changes only with a new service version, which changes the ETag.
       reply.header('cache-control', 'public, max-age=604800');

@@ -55,6 +55,17 @@ describe('the base layers', () => {
     for (const source of sources) expect(source).toMatch(/\/18\/\d+\/\d+\.png$/);
   });
 
+  it('put the app\'s language for {lang}, or nothing without one', () => {
+    const template = { ...SETTINGS, url: 'https://tiles.test/{z}/{x}/{y}.png?lang={lang}' };
+    for (const [language, query] of [['no', '?lang=no'], [undefined, '?lang=']] as const) {
+      const sources = tileSources(openMap({ ...template, language }, 15));
+      expect(sources.length).toBeGreaterThan(0);
+      for (const source of sources) expect(source.endsWith(`.png${query}`), source).toBe(true);
+      map?.remove();
+      map = null;
+    }
+  });
+
   it('show the attribution as the text it is', () => {
     const element = openMap(SETTINGS, 15);
     const attribution = element.querySelector('.leaflet-control-attribution');

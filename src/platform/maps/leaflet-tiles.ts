@@ -10,6 +10,8 @@ export interface TileSettings {
   /** The deepest zoom the server draws. */
   maxZoom: number;
   subdomains: string;
+  /** What {lang} in the template stands for: the app's language, or empty for each place's own. */
+  language?: string;
 }
 
 /** Deeper than any screen zooms: beyond the server's deepest zoom its tiles are scaled up. */
@@ -55,7 +57,8 @@ export function addBaseLayers(map: L.Map, settings: TileSettings): void {
     // A server without "@2x" tiles is asked for the next zoom's at half size instead.
     detectRetina: !retinaByTemplate,
     attribution: asText(settings.attribution),
-  });
+    lang: settings.language ?? '',
+  } as L.TileLayerOptions);
   // Leaflet tries a failed tile again when it comes into view anew; until then the grid shows.
   tiles.on('tileerror', (event: L.TileErrorEvent) => event.tile.classList.add('kv-tile-failed'));
   tiles.on('tileload', (event: L.TileEvent) => event.tile.classList.remove('kv-tile-failed'));

@@ -5,7 +5,8 @@ import type { FetchLike } from '../../shell/service';
 import type { Geolocation } from '../types';
 import type { MapsBinding } from './types';
 
-export async function loadMaps(geolocation: Geolocation, fetch: FetchLike): Promise<MapsBinding> {
+/** `language`: the app's, for the names on the map tiles; each place's own when absent. */
+export async function loadMaps(geolocation: Geolocation, fetch: FetchLike, language?: string): Promise<MapsBinding> {
   if (config.map_provider === 'google') {
     const { createGoogleMaps } = await import('./google');
     return createGoogleMaps(config.maps_api_key, geolocation);
@@ -20,6 +21,7 @@ export async function loadMaps(geolocation: Geolocation, fetch: FetchLike): Prom
       attribution: config.map_tiles_attribution,
       maxZoom: config.map_tiles_max_zoom,
       subdomains: config.map_tiles_subdomains,
+      language,
     },
   );
 }
