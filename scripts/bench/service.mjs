@@ -1,7 +1,9 @@
 // Service figures of the benchmark: `node scripts/bench/service.mjs`.
 //   - nearby over 100,000 seeded trips: p95 of the answer time of phone-sized map views
 //     (zoom 12 to 15, where the live map keeps its camera), over real HTTP on loopback;
-//   - 1,000 live chat requests waiting at once: resident memory of the service process.
+//   - 1,000 live chat requests waiting at once: resident memory of the service process;
+//   - map tiles drawn by the service: p95 of a tile never drawn before (cold) and of one
+//     asked for again (from its memory cache), around both cities at zoom 11 to 17.
 // The service runs as its own process (service/main.ts through tsx) on a temporary database
 // that this script seeds directly. Traffic goes to 127.0.0.1 only; every loop is bounded.
 // Prints one line per figure with its budget and exits 1 when a budget is not met.
@@ -21,7 +23,9 @@ const USERS = 5_000;
 const NEARBY_WARMUP = 30;
 const NEARBY_RUNS = 500;
 const LIVE_REQUESTS = 1_000;
-const BUDGET = { nearbyP95Ms: 20, liveRssMb: 250 };
+const TILE_WARMUP = 10;
+const TILE_RUNS = 150;
+const BUDGET = { nearbyP95Ms: 20, liveRssMb: 250, tileColdP95Ms: 30, tileCachedP95Ms: 2 };
 const REQUEST_TIMEOUT_MS = 30_000;
 
 // Where commuters are: two dense cities and a thin spread over the rest of the world.
@@ -197,6 +201,48 @@ async function measureNearby(port) {
   return { p95: percentile(times, 0.95), p50: percentile(times, 0.5), meanTrips: trips / NEARBY_RUNS };
 }
 
+/** The tile at `zoom` holding a position. */
+function tileOf({ lat, lng }, zoom) {
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const n = 2 ** zoom;
+  return { z: zoom, x: Math.floor((lng / 360 + 0.5) * n), y: Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n) };
+}
+
+async function measureTiles(port) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const seen = new Set();
+  const paths = [];
+  // Distinct tiles in the cities' centres, where the most is drawn.
+  while (paths.length < TILE_WARMUP + TILE_RUNS) {
+    const city = CITIES[paths.length % CITIES.length];
+    const at = { lat: city.lat + gauss() * 0.03, lng: city.lng + (gauss() * 0.03) / Math.cos((city.lat * Math.PI) / 180) };
+    const { z, x, y } = tileOf(at, 11 + Math.floor(rand() * 7));
+    const path = `/tiles/${z}/${x}/${y}.png`;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    paths.push(path);
+  }
+  const timed = async (list) => {
+    const times = [];
+    for (const path of list) {
+      const started = performance.now();
+      const { status, body, at } = await get(agent, port, path);
+      if (status !== 200) throw new Error(`tile answered ${status}: ${body.slice(0, 200)}`);
+      times.push(at - started);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  await timed(paths.slice(0, TILE_WARMUP)); // the first drawing loads the fonts and the shapes
+  const cold = await timed(paths.slice(TILE_WARMUP));
+  // Each tile asked for three times more, as a map asks again for the tiles it pans back over,
+  // once the disk copies of the cold pass are written.
+  await pause(1000);
+  const again = paths.slice(TILE_WARMUP);
+  const cached = await timed([...again, ...again, ...again]);
+  agent.destroy();
+  return { coldP95: percentile(cold, 0.95), coldP50: percentile(cold, 0.5), cachedP95: percentile(cached, 0.95), cachedP50: percentile(cached, 0.5) };
+}
+
 /** Resident memory of a process in MB (Linux /proc, else ps). */
 function residentMb(pid) {
   try {
@@ -263,6 +309,8 @@ async function main() {
 
     const nearby = await measureNearby(service.port);
     console.error(`nearby: p50 ${nearby.p50.toFixed(1)} ms, ${Math.round(nearby.meanTrips)} trips per answer on average`);
+    const tiles = await measureTiles(service.port);
+    console.error(`tiles: cold p50 ${tiles.coldP50.toFixed(1)} ms, from cache p50 ${tiles.cachedP50.toFixed(2)} ms`);
     const idleRss = residentMb(service.child.pid);
     const live = await measureLive(service.port, service.child.pid, keys);
     console.error(
@@ -278,6 +326,8 @@ async function main() {
         `< ${BUDGET.liveRssMb} MB`,
         live.rss < BUDGET.liveRssMb && live.early === 0,
       ),
+      line(`service map tile drawn cold p95 (${TILE_RUNS} tiles, zoom 11-17)`, tiles.coldP95.toFixed(1), 'ms', `<= ${BUDGET.tileColdP95Ms} ms`, tiles.coldP95 <= BUDGET.tileColdP95Ms),
+      line('service map tile from cache p95', tiles.cachedP95.toFixed(2), 'ms', `<= ${BUDGET.tileCachedP95Ms} ms`, tiles.cachedP95 <= BUDGET.tileCachedP95Ms),
     ];
     live.agent.destroy();
     process.exitCode = results.every(Boolean) ? 0 : 1;
