@@ -89,6 +89,17 @@ test('the trip editor and the matches screen show the service\'s tiles', async (
   await expectAttribution(page, matches, '© Kelvora demo map');
 });
 
+test('the sign-in screen asks for no tiles', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/tiles/')) asked.push(request.url());
+  });
+  await page.goto('app.html');
+  await expect(page.locator('app-login')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual([]);
+});
+
 test('failing tiles leave the grid and the markers usable, and never the connection-lost screen', async ({ page, service }) => {
   let failed = 0;
   await page.route('**/tiles/**', (route) => {
