@@ -2,6 +2,7 @@
 // request arrive; without matches, the empty state; and my trips with its details and deletion.
 import { DEMO_ACCOUNTS } from '../service/seed';
 import { expect, test } from './fixtures';
+import { missedPoints, staticCheck } from './layout-checks';
 import { signIn } from './session';
 
 /** The seeded users in order of their ids: the demo accounts, then commuter001, commuter002… */
@@ -30,6 +31,16 @@ test('a demo user offers a ride on a match card and the request reaches the trip
   const first = matched.trips[0]!;
   await expect(card).toHaveAttribute('data-trip', String(first.trip_id));
   await expect(card.getByTestId('card-name')).toHaveText(first.first_name);
+
+  // What a person sees: the cards on top of the map where they stand, their controls big enough
+  // to tap, nothing wider than the screen, no raw values.
+  expect(await missedPoints(page.getByTestId('carousel'), 'tapped')).toEqual([]);
+  for (const check of ['tap-targets', 'overflow', 'raw-text', 'symbol-icons'] as const) {
+    // The route pins have no tap action here; the map binding still marks its markers as
+    // interactive, which the size check counts.
+    const found = (await staticCheck(page, check)).filter((entry) => !entry.includes('leaflet-marker-icon'));
+    expect(found, check).toEqual([]);
+  }
 
   await card.getByTestId('card-offer').click();
   await expect(page.getByTestId('toast')).toContainText('You offered a ride');

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { TRIP_RECORD_MEMBERS } from '../src/protocol/trips';
 import { expect, test } from './fixtures';
+import { staticCheck } from './layout-checks';
 import { signIn } from './session';
 
 const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
@@ -68,6 +69,14 @@ test('a regular trip made on the map and by address search shows on another user
 
   await editor.getByRole('button', { name: 'Trip details' }).click();
   await expect(editor.getByTestId('weekdays').locator('[aria-pressed=true]')).toHaveText(['mo', 'tu', 'we', 'th', 'fr']);
+  // The details page as a person sees it: every control at least 44 × 44, nothing cut or wider
+  // than the screen, no raw values, icons that are icons.
+  await editor.getByTestId('seats-plus').click();
+  await expect(editor.getByTestId('seats')).toHaveText('2 seats');
+  for (const check of ['tap-targets', 'overflow', 'raw-text', 'symbol-icons'] as const) {
+    expect(await staticCheck(page, check), check).toEqual([]);
+  }
+  await editor.getByTestId('seats-minus').click();
   const saved = page.waitForRequest((request) => request.url().includes('/app/v1/create_trip'));
   await editor.getByTestId('save-trip').click();
   const request = new URL((await saved).url());

@@ -149,6 +149,10 @@ export class TripResult extends Screen {
         height: 20px;
       }
       .name {
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        min-height: 44px;
         font-size: 18px;
         font-weight: 500;
         cursor: pointer;

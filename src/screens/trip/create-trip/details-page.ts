@@ -3,6 +3,7 @@
 import { html, nothing } from 'lit';
 import { menuButton } from '../../../shell/menu-button';
 import { add, arrowBack, check, icon, remove } from '../../../styles/icons';
+import { stepNames } from '../../../text/steps';
 import { WEEKDAYS } from '../../../text/weekdays';
 import type { CreateTrip } from '../create-trip';
 import { tripTypeShown } from './trip-record';
@@ -53,6 +54,9 @@ function whenBlock(screen: CreateTrip) {
 export function detailsPage(screen: CreateTrip) {
   const record = screen.record;
   const driver = String(record.user_type) !== '1';
+  const steps = stepNames(screen.language);
+  const seatsHeading = screen.text(driver ? 'have_seats' : 'need_seats');
+  const priceHeading = screen.text(driver ? 'price_for_seat' : 'ready_to_pay');
   const currencies = screen.app.currency.map((label, id) => ({ label, id })).filter((entry) => entry.id !== 0);
   return html`<section class="page details" ?hidden=${screen.page !== 2} data-testid="details-page">
     <header class="toolbar">
@@ -76,15 +80,15 @@ export function detailsPage(screen: CreateTrip) {
     <div class="block">
       <h2>${screen.text(driver ? 'have_seats' : 'need_seats')}</h2>
       <div class="row">
-        <button class="step" type="button" aria-label="−" data-testid="seats-minus" @click=${() => screen.decrSeats()}>${icon(remove)}</button>
+        <button class="step" type="button" aria-label=${`${seatsHeading}: ${steps.fewer}`} data-testid="seats-minus" @click=${() => screen.decrSeats()}>${icon(remove)}</button>
         <span class="count" data-testid="seats">${screen.getSeats()}</span>
-        <button class="step" type="button" aria-label="+" data-testid="seats-plus" @click=${() => screen.incrSeats()}>${icon(add)}</button>
+        <button class="step" type="button" aria-label=${`${seatsHeading}: ${steps.more}`} data-testid="seats-plus" @click=${() => screen.incrSeats()}>${icon(add)}</button>
       </div>
     </div>
     <div class="block">
       <h2>${screen.text(driver ? 'price_for_seat' : 'ready_to_pay')}</h2>
       <div class="row">
-        <button class="step" type="button" aria-label="−" data-testid="price-minus" @click=${() => screen.decrPrice()}>${icon(remove)}</button>
+        <button class="step" type="button" aria-label=${`${priceHeading}: ${steps.fewer}`} data-testid="price-minus" @click=${() => screen.decrPrice()}>${icon(remove)}</button>
         <input class="price" type="number" data-testid="price" aria-label=${screen.text(driver ? 'price_for_seat' : 'ready_to_pay')}
           .value=${String(record.price)}
           @input=${(event: Event) => screen.setPrice((event.target as HTMLInputElement).value)}
@@ -95,7 +99,7 @@ export function detailsPage(screen: CreateTrip) {
             ({ label, id }) => html`<option value=${id} ?selected=${record.currency_id === id}>${label}</option>`,
           )}
         </select>
-        <button class="step" type="button" aria-label="+" data-testid="price-plus" @click=${() => screen.incrPrice()}>${icon(add)}</button>
+        <button class="step" type="button" aria-label=${`${priceHeading}: ${steps.more}`} data-testid="price-plus" @click=${() => screen.incrPrice()}>${icon(add)}</button>
       </div>
     </div>
     <div class="block">
