@@ -8,7 +8,7 @@ import { tileData, type Area, type Box, type Point, type Rank, type Road, type T
 /** The deepest zoom drawn; the client scales these tiles up beyond it. */
 export const MAX_TILE_ZOOM = 18;
 /** Bump when the drawing changes, so that tiles cached on disk are drawn anew. */
-export const STYLE_VERSION = 3;
+export const STYLE_VERSION = 4;
 
 export interface TileRequest {
   z: number;
@@ -209,7 +209,7 @@ function roadLabels(road: Road, text: string, frame: Frame, size: number): Label
     let angle = (Math.atan2(dy, dx) * 180) / Math.PI;
     if (angle > 90) angle -= 180;
     if (angle < -90) angle += 180;
-    const count = Math.max(1, Math.floor(length / 640));
+    const count = Math.max(1, Math.floor(length / 420));
     for (let k = 0; k < count; k++) {
       const t = (k + 0.5) / count;
       labels.push({
