@@ -41,7 +41,7 @@ async function mount(
   const store = new Store(platform.store);
   await store.load();
   const service = new FakeService();
-  service.answer('/locales/locales.json', { json: catalogue });
+  for (const language of ['en', 'no', 'ru']) service.answer(`/locales/${language}.json`, { json: catalogue });
   script(service);
   const app = new App(platform, store, service.fetch);
   const routes: string[] = [];
@@ -386,6 +386,7 @@ describe('password recovery', () => {
     m.click('recovery-send');
     m.click('recovery-send');
     await settle();
+    expect(m.screen.shadowRoot?.querySelector('[data-testid="recovery-send"]')?.getAttribute('aria-busy')).toBe('true');
     expect(m.requestsTo(SETTINGS)).toEqual([
       [
         ['action', 'recover_password'],

@@ -481,7 +481,9 @@ export class AppLogin extends Screen {
           <button class="button secondary" type="button" data-testid="recovery-cancel" @click=${() => this.changeView('email')}>
             ${this.t('cancel')}
           </button>
-          <button class="button" type="button" data-testid="recovery-send" @click=${this.sendRecovery}>${this.t('send')}</button>
+          <button class="button" type="button" data-testid="recovery-send" aria-busy=${this.recoveringPassword === 1 ? 'true' : 'false'} @click=${this.sendRecovery}
+            >${this.recoveringPassword === 1 ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('send')}</button
+          >
         </div>
       </div>
     `;

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byTestId, mountScreen, type MountOptions } from '../../../test/mount-screen';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { EditProfile } from './edit-profile';
 import { editorNamesValid } from './edit-profile';
 import { fakePrepared, recordPosts, type PostedForm } from './photo/test-upload';
@@ -166,7 +167,8 @@ describe('edit-profile', () => {
       script: (service) => service.answer('/app/v1/profile', { json: { profile: RECORD } }, { hold: true }),
     });
     const limits = ['first-name', 'last-name', 'profession', 'education', 'music', 'hobby', 'about'].map((id) => byTestId(screen, id)[0]!.getAttribute('maxlength'));
-    expect(limits).toEqual(['60', '60', '100', '100', '100', '100', '800']);
+    const L = TEXT_LIMITS;
+    expect(limits).toEqual([L.first_name, L.last_name, L.profession, L.education, L.music, L.hobby, L.about].map(String));
     byTestId(screen, 'save')[0]!.click();
     byTestId(screen, 'save')[0]!.click();
     await settle(screen);
