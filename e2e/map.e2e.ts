@@ -1,6 +1,7 @@
 // The live map over the seeded Oslo trips, and the trip editor's pages under the back key.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { missedPoints, staticCheck } from './layout-checks';
 import { signIn } from './session';
 
 const MAJORSTUEN = { latitude: 59.9297, longitude: 10.7154 };
@@ -28,6 +29,15 @@ test('the live map shows nearby seeded trips as photo markers with their window'
   const window = live.getByTestId('marker-window');
   await expect(window).toContainText('Ingrid Haugen');
   await expect(window).toContainText('Passenger');
+  // The window as a person sees it: on top of the map, its controls big enough to tap, no raw
+  // values. The photo markers keep the 30 px the live map draws them at; the map's own zoom
+  // buttons (+ and −) are the map binding's; "× close" is the window's own fixed text.
+  expect(await missedPoints(window, 'tapped')).toEqual([]);
+  const theirs = /leaflet-(marker-icon|control)|<span> "[+−]"|<button\.close> "× close"/;
+  for (const check of ['tap-targets', 'overflow', 'raw-text', 'symbol-icons'] as const) {
+    const found = (await staticCheck(page, check)).filter((entry) => !theirs.test(entry));
+    expect(found, check).toEqual([]);
+  }
   await window.getByRole('button', { name: '× close' }).click();
   await expect(window).toHaveCount(0);
   expect(Number(await page.evaluate(() => localStorage.getItem('kelvora:user_lat')))).toBeCloseTo(MAJORSTUEN.latitude, 3);

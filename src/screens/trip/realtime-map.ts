@@ -94,20 +94,32 @@ export class RealtimeMap extends Screen implements CommuterMap {
         cursor: pointer;
       }
       .name {
-        font-weight: 600;
+        min-height: 44px;
         cursor: pointer;
         background: none;
         border: 0;
         padding: 0;
         font: inherit;
+        font-weight: 600;
         text-align: left;
       }
       .close {
+        min-height: 44px;
+        padding: 0 4px;
         background: none;
         border: 0;
         color: var(--kv-muted);
         font: inherit;
         cursor: pointer;
+      }
+      /* Every tappable part shows that it was pressed. */
+      .name:active,
+      .close:active,
+      .window img:active {
+        opacity: 0.6;
+      }
+      .button:active {
+        background: var(--kv-primary-dark);
       }
       .route,
       .role,
