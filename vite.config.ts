@@ -2,24 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-
-const CATALOGUE = resolve(import.meta.dirname, 'locales/locales.json');
-
-/** Ships the text catalogue as locales/locales.json beside the pages. */
-function catalogue(): Plugin {
-  return {
-    name: 'kelvora-catalogue',
-    configureServer(server) {
-      server.middlewares.use('/locales/locales.json', (_request, response) => {
-        response.setHeader('Content-Type', 'application/json; charset=utf-8');
-        response.end(readFileSync(CATALOGUE));
-      });
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'locales/locales.json', source: readFileSync(CATALOGUE) });
-    },
-  };
-}
+import { catalogue } from './scripts/catalogue-files';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
 
@@ -57,7 +40,7 @@ const servicePort = process.env.KELVORA_SERVICE_PORT ?? '8081';
 
 export default defineConfig({
   base: './',
-  plugins: [catalogue(), precompress()],
+  plugins: [catalogue(resolve(import.meta.dirname, 'locales/locales.json')), precompress()],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -43,7 +43,7 @@ export async function mountScreen<T extends Screen>(tag: string, options: MountO
   const store = new Store(platform.store);
   await store.load();
   const service = new FakeService();
-  service.answer('/locales/locales.json', { json: catalogue });
+  for (const language of ['en', 'no', 'ru'] as const) service.answer(`/locales/${language}.json`, { json: { [language]: catalogue[language] } });
   options.script?.(service);
   const app = new App(platform, store, service.fetch);
   const map = new FakeMap();

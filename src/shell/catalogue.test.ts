@@ -42,6 +42,53 @@ describe('text lookup', () => {
     expect(reads).toBe(1);
   });
 
+  it.each([
+    ['en', ['locales/en.json']],
+    ['no', ['locales/no.json']],
+    ['ru', ['locales/ru.json']],
+    ['', []],
+    ['../app', []],
+    ['null', []],
+  ])('for the language "%s" reads %j', async (language, paths) => {
+    const read: string[] = [];
+    const texts = new Texts(language, (path) => {
+      read.push(path);
+      return Promise.resolve(catalogue);
+    });
+    await texts.load();
+    expect(read).toEqual(paths);
+  });
+
+  it('keeps the texts of one language only when that is all its file holds', async () => {
+    const texts = new Texts('no', () => Promise.resolve({ no: catalogue.no }));
+    await texts.load();
+    expect(texts.lookup('reload')).toBe(catalogue.no.reload);
+    texts.setLanguage('en');
+    expect(texts.lookup('reload')).toBe('');
+  });
+
+  it('fetches another language once it is chosen, and only when texts were asked for before', async () => {
+    const read: string[] = [];
+    const texts = new Texts('ru', (path) => {
+      read.push(path);
+      const language = path.slice('locales/'.length, -'.json'.length) as 'en' | 'ru';
+      return Promise.resolve({ [language]: catalogue[language] });
+    });
+    texts.setLanguage('no');
+    expect(read).toEqual([]);
+    texts.setLanguage('ru');
+    await texts.load();
+    const changed = new Promise((resolve) => texts.addEventListener('change', resolve, { once: true }));
+    texts.setLanguage('en');
+    await changed;
+    await texts.load();
+    expect(read).toEqual(['locales/ru.json', 'locales/en.json']);
+    expect(texts.lookup('reload')).toBe(catalogue.en.reload);
+    texts.setLanguage('ru');
+    expect(texts.lookup('reload')).toBe(catalogue.ru.reload);
+    expect(read).toHaveLength(2);
+  });
+
   it('formats ICU arguments given as name and value pairs once the formatter has arrived', async () => {
     const texts = new Texts('en', () =>
       Promise.resolve({ en: { hello: 'Hi {name}, {n, plural, one {# seat} other {# seats}}', plain: "I'm driver ", broken: 'Hi {' } }),

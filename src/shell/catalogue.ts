@@ -1,5 +1,6 @@
 // The text catalogue: read once per main-page load, shared by every screen, looked up in the
-// language the store held when the page loaded.
+// language the store held when the page loaded. Each language is its own file, so a start
+// fetches only the texts it shows.
 import type { IntlMessageFormat } from 'intl-messageformat';
 import { asRecord } from './read';
 
@@ -10,7 +11,10 @@ const PATTERN_SYNTAX = /[{}<]|''/;
 
 export type Catalogue = Record<string, Record<string, string>>;
 
-export const CATALOGUE_PATH = 'locales/locales.json';
+/** The file of one language's texts, {"en": {...}}; none for anything but a language code. */
+export function catalogueFile(language: string): string | null {
+  return /^[a-z]{2}$/.test(language) ? `locales/${language}.json` : null;
+}
 
 export class Texts extends EventTarget {
   private catalogue: Catalogue | null = null;
@@ -30,13 +34,17 @@ export class Texts extends EventTarget {
     return this.catalogue !== null;
   }
 
-  /** Every caller for the same path waits on the same read; a failed read leaves texts empty. */
-  load(path: string = CATALOGUE_PATH): Promise<Catalogue | null> {
+  /**
+   * Reads the current language's file (or `path`). Every caller for the same path waits on the
+   * same read; a failed read leaves texts empty, and with no language there is nothing to read.
+   */
+  load(path: string | null = catalogueFile(this.language)): Promise<Catalogue | null> {
+    if (path === null) return Promise.resolve(this.catalogue);
     let read = this.reads.get(path);
     if (!read) {
       read = this.fetcher(path).then(
         (document) => {
-          this.setCatalogue(toCatalogue(document));
+          this.setCatalogue({ ...this.catalogue, ...toCatalogue(document) });
           return this.catalogue;
         },
         () => null,
@@ -52,10 +60,12 @@ export class Texts extends EventTarget {
     this.dispatchEvent(new Event('change'));
   }
 
+  /** Once texts have been asked for, the new language's file is fetched when first needed. */
   setLanguage(language: string): void {
     this.language = language;
     this.patterns.clear();
     this.dispatchEvent(new Event('change'));
+    if (this.reads.size > 0 && !this.catalogue?.[language]) void this.load();
   }
 
   /** The key's text in the current language; "" for anything missing. Args come as name, value pairs. */

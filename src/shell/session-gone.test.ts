@@ -3,6 +3,7 @@ import { config } from '../config';
 import { flush, makeApp } from '../../test/make-app';
 import { FakeService } from '../../test/fake-service';
 import { getJson, watchSession } from './service';
+import type { StoreKey } from './store';
 
 describe('watchSession', () => {
   const base = 'http://s';
@@ -48,7 +49,7 @@ describe('a refused session key', () => {
     await flush();
     expect(routes).toEqual(['login/']);
     expect(answers).toEqual([]);
-    const kept = Object.fromEntries(['user_key', 'user_first_name', 'user_id', 'device_id', 'user_language', 'shortcut', 'user_company', 'company_image_file'].map((key) => [key, app.store.get(key)]));
+    const kept = Object.fromEntries((['user_key', 'user_first_name', 'user_id', 'device_id', 'user_language', 'shortcut', 'user_company', 'company_image_file'] as StoreKey[]).map((key) => [key, app.store.get(key)]));
     expect(kept).toEqual({
       user_key: null,
       user_first_name: null,
