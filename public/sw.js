@@ -28,6 +28,16 @@ const SHELL = [
   'images/intro2.jpg',
   'images/intro3.jpg',
   'images/intro4.jpg',
+  'images/intro1-480.avif',
+  'images/intro1-780.avif',
+  'images/intro2-480.avif',
+  'images/intro2-780.avif',
+  'images/intro3-480.avif',
+  'images/intro3-780.avif',
+  'images/intro4-480.avif',
+  'images/intro4-780.avif',
+  'images/intro-screen-480.avif',
+  'images/intro-screen-720.avif',
   'images/icons/icon-96.png',
 ].map((path) => new URL(path, SCOPE).href);
 

@@ -30,10 +30,15 @@ function fill(name, vars = {}) {
   });
 }
 
-/** Sets the root element's width and height (the viewBox keeps the drawing). */
+/**
+ * Sets the root element's width and height (the viewBox keeps the drawing). A size of another
+ * shape than the viewBox is filled edge to edge, cutting the overhang, never letterboxed.
+ */
 function sized(svg, width, height) {
-  return svg.replace(/<svg\b([^>]*)>/, (_, attrs) =>
-    `<svg${attrs.replace(/\swidth="[^"]*"/, ` width="${width}"`).replace(/\sheight="[^"]*"/, ` height="${height}"`)}>`);
+  return svg.replace(/<svg\b([^>]*)>/, (_, attrs) => {
+    const sizedAttrs = attrs.replace(/\swidth="[^"]*"/, ` width="${width}"`).replace(/\sheight="[^"]*"/, ` height="${height}"`);
+    return `<svg${sizedAttrs}${/preserveAspectRatio=/.test(attrs) ? '' : ' preserveAspectRatio="xMidYMid slice"'}>`;
+  });
 }
 
 // ---------------------------------------------------------------- scenery helpers
@@ -229,14 +234,31 @@ const jobs = [
   [`${SVC}/seed-photos/demo6.jpg`, 600, 600, avatar({ bg: '#dfe6ea', skin: '#ffdcc3', hair: '#8c9099', shirt: '#ef5a6f', style: 'side', glasses: 'off' })],
 ];
 
+// The intro pictures fill a phone screen: besides the JPEG (the fallback every browser shows),
+// AVIF and WebP at the widths a srcset offers, up to 780 (a 390-point-wide phone at 2x; a 3x
+// screen takes the same, a background under a cross-fade needs no more).
+const INTRO_WIDTHS = { intro: [480, 780], 'intro-screen': [480, 720] };
+for (const [out, width, height, svg] of jobs.filter(([out]) => /\/intro(\d|-screen)\.jpg$/.test(out))) {
+  const base = out.slice(0, -'.jpg'.length);
+  const widths = INTRO_WIDTHS[base.endsWith('-screen') ? 'intro-screen' : 'intro'];
+  for (const w of widths) {
+    const h = Math.round((height * w) / width);
+    for (const format of ['avif', 'webp']) jobs.push([`${base}-${w}.${format}`, w, h, svg]);
+  }
+}
+
+/** The encoder of an output file, by its extension. */
+function encode(image, out) {
+  if (out.endsWith('.jpg')) return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true });
+  if (out.endsWith('.avif')) return image.flatten({ background: '#ffffff' }).avif({ quality: 55, effort: 7 });
+  if (out.endsWith('.webp')) return image.flatten({ background: '#ffffff' }).webp({ quality: 78, effort: 6 });
+  return image.png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 });
+}
+
 async function render([out, width, height, svg]) {
   const file = path.join(root, out);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  let image = sharp(Buffer.from(sized(svg, width, height)));
-  image = out.endsWith('.jpg')
-    ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true })
-    : image.png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 });
-  const info = await image.toFile(file);
+  const info = await encode(sharp(Buffer.from(sized(svg, width, height))), out).toFile(file);
   if (info.width !== width || info.height !== height) {
     throw new Error(`${out}: drawn ${info.width}x${info.height}, wanted ${width}x${height}`);
   }
