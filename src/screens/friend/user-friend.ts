@@ -84,7 +84,26 @@ export class UserFriend extends Screen {
     profileStyles,
     css`
       :host {
-        padding-bottom: 72px;
+      }
+      /* The lists scroll between the header and the invitation, which covers nothing. */
+      .list-page {
+        display: flex;
+        flex-direction: column;
+        height: 100vh;
+        height: 100dvh;
+      }
+      .list-page.hidden {
+        display: none;
+      }
+      .scroll {
+        flex: 1;
+        min-height: 0;
+        overflow-y: auto;
+      }
+      .footer {
+        padding: 12px 16px 16px;
+        border-top: 1px solid #eee;
+        background: #fff;
       }
       .lists {
         animation: fade-in 500ms ease-out;
@@ -243,10 +262,7 @@ export class UserFriend extends Screen {
         animation: spin 1s linear infinite;
       }
       .invite {
-        position: fixed;
-        left: 16px;
-        right: 16px;
-        bottom: 16px;
+        width: 100%;
       }
       .search-bar {
         display: flex;
@@ -496,7 +512,7 @@ export class UserFriend extends Screen {
 
   override render() {
     return html`
-      <div class=${this.page === 0 ? '' : 'hidden'} data-testid="list-page">
+      <div class="list-page ${this.page === 0 ? '' : 'hidden'}" data-testid="list-page">
         <header class="toolbar">
           <button class="icon-button" type="button" aria-label=${this.t('name_or_surname')} data-testid="open-search" @click=${this.openSearch}>
             ${icon(search)}
@@ -504,11 +520,15 @@ export class UserFriend extends Screen {
           <h1>${this.t('friends')}</h1>
           ${menuButton(this.app)}
         </header>
-        ${this.answer === null ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : this.lists(this.answer)}
-        <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing === 1} aria-busy=${this.sharing === 1 ? 'true' : 'false'}
-          aria-label=${this.t('invite_friends')} @click=${this.share}>
-          ${this.sharing === 1 ? html`<span class="small-spinner" data-testid="invite-spinner" role="progressbar"></span>` : this.t('invite_friends')}
-        </button>
+        <div class="scroll">
+          ${this.answer === null ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : this.lists(this.answer)}
+        </div>
+        <div class="footer">
+          <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing === 1} aria-busy=${this.sharing === 1 ? 'true' : 'false'}
+            aria-label=${this.t('invite_friends')} @click=${this.share}>
+            ${this.sharing === 1 ? html`<span class="small-spinner" data-testid="invite-spinner" role="progressbar"></span>` : this.t('invite_friends')}
+          </button>
+        </div>
       </div>
       ${this.searchPage()}
     `;
