@@ -156,10 +156,20 @@ export class UserAuto extends Screen implements PhotoHost {
         width: 100%;
         margin: 16px 0;
       }
+      .banner-button {
+        display: block;
+        width: 100%;
+        padding: 0;
+        border: 0;
+        background: none;
+        cursor: pointer;
+      }
+      .banner-button:active {
+        filter: brightness(0.85);
+      }
       .banner img {
         display: block;
         width: 100%;
-        cursor: pointer;
       }
     `,
   ];
@@ -311,7 +321,9 @@ export class UserAuto extends Screen implements PhotoHost {
       ${this.showBanner
         ? html`<div class="banner" data-testid="banner">
             <h3>${BANNER_HEADING}</h3>
-            <img src="${config.service_base_url}/static/banner/doruvu${this.banner}.jpg" alt="" @click=${this.openBanner} />
+            <button class="banner-button" type="button" aria-label=${BANNER_HEADING} data-testid="banner-button" @click=${this.openBanner}>
+              <img src="${config.service_base_url}/static/banner/doruvu${this.banner}.jpg" alt="" />
+            </button>
           </div>`
         : nothing}
     </div>`;
