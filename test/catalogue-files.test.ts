@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import source from '../locales/locales.json?raw';
-import { catalogueFiles } from '../scripts/catalogue-files';
+import { catalogueFiles } from '../scripts/catalogue-files.mjs';
 
 describe('catalogue files of the build', () => {
   it('ships each language in a file of its own, in the catalogue document form, and the whole catalogue unchanged', () => {
