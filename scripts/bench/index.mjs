@@ -1,5 +1,6 @@
 // npm run bench: the client figures, then the reference service's figures. Exits non-zero when
-// any figure is over its budget (or a part could not run).
+// any figure is over its budget (or a part could not run). With --lighthouse, Lighthouse's
+// scores of the start and main pages follow (scripts/bench/lighthouse.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,4 +24,5 @@ let ok = run('client bench', process.execPath, [join(here, 'client.mjs')]);
 const service = serviceBench();
 if (service) ok = run('service bench', ...service) && ok;
 else console.log('\n== service bench: scripts/bench/service.* is not there; only the client figures ran');
+if (process.argv.includes('--lighthouse')) ok = run('Lighthouse', process.execPath, [join(here, 'lighthouse.mjs')]) && ok;
 process.exit(ok ? 0 : 1);
