@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeApp } from '../../test/make-app';
-import { cleanErrorText, handleUncaughtError, installErrorHandler } from './errors';
+import { TEXT_LIMITS } from '../protocol/limits';
+import { cleanErrorText, handleUncaughtError, installErrorHandler, shortenErrorText } from './errors';
 
 const KEY = 'a'.repeat(64);
 
@@ -12,6 +13,19 @@ describe('error reports', () => {
     [`key ${KEY} leaked`, 'key  leaked'],
   ])('%s is reported as %s', (raw, clean) => {
     expect(cleanErrorText(raw, KEY)).toBe(clean);
+  });
+
+  it.each([
+    ['a short text', 'short error', 11],
+    ['a long stack', 'at f (http://x/a.js:1:2)\n'.repeat(2000), undefined],
+    ['Cyrillic', 'ошибка '.repeat(3000), undefined],
+    ['emoji cut in half', `${'x'.repeat(5999)}😀😀`, undefined],
+  ])('%s is shortened to what the service takes', (_name, text, length) => {
+    const short = shortenErrorText(text);
+    expect(text.startsWith(short)).toBe(true);
+    if (length !== undefined) expect(short.length).toBe(length);
+    expect(short.length).toBeLessThanOrEqual(TEXT_LIMITS.error_text);
+    expect(encodeURIComponent(short).length).toBeLessThanOrEqual(6000);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Unhandled errors: a lost connection or a maps library that failed to load leads to the
 // connection-lost screen; anything else is reported to the service.
 import { VERSION_NAME } from '../config';
+import { TEXT_LIMITS } from '../protocol/limits';
 import { LOG_ERROR, type LogErrorParams } from '../protocol/misc';
 import type { App } from './app';
 
@@ -18,6 +19,22 @@ export function cleanErrorText(text: string, userKey: string | null): string {
   return clean.replace(/["']/g, '');
 }
 
+/** The most an error text may take in the request line once percent-encoded. */
+const ERROR_TEXT_ENCODED_BYTES = 6000;
+
+/**
+ * An error text short enough for the service to take: within its stored length and, encoded,
+ * well inside the request line the service accepts. A longer report would be refused whole.
+ */
+export function shortenErrorText(text: string): string {
+  let short = text.slice(0, TEXT_LIMITS.error_text);
+  while (encodeURIComponent(short).length > ERROR_TEXT_ENCODED_BYTES) {
+    short = short.slice(0, Math.floor(short.length * 0.9));
+  }
+  // A cut through a surrogate pair would leave half a character that cannot be encoded.
+  return /[\uD800-\uDBFF]$/.test(short) ? short.slice(0, -1) : short;
+}
+
 /** Whether an error message stands for a lost connection or missing maps library. */
 export function meansNoConnection(message: string): boolean {
   return DISCONNECTED.test(message) || MAPS_MISSING.test(message);
@@ -28,8 +45,8 @@ export function logError(app: App, page: string, error: string): void {
   const params: LogErrorParams = {
     user_id: app.user_id,
     device: app.device_spec,
-    page,
-    error: cleanErrorText(error, app.store.get('user_key')),
+    page: page.slice(0, TEXT_LIMITS.error_field),
+    error: shortenErrorText(cleanErrorText(error, app.store.get('user_key'))),
     version: VERSION_NAME,
   };
   void request.send({ ...params });
