@@ -79,6 +79,13 @@ test('the trip editor and the matches screen show the service\'s tiles', async (
   const editor = page.locator('create-trip');
   await expectTilesFrom(editor, `${service.url}/tiles/`, [512]);
   await expectAttribution(page, editor, '© Kelvora demo map');
+  // The editor's zoom buttons: the app's icons, each a finger's width.
+  for (const name of ['Zoom in', 'Zoom out']) {
+    const button = editor.getByRole('button', { name });
+    await expect(button.locator('svg path')).toHaveCount(1);
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
   await page.screenshot({ path: test.info().outputPath('trip-editor.png') });
 
   const own = (await (await fetch(`${service.url}/app/v1/get_trips?user_key=${key}`)).json()) as { trips: { trip_id: number }[] };

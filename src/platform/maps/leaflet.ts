@@ -4,7 +4,7 @@
 // `maps_service_url` (the reference service's stand-in locally).
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
-import { myLocation, type IconShape } from '../../styles/icons';
+import { add, myLocation, remove, type IconShape } from '../../styles/icons';
 import type { Geolocation, Position } from '../types';
 import { CircleLayer } from './leaflet-circles';
 import { MarkerLayer } from './leaflet-markers';
@@ -26,9 +26,16 @@ import type {
 
 const MAP_CSS = `
   .kv-map { position: absolute; inset: 0; background: #fff; }
-  .kv-my-location { display: grid; place-items: center; width: 44px; height: 44px; padding: 0; border: 0; border-radius: 8px;
+  /* Photos and pins keep their drawn size; a see-through rim makes each a finger's width to tap. */
+  .kv-map .kv-markers img.leaflet-marker-icon { box-sizing: content-box; padding: 7px; margin: -7px; }
+  .kv-zoom { display: grid; border-radius: 8px; overflow: hidden; background: #fff; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
+  .kv-zoom button + button { border-top: 1px solid #e0e0e0; }
+  .kv-zoom button, .kv-my-location { display: grid; place-items: center; width: 44px; height: 44px; padding: 0; border: 0; border-radius: 8px;
     background: #fff; color: #333; cursor: pointer; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
-  .kv-my-location svg { width: 24px; height: 24px; fill: currentColor; }
+  .kv-zoom button { width: 44px; height: 44px; padding: 0; border: 0; border-radius: 0; box-shadow: none; place-items: center;
+    background: #fff; color: #333; cursor: pointer; }
+  .kv-zoom button:active, .kv-my-location:active { background: #eee; }
+  .kv-zoom svg, .kv-my-location svg { width: 24px; height: 24px; fill: currentColor; }
 `;
 
 let mapSheet: CSSStyleSheet | null = null;
@@ -80,7 +87,7 @@ class LeafletView implements MapView {
   /** Lines, one Leaflet layer each. */
   private readonly drawn = new Set<L.Layer>();
   private readonly cameraHandlers: L.LeafletEventHandlerFn[] = [];
-  private readonly zoomControl = L.control.zoom({ position: 'bottomright' });
+  private readonly zoomControl: L.Control;
   private readonly myLocationControl: L.Control;
 
   constructor(
@@ -94,6 +101,7 @@ class LeafletView implements MapView {
     this.container.dataset.testid = 'map-view';
     this.host.append(this.container);
     this.myLocationControl = this.makeMyLocationControl();
+    this.zoomControl = this.makeZoomControl();
   }
 
   async attach(element: HTMLElement, options: MapOptions): Promise<void> {
@@ -226,6 +234,26 @@ class LeafletView implements MapView {
   private erase(layer: L.Layer): void {
     this.drawn.delete(layer);
     layer.remove();
+  }
+
+  /** Zoom buttons drawn with the app's icons, each a finger's width. */
+  private makeZoomControl(): L.Control {
+    const control = new L.Control({ position: 'bottomright' });
+    control.onAdd = () => {
+      const box = document.createElement('div');
+      box.className = 'kv-zoom';
+      L.DomEvent.disableClickPropagation(box);
+      for (const [shape, label, step] of [[add, 'Zoom in', 1], [remove, 'Zoom out', -1]] as const) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.setAttribute('aria-label', label);
+        button.append(iconElement(shape));
+        button.addEventListener('click', () => this.map?.setZoom(Math.round(this.map.getZoom()) + step));
+        box.append(button);
+      }
+      return box;
+    };
+    return control;
   }
 
   private makeMyLocationControl(): L.Control {
