@@ -366,13 +366,25 @@ export async function unpressedTargets(page: Page): Promise<string[]> {
       for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? []), ...(node.contentDocument ? [node.contentDocument] : [])]) walk(child);
     };
     walk(root);
+    // A node the screen has drawn anew in the meantime is gone: it is left out, not judged.
+    const gone = new Set<string>();
+    const force = async (classes: string[]): Promise<void> => {
+      for (const [probe, nodeId] of nodes) {
+        await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: classes }).catch(() => gone.add(probe));
+      }
+    };
     const rest = await looks();
-    for (const nodeId of nodes.values()) await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
+    await force(['active']);
     // Pressed states may fade in; their end is what a held finger sees.
     await page.waitForTimeout(300);
     const pressed = await looks();
-    for (const nodeId of nodes.values()) await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
-    return targets.filter((_, index) => rest[String(index)] === pressed[String(index)]).map((target) => `${target} looks the same when pressed`);
+    await force([]);
+    return targets
+      .filter((_, index) => {
+        const probe = String(index);
+        return !gone.has(probe) && probe in pressed && rest[probe] === pressed[probe];
+      })
+      .map((target) => `${target} looks the same when pressed`);
   } finally {
     await cdp.detach().catch(() => undefined);
     await page.evaluate(() => {
