@@ -6,12 +6,14 @@ export const loginStyles = css`
   :host {
     position: relative;
     height: 100%;
-    overflow: hidden;
+    overflow: clip;
     background: #fff;
   }
+  /* Clipped, not hidden: a hidden box can still be scrolled sideways (a control scrolled into
+     view while the track slides), which would shift every slide off its place. */
   .slides {
     height: 100%;
-    overflow: hidden;
+    overflow: clip;
     animation: fade-in 800ms ease-out;
     touch-action: pan-y;
   }
