@@ -24,6 +24,7 @@ import { sourceOf, type PageSources } from './transport';
 const CLOSE_DEADLINE_MS = 4500;
 // Connections still open this long after the signal are cut, so the deadline holds.
 const CUT_CONNECTIONS_MS = 2500;
+const REPEAT_MS = 1000;
 
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -62,10 +63,17 @@ async function main(): Promise<void> {
     logStream: process.stderr,
   });
 
-  let closing = false;
+  // Ctrl-C in a terminal reaches both the service and the script that started it, which passes
+  // it on: the same signal twice within a moment counts once. A later one exits at once.
+  let closingSince = 0;
+  let closingSignal: NodeJS.Signals | undefined;
   const stop = (signal: NodeJS.Signals) => {
-    if (closing) process.exit(1); // a second signal: do not wait any longer
-    closing = true;
+    if (closingSignal !== undefined) {
+      if (signal === closingSignal && Date.now() - closingSince < REPEAT_MS) return;
+      process.exit(1);
+    }
+    closingSignal = signal;
+    closingSince = Date.now();
     if (logging) process.stderr.write(`${signal}: closing the service\n`);
     setTimeout(() => app.server.closeAllConnections(), CUT_CONNECTIONS_MS).unref();
     setTimeout(() => {
