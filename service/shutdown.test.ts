@@ -51,13 +51,16 @@ function prepareDb(): { dbPath: string; anna: { id: number; key: string }; boris
   return { dbPath, anna, boris };
 }
 
-async function launch(command: string, args: string[], dbPath: string): Promise<number> {
+async function launch(command: string, args: string[], dbPath: string, group: boolean): Promise<number> {
   child = spawn(command, args, {
     cwd: REPO_DIR,
+    // Its own process group, as a terminal gives a command.
+    detached: group,
     env: {
       ...process.env,
       [MARK]: dir,
       PORT: '0',
+      KELVORA_SERVICE_PORT: '0',
       KELVORA_DB: dbPath,
       KELVORA_DIST: join(dir, 'no-dist'),
       KELVORA_SKIP_BUILD: '1',
@@ -91,14 +94,17 @@ async function waitUntil(check: () => boolean | Promise<boolean>, ms: number): P
 }
 
 describe.each([
-  ['npm start', 'SIGTERM', () => ['npm', ['start']] as const],
-  ['npm start', 'SIGINT', () => ['npm', ['start']] as const],
-  ['the service itself', 'SIGTERM', () => [process.execPath, ['--import', 'tsx', 'service/main.ts']] as const],
-] as const)('%s, sent %s', (_name, signal, command) => {
+  ['npm start', 'SIGTERM', false, () => ['npm', ['start']] as const],
+  ['npm start', 'SIGINT', false, () => ['npm', ['start']] as const],
+  // Ctrl-C in a terminal: every process of the group gets it, npm passes it on once more.
+  ['npm start in a terminal', 'SIGINT', true, () => ['npm', ['start']] as const],
+  ['npm run dev in a terminal', 'SIGINT', true, () => ['npm', ['run', 'dev']] as const],
+  ['the service itself', 'SIGTERM', false, () => [process.execPath, ['--import', 'tsx', 'service/main.ts']] as const],
+] as const)('%s, sent %s', (_name, signal, group, command) => {
   it('closes the port, ends the waiting live request and leaves no process within 5 s', { timeout: 60_000 }, async () => {
     const { dbPath, anna, boris } = prepareDb();
     const [cmd, args] = command();
-    const port = await launch(cmd, [...args], dbPath);
+    const port = await launch(cmd, [...args], dbPath, group);
     expect(marked().length).toBeGreaterThan(0);
 
     const live = fetch(`http://127.0.0.1:${port}/app/v1/chat?user_key=${anna.key}&dialog_id=user${boris.id}&last_message_id=0&action=live`)
@@ -106,7 +112,8 @@ describe.each([
       .catch(() => 'cut');
     await new Promise((r) => setTimeout(r, 300));
 
-    child!.kill(signal);
+    if (group) process.kill(-child!.pid!, signal);
+    else child!.kill(signal);
     const took = await waitUntil(async () => marked().length === 0 && !(await portOpen(port)), 5000);
     expect(took).toBeLessThan(5000);
     expect(await Promise.race([live, new Promise((r) => setTimeout(() => r('still waiting'), 100))])).toMatch(/^(answered|cut)/);
