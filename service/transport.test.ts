@@ -138,10 +138,13 @@ describe('headers of the pages', () => {
     expect(policy).toContain("connect-src 'self' https://maps.example.net");
   });
 
-  it('keeps the stricter policy of the service pages of their own', async () => {
+  it.each(['/doc/privacy_policy.html', '/app', '/en/'])('%s keeps its stricter policy, and may not be framed either', async (url) => {
     t = await makeTestApp({ distDir: build() });
-    const res = await get('/doc/privacy_policy.html');
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
   });
 });
 

@@ -14,7 +14,7 @@ export interface WebOptions {
 }
 
 // Our pages load nothing from elsewhere and run no script.
-const PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'";
+const PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 function html(reply: FastifyReply, body: string): string {
   reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
