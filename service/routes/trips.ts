@@ -12,6 +12,7 @@ import type {
 } from '../../src/protocol';
 import type { TripRow } from '../db';
 import { notFound } from '../errors';
+import { nearbyIndex } from '../nearby-index';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import { readTripInput } from '../trip-input';
 import '../context';
@@ -178,18 +179,14 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Regular trips, and one-time trips from today on; the box may cross the antimeridian. The
-  // newest ids come from the trips_nearby index alone; only those rows are read and joined,
-  // and SQLite writes each as JSON: 2,000 trips as JS objects would take twice as long.
-  const nearbySql = (crossing: boolean) => `SELECT ${NEARBY_JSON}
-    FROM (SELECT id FROM trips
-      WHERE deleted = 0 AND lat1 BETWEEN @south AND @north
-        AND ${crossing ? '(lng1 >= @west OR lng1 <= @east)' : 'lng1 BETWEEN @west AND @east'}
-        AND (trip_date IS NULL OR trip_date >= date('now'))
-      ORDER BY id DESC LIMIT ${NEARBY_LIMIT}) AS newest
-    JOIN trips t ON t.id = newest.id JOIN users u ON u.id = t.user_id
-    ORDER BY t.id DESC`;
-  const nearbyInBox = db.prepare(nearbySql(false)).pluck();
-  const nearbyAcross = db.prepare(nearbySql(true)).pluck();
+  // newest ids come from the nearby index; only those rows are read and joined, and SQLite
+  // writes each as JSON: 2,000 trips as JS objects would take twice as long.
+  const nearbyIds = nearbyIndex(db, NEARBY_LIMIT);
+  const nearbyJson = db
+    .prepare(`SELECT ${NEARBY_JSON}
+      FROM json_each(?) AS newest CROSS JOIN trips t ON t.id = newest.value JOIN users u ON u.id = t.user_id
+      ORDER BY t.id DESC`)
+    .pluck();
   app.get<{ Querystring: { lat1: number; lng1: number; lat2: number; lng2: number } }>(
     '/nearby',
     {
@@ -204,7 +201,8 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { lat1, lng1, lat2, lng2 } = request.query;
       const box = { north: Math.max(lat1, lat2), south: Math.min(lat1, lat2), east: lng1, west: lng2 };
-      const trips = (box.west <= box.east ? nearbyInBox : nearbyAcross).all(box) as string[];
+      const ids = nearbyIds(box);
+      const trips = ids.length > 0 ? (nearbyJson.all(JSON.stringify(ids)) as string[]) : [];
       // The text of a NearbyAnswer.
       return reply.type('application/json; charset=utf-8').send(Buffer.from(`{"trips":[${trips.join(',')}]}`));
     },
