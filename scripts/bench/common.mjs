@@ -41,11 +41,15 @@ export function build(outDir) {
   execFileSync('npx', ['vite', 'build', 'scripts/bench/floor', '--logLevel', 'warn', '--emptyOutDir', '--base', './',
     '--outDir', join(outDir, 'bench-floor')], { cwd: REPO, stdio: 'inherit' });
   // The reference page for start-up: nothing but the logo, the same picture the app's cover shows.
+  // Its script and styles are files of their own, as the pages' security policy allows no inline ones.
+  writeFileSync(join(outDir, 'bench-empty.css'), 'html,body{margin:0;height:100%;background:#fff}body{display:flex;align-items:center;justify-content:center}img{width:140px}\n');
+  writeFileSync(join(outDir, 'bench-empty.js'),
+    `const logo = document.querySelector('img');\nconst mark = () => performance.mark('${MARK}');\nif (logo.complete) mark(); else logo.addEventListener('load', mark);\n`);
   writeFileSync(
     join(outDir, 'bench-empty.html'),
     `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kelvora</title><style>html,body{margin:0;height:100%;background:#fff}body{display:flex;align-items:center;justify-content:center}img{width:140px}</style></head>
-<body><img src="images/kelv_logo.png" alt="Kelvora" onload="performance.mark('${MARK}')"></body></html>`,
+<title>Kelvora</title><link rel="stylesheet" href="bench-empty.css"></head>
+<body><img src="images/kelv_logo.png" alt="Kelvora"><script src="bench-empty.js"></script></body></html>`,
   );
 }
 
