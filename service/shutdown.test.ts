@@ -116,7 +116,7 @@ describe.each([
     else child!.kill(signal);
     const took = await waitUntil(async () => marked().length === 0 && !(await portOpen(port)), 5000);
     expect(took).toBeLessThan(5000);
-    expect(await Promise.race([live, new Promise((r) => setTimeout(() => r('still waiting'), 100))])).toMatch(/^(answered|cut)/);
+    expect(await Promise.race([live, new Promise((r) => setTimeout(() => r('still waiting'), 100))])).toBe('answered 200');
     // Checkpointed and closed: no write-ahead log left with anything in it.
     expect(existsSync(`${dbPath}-wal`) ? statSync(`${dbPath}-wal`).size : 0).toBe(0);
   });

@@ -102,7 +102,8 @@ function liveWaitMs(): number {
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const hub = new LiveHub(liveWaitMs());
-  app.addHook('onClose', async () => hub.endAll());
+  // Before the server waits for requests in progress, so that waiting live requests are answered, not cut.
+  app.addHook('preClose', async () => hub.endAll());
 
   const messagesOf = db.prepare('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id');
   const newerThan = db.prepare(`SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ${MAX_LIVE_MESSAGES}`);
