@@ -1,2 +1,3 @@
 export function ensurePackages(): void;
 export function ensureChromium(): string;
+export function ensureFonts(): void;

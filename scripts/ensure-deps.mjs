@@ -21,6 +21,19 @@ function onPath(name) {
   return null;
 }
 
+const DEJAVU = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
+
+/** The map tiles' labels are drawn in DejaVu Sans: Debian's font package when root and it is missing. */
+export function ensureFonts() {
+  if (existsSync(DEJAVU) || process.getuid?.() !== 0 || !onPath('apt-get')) return;
+  console.log("Installing Debian's fonts-dejavu-core for the map tiles' labels (apt-get)…");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () => spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-dejavu-core'], { stdio: 'inherit', env });
+  if (install().status === 0) return;
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  install();
+}
+
 /** The Chromium to drive: CHROMIUM_PATH, else chromium on PATH, else Debian's package when root. */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;

@@ -3,9 +3,10 @@
 // direct child (no npx in between), so SIGTERM and SIGINT reach it and it closes cleanly.
 // KELVORA_SKIP_BUILD=1 serves the build that is there.
 import { spawn, spawnSync } from 'node:child_process';
-import { ensurePackages } from './ensure-deps.mjs';
+import { ensureFonts, ensurePackages } from './ensure-deps.mjs';
 
 ensurePackages();
+ensureFonts();
 if (process.env.KELVORA_SKIP_BUILD !== '1') {
   console.log('Building the app…');
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });

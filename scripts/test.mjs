@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages } from './ensure-deps.mjs';
+import { ensureChromium, ensureFonts, ensurePackages } from './ensure-deps.mjs';
 
 const MARK = `KELVORA_TEST_RUN=${randomUUID()}`;
 process.env.KELVORA_TEST_RUN = MARK.slice(MARK.indexOf('=') + 1);
@@ -28,6 +28,7 @@ function leftBehind() {
 }
 
 ensurePackages();
+ensureFonts();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
 const totals = { passed: 0, failed: 0 };
