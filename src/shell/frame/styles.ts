@@ -6,7 +6,9 @@ export const frameStyles = css`
     position: fixed;
     inset: 0;
     display: block;
-    overflow: hidden;
+    /* clip, not hidden: a hidden box can still be scrolled by focus or script, which shifted
+       the whole screen sideways when a field near the off-screen drawer took focus. */
+    overflow: clip;
     --kv-primary: #6a4fc9;
     --kv-warning: #c0392b;
     font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
