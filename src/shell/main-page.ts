@@ -37,7 +37,7 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   document.documentElement.lang = app.language;
   // The map binding (and its library) loads when a screen first shows a map; the choice of
   // binding is small and ships here, so that fetching the binding is one step, not two.
-  app.mapLoader = () => loadMaps(platform.geolocation, app.fetch);
+  app.mapLoader = () => loadMaps(platform.geolocation, app.fetch, app.language);
   store.set('page_history', 0);
   // The catalogue and the first screen's heaviest code (the sign-in screen for someone signed
   // out, the map library for the live map) are fetched while the router starts, rather than one
