@@ -86,7 +86,7 @@ describe('nearbyIndex', () => {
       ['the whole world', { north: 90, south: -90, west: -180, east: 180 }],
     ];
     for (const limit of [1, 50, 2000]) {
-      const find = nearbyIndex(db, limit);
+      const find = nearbyIndex(db, limit, 't.id');
       for (const [name, box] of boxes) expect(find(box), `${name}, limit ${limit}`).toEqual(scanned(box, limit));
     }
   });
@@ -95,7 +95,7 @@ describe('nearbyIndex', () => {
     // 55.7656 is no 32-bit float: the R*Tree box round it is wider than the point.
     const onEdge = insert(55.7656, 37.6054);
     insert(55.7656 + 1e-9, 37.6054);
-    const find = nearbyIndex(db, 2000);
+    const find = nearbyIndex(db, 2000, 't.id');
     expect(find({ north: 55.7656, south: 55.7, west: 37.6054, east: 37.7 })).toEqual([onEdge]);
     expect(find({ north: 55.8, south: 55.7656 + 1e-9, west: 37.6054, east: 37.7 })).toEqual([onEdge + 1]);
   });
@@ -110,6 +110,6 @@ describe('nearbyIndex', () => {
       }
     })();
     const crowded = { north: 55.8, south: 55.7, west: 37.5, east: 37.6 };
-    expect(nearbyIndex(db, 2000)(crowded)).toEqual(scanned(crowded, 2000));
+    expect(nearbyIndex(db, 2000, 't.id')(crowded)).toEqual(scanned(crowded, 2000));
   });
 });

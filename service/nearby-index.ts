@@ -1,4 +1,4 @@
-// The ids of the newest trips whose departure lies in a map view: regular trips and one-time
+// The newest trips whose departure lies in a map view: regular trips and one-time
 // trips from today on, newest first, at most `limit`. Two ways to the same answer, picked by
 // how many trips the view holds (counted on the trip_places R*Tree, up to DENSE_VIEW):
 //   - few: the R*Tree's candidates, newest first, checked against the exact row;
@@ -34,24 +34,30 @@ function ranges(box: NearbyBox): { fromLng: number; toLng: number }[] {
       ];
 }
 
-export function nearbyIndex(db: Db, limit: number): (box: NearbyBox) => number[] {
+/**
+ * `select` is the result column over the trip `t` and its user `u`; each trip's row is read
+ * once, for the exact test and the answer together.
+ */
+export function nearbyIndex(db: Db, limit: number, select: string): (box: NearbyBox) => unknown[] {
   const count = db
     .prepare(`SELECT count(*) FROM (SELECT 1 FROM trip_places WHERE ${MEETS} LIMIT ${DENSE_VIEW})`)
     .pluck();
   const candidates = (crossing: boolean) =>
     db
       .prepare(
-        `SELECT t.id FROM (SELECT id FROM trip_places WHERE ${MEETS} ORDER BY id DESC LIMIT @take) AS c
-        CROSS JOIN trips t ON t.id = c.id WHERE ${EXACT(crossing)} ORDER BY t.id DESC`,
+        `SELECT t.id, ${select} FROM (SELECT id FROM trip_places WHERE ${MEETS} ORDER BY id DESC LIMIT @take) AS c
+        CROSS JOIN trips t ON t.id = c.id JOIN users u ON u.id = t.user_id
+        WHERE ${EXACT(crossing)} ORDER BY t.id DESC LIMIT ${limit}`,
       )
-      .pluck();
+      .raw();
   const inView = candidates(false);
   const inViewAcross = candidates(true);
   const walk = (crossing: boolean) =>
     db
       .prepare(
-        `SELECT t.id FROM trips t INDEXED BY trips_newest_places WHERE ${EXACT(crossing)}
-        ORDER BY t.id DESC LIMIT ${limit}`,
+        `SELECT ${select} FROM (SELECT t.id FROM trips t INDEXED BY trips_newest_places WHERE ${EXACT(crossing)}
+        ORDER BY t.id DESC LIMIT ${limit}) AS newest
+        CROSS JOIN trips t ON t.id = newest.id JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
       )
       .pluck();
   const walkAll = walk(false);
@@ -61,16 +67,14 @@ export function nearbyIndex(db: Db, limit: number): (box: NearbyBox) => number[]
     const crossing = box.west > box.east;
     const parts = ranges(box);
     const held = parts.reduce((sum, range) => sum + (count.get({ ...box, ...range }) as number), 0);
-    if (held >= DENSE_VIEW) return (crossing ? walkAllAcross : walkAll).all(box) as number[];
+    if (held >= DENSE_VIEW) return (crossing ? walkAllAcross : walkAll).all(box);
     // Some candidates fail the exact test (a past one-time trip, a box edge): take a margin,
     // and more when that was not enough while more candidates are left.
     const exact = crossing ? inViewAcross : inView;
     for (let take = limit + (limit >> 2); ; take *= 2) {
-      const ids = parts
-        .flatMap((range) => exact.all({ ...box, ...range, take }) as number[])
-        .sort((a, b) => b - a)
-        .slice(0, limit);
-      if (ids.length === limit || take >= held) return ids;
+      const rows = parts.flatMap((range) => exact.all({ ...box, ...range, take }) as [number, unknown][]);
+      if (parts.length > 1) rows.sort((a, b) => b[0] - a[0]);
+      if (rows.length >= limit || take >= held) return rows.slice(0, limit).map((row) => row[1]);
     }
   };
 }

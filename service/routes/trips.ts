@@ -178,15 +178,10 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // Regular trips, and one-time trips from today on; the box may cross the antimeridian. The
-  // newest ids come from the nearby index; only those rows are read and joined, and SQLite
-  // writes each as JSON: 2,000 trips as JS objects would take twice as long.
-  const nearbyIds = nearbyIndex(db, NEARBY_LIMIT);
-  const nearbyJson = db
-    .prepare(`SELECT ${NEARBY_JSON}
-      FROM json_each(?) AS newest CROSS JOIN trips t ON t.id = newest.value JOIN users u ON u.id = t.user_id
-      ORDER BY t.id DESC`)
-    .pluck();
+  // Regular trips, and one-time trips from today on; the box may cross the antimeridian. Only
+  // the rows answered are read and joined, and SQLite writes each as JSON: 2,000 trips as JS
+  // objects would take twice as long.
+  const nearbyTrips = nearbyIndex(db, NEARBY_LIMIT, NEARBY_JSON);
   app.get<{ Querystring: { lat1: number; lng1: number; lat2: number; lng2: number } }>(
     '/nearby',
     {
@@ -201,8 +196,7 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { lat1, lng1, lat2, lng2 } = request.query;
       const box = { north: Math.max(lat1, lat2), south: Math.min(lat1, lat2), east: lng1, west: lng2 };
-      const ids = nearbyIds(box);
-      const trips = ids.length > 0 ? (nearbyJson.all(JSON.stringify(ids)) as string[]) : [];
+      const trips = nearbyTrips(box) as string[];
       // The text of a NearbyAnswer.
       return reply.type('application/json; charset=utf-8').send(Buffer.from(`{"trips":[${trips.join(',')}]}`));
     },
