@@ -7,6 +7,7 @@ import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import { add, myLocation, remove, type IconShape } from '../../styles/icons';
 import type { Geolocation, Position } from '../types';
 import { CircleLayer } from './leaflet-circles';
+import { lineRenderer } from './leaflet-lines';
 import { MarkerLayer } from './leaflet-markers';
 import { addBaseLayers, TILE_CSS, type TileSettings } from './leaflet-tiles';
 import { attachSuggestions } from './suggestions';
@@ -115,6 +116,7 @@ class LeafletView implements MapView {
         zoomSnap: 0,
         // No fade-in of tiles and grid cells: it spares a frame loop at every move.
         fadeAnimation: false,
+        renderer: lineRenderer(),
         center: latLng(options.camera?.target ?? { lat: 0, lng: 0 }),
         zoom: options.camera?.zoom ?? 15,
       });
