@@ -113,9 +113,16 @@ describe('a flood of password guesses', () => {
       return performance.now() - started;
     };
     await time('warm up');
-    const short = await time('short guess');
-    const long = await time('l'.repeat(TEXT_LIMITS.password));
-    expect(long).toBeLessThan(short * 3 + 20);
+    // Taken in turns and compared by their medians, so that a busy machine weighs on both alike.
+    const shorts: number[] = [];
+    const longs: number[] = [];
+    // Four rounds: with the warm-up, nine failures, under the per-address limit, so every guess is hashed.
+    for (let i = 0; i < 4; i++) {
+      shorts.push(await time(`short guess ${i}`));
+      longs.push(await time('l'.repeat(TEXT_LIMITS.password - 1) + String(i)));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    expect(median(longs)).toBeLessThan(median(shorts) * 3 + 20);
   });
 });
 
