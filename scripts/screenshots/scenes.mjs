@@ -132,7 +132,9 @@ export const SCENES = [
     id: 'map-marker', title: 'Live map: a trip\'s window', who: 'anna', address: '',
     reach: async (page) => {
       await mapDrawn(page);
-      await page.locator('realtime-map .leaflet-marker-icon').first().click();
+      // A tap where a marker is, as a finger does: markers overlap, whichever is on top opens.
+      const box = await page.locator('realtime-map .leaflet-marker-icon').first().boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByTestId('marker-window').waitFor({ timeout: 5000 });
     },
   },
