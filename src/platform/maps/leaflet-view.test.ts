@@ -34,3 +34,19 @@ it('moves into each screen it is attached to and leaves the one it is detached f
   await view.attach(second, OPTIONS);
   expect(second.querySelector('[data-testid=map-view]')).not.toBeNull();
 });
+
+it.each([
+  ['ru', ['Моё местоположение', 'Приблизить', 'Отдалить']],
+  ['en', ['My location', 'Zoom in', 'Zoom out']],
+  ['no', ['Min posisjon', 'Zoom inn', 'Zoom ut']],
+  ['nb-NO', ['Min posisjon', 'Zoom inn', 'Zoom ut']],
+  // A language the table lacks, or none given.
+  ['fi', ['My location', 'Zoom in', 'Zoom out']],
+  [undefined, ['My location', 'Zoom in', 'Zoom out']],
+])('names its own buttons in the app’s language (%s)', async (language, names) => {
+  const { view } = createLeafletMaps(createFakePlatform().geolocation, { baseUrl: 'http://maps', fetch, language: 'ru' }, undefined, language);
+  const area = screenArea();
+  await view.attach(area, { ...OPTIONS, zoomButtons: true, myLocationButton: true });
+  const named = [...area.querySelectorAll('button')].map((button) => button.getAttribute('aria-label')).sort();
+  expect(named).toEqual([...names].sort());
+});

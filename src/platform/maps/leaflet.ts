@@ -7,6 +7,7 @@ import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import { add, myLocation, remove, type IconShape } from '../../styles/icons';
 import type { Geolocation, Position } from '../types';
 import { CircleLayer } from './leaflet-circles';
+import { controlNames, type ControlNames } from './leaflet-labels';
 import { lineRenderer } from './leaflet-lines';
 import { MarkerLayer } from './leaflet-markers';
 import { addBaseLayers, TILE_CSS, type TileSettings } from './leaflet-tiles';
@@ -94,6 +95,7 @@ class LeafletView implements MapView {
   constructor(
     private readonly geolocation: Geolocation,
     private readonly tiles: TileSettings,
+    private readonly names: ControlNames,
   ) {
     this.host = document.createElement('div');
     this.host.style.cssText = 'position:absolute;inset:0;';
@@ -245,7 +247,7 @@ class LeafletView implements MapView {
       const box = document.createElement('div');
       box.className = 'kv-zoom';
       L.DomEvent.disableClickPropagation(box);
-      for (const [shape, label, step] of [[add, 'Zoom in', 1], [remove, 'Zoom out', -1]] as const) {
+      for (const [shape, label, step] of [[add, this.names.zoomIn, 1], [remove, this.names.zoomOut, -1]] as const) {
         const button = document.createElement('button');
         button.type = 'button';
         button.setAttribute('aria-label', label);
@@ -264,7 +266,7 @@ class LeafletView implements MapView {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'kv-my-location';
-      button.setAttribute('aria-label', 'My location');
+      button.setAttribute('aria-label', this.names.myLocation);
       button.append(iconElement(myLocation));
       L.DomEvent.disableClickPropagation(button);
       button.addEventListener('click', () => {
@@ -282,9 +284,15 @@ class LeafletView implements MapView {
 /** No tiles: the grid alone (tests that need no tile server). */
 const NO_TILES: TileSettings = { url: '', attribution: '', maxZoom: 18, subdomains: 'abc' };
 
-export function createLeafletMaps(geolocation: Geolocation, services: WebServices, tiles: TileSettings = NO_TILES): MapsBinding {
+/** `language`: the app's, for the names of the map's buttons (English when absent). */
+export function createLeafletMaps(
+  geolocation: Geolocation,
+  services: WebServices,
+  tiles: TileSettings = NO_TILES,
+  language?: string,
+): MapsBinding {
   return {
-    view: new LeafletView(geolocation, tiles),
+    view: new LeafletView(geolocation, tiles, controlNames(language)),
     library: {
       directions: (origin, destination) => directionsFromService(services, origin, destination),
       autocomplete: (input, near, onPick) => attachSuggestions(input, near, services, onPick),

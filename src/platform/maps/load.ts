@@ -5,7 +5,7 @@ import type { FetchLike } from '../../shell/service';
 import type { Geolocation } from '../types';
 import type { MapsBinding } from './types';
 
-/** `language`: the app's, for the names on the map tiles; each place's own when absent. */
+/** `language`: the app's, for the names on the map tiles (each place's own when absent) and on its buttons. */
 export async function loadMaps(geolocation: Geolocation, fetch: FetchLike, language?: string): Promise<MapsBinding> {
   if (config.map_provider === 'google') {
     const { createGoogleMaps } = await import('./google');
@@ -23,5 +23,6 @@ export async function loadMaps(geolocation: Geolocation, fetch: FetchLike, langu
       subdomains: config.map_tiles_subdomains,
       language,
     },
+    language,
   );
 }

@@ -1,0 +1,23 @@
+// The accessible names of the map's own buttons, in the app's language. The catalogue has no
+// texts for them, and the binding loads apart from it, so it keeps this small table itself.
+
+export interface ControlNames {
+  myLocation: string;
+  zoomIn: string;
+  zoomOut: string;
+}
+
+const NAMES: Record<string, ControlNames> = {
+  ru: { myLocation: 'Моё местоположение', zoomIn: 'Приблизить', zoomOut: 'Отдалить' },
+  en: { myLocation: 'My location', zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
+  no: { myLocation: 'Min posisjon', zoomIn: 'Zoom inn', zoomOut: 'Zoom ut' },
+};
+
+/** Norwegian Bokmål and Nynorsk tags read as the app's Norwegian. */
+const SAME_AS: Record<string, string> = { nb: 'no', nn: 'no' };
+
+/** The names for `language` ("ru", "en-GB", "nb"…); English for a language the table lacks or none. */
+export function controlNames(language: string | undefined): ControlNames {
+  const primary = (language ?? '').toLowerCase().split(/[-_]/)[0] ?? '';
+  return NAMES[SAME_AS[primary] ?? primary] ?? NAMES.en!;
+}
