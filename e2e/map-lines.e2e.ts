@@ -1,6 +1,7 @@
-// The matches screen's route lines as a person sees them. The camera flies to the routes while
-// they are added; at every frame of that flight and after it, the line layer covers the map and
-// each route lies inside the layer, so no line is cut to the box of an earlier view.
+// What the map itself draws, as a person sees it. The matches screen's route lines: the camera
+// flies to the routes while they are added; at every frame of that flight and after it, the
+// line layer covers the map and each route lies inside the layer, so no line is cut to the box
+// of an earlier view. And the map's own buttons, named in the app's language.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './session';
@@ -104,5 +105,22 @@ for (const [city, email] of [
       expect(beyond(line.box, last.map), `${line.stroke} in view`).toEqual([0, 0, 0, 0]);
     }
     expect(frames.flatMap(faults).slice(0, 5)).toEqual([]);
+  });
+}
+
+for (const [language, names] of [
+  ['ru', ['Моё местоположение', 'Приблизить', 'Отдалить']],
+  ['no', ['Min posisjon', 'Zoom inn', 'Zoom ut']],
+] as const) {
+  test(`the map's own buttons are named in the app's language (${language})`, async ({ page, service, store }) => {
+    await signIn(page, service.url, 'anna@demo.kelvora.test');
+    await store.seed({ user_language: language });
+    const [myLocation, zoomIn, zoomOut] = names;
+    await page.goto('app.html');
+    await expect(page.locator('realtime-map').getByRole('button', { name: myLocation, exact: true })).toBeVisible();
+    await page.goto('app.html#!/create-trip/');
+    const editor = page.locator('create-trip');
+    for (const name of [zoomIn, zoomOut]) await expect(editor.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(editor.getByRole('button', { name: 'Zoom in', exact: true })).toHaveCount(0);
   });
 }
