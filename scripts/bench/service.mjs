@@ -1,7 +1,7 @@
 // Service figures of the benchmark: `node scripts/bench/service.mjs`.
-//   - nearby over 100,000 seeded trips: p95 of the answer time of phone-sized map views
+//   - nearby over 1,000,000 seeded trips: p95 of the answer time of phone-sized map views
 //     (zoom 12 to 15, where the live map keeps its camera), over real HTTP on loopback;
-//   - 1,000 live chat requests waiting at once: resident memory of the service process;
+//   - 10,000 live chat requests waiting at once: resident memory of the service process;
 //   - map tiles drawn by the service: p95 of a tile never drawn before (cold) and of one
 //     asked for again (from its memory cache), around both cities at zoom 11 to 17.
 // The service runs as its own process (service/main.ts through tsx) on a temporary database
@@ -18,14 +18,15 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
-const TRIPS = 100_000;
-const USERS = 5_000;
+const TRIPS = 1_000_000;
+// Each live request needs a user of its own and one to write to it.
+const USERS = 20_000;
 const NEARBY_WARMUP = 30;
 const NEARBY_RUNS = 500;
-const LIVE_REQUESTS = 1_000;
+const LIVE_REQUESTS = 10_000;
 const TILE_WARMUP = 10;
 const TILE_RUNS = 150;
-const BUDGET = { nearbyP95Ms: 20, liveRssMb: 250, tileColdP95Ms: 30, tileCachedP95Ms: 2 };
+const BUDGET = { nearbyP95Ms: 20, liveRssMb: 300, tileColdP95Ms: 30, tileCachedP95Ms: 2 };
 const REQUEST_TIMEOUT_MS = 30_000;
 
 // Where commuters are: two dense cities and a thin spread over the rest of the world.
@@ -62,7 +63,10 @@ function place() {
 }
 
 function startService(dbPath) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'service/main.ts')], {
+  // Thousands of held sockets: the service gets the hard limit of open files where the soft one
+  // is lower (sh's ulimit; exec keeps the pid that memory is read from).
+  const command = `ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" --import tsx "$1"`;
+  const child = spawn('/bin/sh', ['-c', command, process.execPath, join(REPO_DIR, 'service/main.ts')], {
     cwd: REPO_DIR,
     env: {
       ...process.env,
@@ -99,6 +103,10 @@ function startService(dbPath) {
 function seed(dbPath) {
   const db = new Database(dbPath);
   db.pragma('busy_timeout = 10000');
+  // One transaction of a million rows and their index entries: a page cache that holds them
+  // spares spilling pages to the log mid-way; a crash only loses this throwaway database.
+  db.pragma('cache_size = -524288');
+  db.pragma('synchronous = OFF');
   const names = ['Anna', 'Boris', 'Clara', 'Dmitri', 'Eva', 'Fedor', 'Gunnar', 'Hanne', 'Ivan', 'Jonas', 'Kari', 'Lev'];
   const insertUser = db.prepare('INSERT INTO users (first_name, last_name, image_file) VALUES (?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO sessions (key, user_id) VALUES (?, ?)');
@@ -149,8 +157,9 @@ function seed(dbPath) {
 /**
  * A GET on loopback; resolves once the body is read whole, with the status, the body and the
  * time its last byte came (decoding the body is the client's work, not the answer's).
+ * `onSent` runs once the request is written to its connection.
  */
-function get(agent, port, path) {
+function get(agent, port, path, onSent) {
   return new Promise((resolve, reject) => {
     const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { accept: 'application/json' } }, (response) => {
       const chunks = [];
@@ -163,6 +172,7 @@ function get(agent, port, path) {
     });
     request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms: ${path}`)));
     request.on('error', reject);
+    if (onSent) request.once('finish', onSent);
   });
 }
 
@@ -265,19 +275,25 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 async function measureLive(port, pid, keys) {
   const agent = new http.Agent({ keepAlive: false, maxSockets: LIVE_REQUESTS + 10 });
   let answered = 0;
+  let written = 0;
+  let allSent;
+  const everySent = new Promise((resolve) => (allSent = resolve));
+  const onSent = () => (written += 1) === LIVE_REQUESTS && allSent();
   const waiting = [];
   for (let i = 0; i < LIVE_REQUESTS; i++) {
     const me = keys[i];
     const other = keys[i + LIVE_REQUESTS];
     const path = `/app/v1/chat?user_key=${me.key}&dialog_id=user${other.id}&action=live&last_message_id=0`;
     waiting.push(
-      get(agent, port, path).then(
+      get(agent, port, path, onSent).then(
         (answer) => ((answered += 1), answer),
         (error) => ((answered += 1), { status: 0, body: String(error) }),
       ),
     );
   }
   // Let every request reach the service and start its wait.
+  await Promise.race([everySent, pause(60_000)]);
+  if (written < LIVE_REQUESTS) throw new Error(`only ${written} of ${LIVE_REQUESTS} live requests went out`);
   await pause(1500);
   const sender = keys[LIVE_REQUESTS];
   const wakeStarted = performance.now();
