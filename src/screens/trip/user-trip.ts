@@ -101,6 +101,7 @@ export class UserTrip extends Screen {
         cursor: pointer;
       }
       .left {
+        min-height: 44px;
         text-align: center;
         font-weight: 500;
       }

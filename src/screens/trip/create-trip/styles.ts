@@ -84,7 +84,7 @@ export const createTripStyles = [
     .search-bar input {
       flex: 1;
       min-width: 0;
-      height: 40px;
+      height: 44px;
       border: 0;
       font: inherit;
       font-size: 17px;
