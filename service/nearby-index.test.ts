@@ -79,10 +79,14 @@ describe('nearbyIndex', () => {
     db.prepare('UPDATE trips SET deleted = 1 WHERE id % 7 = 0').run();
     db.prepare('UPDATE trips SET lat1 = lat1 + 0.05 WHERE id % 11 = 0').run();
     const boxes: [string, NearbyBox][] = [
+      // Phone-sized views, read cell by cell.
       ['holding many', { north: 55.8, south: 55.7, west: 37.5, east: 37.7 }],
       ['holding few', { north: 55.751, south: 55.749, west: 37.599, east: 37.601 }],
-      ['holding none', { north: 10, south: 9, west: 9, east: 10 }],
-      ['across the antimeridian', { north: 56, south: 55, west: 179.8, east: -179.8 }],
+      ['across the antimeridian', { north: 55.8, south: 55.7, west: 179.9, east: -179.9 }],
+      ['on cell borders', { north: 55.8, south: 55.75, west: 37.55, east: 37.65 }],
+      // Larger views, through the R*Tree.
+      ['large, holding none', { north: 10, south: 9, west: 9, east: 10 }],
+      ['large, across the antimeridian', { north: 56, south: 55, west: 179.8, east: -179.8 }],
       ['the whole world', { north: 90, south: -90, west: -180, east: 180 }],
     ];
     for (const limit of [1, 50, 2000]) {
@@ -96,8 +100,11 @@ describe('nearbyIndex', () => {
     const onEdge = insert(55.7656, 37.6054);
     insert(55.7656 + 1e-9, 37.6054);
     const find = nearbyIndex(db, 2000, 't.id');
-    expect(find({ north: 55.7656, south: 55.7, west: 37.6054, east: 37.7 })).toEqual([onEdge]);
-    expect(find({ north: 55.8, south: 55.7656 + 1e-9, west: 37.6054, east: 37.7 })).toEqual([onEdge + 1]);
+    // A phone-sized view and a large one.
+    for (const [south, east] of [[55.7, 37.7], [50, 39]]) {
+      expect(find({ north: 55.7656, south, west: 37.6054, east })).toEqual([onEdge]);
+      expect(find({ north: 56, south: 55.7656 + 1e-9, west: 37.6054, east })).toEqual([onEdge + 1]);
+    }
   });
 
   it('answers a crowded view by the newest trips first, the same as a scan', () => {
@@ -109,7 +116,13 @@ describe('nearbyIndex', () => {
         add.run(userId, 55.7 + (i % 97) / 1000, 37.5 + (i % 89) / 1000, once ? 0 : 31, once ? (i % 2 ? '2001-01-01' : '2099-01-01') : null);
       }
     })();
-    const crowded = { north: 55.8, south: 55.7, west: 37.5, east: 37.6 };
-    expect(nearbyIndex(db, 2000, 't.id')(crowded)).toEqual(scanned(crowded, 2000));
+    const find = nearbyIndex(db, 2000, 't.id');
+    for (const crowded of [
+      { north: 55.8, south: 55.7, west: 37.5, east: 37.6 },
+      { north: 56.5, south: 55, west: 37, east: 38 },
+      { north: 56.5, south: 55, west: 37.55, east: 37.2 },
+    ]) {
+      expect(find(crowded)).toEqual(scanned(crowded, 2000));
+    }
   });
 });
