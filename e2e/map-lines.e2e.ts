@@ -73,6 +73,17 @@ function faults(frame: Frame): string[] {
   ]);
 }
 
+/** The scale the matches screen shows its current level of map tiles at. */
+async function tileScale(page: Page): Promise<number | null> {
+  return page.locator('trip-result').evaluate((screen) => {
+    const root = screen.shadowRoot ?? screen;
+    const levels = [...root.querySelectorAll<HTMLElement>('.leaflet-tile-container')].filter((level) => level.querySelector('img'));
+    const current = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+    if (!current) return null;
+    return Math.round(new DOMMatrixReadOnly(getComputedStyle(current).transform).a * 1000) / 1000;
+  });
+}
+
 /** The first of the user's trips that has matches. */
 async function tripWithMatches(serviceUrl: string, userKey: string): Promise<number> {
   const own = (await (await fetch(`${serviceUrl}/app/v1/get_trips?user_key=${userKey}`)).json()) as { trips: { trip_id: number }[] };
@@ -105,6 +116,9 @@ for (const [city, email] of [
       expect(beyond(line.box, last.map), `${line.stroke} in view`).toEqual([0, 0, 0, 0]);
     }
     expect(frames.flatMap(faults).slice(0, 5)).toEqual([]);
+    // The camera rests at a whole zoom level: the tiles in view are shown at the size they were
+    // drawn, so their street names keep their reading size.
+    expect(await tileScale(page)).toBe(1);
   });
 }
 

@@ -60,6 +60,9 @@ function adoptMapStyles(element: HTMLElement, host: HTMLElement): void {
   if (!root.adoptedStyleSheets.includes(mapSheet)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, mapSheet];
 }
 
+/** The room kept around a box the camera is fitted to, in pixels on each side. */
+const FIT_PADDING = 48;
+
 /** An icon shape as an SVG element, for controls made outside Lit. */
 function iconElement(shape: IconShape): SVGSVGElement {
   const ns = 'http://www.w3.org/2000/svg';
@@ -192,8 +195,13 @@ class LeafletView implements MapView {
 
   animateToPositions(positions: Position[], durationMs: number): void {
     if (positions.length === 0) return;
+    const map = this.leaflet;
     const bounds = L.latLngBounds(positions.map(latLng));
-    this.leaflet.flyToBounds(bounds, { padding: [48, 48], duration: durationMs / 1000 });
+    // A whole zoom level, as the phone's maps fit a box: the tiles then show at the size they
+    // were drawn, where a level in between would shrink their street names below reading size.
+    const zoom = Math.min(Math.floor(map.getBoundsZoom(bounds, false, L.point(2 * FIT_PADDING, 2 * FIT_PADDING))), map.getMaxZoom());
+    const middle = map.project(bounds.getSouthWest(), zoom).add(map.project(bounds.getNorthEast(), zoom)).divideBy(2);
+    map.flyTo(map.unproject(middle, zoom), zoom, { duration: durationMs / 1000 });
   }
 
   animateToZoom(zoom: number, durationMs: number): void {
