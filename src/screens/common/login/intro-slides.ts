@@ -18,9 +18,7 @@ export function introSlide({ t, intro, slide, goToSlide }: IntroSlides) {
   const images = Array.from({ length: INTRO_IMAGES }, (_, i) => i + 1);
   return html`
     <section class="slide" data-testid="slide-intro" ?inert=${slide !== 0}>
-      ${images.map(
-        (n) => html`<img class="intro-image ${n === intro ? 'shown' : ''}" src="images/intro${n}.jpg" alt="" data-intro=${n} />`,
-      )}
+      ${images.map((n) => introPicture(n, n === intro))}
       <div class="intro-text">
         <h2>${t('intro_header1')}<br />${t('intro_header2')}</h2>
         <p>${t('intro_intercity')}</p>
@@ -37,11 +35,40 @@ export function stepsSlide({ t, slide, goToSlide }: IntroSlides) {
         <h2>${t('two_steps')}</h2>
         <p>${t('first_step')}</p>
         <p>${t('second_step')}</p>
-        <img src="images/intro-screen.jpg" alt="" />
+        <picture>
+          <source type="image/avif" srcset=${widths('intro-screen', 'avif', [480, 720])} sizes="80vw" />
+          <source type="image/webp" srcset=${widths('intro-screen', 'webp', [480, 720])} sizes="80vw" />
+          <img src="images/intro-screen.jpg" alt="" loading="lazy" decoding="async" />
+        </picture>
       </div>
       ${nextButton(t, () => goToSlide(2))}
     </section>
   `;
+}
+
+/** A srcset of one picture in one format at the widths it is made in. */
+function widths(name: string, format: string, sizes: number[]): string {
+  return sizes.map((w) => `images/${name}-${w}.${format} ${w}w`).join(', ');
+}
+
+/**
+ * An intro picture in AVIF or WebP at the screen's width, the JPEG for any other browser. The
+ * first is the start's largest picture and comes first; the others come after it.
+ */
+function introPicture(n: number, shown: boolean) {
+  return html`<picture>
+    <source type="image/avif" srcset=${widths(`intro${n}`, 'avif', [480, 780])} sizes="100vw" />
+    <source type="image/webp" srcset=${widths(`intro${n}`, 'webp', [480, 780])} sizes="100vw" />
+    <img
+      class="intro-image ${shown ? 'shown' : ''}"
+      src="images/intro${n}.jpg"
+      alt=""
+      data-intro=${n}
+      decoding="async"
+      fetchpriority=${n === 1 ? 'high' : 'low'}
+      loading=${n === 1 ? 'eager' : 'lazy'}
+    />
+  </picture>`;
 }
 
 function nextButton(t: (key: string) => string, onClick: () => void) {
