@@ -12,6 +12,9 @@ export async function loadMaps(geolocation: Geolocation, fetch: FetchLike, langu
     return createGoogleMaps(config.maps_api_key, geolocation);
   }
   const { createLeafletMaps } = await import('./leaflet');
+  // The library's evaluation and the first map's drawing are separate tasks, so that neither
+  // holds the page's taps for both.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // The client library speaks Russian whatever the app's language; the stand-in does the same.
   return createLeafletMaps(
     geolocation,
