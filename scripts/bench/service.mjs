@@ -28,6 +28,7 @@ const TILE_WARMUP = 10;
 const TILE_RUNS = 150;
 const BUDGET = { nearbyP95Ms: 20, liveRssMb: 300, tileColdP95Ms: 30, tileCachedP95Ms: 2 };
 const REQUEST_TIMEOUT_MS = 30_000;
+const LIVE_WAIT_MS = 120_000;
 
 // Where commuters are: two dense cities and a thin spread over the rest of the world.
 const CITIES = [
@@ -76,7 +77,7 @@ function startService(dbPath) {
       KELVORA_DEV: '0',
       KELVORA_LOG: '0',
       // Long enough that no waiting live request answers while memory is measured.
-      KELVORA_LIVE_WAIT_MS: '120000',
+      KELVORA_LIVE_WAIT_MS: String(LIVE_WAIT_MS),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -159,7 +160,7 @@ function seed(dbPath) {
  * time its last byte came (decoding the body is the client's work, not the answer's).
  * `onSent` runs once the request is written to its connection.
  */
-function get(agent, port, path, onSent) {
+function get(agent, port, path, onSent, timeoutMs = REQUEST_TIMEOUT_MS) {
   return new Promise((resolve, reject) => {
     const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { accept: 'application/json' } }, (response) => {
       const chunks = [];
@@ -170,7 +171,7 @@ function get(agent, port, path, onSent) {
       });
       response.on('error', reject);
     });
-    request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms: ${path}`)));
+    request.setTimeout(timeoutMs, () => request.destroy(new Error(`no answer within ${timeoutMs} ms: ${path}`)));
     request.on('error', reject);
     if (onSent) request.once('finish', onSent);
   });
@@ -285,7 +286,8 @@ async function measureLive(port, pid, keys) {
     const other = keys[i + LIVE_REQUESTS];
     const path = `/app/v1/chat?user_key=${me.key}&dialog_id=user${other.id}&action=live&last_message_id=0`;
     waiting.push(
-      get(agent, port, path, onSent).then(
+      // They wait longer than other requests take: past the service's wait, not the usual timeout.
+      get(agent, port, path, onSent, LIVE_WAIT_MS + REQUEST_TIMEOUT_MS).then(
         (answer) => ((answered += 1), answer),
         (error) => ((answered += 1), { status: 0, body: String(error) }),
       ),
