@@ -144,6 +144,7 @@ export class ChatList extends Screen {
     super.connectedCallback();
     const list = this.request({ path: CHAT_LIST.path, onFailure: 'no-connection' }, (latest) => {
       this.rows = newestFirst(asList(asRecord(latest).chat_list).map(readRow));
+      this.markRendered();
     });
     void list.send({ user_key: this.app.store.get('user_key') });
   }

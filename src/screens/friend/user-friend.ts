@@ -297,7 +297,10 @@ export class UserFriend extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.listRequest = this.request({ path: FRIEND_LIST.path, onFailure: 'no-connection' }, (latest) => this.listAnswer(latest));
+    this.listRequest = this.request({ path: FRIEND_LIST.path, onFailure: 'no-connection' }, (latest) => {
+      this.listAnswer(latest);
+      this.markRendered();
+    });
     this.actionRequest = this.request({ path: FRIEND_ACTION.path, onFailure: 'ignore' }, () => this.getList());
     this.getList();
   }

@@ -193,7 +193,10 @@ export class EditProfile extends Screen implements PhotoHost {
     super.connectedCallback();
     this.startLanguage = this.app.language;
     this.chosenLanguage = this.app.store.get('user_language') ?? this.app.language;
-    this.loadRequest = this.request({ path: PROFILE_GET_SHORT.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
+    this.loadRequest = this.request({ path: PROFILE_GET_SHORT.path, onFailure: 'no-connection' }, (latest) => {
+      this.loadAnswer(latest);
+      this.markRendered();
+    });
     const params: ProfileShortParams = { action: 'get_short', user_key: this.app.store.get('user_key') };
     void this.loadRequest.send({ ...params });
   }

@@ -173,7 +173,10 @@ export class UserProfile extends Screen {
     super.connectedCallback();
     this.ownId = this.app.store.get('user_id') ?? '';
     this.profileId = this.getAttribute('profile') || this.ownId;
-    this.profileRequest = this.request({ path: PROFILE_GET.path, onFailure: 'no-connection' }, (latest) => this.profileAnswer(latest));
+    this.profileRequest = this.request({ path: PROFILE_GET.path, onFailure: 'no-connection' }, (latest) => {
+      this.profileAnswer(latest);
+      this.markRendered();
+    });
     this.friendRequest = this.request({ path: FRIEND_ACTION.path, onFailure: 'ignore' }, () => this.getProfile());
     this.getProfile();
   }

@@ -173,7 +173,10 @@ export class TripRequest extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     // A failed list keeps the spinner turning until the user leaves.
-    this.list = this.request({ path: REQUEST_LIST.path, onFailure: 'ignore' }, (latest) => this.responseList(latest));
+    this.list = this.request({ path: REQUEST_LIST.path, onFailure: 'ignore' }, (latest) => {
+      this.responseList(latest);
+      this.markRendered();
+    });
     this.loadList();
   }
 

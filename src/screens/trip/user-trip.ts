@@ -160,7 +160,10 @@ export class UserTrip extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     this.userKey = this.app.store.get('user_key');
-    this.list = this.request({ path: GET_TRIPS.path, onFailure: 'no-connection' }, (latest) => this.responseAjax(latest));
+    this.list = this.request({ path: GET_TRIPS.path, onFailure: 'no-connection' }, (latest) => {
+      this.responseAjax(latest);
+      this.markRendered();
+    });
     this.deletion = this.request({ path: DELETE_TRIP.path, onFailure: 'no-connection' }, () => this.deleteTripCallback());
     this.loadList();
   }
