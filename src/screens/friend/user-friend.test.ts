@@ -43,25 +43,39 @@ async function mount(answers: FakeAnswer[], options: MountOptions = {}) {
 const src = (row: Element) => row.querySelector('img')!.getAttribute('src');
 
 describe('user-friend', () => {
-  it('an empty answer shows no sections, no friends and "no friends" twice', async () => {
+  it('an empty answer shows no sections, no friends, and "no friends" once with the hint', async () => {
     const { screen, requestsTo } = await mount([{ json: EMPTY }]);
     expect(requestsTo('/app/v1/friend')).toEqual([[['action', 'get'], ['user_key', 'key-1']]]);
     expect(byTestId(screen, 'incoming')).toHaveLength(0);
     expect(byTestId(screen, 'outgoing')).toHaveLength(0);
     expect(byTestId(screen, 'friend')).toHaveLength(0);
-    expect(byTestId(screen, 'no-friends').map((text) => text.textContent)).toEqual(['Sorry! You have no friends yet', 'Sorry! You have no friends yet']);
+    expect(byTestId(screen, 'no-friends').map((text) => text.textContent)).toEqual(['Sorry! You have no friends yet']);
     expect(byTestId(screen, 'no-friends-hint').map((text) => text.textContent)).toEqual(['Search for people by name or invite your friends to the app']);
   });
 
   it('draws null and mistyped lists as empty', async () => {
     const { screen } = await mount([{ json: { friends: null, requests_to_me: 'x', sn_friends: [null, 5] } }]);
-    expect(byTestId(screen, 'no-friends')).toHaveLength(2);
+    expect(byTestId(screen, 'no-friends')).toHaveLength(1);
+    expect(byTestId(screen, 'incoming')).toHaveLength(0);
   });
 
   it('gives the hint only when nobody at all is listed', async () => {
     const { screen } = await mount([{ json: { ...EMPTY, friends: FULL.friends } }]);
-    expect(byTestId(screen, 'no-friends')).toHaveLength(2);
+    expect(byTestId(screen, 'no-friends')).toHaveLength(1);
     expect(byTestId(screen, 'no-friends-hint')).toHaveLength(0);
+  });
+
+  // "No friends" stands where an empty list would be, but never twice in a row.
+  it.each([
+    ['no colleagues, people you may know', { ...EMPTY, sn_friends: FULL.sn_friends }, ['no-friends', 'maybe']],
+    ['colleagues, nobody you may know', { ...EMPTY, company_friends: FULL.company_friends }, ['colleagues', 'no-friends']],
+    ['neither', EMPTY, ['no-friends']],
+  ])('with %s the placeholders read %j', async (_case, json, order) => {
+    const { screen } = await mount([{ json }]);
+    const shown = [...screen.shadowRoot!.querySelector('.lists')!.children]
+      .map((child) => child.getAttribute('data-testid'))
+      .filter((id) => id === 'no-friends' || id === 'colleagues' || id === 'maybe');
+    expect(shown).toEqual(order);
   });
 
   it('folds the request sections and unfolds colleagues and people you may know at first; photos by file or by id', async () => {
@@ -158,6 +172,40 @@ describe('user-friend', () => {
       expect(byTestId(screen, 'result')).toHaveLength(1);
       await typed(screen, 'Larsen');
       expect(byTestId(screen, 'result')).toHaveLength(0);
+      expect(byTestId(screen, 'no-results')).toHaveLength(0);
+    });
+
+    it('shows a spinner while the latest search is out, then the results or "no results"', async () => {
+      const { screen, service } = await mount([{ json: EMPTY }], { script: (fake) => fake.answer('/app/v1/user', { hold: true }) });
+      byTestId(screen, 'open-search')[0]!.click();
+      await typed(screen, 'Ingr');
+      await typed(screen, 'Ingri');
+      expect(byTestId(screen, 'search-spinner')).toHaveLength(1);
+      expect(byTestId(screen, 'no-results')).toHaveLength(0);
+      // The older answer is not the one shown: the spinner stays for the newer.
+      service.release('/app/v1/user', { json: { users: [{ friend_id: 9, first_name: 'Ingrid' }] } }, 'oldest');
+      await settle(screen);
+      expect(byTestId(screen, 'search-spinner')).toHaveLength(1);
+      expect(byTestId(screen, 'result')).toHaveLength(0);
+      service.release('/app/v1/user', { json: { users: [] } });
+      await settle(screen);
+      expect(byTestId(screen, 'search-spinner')).toHaveLength(0);
+      expect(byTestId(screen, 'no-results').map((line) => line.textContent)).toEqual(['Not found']);
+      await typed(screen, 'Ingrid');
+      service.release('/app/v1/user', { json: { users: [{ friend_id: 9, first_name: 'Ingrid' }] } });
+      await settle(screen);
+      expect(byTestId(screen, 'no-results')).toHaveLength(0);
+      expect(byTestId(screen, 'result')).toHaveLength(1);
+    });
+
+    it('clearing the field takes "no results" away', async () => {
+      const { screen } = await mount([{ json: EMPTY }], { script: (fake) => fake.answer('/app/v1/user', { json: { users: [] } }) });
+      byTestId(screen, 'open-search')[0]!.click();
+      await typed(screen, 'Zzzz');
+      expect(byTestId(screen, 'no-results')).toHaveLength(1);
+      byTestId(screen, 'clear-query')[0]!.click();
+      await settle(screen);
+      expect(byTestId(screen, 'no-results')).toHaveLength(0);
     });
   });
 

@@ -66,6 +66,8 @@ export class UserFriend extends Screen {
     results: { state: true },
     page: { state: true },
     checked: { state: true },
+    searching: { state: true },
+    searched: { state: true },
   };
   declare answer: Json | null;
   declare open: Record<Section, 0 | 1>;
@@ -74,6 +76,10 @@ export class UserFriend extends Screen {
   declare page: 0 | 1;
   /** People whose plus control was tapped: it shows a check mark at once. */
   declare checked: ReadonlySet<string>;
+  /** A search is under way (the latest one sent has not answered). */
+  declare searching: boolean;
+  /** The text of the latest search that answered; its empty answer shows "no results". */
+  declare searched: string | null;
 
   private searchNumber = 0;
   private listRequest: ServiceRequest | null = null;
@@ -282,6 +288,18 @@ export class UserFriend extends Screen {
       .hidden {
         display: none;
       }
+      /* A quick answer does not flash a spinner: it shows once the wait passes 300 ms. */
+      .search-spinner {
+        opacity: 0;
+        animation:
+          spin 1s linear infinite,
+          show 0s 300ms forwards;
+      }
+      @keyframes show {
+        to {
+          opacity: 1;
+        }
+      }
     `,
   ];
 
@@ -293,6 +311,8 @@ export class UserFriend extends Screen {
     this.results = [];
     this.page = 0;
     this.checked = new Set();
+    this.searching = false;
+    this.searched = null;
   }
 
   override connectedCallback(): void {
@@ -329,14 +349,22 @@ export class UserFriend extends Screen {
   searchUser(text: string): void {
     if (!shouldSearch(text)) return;
     const number = ++this.searchNumber;
+    this.searching = true;
     // The directory of users is for signed-in users only: the search carries the session key.
     const params: UserSearchParams = { query: text, action: 'search', user_key: this.app.store.get('user_key') };
     getJson(this.app.fetch, buildUrl(config.service_base_url, USER_SEARCH.path, { ...params })).then(
       (answer) => {
-        if (this.alive && number === this.searchNumber) this.results = people(asRecord(answer).users);
+        if (!this.alive || number !== this.searchNumber) return;
+        this.results = people(asRecord(answer).users);
+        this.searching = false;
+        this.searched = text;
       },
       () => {
-        if (this.alive && number === this.searchNumber) this.results = [];
+        if (!this.alive || number !== this.searchNumber) return;
+        // A failure reports nothing, not even "no results".
+        this.results = [];
+        this.searching = false;
+        this.searched = null;
       },
     );
   }
@@ -369,6 +397,7 @@ export class UserFriend extends Screen {
     const field = this.searchField;
     if (!field) return;
     field.value = '';
+    this.searched = null;
     field.focus();
   }
 
@@ -476,7 +505,10 @@ export class UserFriend extends Screen {
               : nothing}
           </div>`}
       ${maybe.length === 0
-        ? noFriends
+        ? // Right under the colleagues' own "no friends" it would say the same again.
+          colleagues.length === 0
+          ? nothing
+          : noFriends
         : html`<div data-testid="maybe">
             ${this.header('maybe', this.t('people_you_may_know'))}
             ${this.open.maybe
@@ -505,6 +537,10 @@ export class UserFriend extends Screen {
           ${icon(close)}
         </button>
       </div>
+      ${this.searching ? html`<div class="spinner search-spinner" data-testid="search-spinner" role="progressbar"></div>` : nothing}
+      ${!this.searching && this.searched !== null && this.results.length === 0
+        ? html`<p class="empty" data-testid="no-results">${this.t('no_results')}</p>`
+        : nothing}
       ${this.results.map(
         (person) => html`<div class="person" data-testid="result" @click=${() => this.openProfile(person)}>
           <span class="photo"><img src="${base}/photo_big/${person.id}.jpg" alt="" @error=${blankPhoto} /></span> <span class="name">${person.name}</span>
