@@ -19,10 +19,27 @@ const LIVE_MAP_WAITS_MS = 1000 + 400;
 
 /** Opens the drawer, taps the entry and resolves with ms from the tap to the screen's mark. */
 async function tapToScreen(page, { testid, screen }) {
-  await page.locator('[data-testid=menu-button]').first().click();
+  // The closed drawer holds a menu button of its own, inert until it opens, and the page stays
+  // inert while the drawer closes: wait for the screen's button to take taps, then tap it.
+  const usable = (element) => {
+    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
+      if (node.inert) return false;
+    }
+    return true;
+  };
+  let tapped = false;
+  for (let attempt = 0; attempt < 50 && !tapped; attempt++) {
+    for (const button of await page.locator('[data-testid=menu-button]').all()) {
+      if (await button.evaluate(usable).catch(() => false)) {
+        await button.click();
+        tapped = true;
+        break;
+      }
+    }
+    if (!tapped) await page.waitForTimeout(100);
+  }
   const entry = page.locator(`[data-testid=${testid}]`);
   await entry.waitFor({ state: 'visible' });
-  const box = await entry.boundingBox();
   // The page notes the tap and the mark in its own clock; the driver only reads the result.
   await page.evaluate(({ mark, tag }) => {
     const state = { tappedAt: 0, ms: 0 };
@@ -35,7 +52,8 @@ async function tapToScreen(page, { testid, screen }) {
       state.ms = shown.startTime - state.tappedAt;
     }).observe({ type: 'mark' });
   }, { mark: MARK, tag: screen });
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Playwright waits for the drawer to stop sliding before it taps.
+  await entry.click();
   const handle = await page
     .waitForFunction(() => window.kelvoraBenchTap.ms || 0, null, { timeout: 10_000, polling: 100 })
     .catch(() => null);
