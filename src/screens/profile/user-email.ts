@@ -56,6 +56,8 @@ export class UserEmail extends Screen {
     if (typeof latest !== 'object' || latest === null) return;
     const body = asRecord(latest);
     if (!asFlag(body.email_sent)) {
+      // An address the service names without having mailed it is still the user's own.
+      this.shownEmail = asText(body.email);
       this.page = 'emailForm';
       return;
     }
@@ -94,6 +96,14 @@ export class UserEmail extends Screen {
     this.page = 'emailForm';
   }
 
+  /**
+   * What the address field starts with: the address on file, else the one the user signed in
+   * with, so that asking for a link is one tap rather than retyping a known address.
+   */
+  private get knownEmail(): string {
+    return this.shownEmail || this.app.store.get('user_email') || '';
+  }
+
   override render() {
     switch (this.page) {
       case null:
@@ -101,7 +111,7 @@ export class UserEmail extends Screen {
       case 'emailForm':
         return html`<div class="page" data-testid="email-form">
           <label>${this.t('your_email')}
-            <input name="email" type="text" autocomplete="email" inputmode="email" autocapitalize="off" spellcheck="false" maxlength=${TEXT_LIMITS.email}
+            <input name="email" type="text" .value=${this.knownEmail} autocomplete="email" inputmode="email" autocapitalize="off" spellcheck="false" maxlength=${TEXT_LIMITS.email}
               @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && this.sendEmail()} />
           </label>
           ${this.wrongEmail ? html`<p class="warning">${this.t('wrong_email')}</p>` : nothing}

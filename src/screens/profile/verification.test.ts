@@ -140,6 +140,28 @@ describe('user-email', () => {
     expect(app.notification_email).toBe(answer.email_ok === 1 ? 0 : 1);
   });
 
+  // The form starts with an address the user already has; the answer's own comes first.
+  it.each([
+    ['the answer names one', { email: 'a@b.test' }, { user_email: 'signin@b.test' }, 'a@b.test'],
+    ['only the sign-in address is stored', { email: '' }, { user_email: 'signin@b.test' }, 'signin@b.test'],
+    ['no address anywhere', {}, {}, ''],
+  ])('the address field holds the known address when %s', async (_name, fields, stored, value) => {
+    const { screen } = await mount<UserEmail>('user-email', [{ json: { email_sent: false, ...fields } }], {
+      stored: { user_key: 'key-1', ...stored },
+    });
+    expect(shown(screen)).toBe('email-form');
+    expect(screen.shadowRoot!.querySelector<HTMLInputElement>('input[name="email"]')!.value).toBe(value);
+  });
+
+  it('a wrong address typed over the known one stays in the field for mending', async () => {
+    const { screen } = await mount<UserEmail>('user-email', [{ json: { email_sent: false } }], { stored: { user_key: 'key-1', user_email: 'signin@b.test' } });
+    typeInto(screen, 'email', 'me@host');
+    byTestId(screen, 'send-email')[0]!.click();
+    await settle(screen);
+    expect(byTestId(screen, 'email-form')[0]!.textContent).toContain('Wrong email');
+    expect(screen.shadowRoot!.querySelector<HTMLInputElement>('input[name="email"]')!.value).toBe('me@host');
+  });
+
   it.each([
     ['a domain without a dot', 'me@host', false],
     ['a leading blank', ' me@host.test', false],
