@@ -68,11 +68,21 @@ export class UserProfile extends Screen {
       .company img {
         height: 40px;
       }
+      /* Each pill keeps its words on one line; when the two do not fit side by side they stack. */
       .actions {
         display: flex;
+        flex-wrap: wrap;
         gap: 8px;
         justify-content: center;
         padding: 12px 16px;
+      }
+      .actions > * {
+        flex: 1 1 auto;
+        white-space: nowrap;
+        text-align: center;
+      }
+      .actions .button {
+        padding: 0 16px;
       }
       .friend-label {
         align-self: center;
@@ -202,7 +212,9 @@ export class UserProfile extends Screen {
     }
     const first = this.profile === null;
     this.profile = record as Json;
-    if (first) void this.updateComplete.then(() => this.renderRoot.querySelector('.content')?.scrollIntoView?.({ block: 'start' }));
+    // The content's top comes into view with the toolbar above it: scrolling the content
+    // itself to the top edge would push the toolbar and the menu button out of sight.
+    if (first) void this.updateComplete.then(() => this.scrollIntoView?.({ block: 'start' }));
   }
 
   // Handlers

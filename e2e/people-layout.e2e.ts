@@ -1,0 +1,75 @@
+// How the profile screens lie on a phone: the own profile opens at its top with the toolbar in
+// sight, and another user's message and friend pills keep their words on one line.
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_PASSWORD, signIn } from './session';
+
+/** A demo account's user id, from a sign-in at the service that no page uses. */
+async function accountId(serviceUrl: string, email: string): Promise<string> {
+  const record = { provider: 'em', access_token: '', uid: '', email, comment: '', password: DEMO_PASSWORD };
+  const response = await fetch(`${serviceUrl}/app/v1/register?data=${encodeURIComponent(JSON.stringify(record))}`);
+  const answer = (await response.json()) as { user: { id: number | string } };
+  return String(answer.user.id);
+}
+
+/** Whether a tap at the element's centre reaches it, through shadow roots. */
+function reached(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
+/** The number of text lines an element's words take. */
+function lines(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size;
+  });
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+]) {
+  test(`the own profile opens at its top at ${size.width}x${size.height}`, async ({ page, service }) => {
+    await page.setViewportSize(size);
+    await signIn(page, service.url, 'anna@demo.kelvora.test');
+    await page.goto('app.html#!/profile/');
+    const screen = page.locator('user-profile');
+    await expect(screen.getByTestId('name')).toBeVisible();
+    // Let the photos load: they make the page long enough to be scrolled.
+    await page.waitForLoadState('networkidle');
+    const toolbar = screen.locator('header.toolbar');
+    expect((await toolbar.boundingBox())?.y).toBe(0);
+    expect(await reached(screen.getByTestId('menu-button'))).toBe(true);
+  });
+}
+
+for (const language of ['ru', 'en', 'no']) {
+  test(`another user's pills keep their words on one line at 390 px in ${language}`, async ({ page, service }) => {
+    const ingrid = await accountId(service.url, 'ingrid@demo.kelvora.test');
+    await signIn(page, service.url, 'anna@demo.kelvora.test');
+    await page.addInitScript((code) => localStorage.setItem('kelvora:user_language', code), language);
+    await page.goto(`app.html#!/profile/${ingrid}`);
+    const screen = page.locator('user-profile');
+    for (const id of ['send-message', 'friend-button']) {
+      const pill = screen.getByTestId(id);
+      await expect(pill).toBeVisible();
+      expect(await lines(pill), id).toBe(1);
+      const box = await pill.boundingBox();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+      expect(await reached(pill), id).toBe(true);
+    }
+  });
+}
