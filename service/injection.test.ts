@@ -112,7 +112,8 @@ const CASES: Case[] = [
       const row = one('SELECT departure, destination, comment FROM trips ORDER BY id DESC LIMIT 1');
       return Object.values(row).map((value) => [value, text]);
     },
-    rows: { trips: 1 },
+    // The trip and its place in the spatial index, nothing else.
+    rows: { trips: 1, trip_places: 1, trip_places_rowid: 1 },
   },
   {
     name: 'chat message',
