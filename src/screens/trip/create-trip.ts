@@ -92,8 +92,8 @@ export class CreateTrip extends Screen {
   /** The open date or time picker, so the back key can close it. */
   private dateDialog: AbortController | null = null;
   private timeDialog: AbortController | null = null;
-  /** The time picker keeps the last choice while the screen lives. */
-  private pickerTime = '00:00';
+  /** A loaded one-time trip keeps its type until the user moves one of its points. */
+  private keepLoadedType = false;
   private loadTrip: ServiceRequest | null = null;
 
   constructor() {
@@ -264,6 +264,7 @@ export class CreateTrip extends Screen {
       return;
     }
     this.watchPosition = 1;
+    this.keepLoadedType = false;
     const own = this.pointPosition(point);
     if (own) this.view?.setCenter(own);
     const other: PointNumber = point === 1 ? 2 : 1;
@@ -275,8 +276,18 @@ export class CreateTrip extends Screen {
   private openSearch(): void {
     this.page = 1;
     const field = this.searchField;
-    if (field) field.value = this.activePoint === 1 ? this.record.point1_name : this.record.point2_name;
-    this.later(SEARCH_FOCUS_MS, () => this.searchField?.focus());
+    if (field) {
+      field.value = this.activePoint === 1 ? this.record.point1_name : this.record.point2_name;
+      // A field that already has the focus gets no focus event: select the new name here.
+      if ((field.getRootNode() as Document | ShadowRoot).activeElement === field) field.select();
+    }
+    this.later(SEARCH_FOCUS_MS, () => {
+      const shown = this.searchField;
+      if (!shown) return;
+      shown.focus();
+      // Selected again once focused, so typing replaces the held name whatever came before.
+      shown.select();
+    });
   }
 
   private get searchField(): HTMLInputElement | null {
@@ -294,6 +305,7 @@ export class CreateTrip extends Screen {
   autocompleteResponse(place: PlaceChoice | null | undefined): void {
     if (!place || !this.alive) return;
     this.showMapPage();
+    this.keepLoadedType = false;
     const point = this.activePoint;
     this.setPoint(point, place.location, place.name);
     this.addTripMarker(point, place.location);
@@ -353,6 +365,7 @@ export class CreateTrip extends Screen {
 
   /** A route shorter than 40 km is a regular trip: the type choice hides. */
   longTrip(): void {
+    if (this.keepLoadedType) return;
     if (!tripTypeShown(this.record.distance) && this.record.trip_type !== 'regular') {
       this.record = { ...this.record, trip_type: 'regular' };
     }
@@ -372,6 +385,7 @@ export class CreateTrip extends Screen {
   }
 
   setTripType(type: 'regular' | 'once'): void {
+    this.keepLoadedType = false;
     this.record = { ...this.record, trip_type: type };
     if (type === 'once') this.openDateDialog();
   }
@@ -387,7 +401,7 @@ export class CreateTrip extends Screen {
     if (this.dateDialog) return;
     const dialog = new AbortController();
     this.dateDialog = dialog;
-    this.app.platform.pickDate({ value: todayIso(), locale: this.language, signal: dialog.signal }).then(
+    this.app.platform.pickDate({ value: this.record.date || todayIso(), locale: this.language, signal: dialog.signal }).then(
       (picked) => {
         if (this.dateDialog === dialog) this.dateDialog = null;
         if (picked !== null && this.alive) this.saveDate(picked);
@@ -408,7 +422,8 @@ export class CreateTrip extends Screen {
     if (this.timeDialog) return;
     const dialog = new AbortController();
     this.timeDialog = dialog;
-    this.app.platform.pickTime({ value: this.pickerTime, locale: this.language, signal: dialog.signal }).then(
+    // The picker starts from the time shown; a picked time is shown, so it is kept as well.
+    this.app.platform.pickTime({ value: this.record.time || '00:00', locale: this.language, signal: dialog.signal }).then(
       (picked) => {
         if (this.timeDialog === dialog) this.timeDialog = null;
         if (picked !== null && this.alive) this.saveTime(picked);
@@ -420,9 +435,7 @@ export class CreateTrip extends Screen {
   }
 
   saveTime(picked: string): void {
-    const time = timeText(picked);
-    this.pickerTime = time;
-    this.record = { ...this.record, time };
+    this.record = { ...this.record, time: timeText(picked) };
   }
 
   /** The seat count and its word, as the details page shows them. */
@@ -519,8 +532,15 @@ export class CreateTrip extends Screen {
       this.selectedDays = new Set(days);
     } else {
       next.trip_type = 'once';
+      // The trip's day stands as loaded, so that it shows and saves without picking it again.
+      const day = pickedDay(asText(trip.trip_date).slice(0, 10));
+      if (day) {
+        next.date = day.date;
+        next.datestring = day.datestring;
+      }
       next.trip_date = trip.trip_date;
       this.selectedDays = new Set(WORKDAYS);
+      this.keepLoadedType = true;
     }
     next.point1_name = asText(trip.arrival);
     next.point2_name = asText(trip.destination);
