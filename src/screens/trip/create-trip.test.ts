@@ -382,24 +382,38 @@ describe('editing a trip', () => {
 
 describe('address search field', () => {
   const selection = (field: HTMLInputElement) => [field.value, field.selectionStart, field.selectionEnd];
+  const searchField = (m: Opened) => m.screen.renderRoot.querySelector<HTMLInputElement>('input.search')!;
 
-  it.each([
-    ['focused by the page 700 ms later', false],
-    ['already focused when it opens', true],
-  ])('holds the point\'s name selected when %s, so typing replaces it', async (_name, focusedBefore) => {
+  it('selects the new name when the field already has the focus as the page opens', async () => {
     const m = await started();
-    const field = m.screen.renderRoot.querySelector<HTMLInputElement>('input.search')!;
-    if (focusedBefore) {
-      field.value = 'Arbat';
-      field.focus();
-      field.setSelectionRange(5, 5);
-    }
+    const field = searchField(m);
+    field.value = 'Arbat';
+    field.focus();
+    field.setSelectionRange(5, 5);
     m.screen.activateFrom();
     await m.screen.updateComplete;
-    if (focusedBefore) expect(selection(field)).toEqual(['Tverskaya Street, 7', 0, 19]);
+    expect(selection(field)).toEqual(['Tverskaya Street, 7', 0, 19]);
     await vi.advanceTimersByTimeAsync(700);
     expect(m.screen.shadowRoot?.activeElement).toBe(field);
     expect(selection(field)).toEqual(['Tverskaya Street, 7', 0, 19]);
+  });
+
+  it('keeps the selection through the release of the tap that focused it, not through later taps', async () => {
+    const m = await started();
+    m.screen.activateFrom();
+    await m.screen.updateComplete;
+    const field = searchField(m);
+    const release = () => {
+      const event = new MouseEvent('mouseup', { bubbles: true, cancelable: true });
+      field.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    field.focus();
+    expect([release(), release()]).toEqual([true, false]);
+    field.blur();
+    field.focus();
+    field.dispatchEvent(new Event('input'));
+    expect(release()).toBe(false);
   });
 });
 

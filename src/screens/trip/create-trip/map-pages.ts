@@ -44,7 +44,22 @@ export function mapPage(screen: CreateTrip) {
 
 /** The field opens holding the point's name: selected, so that typing replaces it. */
 function selectAll(event: Event): void {
-  (event.target as HTMLInputElement).select();
+  const field = event.target as HTMLInputElement;
+  field.select();
+  field.dataset.justFocused = '1';
+}
+
+/** A tap that gave the field its focus would drop the selection on release: it keeps it. */
+function keepSelection(event: Event): void {
+  const field = event.target as HTMLInputElement;
+  if (field.dataset.justFocused !== '1') return;
+  delete field.dataset.justFocused;
+  event.preventDefault();
+}
+
+/** Only the release of the tap that focused the field keeps the selection; later taps place the caret. */
+function forgetFocus(event: Event): void {
+  delete (event.target as HTMLInputElement).dataset.justFocused;
 }
 
 export function searchPage(screen: CreateTrip) {
@@ -53,7 +68,8 @@ export function searchPage(screen: CreateTrip) {
       <button class="icon-button" type="button" aria-label=${screen.text('back')} data-testid="search-back"
         @click=${() => screen.showMapPage()}>${icon(arrowBack)}</button>
       <input class="search" type="text" autocomplete="off" placeholder=${screen.text('type_address')}
-        aria-label=${screen.text('type_address')} @focus=${selectAll} />
+        aria-label=${screen.text('type_address')} @focus=${selectAll}
+        @mouseup=${keepSelection} @input=${forgetFocus} @blur=${forgetFocus} />
       <button class="icon-button" type="button" aria-label=${screen.text('delete')} data-testid="search-clear"
         @click=${() => screen.clearSearch()}>${icon(close)}</button>
     </header>
