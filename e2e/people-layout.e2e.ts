@@ -73,3 +73,26 @@ for (const language of ['ru', 'en', 'no']) {
     }
   });
 }
+
+test('the friends search says when nobody is found, and a found name sits beside its photo', async ({ page, service }) => {
+  await signIn(page, service.url, 'anna@demo.kelvora.test');
+  await page.addInitScript(() => localStorage.setItem('kelvora:user_language', 'en'));
+  await page.goto('app.html#!/friends/');
+  const screen = page.locator('user-friend');
+  await screen.getByTestId('open-search').click();
+  const field = screen.getByTestId('query');
+  await field.fill('Zzzzq');
+  await expect(screen.getByTestId('no-results')).toHaveText('Not found');
+  await field.fill('Ingrid');
+  const row = screen.getByTestId('result').first();
+  await expect(row).toContainText('Ingrid Haugen');
+  await expect(screen.getByTestId('no-results')).toHaveCount(0);
+  const photo = (await row.locator('.photo').boundingBox())!;
+  const name = await row.locator('.name').evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const rect = range.getBoundingClientRect();
+    return rect.top + rect.height / 2;
+  });
+  expect(Math.abs(name - (photo.y + photo.height / 2))).toBeLessThanOrEqual(3);
+});

@@ -285,6 +285,14 @@ export class UserFriend extends Screen {
         border: 0;
         font: inherit;
       }
+      /* The bar has its own clear button; the browser's would be a second one. */
+      .search-bar input::-webkit-search-cancel-button {
+        display: none;
+      }
+      /* A name beside its photo sits on the photo's middle line. */
+      .person span.name {
+        line-height: 44px;
+      }
       .hidden {
         display: none;
       }
