@@ -137,12 +137,23 @@ describe('trip-result hint', () => {
   });
 });
 
+/** The offer notices shown: role, text, and whether the cards come after them (laid below). */
+function noticesOf(screen: HTMLElement): [string | null, string, string][] {
+  const carousel = byTestId(screen, 'carousel')[0];
+  return byTestId(screen, 'toast').map((notice) => [
+    notice.getAttribute('role'),
+    notice.textContent?.trim() ?? '',
+    carousel && notice.compareDocumentPosition(carousel) & Node.DOCUMENT_POSITION_FOLLOWING ? 'above the cards' : 'elsewhere',
+  ]);
+}
+
 describe('trip-result offers', () => {
   it('marks each card on its own answer; the button says sending meanwhile', async () => {
     const toasts: string[] = [];
     const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } }, {
       prepare: (app) => (app.toast = (text) => void toasts.push(text)),
     });
+    const notices = () => noticesOf(m.screen);
     await vi.advanceTimersByTimeAsync(400);
     const [first, second] = byTestId(m.screen, 'card-offer');
     first?.click();
@@ -154,12 +165,18 @@ describe('trip-result offers', () => {
       [['user_key', 'key-1'], ['trip_id', '4'], ['action', 'send_request'], ['request_trip_id', '77']],
     ]);
     expect(byTestId(m.screen, 'card-offer').map((b) => b.textContent?.trim())).toEqual(['Sending', 'Sending']);
-    expect(toasts).toEqual([]);
+    expect(notices()).toEqual([]);
     m.service.release(REQUEST, { json: { result: 1 } }, 'newest');
     await vi.advanceTimersByTimeAsync(1);
     const cards = byTestId(m.screen, 'match-card');
     expect(cards.map((card) => card.querySelector('button')?.dataset.testid)).toEqual(['card-offer', 'card-message']);
-    expect(toasts).toEqual(['You offered a ride']);
+    // Above the cards, not the frame's toast over their buttons; gone after 3000 ms.
+    expect(notices()).toEqual([['status', 'You offered a ride', 'above the cards']]);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(notices()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(notices()).toEqual([]);
     byTestId(m.screen, 'card-message')[0]?.click();
     expect(m.routes).toEqual(['chat/user104']);
   });
@@ -178,7 +195,8 @@ describe('trip-result offers', () => {
     await vi.advanceTimersByTimeAsync(1);
     m.service.release(REQUEST, failure);
     await vi.advanceTimersByTimeAsync(1);
-    expect(toasts).toEqual(['Error occured. Try again']);
+    expect(noticesOf(m.screen)).toEqual([['alert', 'Error occured. Try again', 'above the cards']]);
+    expect(toasts).toEqual([]);
     expect(byTestId(m.screen, 'card-offer')[0]?.textContent?.trim()).toBe('Offer a ride');
     expect(m.routes).toEqual([]);
     byTestId(m.screen, 'card-offer')[0]?.click();

@@ -21,6 +21,7 @@ export const SHOW_MS = 400;
 export const LAYOUT_MS = 700;
 export const FIRST_CARD_MS = 1000;
 export const HINT_MS = 3000;
+export const NOTICE_MS = 3000;
 const HINT_LIMIT = 3;
 /** How long the carousel must be still before a swipe counts as ended. */
 const SWIPE_END_MS = 120;
@@ -34,6 +35,7 @@ export class TripResult extends Screen {
     hint: { state: true },
     sharing: { state: true },
     offering: { state: true },
+    notice: { state: true },
   };
   declare trip: string | null;
   declare foundtrip: string | null;
@@ -44,6 +46,8 @@ export class TripResult extends Screen {
   declare sharing: boolean;
   /** Matches whose offer is on its way, as "list:index". */
   declare offering: ReadonlySet<string>;
+  /** What became of the last offer, shown above the cards so that it never covers a card's buttons. */
+  declare notice: { text: string; failed: boolean } | null;
 
   private cards: Card[] = [];
   position = 0;
@@ -60,6 +64,7 @@ export class TripResult extends Screen {
     this.hint = false;
     this.sharing = false;
     this.offering = new Set();
+    this.notice = null;
   }
 
   static override styles = [
@@ -173,6 +178,17 @@ export class TripResult extends Screen {
         border-radius: 6px;
         background: #333;
         color: #fff;
+      }
+      .notice {
+        margin: 0 12px 8px;
+        padding: 12px 16px;
+        border-radius: 6px;
+        background: #323232;
+        color: #fff;
+        box-shadow: 0 2px 8px rgb(0 0 0 / 25%);
+      }
+      .notice.failed {
+        background: #b3261e;
       }
       .hint button {
         border: 0;
@@ -334,14 +350,18 @@ export class TripResult extends Screen {
       () => {
         if (!this.alive) return;
         this.responseRequest(match);
-        this.app.toast(this.t('you_sent_trip_request'));
+        this.showNotice(this.t('you_sent_trip_request'), false);
       },
       () => {
         if (!this.alive) return;
         this.offerDone(match);
-        this.app.toast(`${this.t('error_occured')}. ${this.t('try_again')}`);
+        this.showNotice(`${this.t('error_occured')}. ${this.t('try_again')}`, true);
       },
     );
+  }
+
+  private showNotice(text: string, failed: boolean): void {
+    this.flash('notice', (shown) => (this.notice = shown === '' ? null : { text: shown, failed }), text, NOTICE_MS);
   }
 
   private offerDone(match: Match): void {
@@ -429,11 +449,19 @@ export class TripResult extends Screen {
       </div>`;
   }
 
+  private renderNotice(): TemplateResult | typeof nothing {
+    const notice = this.notice;
+    if (!notice) return nothing;
+    return notice.failed
+      ? html`<p class="notice failed" role="alert" data-testid="toast">${notice.text}</p>`
+      : html`<p class="notice" role="status" data-testid="toast">${notice.text}</p>`;
+  }
+
   override render() {
     return html`
       <div class="map" data-testid="matches-map"></div>
       <header class="toolbar"><h1></h1>${menuButton(this.app)}</header>
-      <div class="bottom">${this.shown === 'cards' ? this.renderCards() : this.shown === 'empty' ? this.renderEmpty() : nothing}</div>
+      <div class="bottom">${this.renderNotice()}${this.shown === 'cards' ? this.renderCards() : this.shown === 'empty' ? this.renderEmpty() : nothing}</div>
     `;
   }
 }
