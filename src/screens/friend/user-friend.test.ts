@@ -43,33 +43,33 @@ async function mount(answers: FakeAnswer[], options: MountOptions = {}) {
 const src = (row: Element) => row.querySelector('img')!.getAttribute('src');
 
 describe('user-friend', () => {
-  it('an empty answer shows no sections, no friends, and "no friends" once with the hint', async () => {
+  it('an empty answer shows no sections, no friends, and "no friends" twice with the hint', async () => {
     const { screen, requestsTo } = await mount([{ json: EMPTY }]);
     expect(requestsTo('/app/v1/friend')).toEqual([[['action', 'get'], ['user_key', 'key-1']]]);
     expect(byTestId(screen, 'incoming')).toHaveLength(0);
     expect(byTestId(screen, 'outgoing')).toHaveLength(0);
     expect(byTestId(screen, 'friend')).toHaveLength(0);
-    expect(byTestId(screen, 'no-friends').map((text) => text.textContent)).toEqual(['Sorry! You have no friends yet']);
+    expect(byTestId(screen, 'no-friends').map((text) => text.textContent)).toEqual(['Sorry! You have no friends yet', 'Sorry! You have no friends yet']);
     expect(byTestId(screen, 'no-friends-hint').map((text) => text.textContent)).toEqual(['Search for people by name or invite your friends to the app']);
   });
 
   it('draws null and mistyped lists as empty', async () => {
     const { screen } = await mount([{ json: { friends: null, requests_to_me: 'x', sn_friends: [null, 5] } }]);
-    expect(byTestId(screen, 'no-friends')).toHaveLength(1);
+    expect(byTestId(screen, 'no-friends')).toHaveLength(2);
     expect(byTestId(screen, 'incoming')).toHaveLength(0);
   });
 
   it('gives the hint only when nobody at all is listed', async () => {
     const { screen } = await mount([{ json: { ...EMPTY, friends: FULL.friends } }]);
-    expect(byTestId(screen, 'no-friends')).toHaveLength(1);
+    expect(byTestId(screen, 'no-friends')).toHaveLength(2);
     expect(byTestId(screen, 'no-friends-hint')).toHaveLength(0);
   });
 
-  // "No friends" stands where an empty list would be, but never twice in a row.
+  // "No friends" stands in the place of each empty list, so an answer with neither shows it twice.
   it.each([
     ['no colleagues, people you may know', { ...EMPTY, sn_friends: FULL.sn_friends }, ['no-friends', 'maybe']],
     ['colleagues, nobody you may know', { ...EMPTY, company_friends: FULL.company_friends }, ['colleagues', 'no-friends']],
-    ['neither', EMPTY, ['no-friends']],
+    ['neither', EMPTY, ['no-friends', 'no-friends']],
   ])('with %s the placeholders read %j', async (_case, json, order) => {
     const { screen } = await mount([{ json }]);
     const shown = [...screen.shadowRoot!.querySelector('.lists')!.children]

@@ -513,10 +513,7 @@ export class UserFriend extends Screen {
               : nothing}
           </div>`}
       ${maybe.length === 0
-        ? // Right under the colleagues' own "no friends" it would say the same again.
-          colleagues.length === 0
-          ? nothing
-          : noFriends
+        ? noFriends
         : html`<div data-testid="maybe">
             ${this.header('maybe', this.t('people_you_may_know'))}
             ${this.open.maybe
