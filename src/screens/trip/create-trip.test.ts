@@ -398,6 +398,19 @@ describe('address search field', () => {
     expect(selection(field)).toEqual(['Tverskaya Street, 7', 0, 19]);
   });
 
+  it('leaves what the user typed before the page focuses the field unselected', async () => {
+    const m = await started();
+    m.screen.activateFrom();
+    await m.screen.updateComplete;
+    const field = searchField(m);
+    field.focus();
+    field.value = 'Пресн';
+    field.setSelectionRange(5, 5);
+    field.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(selection(field)).toEqual(['Пресн', 5, 5]);
+  });
+
   it('keeps the selection through the release of the tap that focused it, not through later taps', async () => {
     const m = await started();
     m.screen.activateFrom();

@@ -276,8 +276,9 @@ export class CreateTrip extends Screen {
   private openSearch(): void {
     this.page = 1;
     const field = this.searchField;
+    const name = this.activePoint === 1 ? this.record.point1_name : this.record.point2_name;
     if (field) {
-      field.value = this.activePoint === 1 ? this.record.point1_name : this.record.point2_name;
+      field.value = name;
       // A field that already has the focus gets no focus event: select the new name here.
       if ((field.getRootNode() as Document | ShadowRoot).activeElement === field) field.select();
     }
@@ -285,8 +286,8 @@ export class CreateTrip extends Screen {
       const shown = this.searchField;
       if (!shown) return;
       shown.focus();
-      // Selected again once focused, so typing replaces the held name whatever came before.
-      shown.select();
+      // Still the held name: selected, so typing replaces it. What the user typed meanwhile stays as it is.
+      if (shown.value === name) shown.select();
     });
   }
 
