@@ -266,7 +266,7 @@ describe('details and saving', () => {
     m.platform.pickerAnswer = '9:5';
     await click(m, 'time-row');
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.platform.callsOf('pickTime')[0]?.[0]).toMatchObject({ value: '09:00', locale: 'en' });
+    expect(m.platform.callsOf('pickTime')[0]?.[0]).toMatchObject({ value: '00:00', locale: 'en' });
     expect(m.screen.record.time).toBe('09:05');
     await click(m, 'time-row');
     expect(m.platform.callsOf('pickTime')[1]?.[0]).toMatchObject({ value: '09:05' });
@@ -324,51 +324,9 @@ describe('editing a trip', () => {
   it('carries trip_date of a one-time trip and preselects Monday to Friday', async () => {
     const once = { trip: { ...loaded.trip, weekdays_array: [], trip_date: '2030-05-07' } };
     const m = await open({ attributes: { 'trip-id': '12' }, script: (service) => service.answer(LOAD, { json: once }) });
-    expect(m.screen.record).toMatchObject({ trip_type: 'once', trip_date: '2030-05-07', date: '2030-05-07' });
+    expect(m.screen.record).toMatchObject({ trip_type: 'once', trip_date: '2030-05-07', date: '' });
     expect(Object.keys(m.screen.record).at(-1)).toBe('trip_date');
     expect([...m.screen.selectedDays]).toEqual(['1', '2', '4', '8', '16']);
-  });
-
-  it('keeps a loaded one-time city trip once on its day: shown, offered to the pickers and saved without picking again', async () => {
-    const once = { trip: { ...loaded.trip, weekdays_array: [], trip_date: '2030-05-07', time: '07:15' } };
-    const m = await open({ attributes: { 'trip-id': '12' }, script: (service) => service.answer(LOAD, { json: once }) });
-    // The loaded points are drawn, the camera settles on the departure and the route of a
-    // city trip comes back shorter than 40 km.
-    await vi.advanceTimersByTimeAsync(1400);
-    m.screen.movedMap();
-    await vi.advanceTimersByTimeAsync(1);
-    await m.screen.updateComplete;
-    expect(m.screen.record).toMatchObject({ trip_type: 'once', date: '2030-05-07', datestring: '07 май, 2030', distance: 6200 });
-    m.screen.showDetails();
-    await m.screen.updateComplete;
-    expect(byTestId(m.screen, 'weekdays')).toHaveLength(0);
-    expect(shownText(byTestId(m.screen, 'date-row')[0]!)).toBe('07 май, 2030');
-    expect(shownText(byTestId(m.screen, 'time-row')[0]!)).toBe('07:15');
-    await click(m, 'time-row');
-    await click(m, 'date-row');
-    expect(m.platform.callsOf('pickTime')[0]?.[0]).toMatchObject({ value: '07:15' });
-    expect(m.platform.callsOf('pickDate')[0]?.[0]).toMatchObject({ value: '2030-05-07' });
-    await vi.advanceTimersByTimeAsync(1);
-    await click(m, 'save-trip');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(byTestId(m.screen, 'warning')).toHaveLength(0);
-    const sent = JSON.parse(new Map(m.requestsTo(SAVE)[0]).get('trip') ?? '{}') as Record<string, unknown>;
-    expect(sent).toMatchObject({ trip_id: 12, trip_type: 'once', date: '2030-05-07', time: '07:15', trip_date: '2030-05-07' });
-  });
-
-  it('lets the user make a loaded one-time trip regular, and a short route keeps it so', async () => {
-    const once = { trip: { ...loaded.trip, weekdays_array: [], trip_date: '2030-05-07' } };
-    const m = await open({ attributes: { 'trip-id': '12' }, script: (service) => service.answer(LOAD, { json: once }) });
-    await vi.advanceTimersByTimeAsync(1400);
-    m.screen.movedMap();
-    await vi.advanceTimersByTimeAsync(1);
-    m.screen.showDetails();
-    await m.screen.updateComplete;
-    expect(byTestId(m.screen, 'trip-type')).toHaveLength(1);
-    await click(m, 'type-regular');
-    expect(m.screen.record.trip_type).toBe('regular');
-    expect(byTestId(m.screen, 'trip-type')).toHaveLength(0);
-    expect(byTestId(m.screen, 'weekdays')).toHaveLength(1);
   });
 
   it('keeps the new-trip record after a failed load, without the weekday preselection', async () => {

@@ -92,8 +92,8 @@ export class CreateTrip extends Screen {
   /** The open date or time picker, so the back key can close it. */
   private dateDialog: AbortController | null = null;
   private timeDialog: AbortController | null = null;
-  /** A loaded one-time trip keeps its type until the user moves one of its points. */
-  private keepLoadedType = false;
+  /** The time picker keeps the last choice while the screen lives. */
+  private pickerTime = '00:00';
   private loadTrip: ServiceRequest | null = null;
 
   constructor() {
@@ -264,7 +264,6 @@ export class CreateTrip extends Screen {
       return;
     }
     this.watchPosition = 1;
-    this.keepLoadedType = false;
     const own = this.pointPosition(point);
     if (own) this.view?.setCenter(own);
     const other: PointNumber = point === 1 ? 2 : 1;
@@ -306,7 +305,6 @@ export class CreateTrip extends Screen {
   autocompleteResponse(place: PlaceChoice | null | undefined): void {
     if (!place || !this.alive) return;
     this.showMapPage();
-    this.keepLoadedType = false;
     const point = this.activePoint;
     this.setPoint(point, place.location, place.name);
     this.addTripMarker(point, place.location);
@@ -366,7 +364,6 @@ export class CreateTrip extends Screen {
 
   /** A route shorter than 40 km is a regular trip: the type choice hides. */
   longTrip(): void {
-    if (this.keepLoadedType) return;
     if (!tripTypeShown(this.record.distance) && this.record.trip_type !== 'regular') {
       this.record = { ...this.record, trip_type: 'regular' };
     }
@@ -386,7 +383,6 @@ export class CreateTrip extends Screen {
   }
 
   setTripType(type: 'regular' | 'once'): void {
-    this.keepLoadedType = false;
     this.record = { ...this.record, trip_type: type };
     if (type === 'once') this.openDateDialog();
   }
@@ -402,7 +398,7 @@ export class CreateTrip extends Screen {
     if (this.dateDialog) return;
     const dialog = new AbortController();
     this.dateDialog = dialog;
-    this.app.platform.pickDate({ value: this.record.date || todayIso(), locale: this.language, signal: dialog.signal }).then(
+    this.app.platform.pickDate({ value: todayIso(), locale: this.language, signal: dialog.signal }).then(
       (picked) => {
         if (this.dateDialog === dialog) this.dateDialog = null;
         if (picked !== null && this.alive) this.saveDate(picked);
@@ -423,8 +419,7 @@ export class CreateTrip extends Screen {
     if (this.timeDialog) return;
     const dialog = new AbortController();
     this.timeDialog = dialog;
-    // The picker starts from the time shown; a picked time is shown, so it is kept as well.
-    this.app.platform.pickTime({ value: this.record.time || '00:00', locale: this.language, signal: dialog.signal }).then(
+    this.app.platform.pickTime({ value: this.pickerTime, locale: this.language, signal: dialog.signal }).then(
       (picked) => {
         if (this.timeDialog === dialog) this.timeDialog = null;
         if (picked !== null && this.alive) this.saveTime(picked);
@@ -436,7 +431,9 @@ export class CreateTrip extends Screen {
   }
 
   saveTime(picked: string): void {
-    this.record = { ...this.record, time: timeText(picked) };
+    const time = timeText(picked);
+    this.pickerTime = time;
+    this.record = { ...this.record, time };
   }
 
   /** The seat count and its word, as the details page shows them. */
@@ -533,15 +530,8 @@ export class CreateTrip extends Screen {
       this.selectedDays = new Set(days);
     } else {
       next.trip_type = 'once';
-      // The trip's day stands as loaded, so that it shows and saves without picking it again.
-      const day = pickedDay(asText(trip.trip_date).slice(0, 10));
-      if (day) {
-        next.date = day.date;
-        next.datestring = day.datestring;
-      }
       next.trip_date = trip.trip_date;
       this.selectedDays = new Set(WORKDAYS);
-      this.keepLoadedType = true;
     }
     next.point1_name = asText(trip.arrival);
     next.point2_name = asText(trip.destination);

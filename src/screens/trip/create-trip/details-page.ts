@@ -23,8 +23,7 @@ function pointName(screen: CreateTrip, name: string, label: 'from' | 'to') {
 
 function tripTypeBlock(screen: CreateTrip) {
   const record = screen.record;
-  // A one-time trip keeps the choice in view, so it can still be made regular.
-  if (!tripTypeShown(record.distance) && record.trip_type !== 'once') return nothing;
+  if (!tripTypeShown(record.distance)) return nothing;
   return html`<div class="block" data-testid="trip-type">
     <h2>${screen.text('trip_type')}</h2>
     <div class="tabs">
