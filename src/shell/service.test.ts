@@ -9,6 +9,11 @@ describe('query encoding', () => {
     );
   });
 
+  it('sends a value taken from an answer that has no text form as empty instead of throwing', () => {
+    const bare = Object.create(null) as unknown as string;
+    expect(buildQuery({ last_message_id: bare, action: 'live' })).toBe('last_message_id=&action=live');
+  });
+
   it('encodes names and values as URI components, JSON text included', () => {
     expect(buildQuery({ data: JSON.stringify({ a: 'ё&=' }) })).toBe('data=%7B%22a%22%3A%22%D1%91%26%3D%22%7D');
   });

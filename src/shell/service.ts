@@ -16,11 +16,20 @@ export interface RequestSpec {
   onFailure: OnFailure;
 }
 
+/** A value's text; an answer's object without one (no prototype, say) sends as empty, not a throw. */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 function encodeParam(name: string, value: ParamValue): string[] {
   if (Array.isArray(value)) return value.flatMap((element) => encodeParam(name, element));
   const key = encodeURIComponent(name);
   if (value === null || value === undefined) return [key];
-  return [`${key}=${encodeURIComponent(String(value))}`];
+  return [`${key}=${encodeURIComponent(textOf(value))}`];
 }
 
 export function buildQuery(params: Params): string {
