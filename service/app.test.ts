@@ -62,7 +62,9 @@ describe('request log and personal data', () => {
     for (const url of urls) await t.app.inject({ method: 'GET', url });
 
     expect(log).toContain('incoming request');
-    for (const personal of ['kari.nordmann', 'ivan@', 'ivan%40', '912', '89161234567']) {
+    // The phone's digits as they travel (+47 912 34 567 encoded), not bare "912", which a
+    // response time like 0.912… may hold.
+    for (const personal of ['kari.nordmann', 'ivan@', 'ivan%40', '912%2034', '912 34', '89161234567']) {
       expect(log).not.toContain(personal);
     }
   });
