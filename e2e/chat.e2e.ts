@@ -1,7 +1,8 @@
 // Two users in two browser contexts: a trip, a matching opposite trip, an offer, its
 // acceptance, and a conversation that carries text and a position through the live request.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { centreTap } from './layout-checks';
 import { registerUser, signIn, type SignedIn } from './session';
 
 // Helsfyr to Blindern in Oslo: no demo trip runs this way.
@@ -60,21 +61,6 @@ async function freshUser(browser: Browser, serviceUrl: string, first: string, la
 /** GET on the service as another client would send it; resolves with the status. */
 async function call(serviceUrl: string, path: string, params: Record<string, string>): Promise<number> {
   return (await fetch(`${serviceUrl}/app/v1/${path}?${new URLSearchParams(params).toString()}`)).status;
-}
-
-/** Whether the element is what a tap at its centre hits (through shadow roots), and its size. */
-function hitAndSize(locator: Locator): Promise<{ hit: boolean; width: number; height: number }> {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-    let hit = document.elementFromPoint(x, y);
-    while (hit?.shadowRoot) {
-      const inner = hit.shadowRoot.elementFromPoint(x, y);
-      if (!inner || inner === hit) break;
-      hit = inner;
-    }
-    return { hit: hit !== null && (hit === element || element.contains(hit)), width: box.width, height: box.height };
-  });
 }
 
 test('an offer, its acceptance, and live text and position messages between two users', async ({ browser, service }) => {
@@ -155,7 +141,7 @@ test('the conversation as a person sees it: a named header, bubbles that hug the
   // The header names the other person beside the photo; a tap on the name opens the profile.
   await expect(chat.getByTestId('friend-name')).toHaveText('Bjørn Dahl');
   for (const id of ['chat-back', 'friend', 'open-location', 'send', 'panel-accept', 'panel-deny']) {
-    const seen = await hitAndSize(chat.getByTestId(id));
+    const seen = await centreTap(chat.getByTestId(id));
     expect(seen, id).toMatchObject({ hit: true });
     expect(Math.min(seen.width, seen.height), id).toBeGreaterThanOrEqual(44);
   }
@@ -237,7 +223,7 @@ test('trip requests: an accept the other side beat by cancelling says why and th
   const card = screen.getByTestId('request-card').filter({ hasText: 'Ola Moen' });
   await expect(card).toBeVisible();
   for (const id of ['request-accept', 'request-deny']) {
-    const seen = await hitAndSize(card.getByTestId(id));
+    const seen = await centreTap(card.getByTestId(id));
     expect(seen.hit, id).toBe(true);
     expect(seen.height, id).toBeGreaterThanOrEqual(44);
   }

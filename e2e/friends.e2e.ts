@@ -1,6 +1,7 @@
 // Two users become friends: one finds the other by name and asks, the other accepts.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { centreTap } from './layout-checks';
 import { registerUser } from './session';
 
 /** A fresh account with names, signed in on `page` (in English) before its first load. */
@@ -21,26 +22,11 @@ function runTag(): string {
   return Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
 }
 
-/** Whether a tap at the element's centre reaches it (through shadow roots), and its smaller side. */
-function tapTarget(locator: Locator): Promise<{ hit: boolean; side: number }> {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-    let hit = document.elementFromPoint(x, y);
-    while (hit?.shadowRoot) {
-      const inner = hit.shadowRoot.elementFromPoint(x, y);
-      if (!inner || inner === hit) break;
-      hit = inner;
-    }
-    return { hit: hit !== null && (hit === element || element.contains(hit)), side: Math.min(box.width, box.height) };
-  });
-}
-
 async function expectTapTargets(root: Locator, ids: string[]): Promise<void> {
   for (const id of ids) {
-    const seen = await tapTarget(root.getByTestId(id).first());
+    const seen = await centreTap(root.getByTestId(id).first());
     expect(seen.hit, id).toBe(true);
-    expect(seen.side, id).toBeGreaterThanOrEqual(44);
+    expect(Math.min(seen.width, seen.height), id).toBeGreaterThanOrEqual(44);
   }
 }
 

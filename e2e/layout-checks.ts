@@ -4,6 +4,21 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+/** Whether a tap at the element's centre reaches it (through shadow roots), and its size. */
+export function centreTap(locator: Locator): Promise<{ hit: boolean; width: number; height: number }> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    return { hit: hit !== null && (hit === element || element.contains(hit)), width: box.width, height: box.height };
+  });
+}
+
 /** Every key of the text catalogue: a shown text equal to one was never looked up. */
 export const CATALOGUE_KEYS: readonly string[] = Object.keys(
   (JSON.parse(readFileSync(new URL('../locales/locales.json', import.meta.url), 'utf8')) as { en: Record<string, string> }).en,

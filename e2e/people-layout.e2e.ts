@@ -2,6 +2,7 @@
 // sight, and another user's message and friend pills keep their words on one line.
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { centreTap } from './layout-checks';
 import { DEMO_PASSWORD, signIn } from './session';
 
 /** A demo account's user id, from a sign-in at the service that no page uses. */
@@ -10,21 +11,6 @@ async function accountId(serviceUrl: string, email: string): Promise<string> {
   const response = await fetch(`${serviceUrl}/app/v1/register?data=${encodeURIComponent(JSON.stringify(record))}`);
   const answer = (await response.json()) as { user: { id: number | string } };
   return String(answer.user.id);
-}
-
-/** Whether a tap at the element's centre reaches it, through shadow roots. */
-function reached(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-    let hit = document.elementFromPoint(x, y);
-    while (hit?.shadowRoot) {
-      const inner = hit.shadowRoot.elementFromPoint(x, y);
-      if (!inner || inner === hit) break;
-      hit = inner;
-    }
-    return hit !== null && (hit === element || element.contains(hit));
-  });
 }
 
 /** The number of text lines an element's words take. */
@@ -51,7 +37,7 @@ for (const size of [
     await page.waitForLoadState('networkidle');
     const toolbar = screen.locator('header.toolbar');
     expect((await toolbar.boundingBox())?.y).toBe(0);
-    expect(await reached(screen.getByTestId('menu-button'))).toBe(true);
+    expect((await centreTap(screen.getByTestId('menu-button'))).hit).toBe(true);
   });
 }
 
@@ -69,7 +55,7 @@ for (const language of ['ru', 'en', 'no']) {
       const box = await pill.boundingBox();
       expect(box!.x).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width).toBeLessThanOrEqual(390);
-      expect(await reached(pill), id).toBe(true);
+      expect((await centreTap(pill)).hit, id).toBe(true);
     }
   });
 }

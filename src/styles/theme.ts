@@ -148,6 +148,15 @@ export const theme = css`
     border-radius: 50%;
     animation: spin 1s linear infinite;
   }
+  /* The wait of a button's action, before its label. */
+  .button .spinner {
+    display: inline-block;
+    width: 18px;
+    height: 18px;
+    margin: 0 8px 0 0;
+    border-width: 3px;
+    vertical-align: -3px;
+  }
   .spinner.small {
     display: inline-block;
     margin: 0;

@@ -150,14 +150,6 @@ export class EditProfile extends Screen implements PhotoHost {
         min-height: 44px;
         padding: 0 8px;
       }
-      .button .spinner {
-        display: inline-block;
-        width: 18px;
-        height: 18px;
-        margin: 0 8px 0 0;
-        border-width: 3px;
-        vertical-align: -3px;
-      }
       .field {
         display: flex;
         flex-direction: column;

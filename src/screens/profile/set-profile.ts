@@ -126,14 +126,6 @@ export class SetProfile extends Screen implements PhotoHost {
       .upload-bar:active {
         background: rgb(0 0 0 / 65%);
       }
-      .button .spinner {
-        display: inline-block;
-        width: 18px;
-        height: 18px;
-        margin: 0 8px 0 0;
-        border-width: 3px;
-        vertical-align: -3px;
-      }
       .save {
         display: block;
         width: calc(100% - 32px);

@@ -92,14 +92,6 @@ export class UserAuto extends Screen implements PhotoHost {
       .field:active {
         color: var(--kv-primary);
       }
-      .button .spinner {
-        display: inline-block;
-        width: 18px;
-        height: 18px;
-        margin: 0 8px 0 0;
-        border-width: 3px;
-        vertical-align: -3px;
-      }
       .error-line {
         margin: 8px 0;
       }

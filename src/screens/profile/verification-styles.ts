@@ -38,14 +38,6 @@ export const verificationStyles = css`
     min-height: 44px;
     padding: 8px 12px;
   }
-  .button .spinner {
-    display: inline-block;
-    width: 18px;
-    height: 18px;
-    margin: 0 8px 0 0;
-    border-width: 3px;
-    vertical-align: -3px;
-  }
   .warning {
     margin: 0;
     color: var(--kv-warning);

@@ -249,14 +249,6 @@ export const loginStyles = css`
   .busy .spinner {
     margin: 0;
   }
-  .button .spinner {
-    display: inline-block;
-    width: 18px;
-    height: 18px;
-    margin: 0 8px 0 0;
-    border-width: 3px;
-    vertical-align: -3px;
-  }
   .backdrop {
     position: absolute;
     inset: 0;
