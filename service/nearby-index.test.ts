@@ -70,12 +70,15 @@ describe('nearbyIndex', () => {
     let state = 7;
     const rand = () => ((state = (state * 48271) % 2147483647) / 2147483647);
     const days = ['2001-01-01', '2099-12-31', null, null];
-    for (let i = 0; i < 3000; i++) {
-      // Clustered round one point, some on the antimeridian's two sides.
-      const lat = 55.75 + (rand() - 0.5) * 0.2;
-      const lng = i % 10 === 0 ? (rand() < 0.5 ? 179.9 : -179.9) + (rand() - 0.5) * 0.1 : 37.6 + (rand() - 0.5) * 0.2;
-      insert(lat, Math.max(-180, Math.min(180, lng)), days[i % 4]);
-    }
+    // One transaction: 3,000 commits of their own make the test slow on a busy disk.
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        // Clustered round one point, some on the antimeridian's two sides.
+        const lat = 55.75 + (rand() - 0.5) * 0.2;
+        const lng = i % 10 === 0 ? (rand() < 0.5 ? 179.9 : -179.9) + (rand() - 0.5) * 0.1 : 37.6 + (rand() - 0.5) * 0.2;
+        insert(lat, Math.max(-180, Math.min(180, lng)), days[i % 4]);
+      }
+    })();
     db.prepare('UPDATE trips SET deleted = 1 WHERE id % 7 = 0').run();
     db.prepare('UPDATE trips SET lat1 = lat1 + 0.05 WHERE id % 11 = 0').run();
     const boxes: [string, NearbyBox][] = [

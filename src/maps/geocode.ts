@@ -1,7 +1,7 @@
 // Reverse geocoding: the address text of a position, from the maps web service.
 import { config } from '../config';
 import type { Position } from '../platform/types';
-import { asList, asRecord, asText } from '../shell/read';
+import { asList, asRecord, asText } from '../shared/read';
 import { buildUrl, getJson, type FetchLike } from '../shell/service';
 import { positionText } from './position';
 

@@ -1,5 +1,6 @@
 // Account requests: registration and sign-in (one request for every way in), password
 // recovery and the feedback form of the sign-in screen.
+import { raw } from './decode';
 import type { RequestSpec } from './wire';
 
 /** Ways in. "em" signs in by e-mail and password, "em_reg" registers; the others are social. */
@@ -28,6 +29,7 @@ export interface RegisterParams {
 export const REGISTER: RequestSpec<RegisterParams> = {
   path: '/app/v1/register',
   params: ['data'],
+  answer: raw(),
 };
 
 /** The signed-in user as the registration answers it. */
@@ -57,6 +59,7 @@ export interface RecoverPasswordParams {
 export const RECOVER_PASSWORD: RequestSpec<RecoverPasswordParams> = {
   path: '/app/v1/settings',
   params: ['action', 'email'],
+  answer: raw(),
 };
 /** `result` 1 for every well-formed address, known or not; 0 for one that is not an address. */
 export interface RecoverPasswordAnswer {
@@ -79,6 +82,7 @@ export interface FeedbackParams {
 export const FEEDBACK: RequestSpec<FeedbackParams> = {
   path: '/app/v1/feedback',
   params: ['action', 'data'],
+  answer: raw(),
 };
 export interface FeedbackAnswer {
   result: 1;

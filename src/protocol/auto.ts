@@ -1,4 +1,5 @@
 // The car on /app/v1/auto: its details and its photo.
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 import type { ProfileCar } from './profile';
 
@@ -9,6 +10,7 @@ export interface AutoGetParams extends WithUserKey {
 export const AUTO_GET: RequestSpec<AutoGetParams> = {
   path: '/app/v1/auto',
   params: ['action', 'user_key'],
+  answer: raw(),
 };
 /** `auto` is left out for a user who never described a car. */
 export interface AutoGetAnswer {
@@ -26,5 +28,6 @@ export interface AutoEditParams extends WithUserKey {
 export const AUTO_EDIT: RequestSpec<AutoEditParams> = {
   path: '/app/v1/auto',
   params: ['action', 'user_key', 'brand', 'model', 'experience'],
+  answer: raw(),
 };
 export type AutoEditAnswer = ResultAnswer;

@@ -1,4 +1,5 @@
 // Conversations on /app/v1/chat and the list of them on /app/v1/chat_list.
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** "user" followed by the other user's id, or a conversation id: the service resolves both. */
@@ -11,6 +12,7 @@ export interface ChatLoadParams extends WithUserKey {
 export const CHAT_LOAD: RequestSpec<ChatLoadParams> = {
   path: '/app/v1/chat',
   params: ['dialog_id', 'user_key'],
+  answer: raw(),
 };
 
 /**
@@ -25,6 +27,7 @@ export interface ChatLiveParams extends WithUserKey {
 export const CHAT_LIVE: RequestSpec<ChatLiveParams> = {
   path: '/app/v1/chat',
   params: ['user_key', 'dialog_id', 'last_message_id', 'action'],
+  answer: raw(),
 };
 
 /**
@@ -52,6 +55,7 @@ export interface ChatSendParams extends WithUserKey {
 export const CHAT_SEND: RequestSpec<ChatSendParams> = {
   path: '/app/v1/chat',
   params: ['dialog_id', 'message', 'action', 'user_key'],
+  answer: raw(),
 };
 
 /** The same with a position: the message is the place's address text. */
@@ -62,6 +66,7 @@ export interface ChatSendPositionParams extends ChatSendParams {
 export const CHAT_SEND_POSITION: RequestSpec<ChatSendPositionParams> = {
   path: '/app/v1/chat',
   params: ['dialog_id', 'message', 'action', 'user_key', 'lat', 'lng'],
+  answer: raw(),
 };
 
 export type ChatSendAnswer = ResultAnswer;
@@ -123,6 +128,7 @@ export type ChatListParams = WithUserKey;
 export const CHAT_LIST: RequestSpec<ChatListParams> = {
   path: '/app/v1/chat_list',
   params: ['user_key'],
+  answer: raw(),
 };
 
 export interface ChatListRow {

@@ -1,4 +1,5 @@
 // Friends on /app/v1/friend and the people search on /app/v1/user.
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 export type FriendAction = 'request' | 'accept' | 'decline' | 'cancel';
@@ -11,6 +12,7 @@ export interface FriendActionParams extends WithUserKey {
 export const FRIEND_ACTION: RequestSpec<FriendActionParams> = {
   path: '/app/v1/friend',
   params: ['friend_id', 'action', 'user_key'],
+  answer: raw(),
 };
 export type FriendActionAnswer = ResultAnswer;
 
@@ -21,6 +23,7 @@ export interface FriendListParams extends WithUserKey {
 export const FRIEND_LIST: RequestSpec<FriendListParams> = {
   path: '/app/v1/friend',
   params: ['action', 'user_key'],
+  answer: raw(),
 };
 
 export interface FriendEntry {
@@ -55,6 +58,7 @@ export interface UserSearchParams extends WithUserKey {
 export const USER_SEARCH: RequestSpec<UserSearchParams> = {
   path: '/app/v1/user',
   params: ['query', 'action', 'user_key'],
+  answer: raw(),
 };
 export interface UserSearchAnswer {
   users: FriendEntry[];

@@ -1,4 +1,5 @@
 // GET /app/v1/find_trip: the trips of other users that match a trip of the user.
+import { raw } from './decode';
 import type { RequestSpec, WithUserKey } from './wire';
 
 export interface FindTripParams extends WithUserKey {
@@ -10,6 +11,7 @@ export interface FindTripParams extends WithUserKey {
 export const FIND_TRIP: RequestSpec<FindTripParams> = {
   path: '/app/v1/find_trip',
   params: ['user_key', 'trip', 'found_trip'],
+  answer: raw(),
 };
 
 export interface MatchEntry {

@@ -1,4 +1,5 @@
 // Small requests of the shell: update check, error reports, supposed location, currencies.
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/update: the latest released version of the app. No session key. */
@@ -9,6 +10,7 @@ export interface UpdateParams {
 export const UPDATE: RequestSpec<UpdateParams> = {
   path: '/app/v1/update',
   params: ['platform', 'version'],
+  answer: raw(),
 };
 export interface UpdateAnswer {
   /** Dotted version of three whole numbers, like "0.0.65". */
@@ -29,6 +31,7 @@ export interface LogErrorParams {
 export const LOG_ERROR: RequestSpec<LogErrorParams> = {
   path: '/app/v1/log_error',
   params: ['user_id', 'device', 'page', 'error', 'version'],
+  answer: raw(),
 };
 export type LogErrorAnswer = ResultAnswer;
 
@@ -37,6 +40,7 @@ export type SupposedLocationParams = Record<never, never>;
 export const SUPPOSED_LOCATION: RequestSpec<SupposedLocationParams> = {
   path: '/app/v1/location?action=get_supposed',
   params: [],
+  answer: raw(),
 };
 export interface SupposedLocationAnswer {
   lat: number;
@@ -52,6 +56,7 @@ export interface UserLocationParams extends WithUserKey {
 export const USER_LOCATION: RequestSpec<UserLocationParams> = {
   path: '/app/v1/location',
   params: ['user_key', 'action', 'lat', 'lng'],
+  answer: raw(),
 };
 export type UserLocationAnswer = ResultAnswer;
 
@@ -60,6 +65,7 @@ export type CurrencyParams = Record<never, never>;
 export const CURRENCY: RequestSpec<CurrencyParams> = {
   path: '/app/v1/currency',
   params: [],
+  answer: raw(),
 };
 export interface CurrencyEntry {
   id: number;

@@ -1,5 +1,6 @@
 // Profile requests on /app/v1/profile: the full profile of any user, the editable record of the
 // own profile, and the required first profile (names and photo).
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/profile with action "get": one user's profile as the profile screen shows it. */
@@ -10,6 +11,7 @@ export interface ProfileGetParams extends WithUserKey {
 export const PROFILE_GET: RequestSpec<ProfileGetParams> = {
   path: '/app/v1/profile',
   params: ['profile_id', 'action', 'user_key'],
+  answer: raw(),
 };
 
 /** 0 none, 1 the viewed user asked the viewer, 2 the viewer asked the viewed user, 3 friends. */
@@ -58,6 +60,7 @@ export interface ProfileShortParams extends WithUserKey {
 export const PROFILE_GET_SHORT: RequestSpec<ProfileShortParams> = {
   path: '/app/v1/profile',
   params: ['action', 'user_key'],
+  answer: raw(),
 };
 
 /** The record the editor edits in place and sends back whole. */
@@ -91,6 +94,7 @@ export interface ProfileEditParams extends WithUserKey {
 export const PROFILE_EDIT: RequestSpec<ProfileEditParams> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
+  answer: raw(),
 };
 export type ProfileEditAnswer = ResultAnswer;
 
@@ -101,6 +105,7 @@ export interface ProfileRequiredParams extends WithUserKey {
 export const PROFILE_GET_REQUIRED: RequestSpec<ProfileRequiredParams> = {
   path: '/app/v1/profile',
   params: ['action', 'user_key'],
+  answer: raw(),
 };
 export interface ProfileRequiredAnswer {
   profile: { first_name: string; last_name: string; image_file: string };
@@ -114,6 +119,7 @@ export interface ProfileEditRequiredParams extends WithUserKey {
 export const PROFILE_EDIT_REQUIRED: RequestSpec<ProfileEditRequiredParams> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
+  answer: raw(),
 };
 export interface ProfileEditRequiredAnswer {
   /** True when the service holds a photo of the user. */

@@ -1,4 +1,5 @@
 // Trip requests on /app/v1/request: listing, sending, and the receiver's and sender's answers.
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** State codes of a trip request. */
@@ -10,6 +11,7 @@ export type RequestListParams = WithUserKey;
 export const REQUEST_LIST: RequestSpec<RequestListParams> = {
   path: '/app/v1/request',
   params: ['user_key'],
+  answer: raw(),
 };
 
 /** The other user's trip as a request entry shows it. */
@@ -61,6 +63,7 @@ export interface SendRequestParams extends WithUserKey {
 export const SEND_REQUEST: RequestSpec<SendRequestParams> = {
   path: '/app/v1/request',
   params: ['user_key', 'trip_id', 'action', 'request_trip_id'],
+  answer: raw(),
 };
 
 /** Accept and decline are the receiver's, cancel the sender's; each only from state 0. */
@@ -72,6 +75,7 @@ export interface AnswerRequestParams extends WithUserKey {
 export const ANSWER_REQUEST: RequestSpec<AnswerRequestParams> = {
   path: '/app/v1/request',
   params: ['user_key', 'request_id', 'action'],
+  answer: raw(),
 };
 
 export type RequestActionAnswer = ResultAnswer;

@@ -1,5 +1,6 @@
 // Requests of the frame, push and links: badges, device registration, company invitations, and
 // the push payload the service sends to a device.
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/notification: badge counts and the confirmation state of phone and e-mail. */
@@ -7,6 +8,7 @@ export type NotificationParams = WithUserKey;
 export const NOTIFICATION: RequestSpec<NotificationParams> = {
   path: '/app/v1/notification',
   params: ['user_key'],
+  answer: raw(),
 };
 export interface NotificationAnswer {
   notifications: {
@@ -39,6 +41,7 @@ export interface DeviceRegisterParams extends WithUserKey {
 export const DEVICE_REGISTER: RequestSpec<DeviceRegisterParams> = {
   path: '/app/v1/user_token',
   params: ['user_key', 'action', 'uuid', 'model', 'version', 'brand', 'device_id', 'os', 'language'],
+  answer: raw(),
 };
 
 /** GET /app/v1/user_token with action "remove" (sign-out): the device gets no more pushes. */
@@ -49,6 +52,7 @@ export interface DeviceRemoveParams extends WithUserKey {
 export const DEVICE_REMOVE: RequestSpec<DeviceRemoveParams> = {
   path: '/app/v1/user_token',
   params: ['action', 'user_key', 'token'],
+  answer: raw(),
 };
 export type DeviceTokenAnswer = ResultAnswer;
 
@@ -62,6 +66,7 @@ export interface CompanyAttachParams extends WithUserKey {
 export const COMPANY_ATTACH: RequestSpec<CompanyAttachParams> = {
   path: '/app/v1/company',
   params: ['user_key', 'action', 'company', 'email', 'phone'],
+  answer: raw(),
 };
 export interface CompanyAttachAnswer {
   result: boolean;
@@ -76,6 +81,7 @@ export interface CompanyCheckParams {
 export const COMPANY_CHECK: RequestSpec<CompanyCheckParams> = {
   path: '/app/v1/company',
   params: ['action', 'phone', 'email'],
+  answer: raw(),
 };
 export interface CompanyCheckAnswer {
   result: 0 | 1;

@@ -1,5 +1,6 @@
 // Trips: saving and loading the user's trips, deleting one, nearby trips for the live map,
 // and the commuting requests of a trip under way.
+import { raw } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /**
@@ -52,6 +53,7 @@ export interface CreateTripParams extends WithUserKey {
 export const CREATE_TRIP: RequestSpec<CreateTripParams> = {
   path: '/app/v1/create_trip',
   params: ['user_key', 'trip'],
+  answer: raw(),
 };
 export interface CreateTripAnswer {
   /** Id of the saved trip. */
@@ -65,6 +67,7 @@ export interface GetTripsParams extends WithUserKey {
 export const GET_TRIPS: RequestSpec<GetTripsParams> = {
   path: '/app/v1/get_trips',
   params: ['user_key', 'trip_id'],
+  answer: raw(),
 };
 
 /** One trip as the editor loads it. */
@@ -131,6 +134,7 @@ export interface DeleteTripParams extends WithUserKey {
 export const DELETE_TRIP: RequestSpec<DeleteTripParams> = {
   path: '/app/v1/trip',
   params: ['user_key', 'trip_id', 'action'],
+  answer: raw(),
 };
 export type DeleteTripAnswer = ResultAnswer;
 
@@ -146,6 +150,7 @@ export interface NearbyParams {
 export const NEARBY: RequestSpec<NearbyParams> = {
   path: '/app/v1/nearby',
   params: ['lat1', 'lng1', 'lat2', 'lng2'],
+  answer: raw(),
 };
 export interface NearbyTrip {
   /** The owner's photo name; "" when the owner has no photo. */
@@ -181,6 +186,7 @@ export interface SaveLocationParams extends WithUserKey {
 export const SAVE_LOCATION: RequestSpec<SaveLocationParams> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
+  answer: raw(),
 };
 
 /** The fellow traveller's position: only the session key, no action. */
@@ -188,6 +194,7 @@ export type CommuterLocationParams = WithUserKey;
 export const COMMUTER_LOCATION: RequestSpec<CommuterLocationParams> = {
   path: COMMUTING_PATH,
   params: ['user_key'],
+  answer: raw(),
 };
 export interface CommuterPosition {
   lat: number;
@@ -207,6 +214,7 @@ export interface ActiveTripsParams extends WithUserKey {
 export const ACTIVE_TRIPS: RequestSpec<ActiveTripsParams> = {
   path: COMMUTING_PATH,
   params: ['action', 'user_key'],
+  answer: raw(),
 };
 export interface ActiveTripsAnswer {
   active_trips: { made_trip: number; trip_id: number; started_at: number }[];
@@ -221,6 +229,7 @@ export interface StartTripParams extends WithUserKey {
 export const START_TRIP: RequestSpec<StartTripParams> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'trip_id', 'user_id'],
+  answer: raw(),
 };
 export interface StartTripAnswer {
   result: boolean;
@@ -237,6 +246,7 @@ export interface EndTripParams extends WithUserKey {
 export const END_TRIP: RequestSpec<EndTripParams> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
+  answer: raw(),
 };
 export interface EndTripAnswer {
   result: boolean;

@@ -1,4 +1,5 @@
 // Phone and e-mail verification on /app/v1/settings.
+import { raw } from './decode';
 import type { RequestSpec, WithUserKey } from './wire';
 
 /** GET /app/v1/settings with action "get": the phone on file. */
@@ -8,6 +9,7 @@ export interface PhoneStateParams extends WithUserKey {
 export const PHONE_STATE: RequestSpec<PhoneStateParams> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
+  answer: raw(),
 };
 export interface PhoneStateAnswer {
   /** Digits only, "" when none. */
@@ -24,6 +26,7 @@ export interface PhoneCodeParams extends WithUserKey {
 export const PHONE_CODE: RequestSpec<PhoneCodeParams> = {
   path: '/app/v1/settings',
   params: ['user_key', 'phone', 'action'],
+  answer: raw(),
 };
 
 /** GET /app/v1/settings with action "submitcode": checks the code typed. */
@@ -34,6 +37,7 @@ export interface PhoneSubmitParams extends WithUserKey {
 export const PHONE_SUBMIT: RequestSpec<PhoneSubmitParams> = {
   path: '/app/v1/settings',
   params: ['user_key', 'code', 'action'],
+  answer: raw(),
 };
 
 /** The answer of "getcode" (status 0: asked too often) and of "submitcode" (status 0: wrong code). */
@@ -51,6 +55,7 @@ export interface EmailStateParams extends WithUserKey {
 export const EMAIL_STATE: RequestSpec<EmailStateParams> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
+  answer: raw(),
 };
 export interface EmailStateAnswer {
   /** True once an address is on file and a link has been sent to it. */
@@ -67,6 +72,7 @@ export interface EmailLinkParams extends WithUserKey {
 export const EMAIL_LINK: RequestSpec<EmailLinkParams> = {
   path: '/app/v1/settings',
   params: ['user_key', 'email', 'action'],
+  answer: raw(),
 };
 export interface EmailLinkAnswer {
   result: boolean;

@@ -1,4 +1,5 @@
 // Shapes shared by every request to the service under /app/v1/.
+import type { Decoder } from './decode';
 
 /**
  * A parameter value as the client puts it in a query string: text and numbers as they are,
@@ -7,12 +8,16 @@
 export type WireValue = string | number | boolean | null | readonly (string | number)[];
 
 /**
- * One request of the client: the path (which may already hold a query, continued with "&")
- * and its parameter names in the order the client sends them.
+ * One request of the client: the path (which may already hold a query, continued with "&"),
+ * its parameter names in the order the client sends them, and the reader of its answer. A
+ * request whose names include `user_key` carries the session key there.
  */
-export interface RequestSpec<P extends object> {
+export interface RequestSpec<P extends object, A = unknown> {
   readonly path: string;
   readonly params: readonly (keyof P & string)[];
+  readonly answer: Decoder<A>;
+  /** GET with a query unless said otherwise; a POST sends its parameters as a form body. */
+  readonly method?: 'GET' | 'POST';
 }
 
 /** Answer of the service to input it refuses (400), an unknown session (401) or path (404). */

@@ -4,7 +4,10 @@ import type { Platform } from '../platform/types';
 import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
 import type { Position } from '../platform/types';
 import { Texts } from './catalogue';
-import { getJson, ServiceRequest, watchSession, type RequestSpec, type FetchLike } from './service';
+import { getJson, type FetchLike } from '../platform/http';
+import type { RequestSpec } from '../protocol/wire';
+import { LegacyServiceRequest, type LegacySpec } from './legacy-request';
+import { ServiceClient, watchSession, type OnFailure, type ServiceRequest } from './service';
 import { signOut } from './sign-out';
 import type { Store } from './store';
 import { Commuting } from './commuting';
@@ -81,6 +84,8 @@ export class App extends EventTarget {
 
   /** Every request of the page goes through this; a refused session key signs the user out. */
   readonly fetch: FetchLike;
+  /** The client of the app's own service. */
+  readonly service: ServiceClient;
 
   constructor(
     readonly platform: Platform,
@@ -90,6 +95,12 @@ export class App extends EventTarget {
   ) {
     super();
     this.fetch = watchSession(fetcher, config.service_base_url, () => this.sessionGone());
+    this.service = new ServiceClient({
+      baseUrl: config.service_base_url,
+      fetch: this.fetch,
+      sessionKey: () => this.store.get('user_key'),
+      onConnectionLost: () => this.changeRoute('no-connection/'),
+    });
     this.first_name = store.get('user_first_name') ?? '';
     this.last_name = store.get('user_last_name') ?? '';
     this.user_id = store.get('user_id') ?? '';
@@ -248,11 +259,22 @@ export class App extends EventTarget {
   }
 
   /** A request bound to its owner's life: once `isAlive` is false its answers are dropped. */
-  request(declaration: RequestSpec, handler: (latest: unknown, own: unknown) => void, isAlive?: () => boolean): ServiceRequest {
-    return new ServiceRequest(
+  request<P extends object, A>(
+    spec: RequestSpec<P, A>,
+    handler: (latest: A, own: A) => void,
+    onFailure: OnFailure,
+    isAlive?: () => boolean,
+  ): ServiceRequest<P, A> {
+    return this.service.request(spec, handler, onFailure, isAlive);
+  }
+
+  /** The request form of the screens not yet on the typed client. */
+  legacyRequest(declaration: LegacySpec, handler: (latest: unknown, own: unknown) => void, isAlive?: () => boolean): LegacyServiceRequest {
+    return new LegacyServiceRequest(
       {
         baseUrl: config.service_base_url,
         fetch: this.fetch,
+        sessionKey: () => this.store.get('user_key'),
         onConnectionLost: () => this.changeRoute('no-connection/'),
       },
       declaration,

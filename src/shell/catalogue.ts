@@ -2,7 +2,7 @@
 // language the store held when the page loaded. Each language is its own file, so a start
 // fetches only the texts it shows.
 import type { IntlMessageFormat } from 'intl-messageformat';
-import { asRecord } from './read';
+import { asRecord } from '../shared/read';
 
 // A text holds pattern syntax only with braces (arguments), angle brackets (tags) or a doubled
 // apostrophe; any other text formats to itself, so the formatter's code is fetched only for

@@ -7,8 +7,8 @@ import {
   type CommuterLocationParams,
   type SaveLocationParams,
 } from '../protocol/trips';
-import { asList, asNumber, asRecord, asText } from './read';
-import type { ServiceRequest } from './service';
+import { asList, asNumber, asRecord, asText } from '../shared/read';
+import type { LegacyServiceRequest as ServiceRequest } from './legacy-request';
 import type { App } from './app';
 import { storePosition } from '../maps/position';
 
@@ -52,11 +52,11 @@ export class Commuting {
 
   constructor(private readonly app: App) {
     // The report's answer is held (latest) but nothing is done with it.
-    this.saveTripLocation = app.request({ path: COMMUTING_PATH, onFailure: 'ignore' }, () => undefined);
-    this.commuterRequest = app.request({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
+    this.saveTripLocation = app.legacyRequest({ path: COMMUTING_PATH, onFailure: 'ignore' }, () => undefined);
+    this.commuterRequest = app.legacyRequest({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
       this.onCommuterLocationResponse(own),
     );
-    this.activeTripsRequest = app.request({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
+    this.activeTripsRequest = app.legacyRequest({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
       this.onActiveTripsResponse(own),
     );
   }

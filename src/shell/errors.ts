@@ -41,7 +41,7 @@ export function meansNoConnection(message: string): boolean {
 }
 
 export function logError(app: App, page: string, error: string): void {
-  const request = app.request({ path: LOG_ERROR.path, onFailure: 'ignore' }, () => undefined);
+  const request = app.legacyRequest({ path: LOG_ERROR.path, onFailure: 'ignore' }, () => undefined);
   const params: LogErrorParams = {
     user_id: app.user_id,
     device: app.device_spec,

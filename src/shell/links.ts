@@ -2,7 +2,7 @@
 import type { DeferredLinkData } from '../platform/types';
 import { COMPANY_ATTACH, type CompanyAttachParams } from '../protocol/shell';
 import type { App } from './app';
-import { asFlag, asRecord, asText } from './read';
+import { asFlag, asRecord, asText } from '../shared/read';
 
 export const APP_SCHEME = 'kelvora://';
 export const OPEN_LINK_DELAY = 2000;
@@ -73,7 +73,7 @@ function attachCompany(app: App, company: string, data: Record<string, unknown>)
     email: asText(data.user_email),
     phone: asText(data.user_phone),
   };
-  const request = app.request({ path: COMPANY_ATTACH.path, onFailure: 'ignore' }, (_latest, own) => {
+  const request = app.legacyRequest({ path: COMPANY_ATTACH.path, onFailure: 'ignore' }, (_latest, own) => {
     if (!asFlag(asRecord(own).result)) return;
     app.store.set('user_company', company);
     app.toast(COMPANY_ATTACHED_TEXT);

@@ -1,7 +1,7 @@
 // The badges of the menu and the verify entry, fetched once per main-page load.
 import { NOTIFICATION, type NotificationParams } from '../protocol/shell';
 import type { App } from './app';
-import { asNumber, asRecord, asText } from './read';
+import { asNumber, asRecord, asText } from '../shared/read';
 
 /** The service writes the confirmation flags as 1 or "1". */
 function confirmed(value: unknown): boolean {
@@ -11,7 +11,7 @@ function confirmed(value: unknown): boolean {
 export function getNotifications(app: App): void {
   const userKey = app.store.get('user_key');
   if (userKey === null) return;
-  const request = app.request({ path: NOTIFICATION.path, onFailure: 'ignore' }, (_latest, own) => onNotifications(app, own));
+  const request = app.legacyRequest({ path: NOTIFICATION.path, onFailure: 'ignore' }, (_latest, own) => onNotifications(app, own));
   const params: NotificationParams = { user_key: userKey };
   void request.send({ ...params });
 }

@@ -4,7 +4,7 @@ import { config } from '../config';
 import type { PushMessage } from '../platform/types';
 import { DEVICE_REGISTER, type DeviceRegisterParams } from '../protocol/shell';
 import type { App } from './app';
-import { asText } from './read';
+import { asText } from '../shared/read';
 
 export const PUSH_ICON = 'kelvlogo';
 export const PUSH_ICON_COLOR = '#313540';
@@ -88,7 +88,7 @@ export function registerDevice(app: App): void {
       os: 'android',
       language: app.store.get('user_language') ?? 'ru',
     };
-    void app.request({ path: DEVICE_REGISTER.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
+    void app.legacyRequest({ path: DEVICE_REGISTER.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
   };
   app.platform.deviceFacts().then(send, () => send({ uuid: '', model: '', osVersion: '', manufacturer: '' }));
 }

@@ -6,7 +6,7 @@ import { startMainPage } from './main-page';
 import type { FrameControls, Router } from './router';
 import { Screen } from './screen';
 import { SCREEN_LOADERS } from './screens';
-import type { ServiceRequest } from './service';
+import type { LegacyServiceRequest as ServiceRequest } from './legacy-request';
 import { signOutStore, Store } from './store';
 
 class FakeFrame implements FrameControls {
@@ -179,7 +179,7 @@ class LateScreen extends Screen {
   nearby!: ServiceRequest;
   override connectedCallback(): void {
     super.connectedCallback();
-    this.nearby = this.request({ path: '/app/v1/nearby', onFailure: 'no-connection' }, (latest) =>
+    this.nearby = this.legacyRequest({ path: '/app/v1/nearby', onFailure: 'no-connection' }, (latest) =>
       this.answers.push(latest),
     );
     this.later(1000, () => (this.fired += 1));

@@ -3,7 +3,9 @@
 // on the next screen.
 import { LitElement } from 'lit';
 import type { App } from './app';
-import type { RequestSpec, ServiceRequest } from './service';
+import type { RequestSpec } from '../protocol/wire';
+import type { LegacyServiceRequest, LegacySpec } from './legacy-request';
+import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
 
 /** The performance mark a screen sets once it shows what its first answer brought. */
 export const SCREEN_RENDERED_MARK = 'kelvora:screen-rendered';
@@ -72,8 +74,25 @@ export class Screen extends LitElement {
     void this.updateComplete.then(() => performance.mark(SCREEN_RENDERED_MARK, { detail: this.localName }));
   }
 
-  /** A request whose answers and failures are dropped once the screen is gone. */
-  protected request(declaration: RequestSpec, handler: (latest: unknown, own: unknown) => void): ServiceRequest {
-    return this.app.request(declaration, handler, () => this.alive);
+  /**
+   * A request whose answers and failures are dropped once the screen is gone. A lost connection
+   * leads to the connection-lost screen unless the request says to ignore failures.
+   */
+  protected request<P extends object, A>(
+    spec: RequestSpec<P, A>,
+    handler: (latest: A, own: A) => void,
+    onFailure: OnFailure = 'no-connection',
+  ): ServiceRequest<P, A> {
+    return this.app.request(spec, handler, onFailure, () => this.alive);
+  }
+
+  /** One request sent once; its outcome is dropped (never settles) once the screen is gone. */
+  protected requestOnce<P extends object, A>(spec: RequestSpec<P, A>, params: SendParams<P>): Promise<Outcome<A>> {
+    return this.app.service.call(spec, params).then((outcome) => (this.alive ? outcome : new Promise<never>(() => undefined)));
+  }
+
+  /** The request form of the screens not yet on the typed client. */
+  protected legacyRequest(declaration: LegacySpec, handler: (latest: unknown, own: unknown) => void): LegacyServiceRequest {
+    return this.app.legacyRequest(declaration, handler, () => this.alive);
   }
 }

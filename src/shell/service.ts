@@ -1,85 +1,171 @@
-// The client of the app's own service: GET requests with the parameters in their record's
-// order, JSON answers, one answer slot per declared request.
+// The one client of the app's own service. Every request is sent as the protocol describes it:
+// its path, its parameters in the described order with the session key where the request takes
+// one, and its answer decoded into the protocol's types. A screen gets a decoded answer or a
+// typed failure; it never sees the key or a URL.
+import { buildUrl, requestJson, RequestFailed, type FetchLike, type Params, type ParamValue } from '../platform/http';
+import { decode } from '../protocol/decode';
+import type { RequestSpec } from '../protocol/wire';
 
-export type ParamValue = string | number | boolean | null | undefined | ParamValue[];
-/** Parameters in the order they go on the wire; null or undefined sends the bare name. */
-export type Params = Record<string, ParamValue>;
+export { buildQuery, buildUrl, getJson, requestJson, RequestFailed } from '../platform/http';
+export type { FetchLike, Params, ParamValue } from '../platform/http';
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+export const TOO_MANY_REQUESTS = 429;
+export const BAD_REQUEST = 400;
+/** The status with which the service refuses a session key it no longer knows. */
+export const SESSION_GONE_STATUS = 401;
+
+/** What one request brought. */
+export type Outcome<A> =
+  | { kind: 'answer'; answer: A }
+  /** Too many tries for now (429): the same request may pass later. */
+  | { kind: 'refused' }
+  /** Input the service does not take (400), with its own words on why ('' when it gave none). */
+  | { kind: 'rejected'; reason: string }
+  /** No connection (status 0) or any other error status. */
+  | { kind: 'failed'; status: number };
+
+/** The parameters a caller gives: the described ones less the session key, which the client adds. */
+export type SendParams<P> = Omit<P, 'user_key'>;
 
 /** What a request does when the service cannot be reached or answers with an error status. */
 export type OnFailure = 'no-connection' | 'ignore';
 
-export interface RequestSpec {
-  /** Path under the base address, e.g. "/app/v1/nearby" or "/app/v1/location?action=get_supposed". */
-  path: string;
-  onFailure: OnFailure;
+export interface ServiceHost {
+  baseUrl: string;
+  fetch: FetchLike;
+  /** The signed-in user's session key, read at the moment a request is sent. */
+  sessionKey(): string | null;
+  /** Where a request with the failure handler goes. */
+  onConnectionLost(): void;
 }
 
-/** A value's text; an answer's object without one (no prototype, say) sends as empty, not a throw. */
-function textOf(value: unknown): string {
+const SESSION_PARAM = 'user_key';
+
+/**
+ * The parameters of a request in their described order: the session key in its place, each
+ * other name as given (a name given as undefined or null goes bare), a name not given left out.
+ * A name the description does not hold is a fault of the caller, not something to send.
+ */
+export function wireParams(spec: { path: string; params: readonly string[] }, given: object, sessionKey: string | null): Params {
+  const values = given as Record<string, ParamValue>;
+  const described: readonly string[] = spec.params;
+  for (const name of Object.keys(values)) {
+    if (name === SESSION_PARAM || !described.includes(name)) throw new Error(`${spec.path} takes no parameter ${name}`);
+  }
+  const params: Params = {};
+  for (const name of described) {
+    if (name === SESSION_PARAM) params[name] = sessionKey;
+    else if (name in values) params[name] = values[name];
+  }
+  return params;
+}
+
+/** A POST's form body: its fields in the described order, pictures as files, an absent key as "". */
+function formBody(params: Params, files: Record<string, Blob>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(params)) {
+    const file = files[name];
+    if (file) form.append(name, file, `${name}.jpg`);
+    else form.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return form;
+}
+
+/** The `error` text of a refusal's JSON body, '' for any other body. */
+function reasonOf(body: string): string {
   try {
-    return String(value);
+    const parsed = JSON.parse(body) as unknown;
+    const error = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+    return typeof error === 'string' ? error.trim() : '';
   } catch {
     return '';
   }
 }
 
-function encodeParam(name: string, value: ParamValue): string[] {
-  if (Array.isArray(value)) return value.flatMap((element) => encodeParam(name, element));
-  const key = encodeURIComponent(name);
-  if (value === null || value === undefined) return [key];
-  return [`${key}=${encodeURIComponent(textOf(value))}`];
+function failureOf(error: unknown): Outcome<never> {
+  if (!(error instanceof RequestFailed)) return { kind: 'failed', status: 0 };
+  if (error.status === TOO_MANY_REQUESTS) return { kind: 'refused' };
+  if (error.status === BAD_REQUEST) return { kind: 'rejected', reason: reasonOf(error.body) };
+  return { kind: 'failed', status: error.status };
 }
 
-export function buildQuery(params: Params): string {
-  return Object.entries(params)
-    .flatMap(([name, value]) => encodeParam(name, value))
-    .join('&');
-}
+export class ServiceClient {
+  constructor(private readonly host: ServiceHost) {}
 
-export function buildUrl(base: string, path: string, params: Params): string {
-  const query = buildQuery(params);
-  if (query === '') return base + path;
-  return base + path + (path.includes('?') ? '&' : '?') + query;
-}
+  /** The address of a GET request, for what the page loads by itself (a picture, a link). */
+  url<P extends object>(spec: RequestSpec<P, unknown>, params: SendParams<P>): string {
+    return buildUrl(this.host.baseUrl, spec.path, wireParams(spec, params, this.host.sessionKey()));
+  }
 
-export class RequestFailed extends Error {
-  constructor(
-    readonly url: string,
-    readonly status: number,
-  ) {
-    super(status === 0 ? `network error: ${url}` : `status ${status}: ${url}`);
+  /**
+   * Sends one request and tells its decoded answer from each kind of failure. `files` are the
+   * pictures of a POST, sent in their described place; an aborted `signal` fails like a lost
+   * connection.
+   */
+  async call<P extends object, A>(
+    spec: RequestSpec<P, A>,
+    params: SendParams<P>,
+    options: { signal?: AbortSignal; files?: Record<string, Blob> } = {},
+  ): Promise<Outcome<A>> {
+    const wire = wireParams(spec, params, this.host.sessionKey());
+    try {
+      const answer =
+        spec.method === 'POST'
+          ? await requestJson(this.host.fetch, this.host.baseUrl + spec.path, {
+              method: 'POST',
+              body: formBody(wire, options.files ?? {}),
+              signal: options.signal,
+            })
+          : await requestJson(this.host.fetch, buildUrl(this.host.baseUrl, spec.path, wire), {
+              method: 'GET',
+              signal: options.signal,
+            });
+      return { kind: 'answer', answer: decode(spec.answer, answer) };
+    } catch (error) {
+      return failureOf(error);
+    }
+  }
+
+  /** A repeatable request whose answers go to `handler`; see ServiceRequest. */
+  request<P extends object, A>(
+    spec: RequestSpec<P, A>,
+    handler: (latest: A, own: A) => void,
+    onFailure: OnFailure,
+    isAlive: () => boolean = () => true,
+  ): ServiceRequest<P, A> {
+    return new ServiceRequest(this, spec, handler, () => {
+      if (onFailure === 'no-connection') this.host.onConnectionLost();
+    }, isAlive);
   }
 }
 
 /**
- * Sends one request and reads its answer as JSON: undefined for a body that is not JSON,
- * RequestFailed for a network error (an aborted request included) or an error status.
+ * One declared request of a screen, sent as often as the screen needs. `latest` holds the
+ * answer of the most recently sent request; an older answer that arrives later still runs the
+ * handler but is not kept. Once the owner is gone (`isAlive` false) answers and failures are
+ * dropped.
  */
-export async function requestJson(fetcher: FetchLike, url: string, init: RequestInit): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await fetcher(url, { ...init, headers: { Accept: 'application/json' }, credentials: 'omit' });
-  } catch {
-    throw new RequestFailed(url, 0);
-  }
-  if (response.status < 200 || response.status > 299) throw new RequestFailed(url, response.status);
-  const body = await response.text().catch(() => '');
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
+export class ServiceRequest<P extends object = object, A = unknown> {
+  latest: A | undefined = undefined;
+  private sent = 0;
+
+  constructor(
+    private readonly client: ServiceClient,
+    private readonly spec: RequestSpec<P, A>,
+    private readonly handler: (latest: A, own: A) => void,
+    private readonly onFailed: () => void,
+    private readonly isAlive: () => boolean = () => true,
+  ) {}
+
+  async send(params: SendParams<P>): Promise<void> {
+    const number = ++this.sent;
+    const outcome = await this.client.call(this.spec, params);
+    if (!this.isAlive()) return;
+    if (outcome.kind !== 'answer') return this.onFailed();
+    if (number === this.sent) this.latest = outcome.answer;
+    this.handler(this.latest ?? outcome.answer, outcome.answer);
   }
 }
-
-/** Sends one GET; an aborted `signal` ends it like a network error. */
-export function getJson(fetcher: FetchLike, url: string, signal?: AbortSignal): Promise<unknown> {
-  return requestJson(fetcher, url, { method: 'GET', signal });
-}
-
-/** The status with which the service refuses a session key it no longer knows. */
-export const SESSION_GONE_STATUS = 401;
 
 /**
  * The fetcher every request of the app goes through. An answer of HTTP 401 to a request of the
@@ -95,43 +181,4 @@ export function watchSession(fetcher: FetchLike, serviceBase: string, onSessionG
     onSessionGone();
     return new Promise<Response>(() => undefined);
   };
-}
-
-export interface ServiceHost {
-  baseUrl: string;
-  fetch: FetchLike;
-  /** Where a request with the failure handler goes. */
-  onConnectionLost(): void;
-}
-
-/**
- * One declared request of a screen. `latest` holds the answer of the most recently sent
- * request; an older answer that arrives later still runs the handler but is not kept.
- * Once the owner is gone (`isAlive` false) answers and failures are dropped.
- */
-export class ServiceRequest {
-  latest: unknown = undefined;
-  private sent = 0;
-
-  constructor(
-    private readonly host: ServiceHost,
-    private readonly declaration: RequestSpec,
-    private readonly handler: (latest: unknown, own: unknown) => void,
-    private readonly isAlive: () => boolean = () => true,
-  ) {}
-
-  async send(params: Params = {}): Promise<void> {
-    const number = ++this.sent;
-    const url = buildUrl(this.host.baseUrl, this.declaration.path, params);
-    let answer: unknown;
-    try {
-      answer = await getJson(this.host.fetch, url);
-    } catch {
-      if (this.isAlive() && this.declaration.onFailure === 'no-connection') this.host.onConnectionLost();
-      return;
-    }
-    if (!this.isAlive()) return;
-    if (number === this.sent) this.latest = answer;
-    this.handler(this.latest, answer);
-  }
 }

@@ -44,7 +44,7 @@ describe('a refused session key', () => {
     const { app, service, routes } = await makeApp({ stored: signedIn });
     service.answer('/app/v1/trip', { json: { error: 'Unknown or expired user_key: sign in again' }, status: 401 });
     const answers: unknown[] = [];
-    const request = app.request({ path: '/app/v1/trip', onFailure: 'no-connection' }, (latest) => answers.push(latest));
+    const request = app.legacyRequest({ path: '/app/v1/trip', onFailure: 'no-connection' }, (latest) => answers.push(latest));
     void request.send({ user_key: 'k1' });
     await flush();
     expect(routes).toEqual(['login/']);
@@ -82,7 +82,7 @@ describe('a refused session key', () => {
   it('while signed out changes nothing and routes nowhere', async () => {
     const { app, service, routes } = await makeApp({ stored: { user_language: 'no' } });
     service.answer('/app/v1/notification', { json: {}, status: 401 });
-    void app.request({ path: '/app/v1/notification', onFailure: 'no-connection' }, () => undefined).send({ user_key: null });
+    void app.legacyRequest({ path: '/app/v1/notification', onFailure: 'no-connection' }, () => undefined).send({ user_key: null });
     await flush();
     expect(routes).toEqual([]);
     expect(app.store.get('user_language')).toBe('no');

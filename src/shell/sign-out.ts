@@ -14,7 +14,7 @@ export function signOut(app: App, { removeDevice }: SignOutOptions = { removeDev
   const token = store.get('device_id');
   if (removeDevice && token !== null) {
     const params: DeviceRemoveParams = { action: 'remove', user_key: store.get('user_key'), token };
-    void app.request({ path: DEVICE_REMOVE.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
+    void app.legacyRequest({ path: DEVICE_REMOVE.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
   }
   signOutStore(store);
   app.changeRoute('login/');

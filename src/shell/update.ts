@@ -3,7 +3,7 @@ import { APP_PLATFORM, APP_VERSION } from '../config';
 import { UPDATE, type UpdateParams } from '../protocol/misc';
 import type { App } from './app';
 import { trackEventLater } from './analytics';
-import { asRecord, asText } from './read';
+import { asRecord, asText } from '../shared/read';
 
 export const UPDATE_CHECK_DELAY = 4000;
 export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
@@ -29,7 +29,7 @@ export function isNewerVersion(latest: string, own: string): boolean {
 }
 
 export function checkUpdate(app: App): void {
-  const request = app.request({ path: UPDATE.path, onFailure: 'ignore' }, (_latest, own) => onUpdateAnswer(app, own));
+  const request = app.legacyRequest({ path: UPDATE.path, onFailure: 'ignore' }, (_latest, own) => onUpdateAnswer(app, own));
   const params: UpdateParams = { platform: APP_PLATFORM, version: APP_VERSION };
   void request.send({ ...params });
 }

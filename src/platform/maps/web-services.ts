@@ -1,7 +1,7 @@
 // The maps web services that the offline binding uses in place of a client library: driving
 // directions and place suggestions, in the maps provider's documented JSON forms.
 import type { Position } from '../types';
-import { asList, asNumber, asRecord, asText } from '../../shell/read';
+import { asList, asNumber, asRecord, asText } from '../../shared/read';
 import { buildUrl, getJson, type FetchLike } from '../../shell/service';
 import type { DirectionsAnswer, PlaceChoice } from './types';
 

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { CHAT_LIST } from '../../protocol/chat';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asNumber, asRecord, asText } from '../../shell/read';
+import { asList, asNumber, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
 import { confirmCopied, openShareSheet } from '../../shell/share';
 import { messageTime } from '../../text/timestamps';
@@ -142,7 +142,7 @@ export class ChatList extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const list = this.request({ path: CHAT_LIST.path, onFailure: 'no-connection' }, (latest) => {
+    const list = this.legacyRequest({ path: CHAT_LIST.path, onFailure: 'no-connection' }, (latest) => {
       this.rows = newestFirst(asList(asRecord(latest).chat_list).map(readRow));
       this.markRendered();
     });

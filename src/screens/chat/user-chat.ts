@@ -9,11 +9,12 @@ import { CENTRE_PIN_IMAGES } from '../../maps/pins';
 import { locationMessageImage } from '../../maps/static-map';
 import { CHAT_LIVE, CHAT_LOAD, CHAT_SEND, CHAT_SEND_POSITION, MAX_MESSAGE_BYTES, messageBytes } from '../../protocol/chat';
 import { ANSWER_REQUEST, type RequestAction } from '../../protocol/requests';
-import { asList, asRecord, asText } from '../../shell/read';
+import { asList, asRecord, asText } from '../../shared/read';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, RequestFailed, type Params, type ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson, RequestFailed, type Params } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { requestStateLine } from '../../text/request-state';
 import { messageTime } from '../../text/timestamps';
 import { dialogStyles } from '../../styles/dialog';
@@ -123,8 +124,8 @@ export class UserChat extends Screen {
       mapArea: () => this.renderRoot.querySelector<HTMLElement>('[data-testid="chat-map"]'),
       changed: () => this.requestUpdate(),
     });
-    this.load = this.request({ path: CHAT_LOAD.path, onFailure: 'no-connection' }, (latest) => this.loaded(latest));
-    this.refresh = this.request({ path: CHAT_LOAD.path, onFailure: 'ignore' }, (latest) => this.loaded(latest));
+    this.load = this.legacyRequest({ path: CHAT_LOAD.path, onFailure: 'no-connection' }, (latest) => this.loaded(latest));
+    this.refresh = this.legacyRequest({ path: CHAT_LOAD.path, onFailure: 'ignore' }, (latest) => this.loaded(latest));
     document.addEventListener('visibilitychange', this.onVisibility);
     this.app.addEventListener(CHAT_PUSH_EVENT, this.onChatPush);
     if (this.chat) this.sendLoad();

@@ -7,14 +7,15 @@ import { config } from '../../config';
 import { RECOVER_PASSWORD, REGISTER, SUPPOSED_LOCATION } from '../../protocol';
 import type { Provider, RecoverPasswordParams } from '../../protocol/auth';
 import { detectLanguage } from '../../shell/language';
-import { asNumber, asRecord, asText } from '../../shell/read';
+import { asNumber, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, type ServiceRequest } from '../../shell/service';
+import { buildUrl } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { facebookMark, linkedInMark, vkMark } from '../../styles/brand-icons';
 import { close, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { isValidEmail, withoutBlanks } from '../../text/email';
+import { isValidEmail, withoutBlanks } from '../../shared/email';
 import './login/feedback-dialog';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
@@ -123,7 +124,7 @@ export class AppLogin extends Screen {
     super.connectedCallback();
     this.appVersion = this.app.app_version;
     this.companyImageFile = this.app.store.get('company_image_file') ?? '';
-    this.supposedLocation = this.request({ path: SUPPOSED_LOCATION.path, onFailure: 'no-connection' }, (latest) =>
+    this.supposedLocation = this.legacyRequest({ path: SUPPOSED_LOCATION.path, onFailure: 'no-connection' }, (latest) =>
       this.supposedLocationAnswer(latest),
     );
     const isAlive = (): boolean => this.alive;
@@ -136,7 +137,7 @@ export class AppLogin extends Screen {
     this.companyLink = new CompanyLink({
       app: this.app,
       isAlive,
-      request: (declaration, handler) => this.request(declaration, handler),
+      request: (declaration, handler) => this.legacyRequest(declaration, handler),
       showLinkedIn: () => (this.showLinkedIn = true),
       showCompanyLogo: (file) => (this.companyImageFile = file),
     });

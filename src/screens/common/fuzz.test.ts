@@ -3,7 +3,7 @@ import { describe, it } from 'vitest';
 import { answers, fuzzRequest, type RequestKind, type Shape } from '../../../test/fuzz';
 import type { Mounted } from '../../../test/mount-screen';
 import type { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import './app-login';
 
 const SIGNED_OUT = { user_key: '', user_first_name: '', user_last_name: '' };

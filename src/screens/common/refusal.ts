@@ -2,7 +2,7 @@
 // recovery, code checks), or for good (400, with a reason) because a text is longer than the
 // service keeps. A refusal is told apart from a lost connection, so the screen can say so and
 // keep what was typed instead of leaving for the connection-lost screen.
-import { asRecord, asText } from '../../shell/read';
+import { asRecord, asText } from '../../shared/read';
 import { getJson, RequestFailed, type FetchLike } from '../../shell/service';
 
 export const TOO_MANY_REQUESTS = 429;

@@ -3,7 +3,7 @@
 // The platform answers directly (no call channel to keep busy), so nothing polls meanwhile.
 import { config } from '../../config';
 import type { App } from '../../shell/app';
-import { asList, asRecord, asText } from '../../shell/read';
+import { asList, asRecord, asText } from '../../shared/read';
 import type { WayIn } from './login/registration';
 import { linkedInAuthorizationUrl, linkedInState, readLinkedInReturn } from './login/social-linkedin';
 

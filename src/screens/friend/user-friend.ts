@@ -13,9 +13,10 @@ import {
 } from '../../protocol/friends';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asRecord, asText, type Json } from '../../shell/read';
+import { asList, asRecord, asText, type Json } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, type ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { add, arrowBack, check, chevronRight, close, icon, search } from '../../styles/icons';
 import { theme } from '../../styles/theme';
@@ -325,11 +326,11 @@ export class UserFriend extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.listRequest = this.request({ path: FRIEND_LIST.path, onFailure: 'no-connection' }, (latest) => {
+    this.listRequest = this.legacyRequest({ path: FRIEND_LIST.path, onFailure: 'no-connection' }, (latest) => {
       this.listAnswer(latest);
       this.markRendered();
     });
-    this.actionRequest = this.request({ path: FRIEND_ACTION.path, onFailure: 'ignore' }, () => this.getList());
+    this.actionRequest = this.legacyRequest({ path: FRIEND_ACTION.path, onFailure: 'ignore' }, () => this.getList());
     this.getList();
   }
 

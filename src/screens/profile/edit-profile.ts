@@ -6,9 +6,10 @@ import { config } from '../../config';
 import { TEXT_LIMITS, type LimitedField } from '../../protocol/limits';
 import { PROFILE_EDIT, PROFILE_GET_SHORT, type ProfileEditParams, type ProfileShortParams } from '../../protocol/profile';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asNumber, asRecord, asText, type Json } from '../../shell/read';
+import { asList, asNumber, asRecord, asText, type Json } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, type ServiceRequest } from '../../shell/service';
+import { buildUrl } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { theme } from '../../styles/theme';
 import { getOutcome, refusalMessage } from '../common/refusal';
 import { cropDialog, cropDialogStyles } from './photo/crop-dialog';
@@ -185,7 +186,7 @@ export class EditProfile extends Screen implements PhotoHost {
     super.connectedCallback();
     this.startLanguage = this.app.language;
     this.chosenLanguage = this.app.store.get('user_language') ?? this.app.language;
-    this.loadRequest = this.request({ path: PROFILE_GET_SHORT.path, onFailure: 'no-connection' }, (latest) => {
+    this.loadRequest = this.legacyRequest({ path: PROFILE_GET_SHORT.path, onFailure: 'no-connection' }, (latest) => {
       this.loadAnswer(latest);
       this.markRendered();
     });

@@ -4,9 +4,10 @@ import { css, html, nothing } from 'lit';
 import { config } from '../../config';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredParams, type ProfileRequiredParams } from '../../protocol/profile';
-import { asFlag, asRecord, asText } from '../../shell/read';
+import { asFlag, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, type ServiceRequest } from '../../shell/service';
+import { buildUrl } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { theme } from '../../styles/theme';
 import { getOutcome, refusalMessage } from '../common/refusal';
 import { cropDialog, cropDialogStyles } from './photo/crop-dialog';
@@ -152,7 +153,7 @@ export class SetProfile extends Screen implements PhotoHost {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.loadRequest = this.request({ path: PROFILE_GET_REQUIRED.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
+    this.loadRequest = this.legacyRequest({ path: PROFILE_GET_REQUIRED.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
     const params: ProfileRequiredParams = { action: 'get_required', user_key: this.app.store.get('user_key') };
     void this.loadRequest.send({ ...params });
     this.app.scrollPageToTop();

@@ -2,7 +2,7 @@
 // fallbacks, the car rows, and the look of label/value rows.
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { config } from '../../config';
-import { asNumber, asRecord, asText } from '../../shell/read';
+import { asNumber, asRecord, asText } from '../../shared/read';
 import { arrowBack, icon } from '../../styles/icons';
 import { getYears } from '../../text/years';
 

@@ -7,9 +7,10 @@ import { AUTO_EDIT, AUTO_GET, type AutoEditParams, type AutoGetParams } from '..
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { asRecord } from '../../shell/read';
+import { asRecord } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, type ServiceRequest } from '../../shell/service';
+import { buildUrl } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { theme } from '../../styles/theme';
 import { getYears } from '../../text/years';
 import { getOutcome, refusalMessage } from '../common/refusal';
@@ -183,7 +184,7 @@ export class UserAuto extends Screen implements PhotoHost {
   override connectedCallback(): void {
     super.connectedCallback();
     this.showBanner = this.app.store.get('user_language') === 'ru';
-    this.loadRequest = this.request({ path: AUTO_GET.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
+    this.loadRequest = this.legacyRequest({ path: AUTO_GET.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
     const params: AutoGetParams = { action: 'get', user_key: this.app.store.get('user_key') };
     void this.loadRequest.send({ ...params });
   }

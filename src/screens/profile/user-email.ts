@@ -3,12 +3,12 @@
 import { html, nothing } from 'lit';
 import { EMAIL_LINK, EMAIL_STATE, type EmailLinkParams, type EmailStateParams } from '../../protocol/verification';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { asFlag, asNumber, asRecord, asText } from '../../shell/read';
+import { asFlag, asNumber, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { icon, refresh } from '../../styles/icons';
 import { theme } from '../../styles/theme';
-import { isValidEmail } from '../../text/email';
+import { isValidEmail } from '../../shared/email';
 import { profileStyles } from './shared';
 import { verificationStyles } from './verification-styles';
 
@@ -41,8 +41,8 @@ export class UserEmail extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stateRequest = this.request({ path: EMAIL_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
-    this.linkRequest = this.request({ path: EMAIL_LINK.path, onFailure: 'ignore' }, (_latest, own) => this.onEmailResponse(own));
+    this.stateRequest = this.legacyRequest({ path: EMAIL_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
+    this.linkRequest = this.legacyRequest({ path: EMAIL_LINK.path, onFailure: 'ignore' }, (_latest, own) => this.onEmailResponse(own));
     this.getEmailStatus();
   }
 

@@ -5,9 +5,9 @@ import { config } from '../../config';
 import { FRIEND_ACTION, PROFILE_GET, type FriendActionParams, type ProfileGetParams } from '../../protocol';
 import { DEVICE_REMOVE, type DeviceRemoveParams } from '../../protocol/shell';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asNumber, asRecord, asText, type Json } from '../../shell/read';
+import { asList, asNumber, asRecord, asText, type Json } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { signOutStore } from '../../shell/store';
 import { icon, settings } from '../../styles/icons';
 import { theme } from '../../styles/theme';
@@ -183,11 +183,11 @@ export class UserProfile extends Screen {
     super.connectedCallback();
     this.ownId = this.app.store.get('user_id') ?? '';
     this.profileId = this.getAttribute('profile') || this.ownId;
-    this.profileRequest = this.request({ path: PROFILE_GET.path, onFailure: 'no-connection' }, (latest) => {
+    this.profileRequest = this.legacyRequest({ path: PROFILE_GET.path, onFailure: 'no-connection' }, (latest) => {
       this.profileAnswer(latest);
       this.markRendered();
     });
-    this.friendRequest = this.request({ path: FRIEND_ACTION.path, onFailure: 'ignore' }, () => this.getProfile());
+    this.friendRequest = this.legacyRequest({ path: FRIEND_ACTION.path, onFailure: 'ignore' }, () => this.getProfile());
     this.getProfile();
   }
 
@@ -244,7 +244,7 @@ export class UserProfile extends Screen {
     const token = store.get('device_id');
     if (token !== null) {
       const params: DeviceRemoveParams = { action: 'remove', user_key: store.get('user_key'), token };
-      void this.app.request({ path: DEVICE_REMOVE.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
+      void this.app.legacyRequest({ path: DEVICE_REMOVE.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
     }
     signOutStore(store);
     this.app.changeRoute('login/');

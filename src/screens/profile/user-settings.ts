@@ -11,9 +11,10 @@ import {
   type PhoneSubmitParams,
 } from '../../protocol/verification';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { asNumber, asRecord, asText } from '../../shell/read';
+import { asNumber, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, type Params, type ServiceRequest } from '../../shell/service';
+import { buildUrl, type Params } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { getOutcome } from '../common/refusal';
 import { theme } from '../../styles/theme';
 import { profileStyles } from './shared';
@@ -62,7 +63,7 @@ export class UserSettings extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stateRequest = this.request({ path: PHONE_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
+    this.stateRequest = this.legacyRequest({ path: PHONE_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
     const params: PhoneStateParams = { action: 'get', user_key: this.app.store.get('user_key') };
     void this.stateRequest.send({ ...params });
   }

@@ -8,10 +8,10 @@ import type { Position } from '../../platform/types';
 import { NEARBY, type NearbyParams } from '../../protocol/trips';
 import type { CommuterMap } from '../../shell/commuting';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asRecord } from '../../shell/read';
+import { asList, asRecord } from '../../shared/read';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
 import { pinIcon } from '../../maps/pins';
 import { DEFAULT_CENTRE, lastKnownPosition, storePosition } from '../../maps/position';
@@ -195,7 +195,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
     this.userPosition = lastKnownPosition(this.app.store);
     this.placed = nothingPlaced();
     this.windowsOpened = 0;
-    this.nearby = this.request({ path: NEARBY.path, onFailure: 'ignore' }, (latest) => this.nearbyCallback(latest));
+    this.nearby = this.legacyRequest({ path: NEARBY.path, onFailure: 'ignore' }, (latest) => this.nearbyCallback(latest));
     this.app.commuting.liveMap = this;
     void this.app.platform.ready().then(() => this.makeMap());
   }

@@ -6,9 +6,10 @@ import { config } from '../../config';
 import { tripRequestImage } from '../../maps/static-map';
 import { ANSWER_REQUEST, REQUEST_LIST, type RequestAction } from '../../protocol/requests';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asNumber, asRecord, asText, type Json } from '../../shell/read';
+import { asList, asNumber, asRecord, asText, type Json } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, RequestFailed, type ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson, RequestFailed } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { weekdayListText } from '../../text/weekdays';
 import { theme } from '../../styles/theme';
 import { userPhotoFallback } from '../profile/shared';
@@ -173,7 +174,7 @@ export class TripRequest extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     // A failed list keeps the spinner turning until the user leaves.
-    this.list = this.request({ path: REQUEST_LIST.path, onFailure: 'ignore' }, (latest) => {
+    this.list = this.legacyRequest({ path: REQUEST_LIST.path, onFailure: 'ignore' }, (latest) => {
       this.responseList(latest);
       this.markRendered();
     });

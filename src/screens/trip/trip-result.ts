@@ -9,7 +9,8 @@ import { SEND_REQUEST } from '../../protocol/requests';
 import { menuButton } from '../../shell/menu-button';
 import { appPageLink } from '../../shell/menu-text';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, type Params, type ServiceRequest } from '../../shell/service';
+import { buildUrl, getJson, type Params } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { theme } from '../../styles/theme';
 import { matchCard, type CardHost } from './trip-result/card';
@@ -249,7 +250,7 @@ export class TripResult extends Screen {
     super.connectedCallback();
     this.app.scrollPageToTop();
     this.drawing = new RouteDrawing(this.app, () => this.alive);
-    this.search = this.request({ path: FIND_TRIP.path, onFailure: 'ignore' }, (latest, own) => {
+    this.search = this.legacyRequest({ path: FIND_TRIP.path, onFailure: 'ignore' }, (latest, own) => {
       if (own === latest) this.responseAjax(latest);
     });
     void this.attachMap();

@@ -4,10 +4,10 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { myTripImage } from '../../maps/static-map';
 import { DELETE_TRIP, GET_TRIPS } from '../../protocol/trips';
 import { menuButton } from '../../shell/menu-button';
-import { asFlag, asList, asNumber, asRecord, asText, type Json } from '../../shell/read';
+import { asFlag, asList, asNumber, asRecord, asText, type Json } from '../../shared/read';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { Screen } from '../../shell/screen';
-import type { ServiceRequest } from '../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { weekdayListText } from '../../text/weekdays';
 import { dialogStyles } from '../../styles/dialog';
 import { add, directionsCar, directionsWalk, icon, search } from '../../styles/icons';
@@ -160,11 +160,11 @@ export class UserTrip extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     this.userKey = this.app.store.get('user_key');
-    this.list = this.request({ path: GET_TRIPS.path, onFailure: 'no-connection' }, (latest) => {
+    this.list = this.legacyRequest({ path: GET_TRIPS.path, onFailure: 'no-connection' }, (latest) => {
       this.responseAjax(latest);
       this.markRendered();
     });
-    this.deletion = this.request({ path: DELETE_TRIP.path, onFailure: 'no-connection' }, () => this.deleteTripCallback());
+    this.deletion = this.legacyRequest({ path: DELETE_TRIP.path, onFailure: 'no-connection' }, () => this.deleteTripCallback());
     this.loadList();
   }
 

@@ -1,6 +1,6 @@
 // Conversation entries as the screen reads them: a trip request panel (an entry with a
 // non-empty `request_id`) or a message.
-import { asFlag, asNumber, asRecord, asText } from '../../../shell/read';
+import { asFlag, asNumber, asRecord, asText } from '../../../shared/read';
 import type { RequestSide } from '../../../text/request-state';
 
 export interface Panel {

@@ -2,7 +2,7 @@
 // an answer arrives. A later load only moves the starting point forward; it never starts a
 // second chain. A failed or malformed answer is tried again after a pause that starts at
 // 1 s, doubles up to 10 s, is jittered, and starts over after the next good answer.
-import { asList, asRecord } from '../../../shell/read';
+import { asList, asRecord } from '../../../shared/read';
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 10_000;

@@ -5,8 +5,8 @@ import type { DeferredLinkData } from '../../../platform/types';
 import { COMPANY_CHECK, type CompanyCheckParams } from '../../../protocol/shell';
 import type { App } from '../../../shell/app';
 import { invitedCompany } from '../../../shell/links';
-import { asRecord, asText } from '../../../shell/read';
-import type { RequestSpec, ServiceRequest } from '../../../shell/service';
+import { asRecord, asText } from '../../../shared/read';
+import type { LegacyServiceRequest as ServiceRequest, LegacySpec as RequestSpec } from '../../../shell/legacy-request';
 
 /** An invitation's fields as texts; a field the link data lacks (or leaves empty) is absent. */
 export type Invitation = DeferredLinkData;

@@ -6,7 +6,7 @@ import type { FeedbackRecord } from '../../../protocol/auth';
 import { TEXT_LIMITS } from '../../../protocol/limits';
 import { dialogFocus } from '../../../shell/dialog-focus';
 import { Screen } from '../../../shell/screen';
-import type { ServiceRequest } from '../../../shell/service';
+import type { LegacyServiceRequest as ServiceRequest } from '../../../shell/legacy-request';
 import { theme } from '../../../styles/theme';
 import { loginStyles } from './login-styles';
 import { emailField } from './email-field';
@@ -58,7 +58,7 @@ export class LoginFeedback extends Screen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.feedback = this.request({ path: FEEDBACK.path, onFailure: 'no-connection' }, () => this.feedbackAnswer());
+    this.feedback = this.legacyRequest({ path: FEEDBACK.path, onFailure: 'no-connection' }, () => this.feedbackAnswer());
   }
 
   private warn(key: string): void {

@@ -1,7 +1,7 @@
 // The registration request shared by every way in: the record it sends, built from what the
 // way in gives and what the phone holds, and what a successful answer leaves in the store.
 import type { Provider, RegisterRecord } from '../../../protocol/auth';
-import { asRecord, asText } from '../../../shell/read';
+import { asRecord, asText } from '../../../shared/read';
 import type { Store } from '../../../shell/store';
 
 /** What a way in hands over; a field left out does not appear in the record. */

@@ -2,7 +2,7 @@
 // at once (the screen, the side menu's avatar, the store).
 import { config } from '../../../config';
 import type { App } from '../../../shell/app';
-import { asFlag, asRecord, asText } from '../../../shell/read';
+import { asFlag, asRecord, asText } from '../../../shared/read';
 
 /** The screen's new photo address, or null when the upload was refused. */
 export function applyProfilePhotoAnswer(app: App, answer: unknown, now: () => number = Date.now): string | null {

@@ -1,6 +1,6 @@
 // Nearby trips to markers: one marker per photo name and visit, and a bounded shift east for
 // trips that start at a point already taken.
-import { asNumber, asRecord, asText } from '../../../shell/read';
+import { asNumber, asRecord, asText } from '../../../shared/read';
 import { weekdayListText } from '../../../text/weekdays';
 
 export const OVERLAP_SHIFT = 0.0004;

@@ -1,6 +1,6 @@
 // The search answer as the matches screen reads it, and the order of its cards: colleagues'
 // trips first, then ordinary matches, then the closing card.
-import { asFlag, asList, asNumber, asRecord, asText, type Json } from '../../../shell/read';
+import { asFlag, asList, asNumber, asRecord, asText, type Json } from '../../../shared/read';
 
 export type MatchList = 'company' | 'ordinary';
 

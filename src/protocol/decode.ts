@@ -1,0 +1,92 @@
+// Readers that turn whatever the service answered into the protocol's types, once, where the
+// answer arrives. They never fail: numbers sent as text become numbers, a missing or unusable
+// field takes its default, a list that is not a list is empty, unknown fields are dropped.
+import * as v from 'valibot';
+
+/** A decoder of one answer (or of one field of it) that always succeeds. */
+export type Decoder<T> = v.GenericSchema<unknown, T>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Numbers and numeric text; anything else (NaN and the infinities too) the fallback. */
+export function num(fallback = 0): Decoder<number> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => {
+      if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+      if (typeof value === 'string' && value.trim() !== '') {
+        const parsed = Number(value);
+        return Number.isFinite(parsed) ? parsed : fallback;
+      }
+      return fallback;
+    }),
+  );
+}
+
+/** Strings as they are, finite numbers as their decimal text, anything else the fallback. */
+export function text(fallback = ''): Decoder<string> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => {
+      if (typeof value === 'string') return value;
+      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+      return fallback;
+    }),
+  );
+}
+
+/** Like `text`, but null stays null where the protocol gives null a meaning of its own. */
+export function textOrNull(): Decoder<string | null> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => {
+      if (typeof value === 'string') return value;
+      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+      return null;
+    }),
+  );
+}
+
+/** The service writes flags as true, 1, "1" or "true"; anything else is false. */
+export function flag(): Decoder<boolean> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => value === true || value === 1 || value === '1' || value === 'true'),
+  );
+}
+
+/** A list of decoded items; anything that is not a list is the empty list. */
+export function list<T>(item: Decoder<T>): Decoder<T[]> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => (Array.isArray(value) ? value : [])),
+    v.array(item),
+  );
+}
+
+/** A record of decoded fields; anything that is not a record reads as the empty one. */
+export function record<E extends Record<string, Decoder<unknown>>>(entries: E): Decoder<{ [K in keyof E]: v.InferOutput<E[K]> }> {
+  return v.pipe(
+    v.unknown(),
+    // Each field is read on its own, so that a missing one takes its default instead of
+    // failing the whole record.
+    v.transform((value) => {
+      const source = isRecord(value) ? value : {};
+      const decoded: Record<string, unknown> = {};
+      for (const [name, field] of Object.entries(entries)) decoded[name] = v.parse(field, source[name]);
+      return decoded as { [K in keyof E]: v.InferOutput<E[K]> };
+    }),
+  );
+}
+
+/** The value as it came, for parts whose reader lives elsewhere (a nested record kept whole). */
+export function raw(): Decoder<unknown> {
+  return v.unknown();
+}
+
+/** Decodes one answer; the decoders above never fail, so neither does this. */
+export function decode<T>(decoder: Decoder<T>, value: unknown): T {
+  return v.parse(decoder, value);
+}
