@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { catalogue } from './scripts/catalogue-files.mjs';
+import { standardDecorators } from './scripts/decorators.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
 
@@ -40,7 +41,7 @@ const servicePort = process.env.KELVORA_SERVICE_PORT ?? '8081';
 
 export default defineConfig({
   base: './',
-  plugins: [catalogue(resolve(import.meta.dirname, 'locales/locales.json')), precompress()],
+  plugins: [standardDecorators(), catalogue(resolve(import.meta.dirname, 'locales/locales.json')), precompress()],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { standardDecorators } from './scripts/decorators.mjs';
 
 export default defineConfig({
+  plugins: [standardDecorators()],
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
@@ -11,6 +14,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'service',
           include: ['service/**/*.test.ts'],
