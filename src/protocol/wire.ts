@@ -34,3 +34,6 @@ export interface ResultAnswer {
 export interface WithUserKey {
   user_key: string | null;
 }
+
+/** The decoded answer of a request. */
+export type AnswerOf<S> = S extends { readonly answer: Decoder<infer A> } ? A : never;
