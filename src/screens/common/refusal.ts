@@ -3,23 +3,13 @@
 // service keeps. A refusal is told apart from a lost connection, so the screen can say so and
 // keep what was typed instead of leaving for the connection-lost screen.
 import { asRecord, asText } from '../../shared/read';
-import { getJson, RequestFailed, type FetchLike } from '../../shell/service';
-
-export const TOO_MANY_REQUESTS = 429;
-export const BAD_REQUEST = 400;
-
-export type Outcome =
-  | { kind: 'answer'; answer: unknown }
-  | { kind: 'refused' }
-  /** The service's own words on what is wrong ('' when it gave none). */
-  | { kind: 'rejected'; reason: string }
-  | { kind: 'failed' };
+import { BAD_REQUEST, getJson, RequestFailed, TOO_MANY_REQUESTS, type FetchLike, type Outcome } from '../../shell/service';
 
 /**
  * What a screen says when a save is refused: the service's reason for a text it does not keep
  * (or the failure text when it gave none), "try again" for too many tries; null otherwise.
  */
-export function refusalMessage(outcome: Outcome, t: (key: string) => string): string | null {
+export function refusalMessage(outcome: Outcome<unknown>, t: (key: string) => string): string | null {
   if (outcome.kind === 'rejected') return outcome.reason || t('error_occured');
   if (outcome.kind === 'refused') return `${t('error_occured')}. ${t('try_again')}`;
   return null;
@@ -34,8 +24,11 @@ function reasonOf(body: string): string {
   }
 }
 
-/** Sends one GET and tells an answer, a refusal and any other failure apart. */
-export async function getOutcome(fetcher: FetchLike, url: string): Promise<Outcome> {
+/**
+ * Sends one GET and tells an answer, a refusal and any other failure apart. Kept only until
+ * the screens that still build their URLs by hand send through the service client.
+ */
+export async function getOutcome(fetcher: FetchLike, url: string): Promise<Outcome<unknown>> {
   let refusalBody: Promise<string> = Promise.resolve('');
   const noting: FetchLike = (address, init) =>
     fetcher(address, init).then((response) => {
@@ -45,9 +38,9 @@ export async function getOutcome(fetcher: FetchLike, url: string): Promise<Outco
   try {
     return { kind: 'answer', answer: await getJson(noting, url) };
   } catch (error) {
-    if (!(error instanceof RequestFailed)) return { kind: 'failed' };
+    if (!(error instanceof RequestFailed)) return { kind: 'failed', status: 0 };
     if (error.status === TOO_MANY_REQUESTS) return { kind: 'refused' };
     if (error.status === BAD_REQUEST) return { kind: 'rejected', reason: reasonOf(await refusalBody) };
-    return { kind: 'failed' };
+    return { kind: 'failed', status: error.status };
   }
 }
