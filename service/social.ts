@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { TEXT_LIMITS } from '../src/protocol/limits';
 import type { SocialIdentity, SocialNetwork } from '../src/protocol/social';
-import { isValidEmail } from '../src/text/email';
+import { isValidEmail } from '../src/shared/email';
 import type { Db, UserRow } from './db';
 
 /** VK and Facebook tokens last a day; a LinkedIn code is exchanged at once, so ten minutes. */

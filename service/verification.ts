@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { PhoneCodeAnswer, PhoneStateAnswer, EmailLinkAnswer, EmailStateAnswer } from '../src/protocol/verification';
 import { PHONE_CODE_DIGITS, TEXT_LIMITS } from '../src/protocol/limits';
 import { VERIFY_EMAIL_PATH } from '../src/protocol/verification';
-import { isValidEmail } from '../src/text/email';
+import { isValidEmail } from '../src/shared/email';
 import type { Db, UserRow } from './db';
 import { badRequest } from './errors';
 import { sendToOutbox, type SendingLimits } from './outbox';

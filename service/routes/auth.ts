@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RegisterAnswer, RegisteredUser } from '../../src/protocol/auth';
 import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from '../../src/protocol/limits';
-import { isValidEmail } from '../../src/text/email';
+import { isValidEmail } from '../../src/shared/email';
 import type { Db, UserRow } from '../db';
 import { badRequest, cap } from '../errors';
 import { QueueFull } from '../hash-queue';

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { parse as parseQuery } from 'node:querystring';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RecoverPasswordAnswer } from '../../src/protocol/auth';
-import { isValidEmail } from '../../src/text/email';
+import { isValidEmail } from '../../src/shared/email';
 import type { Db, UserRow } from '../db';
 import { badRequest } from '../errors';
 import { sendToOutbox } from '../outbox';
