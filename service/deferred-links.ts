@@ -3,20 +3,18 @@
 // confirm it) and a click by one device; the device then reads its first and latest link.
 //   POST /app/v1/dev/deferred-links            { device, company, user_email?, user_phone? }
 //   GET  /app/v1/dev/deferred-links/:device/latest | /first
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { DeferredLinkPayload } from '../src/protocol/shell';
 import { DEVICE_ID_PATTERN } from './push';
 import './context';
 
-interface IssueBody {
-  device: string;
-  company: string;
-  user_email?: string;
-  user_phone?: string;
-}
+const DEVICE = Type.String({ pattern: DEVICE_ID_PATTERN });
 
-export const devDeferredLinkRoutes: FastifyPluginAsync = async (app) => {
-  if (!app.serviceConfig.dev) return;
+export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
+  if (!instance.serviceConfig.dev) return;
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const companyByCode = db.prepare('SELECT code, image_file FROM companies WHERE code = ?');
   const insertInvitation = db.prepare('INSERT INTO company_invitations (company_code, email, phone) VALUES (?, ?, ?)');
@@ -24,20 +22,16 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (app) => {
   const first = db.prepare('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id ASC LIMIT 1').pluck();
   const latest = db.prepare('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id DESC LIMIT 1').pluck();
 
-  app.post<{ Body: IssueBody }>(
+  app.post(
     '/dev/deferred-links',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            device: { type: 'string', pattern: DEVICE_ID_PATTERN },
-            company: { type: 'string', maxLength: 64 },
-            user_email: { type: 'string', maxLength: 254 },
-            user_phone: { type: 'string', maxLength: 32 },
-          },
-          required: ['device', 'company'],
-        },
+        body: Type.Object({
+          device: DEVICE,
+          company: Type.String({ maxLength: 64 }),
+          user_email: Type.Optional(Type.String({ maxLength: 254 })),
+          user_phone: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
       },
     },
     async (request) => {
@@ -60,15 +54,11 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const deviceParams = {
-    type: 'object',
-    properties: { device: { type: 'string', pattern: DEVICE_ID_PATTERN } },
-    required: ['device'],
-  } as const;
+  const deviceParams = Type.Object({ device: DEVICE });
   const read = (statement: typeof first) => async (request: { params: { device: string } }) => {
     const text = statement.get(request.params.device) as string | undefined;
     return text === undefined ? {} : (JSON.parse(text) as DeferredLinkPayload);
   };
-  app.get<{ Params: { device: string } }>('/dev/deferred-links/:device/latest', { schema: { params: deviceParams } }, read(latest));
-  app.get<{ Params: { device: string } }>('/dev/deferred-links/:device/first', { schema: { params: deviceParams } }, read(first));
+  app.get('/dev/deferred-links/:device/latest', { schema: { params: deviceParams } }, read(latest));
+  app.get('/dev/deferred-links/:device/first', { schema: { params: deviceParams } }, read(first));
 };

@@ -1,7 +1,9 @@
 // The outbox: every mail and SMS the service would send is kept here instead, so that codes
 // and links reach a developer or a test without a real mail or SMS gateway. In dev mode
 // GET /app/v1/dev/outbox?to=… lists what went to one address or number, newest first.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { OutboxEntry } from '../src/protocol/auth';
 import type { Db } from './db';
 import type { Limit } from './rate-limits';
@@ -59,19 +61,12 @@ export function outboxFor(db: Db, to: string, limit = 50): OutboxEntry[] {
 }
 
 /** The dev channel; registered only in dev mode, elsewhere the path is unknown. */
-export const outboxRoutes: FastifyPluginAsync = async (app) => {
-  if (!app.serviceConfig.dev) return;
-  app.get<{ Querystring: { to: string }; Reply: { messages: OutboxEntry[] } }>(
+export const outboxRoutes: FastifyPluginAsync = async (instance) => {
+  if (!instance.serviceConfig.dev) return;
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/dev/outbox',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { to: { type: 'string', minLength: 1, maxLength: 254 } },
-          required: ['to'],
-        },
-      },
-    },
-    async (request) => ({ messages: outboxFor(app.db, request.query.to) }),
+    { schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) }) } },
+    async (request): Promise<{ messages: OutboxEntry[] }> => ({ messages: outboxFor(app.db, request.query.to) }),
   );
 };

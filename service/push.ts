@@ -6,10 +6,13 @@
 // Route modules call `sendPush(db, userId, note)` when something happens that the user should
 // hear of; the note builders below give each event its route and text.
 import type { ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { PushPayload } from '../src/protocol/shell';
 import type { Db, UserRow } from './db';
 import { badRequest } from './errors';
+import { stringEnum } from './schema';
 import './context';
 
 export type PushLanguage = 'ru' | 'en' | 'no';
@@ -181,34 +184,18 @@ export const pushNotes = {
     ),
 };
 
-interface DevEventBody {
-  event: 'chat' | 'trip_request' | 'friend_request' | 'match' | 'map';
-  /** Receiver. */
-  to: number;
-  from?: number;
-  text?: string;
-  trip?: number;
-  found_trip?: number;
-  made_trip?: string;
-  /** false acts out a message opened from the notification area. */
-  foreground?: boolean;
-}
-
 /** Dev channel; registered only in dev mode, elsewhere the paths are unknown. */
-export const devPushRoutes: FastifyPluginAsync = async (app) => {
-  if (!app.serviceConfig.dev) return;
+export const devPushRoutes: FastifyPluginAsync = async (instance) => {
+  if (!instance.serviceConfig.dev) return;
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     for (const streams of hubOf(db).streams.values()) for (const stream of streams) stream.end();
   });
-  const deviceParams = {
-    type: 'object',
-    properties: { deviceId: { type: 'string', pattern: DEVICE_ID_PATTERN } },
-    required: ['deviceId'],
-  } as const;
+  const deviceParams = Type.Object({ deviceId: Type.String({ pattern: DEVICE_ID_PATTERN }) });
 
-  app.get<{ Params: { deviceId: string } }>('/dev/push/:deviceId', { schema: { params: deviceParams } }, (request, reply) => {
+  app.get('/dev/push/:deviceId', { schema: { params: deviceParams } }, (request, reply) => {
     const { deviceId } = request.params;
     const hub = hubOf(db);
     reply.hijack();
@@ -238,29 +225,21 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // A raw message to one device, for trying the app's handling out.
-  app.post<{ Params: { deviceId: string }; Body: PushPayload }>(
+  app.post(
     '/dev/push/:deviceId',
     {
       schema: {
         params: deviceParams,
-        body: {
-          type: 'object',
-          properties: {
-            title: { type: 'string', maxLength: 500 },
-            message: { type: 'string', maxLength: 2000 },
-            image: { type: 'string', maxLength: 500 },
-            additionalData: {
-              type: 'object',
-              properties: {
-                route: { type: 'string', maxLength: 64 },
-                extra: { type: 'string', maxLength: 256 },
-                foreground: { type: 'boolean' },
-              },
-              required: ['route'],
-            },
-          },
-          required: ['additionalData'],
-        },
+        body: Type.Object({
+          title: Type.Optional(Type.String({ maxLength: 500 })),
+          message: Type.Optional(Type.String({ maxLength: 2000 })),
+          image: Type.Optional(Type.String({ maxLength: 500 })),
+          additionalData: Type.Object({
+            route: Type.String({ maxLength: 64 }),
+            extra: Type.Optional(Type.String({ maxLength: 256 })),
+            foreground: Type.Optional(Type.Boolean()),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -278,24 +257,23 @@ export const devPushRoutes: FastifyPluginAsync = async (app) => {
   // A real event's message, built as the route modules build it, to every device of `to`.
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const tripById = db.prepare('SELECT departure, destination FROM trips WHERE id = ?');
-  app.post<{ Body: DevEventBody }>(
+  const id = Type.Integer({ minimum: 1 });
+  app.post(
     '/dev/push/events',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            event: { type: 'string', enum: ['chat', 'trip_request', 'friend_request', 'match', 'map'] },
-            to: { type: 'integer', minimum: 1 },
-            from: { type: 'integer', minimum: 1 },
-            text: { type: 'string', maxLength: 2000 },
-            trip: { type: 'integer', minimum: 1 },
-            found_trip: { type: 'integer', minimum: 1 },
-            made_trip: { type: 'string', maxLength: 64 },
-            foreground: { type: 'boolean' },
-          },
-          required: ['event', 'to'],
-        },
+        body: Type.Object({
+          event: stringEnum(['chat', 'trip_request', 'friend_request', 'match', 'map']),
+          /** Receiver. */
+          to: id,
+          from: Type.Optional(id),
+          text: Type.Optional(Type.String({ maxLength: 2000 })),
+          trip: Type.Optional(id),
+          found_trip: Type.Optional(id),
+          made_trip: Type.Optional(Type.String({ maxLength: 64 })),
+          /** false acts out a message opened from the notification area. */
+          foreground: Type.Optional(Type.Boolean()),
+        }),
       },
     },
     async (request) => {

@@ -1,12 +1,13 @@
 // Session keys: 256 random bits, handed to the client at sign-in and sent back as `user_key`.
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Db, UserRow } from './db';
 import { unauthorized } from './errors';
 import './context';
 
 /** Querystring schema of the `user_key` parameter, for route schemas. */
-export const USER_KEY_SCHEMA = { type: 'string', maxLength: 128 } as const;
+export const USER_KEY_SCHEMA = Type.String({ maxLength: 128 });
 
 const DAY = 24 * 60 * 60;
 /**

@@ -2,7 +2,7 @@
 // Neither a code nor a link token is stored in the clear, both expire, a code allows a few
 // tries only, and a user may ask for codes only so often. Messages go to the outbox.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { PhoneCodeAnswer, PhoneStateAnswer, EmailLinkAnswer, EmailStateAnswer } from '../src/protocol/verification';
 import { PHONE_CODE_DIGITS, TEXT_LIMITS } from '../src/protocol/limits';
 import { VERIFY_EMAIL_PATH } from '../src/protocol/verification';
@@ -11,6 +11,7 @@ import type { Db, UserRow } from './db';
 import { badRequest } from './errors';
 import { sendToOutbox, type SendingLimits } from './outbox';
 import { clientOf } from './rate-limits';
+import type { SettingsAction } from './routes/settings';
 import { requireUser } from './sessions';
 import './context';
 
@@ -157,23 +158,22 @@ export function verifyEmailLink(db: Db, token: unknown): boolean {
 }
 
 /** The settings actions of this module, keyed by `action`; all need a signed-in user. */
-export function verificationActions(app: FastifyInstance): Record<string, (request: FastifyRequest) => Promise<object>> {
+export function verificationActions(app: FastifyInstance): Record<string, SettingsAction> {
   const { db, limiter, abuseLimits } = app;
-  const query = (request: FastifyRequest) => request.query as Record<string, string | undefined>;
   return {
     get: async (request) => phoneState(db, requireUser(request)),
     getcode: async (request) => {
       const user = requireUser(request);
       await limiter.hit(request, 'code_send_client', clientOf(request));
-      return sendPhoneCode(db, user, query(request).phone, abuseLimits.limits);
+      return sendPhoneCode(db, user, request.query.phone, abuseLimits.limits);
     },
     submitcode: async (request) => {
       const user = requireUser(request);
       await limiter.hit(request, 'code_check_client', clientOf(request));
-      return submitPhoneCode(db, user, query(request).code);
+      return submitPhoneCode(db, user, request.query.code);
     },
     get_email_status: async (request) => emailState(db, requireUser(request)),
-    send_email_link: async (request) => sendEmailLink(db, requireUser(request), query(request).email, abuseLimits.limits),
+    send_email_link: async (request) => sendEmailLink(db, requireUser(request), request.query.email, abuseLimits.limits),
   };
 }
 

@@ -1,8 +1,11 @@
 // The maps stand-in at `maps_service_url` for local runs: the provider's web-service paths for
 // reverse geocoding, directions, place autocompletion and details, and static map images.
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest } from '../errors';
+import { stringEnum } from '../schema';
 import { directions } from './directions';
 import { asLanguage, type Language, type LatLng } from './gazetteer';
 import { reverseGeocode } from './geocode';
@@ -22,7 +25,7 @@ export interface MapsOptions {
 /** About 2 kB to 10 kB each: a few tens of megabytes at most. */
 const TILES_IN_MEMORY = 4000;
 
-const TEXT = { type: 'string', maxLength: 400 } as const;
+const TEXT = Type.String({ maxLength: 400 });
 
 function latLng(text: string | undefined): LatLng | null {
   const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '');
@@ -35,15 +38,16 @@ function latLng(text: string | undefined): LatLng | null {
 /** The asked language, else Russian (the client library's language). */
 const language = (value: string | undefined): Language => asLanguage(value) ?? 'ru';
 
-export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticDir, tileDir }) => {
+export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { staticDir, tileDir }) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // The web app and the phone call these from another origin.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
   });
 
-  app.get<{ Querystring: { latlng: string; language?: string } }>(
+  app.get(
     '/maps/api/geocode/json',
-    { schema: { querystring: { type: 'object', properties: { latlng: TEXT, language: TEXT }, required: ['latlng'] } } },
+    { schema: { querystring: Type.Object({ latlng: TEXT, language: Type.Optional(TEXT) }) } },
     async (request) => {
       const at = latLng(request.query.latlng);
       if (!at) return { status: 'INVALID_REQUEST', results: [], error_message: 'latlng must be "lat,lng"' };
@@ -51,13 +55,9 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticD
     },
   );
 
-  app.get<{ Querystring: { origin: string; destination: string; mode?: string } }>(
+  app.get(
     '/maps/api/directions/json',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { origin: TEXT, destination: TEXT, mode: TEXT }, required: ['origin', 'destination'] },
-      },
-    },
+    { schema: { querystring: Type.Object({ origin: TEXT, destination: TEXT, mode: Type.Optional(TEXT) }) } },
     async (request) => {
       const { origin, destination, mode } = request.query;
       if (mode !== undefined && mode !== 'driving') return { status: 'INVALID_REQUEST', routes: [], error_message: 'only driving' };
@@ -68,49 +68,47 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticD
     },
   );
 
-  app.get<{ Querystring: { input: string; location?: string; language?: string; radius?: number } }>(
+  app.get(
     '/maps/api/place/autocomplete/json',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { input: { type: 'string', maxLength: 200 }, location: TEXT, language: TEXT, radius: { type: 'number' } },
-          required: ['input'],
-        },
+        querystring: Type.Object({
+          input: Type.String({ maxLength: 200 }),
+          location: Type.Optional(TEXT),
+          language: Type.Optional(TEXT),
+          radius: Type.Optional(Type.Number()),
+        }),
       },
     },
     async (request) => autocomplete(request.query.input, language(request.query.language), latLng(request.query.location)),
   );
 
-  app.get<{ Querystring: { place_id: string; language?: string; fields?: string } }>(
+  app.get(
     '/maps/api/place/details/json',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { place_id: { type: 'string', maxLength: 64 }, language: TEXT, fields: TEXT },
-          required: ['place_id'],
-        },
+        querystring: Type.Object({
+          place_id: Type.String({ maxLength: 64 }),
+          language: Type.Optional(TEXT),
+          fields: Type.Optional(TEXT),
+        }),
       },
     },
     async (request) => placeDetails(request.query.place_id, language(request.query.language)),
   );
 
-  app.get<{ Querystring: { size: string; scale?: number; key?: string; markers?: string | string[]; path?: string } }>(
+  const marker = Type.String({ maxLength: 600 });
+  app.get(
     '/maps/api/staticmap',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            size: { type: 'string', pattern: '^[1-9][0-9]{0,3}x[1-9][0-9]{0,3}$' },
-            scale: { type: 'integer', minimum: 1, maximum: MAX_SCALE },
-            key: TEXT,
-            markers: { anyOf: [{ type: 'string', maxLength: 600 }, { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 600 } }] },
-            path: { type: 'string', maxLength: 2000 },
-          },
-          required: ['size'],
-        },
+        querystring: Type.Object({
+          size: Type.String({ pattern: '^[1-9][0-9]{0,3}x[1-9][0-9]{0,3}$' }),
+          scale: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_SCALE })),
+          key: Type.Optional(TEXT),
+          markers: Type.Optional(Type.Union([marker, Type.Array(marker, { maxItems: 20 })])),
+          path: Type.Optional(Type.String({ maxLength: 2000 })),
+        }),
       },
     },
     async (request, reply) => {
@@ -143,12 +141,14 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, { staticD
     return tiles;
   };
 
-  app.get<{ Params: { z: string; x: string; file: string }; Querystring: { lang?: Language | '' } }>(
+  app.get(
     '/tiles/:z/:x/:file',
     {
       schema: {
+        // Any text: parseTile reads them and says what is wrong.
+        params: Type.Object({ z: Type.String(), x: Type.String(), file: Type.String() }),
         // An empty lang (a template's {lang} with no language given) means each city's own.
-        querystring: { type: 'object', properties: { lang: { type: 'string', enum: ['ru', 'en', 'no', ''] } } },
+        querystring: Type.Object({ lang: Type.Optional(stringEnum(['ru', 'en', 'no', ''] as const satisfies readonly (Language | '')[])) }),
       },
     },
     async (request, reply) => {

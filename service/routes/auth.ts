@@ -1,7 +1,9 @@
 // Registration and sign-in: one request, `register`, whose JSON `data` names the way in.
 // "em_reg" makes an account from an e-mail address and a password, "em" signs in with them.
 // Every success opens a new session and answers the user with its key.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { RegisterAnswer, RegisteredUser } from '../../src/protocol/auth';
 import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from '../../src/protocol/limits';
 import { isValidEmail } from '../../src/shared/email';
@@ -223,22 +225,15 @@ export function socialProviders(verifying: boolean): Record<SocialNetwork, Provi
   return { vk: socialWay('vk', verifying), fb: socialWay('fb', verifying), in: socialWay('in', verifying) };
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const providers: Record<string, ProviderHandler> = { ...PROVIDERS, ...socialProviders(app.serviceConfig.dev) };
 
-  app.get<{ Querystring: { data: string }; Reply: RegisterAnswer }>(
+  app.get(
     '/register',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { data: { type: 'string', maxLength: MAX_DATA_LENGTH } },
-          required: ['data'],
-        },
-      },
-    },
-    async (request) => {
+    { schema: { querystring: Type.Object({ data: Type.String({ maxLength: MAX_DATA_LENGTH }) }) } },
+    async (request): Promise<RegisterAnswer> => {
       const data = readRegisterData(request.query.data);
       // Own members only: "constructor" or "toString" must not name a way in.
       const handler = Object.hasOwn(providers, data.provider) ? providers[data.provider] : undefined;

@@ -3,7 +3,9 @@
 // half of it, from `top`). Car photos are served at /auto/<user id>.jpg and /auto_big/<file>.jpg.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import sharp from 'sharp';
 import type { AutoGetAnswer, AutoEditAnswer } from '../../src/protocol/auto';
 import { CAR_FRAME, type CarPhotoAnswer } from '../../src/protocol/photo';
@@ -11,6 +13,7 @@ import type { ProfileCar } from '../../src/protocol/profile';
 import { TEXT_LIMITS } from '../../src/protocol/limits';
 import { badRequest, notFound, unauthorized } from '../errors';
 import { SAFE_NAME } from '../photos';
+import { stringEnum } from '../schema';
 import { requireUser, userBySessionKey, USER_KEY_SCHEMA } from '../sessions';
 import { acceptMultipart, dropFile, fitRect, formOf, newFileName, numberField, pictureOf, storeCut, textField } from '../uploads';
 import '../context';
@@ -24,35 +27,24 @@ export function carPhotosDir(dataDir: string): string {
   return join(dataDir, 'car_photos');
 }
 
-interface AutoQuery {
-  action: 'get' | 'edit';
-  user_key?: string;
-  brand?: string;
-  model?: string;
-  experience?: number;
-}
-
-export const autoRoutes: FastifyPluginAsync = async (app) => {
+export const autoRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const dir = carPhotosDir(app.serviceConfig.dataDir);
   const carOf = db.prepare('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?');
   acceptMultipart(app);
 
-  app.get<{ Querystring: AutoQuery }>(
+  app.get(
     '/auto',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            action: { type: 'string', enum: ['get', 'edit'] },
-            user_key: USER_KEY_SCHEMA,
-            brand: { type: 'string', maxLength: TEXT_LIMITS.car_brand },
-            model: { type: 'string', maxLength: TEXT_LIMITS.car_model },
-            experience: { type: 'integer', minimum: 0, maximum: MAX_EXPERIENCE },
-          },
-          required: ['action'],
-        },
+        querystring: Type.Object({
+          action: stringEnum(['get', 'edit']),
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          brand: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.car_brand })),
+          model: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.car_model })),
+          experience: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_EXPERIENCE })),
+        }),
       },
     },
     async (request): Promise<AutoGetAnswer | AutoEditAnswer> => {

@@ -1,6 +1,8 @@
 // Conversations: load, send (text or a position), live (a long poll woken by a new message of
 // the pair), and the list of the user's conversations. Only the two members may read or write.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { MAX_MESSAGE_BYTES, messageBytes } from '../../src/protocol/chat';
 import type {
   ChatEntry,
@@ -17,6 +19,7 @@ import { LiveHub } from '../chat/live';
 import { notifyUser } from '../chat/notify';
 import type { Db, UserRow } from '../db';
 import { badRequest } from '../errors';
+import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import type { RequestRow } from './requests';
 import '../context';
@@ -27,16 +30,6 @@ export const LIVE_WAIT_MS = 25_000;
 const PUSH_PREVIEW_LENGTH = 200;
 /** Most messages one live answer carries; the client asks again from the last one. */
 const MAX_LIVE_MESSAGES = 200;
-
-interface ChatQuery {
-  user_key?: string;
-  dialog_id: string;
-  action?: 'live' | 'send';
-  last_message_id?: number;
-  message?: string;
-  lat?: number;
-  lng?: number;
-}
 
 interface MessageRow {
   id: number;
@@ -99,7 +92,8 @@ function liveWaitMs(): number {
   return Number.isFinite(fromEnv) && fromEnv > 0 ? fromEnv : LIVE_WAIT_MS;
 }
 
-export const chatRoutes: FastifyPluginAsync = async (app) => {
+export const chatRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const hub = new LiveHub(liveWaitMs());
   // Before the server waits for requests in progress, so that waiting live requests are answered, not cut.
@@ -134,26 +128,22 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       }),
     );
 
-  app.get<{ Querystring: ChatQuery; Reply: ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer }>(
+  app.get(
     '/chat',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_key: USER_KEY_SCHEMA,
-            dialog_id: { type: 'string', maxLength: 32 },
-            action: { type: 'string', enum: ['live', 'send'] },
-            last_message_id: { type: 'integer', minimum: 0 },
-            message: { type: 'string', minLength: 1 },
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: ['dialog_id'],
-        },
+        querystring: Type.Object({
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          dialog_id: Type.String({ maxLength: 32 }),
+          action: Type.Optional(stringEnum(['live', 'send'])),
+          last_message_id: Type.Optional(Type.Integer({ minimum: 0 })),
+          message: Type.Optional(Type.String({ minLength: 1 })),
+          lat: Type.Optional(LATITUDE),
+          lng: Type.Optional(LONGITUDE),
+        }),
       },
     },
-    async (request, reply) => {
+    async (request, reply): Promise<ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer> => {
       const me = requireUser(request);
       const q = request.query;
       const { other, dialog } = resolveDialog(db, me.id, q.dialog_id);
@@ -228,10 +218,10 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     WHERE d.user_low = @me OR d.user_high = @me
     ORDER BY timestamp DESC, d.id DESC`);
 
-  app.get<{ Querystring: { user_key?: string }; Reply: ChatListAnswer }>(
+  app.get(
     '/chat_list',
-    { schema: { querystring: { type: 'object', properties: { user_key: USER_KEY_SCHEMA } } } },
-    async (request) => {
+    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
+    async (request): Promise<ChatListAnswer> => {
       const me = requireUser(request);
       return { chat_list: listOfUser.all({ me: me.id }) as ChatListRow[] };
     },

@@ -1,21 +1,25 @@
 // Trips under way: the travellers' position reports, the fellow traveller's position, the
 // caller's active trips, and starting and ending a trip. Only the two travellers of a made
 // trip can report on it or read it.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { ActiveTripsAnswer, CommuterAnswer, EndTripAnswer, StartTripAnswer } from '../../src/protocol';
 import { badRequest, notFound } from '../errors';
+import { ID_TEXT, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
-interface CommutingQuery {
-  user_key?: string;
-  action?: 'save_location' | 'get_active' | 'end_trip' | 'start_trip';
-  made_trip?: string;
-  lat?: number;
-  lng?: number;
-  trip_id?: string;
-  user_id?: string;
-}
+const COMMUTING_QUERY = Type.Object({
+  user_key: Type.Optional(USER_KEY_SCHEMA),
+  action: Type.Optional(stringEnum(['save_location', 'get_active', 'end_trip', 'start_trip'])),
+  made_trip: Type.Optional(ID_TEXT),
+  lat: Type.Optional(LATITUDE),
+  lng: Type.Optional(LONGITUDE),
+  trip_id: Type.Optional(ID_TEXT),
+  user_id: Type.Optional(ID_TEXT),
+});
+type CommutingQuery = Static<typeof COMMUTING_QUERY>;
 
 interface MadeTripRow {
   id: number;
@@ -25,9 +29,8 @@ interface MadeTripRow {
   started_at: number;
 }
 
-const ID = { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } as const;
-
-export const commutingRoutes: FastifyPluginAsync = async (app) => {
+export const commutingRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   const madeTripOf = db.prepare<[number, number, number]>(
@@ -71,25 +74,10 @@ export const commutingRoutes: FastifyPluginAsync = async (app) => {
     return { lat: query.lat, lng: query.lng };
   };
 
-  app.get<{ Querystring: CommutingQuery; Reply: CommuterAnswer | ActiveTripsAnswer | EndTripAnswer | StartTripAnswer }>(
+  app.get(
     '/commuting',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_key: USER_KEY_SCHEMA,
-            action: { type: 'string', enum: ['save_location', 'get_active', 'end_trip', 'start_trip'] },
-            made_trip: ID,
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-            trip_id: ID,
-            user_id: ID,
-          },
-        },
-      },
-    },
-    async (request) => {
+    { schema: { querystring: COMMUTING_QUERY } },
+    async (request): Promise<CommuterAnswer | ActiveTripsAnswer | EndTripAnswer | StartTripAnswer> => {
       const user = requireUser(request);
       const query = request.query;
       switch (query.action) {

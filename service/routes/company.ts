@@ -3,46 +3,38 @@
 // but only one whose invitation names this user (service/invitations.ts): a company code, or
 // an address copied from someone else's link, is no right to join a company and see its
 // colleagues' trips.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { CompanyAttachAnswer, CompanyCheckAnswer } from '../../src/protocol/shell';
 import { badRequest } from '../errors';
 import { invitedTo } from '../invitations';
 import { clientOf } from '../rate-limits';
+import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
-interface CompanyQuery {
-  user_key?: string;
-  action: 'check_user' | 'add_user_company';
-  company?: string;
-  email?: string;
-  phone?: string;
-}
-
-export const companyRoutes: FastifyPluginAsync = async (app) => {
+export const companyRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const invitedAnywhere = db.prepare(`SELECT 1 FROM company_invitations
       WHERE (email <> '' AND email = @email) OR (phone <> '' AND phone = @phone) LIMIT 1`);
   const join = db.prepare('UPDATE users SET company_code = ? WHERE id = ?');
 
-  app.get<{ Querystring: CompanyQuery; Reply: CompanyAttachAnswer | CompanyCheckAnswer }>(
+  app.get(
     '/company',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_key: USER_KEY_SCHEMA,
-            action: { type: 'string', enum: ['check_user', 'add_user_company'] },
-            company: { type: 'string', maxLength: 64 },
-            email: { type: 'string', maxLength: 254 },
-            phone: { type: 'string', maxLength: 32 },
-          },
-          required: ['action'],
-        },
+        querystring: Type.Object({
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          action: stringEnum(['check_user', 'add_user_company']),
+          company: Type.Optional(Type.String({ maxLength: 64 })),
+          email: Type.Optional(Type.String({ maxLength: 254 })),
+          phone: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<CompanyAttachAnswer | CompanyCheckAnswer> => {
       const q = request.query;
       const email = (q.email ?? '').trim();
       const phone = (q.phone ?? '').trim();

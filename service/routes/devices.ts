@@ -1,32 +1,23 @@
 // GET /user_token: a device registers its push token for the signed-in user ("register") or
 // gives it up at sign-out ("remove"). Only the token's own user can remove it.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { DeviceTokenAnswer } from '../../src/protocol/shell';
 import { badRequest } from '../errors';
 import { DEVICE_ID_PATTERN } from '../push';
+import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
-interface UserTokenQuery {
-  user_key?: string;
-  action: 'register' | 'remove';
-  uuid?: string;
-  model?: string;
-  version?: string;
-  brand?: string;
-  device_id?: string;
-  os?: string;
-  language?: string;
-  token?: string;
-}
-
 // The push token names the device's push stream too; a NUL or control character would also
 // fail the table's length check.
-const TOKEN = { type: 'string', pattern: DEVICE_ID_PATTERN } as const;
-const SHORT = { type: 'string', maxLength: 200 } as const;
+const TOKEN = Type.Optional(Type.String({ pattern: DEVICE_ID_PATTERN }));
+const SHORT = Type.Optional(Type.String({ maxLength: 200 }));
 const LANGUAGES = ['ru', 'en', 'no'];
 
-export const deviceRoutes: FastifyPluginAsync = async (app) => {
+export const deviceRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   // A token moves to whoever registers it last: one phone, one signed-in user.
   const upsert = db.prepare(`INSERT INTO devices (device_id, user_id, uuid, model, version, brand, os, language)
@@ -37,29 +28,25 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
   const remove = db.prepare('DELETE FROM devices WHERE device_id = ? AND user_id = ?');
   const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
 
-  app.get<{ Querystring: UserTokenQuery; Reply: DeviceTokenAnswer }>(
+  app.get(
     '/user_token',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_key: USER_KEY_SCHEMA,
-            action: { type: 'string', enum: ['register', 'remove'] },
-            uuid: SHORT,
-            model: SHORT,
-            version: SHORT,
-            brand: SHORT,
-            device_id: TOKEN,
-            os: { type: 'string', maxLength: 32 },
-            language: { type: 'string', maxLength: 8 },
-            token: TOKEN,
-          },
-          required: ['action'],
-        },
+        querystring: Type.Object({
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          action: stringEnum(['register', 'remove']),
+          uuid: SHORT,
+          model: SHORT,
+          version: SHORT,
+          brand: SHORT,
+          device_id: TOKEN,
+          os: Type.Optional(Type.String({ maxLength: 32 })),
+          language: Type.Optional(Type.String({ maxLength: 8 })),
+          token: TOKEN,
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<DeviceTokenAnswer> => {
       const user = requireUser(request);
       const q = request.query;
       if (q.action === 'remove') {

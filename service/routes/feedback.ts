@@ -1,21 +1,18 @@
 // The feedback form of the sign-in screen: kept for the team to read and answer by e-mail.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { FeedbackAnswer } from '../../src/protocol/auth';
 import { TEXT_LIMITS } from '../../src/protocol/limits';
 import { badRequest } from '../errors';
 import { jsonRecord } from '../json-input';
 import { clientOf } from '../rate-limits';
+import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
 export const MAX_FEEDBACK_MESSAGE = TEXT_LIMITS.feedback_message;
 const MAX_APP_VERSION = 32;
-
-interface FeedbackQuery {
-  action: 'send_feedback';
-  data: string;
-  user_key?: string;
-}
 
 interface FeedbackData {
   email: string;
@@ -45,28 +42,25 @@ export function readFeedbackData(text: string): FeedbackData {
   };
 }
 
-export const feedbackRoutes: FastifyPluginAsync = async (app) => {
+export const feedbackRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const insert = db.prepare(
     'INSERT INTO feedback (user_id, email, message, device, app_version) VALUES (?, ?, ?, ?, ?)',
   );
 
-  app.get<{ Querystring: FeedbackQuery; Reply: FeedbackAnswer }>(
+  app.get(
     '/feedback',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            action: { type: 'string', enum: ['send_feedback'] },
-            data: { type: 'string', maxLength: 20_000 },
-            user_key: USER_KEY_SCHEMA,
-          },
-          required: ['action', 'data'],
-        },
+        querystring: Type.Object({
+          action: stringEnum(['send_feedback']),
+          data: Type.String({ maxLength: 20_000 }),
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<FeedbackAnswer> => {
       // The sign-in screen sends no key; a key that is sent must be a valid one.
       const user = request.query.user_key ? requireUser(request) : null;
       await app.limiter.hit(request, 'feedback_client', clientOf(request));

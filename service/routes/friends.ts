@@ -3,11 +3,14 @@
 // answering a request the other already sent accepts it), "accept" and "decline" (the one
 // asked), "cancel" (the one who asked). And the people search, /app/v1/user?action=search,
 // for signed-in users only.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { FriendEntry, FriendEntryWithPhoto, FriendListAnswer, UserSearchAnswer } from '../../src/protocol/friends';
+import { Type } from 'typebox';
+import type { FriendActionAnswer, FriendEntry, FriendEntryWithPhoto, FriendListAnswer, UserSearchAnswer } from '../../src/protocol/friends';
 import type { Db } from '../db';
 import { badRequest } from '../errors';
 import { friendState } from '../people';
+import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
@@ -15,12 +18,6 @@ const LIST_LIMIT = 200;
 const SUGGESTION_LIMIT = 30;
 export const SEARCH_LIMIT = 30;
 const MAX_QUERY_LENGTH = 100;
-
-interface FriendQuery {
-  action: 'get' | 'request' | 'accept' | 'decline' | 'cancel';
-  user_key?: string;
-  friend_id?: string;
-}
 
 const PERSON = 'u.id AS friend_id, u.first_name, u.last_name';
 
@@ -85,7 +82,8 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export const friendRoutes: FastifyPluginAsync = async (app) => {
+export const friendRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   // SQLite's lower() knows ASCII only; names here are Cyrillic and Norwegian too.
   db.function('kv_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
@@ -96,22 +94,18 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
   );
   const dropRequest = db.prepare('DELETE FROM friend_requests WHERE sender_id = ? AND receiver_id = ? AND state = 0');
 
-  app.get<{ Querystring: FriendQuery }>(
+  app.get(
     '/friend',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            action: { type: 'string', enum: ['get', 'request', 'accept', 'decline', 'cancel'] },
-            user_key: USER_KEY_SCHEMA,
-            friend_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
-          },
-          required: ['action'],
-        },
+        querystring: Type.Object({
+          action: stringEnum(['get', 'request', 'accept', 'decline', 'cancel']),
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          friend_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<FriendListAnswer | FriendActionAnswer> => {
       const me = requireUser(request);
       const q = request.query;
       if (q.action === 'get') return lists(db, me.id, me.company_code);
@@ -149,19 +143,15 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
          OR kv_lower(last_name || ' ' || first_name) LIKE @pattern ESCAPE '\\')
      ORDER BY first_name, last_name, id LIMIT @limit`,
   );
-  app.get<{ Querystring: { action: 'search'; query: string; user_key?: string } }>(
+  app.get(
     '/user',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            action: { type: 'string', enum: ['search'] },
-            query: { type: 'string', maxLength: MAX_QUERY_LENGTH },
-            user_key: USER_KEY_SCHEMA,
-          },
-          required: ['action', 'query'],
-        },
+        querystring: Type.Object({
+          action: stringEnum(['search']),
+          query: Type.String({ maxLength: MAX_QUERY_LENGTH }),
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+        }),
       },
     },
     async (request): Promise<UserSearchAnswer> => {

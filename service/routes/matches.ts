@@ -1,18 +1,14 @@
 // find_trip: the trips of other users that match a trip of the caller, colleagues' trips in a
 // list of their own, or one found trip alone.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { CompanyMatchEntry, FindTripAnswer, MatchEntry, OwnTrip } from '../../src/protocol/matches';
 import type { Db, TripRow, UserRow } from '../db';
 import { badRequest, notFound } from '../errors';
 import { MAX_RADIUS_M, minutesOfDay, tripsMatch } from '../matching';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
-
-interface FindTripQuery {
-  user_key?: string;
-  trip?: string;
-  found_trip?: string;
-}
 
 /** Most matches one answer carries. */
 export const MAX_MATCHES = 50;
@@ -51,7 +47,8 @@ export function findMatches(db: Db, own: TripRow): CandidateRow[] {
     .slice(0, MAX_MATCHES);
 }
 
-export const matchRoutes: FastifyPluginAsync = async (app) => {
+export const matchRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const ownTrip = db.prepare('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
   const candidate = db.prepare(`${CANDIDATES} AND t.id = ?`);
@@ -60,21 +57,18 @@ export const matchRoutes: FastifyPluginAsync = async (app) => {
   const offered = db.prepare(`SELECT 1 FROM trip_requests WHERE sender_id = ? AND receiver_trip_id = ?
     AND state IN (0, 1) AND (? IS NULL OR sender_trip_id = ?)`);
 
-  app.get<{ Querystring: FindTripQuery; Reply: FindTripAnswer }>(
+  app.get(
     '/find_trip',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_key: USER_KEY_SCHEMA,
-            trip: { type: 'string', maxLength: 32 },
-            found_trip: { type: 'string', maxLength: 32 },
-          },
-        },
+        querystring: Type.Object({
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          trip: Type.Optional(Type.String({ maxLength: 32 })),
+          found_trip: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<FindTripAnswer> => {
       const user: UserRow = requireUser(request);
       const q = request.query;
       if (q.trip === undefined && q.found_trip === undefined) throw badRequest('find_trip needs trip or found_trip');

@@ -1,5 +1,7 @@
 // Small requests of the shell: update check, error reports, supposed location, currencies.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type {
   CurrencyAnswer,
   LogErrorAnswer,
@@ -10,6 +12,7 @@ import type {
 import { TEXT_LIMITS } from '../../src/protocol/limits';
 import { badRequest } from '../errors';
 import { clientOf } from '../rate-limits';
+import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { optionalUser, requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
@@ -22,37 +25,23 @@ const MAX_FIELD_TEXT = TEXT_LIMITS.error_field;
 /** Reports kept in all; older ones go so that a noisy client cannot fill the disk. */
 export const MAX_ERROR_REPORTS = 10_000;
 
-interface LogErrorQuery {
-  user_id?: string;
-  device?: string;
-  page?: string;
-  error: string;
-  version?: string;
-}
+const text = Type.Optional(Type.String({ maxLength: MAX_FIELD_TEXT }));
 
-interface LocationQuery {
-  action: 'get_supposed' | 'user_location';
-  user_key?: string;
-  lat?: number;
-  lng?: number;
-}
-
-const text = { type: 'string', maxLength: MAX_FIELD_TEXT } as const;
-
-export const miscRoutes: FastifyPluginAsync = async (app) => {
+export const miscRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get<{ Reply: UpdateAnswer }>(
+  app.get(
     '/update',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { platform: { type: 'string', maxLength: 32 }, version: { type: 'string', maxLength: 32 } },
-        },
+        querystring: Type.Object({
+          platform: Type.Optional(Type.String({ maxLength: 32 })),
+          version: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
       },
     },
-    async () => ({
+    async (): Promise<UpdateAnswer> => ({
       latest_version: app.serviceConfig.latestVersion,
       release_notes: app.serviceConfig.releaseNotes,
     }),
@@ -62,18 +51,20 @@ export const miscRoutes: FastifyPluginAsync = async (app) => {
     'INSERT INTO error_logs (user_id, device, page, error, version) VALUES (?, ?, ?, ?, ?)',
   );
   const pruneReports = db.prepare('DELETE FROM error_logs WHERE id <= ?');
-  app.get<{ Querystring: LogErrorQuery; Reply: LogErrorAnswer }>(
+  app.get(
     '/log_error',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { user_id: text, device: text, page: text, error: { type: 'string', maxLength: MAX_ERROR_TEXT }, version: text },
-          required: ['error'],
-        },
+        querystring: Type.Object({
+          user_id: text,
+          device: text,
+          page: text,
+          error: Type.String({ maxLength: MAX_ERROR_TEXT }),
+          version: text,
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<LogErrorAnswer> => {
       // Anyone may report, without an account: one client only so often.
       await app.limiter.hit(request, 'error_report_client', clientOf(request));
       const q = request.query;
@@ -94,23 +85,19 @@ export const miscRoutes: FastifyPluginAsync = async (app) => {
   const storePosition = db.prepare(
     'UPDATE users SET lat = ?, lng = ?, location_at = unixepoch() WHERE id = ?',
   );
-  app.get<{ Querystring: LocationQuery; Reply: SupposedLocationAnswer | UserLocationAnswer }>(
+  app.get(
     '/location',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            action: { type: 'string', enum: ['get_supposed', 'user_location'] },
-            user_key: USER_KEY_SCHEMA,
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-            lng: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: ['action'],
-        },
+        querystring: Type.Object({
+          action: stringEnum(['get_supposed', 'user_location']),
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          lat: Type.Optional(LATITUDE),
+          lng: Type.Optional(LONGITUDE),
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<SupposedLocationAnswer | UserLocationAnswer> => {
       const q = request.query;
       if (q.action === 'get_supposed') {
         const user = optionalUser(request);
@@ -128,7 +115,7 @@ export const miscRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const currencies = db.prepare('SELECT id, label AS currency FROM currencies ORDER BY id');
-  app.get<{ Reply: CurrencyAnswer }>('/currency', async () => ({
+  app.get('/currency', async (): Promise<CurrencyAnswer> => ({
     currency_list: currencies.all() as CurrencyAnswer['currency_list'],
   }));
 };

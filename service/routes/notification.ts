@@ -1,7 +1,9 @@
 // GET /notification: the badge counts of the app's menu and whether phone and e-mail are
 // confirmed. The e-mail reported is the verified contact address, which may differ from the
 // sign-in address.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { NotificationAnswer } from '../../src/protocol/shell';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
@@ -13,7 +15,8 @@ interface ContactState {
   email_ok: number;
 }
 
-export const notificationRoutes: FastifyPluginAsync = async (app) => {
+export const notificationRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const openTripRequests = db.prepare('SELECT count(*) FROM trip_requests WHERE receiver_id = ? AND state = 0').pluck();
   const openFriendRequests = db.prepare('SELECT count(*) FROM friend_requests WHERE receiver_id = ? AND state = 0').pluck();
@@ -21,10 +24,10 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     'SELECT phone, phone_verified AS phone_ok, contact_email AS email, email_verified AS email_ok FROM users WHERE id = ?',
   );
 
-  app.get<{ Querystring: { user_key?: string }; Reply: NotificationAnswer }>(
+  app.get(
     '/notification',
-    { schema: { querystring: { type: 'object', properties: { user_key: USER_KEY_SCHEMA } } } },
-    async (request) => {
+    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
+    async (request): Promise<NotificationAnswer> => {
       const user = requireUser(request);
       const state = contact.get(user.id) as ContactState;
       const phoneOk = state.phone_ok === 1 && state.phone !== '' ? 1 : 0;

@@ -2,7 +2,9 @@
 // it), "get_short" and "edit_profile" (the own editable record), "get_required" and
 // "edit_required" (the names of the first profile, and whether a photo exists). Edits always
 // apply to the session's own user, whatever ids the record carries.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type {
   EditableProfile,
   ProfileCar,
@@ -17,6 +19,7 @@ import type { Db, UserRow } from '../db';
 import { badRequest, notFound } from '../errors';
 import { friendCount, friendIds, friendState } from '../people';
 import { jsonRecord } from '../json-input';
+import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
@@ -57,13 +60,6 @@ type ProfileRow = UserRow & {
   phone_verified: number;
   email_verified: number;
 };
-
-interface ProfileQuery {
-  action: string;
-  user_key?: string;
-  profile_id?: string;
-  profile?: string;
-}
 
 function name(value: unknown, field: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`profile.${field} must be a name`);
@@ -136,7 +132,8 @@ function car(db: Db, userId: number): ProfileCar {
   return row ?? { brand: '', model: '', experience: 0, image_file: '' };
 }
 
-export const profileRoutes: FastifyPluginAsync = async (app) => {
+export const profileRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const companyOf = db.prepare('SELECT name AS company, image_file FROM companies WHERE code = ?');
@@ -197,20 +194,16 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...fields, id: userId });
   }
 
-  app.get<{ Querystring: ProfileQuery }>(
+  app.get(
     '/profile',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            action: { type: 'string', enum: ['get', 'get_short', 'edit_profile', 'get_required', 'edit_required'] },
-            user_key: USER_KEY_SCHEMA,
-            profile_id: { type: 'string', maxLength: 20 },
-            profile: { type: 'string', maxLength: 20_000 },
-          },
-          required: ['action'],
-        },
+        querystring: Type.Object({
+          action: stringEnum(['get', 'get_short', 'edit_profile', 'get_required', 'edit_required']),
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          profile_id: Type.Optional(Type.String({ maxLength: 20 })),
+          profile: Type.Optional(Type.String({ maxLength: 20_000 })),
+        }),
       },
     },
     async (request): Promise<ProfileGetAnswer | ProfileShortAnswer | ProfileRequiredAnswer | ProfileEditRequiredAnswer | { result: 1 }> => {

@@ -1,7 +1,9 @@
 // Trip requests: one user's offer on another user's trip. The receiver accepts or declines,
 // the sender may cancel, each only while the request is open (state 0). Any other actor or
 // state is refused with a 400 and nothing changes.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type {
   RequestAction,
   RequestActionAnswer,
@@ -14,6 +16,7 @@ import { notifyUser } from '../chat/notify';
 import { pushNotes } from '../push';
 import type { Db, TripRow, UserRow } from '../db';
 import { badRequest } from '../errors';
+import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
@@ -28,15 +31,7 @@ export interface RequestRow {
   created_at: number;
 }
 
-interface RequestQuery {
-  user_key?: string;
-  action?: 'send_request' | RequestAction;
-  trip_id?: number;
-  request_trip_id?: number;
-  request_id?: number;
-}
-
-const ID = { type: 'integer', minimum: 1 } as const;
+const ID = Type.Optional(Type.Integer({ minimum: 1 }));
 
 /** The new state of each answer, and who may give it. */
 const TRANSITIONS: Record<RequestAction, { to: number; by: 'receiver' | 'sender' }> = {
@@ -68,7 +63,8 @@ function liveTrip(db: Db, id: number): TripRow | null {
   return row ?? null;
 }
 
-export const requestRoutes: FastifyPluginAsync = async (app) => {
+export const requestRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
@@ -97,23 +93,20 @@ export const requestRoutes: FastifyPluginAsync = async (app) => {
   const requestById = db.prepare('SELECT * FROM trip_requests WHERE id = ?');
   const setState = db.prepare('UPDATE trip_requests SET state = ?, answered_at = unixepoch() WHERE id = ? AND state = 0');
 
-  app.get<{ Querystring: RequestQuery; Reply: RequestListAnswer | RequestActionAnswer }>(
+  app.get(
     '/request',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            user_key: USER_KEY_SCHEMA,
-            action: { type: 'string', enum: ['send_request', 'accept', 'decline', 'cancel'] },
-            trip_id: ID,
-            request_trip_id: ID,
-            request_id: ID,
-          },
-        },
+        querystring: Type.Object({
+          user_key: Type.Optional(USER_KEY_SCHEMA),
+          action: Type.Optional(stringEnum(['send_request', 'accept', 'decline', 'cancel'])),
+          trip_id: ID,
+          request_trip_id: ID,
+          request_id: ID,
+        }),
       },
     },
-    async (request) => {
+    async (request): Promise<RequestListAnswer | RequestActionAnswer> => {
       const user = requireUser(request);
       const q = request.query;
       const me = user.id;

@@ -2,7 +2,9 @@
 // the link opens the small reset page below. Further actions join SETTINGS_ACTIONS.
 import { createHash, randomBytes } from 'node:crypto';
 import { parse as parseQuery } from 'node:querystring';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { RecoverPasswordAnswer } from '../../src/protocol/auth';
 import { isValidEmail } from '../../src/shared/email';
 import type { Db, UserRow } from '../db';
@@ -21,11 +23,14 @@ import '../context';
 export const RESET_LINK_SECONDS = 60 * 60;
 export const RESET_PAGE_PATH = '/app/v1/reset_password';
 
-export interface SettingsQuery {
-  action: string;
-  user_key?: string;
-  email?: string;
-}
+const SETTINGS_QUERY = Type.Object({
+  action: Type.String(),
+  user_key: Type.Optional(USER_KEY_SCHEMA),
+  email: Type.Optional(Type.String({ maxLength: MAX_EMAIL_LENGTH })),
+  phone: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.phone })),
+  code: Type.Optional(Type.String({ maxLength: 16 })),
+});
+export type SettingsQuery = Static<typeof SETTINGS_QUERY>;
 
 export type SettingsAction = (request: FastifyRequest<{ Querystring: SettingsQuery }>) => Promise<object>;
 
@@ -119,7 +124,8 @@ function resetForm(token: string, warning = ''): string {
 </form>`;
 }
 
-export const settingsRoutes: FastifyPluginAsync = async (app) => {
+export const settingsRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const actions: Record<string, SettingsAction> = {
     recover_password: recoverPassword(app),
@@ -127,23 +133,9 @@ export const settingsRoutes: FastifyPluginAsync = async (app) => {
     ...verificationActions(app),
   };
 
-  app.get<{ Querystring: SettingsQuery }>(
+  app.get(
     '/settings',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            action: { type: 'string' },
-            user_key: USER_KEY_SCHEMA,
-            email: { type: 'string', maxLength: MAX_EMAIL_LENGTH },
-            phone: { type: 'string', maxLength: TEXT_LIMITS.phone },
-            code: { type: 'string', maxLength: 16 },
-          },
-          required: ['action'],
-        },
-      },
-    },
+    { schema: { querystring: SETTINGS_QUERY } },
     async (request) => {
       // Own members only: "constructor" or "valueOf" must not name an action.
       const action = Object.hasOwn(actions, request.query.action) ? actions[request.query.action] : undefined;

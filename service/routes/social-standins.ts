@@ -3,7 +3,9 @@
 // sent to the return address as the network would (VK and Facebook: a token in the fragment;
 // LinkedIn: a single-use code in the query), and a verification request. Outside dev mode
 // none of this exists (404).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import {
   DEV_SOCIAL_PATH,
   LINKEDIN_RETURN_PATH,
@@ -12,6 +14,7 @@ import {
   type SocialNetwork,
   type SocialVerifyAnswer,
 } from '../../src/protocol/social';
+import { stringEnum } from '../schema';
 import { TOKEN_SECONDS, issueGrant, verifyGrant } from '../social';
 import { authorizePage, errorPage, sendPage, STAND_IN_RETURN_PAGE } from '../social-pages';
 import '../context';
@@ -74,42 +77,20 @@ function answerAddress(network: SocialNetwork, back: string, state: string, gran
     : `${back}?${pairs({ error: 'access_denied', error_code: '200', error_description: 'Permissions error', error_reason: 'user_denied', state })}#_=_`;
 }
 
-interface AuthorizeQuery {
-  response_type?: string;
-  client_id?: string;
-  redirect_uri?: string;
-  scope?: string;
-  state?: string;
-}
+const TEXT = Type.Optional(Type.String({ maxLength: 2048 }));
+const NETWORK_PARAMS = Type.Object({ network: stringEnum(SOCIAL_NETWORKS) });
 
-interface GrantQuery {
-  redirect_uri?: string;
-  state?: string;
-  user?: string;
-  other_id?: string;
-  choice?: 'allow' | 'deny';
-}
-
-const TEXT = { type: 'string', maxLength: 2048 } as const;
-const NETWORK_PARAMS = {
-  type: 'object',
-  properties: { network: { type: 'string', enum: [...SOCIAL_NETWORKS] } },
-  required: ['network'],
-} as const;
-
-export const socialStandInRoutes: FastifyPluginAsync = async (app) => {
-  if (!app.serviceConfig.dev) return;
+export const socialStandInRoutes: FastifyPluginAsync = async (instance) => {
+  if (!instance.serviceConfig.dev) return;
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get<{ Params: { network: SocialNetwork }; Querystring: AuthorizeQuery }>(
+  app.get(
     '/dev/social/:network/authorize',
     {
       schema: {
         params: NETWORK_PARAMS,
-        querystring: {
-          type: 'object',
-          properties: { response_type: TEXT, client_id: TEXT, redirect_uri: TEXT, scope: TEXT, state: TEXT },
-        },
+        querystring: Type.Object({ response_type: TEXT, client_id: TEXT, redirect_uri: TEXT, scope: TEXT, state: TEXT }),
       },
     },
     async (request, reply) => {
@@ -134,21 +115,18 @@ export const socialStandInRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { network: SocialNetwork }; Querystring: GrantQuery }>(
+  app.get(
     '/dev/social/:network/grant',
     {
       schema: {
         params: NETWORK_PARAMS,
-        querystring: {
-          type: 'object',
-          properties: {
-            redirect_uri: TEXT,
-            state: TEXT,
-            user: { type: 'string', maxLength: 64 },
-            other_id: { type: 'string', maxLength: 64 },
-            choice: { type: 'string', enum: ['allow', 'deny'] },
-          },
-        },
+        querystring: Type.Object({
+          redirect_uri: TEXT,
+          state: TEXT,
+          user: Type.Optional(Type.String({ maxLength: 64 })),
+          other_id: Type.Optional(Type.String({ maxLength: 64 })),
+          choice: Type.Optional(stringEnum(['allow', 'deny'])),
+        }),
       },
     },
     async (request, reply) => {
@@ -166,7 +144,7 @@ export const socialStandInRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { network: SocialNetwork } }>(
+  app.get(
     '/dev/social/:network/return',
     { schema: { params: NETWORK_PARAMS } },
     async (request, reply) => {
@@ -177,15 +155,15 @@ export const socialStandInRoutes: FastifyPluginAsync = async (app) => {
 
   // What the network answers about a token (VK users.get, Facebook /me); a LinkedIn code is
   // exchanged by it, so it verifies once.
-  app.get<{ Params: { network: SocialNetwork }; Querystring: { token: string }; Reply: SocialVerifyAnswer }>(
+  app.get(
     '/dev/social/:network/verify',
     {
       schema: {
         params: NETWORK_PARAMS,
-        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 512 } }, required: ['token'] },
+        querystring: Type.Object({ token: Type.String({ maxLength: 512 }) }),
       },
     },
-    async (request) => {
+    async (request): Promise<SocialVerifyAnswer> => {
       const identity = verifyGrant(db, request.params.network, request.query.token);
       return identity ? { result: 1, user: identity } : { result: 0 };
     },

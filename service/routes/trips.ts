@@ -1,6 +1,8 @@
 // Trips: create_trip (new and edited), get_trips (the caller's list, or one of their trips),
 // trip?action=delete and the live map's nearby search.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type {
   CreateTripAnswer,
   DeleteTripAnswer,
@@ -13,16 +15,13 @@ import type {
 import type { TripRow } from '../db';
 import { notFound } from '../errors';
 import { nearbyIndex } from '../nearby-index';
+import { ID_TEXT, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import { readTripInput } from '../trip-input';
 import '../context';
 
 /** The most trips one nearby answer carries. */
 export const NEARBY_LIMIT = 2000;
-
-const TRIP_ID = { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } as const;
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
 
 const WEEKDAY_VALUES = [1, 2, 4, 8, 16, 32, 64];
 
@@ -98,7 +97,8 @@ const NEARBY_COLUMNS: Record<keyof NearbyTrip, string> = {
 };
 const NEARBY_JSON = `json_object(${Object.entries(NEARBY_COLUMNS).map(([name, column]) => `'${name}', ${column}`).join(', ')})`;
 
-export const tripRoutes: FastifyPluginAsync = async (app) => {
+export const tripRoutes: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   const ownTrip = db.prepare<[number, number]>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
@@ -113,18 +113,14 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
     seats = @seats, price = @price, currency_id = @currencyId, comment = @comment, distance = @distance
     WHERE id = @tripId AND user_id = @userId AND deleted = 0`);
 
-  app.get<{ Querystring: { user_key?: string; trip: string }; Reply: CreateTripAnswer }>(
+  app.get(
     '/create_trip',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { user_key: USER_KEY_SCHEMA, trip: { type: 'string', maxLength: 10_000 } },
-          required: ['trip'],
-        },
+        querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA), trip: Type.String({ maxLength: 10_000 }) }),
       },
     },
-    async (request) => {
+    async (request): Promise<CreateTripAnswer> => {
       const user = requireUser(request);
       const input = readTripInput(request.query.trip);
       const values = { ...input, userId: user.id };
@@ -138,14 +134,14 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const myTrips = db.prepare<[number]>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id DESC');
-  app.get<{ Querystring: { user_key?: string; trip_id?: string }; Reply: GetTripAnswer | MyTripsAnswer }>(
+  app.get(
     '/get_trips',
     {
       schema: {
-        querystring: { type: 'object', properties: { user_key: USER_KEY_SCHEMA, trip_id: TRIP_ID } },
+        querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA), trip_id: Type.Optional(ID_TEXT) }),
       },
     },
-    async (request) => {
+    async (request): Promise<GetTripAnswer | MyTripsAnswer> => {
       const user = requireUser(request);
       const { trip_id: tripId } = request.query;
       if (tripId === undefined) {
@@ -158,18 +154,14 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const deleteTrip = db.prepare<[number, number]>('UPDATE trips SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0');
-  app.get<{ Querystring: { user_key?: string; trip_id: string; action: 'delete' }; Reply: DeleteTripAnswer }>(
+  app.get(
     '/trip',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { user_key: USER_KEY_SCHEMA, trip_id: TRIP_ID, action: { type: 'string', enum: ['delete'] } },
-          required: ['trip_id', 'action'],
-        },
+        querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA), trip_id: ID_TEXT, action: stringEnum(['delete']) }),
       },
     },
-    async (request) => {
+    async (request): Promise<DeleteTripAnswer> => {
       const user = requireUser(request);
       if (deleteTrip.run(Number(request.query.trip_id), user.id).changes === 0) {
         throw notFound('trip_id names no trip of yours');
@@ -182,15 +174,11 @@ export const tripRoutes: FastifyPluginAsync = async (app) => {
   // the rows answered are read and joined, and SQLite writes each as JSON: 2,000 trips as JS
   // objects would take twice as long.
   const nearbyTrips = nearbyIndex(db, NEARBY_LIMIT, NEARBY_JSON);
-  app.get<{ Querystring: { lat1: number; lng1: number; lat2: number; lng2: number } }>(
+  app.get(
     '/nearby',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { lat1: latitude, lng1: longitude, lat2: latitude, lng2: longitude },
-          required: ['lat1', 'lng1', 'lat2', 'lng2'],
-        },
+        querystring: Type.Object({ lat1: LATITUDE, lng1: LONGITUDE, lat2: LATITUDE, lng2: LONGITUDE }),
       },
     },
     async (request, reply) => {
