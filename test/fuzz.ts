@@ -107,6 +107,8 @@ export interface RequestKind<T extends Screen = Screen> {
   script?: (service: FakeService) => void;
   /** Makes the screen send the request when it does not on its own at start. */
   trigger?: (mounted: Mounted<T>) => Promise<void> | void;
+  /** A further check of the settled screen and the answer it got (say, test/visible-text.ts). */
+  check?: (mounted: Mounted<T>, answer: FakeAnswer) => void;
 }
 
 /** Every element of a tree, through open shadow roots. */
@@ -150,6 +152,7 @@ export async function fuzzRequest<T extends Screen>(kind: RequestKind<T>, arbitr
           const planted = [...deepElements(document)].filter((element) => element.hasAttribute('data-fuzz'));
           expect(planted, 'markup from the answer became elements').toEqual([]);
           expect((globalThis as { fuzzHit?: number }).fuzzHit).toBeUndefined();
+          kind.check?.(mounted, answer);
           // Still usable: it renders again and keeps a control to go on with.
           screen.requestUpdate();
           await screen.updateComplete;

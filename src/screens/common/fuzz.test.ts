@@ -4,6 +4,7 @@ import { answers, fuzzRequest, type RequestKind, type Shape } from '../../../tes
 import type { Mounted } from '../../../test/mount-screen';
 import type { Screen } from '../../shell/screen';
 import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
+import { showsNoJunkText } from '../../../test/visible-text';
 import './app-login';
 
 const SIGNED_OUT = { user_key: '', user_first_name: '', user_last_name: '' };
@@ -29,11 +30,11 @@ function emailSignIn(mounted: Mounted<Screen>): void {
 }
 
 const KINDS: [RequestKind, Shape][] = [
-  [{ name: 'sign-in: supposed location', tag: 'app-login', path: '/app/v1/location', options: { stored: SIGNED_OUT }, trigger: sendOwn('supposedLocation') },
+  [{ name: 'sign-in: supposed location', tag: 'app-login', path: '/app/v1/location', options: { stored: SIGNED_OUT }, check: showsNoJunkText, trigger: sendOwn('supposedLocation') },
     { lat: 'number', lng: 'number' }],
-  [{ name: 'sign-in: password recovery', tag: 'app-login', path: '/app/v1/settings', options: { stored: SIGNED_OUT }, trigger: recovery },
+  [{ name: 'sign-in: password recovery', tag: 'app-login', path: '/app/v1/settings', options: { stored: SIGNED_OUT }, check: showsNoJunkText, trigger: recovery },
     { result: 'flag', message: 'text', error: 'text' }],
-  [{ name: 'sign-in: register', tag: 'app-login', path: '/app/v1/register', options: { stored: SIGNED_OUT }, trigger: emailSignIn },
+  [{ name: 'sign-in: register', tag: 'app-login', path: '/app/v1/register', options: { stored: SIGNED_OUT }, check: showsNoJunkText, trigger: emailSignIn },
     { result: 'number', error: 'text', user: { record: { session: 'text', id: 'id', first_name: 'text', last_name: 'text', email: 'text', image_file: 'text', company: 'text', company_image_file: 'text' } } }],
 ];
 
