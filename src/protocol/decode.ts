@@ -90,3 +90,6 @@ export function raw(): Decoder<unknown> {
 export function decode<T>(decoder: Decoder<T>, value: unknown): T {
   return v.parse(decoder, value);
 }
+
+/** The type a decoder reads an answer into (the client's view, which may differ from the wire's). */
+export type Decoded<D> = D extends Decoder<infer T> ? T : never;

@@ -1,5 +1,5 @@
 // Small requests of the shell: update check, error reports, supposed location, currencies.
-import { raw } from './decode';
+import { flag, list, num, raw, record, text, type Decoded } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/update: the latest released version of the app. No session key. */
@@ -7,16 +7,17 @@ export interface UpdateParams {
   platform: string;
   version: string;
 }
-export const UPDATE: RequestSpec<UpdateParams> = {
+const UPDATE_ANSWER = record({
+  /** Dotted version of three whole numbers, like "0.0.65"; "" when the answer holds none. */
+  latest_version: text(),
+  release_notes: text(),
+});
+export type UpdateAnswer = Decoded<typeof UPDATE_ANSWER>;
+export const UPDATE: RequestSpec<UpdateParams, UpdateAnswer> = {
   path: '/app/v1/update',
   params: ['platform', 'version'],
-  answer: raw(),
+  answer: UPDATE_ANSWER,
 };
-export interface UpdateAnswer {
-  /** Dotted version of three whole numbers, like "0.0.65". */
-  latest_version: string;
-  release_notes: string;
-}
 
 /** GET /app/v1/log_error: an unhandled error of the client. No session key. */
 export interface LogErrorParams {
@@ -28,10 +29,12 @@ export interface LogErrorParams {
   /** "android_" followed by the app version. */
   version: string;
 }
-export const LOG_ERROR: RequestSpec<LogErrorParams> = {
+/** The answer of a report nobody reads. */
+const RESULT_ANSWER = record({ result: flag() });
+export const LOG_ERROR: RequestSpec<LogErrorParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/log_error',
   params: ['user_id', 'device', 'page', 'error', 'version'],
-  answer: raw(),
+  answer: RESULT_ANSWER,
 };
 export type LogErrorAnswer = ResultAnswer;
 
@@ -53,19 +56,20 @@ export interface UserLocationParams extends WithUserKey {
   lat: number | string;
   lng: number | string;
 }
-export const USER_LOCATION: RequestSpec<UserLocationParams> = {
+export const USER_LOCATION: RequestSpec<UserLocationParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/location',
   params: ['user_key', 'action', 'lat', 'lng'],
-  answer: raw(),
+  answer: RESULT_ANSWER,
 };
 export type UserLocationAnswer = ResultAnswer;
 
 /** GET /app/v1/currency: the currency labels by id (the app ships the same table built in). */
 export type CurrencyParams = Record<never, never>;
-export const CURRENCY: RequestSpec<CurrencyParams> = {
+const CURRENCY_ANSWER = record({ currency_list: list(record({ id: num(), currency: text() })) });
+export const CURRENCY: RequestSpec<CurrencyParams, Decoded<typeof CURRENCY_ANSWER>> = {
   path: '/app/v1/currency',
   params: [],
-  answer: raw(),
+  answer: CURRENCY_ANSWER,
 };
 export interface CurrencyEntry {
   id: number;

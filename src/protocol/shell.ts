@@ -1,29 +1,34 @@
 // Requests of the frame, push and links: badges, device registration, company invitations, and
 // the push payload the service sends to a device.
-import { raw } from './decode';
+import { flag, num, record, text, type Decoded } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/notification: badge counts and the confirmation state of phone and e-mail. */
 export type NotificationParams = WithUserKey;
-export const NOTIFICATION: RequestSpec<NotificationParams> = {
+const NOTIFICATION_ANSWER = record({
+    notifications: record({
+      /** Open trip requests the user received. */
+      requests: num(0),
+      /** Open friend requests the user received. */
+      friends: num(0),
+    }),
+    validate: record({
+      phone: text(),
+      /** 1 once the phone number is confirmed (also sent as "1"), else 0. */
+      phone_ok: num(0),
+      email: text(),
+      email_ok: num(0),
+    }),
+});
+export const NOTIFICATION: RequestSpec<NotificationParams, Decoded<typeof NOTIFICATION_ANSWER>> = {
   path: '/app/v1/notification',
   params: ['user_key'],
-  answer: raw(),
+  answer: NOTIFICATION_ANSWER,
 };
+/** The answer as the service sends it. */
 export interface NotificationAnswer {
-  notifications: {
-    /** Open trip requests the user received. */
-    requests: number;
-    /** Open friend requests the user received. */
-    friends: number;
-  };
-  validate: {
-    phone: string;
-    /** 1 once the phone number is confirmed, else 0. */
-    phone_ok: 0 | 1;
-    email: string;
-    email_ok: 0 | 1;
-  };
+  notifications: { requests: number; friends: number };
+  validate: { phone: string; phone_ok: 0 | 1; email: string; email_ok: 0 | 1 };
 }
 
 /** GET /app/v1/user_token with action "register": binds this device's push token to the user. */
@@ -38,10 +43,12 @@ export interface DeviceRegisterParams extends WithUserKey {
   os: string;
   language: string;
 }
-export const DEVICE_REGISTER: RequestSpec<DeviceRegisterParams> = {
+/** The answer of both device requests; nothing reads it. */
+const DEVICE_TOKEN_ANSWER = record({ result: flag() });
+export const DEVICE_REGISTER: RequestSpec<DeviceRegisterParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
   path: '/app/v1/user_token',
   params: ['user_key', 'action', 'uuid', 'model', 'version', 'brand', 'device_id', 'os', 'language'],
-  answer: raw(),
+  answer: DEVICE_TOKEN_ANSWER,
 };
 
 /** GET /app/v1/user_token with action "remove" (sign-out): the device gets no more pushes. */
@@ -49,10 +56,10 @@ export interface DeviceRemoveParams extends WithUserKey {
   action: 'remove';
   token: string;
 }
-export const DEVICE_REMOVE: RequestSpec<DeviceRemoveParams> = {
+export const DEVICE_REMOVE: RequestSpec<DeviceRemoveParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
   path: '/app/v1/user_token',
   params: ['action', 'user_key', 'token'],
-  answer: raw(),
+  answer: DEVICE_TOKEN_ANSWER,
 };
 export type DeviceTokenAnswer = ResultAnswer;
 
@@ -63,10 +70,10 @@ export interface CompanyAttachParams extends WithUserKey {
   email: string;
   phone: string;
 }
-export const COMPANY_ATTACH: RequestSpec<CompanyAttachParams> = {
+export const COMPANY_ATTACH: RequestSpec<CompanyAttachParams, { result: boolean }> = {
   path: '/app/v1/company',
   params: ['user_key', 'action', 'company', 'email', 'phone'],
-  answer: raw(),
+  answer: record({ result: flag() }),
 };
 export interface CompanyAttachAnswer {
   result: boolean;
@@ -78,10 +85,11 @@ export interface CompanyCheckParams {
   phone: string;
   email: string;
 }
-export const COMPANY_CHECK: RequestSpec<CompanyCheckParams> = {
+export const COMPANY_CHECK: RequestSpec<CompanyCheckParams, { result: boolean }> = {
   path: '/app/v1/company',
   params: ['action', 'phone', 'email'],
-  answer: raw(),
+  /** 1 (or "1", true) when an invitation names the phone or the e-mail. */
+  answer: record({ result: flag() }),
 };
 export interface CompanyCheckAnswer {
   result: 0 | 1;

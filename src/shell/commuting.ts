@@ -2,13 +2,15 @@
 // the service and the fellow traveller's position is handed to the live map.
 import type { Position } from '../platform/types';
 import {
-  COMMUTING_PATH,
+  ACTIVE_TRIPS,
+  COMMUTER_LOCATION,
+  SAVE_LOCATION,
   type ActiveTripsParams,
   type CommuterLocationParams,
   type SaveLocationParams,
 } from '../protocol/trips';
-import { asList, asNumber, asRecord, asText } from '../shared/read';
-import type { LegacyServiceRequest as ServiceRequest } from './legacy-request';
+import type { AnswerOf } from '../protocol/wire';
+import type { ServiceRequest } from './service';
 import type { App } from './app';
 import { storePosition } from '../maps/position';
 
@@ -46,19 +48,15 @@ export class Commuting {
   liveMap: CommuterMap | null = null;
   /** From a scheduled cycle until a cycle finds no trip under way: one chain at a time. */
   private running = false;
-  private readonly saveTripLocation: ServiceRequest;
-  private readonly commuterRequest: ServiceRequest;
-  private readonly activeTripsRequest: ServiceRequest;
+  private readonly saveTripLocation: ServiceRequest<SaveLocationParams, AnswerOf<typeof SAVE_LOCATION>>;
+  private readonly commuterRequest: ServiceRequest<CommuterLocationParams, AnswerOf<typeof COMMUTER_LOCATION>>;
+  private readonly activeTripsRequest: ServiceRequest<ActiveTripsParams, AnswerOf<typeof ACTIVE_TRIPS>>;
 
   constructor(private readonly app: App) {
     // The report's answer is held (latest) but nothing is done with it.
-    this.saveTripLocation = app.legacyRequest({ path: COMMUTING_PATH, onFailure: 'ignore' }, () => undefined);
-    this.commuterRequest = app.legacyRequest({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
-      this.onCommuterLocationResponse(own),
-    );
-    this.activeTripsRequest = app.legacyRequest({ path: COMMUTING_PATH, onFailure: 'ignore' }, (_latest, own) =>
-      this.onActiveTripsResponse(own),
-    );
+    this.saveTripLocation = app.request(SAVE_LOCATION, () => undefined, 'ignore');
+    this.commuterRequest = app.request(COMMUTER_LOCATION, (_latest, own) => this.onCommuterLocationResponse(own), 'ignore');
+    this.activeTripsRequest = app.request(ACTIVE_TRIPS, (_latest, own) => this.onActiveTripsResponse(own), 'ignore');
   }
 
   /** A "map" push message: its `extra` names the trip under way ("" ends the loop). */
@@ -99,14 +97,12 @@ export class Commuting {
       this.stop();
       return;
     }
-    const params: SaveLocationParams = {
-      user_key: app.store.get('user_key'),
+    void this.saveTripLocation.send({
       action: 'save_location',
       made_trip: app.activeTrip,
       lat: app.store.get('user_lat'),
       lng: app.store.get('user_lng'),
-    };
-    void this.saveTripLocation.send({ ...params });
+    });
     this.nextCycle();
   }
 
@@ -120,15 +116,12 @@ export class Commuting {
   }
 
   getCommuterLocation(): void {
-    const params: CommuterLocationParams = { user_key: this.app.store.get('user_key') };
-    void this.commuterRequest.send({ ...params });
+    void this.commuterRequest.send({});
   }
 
   /** The fellow traveller's position comes in the answer to its own request. */
-  onCommuterLocationResponse(answer: unknown): void {
-    const commuter = asRecord(asRecord(answer).commuter);
-    const lat = asNumber(commuter.lat, NaN);
-    const lng = asNumber(commuter.lng, NaN);
+  onCommuterLocationResponse(answer: AnswerOf<typeof COMMUTER_LOCATION>): void {
+    const { lat, lng } = answer.commuter;
     const map = this.liveMap;
     if (!map || this.app.route !== 'map' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
     map.commuterLocation = { lat, lng };
@@ -136,14 +129,13 @@ export class Commuting {
   }
 
   getActiveTrips(): void {
-    const params: ActiveTripsParams = { action: 'get_active', user_key: this.app.store.get('user_key') };
-    void this.activeTripsRequest.send({ ...params });
+    void this.activeTripsRequest.send({ action: 'get_active' });
   }
 
-  onActiveTripsResponse(answer: unknown): void {
-    const first = asList(asRecord(answer).active_trips)[0];
+  onActiveTripsResponse(answer: AnswerOf<typeof ACTIVE_TRIPS>): void {
+    const first = answer.active_trips[0];
     if (first === undefined) return;
-    const trip = asText(asRecord(first).made_trip);
+    const trip = first.made_trip;
     if (trip === '') return;
     this.app.activeTrip = trip;
     this.startChain(0);

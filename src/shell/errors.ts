@@ -4,6 +4,7 @@ import { VERSION_NAME } from '../config';
 import { TEXT_LIMITS } from '../protocol/limits';
 import { LOG_ERROR, type LogErrorParams } from '../protocol/misc';
 import type { App } from './app';
+import type { SendParams } from './service';
 
 const DISCONNECTED = /ERR_INTERNET_DISCONNECTED/i;
 /** The error raised when the maps client library never arrived: "google is not defined". */
@@ -41,8 +42,8 @@ export function meansNoConnection(message: string): boolean {
 }
 
 export function logError(app: App, page: string, error: string): void {
-  const request = app.legacyRequest({ path: LOG_ERROR.path, onFailure: 'ignore' }, () => undefined);
-  const params: LogErrorParams = {
+  const request = app.request(LOG_ERROR, () => undefined, 'ignore');
+  const params: SendParams<LogErrorParams> = {
     user_id: app.user_id,
     device: app.device_spec,
     page: page.slice(0, TEXT_LIMITS.error_field),

@@ -1,8 +1,8 @@
 // Links of the app's own scheme, and company invitations from the deferred deep-link service.
 import type { DeferredLinkData } from '../platform/types';
-import { COMPANY_ATTACH, type CompanyAttachParams } from '../protocol/shell';
+import { COMPANY_ATTACH } from '../protocol/shell';
 import type { App } from './app';
-import { asFlag, asRecord, asText } from '../shared/read';
+import { asRecord, asText } from '../shared/read';
 
 export const APP_SCHEME = 'kelvora://';
 export const OPEN_LINK_DELAY = 2000;
@@ -66,17 +66,14 @@ export function readCompanyLink(app: App): void {
 }
 
 function attachCompany(app: App, company: string, data: Record<string, unknown>): void {
-  const params: CompanyAttachParams = {
-    user_key: app.store.get('user_key'),
-    action: 'add_user_company',
-    company,
-    email: asText(data.user_email),
-    phone: asText(data.user_phone),
-  };
-  const request = app.legacyRequest({ path: COMPANY_ATTACH.path, onFailure: 'ignore' }, (_latest, own) => {
-    if (!asFlag(asRecord(own).result)) return;
-    app.store.set('user_company', company);
-    app.toast(COMPANY_ATTACHED_TEXT);
-  });
-  void request.send({ ...params });
+  const request = app.request(
+    COMPANY_ATTACH,
+    (_latest, own) => {
+      if (!own.result) return;
+      app.store.set('user_company', company);
+      app.toast(COMPANY_ATTACHED_TEXT);
+    },
+    'ignore',
+  );
+  void request.send({ action: 'add_user_company', company, email: asText(data.user_email), phone: asText(data.user_phone) });
 }

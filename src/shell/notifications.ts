@@ -1,36 +1,29 @@
 // The badges of the menu and the verify entry, fetched once per main-page load.
-import { NOTIFICATION, type NotificationParams } from '../protocol/shell';
+import type { AnswerOf } from '../protocol/wire';
+import { NOTIFICATION } from '../protocol/shell';
 import type { App } from './app';
-import { asNumber, asRecord, asText } from '../shared/read';
-
-/** The service writes the confirmation flags as 1 or "1". */
-function confirmed(value: unknown): boolean {
-  return asNumber(value, 0) === 1;
-}
 
 export function getNotifications(app: App): void {
-  const userKey = app.store.get('user_key');
-  if (userKey === null) return;
-  const request = app.legacyRequest({ path: NOTIFICATION.path, onFailure: 'ignore' }, (_latest, own) => onNotifications(app, own));
-  const params: NotificationParams = { user_key: userKey };
-  void request.send({ ...params });
+  // Signed out, there is nothing to count.
+  if (app.store.get('user_key') === null) return;
+  const request = app.request(NOTIFICATION, (_latest, own) => onNotifications(app, own), 'ignore');
+  void request.send({});
 }
 
-export function onNotifications(app: App, answer: unknown): void {
-  const body = asRecord(answer);
-  const counts = asRecord(body.notifications);
-  app.notification_requests = asNumber(counts.requests, 0);
-  app.notification_friends = asNumber(counts.friends, 0);
+export function onNotifications(app: App, answer: AnswerOf<typeof NOTIFICATION>): void {
+  const counts = answer.notifications;
+  app.notification_requests = counts.requests;
+  app.notification_friends = counts.friends;
 
-  const validate = asRecord(body.validate);
-  if (confirmed(validate.phone_ok)) {
-    app.store.set('user_phone', asText(validate.phone));
+  const validate = answer.validate;
+  if (validate.phone_ok === 1) {
+    app.store.set('user_phone', validate.phone);
     app.notification_phone = 0;
   } else {
     app.notification_phone = 1;
   }
-  if (confirmed(validate.email_ok)) {
-    app.store.set('user_email', asText(validate.email));
+  if (validate.email_ok === 1) {
+    app.store.set('user_email', validate.email);
     app.notification_email = 0;
   } else {
     app.notification_email = 1;

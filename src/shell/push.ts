@@ -4,6 +4,7 @@ import { config } from '../config';
 import type { PushMessage } from '../platform/types';
 import { DEVICE_REGISTER, type DeviceRegisterParams } from '../protocol/shell';
 import type { App } from './app';
+import type { SendParams } from './service';
 import { asText } from '../shared/read';
 
 export const PUSH_ICON = 'kelvlogo';
@@ -77,8 +78,7 @@ export function setUpPush(app: App, hooks: PushHooks): void {
 
 export function registerDevice(app: App): void {
   const send = (facts: { uuid: string; model: string; osVersion: string; manufacturer: string }): void => {
-    const params: DeviceRegisterParams = {
-      user_key: app.store.get('user_key'),
+    const params: SendParams<DeviceRegisterParams> = {
       action: 'register',
       uuid: facts.uuid,
       model: facts.model || '',
@@ -88,7 +88,7 @@ export function registerDevice(app: App): void {
       os: 'android',
       language: app.store.get('user_language') ?? 'ru',
     };
-    void app.legacyRequest({ path: DEVICE_REGISTER.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
+    void app.request(DEVICE_REGISTER, () => undefined, 'ignore').send(params);
   };
   app.platform.deviceFacts().then(send, () => send({ uuid: '', model: '', osVersion: '', manufacturer: '' }));
 }

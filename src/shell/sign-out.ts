@@ -1,6 +1,6 @@
 // Signing out: the device stops receiving the user's push messages, the store keeps only the
 // company, the language and the shortcut flag, and the sign-in screen follows.
-import { DEVICE_REMOVE, type DeviceRemoveParams } from '../protocol/shell';
+import { DEVICE_REMOVE } from '../protocol/shell';
 import type { App } from './app';
 import { signOutStore } from './store';
 
@@ -12,10 +12,8 @@ export interface SignOutOptions {
 export function signOut(app: App, { removeDevice }: SignOutOptions = { removeDevice: true }): void {
   const store = app.store;
   const token = store.get('device_id');
-  if (removeDevice && token !== null) {
-    const params: DeviceRemoveParams = { action: 'remove', user_key: store.get('user_key'), token };
-    void app.legacyRequest({ path: DEVICE_REMOVE.path, onFailure: 'ignore' }, () => undefined).send({ ...params });
-  }
+  // The request takes the session key as it sends, before the store forgets it below.
+  if (removeDevice && token !== null) void app.request(DEVICE_REMOVE, () => undefined, 'ignore').send({ action: 'remove', token });
   signOutStore(store);
   app.changeRoute('login/');
 }

@@ -1,9 +1,9 @@
 // The update check: offers the store page when the service knows a newer version.
 import { APP_PLATFORM, APP_VERSION } from '../config';
-import { UPDATE, type UpdateParams } from '../protocol/misc';
+import { UPDATE, type UpdateAnswer } from '../protocol/misc';
 import type { App } from './app';
 import { trackEventLater } from './analytics';
-import { asRecord, asText } from '../shared/read';
+
 
 export const UPDATE_CHECK_DELAY = 4000;
 export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
@@ -29,17 +29,15 @@ export function isNewerVersion(latest: string, own: string): boolean {
 }
 
 export function checkUpdate(app: App): void {
-  const request = app.legacyRequest({ path: UPDATE.path, onFailure: 'ignore' }, (_latest, own) => onUpdateAnswer(app, own));
-  const params: UpdateParams = { platform: APP_PLATFORM, version: APP_VERSION };
-  void request.send({ ...params });
+  const request = app.request(UPDATE, (_latest, own) => onUpdateAnswer(app, own), 'ignore');
+  void request.send({ platform: APP_PLATFORM, version: APP_VERSION });
 }
 
-export function onUpdateAnswer(app: App, answer: unknown): void {
-  const body = asRecord(answer);
-  const latest = asText(body.latest_version);
+export function onUpdateAnswer(app: App, answer: UpdateAnswer): void {
+  const latest = answer.latest_version;
   if (latest === '' || !isNewerVersion(latest, app.app_version)) return;
   app.latestVersion = latest;
-  app.releaseNotes = asText(body.release_notes);
+  app.releaseNotes = answer.release_notes;
   app.frame?.openUpdateDialog();
 }
 
