@@ -1,6 +1,6 @@
 // Trips: saving and loading the user's trips, deleting one, nearby trips for the live map,
 // and the commuting requests of a trip under way.
-import { raw } from './decode';
+import { list, num, raw, record, text, type Decoded } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /**
@@ -183,18 +183,23 @@ export interface SaveLocationParams extends WithUserKey {
   lat: string | null;
   lng: string | null;
 }
-export const SAVE_LOCATION: RequestSpec<SaveLocationParams> = {
+/** A position report's and the fellow traveller's answer, as the location loop reads it. */
+const COMMUTER_ANSWER = record({
+  /** NaN for a position the answer does not hold (none reported yet). */
+  commuter: record({ lat: num(Number.NaN), lng: num(Number.NaN) }),
+});
+export const SAVE_LOCATION: RequestSpec<SaveLocationParams, Decoded<typeof COMMUTER_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
-  answer: raw(),
+  answer: COMMUTER_ANSWER,
 };
 
 /** The fellow traveller's position: only the session key, no action. */
 export type CommuterLocationParams = WithUserKey;
-export const COMMUTER_LOCATION: RequestSpec<CommuterLocationParams> = {
+export const COMMUTER_LOCATION: RequestSpec<CommuterLocationParams, Decoded<typeof COMMUTER_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key'],
-  answer: raw(),
+  answer: COMMUTER_ANSWER,
 };
 export interface CommuterPosition {
   lat: number;
@@ -211,10 +216,11 @@ export interface CommuterAnswer {
 export interface ActiveTripsParams extends WithUserKey {
   action: 'get_active';
 }
-export const ACTIVE_TRIPS: RequestSpec<ActiveTripsParams> = {
+const ACTIVE_TRIPS_ANSWER = record({ active_trips: list(record({ made_trip: text(), trip_id: num(), started_at: num() })) });
+export const ACTIVE_TRIPS: RequestSpec<ActiveTripsParams, Decoded<typeof ACTIVE_TRIPS_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['action', 'user_key'],
-  answer: raw(),
+  answer: ACTIVE_TRIPS_ANSWER,
 };
 export interface ActiveTripsAnswer {
   active_trips: { made_trip: number; trip_id: number; started_at: number }[];
