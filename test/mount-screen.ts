@@ -2,7 +2,9 @@
 // English, an App whose route changes and drawer toggles are recorded, and a recording map.
 import catalogue from '../locales/locales.json';
 import type { MapsLibrary } from '../src/platform/maps/types';
+import { ContextProvider } from '@lit/context';
 import { App } from '../src/shell/app';
+import { appContext } from '../src/shell/app-context';
 import type { Screen } from '../src/shell/screen';
 import { Store } from '../src/shell/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
@@ -71,8 +73,11 @@ export async function mountScreen<T extends Screen>(tag: string, options: MountO
   options.prepare?.(app);
   const screen = document.createElement(tag) as T;
   for (const [name, value] of Object.entries(options.attributes ?? {})) screen.setAttribute(name, value);
-  screen.app = app;
-  document.body.append(screen);
+  // As on the page: the screen takes the application object from what holds it.
+  const holder = document.createElement('div');
+  new ContextProvider(holder, { context: appContext, initialValue: app });
+  document.body.append(holder);
+  holder.append(screen);
   mounted.screen = screen;
   await app.texts.load();
   await screen.updateComplete;

@@ -2,7 +2,9 @@
 // the router, then the platform-ready steps.
 import { loadMaps } from '../platform/maps/load';
 import type { Platform } from '../platform/types';
+import { ContextProvider } from '@lit/context';
 import { App } from './app';
+import { appContext } from './app-context';
 import type { FetchLike } from './service';
 import { detectLanguage, storedLanguage } from './language';
 import { PageHost } from './page-host';
@@ -50,6 +52,8 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   installErrorHandler(app);
   platform.onAppLink((url) => handleAppLink(app, url));
 
+  // Every screen placed in the host takes the application object from here.
+  new ContextProvider(parts.host, { context: appContext, initialValue: app });
   const router = new Router(app, new PageHost(parts.host), parts.frame);
   if (isFrameView(parts.frame)) {
     app.frame = parts.frame;

@@ -15,11 +15,6 @@ export interface FrameControls {
   closeDialogs?(): void;
 }
 
-/** A screen element receives the application object before it is placed on the page. */
-export interface ScreenElement extends HTMLElement {
-  app?: App;
-}
-
 const PREFIX = '#!';
 
 export class Router implements Navigator {
@@ -123,10 +118,9 @@ export class Router implements Navigator {
 
     const create = (): void => {
       if (generation !== this.generation) return;
-      const screen: ScreenElement = document.createElement(screenElementName(route.screen));
+      const screen = document.createElement(screenElementName(route.screen));
       for (const [name, value] of Object.entries(attributes)) screen.setAttribute(name, value);
       if (screen.tagName.toLowerCase() === 'screen-placeholder') screen.setAttribute('route', route.name);
-      screen.app = this.app;
       this.host.place(route.name, screen);
     };
     // A screen whose code cannot be fetched rejects to the global error handler.

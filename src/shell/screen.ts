@@ -1,8 +1,10 @@
 // The base of every screen: text lookup that re-renders when the catalogue arrives, and
 // timers and requests that fall silent once the screen is gone, so that nothing late can act
 // on the next screen.
+import { consume } from '@lit/context';
 import { LitElement } from 'lit';
 import type { App } from './app';
+import { appContext } from './app-context';
 import type { RequestSpec } from '../protocol/wire';
 import type { LegacyServiceRequest, LegacySpec } from './legacy-request';
 import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
@@ -11,7 +13,8 @@ import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
 export const SCREEN_RENDERED_MARK = 'kelvora:screen-rendered';
 
 export class Screen extends LitElement {
-  app!: App;
+  /** From the page host the screen is placed in (or set by hand where there is none). */
+  @consume({ context: appContext }) accessor app!: App;
   /** False from the moment the screen leaves the page; it never comes back. */
   protected alive = false;
   private readonly retext = (): void => this.requestUpdate();
