@@ -50,6 +50,19 @@ export interface TripRow {
   deleted: 0 | 1;
 }
 
+/** A row of `trip_requests`: state 0 open, 1 accepted, 2 declined, 3 cancelled. */
+export interface RequestRow {
+  id: number;
+  sender_id: number;
+  receiver_id: number;
+  sender_trip_id: number;
+  receiver_trip_id: number;
+  state: number;
+  comment: string;
+  created_at: number;
+  answered_at: number | null;
+}
+
 /** Opens (creating its folder when needed) and migrates the database at `path`. */
 export function openDb(path: string, migrationsDir: string = MIGRATIONS_DIR): Db {
   mkdirSync(dirname(path), { recursive: true });

@@ -16,11 +16,11 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  const companyByCode = db.prepare('SELECT code, image_file FROM companies WHERE code = ?');
+  const companyByCode = db.prepare<[string], { code: string; image_file: string }>('SELECT code, image_file FROM companies WHERE code = ?');
   const insertInvitation = db.prepare('INSERT INTO company_invitations (company_code, email, phone) VALUES (?, ?, ?)');
   const insertClick = db.prepare('INSERT INTO deferred_link_clicks (device, data) VALUES (?, ?)');
-  const first = db.prepare('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id ASC LIMIT 1').pluck();
-  const latest = db.prepare('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id DESC LIMIT 1').pluck();
+  const first = db.prepare<[string], string>('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id ASC LIMIT 1').pluck();
+  const latest = db.prepare<[string], string>('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id DESC LIMIT 1').pluck();
 
   app.post(
     '/dev/deferred-links',
@@ -39,7 +39,7 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
       const data: DeferredLinkPayload = { company: body.company };
       if (body.user_email) data.user_email = body.user_email;
       if (body.user_phone) data.user_phone = body.user_phone;
-      const company = companyByCode.get(body.company) as { code: string; image_file: string } | undefined;
+      const company = companyByCode.get(body.company);
       db.transaction(() => {
         if (company) {
           data.company_image_file = company.image_file;
@@ -56,7 +56,7 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
 
   const deviceParams = Type.Object({ device: DEVICE });
   const read = (statement: typeof first) => async (request: { params: { device: string } }) => {
-    const text = statement.get(request.params.device) as string | undefined;
+    const text = statement.get(request.params.device);
     return text === undefined ? {} : (JSON.parse(text) as DeferredLinkPayload);
   };
   app.get('/dev/deferred-links/:device/latest', { schema: { params: deviceParams } }, read(latest));

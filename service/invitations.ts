@@ -16,16 +16,16 @@ interface Contact {
 export function invitedTo(db: Db, user: UserRow, company: string): boolean {
   if (company === '') return false;
   const contact = db
-    .prepare(
+    .prepare<[number], Contact>(
       `SELECT coalesce(email, '') AS email, contact_email, email_verified, phone, phone_verified
        FROM users WHERE id = ?`,
     )
-    .get(user.id) as Contact | undefined;
+    .get(user.id);
   if (!contact) return false;
   const emails = [contact.email, contact.email_verified === 1 ? contact.contact_email : ''].filter((e) => e !== '');
   const phone = contact.phone_verified === 1 ? contact.phone : '';
   const named = db
-    .prepare(
+    .prepare<{ company: string; emails: string; phone: string; user: number }>(
       `SELECT 1 FROM company_invitations i WHERE i.company_code = @company AND (
          (i.email <> '' AND i.email IN (SELECT value FROM json_each(@emails)))
          OR (i.phone <> '' AND i.phone = @phone)

@@ -35,8 +35,14 @@ const EXACT = (crossing: boolean): string => `t.deleted = 0 AND t.lat1 BETWEEN @
   AND ${crossing ? '(t.lng1 >= @west OR t.lng1 <= @east)' : 't.lng1 BETWEEN @west AND @east'}
   AND (t.trip_date IS NULL OR t.trip_date >= date('now'))`;
 
+/** A longitude range of a view. */
+interface LngRange {
+  fromLng: number;
+  toLng: number;
+}
+
 /** The two longitude ranges of a view (the second empty unless it crosses the antimeridian). */
-function ranges(box: NearbyBox): { fromLng: number; toLng: number }[] {
+function ranges(box: NearbyBox): LngRange[] {
   return box.west <= box.east
     ? [{ fromLng: box.west, toLng: box.east }]
     : [
@@ -52,11 +58,12 @@ function ranges(box: NearbyBox): { fromLng: number; toLng: number }[] {
 export function nearbyIndex(db: Db, limit: number, select: string): (box: NearbyBox) => unknown[] {
   const inCells = cellMerge(db, limit, select);
   const count = db
-    .prepare(`SELECT count(*) FROM (SELECT 1 FROM trip_places WHERE ${MEETS} LIMIT ${DENSE_VIEW})`)
+    .prepare<NearbyBox & LngRange, number>(`SELECT count(*) FROM (SELECT 1 FROM trip_places WHERE ${MEETS} LIMIT ${DENSE_VIEW})`)
     .pluck();
+  // Raw rows: the trip's id, to merge by, and the answer column.
   const candidates = (crossing: boolean) =>
     db
-      .prepare(
+      .prepare<NearbyBox & LngRange & { take: number }, [number, unknown]>(
         `SELECT t.id, ${select} FROM (SELECT id FROM trip_places WHERE ${MEETS} ORDER BY id DESC LIMIT @take) AS c
         CROSS JOIN trips t ON t.id = c.id JOIN users u ON u.id = t.user_id
         WHERE ${EXACT(crossing)} ORDER BY t.id DESC LIMIT ${limit}`,
@@ -66,7 +73,7 @@ export function nearbyIndex(db: Db, limit: number, select: string): (box: Nearby
   const inViewAcross = candidates(true);
   const walk = (crossing: boolean) =>
     db
-      .prepare(
+      .prepare<NearbyBox, unknown>(
         `SELECT ${select} FROM (SELECT t.id FROM trips t INDEXED BY trips_newest_places WHERE ${EXACT(crossing)}
         ORDER BY t.id DESC LIMIT ${limit}) AS newest
         CROSS JOIN trips t ON t.id = newest.id JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
@@ -80,13 +87,13 @@ export function nearbyIndex(db: Db, limit: number, select: string): (box: Nearby
     const fromCells = inCells(box, parts);
     if (fromCells) return fromCells;
     const crossing = box.west > box.east;
-    const held = parts.reduce((sum, range) => sum + (count.get({ ...box, ...range }) as number), 0);
+    const held = parts.reduce((sum, range) => sum + count.get({ ...box, ...range })!, 0);
     if (held >= DENSE_VIEW) return (crossing ? walkAllAcross : walkAll).all(box);
     // Some candidates fail the exact test (a past one-time trip, a box edge): take a margin,
     // and more when that was not enough while more candidates are left.
     const exact = crossing ? inViewAcross : inView;
     for (let take = limit + (limit >> 2); ; take *= 2) {
-      const rows = parts.flatMap((range) => exact.all({ ...box, ...range, take }) as [number, unknown][]);
+      const rows = parts.flatMap((range) => exact.all({ ...box, ...range, take }));
       if (parts.length > 1) rows.sort((a, b) => b[0] - a[0]);
       if (rows.length >= limit || take >= held) return rows.slice(0, limit).map((row) => row[1]);
     }
@@ -104,14 +111,15 @@ function cellMerge(
   db: Db,
   limit: number,
   select: string,
-): (box: NearbyBox, parts: { fromLng: number; toLng: number }[]) => unknown[] | null {
+): (box: NearbyBox, parts: LngRange[]) => unknown[] | null {
   const sql = `SELECT t.id, ${select} FROM trips t INDEXED BY trips_cells JOIN users u ON u.id = t.user_id
     WHERE ${CELL_OF_TRIP} = @cell AND t.deleted = 0 AND t.lat1 BETWEEN @south AND @north
       AND t.lng1 BETWEEN @fromLng AND @toLng AND (t.trip_date IS NULL OR t.trip_date >= date('now'))
     ORDER BY t.id DESC`;
   // One statement per cell read at once: a statement runs one query at a time.
-  const statements: Statement[] = [];
-  const statement = (index: number): Statement => (statements[index] ??= db.prepare(sql).raw());
+  type CellParams = NearbyBox & LngRange & { cell: number };
+  const statements: Statement<[CellParams], [number, unknown]>[] = [];
+  const statement = (index: number) => (statements[index] ??= db.prepare<CellParams, [number, unknown]>(sql).raw());
 
   return (box, parts) => {
     const firstRow = cellOf(box.south, 90);
@@ -126,9 +134,7 @@ function cellMerge(
       for (let row = firstRow; row <= lastRow; row++) {
         for (const range of columns) {
           for (let column = range.first; column <= range.last; column++) {
-            const cursor = statement(cursors.length).iterate({ ...box, ...range, cell: row * CELL_ROW + column }) as Iterator<
-              [number, unknown]
-            >;
+            const cursor = statement(cursors.length).iterate({ ...box, ...range, cell: row * CELL_ROW + column });
             cursors.push(cursor);
             const head = cursor.next();
             heads.push(head.done ? [-1, null] : head.value);

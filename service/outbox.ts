@@ -33,15 +33,15 @@ export interface SendingLimits {
 export function sendToOutbox(db: Db, message: OutgoingMessage, limits: SendingLimits): number | null {
   const { messages_recipient: perRecipient, messages_account: perAccount } = limits;
   const toRecipient = db
-    .prepare('SELECT count(*) FROM outbox WHERE recipient = ? AND created_at > unixepoch() - ?')
+    .prepare<[string, number], number>('SELECT count(*) FROM outbox WHERE recipient = ? AND created_at > unixepoch() - ?')
     .pluck()
-    .get(message.to, perRecipient.windowSeconds) as number;
+    .get(message.to, perRecipient.windowSeconds)!;
   if (toRecipient >= perRecipient.max) return null;
   if (message.accountId !== undefined) {
     const byAccount = db
-      .prepare('SELECT count(*) FROM outbox WHERE account_id = ? AND created_at > unixepoch() - ?')
+      .prepare<[number, number], number>('SELECT count(*) FROM outbox WHERE account_id = ? AND created_at > unixepoch() - ?')
       .pluck()
-      .get(message.accountId, perAccount.windowSeconds) as number;
+      .get(message.accountId, perAccount.windowSeconds)!;
     if (byAccount >= perAccount.max) return null;
   }
   const { lastInsertRowid } = db
@@ -53,11 +53,11 @@ export function sendToOutbox(db: Db, message: OutgoingMessage, limits: SendingLi
 /** What went to `to` (an address, case-insensitive, or a number), newest first. */
 export function outboxFor(db: Db, to: string, limit = 50): OutboxEntry[] {
   return db
-    .prepare(
+    .prepare<[string, number], OutboxEntry>(
       `SELECT id, channel, recipient AS "to", subject, body, link, created_at
        FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?`,
     )
-    .all(to, limit) as OutboxEntry[];
+    .all(to, limit);
 }
 
 /** The dev channel; registered only in dev mode, elsewhere the path is unknown. */

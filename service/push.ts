@@ -96,7 +96,9 @@ export function deliverToDevice(db: Db, deviceId: string, payload: PushPayload):
  */
 export function sendPush(db: Db, userId: number, note: PushNote, foreground?: boolean): void {
   try {
-    const devices = db.prepare('SELECT device_id, language FROM devices WHERE user_id = ?').all(userId) as { device_id: string; language: string }[];
+    const devices = db
+      .prepare<[number], { device_id: string; language: string }>('SELECT device_id, language FROM devices WHERE user_id = ?')
+      .all(userId);
     for (const device of devices) {
       const payload = payloadOf(note, device.language);
       if (foreground !== undefined) payload.additionalData.foreground = foreground;
@@ -255,8 +257,8 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
   );
 
   // A real event's message, built as the route modules build it, to every device of `to`.
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const tripById = db.prepare('SELECT departure, destination FROM trips WHERE id = ?');
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const tripById = db.prepare<[number], { departure: string; destination: string }>('SELECT departure, destination FROM trips WHERE id = ?');
   const id = Type.Integer({ minimum: 1 });
   app.post(
     '/dev/push/events',
@@ -279,12 +281,12 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const body = request.body;
       const sender = (): UserRow => {
-        const user = body.from === undefined ? undefined : (userById.get(body.from) as UserRow | undefined);
+        const user = body.from === undefined ? undefined : userById.get(body.from);
         if (!user) throw badRequest(`${body.event} needs "from", a known user`);
         return user;
       };
       const trip = (id: number | undefined): { departure: string; destination: string } => {
-        const row = id === undefined ? undefined : (tripById.get(id) as { departure: string; destination: string } | undefined);
+        const row = id === undefined ? undefined : tripById.get(id);
         if (!row) throw badRequest(`${body.event} needs a known trip`);
         return row;
       };

@@ -42,12 +42,12 @@ export function deleteSession(db: Db, key: string): void {
 /** The user of session `key`, or null for an unknown, expired or revoked key. */
 export function userBySessionKey(db: Db, key: string): UserRow | null {
   const row = db
-    .prepare(
+    .prepare<[string], UserRow & { session_used_at: number; session_now: number }>(
       // A key written without its last use (0) counts from its creation.
       `SELECT u.*, max(s.last_used_at, s.created_at) AS session_used_at, unixepoch() AS session_now
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key = ?`,
     )
-    .get(key) as (UserRow & { session_used_at: number; session_now: number }) | undefined;
+    .get(key);
   if (!row) return null;
   const { session_used_at: usedAt, session_now: now, ...user } = row;
   if (usedAt <= now - SESSION_IDLE_SECONDS) {
@@ -55,7 +55,7 @@ export function userBySessionKey(db: Db, key: string): UserRow | null {
     return null;
   }
   if (usedAt <= now - SESSION_TOUCH_SECONDS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE key = ?').run(now, key);
-  return user as UserRow;
+  return user;
 }
 
 function userKeyOf(request: FastifyRequest): string {

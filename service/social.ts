@@ -50,9 +50,7 @@ export function verifyGrant(db: Db, network: SocialNetwork, token: string): Soci
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const hash = sha256(token);
   return db.transaction((): SocialIdentity | null => {
-    const row = db
-      .prepare('SELECT * FROM social_grants WHERE token_hash = ? AND network = ?')
-      .get(hash, network) as GrantRow | undefined;
+    const row = db.prepare<[string, SocialNetwork], GrantRow>('SELECT * FROM social_grants WHERE token_hash = ? AND network = ?').get(hash, network);
     if (!row) return null;
     if (row.single_use === 1 || row.expires_at <= now()) {
       db.prepare('DELETE FROM social_grants WHERE token_hash = ?').run(hash);
@@ -91,11 +89,11 @@ export function findOrCreateSocialUser(
 ): UserRow {
   return db.transaction((): UserRow => {
     const linked = db
-      .prepare(
+      .prepare<[SocialNetwork, string], UserRow>(
         `SELECT users.* FROM social_accounts JOIN users ON users.id = social_accounts.user_id
          WHERE network = ? AND network_user_id = ?`,
       )
-      .get(network, identity.id) as UserRow | undefined;
+      .get(network, identity.id);
     const name = accountName(identity);
     if (linked) {
       if (linked.first_name !== '' || linked.last_name !== '') return linked;
@@ -112,7 +110,7 @@ export function findOrCreateSocialUser(
       identity.id,
       id,
     );
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)!;
   })();
 }
 

@@ -36,7 +36,9 @@ interface ContactRow {
 }
 
 function contact(db: Db, userId: number): ContactRow {
-  return db.prepare('SELECT phone, phone_verified AS phone_ok, contact_email, email_verified AS email_ok FROM users WHERE id = ?').get(userId) as ContactRow;
+  return db
+    .prepare<[number], ContactRow>('SELECT phone, phone_verified AS phone_ok, contact_email, email_verified AS email_ok FROM users WHERE id = ?')
+    .get(userId)!;
 }
 
 export function phoneState(db: Db, user: UserRow): PhoneStateAnswer {
@@ -52,11 +54,11 @@ export function sendPhoneCode(db: Db, user: UserRow, phone: string | undefined, 
   if (phone === undefined || !PHONE_DIGITS.test(phone)) throw badRequest('phone must be 10 to 15 digits');
   return db.transaction((): PhoneCodeAnswer => {
     const recent = db
-      .prepare(
+      .prepare<[number, number], { hour: number; gap: number }>(
         `SELECT count(*) AS hour, coalesce(sum(sent_at > unixepoch() - ?), 0) AS gap
          FROM phone_code_sends WHERE user_id = ? AND sent_at > unixepoch() - 3600`,
       )
-      .get(CODE_GAP_SECONDS, user.id) as { hour: number; gap: number };
+      .get(CODE_GAP_SECONDS, user.id)!;
     if (recent.gap > 0 || recent.hour >= CODES_PER_HOUR) return { action: 'getcode', status: 0 };
     const code = String(randomInt(0, 10 ** PHONE_CODE_DIGITS)).padStart(PHONE_CODE_DIGITS, '0');
     const sent = sendToOutbox(db, { channel: 'sms', to: phone, body: `Kelvora code: ${code}`, accountId: user.id }, limits);
@@ -83,8 +85,10 @@ export function submitPhoneCode(db: Db, user: UserRow, code: string | undefined)
   if (code === undefined) throw badRequest('submitcode needs code');
   return db.transaction((): PhoneCodeAnswer => {
     const open = db
-      .prepare('SELECT phone, code_hash, attempts FROM phone_codes WHERE user_id = ? AND expires_at > unixepoch()')
-      .get(user.id) as { phone: string; code_hash: string; attempts: number } | undefined;
+      .prepare<[number], { phone: string; code_hash: string; attempts: number }>(
+        'SELECT phone, code_hash, attempts FROM phone_codes WHERE user_id = ? AND expires_at > unixepoch()',
+      )
+      .get(user.id);
     if (!open || open.attempts >= CODE_TRIES) return wrong;
     if (codeHash(user.id, open.phone, code.trim()) !== open.code_hash) {
       db.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
@@ -146,8 +150,10 @@ export function verifyEmailLink(db: Db, token: unknown): boolean {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return false;
   return db.transaction((): boolean => {
     const link = db
-      .prepare('SELECT user_id, email FROM email_links WHERE token_hash = ? AND expires_at > unixepoch()')
-      .get(sha256(token)) as { user_id: number; email: string } | undefined;
+      .prepare<[string], { user_id: number; email: string }>(
+        'SELECT user_id, email FROM email_links WHERE token_hash = ? AND expires_at > unixepoch()',
+      )
+      .get(sha256(token));
     if (!link) return false;
     db.prepare('DELETE FROM email_links WHERE token_hash = ?').run(sha256(token));
     const changed = db

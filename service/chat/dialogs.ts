@@ -20,9 +20,7 @@ export function pairKey(a: number, b: number): string {
 
 export function findDialog(db: Db, a: number, b: number): DialogRow | null {
   const [low, high] = pairOf(a, b);
-  const row = db.prepare('SELECT id, user_low, user_high FROM dialogs WHERE user_low = ? AND user_high = ?').get(low, high) as
-    | DialogRow
-    | undefined;
+  const row = db.prepare<[number, number], DialogRow>('SELECT id, user_low, user_high FROM dialogs WHERE user_low = ? AND user_high = ?').get(low, high);
   return row ?? null;
 }
 
@@ -30,11 +28,11 @@ export function findDialog(db: Db, a: number, b: number): DialogRow | null {
 export function ensureDialog(db: Db, a: number, b: number): DialogRow {
   const [low, high] = pairOf(a, b);
   db.prepare('INSERT OR IGNORE INTO dialogs (user_low, user_high) VALUES (?, ?)').run(low, high);
-  return findDialog(db, a, b) as DialogRow;
+  return findDialog(db, a, b)!;
 }
 
 export function dialogById(db: Db, id: number): DialogRow | null {
-  const row = db.prepare('SELECT id, user_low, user_high FROM dialogs WHERE id = ?').get(id) as DialogRow | undefined;
+  const row = db.prepare<[number], DialogRow>('SELECT id, user_low, user_high FROM dialogs WHERE id = ?').get(id);
   return row ?? null;
 }
 

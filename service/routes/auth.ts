@@ -100,10 +100,9 @@ async function hashing<T>(way: WayIn, task: () => Promise<T>): Promise<T> {
 }
 
 const userByEmail = (db: Db, email: string): UserRow | null =>
-  (db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
+  db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email) ?? null;
 
-const userById = (db: Db, id: number): UserRow =>
-  db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+const userById = (db: Db, id: number): UserRow => db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)!;
 
 /**
  * What the phone brought along from a company invitation: the company joins the account only
@@ -188,9 +187,7 @@ export const PROVIDERS: Record<string, ProviderHandler> = {
 /** The answer's `user`: the account with its company, and the key of a new session. */
 export function registeredUser(db: Db, user: UserRow, session: string): RegisteredUser {
   const company = user.company_code
-    ? (db.prepare('SELECT code, image_file FROM companies WHERE code = ?').get(user.company_code) as
-        | { code: string; image_file: string }
-        | undefined)
+    ? db.prepare<[string], { code: string; image_file: string }>('SELECT code, image_file FROM companies WHERE code = ?').get(user.company_code)
     : undefined;
   return {
     session,

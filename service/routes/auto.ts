@@ -31,7 +31,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const dir = carPhotosDir(app.serviceConfig.dataDir);
-  const carOf = db.prepare('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?');
+  const carOf = db.prepare<[number], ProfileCar>('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?');
   acceptMultipart(app);
 
   app.get(
@@ -51,7 +51,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
       const me = requireUser(request);
       const q = request.query;
       if (q.action === 'get') {
-        const car = carOf.get(me.id) as ProfileCar | undefined;
+        const car = carOf.get(me.id);
         return car ? { auto: car } : {};
       }
       if (q.experience === undefined) throw badRequest('edit needs experience');
@@ -80,7 +80,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
     const rect = fitRect(picture, { left, top, width, height });
     const name = newFileName('c', user.id);
     await storeCut(picture, rect, CAR_PHOTO_WIDTH, dir, name);
-    const before = carOf.get(user.id) as ProfileCar | undefined;
+    const before = carOf.get(user.id);
     try {
       db.prepare(
         `INSERT INTO cars (user_id, image_file) VALUES (?, ?)

@@ -17,11 +17,10 @@ import type {
 import { dialogById, ensureDialog, findDialog, otherMember, pairKey, type DialogRow } from '../chat/dialogs';
 import { LiveHub } from '../chat/live';
 import { notifyUser } from '../chat/notify';
-import type { Db, UserRow } from '../db';
+import type { Db, RequestRow, UserRow } from '../db';
 import { badRequest } from '../errors';
 import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
-import type { RequestRow } from './requests';
 import '../context';
 
 /** How long a live request waits for a new message before it answers with none. */
@@ -47,12 +46,14 @@ interface Conversation {
   dialog: DialogRow | null;
 }
 
+const userById = (db: Db, id: number): UserRow | undefined => db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+
 /** "user42" names the pair with user 42; digits alone name a conversation of the caller. */
 function resolveDialog(db: Db, me: number, ref: string): Conversation {
   const byUser = /^user([1-9]\d{0,15})$/.exec(ref);
   if (byUser) {
     const otherId = Number(byUser[1]);
-    const other = db.prepare('SELECT * FROM users WHERE id = ?').get(otherId) as UserRow | undefined;
+    const other = userById(db, otherId);
     if (!other || otherId === me) throw badRequest('dialog_id names no other user');
     return { other, dialog: findDialog(db, me, otherId) };
   }
@@ -61,7 +62,8 @@ function resolveDialog(db: Db, me: number, ref: string): Conversation {
   if (!dialog || (dialog.user_low !== me && dialog.user_high !== me)) {
     throw badRequest('dialog_id names no conversation of yours');
   }
-  const other = db.prepare('SELECT * FROM users WHERE id = ?').get(otherMember(dialog, me)) as UserRow;
+  // A member of a conversation exists: it goes with its users (ON DELETE CASCADE).
+  const other = userById(db, otherMember(dialog, me))!;
   return { other, dialog };
 }
 
@@ -99,19 +101,21 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
   // Before the server waits for requests in progress, so that waiting live requests are answered, not cut.
   app.addHook('preClose', async () => hub.endAll());
 
-  const messagesOf = db.prepare('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id');
-  const newerThan = db.prepare(`SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ${MAX_LIVE_MESSAGES}`);
-  const lastId = db.prepare('SELECT coalesce(max(id), 0) FROM messages WHERE dialog_id = ?').pluck();
+  const messagesOf = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id');
+  const newerThan = db.prepare<[number, number], MessageRow>(
+    `SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ${MAX_LIVE_MESSAGES}`,
+  );
+  const lastId = db.prepare<[number], number>('SELECT coalesce(max(id), 0) FROM messages WHERE dialog_id = ?').pluck();
   const insertMessage = db.prepare(
     'INSERT INTO messages (dialog_id, sender_id, text, message_type, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const requestsBetween = db.prepare(`SELECT r.*, t.departure, t.destination FROM trip_requests r
+  const requestsBetween = db.prepare<[number, number, number, number], RequestRow & { departure: string; destination: string }>(`SELECT r.*, t.departure, t.destination FROM trip_requests r
     JOIN trips t ON t.id = r.receiver_trip_id
     WHERE (r.sender_id = ? AND r.receiver_id = ?) OR (r.sender_id = ? AND r.receiver_id = ?)
     ORDER BY r.created_at, r.id`);
 
   const panels = (me: number, other: UserRow): { at: number; entry: ChatRequestPanel }[] =>
-    (requestsBetween.all(me, other.id, other.id, me) as (RequestRow & { departure: string; destination: string })[]).map(
+    requestsBetween.all(me, other.id, other.id, me).map(
       (row) => ({
         at: row.created_at,
         entry: {
@@ -169,7 +173,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
         const since = q.last_message_id ?? 0;
         const newer = (): MessageRow[] => {
           const current = dialog ?? findDialog(db, me.id, other.id);
-          return current ? (newerThan.all(current.id, since) as MessageRow[]) : [];
+          return current ? newerThan.all(current.id, since) : [];
         };
         let rows = newer();
         if (rows.length === 0) {
@@ -184,11 +188,11 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
         }
         return {
           new_messages: rows.map((row) => messageEntry(row, me.id)),
-          last_message_id: rows.length > 0 ? (rows.at(-1) as MessageRow).id : since,
+          last_message_id: rows.at(-1)?.id ?? since,
         };
       }
 
-      const messages = dialog ? (messagesOf.all(dialog.id) as MessageRow[]) : [];
+      const messages = dialog ? messagesOf.all(dialog.id) : [];
       const merged: { at: number; rank: number; entry: ChatEntry }[] = [
         ...panels(me.id, other).map(({ at, entry }) => ({ at, rank: 0, entry })),
         ...messages.map((row, index) => ({ at: row.created_at, rank: index + 1, entry: messageEntry(row, me.id) })),
@@ -200,12 +204,12 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
         first_name: other.first_name,
         last_name: other.last_name,
         chat: merged.map((item) => item.entry),
-        last_message_id: dialog ? (lastId.get(dialog.id) as number) : 0,
+        last_message_id: dialog ? lastId.get(dialog.id)! : 0,
       };
     },
   );
 
-  const listOfUser = db.prepare(`SELECT d.id AS dialog_id,
+  const listOfUser = db.prepare<{ me: number }, ChatListRow>(`SELECT d.id AS dialog_id,
       CASE WHEN d.user_low = @me THEN d.user_high ELSE d.user_low END AS friend_id,
       u.first_name, u.last_name,
       coalesce(m.text, '') AS message,
@@ -223,7 +227,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
     { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
     async (request): Promise<ChatListAnswer> => {
       const me = requireUser(request);
-      return { chat_list: listOfUser.all({ me: me.id }) as ChatListRow[] };
+      return { chat_list: listOfUser.all({ me: me.id }) };
     },
   );
 };

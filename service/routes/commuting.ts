@@ -33,13 +33,13 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  const madeTripOf = db.prepare<[number, number, number]>(
+  const madeTripOf = db.prepare<[number, number, number], MadeTripRow>(
     'SELECT * FROM made_trips WHERE id = ? AND ended_at IS NULL AND (owner_id = ? OR fellow_id = ?)',
   );
-  const activeOf = db.prepare<[number, number]>(
+  const activeOf = db.prepare<[number, number], MadeTripRow>(
     'SELECT * FROM made_trips WHERE ended_at IS NULL AND (owner_id = ? OR fellow_id = ?) ORDER BY started_at DESC, id DESC',
   );
-  const positionOf = db.prepare<[number, number]>(
+  const positionOf = db.prepare<[number, number], { lat: number; lng: number }>(
     'SELECT lat, lng FROM made_trip_positions WHERE made_trip_id = ? AND user_id = ?',
   );
   const savePosition = db.prepare(`INSERT INTO made_trip_positions (made_trip_id, user_id, lat, lng)
@@ -47,9 +47,9 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
     ON CONFLICT (made_trip_id, user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, reported_at = unixepoch()`);
   const saveUserPosition = db.prepare('UPDATE users SET lat = ?, lng = ?, location_at = unixepoch() WHERE id = ?');
   const endMadeTrip = db.prepare<[number]>('UPDATE made_trips SET ended_at = unixepoch() WHERE id = ?');
-  const ownTrip = db.prepare<[number, number]>('SELECT id FROM trips WHERE id = ? AND user_id = ? AND deleted = 0').pluck();
+  const ownTrip = db.prepare<[number, number], number>('SELECT id FROM trips WHERE id = ? AND user_id = ? AND deleted = 0').pluck();
   // A trip is shared once a request between the two on this trip was accepted.
-  const acceptedBetween = db.prepare(`SELECT 1 FROM trip_requests WHERE state = 1
+  const acceptedBetween = db.prepare<{ me: number; fellow: number; trip: number }, 1>(`SELECT 1 FROM trip_requests WHERE state = 1
     AND ((sender_id = @me AND receiver_id = @fellow) OR (sender_id = @fellow AND receiver_id = @me))
     AND (sender_trip_id = @trip OR receiver_trip_id = @trip)`).pluck();
   const insertMadeTrip = db.prepare('INSERT INTO made_trips (trip_id, owner_id, fellow_id) VALUES (?, ?, ?)');
@@ -57,13 +57,13 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
   function commuterAnswer(madeTrip: MadeTripRow | undefined, userId: number): CommuterAnswer {
     if (!madeTrip) return { made_trip: null, commuter: null };
     const fellow = madeTrip.owner_id === userId ? madeTrip.fellow_id : madeTrip.owner_id;
-    const position = positionOf.get(madeTrip.id, fellow) as { lat: number; lng: number } | undefined;
+    const position = positionOf.get(madeTrip.id, fellow);
     return { made_trip: madeTrip.id, commuter: position ?? null };
   }
 
   function memberTrip(query: CommutingQuery, userId: number): MadeTripRow {
     if (query.made_trip === undefined) throw badRequest(`${query.action} needs made_trip`);
-    const madeTrip = madeTripOf.get(Number(query.made_trip), userId, userId) as MadeTripRow | undefined;
+    const madeTrip = madeTripOf.get(Number(query.made_trip), userId, userId);
     if (!madeTrip) throw notFound('made_trip names no trip of yours under way');
     return madeTrip;
   }
@@ -82,7 +82,7 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
       const query = request.query;
       switch (query.action) {
         case undefined:
-          return commuterAnswer(activeOf.get(user.id, user.id) as MadeTripRow | undefined, user.id);
+          return commuterAnswer(activeOf.get(user.id, user.id), user.id);
         case 'save_location': {
           const at = position(query);
           if (!at) throw badRequest('save_location needs lat and lng');
@@ -95,7 +95,7 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
         }
         case 'get_active':
           return {
-            active_trips: (activeOf.all(user.id, user.id) as MadeTripRow[]).map((row) => ({
+            active_trips: activeOf.all(user.id, user.id).map((row) => ({
               made_trip: row.id,
               trip_id: row.trip_id,
               started_at: row.started_at,
@@ -118,7 +118,7 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
           if (acceptedBetween.get({ me: user.id, fellow, trip }) === undefined) {
             return { result: false, made_trip: null, error: 'Нет принятой заявки на эту поездку' };
           }
-          const running = (activeOf.all(user.id, user.id) as MadeTripRow[]).find((row) => row.trip_id === trip);
+          const running = activeOf.all(user.id, user.id).find((row) => row.trip_id === trip);
           if (running) return { result: false, made_trip: running.id, error: 'Поездка уже началась' };
           const { lastInsertRowid } = insertMadeTrip.run(trip, user.id, fellow);
           return { result: true, made_trip: Number(lastInsertRowid), error: '' };

@@ -23,40 +23,40 @@ const PERSON = 'u.id AS friend_id, u.first_name, u.last_name';
 
 function lists(db: Db, me: number, company: string | null): FriendListAnswer {
   const friends = db
-    .prepare(
+    .prepare<{ me: number; limit: number }, FriendEntryWithPhoto>(
       `SELECT ${PERSON}, u.image_file FROM friend_requests f
        JOIN users u ON u.id = CASE WHEN f.sender_id = @me THEN f.receiver_id ELSE f.sender_id END
        WHERE f.state = 1 AND (f.sender_id = @me OR f.receiver_id = @me)
        ORDER BY u.first_name, u.last_name, u.id LIMIT @limit`,
     )
-    .all({ me, limit: LIST_LIMIT }) as FriendEntryWithPhoto[];
+    .all({ me, limit: LIST_LIMIT });
   const requestsToMe = db
-    .prepare(
+    .prepare<[number, number], FriendEntry>(
       `SELECT ${PERSON} FROM friend_requests f JOIN users u ON u.id = f.sender_id
        WHERE f.state = 0 AND f.receiver_id = ? ORDER BY f.created_at DESC, u.id LIMIT ?`,
     )
-    .all(me, LIST_LIMIT) as FriendEntry[];
+    .all(me, LIST_LIMIT);
   const myRequests = db
-    .prepare(
+    .prepare<[number, number], FriendEntry>(
       `SELECT ${PERSON} FROM friend_requests f JOIN users u ON u.id = f.receiver_id
        WHERE f.state = 0 AND f.sender_id = ? ORDER BY f.created_at DESC, u.id LIMIT ?`,
     )
-    .all(me, LIST_LIMIT) as FriendEntry[];
+    .all(me, LIST_LIMIT);
   // Nobody the user already has a friendship or a request with, either way.
   const unrelated = `u.id <> @me AND NOT EXISTS (SELECT 1 FROM friend_requests r
       WHERE (r.sender_id = @me AND r.receiver_id = u.id) OR (r.sender_id = u.id AND r.receiver_id = @me))`;
   const colleagues =
     company === null
       ? []
-      : (db
-          .prepare(
+      : db
+          .prepare<{ me: number; company: string; limit: number }, FriendEntryWithPhoto>(
             `SELECT ${PERSON}, u.image_file FROM users u WHERE u.company_code = @company AND ${unrelated}
              ORDER BY u.first_name, u.last_name, u.id LIMIT @limit`,
           )
-          .all({ me, company, limit: SUGGESTION_LIMIT }) as FriendEntryWithPhoto[]);
+          .all({ me, company, limit: SUGGESTION_LIMIT });
   // People you may know: friends of friends, by the number of friends in common.
   const friendsOfFriends = db
-    .prepare(
+    .prepare<{ me: number; company: string | null; limit: number }, FriendEntry>(
       `WITH mine AS (
          SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS id
          FROM friend_requests WHERE state = 1 AND (sender_id = @me OR receiver_id = @me)),
@@ -67,7 +67,7 @@ function lists(db: Db, me: number, company: string | null): FriendListAnswer {
        WHERE ${unrelated} AND (@company IS NULL OR u.company_code IS NOT @company)
        GROUP BY u.id ORDER BY count(*) DESC, u.id LIMIT @limit`,
     )
-    .all({ me, company, limit: SUGGESTION_LIMIT }) as FriendEntry[];
+    .all({ me, company, limit: SUGGESTION_LIMIT });
   return {
     friends,
     requests_to_me: requestsToMe,
@@ -87,7 +87,7 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
   const { db } = app;
   // SQLite's lower() knows ASCII only; names here are Cyrillic and Norwegian too.
   db.function('kv_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const userExists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
   const insertRequest = db.prepare('INSERT INTO friend_requests (sender_id, receiver_id) VALUES (?, ?)');
   const acceptRequest = db.prepare(
     'UPDATE friend_requests SET state = 1, answered_at = unixepoch() WHERE sender_id = ? AND receiver_id = ? AND state = 0',
@@ -136,7 +136,7 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  const search = db.prepare(
+  const search = db.prepare<{ me: number; pattern: string; limit: number }, FriendEntry>(
     `SELECT id AS friend_id, first_name, last_name FROM users
      WHERE id <> @me AND (first_name <> '' OR last_name <> '')
        AND (kv_lower(first_name || ' ' || last_name) LIKE @pattern ESCAPE '\\'
@@ -158,7 +158,7 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
       const me = requireUser(request);
       const text = request.query.query.trim().toLowerCase();
       if (text === '') return { users: [] };
-      return { users: search.all({ me: me.id, pattern: likePattern(text), limit: SEARCH_LIMIT }) as FriendEntry[] };
+      return { users: search.all({ me: me.id, pattern: likePattern(text), limit: SEARCH_LIMIT }) };
     },
   );
 };

@@ -39,8 +39,10 @@ export function findMatches(db: Db, own: TripRow): CandidateRow[] {
   const dLat = MAX_RADIUS_M / 111_000;
   const dLng = dLat / Math.max(0.1, Math.cos((own.lat1 * Math.PI) / 180));
   const rows = db
-    .prepare(`${CANDIDATES} AND t.user_id <> ? AND t.user_type <> ? AND t.lat1 BETWEEN ? AND ? AND t.lng1 BETWEEN ? AND ?`)
-    .all(own.user_id, own.user_type, own.lat1 - dLat, own.lat1 + dLat, own.lng1 - dLng, own.lng1 + dLng) as CandidateRow[];
+    .prepare<[number, number, number, number, number, number], CandidateRow>(
+      `${CANDIDATES} AND t.user_id <> ? AND t.user_type <> ? AND t.lat1 BETWEEN ? AND ? AND t.lng1 BETWEEN ? AND ?`,
+    )
+    .all(own.user_id, own.user_type, own.lat1 - dLat, own.lat1 + dLat, own.lng1 - dLng, own.lng1 + dLng);
   return rows
     .filter((row) => tripsMatch(own, row))
     .sort((a, b) => timeGap(own, a) - timeGap(own, b) || a.id - b.id)
@@ -50,11 +52,11 @@ export function findMatches(db: Db, own: TripRow): CandidateRow[] {
 export const matchRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  const ownTrip = db.prepare('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
-  const candidate = db.prepare(`${CANDIDATES} AND t.id = ?`);
-  const ownTrips = db.prepare('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id');
+  const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
+  const candidate = db.prepare<[number], CandidateRow>(`${CANDIDATES} AND t.id = ?`);
+  const ownTrips = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id');
   // An offer counts as made while it is open or accepted; after a cancel or decline it may be made again.
-  const offered = db.prepare(`SELECT 1 FROM trip_requests WHERE sender_id = ? AND receiver_trip_id = ?
+  const offered = db.prepare<[number, number, number | null, number | null]>(`SELECT 1 FROM trip_requests WHERE sender_id = ? AND receiver_trip_id = ?
     AND state IN (0, 1) AND (? IS NULL OR sender_trip_id = ?)`);
 
   app.get(
@@ -76,18 +78,18 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
       let own: TripRow | null = null;
       if (q.trip !== undefined) {
         const id = tripIdOf(q.trip);
-        own = id === null ? null : ((ownTrip.get(id, user.id) as TripRow | undefined) ?? null);
+        own = id === null ? null : (ownTrip.get(id, user.id) ?? null);
         if (!own) throw notFound('trip names no trip of yours');
       }
 
       let found: CandidateRow[];
       if (q.found_trip !== undefined) {
         const id = tripIdOf(q.found_trip);
-        const row = id === null ? undefined : (candidate.get(id) as CandidateRow | undefined);
+        const row = id === null ? undefined : candidate.get(id);
         if (!row || row.user_id === user.id) throw notFound('found_trip names no trip of another user');
         found = [row];
         // Opened from a conversation: the user's own trip is the first one that matches.
-        own ??= (ownTrips.all(user.id) as TripRow[]).find((trip) => tripsMatch(trip, row)) ?? null;
+        own ??= ownTrips.all(user.id).find((trip) => tripsMatch(trip, row)) ?? null;
       } else {
         found = findMatches(db, own as TripRow);
       }

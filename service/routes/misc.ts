@@ -114,8 +114,8 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  const currencies = db.prepare('SELECT id, label AS currency FROM currencies ORDER BY id');
+  const currencies = db.prepare<[], CurrencyAnswer['currency_list'][number]>('SELECT id, label AS currency FROM currencies ORDER BY id');
   app.get('/currency', async (): Promise<CurrencyAnswer> => ({
-    currency_list: currencies.all() as CurrencyAnswer['currency_list'],
+    currency_list: currencies.all(),
   }));
 };

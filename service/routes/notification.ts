@@ -18,9 +18,9 @@ interface ContactState {
 export const notificationRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  const openTripRequests = db.prepare('SELECT count(*) FROM trip_requests WHERE receiver_id = ? AND state = 0').pluck();
-  const openFriendRequests = db.prepare('SELECT count(*) FROM friend_requests WHERE receiver_id = ? AND state = 0').pluck();
-  const contact = db.prepare(
+  const openTripRequests = db.prepare<[number], number>('SELECT count(*) FROM trip_requests WHERE receiver_id = ? AND state = 0').pluck();
+  const openFriendRequests = db.prepare<[number], number>('SELECT count(*) FROM friend_requests WHERE receiver_id = ? AND state = 0').pluck();
+  const contact = db.prepare<[number], ContactState>(
     'SELECT phone, phone_verified AS phone_ok, contact_email AS email, email_verified AS email_ok FROM users WHERE id = ?',
   );
 
@@ -29,7 +29,8 @@ export const notificationRoutes: FastifyPluginAsync = async (instance) => {
     { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
     async (request): Promise<NotificationAnswer> => {
       const user = requireUser(request);
-      const state = contact.get(user.id) as ContactState;
+      // The signed-in user's own row.
+      const state = contact.get(user.id)!;
       const phoneOk = state.phone_ok === 1 && state.phone !== '' ? 1 : 0;
       const emailOk = state.email_ok === 1 && state.email !== '' ? 1 : 0;
       return {

@@ -97,7 +97,7 @@ export function readEditableFields(record: Record<string, unknown>, language: st
 }
 
 function lastVisit(db: Db, user: UserRow): string {
-  const session = db.prepare('SELECT max(last_used_at) FROM sessions WHERE user_id = ?').pluck().get(user.id) as number | null;
+  const session = db.prepare<[number], number | null>('SELECT max(last_used_at) FROM sessions WHERE user_id = ?').pluck().get(user.id);
   const at = Math.max(session ?? 0, user.location_at ?? 0, user.created_at);
   const day = new Date(at * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
@@ -107,7 +107,7 @@ function lastVisit(db: Db, user: UserRow): string {
 /** Trips shared, and how fast and how often the user answers trip requests. */
 function activity(db: Db, userId: number, friends: number): ProfileRecord['activity'] {
   const row = db
-    .prepare(
+    .prepare<{ me: number }, { trips: number; received: number; answered: number; seconds: number | null }>(
       `SELECT
          coalesce(sum(state = 1), 0) AS trips,
          coalesce(sum(receiver_id = @me AND state <> 3), 0) AS received,
@@ -115,7 +115,7 @@ function activity(db: Db, userId: number, friends: number): ProfileRecord['activ
          avg(CASE WHEN receiver_id = @me AND state IN (1, 2) THEN answered_at - created_at END) AS seconds
        FROM trip_requests WHERE sender_id = @me OR receiver_id = @me`,
     )
-    .get({ me: userId }) as { trips: number; received: number; answered: number; seconds: number | null };
+    .get({ me: userId })!;
   return {
     // Shared trips and friends both speak for a fellow traveller.
     karma: row.trips + friends,
@@ -126,26 +126,22 @@ function activity(db: Db, userId: number, friends: number): ProfileRecord['activ
 }
 
 function car(db: Db, userId: number): ProfileCar {
-  const row = db.prepare('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?').get(userId) as
-    | ProfileCar
-    | undefined;
+  const row = db.prepare<[number], ProfileCar>('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?').get(userId);
   return row ?? { brand: '', model: '', experience: 0, image_file: '' };
 }
 
 export const profileRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const companyOf = db.prepare('SELECT name AS company, image_file FROM companies WHERE code = ?');
-  const row = (id: number) => byId.get(id) as ProfileRow | undefined;
+  const byId = db.prepare<[number], ProfileRow>('SELECT * FROM users WHERE id = ?');
+  const companyOf = db.prepare<[string], { company: string; image_file: string }>('SELECT name AS company, image_file FROM companies WHERE code = ?');
+  const row = (id: number) => byId.get(id);
 
   function fullProfile(viewer: UserRow, id: number): ProfileRecord {
     const user = row(id);
     if (!user) throw notFound('No such user');
     const friends = friendCount(db, id);
-    const company = user.company_code
-      ? (companyOf.get(user.company_code) as { company: string; image_file: string } | undefined)
-      : undefined;
+    const company = user.company_code ? companyOf.get(user.company_code) : undefined;
     return {
       id: user.id,
       first_name: user.first_name,

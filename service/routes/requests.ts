@@ -14,22 +14,11 @@ import type {
 import { ensureDialog } from '../chat/dialogs';
 import { notifyUser } from '../chat/notify';
 import { pushNotes } from '../push';
-import type { Db, TripRow, UserRow } from '../db';
+import type { Db, RequestRow, TripRow, UserRow } from '../db';
 import { badRequest } from '../errors';
 import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
-
-export interface RequestRow {
-  id: number;
-  sender_id: number;
-  receiver_id: number;
-  sender_trip_id: number;
-  receiver_trip_id: number;
-  state: number;
-  comment: string;
-  created_at: number;
-}
 
 const ID = Type.Optional(Type.Integer({ minimum: 1 }));
 
@@ -59,38 +48,38 @@ export function requestTrip(trip: TripRow): RequestTrip {
 }
 
 function liveTrip(db: Db, id: number): TripRow | null {
-  const row = db.prepare('SELECT * FROM trips WHERE id = ? AND deleted = 0').get(id) as TripRow | undefined;
-  return row ?? null;
+  return db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ? AND deleted = 0').get(id) ?? null;
 }
 
 export const requestRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const tripById = db.prepare('SELECT * FROM trips WHERE id = ?');
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const tripById = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?');
   // Requests of the user in one group, with the other side's trip, newest first.
-  const listOf = (where: string) =>
-    db.prepare(`SELECT r.* FROM trip_requests r
+  const listOf = <Params extends number[]>(where: string) =>
+    db.prepare<Params, RequestRow>(`SELECT r.* FROM trip_requests r
       JOIN trips ts ON ts.id = r.sender_trip_id AND ts.deleted = 0
       JOIN trips tr ON tr.id = r.receiver_trip_id AND tr.deleted = 0
       WHERE ${where} ORDER BY r.created_at DESC, r.id DESC`);
-  const incoming = listOf('r.receiver_id = ? AND r.state = 0');
-  const outgoing = listOf('r.sender_id = ? AND r.state = 0');
-  const accepted = listOf('(r.sender_id = ? OR r.receiver_id = ?) AND r.state = 1');
+  const incoming = listOf<[number]>('r.receiver_id = ? AND r.state = 0');
+  const outgoing = listOf<[number]>('r.sender_id = ? AND r.state = 0');
+  const accepted = listOf<[number, number]>('(r.sender_id = ? OR r.receiver_id = ?) AND r.state = 1');
 
   const entry = (row: RequestRow, me: number): RequestEntry => {
     const iSent = row.sender_id === me;
-    const other = userById.get(iSent ? row.receiver_id : row.sender_id) as UserRow;
-    const trip = tripById.get(iSent ? row.receiver_trip_id : row.sender_trip_id) as TripRow;
+    // Both exist: a request goes with its users and trips (ON DELETE CASCADE).
+    const other = userById.get(iSent ? row.receiver_id : row.sender_id)!;
+    const trip = tripById.get(iSent ? row.receiver_trip_id : row.sender_trip_id)!;
     return { id: row.id, first_name: other.first_name, last_name: other.last_name, trip: requestTrip(trip) };
   };
 
-  const openBetween = db.prepare(`SELECT id FROM trip_requests WHERE state = 0
+  const openBetween = db.prepare<[number, number, number, number]>(`SELECT id FROM trip_requests WHERE state = 0
     AND min(sender_trip_id, receiver_trip_id) = min(?, ?) AND max(sender_trip_id, receiver_trip_id) = max(?, ?)`);
   const insertRequest = db.prepare(`INSERT INTO trip_requests
     (sender_id, receiver_id, sender_trip_id, receiver_trip_id) VALUES (?, ?, ?, ?)`);
-  const requestById = db.prepare('SELECT * FROM trip_requests WHERE id = ?');
+  const requestById = db.prepare<[number], RequestRow>('SELECT * FROM trip_requests WHERE id = ?');
   const setState = db.prepare('UPDATE trip_requests SET state = ?, answered_at = unixepoch() WHERE id = ? AND state = 0');
 
   app.get(
@@ -113,9 +102,9 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
 
       if (q.action === undefined) {
         return {
-          requests_to_me: (incoming.all(me) as RequestRow[]).map((row) => entry(row, me)),
-          my_requests: (outgoing.all(me) as RequestRow[]).map((row) => entry(row, me)),
-          accepted: (accepted.all(me, me) as RequestRow[]).map((row) => entry(row, me)),
+          requests_to_me: incoming.all(me).map((row) => entry(row, me)),
+          my_requests: outgoing.all(me).map((row) => entry(row, me)),
+          accepted: accepted.all(me, me).map((row) => entry(row, me)),
         };
       }
 
@@ -141,7 +130,7 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
 
       if (q.request_id === undefined) throw badRequest(`${q.action} needs request_id`);
       const transition = TRANSITIONS[q.action];
-      const row = requestById.get(q.request_id) as RequestRow | undefined;
+      const row = requestById.get(q.request_id);
       const actor = transition.by === 'receiver' ? row?.receiver_id : row?.sender_id;
       // One answer for an unknown request and for someone else's: nothing to learn from it.
       if (!row || actor !== me) throw badRequest(`you cannot ${q.action} this request`);

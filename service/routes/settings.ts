@@ -44,7 +44,7 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
  */
 function recoverPassword(app: FastifyInstance): SettingsAction {
   const { db } = app;
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const keepToken = db.prepare(
     `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, unixepoch() + ?)
      ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at,
@@ -56,7 +56,7 @@ function recoverPassword(app: FastifyInstance): SettingsAction {
     if (!isValidEmail(email)) return { result: 0 };
     await app.limiter.hit(request, 'recovery_client', clientOf(request));
     await app.limiter.hit(request, 'recovery_address', email.trim().toLowerCase());
-    const user = userByEmail.get(email) as UserRow | undefined;
+    const user = userByEmail.get(email);
     if (user?.email) {
       const token = randomBytes(32).toString('hex');
       // The link is relative: a real deployment puts its own public address before it (never
@@ -108,8 +108,8 @@ const INVALID_LINK = '<p>This link is not valid any more. Ask for a new one in t
 function resetOwner(db: Db, token: unknown): number | null {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null;
   const row = db
-    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > unixepoch()')
-    .get(sha256(token)) as { user_id: number } | undefined;
+    .prepare<[string], { user_id: number }>('SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > unixepoch()')
+    .get(sha256(token));
   return row?.user_id ?? null;
 }
 

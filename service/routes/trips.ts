@@ -101,7 +101,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  const ownTrip = db.prepare<[number, number]>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
+  const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
   const insertTrip = db.prepare(`INSERT INTO trips
     (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination, weekdays_mask, trip_date, trip_time,
      seats, price, currency_id, comment, distance)
@@ -133,7 +133,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  const myTrips = db.prepare<[number]>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id DESC');
+  const myTrips = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id DESC');
   app.get(
     '/get_trips',
     {
@@ -145,9 +145,9 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
       const user = requireUser(request);
       const { trip_id: tripId } = request.query;
       if (tripId === undefined) {
-        return { trips: (myTrips.all(user.id) as TripRow[]).map(myTripEntry) };
+        return { trips: myTrips.all(user.id).map(myTripEntry) };
       }
-      const row = ownTrip.get(Number(tripId), user.id) as TripRow | undefined;
+      const row = ownTrip.get(Number(tripId), user.id);
       if (!row) throw notFound('trip_id names no trip of yours');
       return { trip: loadedTrip(row) };
     },
