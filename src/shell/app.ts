@@ -156,6 +156,29 @@ export class App extends EventTarget {
     this.commuting.getLocationError();
   }
 
+  /** The user's name as the frame shows it, after a profile save. */
+  setName(first: string, last: string): void {
+    this.first_name = first;
+    this.last_name = last;
+    this.changed('name');
+  }
+
+  /** A new profile photo: its address, and the cache-breaking stamp other photo links share. */
+  setUserPhoto(address: string, random: number): void {
+    this.userPhoto = address;
+    this.random = random;
+    this.changed('userPhoto');
+  }
+
+  /** Badge counts and the verify entry's flags (1 while unconfirmed); fields left out stay. */
+  setNotifications(counts: Partial<Record<'requests' | 'friends' | 'phone' | 'email', number>>): void {
+    if (counts.requests !== undefined) this.notification_requests = counts.requests;
+    if (counts.friends !== undefined) this.notification_friends = counts.friends;
+    if (counts.phone !== undefined) this.notification_phone = counts.phone;
+    if (counts.email !== undefined) this.notification_email = counts.email;
+    this.changed('notifications');
+  }
+
   /** Tells the frame that a shown field (route, badges, photo, name) changed. */
   changed(field: string): void {
     this.dispatchEvent(new CustomEvent('change', { detail: field }));

@@ -11,22 +11,15 @@ export function getNotifications(app: App): void {
 }
 
 export function onNotifications(app: App, answer: AnswerOf<typeof NOTIFICATION>): void {
-  const counts = answer.notifications;
-  app.notification_requests = counts.requests;
-  app.notification_friends = counts.friends;
-
-  const validate = answer.validate;
-  if (validate.phone_ok === 1) {
-    app.store.set('user_phone', validate.phone);
-    app.notification_phone = 0;
-  } else {
-    app.notification_phone = 1;
-  }
-  if (validate.email_ok === 1) {
-    app.store.set('user_email', validate.email);
-    app.notification_email = 0;
-  } else {
-    app.notification_email = 1;
-  }
-  app.changed('notifications');
+  const { notifications, validate } = answer;
+  const phoneConfirmed = validate.phone_ok === 1;
+  const emailConfirmed = validate.email_ok === 1;
+  if (phoneConfirmed) app.store.set('user_phone', validate.phone);
+  if (emailConfirmed) app.store.set('user_email', validate.email);
+  app.setNotifications({
+    requests: notifications.requests,
+    friends: notifications.friends,
+    phone: phoneConfirmed ? 0 : 1,
+    email: emailConfirmed ? 0 : 1,
+  });
 }
