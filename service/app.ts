@@ -7,11 +7,12 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { closeDb, openDb } from './db';
 import { badRequest, cap, HttpError } from './errors';
-import { mapsRoutes } from './maps/routes';
-import { photoRoutes } from './photos';
 import { redactUrl } from './redact';
 import { routeModules } from './routes';
 import { carPhotoRoutes } from './routes/auto';
+import { mapsRoutes } from './routes/maps';
+import { pageRoutes } from './routes/pages';
+import { photoRoutes } from './routes/user-photos';
 import { seedIfEmpty } from './seed';
 import { devChannelGuard } from './dev-guard';
 import { registerTransport, type PageSources } from './transport';
@@ -168,6 +169,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(mapsRoutes, { staticDir });
     await app.register(carPhotoRoutes);
     await app.register(webRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
+    await app.register(pageRoutes);
 
     if (opts.seed ?? dev) {
       const result = await seedIfEmpty(db, config.photosDir);

@@ -1,13 +1,9 @@
 // The outbox: every mail and SMS the service would send is kept here instead, so that codes
 // and links reach a developer or a test without a real mail or SMS gateway. In dev mode
-// GET /app/v1/dev/outbox?to=… lists what went to one address or number, newest first.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import { Type } from 'typebox';
+// GET /app/v1/dev/outbox?to=… lists what went to one address or number (routes/dev-outbox.ts).
 import type { OutboxEntry } from '../src/protocol/auth';
 import type { Db } from './db';
 import type { Limit } from './rate-limits';
-import './context';
 
 export interface OutgoingMessage {
   channel: OutboxEntry['channel'];
@@ -59,14 +55,3 @@ export function outboxFor(db: Db, to: string, limit = 50): OutboxEntry[] {
     )
     .all(to, limit);
 }
-
-/** The dev channel; registered only in dev mode, elsewhere the path is unknown. */
-export const outboxRoutes: FastifyPluginAsync = async (instance) => {
-  if (!instance.serviceConfig.dev) return;
-  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    '/dev/outbox',
-    { schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) }) } },
-    async (request): Promise<{ messages: OutboxEntry[] }> => ({ messages: outboxFor(app.db, request.query.to) }),
-  );
-};

@@ -1,11 +1,6 @@
 // User photos: one stored original per photo (`<photosDir>/<image_file>.jpg`), served in three
-// renditions made on demand by sharp and kept in a small memory cache.
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+// renditions (routes/photos.ts) made on demand by sharp and kept in a small memory cache.
 import sharp from 'sharp';
-import { badRequest, notFound } from './errors';
-import './context';
 
 /** Photo ids and file names: nothing that could leave the photos folder. */
 export const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
@@ -47,7 +42,7 @@ export async function renderPhoto(source: string, variant: PhotoVariant): Promis
 const CACHE_ENTRIES = 300;
 
 /** Renditions by variant, file and the original's modification, oldest first. */
-class RenditionCache {
+export class RenditionCache {
   private readonly entries = new Map<string, Buffer>();
 
   get(key: string): Buffer | undefined {
@@ -67,65 +62,3 @@ class RenditionCache {
     }
   }
 }
-
-/** `name` without `.ext`, checked against SAFE_NAME (400); a wrong extension is a 404. */
-function baseName(name: string, ext: 'jpg' | 'png'): string {
-  const suffix = `.${ext}`;
-  if (!name.endsWith(suffix)) throw notFound('Not found');
-  const base = name.slice(0, -suffix.length);
-  if (!SAFE_NAME.test(base)) throw badRequest('Invalid photo name');
-  return base;
-}
-
-export const photoRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  const { photosDir } = app.serviceConfig;
-  const cache = new RenditionCache();
-  const imageFileOf = db.prepare<[number], string>('SELECT image_file FROM users WHERE id = ?').pluck();
-
-  async function send(reply: FastifyReply, file: string, variant: PhotoVariant): Promise<Buffer> {
-    // SAFE_NAME already holds; checked again here because this is where the path is made.
-    if (!SAFE_NAME.test(file)) throw badRequest('Invalid photo name');
-    const source = join(photosDir, `${file}.jpg`);
-    const info = await stat(source).catch(() => null);
-    if (!info?.isFile()) throw notFound('No such photo');
-    const key = `${variant}:${file}:${info.mtimeMs}:${info.size}`;
-    let body = cache.get(key);
-    if (!body) {
-      try {
-        body = await renderPhoto(source, variant);
-      } catch (err) {
-        reply.log.warn({ err, file }, 'stored photo cannot be read');
-        throw notFound('No such photo');
-      }
-      cache.set(key, body);
-    }
-    reply
-      .type(variant === 'small' ? 'image/png' : 'image/jpeg')
-      .header('cache-control', 'public, max-age=60');
-    return body;
-  }
-
-  function byUserId(id: string): string {
-    const file = /^\d{1,15}$/.test(id) ? imageFileOf.get(Number(id)) : undefined;
-    if (!file) throw notFound('No such photo');
-    return file;
-  }
-
-  type NameParams = { Params: { name: string } };
-  app.get<NameParams>('/photo/:name', async (req, reply) =>
-    send(reply, byUserId(baseName(req.params.name, 'jpg')), 'normal'),
-  );
-  app.get<NameParams>('/photo_big/:name', async (req, reply) =>
-    send(reply, byUserId(baseName(req.params.name, 'jpg')), 'big'),
-  );
-  app.get<NameParams>('/user_photo/:name', async (req, reply) =>
-    send(reply, baseName(req.params.name, 'jpg'), 'normal'),
-  );
-  app.get<NameParams>('/user_photo_big/:name', async (req, reply) =>
-    send(reply, baseName(req.params.name, 'jpg'), 'big'),
-  );
-  app.get<NameParams>('/user_photo_small/:name', async (req, reply) =>
-    send(reply, baseName(req.params.name, 'png'), 'small'),
-  );
-};

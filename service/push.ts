@@ -1,19 +1,14 @@
 // Push messages to a user's registered devices. There is no push gateway on this machine: a
 // device listens on the dev channel, one Server-Sent Events stream per device id at
-// GET /app/v1/dev/push/:deviceId. A message for a device that is not listening is kept (a few,
-// in memory) and delivered when it connects, as opened from the notification area.
+// GET /app/v1/dev/push/:deviceId (routes/dev-push.ts). A message for a device that is not
+// listening is kept (a few, in memory) and delivered when it connects, as opened from the
+// notification area.
 //
 // Route modules call `sendPush(db, userId, note)` when something happens that the user should
 // hear of; the note builders below give each event its route and text.
 import type { ServerResponse } from 'node:http';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
-import { Type } from 'typebox';
 import type { PushPayload } from '../src/protocol/shell';
 import type { Db, UserRow } from './db';
-import { badRequest } from './errors';
-import { stringEnum } from './schema';
-import './context';
 
 export type PushLanguage = 'ru' | 'en' | 'no';
 
@@ -37,8 +32,6 @@ export interface PushNote {
 
 /** Messages kept per device that is not listening. */
 export const MAX_PENDING = 20;
-/** Comment line that keeps idle streams open through proxies. */
-const KEEP_ALIVE_MS = 20_000;
 export const DEVICE_ID_PATTERN = '^[A-Za-z0-9:_.-]{1,256}$';
 
 interface Hub {
@@ -88,6 +81,30 @@ export function deliverToDevice(db: Db, deviceId: string, payload: PushPayload):
   const pending = hub.pending.get(deviceId) ?? [];
   pending.push(payload);
   hub.pending.set(deviceId, pending.slice(-MAX_PENDING));
+}
+
+/**
+ * Lets `stream` hear the device's messages, first those kept for it (as opened from the
+ * notification area). Returns what stops it listening.
+ */
+export function listenForDevice(db: Db, deviceId: string, stream: ServerResponse): () => void {
+  const hub = hubOf(db);
+  const streams = hub.streams.get(deviceId) ?? new Set<ServerResponse>();
+  streams.add(stream);
+  hub.streams.set(deviceId, streams);
+  for (const payload of hub.pending.get(deviceId) ?? []) {
+    write(stream, { ...payload, additionalData: { ...payload.additionalData, foreground: false } });
+  }
+  hub.pending.delete(deviceId);
+  return () => {
+    streams.delete(stream);
+    if (streams.size === 0) hub.streams.delete(deviceId);
+  };
+}
+
+/** Ends every listening stream: open streams would keep the server from closing. */
+export function endDeviceStreams(db: Db): void {
+  for (const streams of hubOf(db).streams.values()) for (const stream of streams) stream.end();
 }
 
 /**
@@ -184,133 +201,4 @@ export const pushNotes = {
       'map',
       madeTrip,
     ),
-};
-
-/** Dev channel; registered only in dev mode, elsewhere the paths are unknown. */
-export const devPushRoutes: FastifyPluginAsync = async (instance) => {
-  if (!instance.serviceConfig.dev) return;
-  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => {
-    for (const streams of hubOf(db).streams.values()) for (const stream of streams) stream.end();
-  });
-  const deviceParams = Type.Object({ deviceId: Type.String({ pattern: DEVICE_ID_PATTERN }) });
-
-  app.get('/dev/push/:deviceId', { schema: { params: deviceParams } }, (request, reply) => {
-    const { deviceId } = request.params;
-    const hub = hubOf(db);
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'access-control-allow-origin': '*',
-      'x-content-type-options': 'nosniff',
-    });
-    stream.write(': listening\n\n');
-    const streams = hub.streams.get(deviceId) ?? new Set<ServerResponse>();
-    streams.add(stream);
-    hub.streams.set(deviceId, streams);
-    for (const payload of hub.pending.get(deviceId) ?? []) {
-      write(stream, { ...payload, additionalData: { ...payload.additionalData, foreground: false } });
-    }
-    hub.pending.delete(deviceId);
-    const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-    const close = (): void => {
-      clearInterval(keepAlive);
-      streams.delete(stream);
-      if (streams.size === 0) hub.streams.delete(deviceId);
-    };
-    request.raw.on('close', close);
-  });
-
-  // A raw message to one device, for trying the app's handling out.
-  app.post(
-    '/dev/push/:deviceId',
-    {
-      schema: {
-        params: deviceParams,
-        body: Type.Object({
-          title: Type.Optional(Type.String({ maxLength: 500 })),
-          message: Type.Optional(Type.String({ maxLength: 2000 })),
-          image: Type.Optional(Type.String({ maxLength: 500 })),
-          additionalData: Type.Object({
-            route: Type.String({ maxLength: 64 }),
-            extra: Type.Optional(Type.String({ maxLength: 256 })),
-            foreground: Type.Optional(Type.Boolean()),
-          }),
-        }),
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      deliverToDevice(db, request.params.deviceId, {
-        title: body.title ?? '',
-        message: body.message ?? '',
-        ...(body.image !== undefined ? { image: body.image } : {}),
-        additionalData: body.additionalData,
-      });
-      return { result: 1 };
-    },
-  );
-
-  // A real event's message, built as the route modules build it, to every device of `to`.
-  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const tripById = db.prepare<[number], { departure: string; destination: string }>('SELECT departure, destination FROM trips WHERE id = ?');
-  const id = Type.Integer({ minimum: 1 });
-  app.post(
-    '/dev/push/events',
-    {
-      schema: {
-        body: Type.Object({
-          event: stringEnum(['chat', 'trip_request', 'friend_request', 'match', 'map']),
-          /** Receiver. */
-          to: id,
-          from: Type.Optional(id),
-          text: Type.Optional(Type.String({ maxLength: 2000 })),
-          trip: Type.Optional(id),
-          found_trip: Type.Optional(id),
-          made_trip: Type.Optional(Type.String({ maxLength: 64 })),
-          /** false acts out a message opened from the notification area. */
-          foreground: Type.Optional(Type.Boolean()),
-        }),
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      const sender = (): UserRow => {
-        const user = body.from === undefined ? undefined : userById.get(body.from);
-        if (!user) throw badRequest(`${body.event} needs "from", a known user`);
-        return user;
-      };
-      const trip = (id: number | undefined): { departure: string; destination: string } => {
-        const row = id === undefined ? undefined : tripById.get(id);
-        if (!row) throw badRequest(`${body.event} needs a known trip`);
-        return row;
-      };
-      let note: PushNote;
-      switch (body.event) {
-        case 'chat':
-          note = pushNotes.chatMessage(sender(), body.text ?? '');
-          break;
-        case 'trip_request':
-          note = pushNotes.tripRequest(sender(), body.trip === undefined ? { departure: '', destination: '' } : trip(body.trip));
-          break;
-        case 'friend_request':
-          note = pushNotes.friendRequest(sender());
-          break;
-        case 'match':
-          note = pushNotes.match(body.trip ?? 0, body.found_trip ?? 0, trip(body.found_trip));
-          break;
-        case 'map':
-          note = pushNotes.tripUnderWay(body.made_trip ?? '');
-          break;
-      }
-      if (!userById.get(body.to)) throw badRequest('"to" names no user');
-      sendPush(db, body.to, note, body.foreground);
-      return { result: 1 };
-    },
-  );
 };

@@ -7,7 +7,6 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HashQueue } from './hash-queue';
 import { HttpError } from './errors';
-import './context';
 
 export interface Limit {
   max: number;

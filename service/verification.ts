@@ -1,8 +1,8 @@
 // Verification of a user's phone by an SMS code and of a contact e-mail address by a link.
 // Neither a code nor a link token is stored in the clear, both expire, a code allows a few
-// tries only, and a user may ask for codes only so often. Messages go to the outbox.
+// tries only, and a user may ask for codes only so often. Messages go to the outbox. The
+// requests that reach this are in routes/verification.ts.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { PhoneCodeAnswer, PhoneStateAnswer, EmailLinkAnswer, EmailStateAnswer } from '../src/protocol/verification';
 import { PHONE_CODE_DIGITS, TEXT_LIMITS } from '../src/protocol/limits';
 import { VERIFY_EMAIL_PATH } from '../src/protocol/verification';
@@ -10,10 +10,6 @@ import { isValidEmail } from '../src/shared/email';
 import type { Db, UserRow } from './db';
 import { badRequest } from './errors';
 import { sendToOutbox, type SendingLimits } from './outbox';
-import { clientOf } from './rate-limits';
-import type { SettingsAction } from './routes/settings';
-import { requireUser } from './sessions';
-import './context';
 
 export const CODE_SECONDS = 10 * 60;
 export const CODE_TRIES = 5;
@@ -162,47 +158,3 @@ export function verifyEmailLink(db: Db, token: unknown): boolean {
     return changed.changes === 1;
   })();
 }
-
-/** The settings actions of this module, keyed by `action`; all need a signed-in user. */
-export function verificationActions(app: FastifyInstance): Record<string, SettingsAction> {
-  const { db, limiter, abuseLimits } = app;
-  return {
-    get: async (request) => phoneState(db, requireUser(request)),
-    getcode: async (request) => {
-      const user = requireUser(request);
-      await limiter.hit(request, 'code_send_client', clientOf(request));
-      return sendPhoneCode(db, user, request.query.phone, abuseLimits.limits);
-    },
-    submitcode: async (request) => {
-      const user = requireUser(request);
-      await limiter.hit(request, 'code_check_client', clientOf(request));
-      return submitPhoneCode(db, user, request.query.code);
-    },
-    get_email_status: async (request) => emailState(db, requireUser(request)),
-    send_email_link: async (request) => sendEmailLink(db, requireUser(request), request.query.email, abuseLimits.limits),
-  };
-}
-
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
-
-/** The page a verification link opens: plain HTML, no script, the token checked by its hash. */
-export const verificationRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { token?: string } }>(VERIFY_EMAIL_PATH.replace('/app/v1', ''), async (request, reply) => {
-    const ok = verifyEmailLink(app.db, request.query.token);
-    const text = ok
-      ? 'Your e-mail address is confirmed. You can go back to the app.'
-      : 'This link is not valid any more. Ask for a new one in the app.';
-    return reply
-      .code(ok ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', PAGE_CSP)
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .send(`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kelvora: e-mail</title>
-<style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}</style>
-</head><body><h1>E-mail</h1><p>${text}</p></body></html>
-`);
-  });
-};

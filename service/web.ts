@@ -1,24 +1,14 @@
-// Files and pages outside /app/v1: the built client, the service's own pictures, public pages.
+// Files outside /app/v1: the built client and the service's own pictures. The public pages
+// are in routes/pages.ts.
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { APP_PAGE, EN_PAGE, PRIVACY_PAGE } from './pages';
-import { LINKEDIN_RETURN_PATH } from '../src/protocol/social';
-import { LINKEDIN_RETURN_PAGE, sendPage } from './social-pages';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { cacheControlFor } from './transport';
 
 export interface WebOptions {
   /** The built client (index.html, app.html, assets…); may not exist yet. */
   distDir: string;
-}
-
-// Our pages load nothing from elsewhere and run no script.
-const PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'";
-
-function html(reply: FastifyReply, body: string): string {
-  reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
-  return body;
 }
 
 export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { distDir }) => {
@@ -45,13 +35,6 @@ export const webRoutes: FastifyPluginAsync<WebOptions> = async (app, { distDir }
     }
     return reply.sendFile('index.html', distDir);
   });
-
-  app.get('/app', async (_request, reply) => html(reply, APP_PAGE));
-  app.get('/en', async (_request, reply) => reply.redirect('/en/', 301));
-  app.get('/en/', async (_request, reply) => html(reply, EN_PAGE));
-  app.get('/doc/privacy_policy.html', async (_request, reply) => html(reply, PRIVACY_PAGE));
-  // LinkedIn's return address: the app reads the code from the address, the page shows nothing of it.
-  app.get(LINKEDIN_RETURN_PATH, async (_request, reply) => sendPage(reply, LINKEDIN_RETURN_PAGE));
 };
 
 /**

@@ -1,7 +1,6 @@
 // The families of /app/v1 requests. Each module registers its paths relative to /app/v1 and
 // reaches the database as `app.db`; add a family by adding its line here.
 import type { FastifyPluginAsync } from 'fastify';
-import { outboxRoutes } from '../outbox';
 import { abuseLimitRoutes } from '../rate-limits';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -15,9 +14,10 @@ import { tripRoutes } from './trips';
 import { companyRoutes } from './company';
 import { deviceRoutes } from './devices';
 import { notificationRoutes } from './notification';
-import { devPushRoutes } from '../push';
-import { devDeferredLinkRoutes } from '../deferred-links';
-import { verificationRoutes } from '../verification';
+import { devPushRoutes } from './dev-push';
+import { devDeferredLinkRoutes } from './dev-deferred-links';
+import { outboxRoutes } from './dev-outbox';
+import { verificationRoutes } from './verification';
 import { autoRoutes } from './auto';
 import { friendRoutes } from './friends';
 import { photoUploadRoutes } from './photo';

@@ -3,8 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { parse as parseQuery } from 'node:querystring';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RecoverPasswordAnswer } from '../../src/protocol/auth';
 import { isValidEmail } from '../../src/shared/email';
 import type { Db, UserRow } from '../db';
@@ -13,26 +12,15 @@ import { sendToOutbox } from '../outbox';
 import { QueueFull } from '../hash-queue';
 import { hashPassword } from '../passwords';
 import { clientOf } from '../rate-limits';
-import { deleteUserSessions, USER_KEY_SCHEMA } from '../sessions';
-import { verificationActions } from '../verification';
-import { TEXT_LIMITS } from '../../src/protocol/limits';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './auth';
+import { deleteUserSessions } from '../sessions';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './auth';
+import { SETTINGS_QUERY, type SettingsAction } from './settings-action';
+import { verificationActions } from './verification';
 import '../context';
 
 /** How long a reset link works. */
 export const RESET_LINK_SECONDS = 60 * 60;
 export const RESET_PAGE_PATH = '/app/v1/reset_password';
-
-const SETTINGS_QUERY = Type.Object({
-  action: Type.String(),
-  user_key: Type.Optional(USER_KEY_SCHEMA),
-  email: Type.Optional(Type.String({ maxLength: MAX_EMAIL_LENGTH })),
-  phone: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.phone })),
-  code: Type.Optional(Type.String({ maxLength: 16 })),
-});
-export type SettingsQuery = Static<typeof SETTINGS_QUERY>;
-
-export type SettingsAction = (request: FastifyRequest<{ Querystring: SettingsQuery }>) => Promise<object>;
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 

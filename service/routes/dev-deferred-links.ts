@@ -6,9 +6,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import type { DeferredLinkPayload } from '../src/protocol/shell';
-import { DEVICE_ID_PATTERN } from './push';
-import './context';
+import type { DeferredLinkPayload } from '../../src/protocol/shell';
+import { DEVICE_ID_PATTERN } from '../push';
+import '../context';
 
 const DEVICE = Type.String({ pattern: DEVICE_ID_PATTERN });
 

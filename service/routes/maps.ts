@@ -6,14 +6,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest } from '../errors';
 import { stringEnum } from '../schema';
-import { directions } from './directions';
-import { asLanguage, type Language, type LatLng } from './gazetteer';
-import { reverseGeocode } from './geocode';
-import { autocomplete, placeDetails, placeNamed } from './places';
-import { MAX_SCALE, MAX_SIDE, parseMarkers, parsePath, renderStaticMap, type StaticMarker } from './staticmap';
-import { TileCache } from './tile-cache';
-import { tileData } from './tile-data';
-import { parseTile, renderTile } from './tiles';
+import { directions } from '../maps/directions';
+import { asLanguage, type Language, type LatLng } from '../maps/gazetteer';
+import { reverseGeocode } from '../maps/geocode';
+import { autocomplete, placeDetails, placeNamed } from '../maps/places';
+import { MAX_SCALE, MAX_SIDE, parseMarkers, parsePath, renderStaticMap, type StaticMarker } from '../maps/staticmap';
+import { TileCache } from '../maps/tile-cache';
+import { tileData } from '../maps/tile-data';
+import { parseTile, renderTile } from '../maps/tiles';
 
 export interface MapsOptions {
   /** The service's pictures, where pin icons are read from. */
