@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePolyline } from '../src/platform/maps/web-services';
+import { decodePolyline } from '../src/platform/maps/polyline';
 import { gazetteer, nameIn, type LatLng } from './maps/gazetteer';
 import { buildStreetGraph, footOn, streetGraph } from './maps/street-graph';
 import { makeTestApp, type TestApp } from './test-support';

@@ -2,7 +2,7 @@
 import { config } from '../config';
 import type { Position } from '../platform/types';
 import { asList, asRecord, asText } from '../shared/read';
-import { buildUrl, getJson, type FetchLike } from '../shell/service';
+import { buildUrl, getJson, type FetchLike } from '../platform/http';
 import { positionText } from './position';
 
 export const GEOCODE_PATH = '/maps/api/geocode/json';

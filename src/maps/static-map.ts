@@ -1,7 +1,7 @@
 // Static map images: addresses on the maps web service with the query keys in their order
 // (size, scale, key, one markers per pin, path for routes).
 import { config } from '../config';
-import { buildUrl } from '../shell/service';
+import { buildUrl } from '../platform/http';
 
 export const STATIC_MAP_PATH = '/maps/api/staticmap';
 

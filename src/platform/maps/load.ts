@@ -1,7 +1,7 @@
 // Makes the one map view of a main page, with the binding the `map_provider` setting names.
 // Each binding is its own chunk, so neither is part of the main page's start-up code.
 import { config } from '../../config';
-import type { FetchLike } from '../../shell/service';
+import type { FetchLike } from '../http';
 import type { Geolocation } from '../types';
 import type { MapsBinding } from './types';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeService } from '../../../test/fake-service';
-import { decodePolyline, directionsFromService, placeDetails, placeSuggestions } from './web-services';
+import { decodePolyline } from './polyline';
+import { directionsFromService, placeDetails, placeSuggestions } from './web-services';
 
 const services = (service: FakeService) => ({ baseUrl: 'http://maps.test', fetch: service.fetch, language: 'ru' });
 

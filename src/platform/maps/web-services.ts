@@ -2,7 +2,8 @@
 // directions and place suggestions, in the maps provider's documented JSON forms.
 import type { Position } from '../types';
 import { asList, asNumber, asRecord, asText } from '../../shared/read';
-import { buildUrl, getJson, type FetchLike } from '../../shell/service';
+import { buildUrl, getJson, type FetchLike } from '../http';
+import { decodePolyline } from './polyline';
 import type { DirectionsAnswer, PlaceChoice } from './types';
 
 export interface WebServices {
@@ -20,34 +21,6 @@ export interface Suggestion {
 
 const text = (position: string | Position): string =>
   typeof position === 'string' ? position : `${position.lat},${position.lng}`;
-
-/** Decodes an encoded polyline (5 decimal places) into its points. */
-export function decodePolyline(encoded: string): Position[] {
-  const points: Position[] = [];
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-  const next = (): number | null => {
-    let result = 0;
-    let shift = 0;
-    for (;;) {
-      if (index >= encoded.length) return null;
-      const byte = encoded.charCodeAt(index++) - 63;
-      result |= (byte & 0x1f) << shift;
-      shift += 5;
-      if (byte < 0x20) break;
-    }
-    return result & 1 ? ~(result >> 1) : result >> 1;
-  };
-  for (;;) {
-    const dLat = next();
-    const dLng = next();
-    if (dLat === null || dLng === null) return points;
-    lat += dLat;
-    lng += dLng;
-    points.push({ lat: lat / 1e5, lng: lng / 1e5 });
-  }
-}
 
 export async function directionsFromService(
   services: WebServices,
