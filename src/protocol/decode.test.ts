@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, flag, list, num, record, text, textOrNull } from './decode';
+import { decode, either, flag, list, nullUnless, num, record, text, textOrNull } from './decode';
 
 const trip = record({ id: num(), seats: num(1), name: text(), date: textOrNull(), driver: flag(), days: list(text()) });
 
@@ -20,5 +20,28 @@ describe('answer decoding', () => {
 
   it('drops fields it does not know', () => {
     expect(decode(trip, { id: 1, extra: 'x', __proto__: { polluted: true } })).not.toHaveProperty('extra');
+  });
+});
+
+describe('readers that look at the value as it came', () => {
+  const entry = either((value) => (value as { kind?: unknown } | null)?.kind === 'panel', record({ request: num() }), record({ text: text() }));
+  const answer = nullUnless(Array.isArray, list(num()));
+
+  it.each<[string, unknown, unknown]>([
+    ['either: the first reading where the test holds', { kind: 'panel', request: '5', text: 'x' }, { request: 5 }],
+    ['either: the second one otherwise', { text: 'hello', request: 5 }, { text: 'hello' }],
+    ['either: the second one for what is no record', null, { text: '' }],
+  ])('%s', (_title, value, expected) => {
+    expect(decode(entry, value)).toEqual(expected);
+  });
+
+  it.each<[unknown, unknown]>([
+    [['1', 2], [1, 2]],
+    [[], []],
+    [null, null],
+    [{}, null],
+    ['1,2', null],
+  ])('nullUnless reads %j as %j', (value, expected) => {
+    expect(decode(answer, value)).toEqual(expected);
   });
 });

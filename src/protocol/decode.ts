@@ -93,3 +93,25 @@ export function decode<T>(decoder: Decoder<T>, value: unknown): T {
 
 /** The type a decoder reads an answer into (the client's view, which may differ from the wire's). */
 export type Decoded<D> = D extends Decoder<infer T> ? T : never;
+
+/**
+ * The first reading where `isFirst` takes the value as it came, else the second: for lists
+ * whose entries come in two kinds told apart by a field.
+ */
+export function either<A, B>(isFirst: (value: unknown) => boolean, first: Decoder<A>, second: Decoder<B>): Decoder<A | B> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value): A | B => (isFirst(value) ? v.parse(first, value) : v.parse(second, value))),
+  );
+}
+
+/**
+ * The decoded value where `accept` takes the value as it came, else null: for the few answers
+ * whose malformed form a screen must tell from an empty one.
+ */
+export function nullUnless<T>(accept: (value: unknown) => boolean, decoder: Decoder<T>): Decoder<T | null> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value): T | null => (accept(value) ? v.parse(decoder, value) : null)),
+  );
+}
