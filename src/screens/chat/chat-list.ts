@@ -1,16 +1,17 @@
 // The conversations list: every conversation of the user, newest first, and an invitation to
 // share the app. The list is read once on entry and not refreshed while shown.
-import { css, html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
 import { config } from '../../config';
-import { CHAT_LIST } from '../../protocol/chat';
+import { CHAT_LIST, type ChatListRow } from '../../protocol/chat';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asNumber, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
 import { confirmCopied, openShareSheet } from '../../shell/share';
 import { messageTime } from '../../text/timestamps';
 import { theme } from '../../styles/theme';
 import { userPhotoFallback } from '../profile/shared';
+import { chatListStyles } from './chat-list/styles';
 
 /** The invitation is the same in every language. */
 export const INVITE = {
@@ -19,138 +20,29 @@ export const INVITE = {
   image: '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg',
 };
 
-interface Row {
-  dialogId: string;
-  friendId: string;
-  name: string;
-  message: string;
-  timestamp: number;
-}
-
-function readRow(value: unknown): Row {
-  const row = asRecord(value);
-  return {
-    dialogId: asText(row.dialog_id),
-    friendId: asText(row.friend_id),
-    name: `${asText(row.first_name)} ${asText(row.last_name)}`,
-    message: asText(row.message),
-    timestamp: asNumber(row.timestamp, 0),
-  };
-}
-
 /** Newest first; rows of the same second keep the service's order. */
-export function newestFirst(rows: Row[]): Row[] {
+export function newestFirst(rows: readonly ChatListRow[]): ChatListRow[] {
   return [...rows].sort((a, b) => b.timestamp - a.timestamp);
 }
 
 export class ChatList extends Screen {
-  static override properties = { rows: { state: true }, sharing: { state: true } };
   /** Null until the list answer arrives. */
-  declare rows: Row[] | null;
-  declare sharing: boolean;
+  @state() accessor rows: ChatListRow[] | null = null;
+  @state() accessor sharing = false;
 
-  constructor() {
-    super();
-    this.rows = null;
-    this.sharing = false;
-  }
-
-  static override styles = [
-    theme,
-    css`
-      .content {
-        animation: fade-in 600ms ease-in;
-      }
-      .row {
-        display: grid;
-        grid-template-columns: 56px 1fr;
-        gap: 2px 12px;
-        align-items: center;
-        padding: 10px 16px;
-        border: 0;
-        border-bottom: 1px solid #eee;
-        width: 100%;
-        min-height: 76px;
-        background: #fff;
-        color: inherit;
-        font: inherit;
-        text-align: left;
-        cursor: pointer;
-      }
-      .row:active {
-        background: #f1f0f6;
-      }
-      .row:focus-visible {
-        outline: 2px solid var(--kv-primary);
-        outline-offset: -2px;
-      }
-      .row img {
-        grid-row: span 3;
-        width: 56px;
-        height: 56px;
-        border-radius: 50%;
-        object-fit: cover;
-        background: #e4e1ee;
-      }
-      .name {
-        overflow: hidden;
-        font-weight: 500;
-        white-space: nowrap;
-        text-overflow: ellipsis;
-      }
-      .message {
-        overflow: hidden;
-        white-space: nowrap;
-        text-overflow: ellipsis;
-      }
-      .time {
-        font-size: 12px;
-        color: var(--kv-muted);
-      }
-      .empty {
-        padding: 48px 24px 8px;
-        text-align: center;
-        font-size: 18px;
-      }
-      .hint {
-        max-width: 320px;
-        margin: 0 auto;
-        padding: 0 24px;
-        text-align: center;
-        color: var(--kv-muted);
-      }
-      .invite {
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        min-width: 200px;
-        margin: 24px auto;
-      }
-      .invite:active {
-        filter: brightness(0.88);
-      }
-      .invite .small-spinner {
-        width: 22px;
-        height: 22px;
-        border: 3px solid rgb(255 255 255 / 40%);
-        border-top-color: #fff;
-        border-radius: 50%;
-        animation: spin 1s linear infinite;
-      }
-    `,
-  ];
+  static override styles = [theme, chatListStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const list = this.legacyRequest({ path: CHAT_LIST.path, onFailure: 'no-connection' }, (latest) => {
-      this.rows = newestFirst(asList(asRecord(latest).chat_list).map(readRow));
+    const list = this.request(CHAT_LIST, (latest) => {
+      this.rows = newestFirst(latest.chat_list);
       this.markRendered();
     });
-    void list.send({ user_key: this.app.store.get('user_key') });
+    void list.send({});
   }
 
-  private open(row: Row): void {
-    this.app.changeRoute(`chat/${row.dialogId}`);
+  private open(row: ChatListRow): void {
+    this.app.changeRoute(`chat/${row.dialog_id}`);
   }
 
   private invite(): void {
@@ -168,10 +60,10 @@ export class ChatList extends Screen {
     });
   }
 
-  private renderRow(row: Row): TemplateResult {
+  private renderRow(row: ChatListRow): TemplateResult {
     return html`<button class="row" type="button" data-testid="chat-row" @click=${() => this.open(row)}>
-      <img src=${`${config.service_base_url}/photo/${row.friendId}.jpg`} alt="" @error=${userPhotoFallback} />
-      <span class="name">${row.name}</span>
+      <img src=${`${config.service_base_url}/photo/${row.friend_id}.jpg`} alt="" @error=${userPhotoFallback} />
+      <span class="name">${row.first_name} ${row.last_name}</span>
       <span class="message" data-testid="chat-row-message">${row.message}</span>
       <span class="time" data-testid="chat-row-time">${messageTime(row.timestamp, (key) => this.t(key))}</span>
     </button>`;

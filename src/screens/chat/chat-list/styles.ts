@@ -1,0 +1,84 @@
+// The look of the conversations list: one row per conversation, the empty state and the invitation.
+import { css } from 'lit';
+
+export const chatListStyles = css`
+  .content {
+    animation: fade-in 600ms ease-in;
+  }
+  .row {
+    display: grid;
+    grid-template-columns: 56px 1fr;
+    gap: 2px 12px;
+    align-items: center;
+    padding: 10px 16px;
+    border: 0;
+    border-bottom: 1px solid #eee;
+    width: 100%;
+    min-height: 76px;
+    background: #fff;
+    color: inherit;
+    font: inherit;
+    text-align: left;
+    cursor: pointer;
+  }
+  .row:active {
+    background: #f1f0f6;
+  }
+  .row:focus-visible {
+    outline: 2px solid var(--kv-primary);
+    outline-offset: -2px;
+  }
+  .row img {
+    grid-row: span 3;
+    width: 56px;
+    height: 56px;
+    border-radius: 50%;
+    object-fit: cover;
+    background: #e4e1ee;
+  }
+  .name {
+    overflow: hidden;
+    font-weight: 500;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+  }
+  .message {
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+  }
+  .time {
+    font-size: 12px;
+    color: var(--kv-muted);
+  }
+  .empty {
+    padding: 48px 24px 8px;
+    text-align: center;
+    font-size: 18px;
+  }
+  .hint {
+    max-width: 320px;
+    margin: 0 auto;
+    padding: 0 24px;
+    text-align: center;
+    color: var(--kv-muted);
+  }
+  .invite {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    min-width: 200px;
+    margin: 24px auto;
+  }
+  .invite:active {
+    filter: brightness(0.88);
+  }
+  .invite .small-spinner {
+    width: 22px;
+    height: 22px;
+    border: 3px solid rgb(255 255 255 / 40%);
+    border-top-color: #fff;
+    border-radius: 50%;
+    animation: spin 1s linear infinite;
+  }
+`;
