@@ -134,6 +134,22 @@ describe('user-chat loading and the live chain', () => {
     expect(chatRequests(m, 'live')).toHaveLength(pauses.length + 3);
   });
 
+  it.each<[string, FakeAnswer]>([
+    ['a body that is not JSON', { body: 'not json' }],
+    ['an answer without a list of new messages', { json: { new_messages: null, last_message_id: 11 } }],
+  ])('waits before asking again after %s, as after a failure', async (_name, answer) => {
+    vi.useFakeTimers();
+    const m = await open();
+    await release(m, { json: { friend_id: 42, chat: [], last_message_id: 10 } });
+    await vi.advanceTimersByTimeAsync(1);
+    await release(m, answer);
+    await vi.advanceTimersByTimeAsync(790);
+    expect(chatRequests(m, 'live')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(chatRequests(m, 'live')).toHaveLength(2);
+    expect(chatRequests(m, 'live')[1]).toContainEqual(['last_message_id', '10']);
+  });
+
   it('keeps one chain and shows a message once when a request action reloads the conversation', async () => {
     const m = await open();
     const panel = { request_id: 5, request_to_you: true, request_from_you: false, accept: 0, user_name: 'Boris', trip_name: 'A - B', trip: 9, comment: '' };

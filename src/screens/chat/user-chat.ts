@@ -1,30 +1,36 @@
 // The conversation with one other user: messages and trip request panels, text and position
 // messages, answers to requests, and new messages through one chain of live requests. A
 // second page shows a map to send the own position or to view a sent one.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { config } from '../../config';
-import { CENTRE_PIN_IMAGES } from '../../maps/pins';
-import { locationMessageImage } from '../../maps/static-map';
-import { CHAT_LIVE, CHAT_LOAD, CHAT_SEND, CHAT_SEND_POSITION, MAX_MESSAGE_BYTES, messageBytes } from '../../protocol/chat';
+import {
+  CHAT_LOAD,
+  CHAT_SEND,
+  CHAT_SEND_POSITION,
+  MAX_MESSAGE_BYTES,
+  messageBytes,
+  type ChatLoadAnswer,
+  type ChatLoadParams,
+  type ChatMessage,
+} from '../../protocol/chat';
 import { ANSWER_REQUEST, type RequestAction } from '../../protocol/requests';
-import { asList, asRecord, asText } from '../../shared/read';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, RequestFailed, type Params } from '../../shell/service';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
-import { requestStateLine } from '../../text/request-state';
-import { messageTime } from '../../text/timestamps';
+import type { Outcome, ServiceRequest } from '../../shell/service';
 import { dialogStyles } from '../../styles/dialog';
-import { arrowBack, check, icon, locationOn, send, warning } from '../../styles/icons';
+import { arrowBack, icon, locationOn, send } from '../../styles/icons';
 import { theme } from '../../styles/theme';
-import { isFromFriend, readEntry, type Entry, type Message, type Panel, type SendState } from './user-chat/entries';
+import { userPhotoFallback } from '../profile/shared';
+import { entryKeys, isFromFriend, readEntry, readMessage, type Entry, type Message, type Panel, type SendState } from './user-chat/entries';
+import { messageView, panelView, type EntryViewHost } from './user-chat/entry-views';
 import { LiveChain } from './user-chat/live-chain';
 import { LocationPage } from './user-chat/location-page';
+import { locationView } from './user-chat/location-view';
 import { userChatStyles } from './user-chat/styles';
-import { userPhotoFallback } from '../profile/shared';
 
 export const SCROLL_DELAY_MS = 500;
 export const NOTICE_MS = 3000;
@@ -34,83 +40,42 @@ export const COUNTER_FROM = 0.8;
 const FIELD_MAX_HEIGHT_PX = 120;
 
 type Page = '0' | '1';
+type Dialog = { kind: 'decline' | 'cancel'; requestId: number } | null;
 
-/**
- * A key per entry, so that a reload redraws only what changed (photos and maps are not fetched
- * again); entries without an id, or with one seen before, fall back to their place.
- */
-function entryKeys(entries: readonly Entry[]): [string, Entry][] {
-  const seen = new Set<string>();
-  return entries.map((entry, index) => {
-    const id = entry.kind === 'panel' ? `p${entry.requestId}` : entry.local ? `l${entry.local.key}` : entry.id !== '' ? `m${entry.id}` : '';
-    const key = id === '' || seen.has(id) ? `#${index}` : id;
-    seen.add(key);
-    return [key, entry];
-  });
+/** What became of a send: a refusal (400) would come again, any other failure may pass later. */
+function sendState(outcome: Outcome<unknown>): SendState {
+  if (outcome.kind === 'answer') return 'sent';
+  return outcome.kind === 'rejected' ? 'refused' : 'failed';
 }
-type Dialog = { kind: 'decline' | 'cancel'; requestId: string } | null;
 
 export class UserChat extends Screen {
-  static override properties = {
-    chat: { type: String },
-    loading: { state: true },
-    entries: { state: true },
-    page: { state: true },
-    dialog: { state: true },
-    draft: { state: true },
-    friendName: { state: true },
-    notice: { state: true },
-    acting: { state: true },
-  };
   /** The route's argument: sent unchanged as `dialog_id`. */
-  declare chat: string;
-  declare loading: boolean;
-  declare entries: Entry[];
-  declare page: Page;
-  declare dialog: Dialog;
-  declare draft: string;
+  @property() accessor chat = '';
+  @state() accessor loading = false;
+  @state() accessor entries: Entry[] = [];
+  @state() accessor page: Page = '0';
+  @state() accessor dialog: Dialog = null;
+  @state() accessor draft = '';
   /** The other user's name for the header; "" until an answer names them. */
-  declare friendName: string;
+  @state() accessor friendName = '';
   /** The warning line above the input bar; cleared after NOTICE_MS. */
-  declare notice: string;
+  @state() accessor notice = '';
   /** The request whose answer is on its way; its panel's buttons wait meanwhile. */
-  declare acting: string | null;
+  @state() accessor acting: number | null = null;
 
-  private friendId = '';
-  private userKey: string | null = null;
+  /** The other user's id; 0 until an answer names them. */
+  private friendId = 0;
   private ownId = '';
   private localKeys = 0;
-  private load: ServiceRequest | null = null;
+  private load: ServiceRequest<ChatLoadParams, ChatLoadAnswer> | null = null;
   /** A reload of the panels on the screen's own account (live message, back in front): a failure leaves the list. */
-  private refresh: ServiceRequest | null = null;
-  private readonly live: LiveChain;
-  /** Ends the waiting live request when the screen goes, so that it holds no connection. */
-  private readonly liveRequests = new AbortController();
+  private refresh: ServiceRequest<ChatLoadParams, ChatLoadAnswer> | null = null;
+  private readonly live = new LiveChain(this, {
+    service: () => this.app.service,
+    dialog: () => this.chat,
+    onMessages: (messages) => this.addLive(messages),
+  });
   private location!: LocationPage;
-
-  constructor() {
-    super();
-    this.chat = '';
-    this.loading = false;
-    this.entries = [];
-    this.page = '0';
-    this.dialog = null;
-    this.draft = '';
-    this.friendName = '';
-    this.notice = '';
-    this.acting = null;
-    this.live = new LiveChain({
-      fetchLive: (lastMessageId) =>
-        this.call(
-          CHAT_LIVE.path,
-          { user_key: this.userKey, dialog_id: this.chat, last_message_id: lastMessageId as string, action: 'live' },
-          this.liveRequests.signal,
-        ),
-      onMessages: (messages) => this.addLive(messages),
-      alive: () => this.alive,
-      later: (ms, action) => void this.later(ms, action),
-    });
-  }
 
   static override styles = [theme, dialogStyles, userChatStyles];
 
@@ -124,8 +89,8 @@ export class UserChat extends Screen {
       mapArea: () => this.renderRoot.querySelector<HTMLElement>('[data-testid="chat-map"]'),
       changed: () => this.requestUpdate(),
     });
-    this.load = this.legacyRequest({ path: CHAT_LOAD.path, onFailure: 'no-connection' }, (latest) => this.loaded(latest));
-    this.refresh = this.legacyRequest({ path: CHAT_LOAD.path, onFailure: 'ignore' }, (latest) => this.loaded(latest));
+    this.load = this.request(CHAT_LOAD, (latest) => this.loaded(latest));
+    this.refresh = this.request(CHAT_LOAD, (latest) => this.loaded(latest), 'ignore');
     document.addEventListener('visibilitychange', this.onVisibility);
     this.app.addEventListener(CHAT_PUSH_EVENT, this.onChatPush);
     if (this.chat) this.sendLoad();
@@ -133,41 +98,34 @@ export class UserChat extends Screen {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.liveRequests.abort();
     document.removeEventListener('visibilitychange', this.onVisibility);
     this.app.removeEventListener(CHAT_PUSH_EVENT, this.onChatPush);
   }
 
-  override willUpdate(changed: Map<string, unknown>): void {
+  override willUpdate(changed: PropertyValues<this>): void {
     // An argument that arrives after the screen was made.
     if (changed.has('chat') && changed.get('chat') !== undefined && this.chat && this.load) this.sendLoad();
   }
 
   // ---- requests
 
-  private call(path: string, params: Params, signal?: AbortSignal): Promise<unknown> {
-    return getJson(this.app.fetch, buildUrl(config.service_base_url, path, params), signal);
-  }
-
   private sendLoad(): void {
-    this.userKey = this.app.store.get('user_key');
     this.loading = true;
-    void this.load?.send({ dialog_id: this.chat, user_key: this.userKey });
+    void this.load?.send({ dialog_id: this.chat });
   }
 
   /** Panels change when the other side answers a request: read them anew from the service. */
   private refreshPanels(): void {
     if (!this.chat || !this.friendId) return;
-    void this.refresh?.send({ dialog_id: this.chat, user_key: this.app.store.get('user_key') });
+    void this.refresh?.send({ dialog_id: this.chat });
   }
 
-  private loaded(latest: unknown): void {
-    const answer = asRecord(latest);
+  private loaded(answer: ChatLoadAnswer): void {
     this.loading = false;
     this.acting = null;
-    this.friendId = asText(answer.friend_id);
-    const loaded = asList(answer.chat).map(readEntry);
-    const named = `${asText(answer.first_name)} ${asText(answer.last_name)}`.trim();
+    this.friendId = answer.friend_id;
+    const loaded = answer.chat.map(readEntry);
+    const named = `${answer.first_name} ${answer.last_name}`.trim();
     const fromPanel = loaded.find((entry): entry is Panel => entry.kind === 'panel' && entry.userName !== '')?.userName ?? '';
     this.friendName = named || fromPanel || this.friendName;
     // Messages written here that the service has not confirmed stay at the end.
@@ -177,12 +135,12 @@ export class UserChat extends Screen {
     this.live.start(answer.last_message_id);
   }
 
-  private addLive(messages: unknown[]): void {
-    const shown = new Set(this.entries.flatMap((entry) => (entry.kind === 'message' && entry.id !== '' ? [entry.id] : [])));
+  private addLive(messages: ChatMessage[]): void {
+    const shown = new Set(this.entries.flatMap((entry) => (entry.kind === 'message' && entry.id !== 0 ? [entry.id] : [])));
     const added = messages
       .filter((message) => isFromFriend(message, this.friendId))
-      .map(readEntry)
-      .filter((entry) => entry.kind === 'message' && (entry.id === '' || !shown.has(entry.id)));
+      .map(readMessage)
+      .filter((message) => message.id === 0 || !shown.has(message.id));
     if (added.length > 0) {
       this.entries = [...this.entries, ...added];
       this.refreshPanels();
@@ -194,23 +152,18 @@ export class UserChat extends Screen {
    * Sends an answer to a request. A refusal (the other side answered or cancelled first) says
    * why and reloads, so the panel shows its true state; a lost connection only says so.
    */
-  private answerRequest(requestId: string, action: RequestAction): void {
+  private answerRequest(requestId: number, action: RequestAction): void {
     this.acting = requestId;
-    this.call(ANSWER_REQUEST.path, { user_key: this.userKey, request_id: requestId, action }).then(
-      () => {
-        if (this.alive) this.sendLoad();
-      },
-      (error: unknown) => {
-        if (!this.alive) return;
-        this.acting = null;
-        if (error instanceof RequestFailed && error.status === 400) {
-          this.warn('request_already_answered');
-          this.sendLoad();
-        } else {
-          this.warn('error_occured');
-        }
-      },
-    );
+    void this.requestOnce(ANSWER_REQUEST, { request_id: requestId, action }).then((outcome) => {
+      if (outcome.kind === 'answer') return this.sendLoad();
+      this.acting = null;
+      if (outcome.kind === 'rejected') {
+        this.warn('request_already_answered');
+        this.sendLoad();
+      } else {
+        this.warn('error_occured');
+      }
+    });
   }
 
   private warn(key: string): void {
@@ -224,7 +177,7 @@ export class UserChat extends Screen {
   /** A push message of the person shown here: the live request brings it in, so no dialog over the screen. */
   private readonly onChatPush = (event: Event): void => {
     const detail = (event as CustomEvent<ChatPushDetail>).detail;
-    if (this.friendId !== '' && detail.user === this.friendId) event.preventDefault();
+    if (this.friendId !== 0 && detail.user === String(this.friendId)) event.preventDefault();
   };
 
   // ---- sending
@@ -247,7 +200,7 @@ export class UserChat extends Screen {
   private ownMessage(text: string, position: { lat: number; lng: number } | null): Message {
     return {
       kind: 'message',
-      id: '',
+      id: 0,
       income: false,
       userId: this.ownId,
       text,
@@ -261,18 +214,15 @@ export class UserChat extends Screen {
 
   /** Sends a message written here; one whose request fails is marked and can be sent again. */
   private deliver(message: Message): void {
-    const params: Params = message.isPosition
-      ? { dialog_id: this.chat, message: message.text, action: 'send', user_key: this.userKey, lat: message.lat, lng: message.lng }
-      : { dialog_id: this.chat, message: message.text, action: 'send', user_key: this.userKey };
-    const path = message.isPosition ? CHAT_SEND_POSITION.path : CHAT_SEND.path;
-    this.call(path, params).then(
-      () => this.setSendState(message, 'sent'),
-      (error: unknown) => this.setSendState(message, error instanceof RequestFailed && error.status === 400 ? 'refused' : 'failed'),
-    );
+    const fields = { dialog_id: this.chat, message: message.text, action: 'send' } as const;
+    const sent = message.isPosition
+      ? this.requestOnce(CHAT_SEND_POSITION, { ...fields, lat: message.lat, lng: message.lng })
+      : this.requestOnce(CHAT_SEND, fields);
+    void sent.then((outcome) => this.setSendState(message, sendState(outcome)));
   }
 
   private setSendState(message: Message, state: SendState): void {
-    if (!this.alive || !message.local) return;
+    if (!message.local) return;
     const key = message.local.key;
     this.entries = this.entries.map((entry) =>
       entry.kind === 'message' && entry.local?.key === key ? { ...entry, local: { key, state } } : entry,
@@ -370,79 +320,25 @@ export class UserChat extends Screen {
     if (dialog) this.answerRequest(dialog.requestId, dialog.kind);
   }
 
-  private photo(userId: string): string {
+  private photo(userId: string | number): string {
     return `${config.service_base_url}/photo/${userId}.jpg`;
   }
 
   // ---- template
 
-  private renderPanel(panel: Panel): TemplateResult {
-    const t = (key: string): string => this.t(key);
-    const line = panel.side ? requestStateLine(panel.side, panel.state, panel.userName, t) : '';
-    const open = panel.state === 0;
-    const waiting = this.acting === panel.requestId;
-    const tripName =
-      panel.side === 'sender' && panel.state === 3
-        ? html`<button class="trip link" type="button" data-testid="panel-trip" @click=${() => this.app.changeRoute(`trip/${panel.trip}`)}>${panel.tripName}</button>`
-        : html`<span class="trip" data-testid="panel-trip">${panel.tripName}</span>`;
-    return html`<div class="panel" data-testid="panel">
-      <div><span data-testid="panel-state">${line}</span> ${tripName}</div>
-      ${panel.comment !== '' ? html`<div class="comment" data-testid="panel-comment">"${panel.comment}"</div>` : nothing}
-      ${open && panel.side === 'receiver'
-        ? html`<div class="panel-actions">
-            <button class="button" type="button" data-testid="panel-accept" ?disabled=${waiting} aria-busy=${waiting ? 'true' : 'false'}
-              @click=${() => this.answerRequest(panel.requestId, 'accept')}>
-              ${this.t('accept')}
-            </button>
-            <button class="button secondary" type="button" data-testid="panel-deny" ?disabled=${waiting}
-              @click=${() => (this.dialog = { kind: 'decline', requestId: panel.requestId })}>
-              ${this.t('deny')}
-            </button>
-            ${waiting ? html`<span class="small-spinner" data-testid="panel-spinner" role="progressbar"></span>` : nothing}
-          </div>`
-        : nothing}
-      ${open && panel.side === 'sender'
-        ? html`<div class="panel-actions">
-            <span class="muted">${this.t('no_response')}</span>
-            <button class="button secondary" type="button" data-testid="panel-cancel" ?disabled=${waiting}
-              @click=${() => (this.dialog = { kind: 'cancel', requestId: panel.requestId })}>
-              ${this.t('cancel')}
-            </button>
-            ${waiting ? html`<span class="small-spinner" data-testid="panel-spinner" role="progressbar"></span>` : nothing}
-          </div>`
-        : nothing}
-    </div>`;
-  }
-
-  private renderMessage(message: Message): TemplateResult {
-    const failed = message.local?.state === 'failed';
-    const refused = message.local?.state === 'refused';
-    const image = message.isPosition
-      ? html`<img class="location" data-testid="message-location" src=${locationMessageImage(message.lat, message.lng)} alt=""
-          @click=${() => void this.openViewLocation(message)} @error=${(event: Event) => ((event.target as HTMLElement).hidden = true)} />`
-      : nothing;
-    const bubble = html`<div class="bubble ${message.income ? 'in' : 'own'}">
-      ${image}
-      <div class="text" data-testid="message-text">${message.text}</div>
-      <div class="time" data-testid="message-time">${messageTime(message.timestamp, (key) => this.t(key))}</div>
-      ${failed
-        ? html`<button class="not-sent" type="button" data-testid="message-resend" @click=${() => this.resend(message)}>
-            ${icon(warning, undefined, 16)} ${this.t('error')} · ${this.t('try_again')}
-          </button>`
-        : nothing}
-      ${refused
-        ? html`<div class="not-sent" role="alert" data-testid="message-refused">${icon(warning, undefined, 16)} ${this.t('error_occured')}</div>`
-        : nothing}
-    </div>`;
-    return message.income
-      ? html`<div class="message in" data-testid="message-in">
-          <button class="avatar-button" type="button" aria-label=${this.friendName || this.t('profile')} @click=${this.openProfile}>
-            <img class="avatar" src=${this.photo(message.userId)} alt="" @error=${userPhotoFallback} />
-          </button>${bubble}
-        </div>`
-      : html`<div class="message own ${message.local?.state ?? ''}" data-testid="message-own">
-          ${bubble}<img class="avatar" src=${this.photo(message.userId)} alt="" @error=${userPhotoFallback} />
-        </div>`;
+  private entryHost(): EntryViewHost {
+    return {
+      t: (key) => this.t(key),
+      acting: this.acting,
+      friendName: this.friendName,
+      photo: (userId) => this.photo(userId),
+      answer: (requestId, action) => this.answerRequest(requestId, action),
+      confirm: (requestId, kind) => (this.dialog = { kind, requestId }),
+      openTrip: (trip) => this.app.changeRoute(`trip/${trip}`),
+      openProfile: () => this.openProfile(),
+      viewLocation: (message) => void this.openViewLocation(message),
+      resend: (message) => this.resend(message),
+    };
   }
 
   private renderDialog(): TemplateResult | typeof nothing {
@@ -463,6 +359,7 @@ export class UserChat extends Screen {
   }
 
   private renderMessagesPage(): TemplateResult {
+    const host = this.entryHost();
     return html`<div class="page messages-page" ?hidden=${this.page !== '0'}>
       <header class="toolbar">
         <button class="icon-button" type="button" aria-label=${this.t('back')} data-testid="chat-back" @click=${this.goBack}>
@@ -481,7 +378,7 @@ export class UserChat extends Screen {
         ${repeat(
           entryKeys(this.entries),
           ([key]) => key,
-          ([, entry]) => (entry.kind === 'panel' ? this.renderPanel(entry) : this.renderMessage(entry)),
+          ([, entry]) => (entry.kind === 'panel' ? panelView(entry, host) : messageView(entry, host)),
         )}
         <div class="bar-space"></div>
       </div>
@@ -512,27 +409,14 @@ export class UserChat extends Screen {
     >`;
   }
 
-  private renderLocationPage(): TemplateResult {
-    const sending = this.location.mode === 'send';
-    return html`<div class="page location-page" ?hidden=${this.page !== '1'}>
-      <header class="toolbar">
-        <button class="icon-button" type="button" aria-label=${this.t('back')} data-testid="location-back" @click=${this.showMessages}>
-          ${icon(arrowBack)}
-        </button>
-        <h1 data-testid="location-title">${sending ? this.t('send_location') : this.t('location')}</h1>
-        ${sending ? html`<button class="icon-button" type="button" aria-label=${this.t('send_location')} data-testid="location-send" @click=${this.sendLocation}>
-              ${icon(check)}
-            </button>` : nothing}
-      </header>
-      <div class="map-area" data-testid="chat-map">
-        ${sending ? html`<img class="centre-pin" src=${CENTRE_PIN_IMAGES[1]} alt="" data-testid="centre-pin" />` : nothing}
-      </div>
-      <div class="address" data-testid="location-address">${this.location.address}</div>
-    </div>`;
-  }
-
   override render() {
-    return html`${this.renderMessagesPage()}${this.renderLocationPage()}`;
+    const location = locationView(this.location, {
+      t: (key) => this.t(key),
+      shown: this.page === '1',
+      back: () => this.showMessages(),
+      send: () => this.sendLocation(),
+    });
+    return html`${this.renderMessagesPage()}${location}`;
   }
 }
 

@@ -1,17 +1,17 @@
-// Conversation entries as the screen reads them: a trip request panel (an entry with a
-// non-empty `request_id`) or a message.
-import { asFlag, asNumber, asRecord, asText } from '../../../shared/read';
+// Conversation entries as the screen holds them: trip request panels, and messages of both
+// users, the ones written here with what became of their sending.
+import type { ChatEntry, ChatMessage, ChatRequestPanel } from '../../../protocol/chat';
 import type { RequestSide } from '../../../text/request-state';
 
 export interface Panel {
   kind: 'panel';
-  requestId: string;
+  requestId: number;
   /** Receiver for a request to the user, sender for one from the user. */
   side: RequestSide | null;
   state: number;
   userName: string;
   tripName: string;
-  trip: string;
+  trip: number;
   comment: string;
 }
 
@@ -20,8 +20,8 @@ export type SendState = 'pending' | 'failed' | 'refused' | 'sent';
 
 export interface Message {
   kind: 'message';
-  /** The service's id; "" for a message written here and not yet confirmed. */
-  id: string;
+  /** The service's id; 0 for a message written here and not yet confirmed. */
+  id: number;
   income: boolean;
   userId: string;
   text: string;
@@ -35,37 +35,52 @@ export interface Message {
 
 export type Entry = Panel | Message;
 
-export function readEntry(value: unknown): Entry {
-  const entry = asRecord(value);
-  const requestId = asText(entry.request_id);
-  if (requestId !== '') {
-    const side: RequestSide | null = asFlag(entry.request_to_you) ? 'receiver' : asFlag(entry.request_from_you) ? 'sender' : null;
-    return {
-      kind: 'panel',
-      requestId,
-      side,
-      state: asNumber(entry.accept, -1),
-      userName: asText(entry.user_name),
-      tripName: asText(entry.trip_name),
-      trip: asText(entry.trip),
-      comment: asText(entry.comment),
-    };
-  }
+function readPanel(panel: ChatRequestPanel): Panel {
   return {
-    kind: 'message',
-    id: asText(entry.id),
-    income: asNumber(entry.income, 0) === 1,
-    userId: asText(entry.user_id),
-    text: asText(entry.text),
-    timestamp: asNumber(entry.timestamp, 0),
-    isPosition: asNumber(entry.message_type, 0) === 2,
-    lat: asNumber(entry.lat, 0),
-    lng: asNumber(entry.lng, 0),
+    kind: 'panel',
+    requestId: panel.request_id,
+    side: panel.request_to_you ? 'receiver' : panel.request_from_you ? 'sender' : null,
+    state: panel.accept,
+    userName: panel.user_name,
+    tripName: panel.trip_name,
+    trip: panel.trip,
+    comment: panel.comment,
   };
 }
 
-/** Whether a live entry came from the other user (ids compared as numbers, sent as either). */
-export function isFromFriend(value: unknown, friendId: string): boolean {
-  const sender = asNumber(asRecord(value).user_id, Number.NaN);
-  return friendId !== '' && sender === Number(friendId);
+export function readMessage(message: ChatMessage): Message {
+  return {
+    kind: 'message',
+    id: message.id,
+    income: message.income === 1,
+    userId: String(message.user_id),
+    text: message.text,
+    timestamp: message.timestamp,
+    isPosition: message.message_type === 2,
+    lat: message.lat ?? 0,
+    lng: message.lng ?? 0,
+  };
+}
+
+export function readEntry(entry: ChatEntry): Entry {
+  return 'request_id' in entry ? readPanel(entry) : readMessage(entry);
+}
+
+/** Whether a live message came from the other user; 0 names no one. */
+export function isFromFriend(message: ChatMessage, friendId: number): boolean {
+  return friendId !== 0 && message.user_id === friendId;
+}
+
+/**
+ * A key per entry, so that a reload redraws only what changed (photos and maps are not fetched
+ * again); entries without an id, or with one seen before, fall back to their place.
+ */
+export function entryKeys(entries: readonly Entry[]): [string, Entry][] {
+  const seen = new Set<string>();
+  return entries.map((entry, index) => {
+    const id = entry.kind === 'panel' ? `p${entry.requestId}` : entry.local ? `l${entry.local.key}` : entry.id !== 0 ? `m${entry.id}` : '';
+    const key = id === '' || seen.has(id) ? `#${index}` : id;
+    seen.add(key);
+    return [key, entry];
+  });
 }

@@ -1,8 +1,11 @@
 // The live chain of a conversation: one long-poll request at a time, the next sent as soon as
 // an answer arrives. A later load only moves the starting point forward; it never starts a
 // second chain. A failed or malformed answer is tried again after a pause that starts at
-// 1 s, doubles up to 10 s, is jittered, and starts over after the next good answer.
-import { asList, asRecord } from '../../../shared/read';
+// 1 s, doubles up to 10 s, is jittered, and starts over after the next good answer. The chain
+// ends when its screen leaves the page, the waiting request aborted so it holds no connection.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { CHAT_LIVE, type ChatMessage, type DialogRef } from '../../../protocol/chat';
+import type { ServiceClient } from '../../../shell/service';
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 10_000;
@@ -13,77 +16,75 @@ export function retryDelay(failures: number, random: () => number = Math.random)
   return Math.round(base * (0.8 + 0.2 * random()));
 }
 
-export interface LiveAnswer {
-  messages: unknown[];
-  lastMessageId: unknown;
-}
-
-export interface LiveChainHost {
-  /** Sends one live request from `lastMessageId`; rejects on failure. */
-  fetchLive(lastMessageId: unknown): Promise<unknown>;
-  /** New entries of an answer, in answer order. */
-  onMessages(entries: unknown[]): void;
-  /** Whether the screen is still the one shown. */
-  alive(): boolean;
-  /** A delay that does nothing once the screen is gone. */
-  later(ms: number, action: () => void): void;
+export interface LiveChainOptions {
+  /** The client, asked as each request goes out: a screen gets its app only after it is made. */
+  service(): ServiceClient;
+  /** The conversation listened to. */
+  dialog(): DialogRef;
+  /** New messages of an answer, in answer order. */
+  onMessages(messages: ChatMessage[]): void;
   random?: () => number;
 }
 
-/** Ids that only grow: a number-like id replaces the held one only when it is larger. */
-function newer(held: unknown, next: unknown): unknown {
-  const a = Number(held);
-  const b = Number(next);
-  if (Number.isFinite(a) && Number.isFinite(b) && String(held) !== '' && String(next) !== '') return b > a ? next : held;
-  return next;
-}
-
-export class LiveChain {
-  private lastMessageId: unknown = undefined;
+export class LiveChain implements ReactiveController {
+  /** Message ids only grow: the newest one seen. */
+  private lastMessageId = 0;
   /** True while a live request is in flight or a retry is waiting. */
   private running = false;
   private failures = 0;
+  /** Present while the host is on the page; aborting it ends the waiting request. */
+  private connection: AbortController | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly host: LiveChainHost) {}
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly options: LiveChainOptions,
+  ) {
+    host.addController(this);
+  }
 
-  get last(): unknown {
-    return this.lastMessageId;
+  hostConnected(): void {
+    this.connection = new AbortController();
+  }
+
+  hostDisconnected(): void {
+    this.connection?.abort();
+    this.connection = null;
+    clearTimeout(this.retry);
+    this.running = false;
   }
 
   /** A load answer arrived: take its starting point and make sure one chain runs. */
-  start(lastMessageId: unknown): void {
-    this.lastMessageId = this.lastMessageId === undefined ? lastMessageId : newer(this.lastMessageId, lastMessageId);
-    if (this.running || !this.host.alive()) return;
+  start(lastMessageId: number): void {
+    this.lastMessageId = Math.max(this.lastMessageId, lastMessageId);
+    if (this.running || !this.connection) return;
     this.running = true;
-    this.next();
+    this.next(this.connection);
   }
 
-  private next(): void {
-    this.host.fetchLive(this.lastMessageId).then(
-      (answer) => this.answered(answer),
-      () => this.failed(),
-    );
+  private next(connection: AbortController): void {
+    const params = { dialog_id: this.options.dialog(), last_message_id: this.lastMessageId, action: 'live' } as const;
+    void this.options
+      .service()
+      .call(CHAT_LIVE, params, { signal: connection.signal })
+      .then((outcome) => {
+        // An answer for a visit of the page that has ended.
+        if (connection !== this.connection) return;
+        if (outcome.kind !== 'answer' || outcome.answer === null) return this.failed(connection);
+        this.failures = 0;
+        const { new_messages: messages, last_message_id: last } = outcome.answer;
+        if (messages.length > 0) {
+          this.lastMessageId = Math.max(this.lastMessageId, last);
+          this.options.onMessages(messages);
+        }
+        this.next(connection);
+      });
   }
 
-  private answered(answer: unknown): void {
-    if (!this.host.alive()) return;
-    const record = asRecord(answer);
-    if (!Array.isArray(record.new_messages)) {
-      this.failed();
-      return;
-    }
-    this.failures = 0;
-    const entries = asList(record.new_messages);
-    if (entries.length > 0) {
-      this.lastMessageId = newer(this.lastMessageId, record.last_message_id);
-      this.host.onMessages(entries);
-    }
-    this.next();
-  }
-
-  private failed(): void {
-    if (!this.host.alive()) return;
+  private failed(connection: AbortController): void {
     this.failures += 1;
-    this.host.later(retryDelay(this.failures, this.host.random), () => this.next());
+    this.retry = setTimeout(() => {
+      if (connection === this.connection) this.next(connection);
+    }, retryDelay(this.failures, this.options.random));
   }
 }
