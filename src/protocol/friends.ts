@@ -1,5 +1,5 @@
 // Friends on /app/v1/friend and the people search on /app/v1/user.
-import { raw } from './decode';
+import { flag, list, nullUnless, num, record, text, type Decoder } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 export type FriendAction = 'request' | 'accept' | 'decline' | 'cancel';
@@ -9,32 +9,33 @@ export interface FriendActionParams extends WithUserKey {
   friend_id: string;
   action: FriendAction;
 }
-export const FRIEND_ACTION: RequestSpec<FriendActionParams> = {
+export const FRIEND_ACTION: RequestSpec<FriendActionParams, { result: boolean }> = {
   path: '/app/v1/friend',
   params: ['friend_id', 'action', 'user_key'],
-  answer: raw(),
+  /** The screen reloads its lists after any answer; nothing reads this one. */
+  answer: record({ result: flag() }),
 };
 export type FriendActionAnswer = ResultAnswer;
 
-/** GET /app/v1/friend with action "get": the five lists of the friends screen. */
-export interface FriendListParams extends WithUserKey {
-  action: 'get';
-}
-export const FRIEND_LIST: RequestSpec<FriendListParams> = {
-  path: '/app/v1/friend',
-  params: ['action', 'user_key'],
-  answer: raw(),
-};
-
 export interface FriendEntry {
+  /** 0 when the entry names no one (ids start at 1). */
   friend_id: number;
   first_name: string;
   last_name: string;
 }
+const FRIEND_ENTRY: Decoder<FriendEntry> = record({ friend_id: num(0), first_name: text(), last_name: text() });
+
 export interface FriendEntryWithPhoto extends FriendEntry {
   /** File stem of the person's photo under /user_photo/; "" when none. */
   image_file: string;
 }
+const FRIEND_ENTRY_WITH_PHOTO: Decoder<FriendEntryWithPhoto> = record({
+  friend_id: num(0),
+  first_name: text(),
+  last_name: text(),
+  image_file: text(),
+});
+
 export interface FriendListAnswer {
   friends: FriendEntryWithPhoto[];
   /** People who asked the user. */
@@ -48,6 +49,33 @@ export interface FriendListAnswer {
 }
 
 /**
+ * GET /app/v1/friend with action "get": the five lists of the friends screen. An answer that
+ * is not an object at all (null, a bare number, a body that is not JSON) reads as null: the
+ * screen takes it for a lost connection, where an object without lists shows empty lists.
+ */
+export interface FriendListParams extends WithUserKey {
+  action: 'get';
+}
+export const FRIEND_LIST: RequestSpec<FriendListParams, FriendListAnswer | null> = {
+  path: '/app/v1/friend',
+  params: ['action', 'user_key'],
+  answer: nullUnless(
+    (answer) => typeof answer === 'object' && answer !== null,
+    record({
+      friends: list(FRIEND_ENTRY_WITH_PHOTO),
+      requests_to_me: list(FRIEND_ENTRY),
+      my_requests: list(FRIEND_ENTRY),
+      company_friends: list(FRIEND_ENTRY_WITH_PHOTO),
+      sn_friends: list(FRIEND_ENTRY),
+    }),
+  ),
+};
+
+export interface UserSearchAnswer {
+  users: FriendEntry[];
+}
+
+/**
  * GET /app/v1/user with action "search": people by first or last name. It carries the session
  * key, so that the directory of users is open to signed-in users only.
  */
@@ -55,11 +83,8 @@ export interface UserSearchParams extends WithUserKey {
   query: string;
   action: 'search';
 }
-export const USER_SEARCH: RequestSpec<UserSearchParams> = {
+export const USER_SEARCH: RequestSpec<UserSearchParams, UserSearchAnswer> = {
   path: '/app/v1/user',
   params: ['query', 'action', 'user_key'],
-  answer: raw(),
+  answer: record({ users: list(FRIEND_ENTRY) }),
 };
-export interface UserSearchAnswer {
-  users: FriendEntry[];
-}

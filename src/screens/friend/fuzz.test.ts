@@ -2,6 +2,7 @@
 import { describe, it } from 'vitest';
 import { answers, fuzzRequest, hugeAnswers, RUNS, type RequestKind, type Shape } from '../../../test/fuzz';
 import { PERSON, ROWS } from '../profile/fuzz-shapes';
+import { showsNoJunkText } from '../../../test/visible-text';
 import './user-friend';
 
 const FRIENDS: Shape = {
@@ -9,7 +10,7 @@ const FRIENDS: Shape = {
   company_friends: { list: PERSON }, sn_friends: { list: PERSON },
 };
 
-const KINDS: [RequestKind, Shape, number?][] = [[{ name: 'friends: list', tag: 'user-friend', path: '/app/v1/friend' }, FRIENDS, ROWS]];
+const KINDS: [RequestKind, Shape, number?][] = [[{ name: 'friends: list', tag: 'user-friend', path: '/app/v1/friend', check: showsNoJunkText }, FRIENDS, ROWS]];
 
 describe('friends screen under generated answers', () => {
   for (const [kind, shape, entries] of KINDS) {

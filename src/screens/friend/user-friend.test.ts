@@ -130,6 +130,17 @@ describe('user-friend', () => {
     expect(routes).toEqual(['no-connection/']);
   });
 
+  it.each<[string, FakeAnswer, string[], number]>([
+    ['null', { json: null }, ['no-connection/'], 0],
+    ['a body that is not JSON', { body: 'not json' }, ['no-connection/'], 0],
+    ['a bare number', { json: 5 }, ['no-connection/'], 0],
+    ['a list, read as a record without lists', { json: [] }, [], 2],
+  ])('an answer that is %s leads to %j', async (_case, answer, routesTaken, noFriends) => {
+    const { screen, routes } = await mount([answer]);
+    expect(routes).toEqual(routesTaken);
+    expect(byTestId(screen, 'no-friends')).toHaveLength(noFriends);
+  });
+
   describe('search', () => {
     async function typed(screen: UserFriend, text: string) {
       const field = screen.shadowRoot!.querySelector<HTMLInputElement>('input[name="query"]')!;
@@ -196,6 +207,17 @@ describe('user-friend', () => {
       await settle(screen);
       expect(byTestId(screen, 'no-results')).toHaveLength(0);
       expect(byTestId(screen, 'result')).toHaveLength(1);
+    });
+
+    it('aborts a search still out when the screen leaves', async () => {
+      const { screen, service, leave } = await mount([{ json: EMPTY }], { script: (fake) => fake.answer('/app/v1/user', { hold: true }) });
+      byTestId(screen, 'open-search')[0]!.click();
+      await typed(screen, 'Ingr');
+      const waiting = service.requests.at(-1);
+      expect(waiting?.path).toBe('/app/v1/user');
+      expect(waiting?.signal?.aborted).toBe(false);
+      leave();
+      expect(waiting?.signal?.aborted).toBe(true);
     });
 
     it('clearing the field takes "no results" away', async () => {
