@@ -70,7 +70,9 @@ function countPlaywright(file, ok) {
   if (!ok && stats.unexpected === 0) totals.failed += 1;
 }
 
-check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// Two projects: the code that runs in a page has the DOM, the code that runs in Node has not.
+check('type check: browser code', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('type check: Node code', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit');
 vitest('service');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 const get = (params: Record<string, string | number>) =>
-  t.app.inject({ method: 'GET', url: `/app/v1/commuting?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` });
+  t.app.inject({ method: 'GET', url: `/app/v1/commuting?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}` });
 
 function addTrip(userId: number): number {
   const { lastInsertRowid } = t.db

@@ -5,9 +5,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_DIR } from './app';
-import { addTrip } from './chat/test-trips';
+import { addTrip } from './test/trips';
 import { openDb } from './db';
-import { addUser, tempDir } from './test-support';
+import { addUser, tempDir } from './test/support';
 
 /** Requests in flight at once during the burst. */
 const IN_FLIGHT = 16;
@@ -66,7 +66,7 @@ async function getJson(url: string): Promise<{ status: number; body: Record<stri
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const query = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+const query = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]));
 
 function tripRecord(n: number): string {
   return JSON.stringify({

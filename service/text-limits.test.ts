@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS, type LimitedField } from '../src/protocol/limits';
 import { earliestToday, readTripInput } from './trip-input';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 let me: { id: number; key: string };
@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const get = (path: string, params: Record<string, string | number>) =>
-  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` });
+  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}` });
 
 // A three-byte character: the most a code unit costs in the encoded request.
 const WIDE = '語';

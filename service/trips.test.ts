@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 const get = (path: string, params: Record<string, string | number>) =>
-  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` });
+  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}` });
 
 /** A record as the editor sends it: Tverskaya to Moscow City, Monday to Friday. */
 function record(changes: Record<string, unknown> = {}): Record<string, unknown> {
