@@ -1,5 +1,8 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { standardDecorators } from './scripts/decorators.mjs';
+
+/** The screens' answer fuzzing: minutes of generated cases, kept apart so that `unit` stays quick. */
+const FUZZ = ['src/**/fuzz*.test.ts'];
 
 export default defineConfig({
   plugins: [standardDecorators()],
@@ -10,6 +13,15 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...FUZZ],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'fuzz',
+          include: FUZZ,
           environment: 'happy-dom',
         },
       },

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type check, lint, unit, service and browser tests.
+// npm test: install what is missing, then type check, lint, unit, fuzz, service and browser tests.
 // Ends with one line "N passed, N failed". Every process it starts carries a mark in its
 // environment; one still running at the end (a service a test did not stop) is a failure.
 import { randomUUID } from 'node:crypto';
@@ -75,6 +75,7 @@ check('type check: browser code', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.jso
 check('type check: Node code', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit');
+vitest('fuzz');
 vitest('service');
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   const file = join(reports, 'e2e.json');
