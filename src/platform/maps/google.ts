@@ -1,6 +1,8 @@
 // The phone's map binding: the Google Maps JavaScript API, loaded once with a script tag of
-// our own (places library, language "ru", the `maps_api_key`). Only the few members the app
-// uses are declared below.
+// our own (places library, language "ru", the `maps_api_key`). Its types come from
+// @types/google.maps; the `google` global they declare is there only once the script has run,
+// so the library object is taken from the load below, never from the global.
+/// <reference types="google.maps" />
 import type { Geolocation, Position } from '../types';
 import type {
   CameraPosition,
@@ -17,66 +19,8 @@ import type {
   VisibleRegion,
 } from './types';
 
-interface LatLngLiteral {
-  lat: number;
-  lng: number;
-}
-interface GLatLng {
-  lat(): number;
-  lng(): number;
-}
-interface GBounds {
-  getNorthEast(): GLatLng;
-  getSouthWest(): GLatLng;
-  extend(point: LatLngLiteral): GBounds;
-}
-interface GListener {
-  remove(): void;
-}
-interface GMap {
-  setOptions(options: Record<string, unknown>): void;
-  getCenter(): GLatLng | undefined;
-  getZoom(): number | undefined;
-  setCenter(center: LatLngLiteral): void;
-  setZoom(zoom: number): void;
-  panTo(center: LatLngLiteral): void;
-  fitBounds(bounds: GBounds, padding?: number): void;
-  getBounds(): GBounds | undefined;
-  getDiv(): HTMLElement;
-  addListener(event: string, handler: () => void): GListener;
-}
-interface GOverlay {
-  setMap(map: GMap | null): void;
-}
-interface GMarker extends GOverlay {
-  setIcon(icon: Record<string, unknown>): void;
-  addListener(event: string, handler: () => void): GListener;
-}
-interface GDirectionsResult {
-  routes: { overview_path: GLatLng[]; legs: { distance?: { value: number } }[] }[];
-}
-interface GAutocomplete {
-  addListener(event: string, handler: () => void): GListener;
-  getPlace(): { name?: string; geometry?: { location?: GLatLng } } | undefined;
-}
-interface GoogleMaps {
-  Map: new (element: HTMLElement, options: Record<string, unknown>) => GMap;
-  Marker: new (options: Record<string, unknown>) => GMarker;
-  Polyline: new (options: Record<string, unknown>) => GOverlay;
-  Circle: new (options: Record<string, unknown>) => GOverlay;
-  LatLngBounds: new () => GBounds;
-  Size: new (width: number, height: number) => unknown;
-  Point: new (x: number, y: number) => unknown;
-  DirectionsService: new () => {
-    route(
-      request: Record<string, unknown>,
-      callback: (result: GDirectionsResult | null, status: string) => void,
-    ): void;
-  };
-  TravelMode: { DRIVING: unknown };
-  event: { clearInstanceListeners(instance: object): void; trigger(instance: object, event: string): void };
-  places: { Autocomplete: new (input: HTMLInputElement, options: Record<string, unknown>) => GAutocomplete };
-}
+type GoogleMaps = typeof google.maps;
+type Overlay = google.maps.Marker | google.maps.Polyline | google.maps.Circle;
 
 declare global {
   interface Window {
@@ -106,14 +50,14 @@ export function loadGoogleMaps(apiKey: string): Promise<GoogleMaps> {
   return loading;
 }
 
-const literal = (position: Position): LatLngLiteral => ({ lat: position.lat, lng: position.lng });
-const fromLatLng = (value: GLatLng): Position => ({ lat: value.lat(), lng: value.lng() });
+const literal = (position: Position): google.maps.LatLngLiteral => ({ lat: position.lat, lng: position.lng });
+const fromLatLng = (value: google.maps.LatLng): Position => ({ lat: value.lat(), lng: value.lng() });
 
 class GoogleView implements MapView {
-  private map: GMap | null = null;
+  private map: google.maps.Map | null = null;
   private readonly element = document.createElement('div');
-  private readonly overlays = new Set<GOverlay>();
-  private readonly listeners: GListener[] = [];
+  private readonly overlays = new Set<Overlay>();
+  private readonly listeners: google.maps.MapsEventListener[] = [];
 
   constructor(
     private readonly maps: GoogleMaps,
@@ -129,7 +73,7 @@ class GoogleView implements MapView {
     this.setOptions(options);
   }
 
-  private get google(): GMap {
+  private get google(): google.maps.Map {
     if (!this.map) throw new Error('The map view is not attached yet');
     return this.map;
   }
@@ -194,7 +138,7 @@ class GoogleView implements MapView {
     this.google.setZoom(zoom);
   }
 
-  private icon(icon: IconSpec): Record<string, unknown> {
+  private icon(icon: IconSpec): google.maps.Icon {
     const anchor = icon.anchor ?? { x: icon.width / 2, y: icon.height };
     return {
       url: icon.url,
@@ -265,7 +209,7 @@ class GoogleView implements MapView {
     this.overlays.clear();
   }
 
-  private erase(overlay: GOverlay): void {
+  private erase(overlay: Overlay): void {
     this.overlays.delete(overlay);
     overlay.setMap(null);
   }
@@ -274,17 +218,18 @@ class GoogleView implements MapView {
 function directions(maps: GoogleMaps, origin: string | Position, destination: string | Position): Promise<DirectionsAnswer> {
   const place = (value: string | Position) => (typeof value === 'string' ? value : literal(value));
   return new Promise((resolve) => {
-    new maps.DirectionsService().route(
-      { origin: place(origin), destination: place(destination), travelMode: maps.TravelMode.DRIVING },
-      (result, status) => {
+    // The callback has every answer, a failed status included. The call returns a promise as
+    // well, which a failed status may reject: held here, it cannot reach the page's error handler.
+    new maps.DirectionsService()
+      .route({ origin: place(origin), destination: place(destination), travelMode: maps.TravelMode.DRIVING }, (result, status) => {
         const route = result?.routes[0];
         resolve({
           status,
           path: route ? route.overview_path.map(fromLatLng) : [],
           distance: route?.legs[0]?.distance?.value ?? 0,
         });
-      },
-    );
+      })
+      .catch(() => undefined);
   });
 }
 
@@ -296,8 +241,9 @@ function autocomplete(maps: GoogleMaps, input: HTMLInputElement, near: Position,
   const widget = new maps.places.Autocomplete(input, { bounds });
   widget.addListener('place_changed', () => {
     const place = widget.getPlace();
-    const location = place?.geometry?.location;
-    if (place && location) onPick({ name: place.name ?? '', location: fromLatLng(location) });
+    // A name entered without picking a suggestion comes back with no geometry.
+    const location = place.geometry?.location;
+    if (location) onPick({ name: place.name ?? '', location: fromLatLng(location) });
   });
   return () => maps.event.clearInstanceListeners(widget);
 }
