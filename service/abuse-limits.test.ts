@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEXT_LIMITS } from '../src/protocol/limits';
 import type { LimitName } from './rate-limits';
-import { makeTestApp, type TestApp } from './test-support';
+import { makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp | undefined;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS } from '../src/protocol/limits';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD } from './seed';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 afterEach(async () => {

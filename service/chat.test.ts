@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LiveHub } from './chat/live';
-import { addTrip } from './chat/test-trips';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addTrip } from './test/trips';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 const WAIT_MS = 400;
 let t: TestApp;

@@ -1,6 +1,6 @@
 // Joining a company by naming its code: refused. Only an invitation that names the user attaches.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync }
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeDb, MIGRATIONS_DIR, migrate, openDb, type Db } from './db';
-import { tempDir } from './test-support';
+import { tempDir } from './test/support';
 
 let dir: string;
 const open: Db[] = [];

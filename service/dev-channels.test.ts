@@ -2,7 +2,7 @@
 // reset links and verification codes. These tests try that from outside and fail.
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEV_TOKEN_HEADER, isLoopbackAddress, isLoopbackHost } from './dev-guard';
-import { makeTestApp, type TestApp } from './test-support';
+import { makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let test: TestApp;
 beforeEach(async () => {

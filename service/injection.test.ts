@@ -2,8 +2,8 @@
 // quoted SQL literal go into every text field of every writing request, and come back
 // exactly as sent (up to the field's length cap), with no table gone and no row more.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addTrip } from './chat/test-trips';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addTrip } from './test/trips';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 const INJECTIONS = [
   "'; DROP TABLE users; --",

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePolyline } from '../src/platform/maps/polyline';
 import { gazetteer, nameIn, type LatLng } from './maps/gazetteer';
 import { buildStreetGraph, footOn, streetGraph } from './maps/street-graph';
-import { makeTestApp, type TestApp } from './test-support';
+import { makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeAll(async () => {

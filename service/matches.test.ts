@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addTrip } from './chat/test-trips';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addTrip } from './test/trips';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 let anna: { id: number; key: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOWN_TRIP } from './chat/test-trips';
+import { TOWN_TRIP } from './test/trips';
 import { matchRadius, tripsMatch, weekdayBit, type MatchFields } from './matching';
 
 const driver: MatchFields = TOWN_TRIP;

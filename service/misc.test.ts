@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_POSITION, MAX_ERROR_REPORTS, MAX_ERROR_TEXT } from './routes/misc';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeEach(async () => {

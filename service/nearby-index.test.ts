@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDb, openDb, type Db } from './db';
 import { DENSE_VIEW, nearbyIndex, type NearbyBox } from './nearby-index';
-import { tempDir } from './test-support';
+import { tempDir } from './test/support';
 
 let dir: string;
 let db: Db;

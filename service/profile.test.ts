@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/protocol/photo';
 import { carPhotosDir } from './routes/auto';
-import { addUser, jpeg, makeTestApp, type TestApp } from './test-support';
+import { addUser, jpeg, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeEach(async () => {

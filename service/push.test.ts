@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deliverToDevice, MAX_PENDING, payloadOf, pushNotes, sendPush } from './push';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let test: TestApp | null = null;
 afterEach(async () => {

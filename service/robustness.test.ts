@@ -8,9 +8,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords';
 import { carPhotosDir } from './routes/auto';
-import { addUser, jpeg, makeTestApp } from './test-support';
-import { fingerprinter, shortly } from './test-fuzz';
-import { ENDPOINTS, NOT_FUZZED, seedFixture, UNKNOWN_PATHS, type Endpoint, type FixtureInput } from './test-fuzz-endpoints';
+import { addUser, jpeg, makeTestApp } from './test/support';
+import { fingerprinter, shortly } from './test/fuzz';
+import { ENDPOINTS, NOT_FUZZED, seedFixture, UNKNOWN_PATHS, type Endpoint, type FixtureInput } from './test/fuzz-endpoints';
 
 /** Generated requests over all endpoints together, shared by their weights (more for a long campaign). */
 const TOTAL_RUNS = Number(process.env.KELVORA_FUZZ_RUNS) || 10_000;

@@ -5,7 +5,7 @@ import { openDb, type Db, type TripRow, type UserRow } from './db';
 import { verifyPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD, demoCommuters, seedIfEmpty } from './seed';
 import { generator } from './seed-commuters';
-import { jpeg, makeTestApp, tempDir, type TestApp } from './test-support';
+import { jpeg, makeTestApp, tempDir, type TestApp } from './test/support';
 import { createSession } from './sessions';
 import { tripsMatch } from './matching';
 import { snap, streetGraph } from './maps/street-graph';

@@ -2,7 +2,7 @@
 // a key never issued.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_IDLE_SECONDS, SESSION_TOUCH_SECONDS } from './sessions';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeEach(async () => {

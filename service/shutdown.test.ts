@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_DIR } from './app';
 import { closeDb, openDb } from './db';
-import { addUser, tempDir } from './test-support';
+import { addUser, tempDir } from './test/support';
 
 const MARK = 'KELVORA_SHUTDOWN_TEST';
 let dir = '';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from './seed';
 import { TEST_USERS } from './routes/social-standins';
 import { issueGrant } from './social';
-import { addUser, makeTestApp, type TestApp } from './test-support';
+import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { TileCache } from './maps/tile-cache';
 import { project } from './maps/tile-data';
 import { MAX_TILE_ZOOM, tileSvg, type TileRequest } from './maps/tiles';
-import { makeTestApp, type TestApp } from './test-support';
+import { makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 beforeAll(async () => {

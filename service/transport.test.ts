@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IMMUTABLE, REVALIDATE, sourceOf } from './transport';
-import { addUser, makeTestApp, tempDir, type TestApp } from './test-support';
+import { addUser, makeTestApp, tempDir, type TestApp } from './test/support';
 
 let t: TestApp | undefined;
 afterEach(async () => {

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/protocol/photo';
 import { MAX_INPUT_PIXELS } from './uploads';
-import { addUser, jpeg, makeTestApp, type TestApp } from './test-support';
+import { addUser, jpeg, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
 let me: { id: number; key: string };

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SMALL_SIZE } from './photos';
-import { addUser, jpeg, makeTestApp, tempDir, type TestApp } from './test-support';
+import { addUser, jpeg, makeTestApp, tempDir, type TestApp } from './test/support';
 
 let t: TestApp;
 const folders: string[] = [];

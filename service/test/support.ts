@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { buildApp, type BuildOptions } from './app';
-import type { Db } from './db';
-import { createSession } from './sessions';
+import { buildApp, type BuildOptions } from '../app';
+import type { Db } from '../db';
+import { createSession } from '../sessions';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -3,7 +3,7 @@
 // on purpose), and a cheap fingerprint of the database to tell whether a request wrote.
 import { readdirSync } from 'node:fs';
 import fc from 'fast-check';
-import type { Db } from './db';
+import type { Db } from '../db';
 
 /** Texts that have broken parsers, number readers and object lookups before. */
 export const NASTY_TEXTS: readonly string[] = [

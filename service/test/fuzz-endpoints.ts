@@ -3,8 +3,8 @@
 // over a small fixture whose ids and session keys the generators know.
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
-import { addTrip } from './chat/test-trips';
-import { addUser, type TestApp } from './test-support';
+import { addUser, type TestApp } from './support';
+import { addTrip } from './trips';
 import {
   bentRecord,
   coordText,
@@ -18,7 +18,7 @@ import {
   uploadBody,
   usually,
   type ParamModel,
-} from './test-fuzz';
+} from './fuzz';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const RESET_TOKEN = 'a'.repeat(64);
