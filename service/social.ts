@@ -50,7 +50,9 @@ export function verifyGrant(db: Db, network: SocialNetwork, token: string): Soci
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const hash = sha256(token);
   return db.transaction((): SocialIdentity | null => {
-    const row = db.prepare<[string, SocialNetwork], GrantRow>('SELECT * FROM social_grants WHERE token_hash = ? AND network = ?').get(hash, network);
+    const row = db
+      .prepare<[string, SocialNetwork], GrantRow>('SELECT * FROM social_grants WHERE token_hash = ? AND network = ?')
+      .get(hash, network);
     if (!row) return null;
     if (row.single_use === 1 || row.expires_at <= now()) {
       db.prepare('DELETE FROM social_grants WHERE token_hash = ?').run(hash);

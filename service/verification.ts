@@ -33,7 +33,9 @@ interface ContactRow {
 
 function contact(db: Db, userId: number): ContactRow {
   return db
-    .prepare<[number], ContactRow>('SELECT phone, phone_verified AS phone_ok, contact_email, email_verified AS email_ok FROM users WHERE id = ?')
+    .prepare<[number], ContactRow>(
+      'SELECT phone, phone_verified AS phone_ok, contact_email, email_verified AS email_ok FROM users WHERE id = ?',
+    )
     .get(userId)!;
 }
 

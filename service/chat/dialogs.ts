@@ -20,7 +20,9 @@ export function pairKey(a: number, b: number): string {
 
 export function findDialog(db: Db, a: number, b: number): DialogRow | null {
   const [low, high] = pairOf(a, b);
-  const row = db.prepare<[number, number], DialogRow>('SELECT id, user_low, user_high FROM dialogs WHERE user_low = ? AND user_high = ?').get(low, high);
+  const row = db
+    .prepare<[number, number], DialogRow>('SELECT id, user_low, user_high FROM dialogs WHERE user_low = ? AND user_high = ?')
+    .get(low, high);
   return row ?? null;
 }
 

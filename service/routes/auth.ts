@@ -187,7 +187,9 @@ export const PROVIDERS: Record<string, ProviderHandler> = {
 /** The answer's `user`: the account with its company, and the key of a new session. */
 export function registeredUser(db: Db, user: UserRow, session: string): RegisteredUser {
   const company = user.company_code
-    ? db.prepare<[string], { code: string; image_file: string }>('SELECT code, image_file FROM companies WHERE code = ?').get(user.company_code)
+    ? db
+        .prepare<[string], { code: string; image_file: string }>('SELECT code, image_file FROM companies WHERE code = ?')
+        .get(user.company_code)
     : undefined;
   return {
     session,

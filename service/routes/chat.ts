@@ -46,7 +46,8 @@ interface Conversation {
   dialog: DialogRow | null;
 }
 
-const userById = (db: Db, id: number): UserRow | undefined => db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+const userById = (db: Db, id: number): UserRow | undefined =>
+  db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
 
 /** "user42" names the pair with user 42; digits alone name a conversation of the caller. */
 function resolveDialog(db: Db, me: number, ref: string): Conversation {
@@ -109,7 +110,8 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
   const insertMessage = db.prepare(
     'INSERT INTO messages (dialog_id, sender_id, text, message_type, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const requestsBetween = db.prepare<[number, number, number, number], RequestRow & { departure: string; destination: string }>(`SELECT r.*, t.departure, t.destination FROM trip_requests r
+  type RequestWithTrip = RequestRow & { departure: string; destination: string };
+  const requestsBetween = db.prepare<[number, number, number, number], RequestWithTrip>(`SELECT r.*, t.departure, t.destination FROM trip_requests r
     JOIN trips t ON t.id = r.receiver_trip_id
     WHERE (r.sender_id = ? AND r.receiver_id = ?) OR (r.sender_id = ? AND r.receiver_id = ?)
     ORDER BY r.created_at, r.id`);

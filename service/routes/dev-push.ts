@@ -6,7 +6,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { UserRow } from '../db';
 import { badRequest } from '../errors';
-import { DEVICE_ID_PATTERN, deliverToDevice, endDeviceStreams, listenForDevice, pushNotes, sendPush, type PushNote } from '../push';
+import {
+  DEVICE_ID_PATTERN,
+  deliverToDevice,
+  endDeviceStreams,
+  listenForDevice,
+  pushNotes,
+  sendPush,
+  type PushNote,
+} from '../push';
 import { stringEnum } from '../schema';
 import '../context';
 

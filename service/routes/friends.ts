@@ -6,7 +6,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import type { FriendActionAnswer, FriendEntry, FriendEntryWithPhoto, FriendListAnswer, UserSearchAnswer } from '../../src/protocol/friends';
+import type {
+  FriendActionAnswer,
+  FriendEntry,
+  FriendEntryWithPhoto,
+  FriendListAnswer,
+  UserSearchAnswer,
+} from '../../src/protocol/friends';
 import type { Db } from '../db';
 import { badRequest } from '../errors';
 import { friendState } from '../people';

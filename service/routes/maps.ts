@@ -22,6 +22,9 @@ export interface MapsOptions {
   tileDir?: string | null;
 }
 
+/** The `lang` of a tile: a language, or "" (a template's {lang} with none given) for each city's own. */
+const TILE_LANGUAGES = ['ru', 'en', 'no', ''] as const satisfies readonly (Language | '')[];
+
 /** About 2 kB to 10 kB each: a few tens of megabytes at most. */
 const TILES_IN_MEMORY = 4000;
 
@@ -147,8 +150,7 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
       schema: {
         // Any text: parseTile reads them and says what is wrong.
         params: Type.Object({ z: Type.String(), x: Type.String(), file: Type.String() }),
-        // An empty lang (a template's {lang} with no language given) means each city's own.
-        querystring: Type.Object({ lang: Type.Optional(stringEnum(['ru', 'en', 'no', ''] as const satisfies readonly (Language | '')[])) }),
+        querystring: Type.Object({ lang: Type.Optional(stringEnum(TILE_LANGUAGES)) }),
       },
     },
     async (request, reply) => {

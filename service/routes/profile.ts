@@ -134,7 +134,9 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const byId = db.prepare<[number], ProfileRow>('SELECT * FROM users WHERE id = ?');
-  const companyOf = db.prepare<[string], { company: string; image_file: string }>('SELECT name AS company, image_file FROM companies WHERE code = ?');
+  const companyOf = db.prepare<[string], { company: string; image_file: string }>(
+    'SELECT name AS company, image_file FROM companies WHERE code = ?',
+  );
   const row = (id: number) => byId.get(id);
 
   function fullProfile(viewer: UserRow, id: number): ProfileRecord {
