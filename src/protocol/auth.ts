@@ -1,6 +1,6 @@
 // Account requests: registration and sign-in (one request for every way in), password
 // recovery and the feedback form of the sign-in screen.
-import { raw } from './decode';
+import { flag, isOne, record, text, type Decoded } from './decode';
 import type { RequestSpec } from './wire';
 
 /** Ways in. "em" signs in by e-mail and password, "em_reg" registers; the others are social. */
@@ -26,13 +26,32 @@ export interface RegisterRecord {
 export interface RegisterParams {
   data: string;
 }
-export const REGISTER: RequestSpec<RegisterParams> = {
+/**
+ * Every field of the user as text, as the phone's store keeps it (the id too); a missing one is
+ * "". A success without a session key is told apart by its empty `session`.
+ */
+const REGISTER_ANSWER = record({
+  /** 1 (or "1") for a sign-in; any other value is a refusal. */
+  result: isOne(),
+  user: record({
+    session: text(),
+    id: text(),
+    first_name: text(),
+    last_name: text(),
+    email: text(),
+    image_file: text(),
+    company: text(),
+    company_image_file: text(),
+  }),
+});
+export type RegisterReply = Decoded<typeof REGISTER_ANSWER>;
+export const REGISTER: RequestSpec<RegisterParams, RegisterReply> = {
   path: '/app/v1/register',
   params: ['data'],
-  answer: raw(),
+  answer: REGISTER_ANSWER,
 };
 
-/** The signed-in user as the registration answers it. */
+/** The signed-in user as the service sends it. */
 export interface RegisteredUser {
   /** The new session key (64 hex digits). */
   session: string;
@@ -48,7 +67,7 @@ export interface RegisteredUser {
   company_image_file: string;
 }
 
-/** `result` 1 with `user` on success; 0 for a refused sign-in or an address already taken. */
+/** As the service sends it: `result` 1 with `user` on success; 0 for a refused sign-in or an address already taken. */
 export type RegisterAnswer = { result: 1; user: RegisteredUser } | { result: 0 };
 
 /** GET /app/v1/settings with action "recover_password". No session key. */
@@ -56,12 +75,14 @@ export interface RecoverPasswordParams {
   action: 'recover_password';
   email: string;
 }
-export const RECOVER_PASSWORD: RequestSpec<RecoverPasswordParams> = {
+/** True for 1 (or "1"): the mail is on its way. */
+const RECOVER_PASSWORD_ANSWER = record({ result: isOne() });
+export const RECOVER_PASSWORD: RequestSpec<RecoverPasswordParams, Decoded<typeof RECOVER_PASSWORD_ANSWER>> = {
   path: '/app/v1/settings',
   params: ['action', 'email'],
-  answer: raw(),
+  answer: RECOVER_PASSWORD_ANSWER,
 };
-/** `result` 1 for every well-formed address, known or not; 0 for one that is not an address. */
+/** As the service sends it: `result` 1 for every well-formed address, known or not; 0 for one that is not an address. */
 export interface RecoverPasswordAnswer {
   result: 0 | 1;
 }
@@ -79,10 +100,12 @@ export interface FeedbackParams {
   action: 'send_feedback';
   data: string;
 }
-export const FEEDBACK: RequestSpec<FeedbackParams> = {
+/** Nobody reads it: any answer counts as sent. */
+const FEEDBACK_ANSWER = record({ result: flag() });
+export const FEEDBACK: RequestSpec<FeedbackParams, Decoded<typeof FEEDBACK_ANSWER>> = {
   path: '/app/v1/feedback',
   params: ['action', 'data'],
-  answer: raw(),
+  answer: FEEDBACK_ANSWER,
 };
 export interface FeedbackAnswer {
   result: 1;

@@ -115,3 +115,14 @@ export function nullUnless<T>(accept: (value: unknown) => boolean, decoder: Deco
     v.transform((value): T | null => (accept(value) ? v.parse(decoder, value) : null)),
   );
 }
+
+/**
+ * True for the number 1 and the text "1" only: a `result` the client has always read this
+ * strictly, so that true, "true" or "1.0" do not count as a success.
+ */
+export function isOne(): Decoder<boolean> {
+  return v.pipe(
+    v.unknown(),
+    v.transform((value) => value === 1 || value === '1'),
+  );
+}

@@ -1,5 +1,5 @@
 // Small requests of the shell: update check, error reports, supposed location, currencies.
-import { flag, list, num, raw, record, text, type Decoded } from './decode';
+import { flag, list, num, record, text, type Decoded } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/update: the latest released version of the app. No session key. */
@@ -40,11 +40,14 @@ export type LogErrorAnswer = ResultAnswer;
 
 /** GET /app/v1/location?action=get_supposed: where the user probably is. No further parameters. */
 export type SupposedLocationParams = Record<never, never>;
-export const SUPPOSED_LOCATION: RequestSpec<SupposedLocationParams> = {
+/** A coordinate the answer lacks, or that is no number, reads as NaN: such an answer places nobody. */
+const SUPPOSED_LOCATION_ANSWER = record({ lat: num(Number.NaN), lng: num(Number.NaN) });
+export const SUPPOSED_LOCATION: RequestSpec<SupposedLocationParams, Decoded<typeof SUPPOSED_LOCATION_ANSWER>> = {
   path: '/app/v1/location?action=get_supposed',
   params: [],
-  answer: raw(),
+  answer: SUPPOSED_LOCATION_ANSWER,
 };
+/** As the service sends it. */
 export interface SupposedLocationAnswer {
   lat: number;
   lng: number;

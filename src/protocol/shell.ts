@@ -1,6 +1,6 @@
 // Requests of the frame, push and links: badges, device registration, company invitations, and
 // the push payload the service sends to a device.
-import { flag, num, record, text, type Decoded } from './decode';
+import { flag, isOne, num, record, text, type Decoded } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/notification: badge counts and the confirmation state of phone and e-mail. */
@@ -88,8 +88,8 @@ export interface CompanyCheckParams {
 export const COMPANY_CHECK: RequestSpec<CompanyCheckParams, { result: boolean }> = {
   path: '/app/v1/company',
   params: ['action', 'phone', 'email'],
-  /** 1 (or "1", true) when an invitation names the phone or the e-mail. */
-  answer: record({ result: flag() }),
+  /** 1 (or "1") when an invitation names the phone or the e-mail; true or "true" do not count. */
+  answer: record({ result: isOne() }),
 };
 export interface CompanyCheckAnswer {
   result: 0 | 1;
