@@ -63,7 +63,7 @@ export class ChatList extends Screen {
   private renderRow(row: ChatListRow): TemplateResult {
     return html`<button class="row" type="button" data-testid="chat-row" @click=${() => this.open(row)}>
       <img src=${`${config.service_base_url}/photo/${row.friend_id}.jpg`} alt="" @error=${userPhotoFallback} />
-      <span class="name">${row.first_name} ${row.last_name}</span>
+      <span class="name">${`${row.first_name} ${row.last_name}`}</span>
       <span class="message" data-testid="chat-row-message">${row.message}</span>
       <span class="time" data-testid="chat-row-time">${messageTime(row.timestamp, (key) => this.t(key))}</span>
     </button>`;
