@@ -31,6 +31,10 @@ export default defineConfig({
           name: 'service',
           include: ['service/**/*.test.ts'],
           environment: 'node',
+          // These tests write real databases and hash real passwords: on a busy disk or with
+          // every core taken, 5 s is not a sign of a hang.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -144,16 +144,22 @@ describe('account checks and recovery', () => {
   });
 
   it('a taken address is answered no sooner than a free one', async () => {
-    await registerAs('taken@example.test', 'password-1', '10.0.0.9');
     const time = async (email: string) => {
       const started = performance.now();
       await registerAs(email, 'password-1', '10.0.0.8');
       return performance.now() - started;
     };
     await time('warm@example.test');
-    const free = await time('free@example.test');
-    const taken = await time('taken@example.test');
-    expect(taken).toBeGreaterThan(free / 3);
+    // The fastest of a few tries each: a busy machine only ever adds time, so the minimum is
+    // what each answer costs at least.
+    const free: number[] = [];
+    const taken: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await registerAs(`taken-${i}@example.test`, 'password-1', '10.0.0.9');
+      free.push(await time(`free-${i}@example.test`));
+      taken.push(await time(`taken-${i}@example.test`));
+    }
+    expect(Math.min(...taken)).toBeGreaterThan(Math.min(...free) / 3);
   });
 
   it('recovery is limited per address alike whether it has an account or not, and mails at most its share', async () => {
