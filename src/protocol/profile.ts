@@ -1,30 +1,35 @@
 // Profile requests on /app/v1/profile: the full profile of any user, the editable record of the
-// own profile, and the required first profile (names and photo).
-import { raw } from './decode';
+// own profile, and the required first profile (names and photo). The interfaces say what the
+// service sends; each description's decoder says how the client reads it.
+import { either, flag, list, nullUnless, num, raw, record, text, type Decoded } from './decode';
 import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
-/** GET /app/v1/profile with action "get": one user's profile as the profile screen shows it. */
-export interface ProfileGetParams extends WithUserKey {
-  profile_id: string;
-  action: 'get';
+/** An answer that is a JSON object at all; a body that is not JSON, or a bare value, is not. */
+export function isObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
 }
-export const PROFILE_GET: RequestSpec<ProfileGetParams> = {
-  path: '/app/v1/profile',
-  params: ['profile_id', 'action', 'user_key'],
-  answer: raw(),
-};
+
+function isRecord(value: unknown): boolean {
+  return isObject(value) && !Array.isArray(value);
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A car; a missing one reads as no brand, no model, no experience and no photo. */
+export const CAR = record({
+  brand: text(),
+  model: text(),
+  /** Driving experience in whole years. */
+  experience: num(0),
+  /** File stem of the car photo under /auto_big/; "" when none. */
+  image_file: text(),
+});
+export type ProfileCar = Decoded<typeof CAR>;
 
 /** 0 none, 1 the viewed user asked the viewer, 2 the viewer asked the viewed user, 3 friends. */
 export type FriendState = 0 | 1 | 2 | 3;
-
-export interface ProfileCar {
-  brand: string;
-  model: string;
-  /** Driving experience in whole years. */
-  experience: number;
-  /** File stem of the car photo under /auto_big/; "" when none. */
-  image_file: string;
-}
 
 export interface ProfileRecord {
   id: number;
@@ -53,15 +58,54 @@ export interface ProfileGetAnswer {
   profile: ProfileRecord;
 }
 
+/**
+ * A profile as the profile screen shows it. Counts and ids are read as text, since they are
+ * shown or put in addresses as sent, and a missing one shows as nothing rather than 0.
+ */
+const PROFILE_VIEW = record({
+  id: text(),
+  first_name: text(),
+  last_name: text(),
+  /** 0 when unknown: no age after the name. */
+  age: num(0),
+  /** null when the service leaves it out. */
+  company: nullUnless(isPresent, record({ company: text(), image_file: text() })),
+  /** A left-out state is 0 (no request yet); any other value that is no number is -1 (no control). */
+  is_friend: either((value) => !isPresent(value), num(0), num(-1)),
+  activity: record({ karma: text(), trips: text(), response_time: text(), response_rate: text() }),
+  last_visit: text(),
+  /** Each of phone_ok, email_ok, vk and fb counts as set only when it is 1. */
+  sources: record({ phone_ok: num(0), email_ok: num(0), vk: num(0), fb: num(0), vk_friends: text(), fb_friends: text() }),
+  friends_count: text(),
+  friends: list(record({ friend_id: text() })),
+  auto: CAR,
+  city: text(),
+  profession: text(),
+  education: text(),
+  family_status: text(),
+  music: text(),
+  hobby: text(),
+  about: text(),
+});
+
+/** GET /app/v1/profile with action "get": one user's profile as the profile screen shows it. */
+export interface ProfileGetParams extends WithUserKey {
+  profile_id: string;
+  action: 'get';
+}
+/** `profile` is null when the answer holds no profile record: nothing to show. */
+const PROFILE_GET_ANSWER = record({ profile: nullUnless(isRecord, PROFILE_VIEW) });
+export const PROFILE_GET: RequestSpec<ProfileGetParams, Decoded<typeof PROFILE_GET_ANSWER>> = {
+  path: '/app/v1/profile',
+  params: ['profile_id', 'action', 'user_key'],
+  answer: PROFILE_GET_ANSWER,
+};
+export type ProfileView = Decoded<typeof PROFILE_VIEW>;
+
 /** GET /app/v1/profile with action "get_short": the own profile as the editor edits it. */
 export interface ProfileShortParams extends WithUserKey {
   action: 'get_short';
 }
-export const PROFILE_GET_SHORT: RequestSpec<ProfileShortParams> = {
-  path: '/app/v1/profile',
-  params: ['action', 'user_key'],
-  answer: raw(),
-};
 
 /** The record the editor edits in place and sends back whole. */
 export interface EditableProfile {
@@ -86,15 +130,48 @@ export interface ProfileShortAnswer {
   profile: EditableProfile;
 }
 
+/** The editable record's fields as the editor shows them; null for a record that is not one. */
+export const EDITABLE_PROFILE = nullUnless(
+  isRecord,
+  record({
+    /** Text: it only goes into the photo's address. */
+    id: text(),
+    first_name: text(),
+    last_name: text(),
+    sex: num(0),
+    family: list(record({ name: text() })),
+    family_status: num(0),
+    profession: text(),
+    education: text(),
+    music: text(),
+    hobby: text(),
+    about: text(),
+    auto: CAR,
+  }),
+);
+export type EditableProfileView = NonNullable<Decoded<typeof EDITABLE_PROFILE>>;
+
+/**
+ * null for an answer that is no JSON object. `profile` is kept as it came: the editor sends it
+ * back whole, fields it does not show included; EDITABLE_PROFILE reads what it shows.
+ */
+const PROFILE_SHORT_ANSWER = nullUnless(isObject, record({ profile: raw() }));
+export const PROFILE_GET_SHORT: RequestSpec<ProfileShortParams, Decoded<typeof PROFILE_SHORT_ANSWER>> = {
+  path: '/app/v1/profile',
+  params: ['action', 'user_key'],
+  answer: PROFILE_SHORT_ANSWER,
+};
+
 /** GET /app/v1/profile with action "edit_profile": `profile` is the edited record as JSON text. */
 export interface ProfileEditParams extends WithUserKey {
   profile: string;
   action: 'edit_profile';
 }
-export const PROFILE_EDIT: RequestSpec<ProfileEditParams> = {
+const RESULT = record({ result: flag() });
+export const PROFILE_EDIT: RequestSpec<ProfileEditParams, Decoded<typeof RESULT>> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
-  answer: raw(),
+  answer: RESULT,
 };
 export type ProfileEditAnswer = ResultAnswer;
 
@@ -102,26 +179,25 @@ export type ProfileEditAnswer = ResultAnswer;
 export interface ProfileRequiredParams extends WithUserKey {
   action: 'get_required';
 }
-export const PROFILE_GET_REQUIRED: RequestSpec<ProfileRequiredParams> = {
+const REQUIRED_PROFILE = record({ profile: record({ first_name: text(), last_name: text(), image_file: text() }) });
+export type ProfileRequiredAnswer = Decoded<typeof REQUIRED_PROFILE>;
+export const PROFILE_GET_REQUIRED: RequestSpec<ProfileRequiredParams, ProfileRequiredAnswer | null> = {
   path: '/app/v1/profile',
   params: ['action', 'user_key'],
-  answer: raw(),
+  /** null for an answer that is no JSON object; a missing profile reads as empty names. */
+  answer: nullUnless(isObject, REQUIRED_PROFILE),
 };
-export interface ProfileRequiredAnswer {
-  profile: { first_name: string; last_name: string; image_file: string };
-}
 
 /** GET /app/v1/profile with action "edit_required": `profile` is JSON of exactly the two names. */
 export interface ProfileEditRequiredParams extends WithUserKey {
   profile: string;
   action: 'edit_required';
 }
-export const PROFILE_EDIT_REQUIRED: RequestSpec<ProfileEditRequiredParams> = {
+/** `photo` is true when the service holds a photo of the user. */
+const EDIT_REQUIRED_ANSWER = record({ photo: flag() });
+export type ProfileEditRequiredAnswer = Decoded<typeof EDIT_REQUIRED_ANSWER>;
+export const PROFILE_EDIT_REQUIRED: RequestSpec<ProfileEditRequiredParams, ProfileEditRequiredAnswer> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
-  answer: raw(),
+  answer: EDIT_REQUIRED_ANSWER,
 };
-export interface ProfileEditRequiredAnswer {
-  /** True when the service holds a photo of the user. */
-  photo: boolean;
-}

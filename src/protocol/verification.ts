@@ -1,44 +1,32 @@
-// Phone and e-mail verification on /app/v1/settings.
-import { raw } from './decode';
+// Phone and e-mail verification on /app/v1/settings. The interfaces say what the service
+// sends; each description's decoder says how the client reads it.
+import { flag, nullUnless, num, record, text, type Decoded } from './decode';
+import { isObject } from './profile';
 import type { RequestSpec, WithUserKey } from './wire';
 
 /** GET /app/v1/settings with action "get": the phone on file. */
 export interface PhoneStateParams extends WithUserKey {
   action: 'get';
 }
-export const PHONE_STATE: RequestSpec<PhoneStateParams> = {
+const PHONE_ON_FILE = record({
+  /** Digits only, "" when none. */
+  phone: text(),
+  /** 1 once verified. */
+  status: num(0),
+});
+export type PhoneStateAnswer = Decoded<typeof PHONE_ON_FILE>;
+export const PHONE_STATE: RequestSpec<PhoneStateParams, PhoneStateAnswer | null> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
-  answer: raw(),
+  /** null for an answer that is no JSON object: the block keeps waiting. */
+  answer: nullUnless(isObject, PHONE_ON_FILE),
 };
-export interface PhoneStateAnswer {
-  /** Digits only, "" when none. */
-  phone: string;
-  /** 1 once verified. */
-  status: 0 | 1;
-}
 
 /** GET /app/v1/settings with action "getcode": sends a code by SMS to `phone` (digits only). */
 export interface PhoneCodeParams extends WithUserKey {
   phone: string;
   action: 'getcode';
 }
-export const PHONE_CODE: RequestSpec<PhoneCodeParams> = {
-  path: '/app/v1/settings',
-  params: ['user_key', 'phone', 'action'],
-  answer: raw(),
-};
-
-/** GET /app/v1/settings with action "submitcode": checks the code typed. */
-export interface PhoneSubmitParams extends WithUserKey {
-  code: string;
-  action: 'submitcode';
-}
-export const PHONE_SUBMIT: RequestSpec<PhoneSubmitParams> = {
-  path: '/app/v1/settings',
-  params: ['user_key', 'code', 'action'],
-  answer: raw(),
-};
 
 /** The answer of "getcode" (status 0: asked too often) and of "submitcode" (status 0: wrong code). */
 export interface PhoneCodeAnswer {
@@ -47,36 +35,57 @@ export interface PhoneCodeAnswer {
   /** The verified number, on a successful check. */
   phone?: string;
 }
+/** As the client reads both: an unknown `action` is "", a left-out `phone` is "". */
+const PHONE_CODE_ANSWER = record({ action: text(), status: num(0), phone: text() });
+
+export const PHONE_CODE: RequestSpec<PhoneCodeParams, Decoded<typeof PHONE_CODE_ANSWER>> = {
+  path: '/app/v1/settings',
+  params: ['user_key', 'phone', 'action'],
+  answer: PHONE_CODE_ANSWER,
+};
+
+/** GET /app/v1/settings with action "submitcode": checks the code typed. */
+export interface PhoneSubmitParams extends WithUserKey {
+  code: string;
+  action: 'submitcode';
+}
+export const PHONE_SUBMIT: RequestSpec<PhoneSubmitParams, Decoded<typeof PHONE_CODE_ANSWER>> = {
+  path: '/app/v1/settings',
+  params: ['user_key', 'code', 'action'],
+  answer: PHONE_CODE_ANSWER,
+};
 
 /** GET /app/v1/settings with action "get_email_status". */
 export interface EmailStateParams extends WithUserKey {
   action: 'get_email_status';
 }
-export const EMAIL_STATE: RequestSpec<EmailStateParams> = {
+const EMAIL_ON_FILE = record({
+  /** True once an address is on file and a link has been sent to it. */
+  email_sent: flag(),
+  /** 1 once verified. */
+  email_ok: num(0),
+  email: text(),
+});
+export type EmailStateAnswer = Decoded<typeof EMAIL_ON_FILE>;
+export const EMAIL_STATE: RequestSpec<EmailStateParams, EmailStateAnswer | null> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
-  answer: raw(),
+  /** null for an answer that is no JSON object: the block keeps waiting. */
+  answer: nullUnless(isObject, EMAIL_ON_FILE),
 };
-export interface EmailStateAnswer {
-  /** True once an address is on file and a link has been sent to it. */
-  email_sent: boolean;
-  email_ok: 0 | 1;
-  email: string;
-}
 
 /** GET /app/v1/settings with action "send_email_link": mails a verification link. */
 export interface EmailLinkParams extends WithUserKey {
   email: string;
   action: 'send_email_link';
 }
-export const EMAIL_LINK: RequestSpec<EmailLinkParams> = {
+const EMAIL_LINK_ANSWER = record({ result: flag() });
+export type EmailLinkAnswer = Decoded<typeof EMAIL_LINK_ANSWER>;
+export const EMAIL_LINK: RequestSpec<EmailLinkParams, EmailLinkAnswer> = {
   path: '/app/v1/settings',
   params: ['user_key', 'email', 'action'],
-  answer: raw(),
+  answer: EMAIL_LINK_ANSWER,
 };
-export interface EmailLinkAnswer {
-  result: boolean;
-}
 
 /** Where a verification link leads (opened in any browser). */
 export const VERIFY_EMAIL_PATH = '/app/v1/verify_email';
