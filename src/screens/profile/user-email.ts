@@ -1,11 +1,18 @@
 // The e-mail block of the profile editor: the service mails a verification link to the
 // address. Pages: enter an address, address on file (verified or not).
 import { html, nothing } from 'lit';
-import { EMAIL_LINK, EMAIL_STATE, type EmailLinkParams, type EmailStateParams } from '../../protocol/verification';
+import { state } from 'lit/decorators.js';
+import {
+  EMAIL_LINK,
+  EMAIL_STATE,
+  type EmailLinkAnswer,
+  type EmailLinkParams,
+  type EmailStateAnswer,
+  type EmailStateParams,
+} from '../../protocol/verification';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { asFlag, asNumber, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
+import type { ServiceRequest } from '../../shell/service';
 import { icon, refresh } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { isValidEmail } from '../../shared/email';
@@ -15,61 +22,45 @@ import { verificationStyles } from './verification-styles';
 export type EmailPage = 'emailForm' | 'emailOk';
 
 export class UserEmail extends Screen {
-  static override properties = {
-    page: { state: true },
-    shownEmail: { state: true },
-    verified: { state: true },
-    wrongEmail: { state: true },
-  };
-  declare page: EmailPage | null;
-  declare shownEmail: string;
-  declare verified: boolean;
-  declare wrongEmail: boolean;
+  @state() accessor page: EmailPage | null = null;
+  @state() accessor shownEmail = '';
+  @state() accessor verified = false;
+  @state() accessor wrongEmail = false;
 
-  private stateRequest: ServiceRequest | null = null;
-  private linkRequest: ServiceRequest | null = null;
+  private stateRequest: ServiceRequest<EmailStateParams, EmailStateAnswer | null> | null = null;
+  private linkRequest: ServiceRequest<EmailLinkParams, EmailLinkAnswer> | null = null;
 
   static override styles = [theme, profileStyles, verificationStyles];
 
-  constructor() {
-    super();
-    this.page = null;
-    this.shownEmail = '';
-    this.verified = false;
-    this.wrongEmail = false;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stateRequest = this.legacyRequest({ path: EMAIL_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
-    this.linkRequest = this.legacyRequest({ path: EMAIL_LINK.path, onFailure: 'ignore' }, (_latest, own) => this.onEmailResponse(own));
+    this.stateRequest = this.request(EMAIL_STATE, (latest) => this.stateAnswer(latest), 'ignore');
+    this.linkRequest = this.request(EMAIL_LINK, (_latest, own) => this.onEmailResponse(own), 'ignore');
     this.getEmailStatus();
   }
 
   getEmailStatus(): void {
-    const params: EmailStateParams = { action: 'get_email_status', user_key: this.app.store.get('user_key') };
-    void this.stateRequest?.send({ ...params });
+    void this.stateRequest?.send({ action: 'get_email_status' });
   }
 
-  private stateAnswer(latest: unknown): void {
+  private stateAnswer(latest: EmailStateAnswer | null): void {
     // An answer that cannot be read leaves the spinner, as a failure does.
-    if (typeof latest !== 'object' || latest === null) return;
-    const body = asRecord(latest);
-    if (!asFlag(body.email_sent)) {
+    if (latest === null) return;
+    if (!latest.email_sent) {
       // An address the service names without having mailed it is still the user's own.
-      this.shownEmail = asText(body.email);
+      this.shownEmail = latest.email;
       this.page = 'emailForm';
       return;
     }
     this.page = 'emailOk';
-    if (asNumber(body.email_ok, 0) === 1) {
+    if (latest.email_ok === 1) {
       this.verified = true;
       this.app.notification_email = 0;
       this.app.changed('notifications');
     } else {
       this.verified = false;
     }
-    this.shownEmail = asText(body.email);
+    this.shownEmail = latest.email;
     this.app.store.set('user_email', this.shownEmail);
   }
 
@@ -80,15 +71,14 @@ export class UserEmail extends Screen {
       return;
     }
     this.wrongEmail = false;
-    const params: EmailLinkParams = { user_key: this.app.store.get('user_key'), email: address, action: 'send_email_link' };
-    void this.linkRequest?.send({ ...params });
+    void this.linkRequest?.send({ email: address, action: 'send_email_link' });
     // The address asked for is shown at once; its state comes with the next status answer.
     this.shownEmail = address;
     this.page = 'emailOk';
   }
 
-  onEmailResponse(answer: unknown): void {
-    if (asFlag(asRecord(answer).result)) this.page = 'emailOk';
+  onEmailResponse(answer: EmailLinkAnswer): void {
+    if (answer.result) this.page = 'emailOk';
     this.getEmailStatus();
   }
 

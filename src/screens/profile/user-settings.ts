@@ -1,21 +1,12 @@
 // The phone block of the profile editor: a number is verified by a code sent in a text message.
 // Pages: enter a number, enter the code, number verified.
 import { html, nothing } from 'lit';
-import { config } from '../../config';
-import {
-  PHONE_CODE,
-  PHONE_STATE,
-  PHONE_SUBMIT,
-  type PhoneCodeParams,
-  type PhoneStateParams,
-  type PhoneSubmitParams,
-} from '../../protocol/verification';
+import { state } from 'lit/decorators.js';
+import { PHONE_CODE, PHONE_STATE, PHONE_SUBMIT, type PhoneStateAnswer, type PhoneStateParams } from '../../protocol/verification';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { asNumber, asRecord, asText } from '../../shared/read';
+import type { AnswerOf } from '../../protocol/wire';
 import { Screen } from '../../shell/screen';
-import { buildUrl, type Params } from '../../shell/service';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
-import { getOutcome } from '../common/refusal';
+import type { Outcome, ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { profileStyles } from './shared';
 import { verificationStyles } from './verification-styles';
@@ -30,58 +21,41 @@ export function phoneDigits(text: string): string {
 /** A number is sent only with at least this many digits. */
 export const MIN_PHONE_DIGITS = 10;
 
-export class UserSettings extends Screen {
-  static override properties = {
-    page: { state: true },
-    shownPhone: { state: true },
-    wrongNumber: { state: true },
-    tooOften: { state: true },
-    wrongCode: { state: true },
-    checking: { state: true },
-  };
-  declare page: PhonePage | null;
-  declare shownPhone: string;
-  declare wrongNumber: boolean;
-  declare tooOften: boolean;
-  declare wrongCode: boolean;
-  /** True while a code check is on its way: the send button turns. */
-  declare checking: boolean;
+/** The answer of a code request or check. */
+type CodeAnswer = AnswerOf<typeof PHONE_CODE>;
 
-  private stateRequest: ServiceRequest | null = null;
+export class UserSettings extends Screen {
+  @state() accessor page: PhonePage | null = null;
+  @state() accessor shownPhone = '';
+  @state() accessor wrongNumber = false;
+  @state() accessor tooOften = false;
+  @state() accessor wrongCode = false;
+  /** True while a code check is on its way: the send button turns. */
+  @state() accessor checking = false;
+
+  private stateRequest: ServiceRequest<PhoneStateParams, PhoneStateAnswer | null> | null = null;
 
   static override styles = [theme, profileStyles, verificationStyles];
 
-  constructor() {
-    super();
-    this.page = null;
-    this.shownPhone = '';
-    this.wrongNumber = false;
-    this.tooOften = false;
-    this.wrongCode = false;
-    this.checking = false;
-  }
-
   override connectedCallback(): void {
     super.connectedCallback();
-    this.stateRequest = this.legacyRequest({ path: PHONE_STATE.path, onFailure: 'ignore' }, (latest) => this.stateAnswer(latest));
-    const params: PhoneStateParams = { action: 'get', user_key: this.app.store.get('user_key') };
-    void this.stateRequest.send({ ...params });
+    this.stateRequest = this.request(PHONE_STATE, (latest) => this.stateAnswer(latest), 'ignore');
+    void this.stateRequest.send({ action: 'get' });
   }
 
   private field(name: string): HTMLInputElement | null {
     return this.renderRoot.querySelector<HTMLInputElement>(`input[name="${name}"]`);
   }
 
-  private stateAnswer(latest: unknown): void {
+  private stateAnswer(latest: PhoneStateAnswer | null): void {
     // An answer that cannot be read leaves the spinner, as a failure does.
-    if (typeof latest !== 'object' || latest === null) return;
-    const body = asRecord(latest);
-    const phone = asText(body.phone);
+    if (latest === null) return;
+    const phone = latest.phone;
     if (phone === '') {
       this.page = 'phoneForm';
       return;
     }
-    if (asNumber(body.status, 0) === 1) {
+    if (latest.status === 1) {
       this.page = 'phoneOk';
       this.app.notification_phone = 0;
       this.app.changed('notifications');
@@ -100,34 +74,30 @@ export class UserSettings extends Screen {
       this.wrongNumber = true;
       return;
     }
-    const params: PhoneCodeParams = { user_key: this.app.store.get('user_key'), phone: digits, action: 'getcode' };
-    this.send(PHONE_CODE.path, { ...params });
+    this.settle(this.requestOnce(PHONE_CODE, { phone: digits, action: 'getcode' }));
     this.page = 'codeForm';
   }
 
   submitCode(): void {
-    const params: PhoneSubmitParams = { user_key: this.app.store.get('user_key'), code: this.field('code')?.value ?? '', action: 'submitcode' };
     this.checking = true;
-    this.send(PHONE_SUBMIT.path, { ...params }, () => (this.checking = false));
+    this.settle(this.requestOnce(PHONE_SUBMIT, { code: this.field('code')?.value ?? '', action: 'submitcode' }), () => (this.checking = false));
   }
 
   /**
    * A code request or check. Other failures show nothing, but a refusal for asking or trying
    * too often (429) says so, on whichever form is shown, so a refused code never reads as wrong.
    */
-  private send(path: string, params: Params, settled?: () => void): void {
-    void getOutcome(this.app.fetch, buildUrl(config.service_base_url, path, params)).then((outcome) => {
-      if (!this.alive) return;
+  private settle(sending: Promise<Outcome<CodeAnswer>>, settled?: () => void): void {
+    void sending.then((outcome) => {
       settled?.();
       if (outcome.kind === 'answer') this.responseCode(outcome.answer);
       else if (outcome.kind === 'refused') this.tooOften = true;
     });
   }
 
-  responseCode(answer: unknown): void {
-    const body = asRecord(answer);
-    const ok = asNumber(body.status, 0) === 1;
-    const action = asText(body.action);
+  responseCode(answer: CodeAnswer): void {
+    const ok = answer.status === 1;
+    const action = answer.action;
     if (action === 'getcode') {
       if (!ok) this.tooOften = true;
     } else if (action === 'submitcode') {
@@ -135,7 +105,7 @@ export class UserSettings extends Screen {
         this.wrongCode = true;
         return;
       }
-      const phone = asText(body.phone);
+      const phone = answer.phone;
       this.app.store.set('user_phone', phone);
       this.shownPhone = phone;
       this.page = 'phoneOk';
