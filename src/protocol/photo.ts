@@ -1,14 +1,31 @@
-// Photo uploads: multipart form bodies, POST, no query parameters.
+// Photo uploads: POST with a multipart form body in the described field order, no query. The
+// picture goes as the file of the `photo` field. The interfaces say what the service sends;
+// each description's decoder says how the client reads it.
+import { flag, record, text, type Decoded } from './decode';
+import type { RequestSpec, WithUserKey } from './wire';
+
+/** What both uploads answer, as the client reads it: `image_file` "" when none came. */
+const PHOTO_ANSWER = record({ result: flag(), image_file: text() });
+export type PhotoUploadAnswer = Decoded<typeof PHOTO_ANSWER>;
 
 /**
  * POST /app/v1/photo: the profile photo. `top` and `left` are the crop frame's offsets in
  * preview pixels and `ratio` the source pixels per preview pixel; the service cuts the square
  * of side 250 × ratio at (left × ratio, top × ratio).
  */
-export const PROFILE_PHOTO_UPLOAD = {
+export interface ProfilePhotoParams extends WithUserKey {
+  top: number;
+  left: number;
+  ratio: number;
+  /** The field's place in the form; the picture itself is the call's `photo` file. */
+  photo: null;
+}
+export const PROFILE_PHOTO_UPLOAD: RequestSpec<ProfilePhotoParams, PhotoUploadAnswer> = {
   path: '/app/v1/photo',
-  fields: ['user_key', 'top', 'left', 'ratio', 'photo'],
-} as const;
+  params: ['user_key', 'top', 'left', 'ratio', 'photo'],
+  answer: PHOTO_ANSWER,
+  method: 'POST',
+};
 export interface ProfilePhotoAnswer {
   result: boolean;
   /** File stem of the new photo (under /user_photo/ and /user_photo_big/). */
@@ -19,10 +36,19 @@ export interface ProfilePhotoAnswer {
  * POST /app/v1/auto with action "upload_photo": the car photo. `top` and `left` are in source
  * pixels; the service cuts the rectangle of the picture's width by half of it from there.
  */
-export const CAR_PHOTO_UPLOAD = {
+export interface CarPhotoParams extends WithUserKey {
+  action: 'upload_photo';
+  top: number;
+  left: number;
+  /** The field's place in the form; the picture itself is the call's `photo` file. */
+  photo: null;
+}
+export const CAR_PHOTO_UPLOAD: RequestSpec<CarPhotoParams, PhotoUploadAnswer> = {
   path: '/app/v1/auto',
-  fields: ['user_key', 'action', 'top', 'left', 'photo'],
-} as const;
+  params: ['user_key', 'action', 'top', 'left', 'photo'],
+  answer: PHOTO_ANSWER,
+  method: 'POST',
+};
 export interface CarPhotoAnswer {
   result: boolean;
   image_file?: string;

@@ -49,6 +49,8 @@ import {
   PHONE_CODE,
   PHONE_STATE,
   PHONE_SUBMIT,
+  PROFILE_PHOTO_UPLOAD,
+  CAR_PHOTO_UPLOAD,
 } from './index';
 const WIRE: [{ path: string; params: readonly string[] }, string, string[]][] = [
   [CURRENCY, '/app/v1/currency', []],
@@ -97,6 +99,9 @@ const WIRE: [{ path: string; params: readonly string[] }, string, string[]][] = 
   [PHONE_CODE, '/app/v1/settings', ['user_key', 'phone', 'action']],
   [PHONE_STATE, '/app/v1/settings', ['action', 'user_key']],
   [PHONE_SUBMIT, '/app/v1/settings', ['user_key', 'code', 'action']],
+  // POST: the fields of the form, in this order.
+  [PROFILE_PHOTO_UPLOAD, '/app/v1/photo', ['user_key', 'top', 'left', 'ratio', 'photo']],
+  [CAR_PHOTO_UPLOAD, '/app/v1/auto', ['user_key', 'action', 'top', 'left', 'photo']],
 ];
 
 describe('the requests on the wire', () => {

@@ -43,13 +43,10 @@ async function mount(options: MountOptions & { record?: unknown } = {}) {
   const mounted = await mountScreen<EditProfile>('edit-profile', {
     ...options,
     script: (service) => {
+      posts = recordPosts(service);
       service.answer('/app/v1/profile', { json: { profile: options.record ?? structuredClone(RECORD) } }, { json: { result: 1 } });
       service.answer('/app/v1/settings', { json: {} });
       options.script?.(service);
-    },
-    prepare: (app) => {
-      posts = recordPosts(app);
-      options.prepare?.(app);
     },
   });
   await settle(mounted.screen);

@@ -25,11 +25,9 @@ async function mount(options: MountOptions & { saveAnswer?: Parameters<import('.
     ...options,
     stored: { user_first_name: '', user_last_name: '', ...options.stored },
     script: (service) => {
+      posts = recordPosts(service);
       service.answer('/app/v1/profile', { json: { profile: { first_name: 'Olga', last_name: '', image_file: '' } } }, options.saveAnswer ?? { json: { photo: false } });
       options.script?.(service);
-    },
-    prepare: (app) => {
-      posts = recordPosts(app);
     },
   });
   await settle(mounted.screen);

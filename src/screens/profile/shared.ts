@@ -2,7 +2,7 @@
 // fallbacks, the car rows, and the look of label/value rows.
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { config } from '../../config';
-import { asNumber, asRecord, asText } from '../../shared/read';
+import type { ProfileCar } from '../../protocol/profile';
 import { arrowBack, icon } from '../../styles/icons';
 import { getYears } from '../../text/years';
 
@@ -27,29 +27,12 @@ export function fallbackTo(path: string): (event: Event) => void {
 export const userPhotoFallback = fallbackTo(DEFAULT_USER_PHOTO);
 export const carPhotoFallback = fallbackTo(DEFAULT_CAR_PHOTO);
 
-export interface CarDetails {
-  brand: string;
-  model: string;
-  experience: number;
-  image_file: string;
-}
-
-export function readCar(value: unknown): CarDetails {
-  const auto = asRecord(value);
-  return {
-    brand: asText(auto.brand),
-    model: asText(auto.model),
-    experience: asNumber(auto.experience, 0),
-    image_file: asText(auto.image_file),
-  };
-}
-
 export function carPhotoUrl(imageFile: string, stamp: number): string {
   return `${config.service_base_url}/auto_big/${imageFile}.jpg?v=${stamp}`;
 }
 
 /** Model and experience rows (each only when set), then the car photo. */
-export function carRows(car: CarDetails, stamp: number, t: (key: string) => string): TemplateResult {
+export function carRows(car: ProfileCar, stamp: number, t: (key: string) => string): TemplateResult {
   return html`
     ${car.brand === ''
       ? nothing

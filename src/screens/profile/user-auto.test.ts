@@ -24,11 +24,9 @@ async function mount(load: unknown, options: MountOptions = {}) {
   const mounted = await mountScreen<UserAuto>('user-auto', {
     ...options,
     script: (service) => {
+      posts = recordPosts(service);
       service.answer('/app/v1/auto', { json: load }, { json: { result: true } });
       options.script?.(service);
-    },
-    prepare: (app) => {
-      posts = recordPosts(app);
     },
   });
   await settle(mounted.screen);

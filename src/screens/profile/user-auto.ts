@@ -1,24 +1,23 @@
 // The car screen: brand, model, a photo cut to a wide frame, and the years of driving
 // experience. Russian users also see a partner's banner. Saving uploads a new photo first and
 // sends the details only once its answer is in.
-import { css, html, nothing } from 'lit';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
 import { config } from '../../config';
-import { AUTO_EDIT, AUTO_GET, type AutoEditParams, type AutoGetParams } from '../../protocol/auto';
+import { AUTO_EDIT, AUTO_GET } from '../../protocol/auto';
 import { TEXT_LIMITS } from '../../protocol/limits';
+import type { AnswerOf } from '../../protocol/wire';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { asRecord } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl } from '../../shell/service';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
-import { theme } from '../../styles/theme';
 import { getYears } from '../../text/years';
-import { getOutcome, refusalMessage } from '../common/refusal';
+import { refusalMessage } from '../common/refusal';
 import './photo/crop-frame';
 import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
 import { CAR_PHOTO } from './photo/variants';
-import { backArrow, carPhotoFallback, carPhotoUrl, imageStamp, profileStyles, readCar } from './shared';
+import { backArrow, carPhotoFallback, carPhotoUrl, imageStamp } from './shared';
+import { userAutoStyles } from './user-auto-styles';
 
 export const MAX_EXPERIENCE = 30;
 export const MESSAGE_MS = 3000;
@@ -36,21 +35,13 @@ export function bannerUrl(banner: number): string {
 }
 
 export class UserAuto extends Screen implements PhotoHost {
-  static override properties = {
-    loaded: { state: true },
-    brand: { state: true },
-    model: { state: true },
-    experience: { state: true },
-    saving: { state: true },
-    errorText: { state: true },
-  };
-  declare loaded: boolean;
-  declare brand: string;
-  declare model: string;
-  declare experience: number;
+  @state() accessor loaded = false;
+  @state() accessor brand = '';
+  @state() accessor model = '';
+  @state() accessor experience = 0;
   /** True from the save tap until the details are answered: the button turns, a second tap does nothing. */
-  declare saving: boolean;
-  declare errorText: string;
+  @state() accessor saving = false;
+  @state() accessor errorText = '';
 
   private imageFile = '';
   private readonly stamp = imageStamp();
@@ -58,158 +49,30 @@ export class UserAuto extends Screen implements PhotoHost {
   readonly banner: number = Math.random() < 0.5 ? 1 : 2;
   private showBanner = false;
   readonly flow = new PhotoFlow(this, CAR_PHOTO);
-  private loadRequest: ServiceRequest | null = null;
 
-  static override styles = [
-    theme,
-    profileStyles,
-    css`
-      .content {
-        padding: 8px 16px;
-        animation: fade-in 500ms ease-out;
-      }
-      .field {
-        display: flex;
-        flex-direction: column;
-        gap: 4px;
-        margin: 8px 0;
-        color: var(--kv-muted);
-        font-size: 14px;
-      }
-      input {
-        min-height: 48px;
-        padding: 10px 12px;
-        border: 1px solid #ccc;
-        border-radius: 8px;
-        font: inherit;
-        font-size: 16px;
-        color: var(--kv-text);
-      }
-      input:focus,
-      input:active {
-        border-color: var(--kv-primary);
-        outline: 1px solid var(--kv-primary);
-      }
-      .field:active {
-        color: var(--kv-primary);
-      }
-      .error-line {
-        margin: 8px 0;
-      }
-      h3 {
-        margin: 16px 0 8px;
-        font-size: 16px;
-        font-weight: 500;
-      }
-      .car-frame {
-        width: 240px;
-        height: 120px;
-        margin: 0 auto;
-        overflow: hidden;
-        background: #eee;
-      }
-      .car-frame img {
-        width: 240px;
-        height: 120px;
-        object-fit: cover;
-      }
-      .under-frame {
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        gap: 4px;
-        margin: 8px 0;
-      }
-      .experience {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-      }
-      .experience input[type='range'] {
-        flex: 1;
-        min-width: 0;
-        height: 44px;
-        padding: 0;
-        border: 0;
-        accent-color: var(--kv-primary);
-      }
-      .experience input[type='range']:active {
-        filter: brightness(0.85);
-        outline: 0;
-      }
-      /* The title is long in some languages: two lines fit the bar. */
-      .toolbar h1 {
-        font-size: clamp(16px, 4.8vw, 20px);
-        line-height: 1.2;
-      }
-      .experience input[type='number'] {
-        width: 64px;
-      }
-      .save {
-        width: 100%;
-        margin: 16px 0;
-      }
-      .banner-button {
-        display: block;
-        width: 100%;
-        padding: 0;
-        border: 0;
-        background: none;
-        cursor: pointer;
-      }
-      .banner-button:active {
-        filter: brightness(0.85);
-      }
-      .banner img {
-        display: block;
-        width: 100%;
-      }
-    `,
-  ];
-
-  constructor() {
-    super();
-    this.loaded = false;
-    this.brand = '';
-    this.model = '';
-    this.experience = 0;
-    this.saving = false;
-    this.errorText = '';
-  }
-
-  isAlive(): boolean {
-    return this.alive;
-  }
+  static override styles = userAutoStyles;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.showBanner = this.app.store.get('user_language') === 'ru';
-    this.loadRequest = this.legacyRequest({ path: AUTO_GET.path, onFailure: 'no-connection' }, (latest) => this.loadAnswer(latest));
-    const params: AutoGetParams = { action: 'get', user_key: this.app.store.get('user_key') };
-    void this.loadRequest.send({ ...params });
+    void this.request(AUTO_GET, (latest) => this.loadAnswer(latest)).send({ action: 'get' });
   }
 
-  private loadAnswer(latest: unknown): void {
-    if (typeof latest !== 'object' || latest === null) {
+  private loadAnswer(latest: AnswerOf<typeof AUTO_GET>): void {
+    if (latest === null) {
       this.app.changeRoute('no-connection/');
       return;
     }
-    const body = asRecord(latest);
-    if (body.auto !== undefined && body.auto !== null) {
-      const car = readCar(body.auto);
-      this.brand = car.brand;
-      this.model = car.model;
-      this.experience = clampExperience(car.experience);
-      this.imageFile = car.image_file;
-    }
+    // A user without a car reads as an empty one: empty fields, no years, the default photo.
+    const car = latest.auto;
+    this.brand = car.brand;
+    this.model = car.model;
+    this.experience = clampExperience(car.experience);
+    this.imageFile = car.image_file;
     this.loaded = true;
   }
 
   // Photo
-
-  photoChanged(): void {
-    this.requestUpdate();
-  }
 
   selectPhoto(): void {
     this.flow.selectPhoto();
@@ -220,26 +83,19 @@ export class UserAuto extends Screen implements PhotoHost {
   async saveAuto(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    if (this.flow.uploaded === 1) {
+    if (this.flow.uploaded) {
       const frame = this.renderRoot.querySelector<PhotoCropFrame>('photo-crop-frame');
-      const outcome = await this.flow.uploadPhoto(frame?.scrollOffsets() ?? { top: 0, left: 0 });
-      // Whatever the upload answered, the details follow; a failed upload left the screen.
-      if (outcome.failed || !this.alive) return;
+      // Whatever the upload answered, the details follow; a failed upload leaves the screen
+      // and never comes back here.
+      await this.flow.uploadPhoto(frame?.scrollOffsets() ?? { top: 0, left: 0 });
     }
     this.saveInfo();
   }
 
   saveInfo(): void {
-    const params: AutoEditParams = {
-      action: 'edit',
-      user_key: this.app.store.get('user_key'),
-      brand: this.brand,
-      model: this.model,
-      experience: this.experience,
-    };
     this.saving = true;
-    void getOutcome(this.app.fetch, buildUrl(config.service_base_url, AUTO_EDIT.path, { ...params })).then((outcome) => {
-      if (!this.alive) return;
+    const details = { action: 'edit', brand: this.brand, model: this.model, experience: this.experience } as const;
+    void this.requestOnce(AUTO_EDIT, details).then((outcome) => {
       if (outcome.kind === 'answer') return this.saveAutoCallback();
       if (outcome.kind === 'failed') return this.app.changeRoute('no-connection/');
       // A text longer than the service keeps: its reason, and the screen stays as typed.
@@ -265,7 +121,7 @@ export class UserAuto extends Screen implements PhotoHost {
 
   private photoFrame() {
     const flow = this.flow;
-    if (flow.uploaded === 1) {
+    if (flow.uploaded) {
       const preview = flow.prepared && flow.preview ? flow.preview : null;
       return html`<photo-crop-frame
           .frameWidth=${flow.variant.frame.width}

@@ -1,7 +1,7 @@
 // The crop dialog of the profile photo: title bar with a back arrow, the upload info line
 // (required profile only), the square frame, the hint, and the buttons "another photo" and
 // "save". It opens over a dimmed backdrop with a scale-up.
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { config } from '../../../config';
 import type { App } from '../../../shell/app';
 import { arrowBack, icon } from '../../../styles/icons';
@@ -51,60 +51,3 @@ export function cropDialog(options: CropDialogOptions): TemplateResult {
     </div>
   </div>`;
 }
-
-export const cropDialogStyles = css`
-  .crop-backdrop {
-    position: fixed;
-    inset: 0;
-    z-index: 1000;
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    background: rgb(0 0 0 / 45%);
-  }
-  .crop-dialog {
-    width: 80vw;
-    max-width: 420px;
-    padding-bottom: 16px;
-    border-radius: 6px;
-    background: #fff;
-    animation: crop-open 200ms ease-out;
-  }
-  @keyframes crop-open {
-    from {
-      transform: scale(0.7);
-      opacity: 0;
-    }
-  }
-  .crop-title {
-    display: flex;
-    align-items: center;
-    gap: 4px;
-  }
-  .crop-title h2 {
-    margin: 0;
-    font-size: 18px;
-    font-weight: 500;
-  }
-  .crop-info {
-    margin: 0 16px 8px;
-    color: var(--kv-muted);
-    text-align: center;
-  }
-  .crop-hint {
-    margin: 8px 16px;
-    color: var(--kv-muted);
-    font-size: 14px;
-    text-align: center;
-  }
-  .crop-buttons {
-    display: flex;
-    justify-content: center;
-    gap: 8px;
-    flex-wrap: wrap;
-  }
-  .button.secondary {
-    background: #eee;
-    color: var(--kv-text);
-  }
-`;

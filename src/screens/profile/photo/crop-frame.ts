@@ -1,52 +1,19 @@
 // The crop frame: a fixed window over the preview that scrolls both ways without scroll bars.
 // A finger scrolls it natively; a mouse or pen drags it.
-import { LitElement, css, html } from 'lit';
+import { LitElement, html } from 'lit';
+import { property } from 'lit/decorators.js';
+import { cropFrameStyles } from './crop-frame-styles';
 import type { Offsets } from './crop';
 
 export class PhotoCropFrame extends LitElement {
-  static override properties = {
-    frameWidth: { type: Number },
-    frameHeight: { type: Number },
-    src: {},
-    imageWidth: { type: Number },
-    imageHeight: { type: Number },
-  };
-  declare frameWidth: number;
-  declare frameHeight: number;
-  declare src: string;
-  declare imageWidth: number | undefined;
-  declare imageHeight: number | undefined;
+  @property({ type: Number }) accessor frameWidth = 250;
+  @property({ type: Number }) accessor frameHeight = 250;
+  @property() accessor src = '';
+  @property({ type: Number }) accessor imageWidth: number | undefined = undefined;
+  @property({ type: Number }) accessor imageHeight: number | undefined = undefined;
   private drag: { x: number; y: number; pointer: number } | null = null;
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .frame {
-      overflow: auto;
-      scrollbar-width: none;
-      margin: 0 auto;
-      background: #eee;
-      touch-action: pan-x pan-y;
-      cursor: grab;
-    }
-    .frame::-webkit-scrollbar {
-      display: none;
-    }
-    img {
-      display: block;
-      max-width: none;
-      user-select: none;
-      -webkit-user-drag: none;
-    }
-  `;
-
-  constructor() {
-    super();
-    this.frameWidth = 250;
-    this.frameHeight = 250;
-    this.src = '';
-  }
+  static override styles = cropFrameStyles;
 
   private get frame(): HTMLElement | null {
     return this.renderRoot.querySelector('.frame');

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cropRatio, formatNumber, previewSize, uploadOffsets } from './crop';
+import { ServiceClient, type FetchLike } from '../../../shell/service';
+import { FakeService } from '../../../../test/fake-service';
+import { cropRatio, previewSize, uploadOffsets } from './crop';
 import { dataURItoBlob } from './data-uri';
-import { uploadForm } from './upload';
-import { CAR_PHOTO, PROFILE_PHOTO } from './variants';
+import { formFields } from './test-upload';
+import { CAR_PHOTO, PROFILE_PHOTO, type PhotoUpload, type PhotoVariant } from './variants';
 
 describe('crop frame arithmetic', () => {
   it.each([
@@ -30,21 +32,6 @@ describe('crop frame arithmetic', () => {
   });
 });
 
-describe('formatNumber', () => {
-  it.each([
-    [37, '37'],
-    [2.4, '2.4'],
-    [92.5, '92.5'],
-    [0, '0'],
-    [-0, '0'],
-    [600 / 250, '2.4'],
-    [24 * 2.5, '60'],
-  ])('%d is sent as %s', (value, text) => {
-    expect(formatNumber(value)).toBe(text);
-    expect(Number(formatNumber(value))).toBe(value === 0 ? 0 : value);
-  });
-});
-
 describe('dataURItoBlob', () => {
   it('decodes Base64 and takes the media type from the header', async () => {
     const blob = dataURItoBlob('data:image/jpeg;base64,/9j/AA==');
@@ -59,16 +46,47 @@ describe('dataURItoBlob', () => {
   });
 });
 
-describe('uploadForm', () => {
+describe('the upload form', () => {
   const picture = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
 
+  /** Sends one upload of the variant through a client and returns the form's fields and path. */
+  async function send(variant: PhotoVariant, upload: Omit<PhotoUpload, 'picture'>, sessionKey: string | null = 'k') {
+    const service = new FakeService();
+    const posts: { path: string; fields: [string, string][] }[] = [];
+    const recording: FetchLike = (url, init) => {
+      if (init.body instanceof FormData) posts.push({ path: new URL(url).pathname, fields: formFields(init.body) });
+      return service.fetch(url, init);
+    };
+    const client = new ServiceClient({ baseUrl: 'http://s', fetch: recording, sessionKey: () => sessionKey, onConnectionLost: () => undefined });
+    await variant.send(client, { ...upload, picture });
+    return { post: posts[0]!, query: service.requests[0]!.params };
+  }
+
   it.each([
-    ['profile', PROFILE_PHOTO, [['user_key', 'k'], ['top', '83.5'], ['left', '0'], ['ratio', '2.4'], ['photo', 'file']]],
-    ['car', CAR_PHOTO, [['user_key', 'k'], ['action', 'upload_photo'], ['top', '83.5'], ['left', '0'], ['photo', 'file']]],
-  ] as const)('%s fields go in their order', (_name, variant, fields) => {
-    const form = uploadForm(variant, { userKey: 'k', offsets: { top: 83.5, left: 0 }, ratio: 2.4, picture });
-    expect([...form.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : 'file'])).toEqual(fields);
-    const photo = form.get('photo') as File;
-    expect(photo.type).toBe('image/jpeg');
+    ['profile', PROFILE_PHOTO, '/app/v1/photo', [['user_key', 'k'], ['top', '83.5'], ['left', '0'], ['ratio', '2.4'], ['photo', 'file:image/jpeg']]],
+    ['car', CAR_PHOTO, '/app/v1/auto', [['user_key', 'k'], ['action', 'upload_photo'], ['top', '83.5'], ['left', '0'], ['photo', 'file:image/jpeg']]],
+  ] as const)('%s fields go in their order, the picture as a JPEG file, nothing in the query', async (_name, variant, path, fields) => {
+    const { post, query } = await send(variant, { offsets: { top: 83.5, left: 0 }, ratio: 2.4 });
+    expect(post).toEqual({ path, fields });
+    expect(query).toEqual([]);
+  });
+
+  it('an absent session key goes as empty text', async () => {
+    const { post } = await send(PROFILE_PHOTO, { offsets: { top: 0, left: 0 }, ratio: 1 }, null);
+    expect(post.fields[0]).toEqual(['user_key', '']);
+  });
+
+  it.each([
+    [37, '37'],
+    [2.4, '2.4'],
+    [92.5, '92.5'],
+    [0, '0'],
+    [-0, '0'],
+    [600 / 250, '2.4'],
+    [24 * 2.5, '60'],
+  ])('%d is sent as %s', async (value, text) => {
+    const { post } = await send(PROFILE_PHOTO, { offsets: { top: value, left: 0 }, ratio: value });
+    const sent = Object.fromEntries(post.fields);
+    expect([sent.top, sent.ratio]).toEqual([text, text]);
   });
 });

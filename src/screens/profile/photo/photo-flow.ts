@@ -1,38 +1,47 @@
-// The photo flow of one screen: pick from the library (through the permission check for the
-// profile photo), prepare the preview, and upload the framed part. Each screen holds its own
-// flow; what differs between the profile and the car photo comes from the variant table.
-import { config } from '../../../config';
+// The photo flow of one screen, as a controller of that screen: pick from the library (through
+// the permission check for the profile photo), prepare the preview, and upload the framed part.
+// What differs between the profile and the car photo comes from the variant table.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { PhotoUploadAnswer } from '../../../protocol/photo';
 import type { App, CameraTarget } from '../../../shell/app';
 import { cropRatio, previewSize, uploadOffsets, type Offsets, type Size } from './crop';
 import { preparePicture, type PreparedPicture } from './prepare';
-import { postForm, uploadForm } from './upload';
 import { PICK_WIDTH, type PhotoVariant } from './variants';
 
 const JPEG_DATA = 'data:image/jpeg;base64,';
 
-export interface PhotoHost {
+export interface PhotoHost extends ReactiveControllerHost {
   readonly app: App;
-  isAlive(): boolean;
-  /** The flow's state changed: draw again. */
-  photoChanged(): void;
   /** A picked picture is being prepared (the profile screens open their crop dialog). */
   photoShown?(): void;
 }
 
-export class PhotoFlow implements CameraTarget {
+export class PhotoFlow implements ReactiveController, CameraTarget {
   /** The picked picture as a data address. */
   picked: string | null = null;
   prepared: PreparedPicture | null = null;
   ratio = 1;
   preview: Size | null = null;
-  /** 1 once a picture has been picked (the car screen's `uploaded`). */
-  uploaded = 0;
+  /** True once a picture has been picked for the car (its screen then shows the frame). */
+  uploaded = false;
   private preparing = 0;
+  /** The host is on the page; once it leaves it never comes back. */
+  private connected = false;
 
   constructor(
     private readonly host: PhotoHost,
     readonly variant: PhotoVariant,
-  ) {}
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.connected = true;
+  }
+
+  hostDisconnected(): void {
+    this.connected = false;
+  }
 
   selectPhoto(): void {
     if (this.variant.checkPermission) this.host.app.checkCameraRoll(this);
@@ -44,30 +53,25 @@ export class PhotoFlow implements CameraTarget {
     try {
       picking = this.host.app.platform.photos.pick(PICK_WIDTH);
     } catch {
-      this.galleryError();
       return;
     }
+    // Leaving the library without a picture, or a failed pick, changes nothing.
     picking.then(
       (data) => {
-        if (!this.host.isAlive()) return;
-        if (data) this.gallerySuccess(data);
-        else this.galleryError();
+        if (this.connected && data) this.gallerySuccess(data);
       },
-      () => this.galleryError(),
+      () => undefined,
     );
   }
 
   /** Takes Base64 JPEG data, or a whole data address as the platform gives it. */
   gallerySuccess(data: string): void {
     this.picked = data.startsWith('data:') ? data : JPEG_DATA + data;
-    if (this.variant.name === 'car') this.uploaded = 1;
+    if (this.variant.name === 'car') this.uploaded = true;
     this.showPhoto();
   }
 
-  /** The user left the library without a picture, or it failed: nothing changes. */
-  galleryError(): void {}
-
-  showPhoto(): void {
+  private showPhoto(): void {
     const picked = this.picked;
     if (picked === null) return;
     this.host.photoShown?.();
@@ -75,44 +79,33 @@ export class PhotoFlow implements CameraTarget {
     preparePicture(picked).then(
       (prepared) => {
         // A later pick wins; a screen that is gone draws nothing.
-        if (number !== this.preparing || !this.host.isAlive()) return;
+        if (number !== this.preparing || !this.connected) return;
         this.prepared = prepared;
         this.ratio = cropRatio(this.variant, prepared);
         this.preview = previewSize(prepared, this.ratio);
-        this.host.photoChanged();
+        this.host.requestUpdate();
       },
       () => undefined,
     );
-    this.host.photoChanged();
+    this.host.requestUpdate();
   }
 
   /**
-   * Sends the prepared picture with the frame's scroll offsets. `sent` is false when there was
-   * nothing to send; `failed` when the upload failed (the app then shows the connection-lost
-   * screen); otherwise `answer` is the service's answer.
+   * Sends the prepared picture with the frame's scroll offsets: the service's answer, or null
+   * when there is nothing to send yet. A failed upload leads to the connection-lost screen; then,
+   * as once the screen is gone, the promise never settles.
    */
-  async uploadPhoto(scroll: Offsets): Promise<UploadOutcome> {
+  async uploadPhoto(scroll: Offsets): Promise<PhotoUploadAnswer | null> {
     const prepared = this.prepared;
-    if (!prepared) return { sent: false, failed: false, answer: undefined };
+    if (!prepared) return null;
     const app = this.host.app;
-    const form = uploadForm(this.variant, {
-      userKey: app.store.get('user_key'),
+    const outcome = await this.variant.send(app.service, {
       offsets: uploadOffsets(this.variant, scroll, this.ratio),
       ratio: this.ratio,
       picture: prepared.blob,
     });
-    try {
-      const answer = await postForm(app.fetch, config.service_base_url + this.variant.path, form);
-      return { sent: true, failed: false, answer };
-    } catch {
-      if (this.host.isAlive()) app.changeRoute('no-connection/');
-      return { sent: true, failed: true, answer: undefined };
-    }
+    if (this.connected && outcome.kind === 'answer') return outcome.answer;
+    if (this.connected) app.changeRoute('no-connection/');
+    return new Promise<never>(() => undefined);
   }
-}
-
-export interface UploadOutcome {
-  sent: boolean;
-  failed: boolean;
-  answer: unknown;
 }

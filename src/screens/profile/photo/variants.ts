@@ -1,21 +1,23 @@
 // The two photo variants as data: the profile photo (square frame in a crop dialog) and the
 // car photo (wide frame in the screen). Everything that differs between them is here.
-import { CAR_FRAME, CAR_PHOTO_UPLOAD, PROFILE_FRAME, PROFILE_PHOTO_UPLOAD } from '../../../protocol/photo';
+import { CAR_FRAME, CAR_PHOTO_UPLOAD, PROFILE_FRAME, PROFILE_PHOTO_UPLOAD, type PhotoUploadAnswer } from '../../../protocol/photo';
+import type { Outcome, ServiceClient } from '../../../shell/service';
+import type { CropRule, Offsets } from './crop';
 
-export interface PhotoVariant {
+/** What one upload sends: the offsets as the variant takes them, the ratio and the picture. */
+export interface PhotoUpload {
+  offsets: Offsets;
+  ratio: number;
+  picture: Blob;
+}
+
+export interface PhotoVariant extends CropRule {
   name: 'profile' | 'car';
   /** A pick goes through `checkCameraRoll` first. */
   checkPermission: boolean;
   frame: { readonly width: number; readonly height: number };
-  /** Which side of the picture is scaled onto the frame. */
-  scale: 'shorter-side' | 'width';
-  path: string;
-  /** Form fields in the order they are sent. */
-  fields: readonly string[];
-  /** Offsets go in source pixels (multiplied by the ratio), else in preview pixels with `ratio` beside them. */
-  offsetsInSourcePixels: boolean;
-  /** Fixed form fields of the variant. */
-  fixed: Readonly<Record<string, string>>;
+  /** Sends the picture through the variant's upload request. */
+  send(service: ServiceClient, upload: PhotoUpload): Promise<Outcome<PhotoUploadAnswer>>;
 }
 
 export const PROFILE_PHOTO: PhotoVariant = {
@@ -23,10 +25,9 @@ export const PROFILE_PHOTO: PhotoVariant = {
   checkPermission: true,
   frame: PROFILE_FRAME,
   scale: 'shorter-side',
-  path: PROFILE_PHOTO_UPLOAD.path,
-  fields: PROFILE_PHOTO_UPLOAD.fields,
   offsetsInSourcePixels: false,
-  fixed: {},
+  send: (service, { offsets, ratio, picture }) =>
+    service.call(PROFILE_PHOTO_UPLOAD, { top: offsets.top, left: offsets.left, ratio, photo: null }, { files: { photo: picture } }),
 };
 
 export const CAR_PHOTO: PhotoVariant = {
@@ -34,10 +35,9 @@ export const CAR_PHOTO: PhotoVariant = {
   checkPermission: false,
   frame: CAR_FRAME,
   scale: 'width',
-  path: CAR_PHOTO_UPLOAD.path,
-  fields: CAR_PHOTO_UPLOAD.fields,
   offsetsInSourcePixels: true,
-  fixed: { action: 'upload_photo' },
+  send: (service, { offsets, picture }) =>
+    service.call(CAR_PHOTO_UPLOAD, { action: 'upload_photo', top: offsets.top, left: offsets.left, photo: null }, { files: { photo: picture } }),
 };
 
 /** The library is asked for pictures this wide. */
