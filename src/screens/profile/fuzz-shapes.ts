@@ -24,5 +24,8 @@ export const EDITABLE: Shape = {
 };
 export const REQUIRED: Shape = { profile: { record: { id: 'id', first_name: 'text', last_name: 'text', sex: 'number', image_file: 'text' } } };
 
+/** The phone state and the e-mail state in one: both blocks ask the same path. */
+export const VERIFICATION: Shape = { phone: 'text', status: 'number', email_sent: 'flag', email_ok: 'number', email: 'text' };
+
 /** Screens that draw each entry as a row of the page take fewer entries in huge answers. */
 export const ROWS = 2_000;

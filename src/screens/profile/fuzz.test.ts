@@ -2,14 +2,15 @@
 // (Each family file runs in a worker of its own; a few thousand mounted screens fill one.)
 import { describe, it } from 'vitest';
 import { answers, fuzzRequest, hugeAnswers, RUNS, type RequestKind } from '../../../test/fuzz';
+import { showsNoJunkText } from '../../../test/visible-text';
 import { EDITABLE, PROFILE, ROWS } from './fuzz-shapes';
 import './edit-profile';
 import './user-profile';
 
 const KINDS: [RequestKind, typeof PROFILE, number?][] = [
-  [{ name: 'profile: get', tag: 'user-profile', path: '/app/v1/profile', options: { attributes: { profile: '12' } } }, PROFILE],
-  [{ name: 'own profile: get', tag: 'user-profile', path: '/app/v1/profile' }, PROFILE],
-  [{ name: 'profile editor: get_short', tag: 'edit-profile', path: '/app/v1/profile' }, EDITABLE, ROWS],
+  [{ name: 'profile: get', tag: 'user-profile', path: '/app/v1/profile', options: { attributes: { profile: '12' } }, check: showsNoJunkText }, PROFILE],
+  [{ name: 'own profile: get', tag: 'user-profile', path: '/app/v1/profile', check: showsNoJunkText }, PROFILE],
+  [{ name: 'profile editor: get_short', tag: 'edit-profile', path: '/app/v1/profile', check: showsNoJunkText }, EDITABLE, ROWS],
 ];
 
 describe('profile screens under generated answers', () => {
