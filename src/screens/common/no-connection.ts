@@ -1,36 +1,12 @@
 // The screen shown when the service cannot be reached: one way on, reloading the main page.
-import { css, html } from 'lit';
+import { html } from 'lit';
 import { Screen } from '../../shell/screen';
 import { menuButton } from '../../shell/menu-button';
 import { theme } from '../../styles/theme';
+import { noConnectionStyles } from './no-connection-styles';
 
 export class NoConnection extends Screen {
-  static override styles = [
-    theme,
-    css`
-      .body {
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        gap: 12px;
-        padding: 48px 24px;
-        text-align: center;
-      }
-      img {
-        width: 160px;
-        height: 160px;
-      }
-      h2 {
-        margin: 8px 0 0;
-        font-size: 22px;
-        font-weight: 500;
-      }
-      p {
-        margin: 0 0 16px;
-        color: var(--kv-muted);
-      }
-    `,
-  ];
+  static override styles = [theme, noConnectionStyles];
 
   private reload(): void {
     void this.app.reload();

@@ -1,27 +1,15 @@
 // Stands in for a screen that is not built yet: shows the route's name.
-import { css, html } from 'lit';
+import { html } from 'lit';
+import { property } from 'lit/decorators.js';
 import { Screen } from '../../shell/screen';
 import { menuButton } from '../../shell/menu-button';
 import { theme } from '../../styles/theme';
+import { placeholderStyles } from './screen-placeholder-styles';
 
 export class ScreenPlaceholder extends Screen {
-  static override properties = { route: { type: String } };
-  declare route: string;
+  static override styles = [theme, placeholderStyles];
 
-  static override styles = [
-    theme,
-    css`
-      p {
-        padding: 24px;
-        color: var(--kv-muted);
-      }
-    `,
-  ];
-
-  constructor() {
-    super();
-    this.route = '';
-  }
+  @property({ type: String }) accessor route = '';
 
   override render() {
     return html`<header class="toolbar"><h1>${this.route}</h1>${menuButton(this.app)}</header>
