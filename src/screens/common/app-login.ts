@@ -3,27 +3,27 @@
 // Every way in ends in the registration request, whose success stores the session and
 // reloads the main page.
 import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
 import { config } from '../../config';
 import { RECOVER_PASSWORD, REGISTER, SUPPOSED_LOCATION } from '../../protocol';
-import type { Provider, RecoverPasswordParams } from '../../protocol/auth';
+import type { Provider, RegisterReply } from '../../protocol/auth';
+import { MIN_PASSWORD_LENGTH } from '../../protocol/limits';
+import type { SupposedLocationParams } from '../../protocol/misc';
+import type { AnswerOf } from '../../protocol/wire';
 import { detectLanguage } from '../../shell/language';
-import { asNumber, asRecord, asText } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl } from '../../shell/service';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
-import { facebookMark, linkedInMark, vkMark } from '../../styles/brand-icons';
-import { close, icon } from '../../styles/icons';
+import type { ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
-import { TEXT_LIMITS } from '../../protocol/limits';
 import { isValidEmail, withoutBlanks } from '../../shared/email';
 import './login/feedback-dialog';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
 import { registerRecord, storeSignIn, type WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
-import { emailField } from './login/email-field';
-import { getOutcome } from './refusal';
+import { panelView, type LoginView, type SignInPanel } from './login/sign-in-views';
 import { SocialSignIn } from './social-sign-in';
+
+export type { LoginView } from './login/sign-in-views';
 
 export const INTRO_CYCLE_MS = 1700;
 export const MESSAGE_MS = 3000;
@@ -31,92 +31,50 @@ export const SUPPOSED_LOCATION_DELAY_MS = 800;
 /** A view fades out, is replaced after FADE_OUT_MS and starts fading in at FADE_IN_MS. */
 export const FADE_OUT_MS = 200;
 export const FADE_IN_MS = 230;
-export const MIN_PASSWORD_LENGTH = 8;
 const SWIPE_PX = 50;
 
-export type LoginView = 'social' | 'email' | 'recovery';
 type Phase = 'in' | 'out' | 'before-in';
 type MessageLine = 'warning' | 'recoveryAccept' | 'recoveryWarning';
 
 export class AppLogin extends Screen {
   static override styles = [theme, loginStyles];
 
-  static override properties = {
-    loading: { state: true },
-    registering: { state: true },
-    recoveringPassword: { state: true },
-    intro: { state: true },
-    companyImageFile: { state: true },
-    slide: { state: true },
-    view: { state: true },
-    phase: { state: true },
-    feedbackOpen: { state: true },
-    showVk: { state: true },
-    showLinkedIn: { state: true },
-    email: { state: true },
-    password: { state: true },
-    recoveryEmail: { state: true },
-    warning: { state: true },
-    progress: { state: true },
-    recoveryAccept: { state: true },
-    recoveryWarning: { state: true },
-  };
-
   /** 1 while a registration request is under way; the slides are hidden meanwhile. */
-  declare loading: number;
+  @state() accessor loading = 0;
   /** 1 while an e-mail sign-in or registration is under way; blocks a second one. */
-  declare registering: number;
+  @state() accessor registering = 0;
   /** 1 while a recovery request is under way; blocks a second one. */
-  declare recoveringPassword: number;
+  @state() accessor recoveringPassword = 0;
   /** The intro image shown, 1 to INTRO_IMAGES. */
-  declare intro: number;
-  declare companyImageFile: string;
+  @state() accessor intro = 1;
+  @state() accessor companyImageFile = '';
+  @state() accessor slide = 0;
+  @state() accessor view: LoginView = 'social';
+  @state() accessor phase: Phase = 'in';
+  @state() accessor feedbackOpen = false;
+  @state() accessor showVk = false;
+  /** Shown once a company invitation is found. */
+  @state() accessor showLinkedIn = false;
+
+  @state() accessor email = '';
+  @state() accessor password = '';
+  @state() accessor recoveryEmail = '';
+
+  @state() accessor warning = '';
+  @state() accessor progress = '';
+  @state() accessor recoveryAccept = '';
+  @state() accessor recoveryWarning = '';
+
   deviceInfo = '';
   appVersion = '';
-
-  declare slide: number;
-  declare view: LoginView;
-  declare phase: Phase;
-  declare feedbackOpen: boolean;
-  declare showVk: boolean;
-  /** Shown once a company invitation is found. */
-  declare showLinkedIn: boolean;
-
-  declare email: string;
-  declare password: string;
-  declare recoveryEmail: string;
-
-  declare warning: string;
-  declare progress: string;
-  declare recoveryAccept: string;
-  declare recoveryWarning: string;
-
   private touchStartX: number | null = null;
-  private supposedLocation!: ServiceRequest;
-  private social!: SocialSignIn;
-  private companyLink!: CompanyLink;
 
-  constructor() {
-    super();
-    this.loading = 0;
-    this.registering = 0;
-    this.recoveringPassword = 0;
-    this.intro = 1;
-    this.companyImageFile = '';
-    this.slide = 0;
-    this.view = 'social';
-    this.phase = 'in';
-    this.feedbackOpen = false;
-    this.showVk = false;
-    this.showLinkedIn = false;
-    this.email = '';
-    this.password = '';
-    this.recoveryEmail = '';
-    this.warning = '';
-    this.progress = '';
-    this.recoveryAccept = '';
-    this.recoveryWarning = '';
-  }
+  private supposedLocation!: ServiceRequest<SupposedLocationParams, AnswerOf<typeof SUPPOSED_LOCATION>>;
+  private readonly social = new SocialSignIn(this);
+  private readonly companyLink = new CompanyLink(this, {
+    linkedIn: () => (this.showLinkedIn = true),
+    companyLogo: (file) => (this.companyImageFile = file),
+  });
 
   // Creation and platform ready
 
@@ -124,27 +82,11 @@ export class AppLogin extends Screen {
     super.connectedCallback();
     this.appVersion = this.app.app_version;
     this.companyImageFile = this.app.store.get('company_image_file') ?? '';
-    this.supposedLocation = this.legacyRequest({ path: SUPPOSED_LOCATION.path, onFailure: 'no-connection' }, (latest) =>
-      this.supposedLocationAnswer(latest),
-    );
-    const isAlive = (): boolean => this.alive;
-    this.social = new SocialSignIn({
-      app: this.app,
-      isAlive,
-      t: (key) => this.t(key),
-      registerUser: (way) => this.registerUser(way),
-    });
-    this.companyLink = new CompanyLink({
-      app: this.app,
-      isAlive,
-      request: (declaration, handler) => this.legacyRequest(declaration, handler),
-      showLinkedIn: () => (this.showLinkedIn = true),
-      showCompanyLogo: (file) => (this.companyImageFile = file),
-    });
+    this.supposedLocation = this.request(SUPPOSED_LOCATION, (latest) => this.supposedLocationAnswer(latest));
     // The screen's first answer is the catalogue: until it arrives there is no text to read.
     void this.app.texts.load().then(() => this.markRendered());
     this.later(INTRO_CYCLE_MS, () => this.nextIntro());
-    this.later(SUPPOSED_LOCATION_DELAY_MS, () => void this.supposedLocation.send());
+    this.later(SUPPOSED_LOCATION_DELAY_MS, () => void this.supposedLocation.send({}));
     void this.app.platform.ready().then(() => {
       if (this.alive) this.platformReady();
     });
@@ -173,7 +115,7 @@ export class AppLogin extends Screen {
 
   /** Looks for a company invitation; also run when an "open" link arrives on this screen. */
   checkDeeplinking(): void {
-    if (this.alive) this.companyLink.checkDeeplinking();
+    this.companyLink.checkDeeplinking();
   }
 
   private nextIntro(): void {
@@ -181,10 +123,7 @@ export class AppLogin extends Screen {
     this.later(INTRO_CYCLE_MS, () => this.nextIntro());
   }
 
-  private supposedLocationAnswer(latest: unknown): void {
-    const answer = asRecord(latest);
-    const lat = asNumber(answer.lat, NaN);
-    const lng = asNumber(answer.lng, NaN);
+  private supposedLocationAnswer({ lat, lng }: AnswerOf<typeof SUPPOSED_LOCATION>): void {
     if (Number.isNaN(lat) || Number.isNaN(lng)) return;
     this.app.store.set('user_lat', lat);
     this.app.store.set('user_lng', lng);
@@ -260,17 +199,15 @@ export class AppLogin extends Screen {
   registerUser(way: WayIn, password?: string): void {
     this.loading = 1;
     const record = registerRecord(this.app.store, way, password);
-    const url = buildUrl(config.service_base_url, REGISTER.path, { data: JSON.stringify(record) });
     // The address holds the password: it never reaches a log, an error report or an exception.
-    void getOutcome(this.app.fetch, url).then((outcome) => {
-      if (!this.alive) return;
+    void this.requestOnce(REGISTER, { data: JSON.stringify(record) }).then((outcome) => {
       if (outcome.kind === 'answer') this.registerAnswer(outcome.answer);
       else if (outcome.kind === 'refused') this.registerRefused();
       else this.registerFailed();
     });
   }
 
-  private registerAnswer(answer: unknown): void {
+  private registerAnswer(answer: RegisterReply): void {
     this.registering = 0;
     const outcome = storeSignIn(this.app.store, answer);
     if (outcome === 'signed-in') {
@@ -319,10 +256,7 @@ export class AppLogin extends Screen {
     }
     if (this.recoveringPassword !== 0) return;
     this.recoveringPassword = 1;
-    const params: RecoverPasswordParams = { action: 'recover_password', email: address };
-    const url = buildUrl(config.service_base_url, RECOVER_PASSWORD.path, { ...params });
-    void getOutcome(this.app.fetch, url).then((outcome) => {
-      if (!this.alive) return;
+    void this.requestOnce(RECOVER_PASSWORD, { action: 'recover_password', email: address }).then((outcome) => {
       if (outcome.kind === 'answer') return this.recoveryAnswer(outcome.answer);
       this.recoveringPassword = 0;
       if (outcome.kind === 'failed') this.app.changeRoute('no-connection/');
@@ -331,9 +265,9 @@ export class AppLogin extends Screen {
     });
   }
 
-  private recoveryAnswer(latest: unknown): void {
+  private recoveryAnswer(answer: AnswerOf<typeof RECOVER_PASSWORD>): void {
     this.recoveringPassword = 0;
-    if (asText(asRecord(latest).result) === '1') {
+    if (answer.result) {
       this.show('recoveryAccept', this.t('sent'), MESSAGE_MS, () => this.changeView('email'));
     } else {
       this.show('recoveryWarning', this.t('error_occured'), MESSAGE_MS);
@@ -396,98 +330,36 @@ export class AppLogin extends Screen {
                 <img src="${config.service_base_url}/corp_logo/${encodeURIComponent(this.companyImageFile)}.png" alt="" />
               </div>`
             : nothing}
-          <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${this.currentView()}</div>
+          <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${panelView(this.view, this.panel())}</div>
         </div>
       </section>
     `;
   }
 
-  private currentView() {
-    if (this.view === 'email') return this.emailView();
-    if (this.view === 'recovery') return this.recoveryView();
-    return this.socialView();
-  }
-
-  private agreement() {
-    return html`<p class="agree">
-      ${this.t('you_agree')}
-      <button class="link" type="button" data-testid="privacy" @click=${this.openPrivacyPolicy}>${this.t('privacy_policy')}</button>
-    </p>`;
-  }
-
-  private socialView() {
-    return html`
-      <div class="view" data-testid="social-view">
-        <p>${this.t('sign_in_via')}</p>
-        <div class="social-buttons">
-          <button class="social social-vk" type="button" aria-label="VK" data-testid="vk" ?hidden=${!this.showVk} @click=${() => this.social.vk()}>
-            ${icon(vkMark, undefined, 30)}
-          </button>
-          <button class="social social-fb" type="button" aria-label="Facebook" data-testid="facebook" @click=${() => this.social.facebook()}>
-            ${icon(facebookMark, undefined, 30)}
-          </button>
-          <button class="social social-in" type="button" aria-label="LinkedIn" data-testid="linkedin" ?hidden=${!this.showLinkedIn} @click=${() => this.social.linkedIn()}>
-            ${icon(linkedInMark, undefined, 30)}
-          </button>
-        </div>
-        <p>${this.t('or')}</p>
-        <button class="button" type="button" data-testid="to-email" @click=${() => this.changeView('email')}>
-          ${this.t('sign_in_via_email')}
-        </button>
-        <button class="link" type="button" data-testid="have-problems" @click=${this.openFeedback}>${this.t('have_problems')}</button>
-        ${this.agreement()}
-      </div>
-    `;
-  }
-
-  private emailView() {
-    return html`
-      <div class="view" data-testid="email-view">
-        <button class="icon-button close" type="button" aria-label=${this.t('close')} data-testid="close" @click=${() => this.changeView('social')}>
-          ${icon(close)}
-        </button>
-        ${emailField('email', this.t('email'), this.email, (value) => (this.email = value))}
-        <input
-          type="password"
-          name="password"
-          autocomplete="current-password"
-          maxlength=${TEXT_LIMITS.password}
-          placeholder=${this.t('password')}
-          aria-label=${this.t('password')}
-          .value=${this.password}
-          @input=${(e: Event) => (this.password = (e.target as HTMLInputElement).value)}
-        />
-        <p class="warning" role="alert" data-testid="warning">${this.warning}</p>
-        <p class="progress" data-testid="progress">${this.progress}</p>
-        <div class="row">
-          <button class="button" type="button" data-testid="sign-in" @click=${this.emailAuth}>${this.t('sign_in')}</button>
-          <button class="button secondary" type="button" data-testid="sign-up" @click=${this.emailReg}>${this.t('sign_up')}</button>
-        </div>
-        <button class="link" type="button" data-testid="forgot" @click=${() => this.changeView('recovery')}>
-          ${this.t('forgot_password')}
-        </button>
-        ${this.agreement()}
-      </div>
-    `;
-  }
-
-  private recoveryView() {
-    return html`
-      <div class="view" data-testid="recovery-view">
-        <p>${this.t('recover_heading')}</p>
-        ${emailField('recovery-email', this.t('email'), this.recoveryEmail, (value) => (this.recoveryEmail = value))}
-        ${this.recoveryAccept ? html`<p class="accept" data-testid="recovery-accept">${this.recoveryAccept}</p>` : nothing}
-        ${this.recoveryWarning ? html`<p class="warning" role="alert" data-testid="recovery-warning">${this.recoveryWarning}</p>` : nothing}
-        <div class="row">
-          <button class="button secondary" type="button" data-testid="recovery-cancel" @click=${() => this.changeView('email')}>
-            ${this.t('cancel')}
-          </button>
-          <button class="button" type="button" data-testid="recovery-send" aria-busy=${this.recoveringPassword === 1 ? 'true' : 'false'} @click=${this.sendRecovery}
-            >${this.recoveringPassword === 1 ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('send')}</button
-          >
-        </div>
-      </div>
-    `;
+  private panel(): SignInPanel {
+    return {
+      t: (key) => this.t(key),
+      showVk: this.showVk,
+      showLinkedIn: this.showLinkedIn,
+      social: this.social,
+      email: this.email,
+      password: this.password,
+      warning: this.warning,
+      progress: this.progress,
+      recoveryEmail: this.recoveryEmail,
+      recoveryAccept: this.recoveryAccept,
+      recoveryWarning: this.recoveryWarning,
+      recovering: this.recoveringPassword === 1,
+      changeView: (view) => this.changeView(view),
+      typeEmail: (value) => (this.email = value),
+      typePassword: (value) => (this.password = value),
+      typeRecoveryEmail: (value) => (this.recoveryEmail = value),
+      signIn: () => this.emailAuth(),
+      signUp: () => this.emailReg(),
+      sendRecovery: () => this.sendRecovery(),
+      openFeedback: () => this.openFeedback(),
+      openPrivacyPolicy: () => this.openPrivacyPolicy(),
+    };
   }
 }
 

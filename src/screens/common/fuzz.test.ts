@@ -1,46 +1,78 @@
-// Generated answers through the sign-in screen's requests.
-import { describe, it } from 'vitest';
+// Generated answers through the sign-in screen's requests: the screen must also never show a
+// value it did not read ("undefined", "NaN", "null", "[object Object]").
+import { afterEach, describe, it } from 'vitest';
 import { answers, fuzzRequest, type RequestKind, type Shape } from '../../../test/fuzz';
 import type { Mounted } from '../../../test/mount-screen';
-import type { Screen } from '../../shell/screen';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
 import { showsNoJunkText } from '../../../test/visible-text';
+import type { SupposedLocationParams } from '../../protocol/misc';
+import type { SUPPOSED_LOCATION } from '../../protocol';
+import type { AnswerOf } from '../../protocol/wire';
+import type { ServiceRequest } from '../../shell/service';
+import type { AppLogin } from './app-login';
+import type { Invitation } from './login/company-link';
 import './app-login';
 
 const SIGNED_OUT = { user_key: '', user_first_name: '', user_last_name: '' };
 
-/** The screen's own request object, sent as its delay or button would send it. */
-function sendOwn(field: 'supposedLocation', params: Record<string, string> = {}) {
-  return (mounted: Mounted<Screen>): void => {
-    void (mounted.screen as unknown as Record<typeof field, ServiceRequest>)[field].send(params);
+/** The screen's own request, sent as its delay sends it. */
+function supposedLocation(mounted: Mounted<AppLogin>): void {
+  const screen = mounted.screen as unknown as {
+    supposedLocation: ServiceRequest<SupposedLocationParams, AnswerOf<typeof SUPPOSED_LOCATION>>;
   };
+  void screen.supposedLocation.send({});
 }
 
-function recovery(mounted: Mounted<Screen>): void {
-  const screen = mounted.screen as unknown as { recoveryEmail: string; sendRecovery(): void };
+/** On its own view, so that the lines the answer writes are on the page to be checked. */
+function recovery({ screen }: Mounted<AppLogin>): void {
+  screen.view = 'recovery';
   screen.recoveryEmail = 'a@example.test';
   screen.sendRecovery();
 }
 
-function emailSignIn(mounted: Mounted<Screen>): void {
-  const screen = mounted.screen as unknown as { email: string; password: string; emailAuth(): void };
+function emailSignIn({ screen }: Mounted<AppLogin>): void {
+  screen.view = 'email';
   screen.email = 'a@example.test';
   screen.password = 'a password';
   screen.emailAuth();
 }
 
-const KINDS: [RequestKind, Shape][] = [
-  [{ name: 'sign-in: supposed location', tag: 'app-login', path: '/app/v1/location', options: { stored: SIGNED_OUT }, check: showsNoJunkText, trigger: sendOwn('supposedLocation') },
-    { lat: 'number', lng: 'number' }],
-  [{ name: 'sign-in: password recovery', tag: 'app-login', path: '/app/v1/settings', options: { stored: SIGNED_OUT }, check: showsNoJunkText, trigger: recovery },
-    { result: 'flag', message: 'text', error: 'text' }],
-  [{ name: 'sign-in: register', tag: 'app-login', path: '/app/v1/register', options: { stored: SIGNED_OUT }, check: showsNoJunkText, trigger: emailSignIn },
-    { result: 'number', error: 'text', user: { record: { session: 'text', id: 'id', first_name: 'text', last_name: 'text', email: 'text', image_file: 'text', company: 'text', company_image_file: 'text' } } }],
+/** An invitation the link service found, sent to the company check. */
+function companyCheck({ screen }: Mounted<AppLogin>): void {
+  const invitation: Invitation = { company: 'acme', user_email: 'i@acme.test', company_image_file: 'acme_logo' };
+  (screen as unknown as { companyLink: { checkUsedLink(invitation: Invitation): void } }).companyLink.checkUsedLink(invitation);
+}
+
+async function feedback({ screen }: Mounted<AppLogin>): Promise<void> {
+  screen.feedbackOpen = true;
+  await screen.updateComplete;
+  const dialog = screen.shadowRoot!.querySelector('login-feedback')!;
+  await dialog.updateComplete;
+  dialog.feedbackEmail = 'a@example.test';
+  dialog.feedbackMessage = 'The map is empty';
+  dialog.sendFeedback();
+}
+
+const USER: Shape = {
+  session: 'text', id: 'id', first_name: 'text', last_name: 'text', email: 'text', image_file: 'text', company: 'text', company_image_file: 'text',
+};
+
+const KINDS: [RequestKind<AppLogin>, Shape][] = [
+  [{ name: 'supposed location', tag: 'app-login', path: '/app/v1/location', trigger: supposedLocation }, { lat: 'number', lng: 'number' }],
+  [{ name: 'password recovery', tag: 'app-login', path: '/app/v1/settings', trigger: recovery }, { result: 'flag', message: 'text', error: 'text' }],
+  [{ name: 'register', tag: 'app-login', path: '/app/v1/register', trigger: emailSignIn }, { result: 'number', error: 'text', user: { record: USER } }],
+  [{ name: 'company check', tag: 'app-login', path: '/app/v1/company', trigger: companyCheck }, { result: 'flag' }],
+  [{ name: 'feedback', tag: 'app-login', path: '/app/v1/feedback', trigger: feedback }, { result: 'flag', error: 'text' }],
 ];
 
+/** The longest delay of a gone sign-in screen (a message line's 3000 ms), and a little more. */
+const TIMERS_RUN_OUT_MS = 3100;
+
 describe('sign-in screen under generated answers', () => {
+  // A kind's runs are all microtasks, so the timers of its gone screens (each holding its screen
+  // and app) only run once it is over: let them, before the next kind piles up its own.
+  afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, TIMERS_RUN_OUT_MS)));
   for (const [kind, shape] of KINDS) {
-    it(`${kind.name}: odd answers`, () => fuzzRequest(kind, answers(shape), 1000), 120_000); // no lists in these answers: all 1,000 are small
+    const checked: RequestKind<AppLogin> = { ...kind, options: { stored: SIGNED_OUT }, check: showsNoJunkText };
+    it(`${kind.name}: odd answers`, () => fuzzRequest(checked, answers(shape), 1000), 120_000); // no lists in these answers: all 1,000 are small
   }
 });
-

@@ -1,6 +1,8 @@
 // The sign-in screen's three social ways in. Each obtains a token or code from its network
 // through the platform and hands it to the screen's registration request, whose answer decides.
 // The platform answers directly (no call channel to keep busy), so nothing polls meanwhile.
+// What the networks answer is the platform's, read here as it comes.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { config } from '../../config';
 import type { App } from '../../shell/app';
 import { asList, asRecord, asText } from '../../shared/read';
@@ -10,13 +12,11 @@ import { linkedInAuthorizationUrl, linkedInState, readLinkedInReturn } from './l
 export const VK_PERMISSIONS = ['email', 'friends', 'photos', 'offline'];
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 
-/** What the ways in need of the sign-in screen. */
-export interface SocialHost {
-  app: App;
-  isAlive(): boolean;
-  t(key: string): string;
+/** What the ways in need of the sign-in screen: its app and its registration request. */
+export type SocialHost = ReactiveControllerHost & {
+  readonly app: App;
   registerUser(way: WayIn): void;
-}
+};
 
 /** The VK answer text as the registration's fields; null when it holds no token. */
 export function vkWayIn(answer: string): WayIn | null {
@@ -33,16 +33,30 @@ export function vkWayIn(answer: string): WayIn | null {
   return { provider: 'vk', access_token: token, uid, email: '', comment: answer };
 }
 
-export class SocialSignIn {
-  constructor(private readonly host: SocialHost) {}
+export class SocialSignIn implements ReactiveController {
+  /** While the screen is on the page; a network's answer that comes later is dropped. */
+  private alive = false;
+
+  constructor(private readonly host: SocialHost) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.alive = true;
+  }
+
+  hostDisconnected(): void {
+    this.alive = false;
+  }
 
   private get platform() {
     return this.host.app.platform;
   }
 
   private alert(key: string): void {
-    if (!this.host.isAlive()) return;
-    void this.platform.alert(this.host.t(key), this.host.t('error_occured'), 'OK');
+    if (!this.alive) return;
+    const t = (text: string): string => this.host.app.texts.lookup(text);
+    void this.platform.alert(t(key), t('error_occured'), 'OK');
   }
 
   // VK
@@ -60,7 +74,7 @@ export class SocialSignIn {
     const vk = this.platform.social.vk;
     vk.logout().then(
       () => {
-        if (!this.host.isAlive()) return;
+        if (!this.alive) return;
         let answer: Promise<string>;
         try {
           answer = vk.login(VK_PERMISSIONS);
@@ -78,7 +92,7 @@ export class SocialSignIn {
   }
 
   private vkAnswered(text: string): void {
-    if (!this.host.isAlive()) return;
+    if (!this.alive) return;
     const way = vkWayIn(text);
     if (way === null) {
       this.vkFailed();
@@ -88,7 +102,7 @@ export class SocialSignIn {
   }
 
   private vkFailed(): void {
-    if (!this.host.isAlive()) return;
+    if (!this.alive) return;
     this.alert('try_again');
     this.initVk();
   }
@@ -107,10 +121,10 @@ export class SocialSignIn {
     };
     void ended()
       .then(() => {
-        if (!this.host.isAlive()) return;
+        if (!this.alive) return;
         return facebook.login(FACEBOOK_PERMISSIONS).then((answer) => {
           const token = asText(asRecord(asRecord(answer).authResponse).accessToken);
-          if (token === '' || !this.host.isAlive()) return;
+          if (token === '' || !this.alive) return;
           this.host.registerUser({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' });
         });
       })
@@ -140,7 +154,7 @@ export class SocialSignIn {
       if (back.kind === 'other-page') return;
       done = true;
       browser.close();
-      if (!this.host.isAlive()) return;
+      if (!this.alive) return;
       if (back.kind === 'wrong-state') this.alert('try_again');
       else if (back.kind === 'code') this.host.registerUser({ provider: 'in', access_token: back.code });
     });

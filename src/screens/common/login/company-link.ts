@@ -1,18 +1,21 @@
 // Company invitations on the sign-in screen, read from the deferred deep-link service. An
 // invitation the service confirms leaves its company, logo, e-mail and phone in the store, so
 // that they travel with the next registration; any invitation found shows the LinkedIn button.
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { DeferredLinkData } from '../../../platform/types';
 import { COMPANY_CHECK, type CompanyCheckParams } from '../../../protocol/shell';
+import type { AnswerOf } from '../../../protocol/wire';
 import type { App } from '../../../shell/app';
 import { invitedCompany } from '../../../shell/links';
+import type { ServiceRequest } from '../../../shell/service';
 import { asRecord, asText } from '../../../shared/read';
-import type { LegacyServiceRequest as ServiceRequest, LegacySpec as RequestSpec } from '../../../shell/legacy-request';
 
 /** An invitation's fields as texts; a field the link data lacks (or leaves empty) is absent. */
 export type Invitation = DeferredLinkData;
 
 const FIELDS = ['company', 'user_email', 'user_phone', 'company_image_file'] as const;
 
+/** The link service's data is the platform's, not the app service's: read as it comes. */
 export function invitationOf(data: unknown): Invitation {
   const record = asRecord(data);
   const invitation: Invitation = {};
@@ -23,32 +26,42 @@ export function invitationOf(data: unknown): Invitation {
   return invitation;
 }
 
-/** What the invitations need of the sign-in screen. */
-export interface InvitationHost {
-  app: App;
-  isAlive(): boolean;
-  /** A request of the screen: answers are dropped once it is gone. */
-  request(declaration: RequestSpec, handler: (latest: unknown, own: unknown) => void): ServiceRequest;
-  showLinkedIn(): void;
-  showCompanyLogo(file: string): void;
+export type InvitationHost = ReactiveControllerHost & { readonly app: App };
+
+/** What the sign-in screen shows of an invitation. */
+export interface InvitationShown {
+  linkedIn(): void;
+  companyLogo(file: string): void;
 }
 
-export class CompanyLink {
+export class CompanyLink implements ReactiveController {
   /** The invitation last sent to the company check. */
   private held: Invitation | null = null;
-  private readonly check: ServiceRequest;
+  /** While the screen is on the page; answers and link data that come later are dropped. */
+  private alive = false;
+  private check: ServiceRequest<CompanyCheckParams, AnswerOf<typeof COMPANY_CHECK>> | null = null;
 
-  constructor(private readonly host: InvitationHost) {
-    this.check = host.request({ path: COMPANY_CHECK.path, onFailure: 'no-connection' }, (_latest, own) =>
-      this.checked(own),
-    );
+  constructor(
+    private readonly host: InvitationHost,
+    private readonly shown: InvitationShown,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.alive = true;
+  }
+
+  hostDisconnected(): void {
+    this.alive = false;
   }
 
   /** Latest referring data first; without an invitation there, the data of the installing link. */
   checkDeeplinking(): void {
+    if (!this.alive) return;
     const links = this.host.app.platform.deferredLinks;
     const found = (data: unknown): boolean => {
-      if (!this.host.isAlive() || invitedCompany(data) === null) return false;
+      if (!this.alive || invitedCompany(data) === null) return false;
       this.checkUsedLink(invitationOf(data));
       return true;
     };
@@ -62,25 +75,24 @@ export class CompanyLink {
     session
       .then(() => links.latestReferringData())
       .then((latest) => {
-        if (found(latest) || !this.host.isAlive()) return;
+        if (found(latest) || !this.alive) return;
         return links.firstReferringData().then((first) => void found(first));
       })
       .catch(() => undefined);
   }
 
   checkUsedLink(invitation: Invitation): void {
-    this.host.showLinkedIn();
+    this.shown.linkedIn();
     this.held = invitation;
-    const params: CompanyCheckParams = {
-      action: 'check_user',
-      phone: invitation.user_phone ?? '',
-      email: invitation.user_email ?? '',
-    };
-    void this.check.send({ ...params });
-  }
-
-  private checked(answer: unknown): void {
-    if (asText(asRecord(answer).result) === '1') this.saveDeeplinkInfo();
+    this.check ??= this.host.app.service.request(
+      COMPANY_CHECK,
+      (_latest, own) => {
+        if (own.result) this.saveDeeplinkInfo();
+      },
+      'no-connection',
+      () => this.alive,
+    );
+    void this.check.send({ action: 'check_user', phone: invitation.user_phone ?? '', email: invitation.user_email ?? '' });
   }
 
   /** Saves each field of the held invitation that it has; the others stay as stored. */
@@ -92,7 +104,7 @@ export class CompanyLink {
     if (invitation.company !== undefined) store.set('user_company', invitation.company);
     if (invitation.company_image_file !== undefined) {
       store.set('company_image_file', invitation.company_image_file);
-      this.host.showCompanyLogo(invitation.company_image_file);
+      this.shown.companyLogo(invitation.company_image_file);
     }
     if (invitation.user_email !== undefined) store.set('user_email', invitation.user_email);
   }

@@ -1,64 +1,40 @@
 // The feedback dialog of the sign-in screen, over a dimmed background: an e-mail address and
 // a message for the team. It closes itself (a "close" event) 1500 ms after the answer.
-import { css, html } from 'lit';
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
 import { FEEDBACK } from '../../../protocol';
-import type { FeedbackRecord } from '../../../protocol/auth';
+import type { FeedbackParams, FeedbackRecord } from '../../../protocol/auth';
+import type { AnswerOf } from '../../../protocol/wire';
 import { TEXT_LIMITS } from '../../../protocol/limits';
 import { dialogFocus } from '../../../shell/dialog-focus';
 import { Screen } from '../../../shell/screen';
-import type { LegacyServiceRequest as ServiceRequest } from '../../../shell/legacy-request';
+import type { ServiceRequest } from '../../../shell/service';
 import { theme } from '../../../styles/theme';
-import { loginStyles } from './login-styles';
+import { feedbackHostStyles, loginStyles } from './login-styles';
 import { emailField } from './email-field';
 
 export const WARNING_MS = 3000;
 export const FEEDBACK_CLOSE_MS = 1500;
 
 export class LoginFeedback extends Screen {
-  static override styles = [
-    theme,
-    loginStyles,
-    css`
-      :host {
-        position: absolute;
-        inset: 0;
-        z-index: 10;
-        background: none;
-      }
-    `,
-  ];
+  static override styles = [theme, loginStyles, feedbackHostStyles];
 
-  static override properties = {
-    feedbackEmail: { state: true },
-    feedbackMessage: { state: true },
-    feedbackWarning: { state: true },
-    feedbackApproval: { state: true },
-    sending: { state: true },
-  };
-  declare feedbackEmail: string;
-  declare feedbackMessage: string;
-  declare feedbackWarning: string;
-  declare feedbackApproval: string;
+  @state() accessor feedbackEmail = '';
+  @state() accessor feedbackMessage = '';
+  @state() accessor feedbackWarning = '';
+  @state() accessor feedbackApproval = '';
   /** True while the feedback is on its way: the send button turns and a second tap sends nothing. */
-  declare sending: boolean;
+  @state() accessor sending = false;
   /** Set by the sign-in screen: what the feedback tells about the phone and the app. */
   deviceInfo = '';
   appVersion = '';
 
-  private feedback!: ServiceRequest;
-
-  constructor() {
-    super();
-    this.feedbackEmail = '';
-    this.feedbackMessage = '';
-    this.feedbackWarning = '';
-    this.feedbackApproval = '';
-    this.sending = false;
-  }
+  private feedback!: ServiceRequest<FeedbackParams, AnswerOf<typeof FEEDBACK>>;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.feedback = this.legacyRequest({ path: FEEDBACK.path, onFailure: 'no-connection' }, () => this.feedbackAnswer());
+    // Whatever the answer holds, the feedback counts as sent.
+    this.feedback = this.request(FEEDBACK, () => this.feedbackAnswer());
   }
 
   private warn(key: string): void {
@@ -80,7 +56,6 @@ export class LoginFeedback extends Screen {
     void this.feedback.send({ action: 'send_feedback', data: JSON.stringify(record) });
   }
 
-  /** Whatever the answer holds, the feedback counts as sent. */
   private feedbackAnswer(): void {
     this.sending = false;
     this.feedbackEmail = '';

@@ -275,3 +275,13 @@ export const loginStyles = css`
     font-weight: 500;
   }
 `;
+
+/** The feedback dialog's own element lies over the whole sign-in screen, without its white. */
+export const feedbackHostStyles = css`
+  :host {
+    position: absolute;
+    inset: 0;
+    z-index: 10;
+    background: none;
+  }
+`;
