@@ -1,6 +1,6 @@
 // Trip requests on /app/v1/request: listing, sending, and the receiver's and sender's answers.
-import { raw } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import { flag, list, num, record, text, type Decoded } from './decode';
+import type { ReadersOf, RequestSpec, ResultAnswer, WithUserKey } from './wire';
 
 /** State codes of a trip request. */
 export const REQUEST_STATE = { sent: 0, accepted: 1, declined: 2, cancelled: 3 } as const;
@@ -8,11 +8,6 @@ export type RequestState = (typeof REQUEST_STATE)[keyof typeof REQUEST_STATE];
 
 /** GET /app/v1/request with only the session key: the requests that concern the user. */
 export type RequestListParams = WithUserKey;
-export const REQUEST_LIST: RequestSpec<RequestListParams> = {
-  path: '/app/v1/request',
-  params: ['user_key'],
-  answer: raw(),
-};
 
 /** The other user's trip as a request entry shows it. */
 export interface RequestTrip {
@@ -52,6 +47,42 @@ export interface RequestListAnswer {
   accepted: RequestEntry[];
 }
 
+/** An entry as the requests screen reads it: ids and what it only shows stay text, as sent. */
+const REQUEST_ENTRY = record({
+  id: text(),
+  first_name: text(),
+  last_name: text(),
+  trip: record({
+    id: text(),
+    user_id: text(),
+    departure: text(),
+    destination: text(),
+    user_type: num(0),
+    /** 0 (or missing) for a one-time trip. */
+    weekdays: num(0),
+    weekdays_mask: num(0),
+    time: text(),
+    trip_time: text(),
+    start_point: text(),
+    end_point: text(),
+  } satisfies ReadersOf<RequestTrip>),
+} satisfies ReadersOf<RequestEntry>);
+const REQUEST_LIST_ANSWER = record({
+  requests_to_me: list(REQUEST_ENTRY),
+  my_requests: list(REQUEST_ENTRY),
+  accepted: list(REQUEST_ENTRY),
+} satisfies ReadersOf<RequestListAnswer>);
+export const REQUEST_LIST: RequestSpec<RequestListParams, Decoded<typeof REQUEST_LIST_ANSWER>> = {
+  path: '/app/v1/request',
+  params: ['user_key'],
+  answer: REQUEST_LIST_ANSWER,
+};
+/** A request entry as the client reads it. */
+export type ListedRequest = Decoded<typeof REQUEST_ENTRY>;
+
+/** The answer of an action on a request; nothing reads it further. */
+const REQUEST_ACTION_ANSWER = record({ result: flag() } satisfies ReadersOf<ResultAnswer>);
+
 /** GET /app/v1/request with action "send_request": offers a ride on another user's trip. */
 export interface SendRequestParams extends WithUserKey {
   /** The other user's trip. */
@@ -60,10 +91,10 @@ export interface SendRequestParams extends WithUserKey {
   /** The user's own trip the match was found for. */
   request_trip_id: number | string;
 }
-export const SEND_REQUEST: RequestSpec<SendRequestParams> = {
+export const SEND_REQUEST: RequestSpec<SendRequestParams, Decoded<typeof REQUEST_ACTION_ANSWER>> = {
   path: '/app/v1/request',
   params: ['user_key', 'trip_id', 'action', 'request_trip_id'],
-  answer: raw(),
+  answer: REQUEST_ACTION_ANSWER,
 };
 
 /** Accept and decline are the receiver's, cancel the sender's; each only from state 0. */
@@ -72,10 +103,10 @@ export interface AnswerRequestParams extends WithUserKey {
   request_id: number | string;
   action: RequestAction;
 }
-export const ANSWER_REQUEST: RequestSpec<AnswerRequestParams> = {
+export const ANSWER_REQUEST: RequestSpec<AnswerRequestParams, Decoded<typeof REQUEST_ACTION_ANSWER>> = {
   path: '/app/v1/request',
   params: ['user_key', 'request_id', 'action'],
-  answer: raw(),
+  answer: REQUEST_ACTION_ANSWER,
 };
 
 export type RequestActionAnswer = ResultAnswer;

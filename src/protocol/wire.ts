@@ -37,3 +37,9 @@ export interface WithUserKey {
 
 /** The decoded answer of a request. */
 export type AnswerOf<S> = S extends { readonly answer: Decoder<infer A> } ? A : never;
+
+/**
+ * A reader for every member of the wire's `T`: the fields given to `record()` of an answer
+ * checked with `satisfies`, so that a misspelt or forgotten member does not pass unnoticed.
+ */
+export type ReadersOf<T> = { readonly [K in keyof T]-?: Decoder<unknown> };

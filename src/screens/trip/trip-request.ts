@@ -1,20 +1,27 @@
 // Trip requests: incoming offers (accept, deny), the user's own open offers (cancel, write)
 // and accepted ones (write). Every action is sent at once and the list is fetched again when
 // its answer arrives; a refusal (the other side answered or cancelled first) also says why.
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
 import { config } from '../../config';
 import { tripRequestImage } from '../../maps/static-map';
-import { ANSWER_REQUEST, REQUEST_LIST, type RequestAction } from '../../protocol/requests';
+import type { AnswerOf } from '../../protocol/wire';
+import {
+  ANSWER_REQUEST,
+  REQUEST_LIST,
+  type ListedRequest,
+  type RequestAction,
+  type RequestListParams,
+} from '../../protocol/requests';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asNumber, asRecord, asText, type Json } from '../../shared/read';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, RequestFailed } from '../../shell/service';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
+import type { ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
-import { theme } from '../../styles/theme';
 import { userPhotoFallback } from '../profile/shared';
+import { tripRequestStyles } from './trip-request/styles';
 
 type Group = 'incoming' | 'mine' | 'accepted';
+type RequestList = AnswerOf<typeof REQUEST_LIST>;
 
 export const NOTICE_MS = 3000;
 
@@ -31,169 +38,61 @@ interface Card {
 }
 
 /** A regular trip shows its weekdays, " , " and the time; a one-off trip its date text as sent. */
-export function scheduleLine(trip: Json, text: (key: string) => string): string {
-  if (asNumber(trip.weekdays, 0) === 0) return asText(trip.trip_time);
-  const days = weekdayListText(asNumber(trip.weekdays_mask, 0), text);
-  return `${days}, ${asText(trip.time)}`;
+export function scheduleLine(trip: ListedRequest['trip'], text: (key: string) => string): string {
+  if (trip.weekdays === 0) return trip.trip_time;
+  return `${weekdayListText(trip.weekdays_mask, text)}, ${trip.time}`;
 }
 
-function readCard(value: unknown): Card {
-  const entry = asRecord(value);
-  const trip = asRecord(entry.trip);
+function cardOf(entry: ListedRequest): Card {
+  const trip = entry.trip;
   return {
-    id: asText(entry.id),
-    name: `${asText(entry.first_name)} ${asText(entry.last_name)}`,
-    userId: asText(trip.user_id),
-    departure: asText(trip.departure),
-    destination: asText(trip.destination),
-    userType: asNumber(trip.user_type, 0),
+    id: entry.id,
+    name: `${entry.first_name} ${entry.last_name}`,
+    userId: trip.user_id,
+    departure: trip.departure,
+    destination: trip.destination,
+    userType: trip.user_type,
     schedule: (text) => scheduleLine(trip, text),
-    image: tripRequestImage(asText(trip.start_point), asText(trip.end_point)),
+    image: tripRequestImage(trip.start_point, trip.end_point),
   };
 }
 
 export class TripRequest extends Screen {
-  static override properties = { answer: { state: true }, acting: { state: true }, notice: { state: true } };
+  static override styles = tripRequestStyles;
+
   /** The last list answer; null until the first one arrives. */
-  declare answer: { incoming: Card[]; mine: Card[]; accepted: Card[] } | null;
+  @state() accessor answer: { incoming: Card[]; mine: Card[]; accepted: Card[] } | null = null;
   /** The request whose action is on its way; its card's buttons wait meanwhile. */
-  declare acting: string | null;
+  @state() accessor acting: string | null = null;
   /** The warning line under the header; cleared after NOTICE_MS. */
-  declare notice: string;
+  @state() accessor notice = '';
 
-  private userKey: string | null = null;
-  private list: ServiceRequest | null = null;
-
-  constructor() {
-    super();
-    this.answer = null;
-    this.acting = null;
-    this.notice = '';
-  }
-
-  static override styles = [
-    theme,
-    css`
-      .content {
-        padding: 8px 12px 24px;
-        animation: fade-in 500ms ease-in;
-      }
-      h2 {
-        margin: 16px 4px 8px;
-        font-size: 16px;
-        font-weight: 500;
-        color: var(--kv-muted);
-      }
-      .card {
-        margin: 0 0 12px;
-        padding: 12px;
-        border-radius: 6px;
-        background: #fff;
-        box-shadow: 0 1px 3px rgb(0 0 0 / 15%);
-      }
-      .who {
-        display: flex;
-        align-items: center;
-        gap: 12px;
-        cursor: pointer;
-      }
-      .who img {
-        width: 56px;
-        height: 56px;
-        border-radius: 50%;
-        object-fit: cover;
-        background: #e4e1ee;
-      }
-      .name {
-        font-weight: 500;
-      }
-      .line {
-        margin: 4px 0;
-      }
-      .muted {
-        color: var(--kv-muted);
-      }
-      .route {
-        display: block;
-        width: 100%;
-        margin: 8px 0;
-        border-radius: 4px;
-      }
-      .actions {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-        justify-content: flex-end;
-      }
-      .button.secondary {
-        background: #eee;
-        color: var(--kv-text);
-      }
-      .button:active {
-        filter: brightness(0.88);
-      }
-      .button:disabled {
-        opacity: 0.6;
-        cursor: default;
-      }
-      .who:active {
-        opacity: 0.7;
-      }
-      .small-spinner {
-        width: 20px;
-        height: 20px;
-        border: 3px solid #ddd;
-        border-top-color: var(--kv-primary);
-        border-radius: 50%;
-        animation: spin 1s linear infinite;
-      }
-      .notice {
-        position: sticky;
-        top: 0;
-        z-index: 1;
-        padding: 10px 16px;
-        background: #fdecea;
-        color: var(--kv-warning);
-        font-size: 14px;
-      }
-      .empty {
-        padding: 48px 24px 8px;
-        text-align: center;
-        font-size: 18px;
-      }
-      .hint {
-        margin: 0 auto;
-        max-width: 320px;
-        padding: 0 24px;
-        text-align: center;
-        color: var(--kv-muted);
-      }
-    `,
-  ];
+  private list: ServiceRequest<RequestListParams, RequestList> | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
     // A failed list keeps the spinner turning until the user leaves.
-    this.list = this.legacyRequest({ path: REQUEST_LIST.path, onFailure: 'ignore' }, (latest) => {
-      this.responseList(latest);
-      this.markRendered();
-    });
+    this.list = this.request(
+      REQUEST_LIST,
+      (latest) => {
+        this.responseList(latest);
+        this.markRendered();
+      },
+      'ignore',
+    );
     this.loadList();
   }
 
   private loadList(): void {
-    this.userKey = this.app.store.get('user_key');
-    void this.list?.send({ user_key: this.userKey });
+    void this.list?.send({});
   }
 
-  private responseList(latest: unknown): void {
-    const answer = asRecord(latest);
-    this.userKey = this.app.store.get('user_key');
+  private responseList(latest: RequestList): void {
     this.acting = null;
     this.answer = {
-      incoming: asList(answer.requests_to_me).map(readCard),
-      mine: asList(answer.my_requests).map(readCard),
-      accepted: asList(answer.accepted).map(readCard),
+      incoming: latest.requests_to_me.map(cardOf),
+      mine: latest.my_requests.map(cardOf),
+      accepted: latest.accepted.map(cardOf),
     };
   }
 
@@ -201,21 +100,17 @@ export class TripRequest extends Screen {
    * A refused action (400: the request is no longer open) says so and reloads, so the list
    * shows the true state; a lost connection says so and leaves the card as it was.
    */
-  private act(card: Card, action: RequestAction): void {
+  private async act(card: Card, action: RequestAction): Promise<void> {
     this.acting = card.id;
-    const url = buildUrl(config.service_base_url, ANSWER_REQUEST.path, { user_key: this.userKey, request_id: card.id, action });
-    getJson(this.app.fetch, url).then(
-      () => {
-        if (this.alive) this.loadList();
-      },
-      (error: unknown) => {
-        if (!this.alive) return;
-        this.acting = null;
-        const refused = error instanceof RequestFailed && error.status === 400;
-        this.flash('notice', (text) => (this.notice = text), this.t(refused ? 'request_already_answered' : 'error_occured'), NOTICE_MS);
-        if (refused) this.loadList();
-      },
-    );
+    const outcome = await this.requestOnce(ANSWER_REQUEST, { request_id: card.id, action });
+    if (outcome.kind === 'answer') {
+      this.loadList();
+      return;
+    }
+    this.acting = null;
+    const refused = outcome.kind === 'rejected';
+    this.flash('notice', (text) => (this.notice = text), this.t(refused ? 'request_already_answered' : 'error_occured'), NOTICE_MS);
+    if (refused) this.loadList();
   }
 
   private openProfile(card: Card): void {
@@ -251,9 +146,9 @@ export class TripRequest extends Screen {
     const spinner = waiting ? html`<span class="small-spinner" data-testid="request-spinner" role="progressbar"></span>` : nothing;
     if (group === 'incoming') {
       return html`${spinner}<button class="button secondary" type="button" data-testid="request-deny" ?disabled=${waiting}
-          @click=${() => this.act(card, 'decline')}>
+          @click=${() => void this.act(card, 'decline')}>
           ${this.t('deny')}</button
-        ><button class="button" type="button" data-testid="request-accept" ?disabled=${waiting} @click=${() => this.act(card, 'accept')}>
+        ><button class="button" type="button" data-testid="request-accept" ?disabled=${waiting} @click=${() => void this.act(card, 'accept')}>
           ${this.t('accept')}
         </button>`;
     }
@@ -262,7 +157,7 @@ export class TripRequest extends Screen {
     </button>`;
     if (group === 'accepted') return write;
     return html`${spinner}<button class="button secondary" type="button" data-testid="request-cancel" ?disabled=${waiting}
-        @click=${() => this.act(card, 'cancel')}>
+        @click=${() => void this.act(card, 'cancel')}>
         ${this.t('cancel')}</button
       >${write}`;
   }
