@@ -1,6 +1,8 @@
 // GET /app/v1/find_trip: the trips of other users that match a trip of the user.
-import { raw } from './decode';
-import type { RequestSpec, WithUserKey } from './wire';
+import { flag, list, nullUnless, num, record, text, type Decoded } from './decode';
+import type { ReadersOf, RequestSpec, WithUserKey } from './wire';
+
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface FindTripParams extends WithUserKey {
   /** The user's own trip; left out when not known. */
@@ -8,11 +10,6 @@ export interface FindTripParams extends WithUserKey {
   /** One found trip to show alone; left out when not known. */
   found_trip?: string;
 }
-export const FIND_TRIP: RequestSpec<FindTripParams> = {
-  path: '/app/v1/find_trip',
-  params: ['user_key', 'trip', 'found_trip'],
-  answer: raw(),
-};
 
 export interface MatchEntry {
   trip_id: number;
@@ -59,3 +56,45 @@ export interface FindTripAnswer {
   /** Absent when the search was for a found trip and the user has no trip matching it. */
   own_trip?: OwnTrip;
 }
+
+/** A match as the cards read it: ids and what a card only shows stay text, as sent. */
+const MATCH_READERS = {
+  trip_id: text(),
+  user_id: text(),
+  user_type: num(0),
+  first_name: text(),
+  cost: text(),
+  currency_id: num(0),
+  /** 0 (or missing) for a one-time trip. */
+  weekdays: num(0),
+  weekdays_mask: num(0),
+  trip_day: text(),
+  trip_hour: text(),
+  seats: text(),
+  sent: flag(),
+  lat1: num(0),
+  lng1: num(0),
+  lat2: num(0),
+  lng2: num(0),
+} satisfies ReadersOf<MatchEntry>;
+
+const FIND_TRIP_ANSWER = record({
+  trips: list(record(MATCH_READERS)),
+  company_trips: list(
+    record({
+      ...MATCH_READERS,
+      /** Null when the entry holds no company: the card shows none. */
+      company: nullUnless(isRecord, record({ company: text(), image_file: text() })),
+    } satisfies ReadersOf<CompanyMatchEntry>),
+  ),
+  /** Null when absent: there is no own trip to offer a ride from. */
+  own_trip: nullUnless(isRecord, record({ id: text(), x1: num(0), y1: num(0), x2: num(0), y2: num(0) } satisfies ReadersOf<OwnTrip>)),
+} satisfies ReadersOf<FindTripAnswer>);
+
+export const FIND_TRIP: RequestSpec<FindTripParams, Decoded<typeof FIND_TRIP_ANSWER>> = {
+  path: '/app/v1/find_trip',
+  params: ['user_key', 'trip', 'found_trip'],
+  answer: FIND_TRIP_ANSWER,
+};
+/** A match of either list as the client reads it. */
+export type FoundMatch = Decoded<typeof FIND_TRIP_ANSWER>['trips'][number];

@@ -1,21 +1,22 @@
 // Trip matches: other users' trips that match a trip of the user, as a row of cards over the
 // map. The current card's route is drawn in blue over the user's own dark route; each card
 // offers a ride, and when nothing matches the user is invited to share the app.
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { config } from '../../config';
 import { tripMatchesOptions } from '../../maps/options';
-import { FIND_TRIP } from '../../protocol/matches';
+import { FIND_TRIP, type FindTripParams } from '../../protocol/matches';
 import { SEND_REQUEST } from '../../protocol/requests';
+import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { appPageLink } from '../../shell/menu-text';
 import { Screen } from '../../shell/screen';
-import { buildUrl, getJson, type Params } from '../../shell/service';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
+import type { SendParams, ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
-import { theme } from '../../styles/theme';
 import { matchCard, type CardHost } from './trip-result/card';
-import { cardsOf, givenArgument, readSearch, type Card, type Match, type SearchAnswer } from './trip-result/matches';
+import { cardsOf, givenArgument, searchOf, type Card, type Match, type SearchAnswer } from './trip-result/matches';
 import { RouteDrawing } from './trip-result/route-drawing';
+import { tripResultStyles } from './trip-result/styles';
 
 export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
 export const SHOW_MS = 400;
@@ -28,231 +29,39 @@ const HINT_LIMIT = 3;
 const SWIPE_END_MS = 120;
 
 export class TripResult extends Screen {
-  static override properties = {
-    trip: { type: String },
-    foundtrip: { type: String },
-    answer: { state: true },
-    shown: { state: true },
-    hint: { state: true },
-    sharing: { state: true },
-    offering: { state: true },
-    notice: { state: true },
-  };
-  declare trip: string | null;
-  declare foundtrip: string | null;
-  declare answer: SearchAnswer | null;
+  static override styles = tripResultStyles;
+
+  /** The user's own trip, and a found trip to show alone; "undefined" counts as not given. */
+  @property({ type: String }) accessor trip: string | null = null;
+  @property({ type: String }) accessor foundtrip: string | null = null;
+  @state() accessor answer: SearchAnswer | null = null;
   /** What the 400 ms step shows: nothing yet, the cards, or the empty state. */
-  declare shown: 'none' | 'cards' | 'empty';
-  declare hint: boolean;
-  declare sharing: boolean;
+  @state() accessor shown: 'none' | 'cards' | 'empty' = 'none';
+  @state() accessor hint = false;
+  @state() accessor sharing = false;
   /** Matches whose offer is on its way, as "list:index". */
-  declare offering: ReadonlySet<string>;
+  @state() accessor offering: ReadonlySet<string> = new Set();
   /** What became of the last offer, shown above the cards so that it never covers a card's buttons. */
-  declare notice: { text: string; failed: boolean } | null;
+  @state() accessor notice: { text: string; failed: boolean } | null = null;
 
   private cards: Card[] = [];
   position = 0;
-  private search: ServiceRequest | null = null;
+  private search: ServiceRequest<FindTripParams, AnswerOf<typeof FIND_TRIP>> | null = null;
   private drawing: RouteDrawing | null = null;
   private swipeTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    super();
-    this.trip = null;
-    this.foundtrip = null;
-    this.answer = null;
-    this.shown = 'none';
-    this.hint = false;
-    this.sharing = false;
-    this.offering = new Set();
-    this.notice = null;
-  }
-
-  static override styles = [
-    theme,
-    css`
-      :host {
-        position: relative;
-        height: 100%;
-        min-height: 100vh;
-      }
-      .map {
-        position: absolute;
-        inset: 0;
-        background: #fff;
-      }
-      .toolbar {
-        position: relative;
-        z-index: 1000;
-        background: transparent;
-        box-shadow: none;
-      }
-      .bottom {
-        position: absolute;
-        left: 0;
-        right: 0;
-        bottom: 0;
-        z-index: 1000;
-      }
-      .carousel {
-        display: flex;
-        overflow-x: auto;
-        scroll-snap-type: x mandatory;
-        scrollbar-width: none;
-      }
-      .slide {
-        flex: 0 0 100%;
-        scroll-snap-align: center;
-        padding: 8px 12px 12px;
-      }
-      .card,
-      .closing,
-      .empty {
-        display: flex;
-        gap: 12px;
-        padding: 12px;
-        border-radius: 8px;
-        background: #fff;
-        box-shadow: 0 2px 8px rgb(0 0 0 / 25%);
-      }
-      .closing,
-      .empty {
-        flex-direction: column;
-        align-items: center;
-        text-align: center;
-      }
-      .pictures {
-        display: flex;
-        flex-direction: column;
-        gap: 4px;
-        cursor: pointer;
-      }
-      .photo {
-        width: 88px;
-        height: 88px;
-        border-radius: 50%;
-        object-fit: cover;
-      }
-      .car {
-        width: 88px;
-        height: 56px;
-        object-fit: cover;
-      }
-      .facts {
-        display: flex;
-        flex: 1;
-        flex-direction: column;
-        gap: 2px;
-        font-size: 14px;
-      }
-      .company {
-        display: flex;
-        align-items: center;
-        gap: 6px;
-        color: var(--kv-muted);
-      }
-      .company img {
-        height: 20px;
-      }
-      .name {
-        display: flex;
-        align-items: center;
-        gap: 4px;
-        min-height: 44px;
-        font-size: 18px;
-        font-weight: 500;
-        cursor: pointer;
-      }
-      .star {
-        height: 16px;
-      }
-      .facts .button {
-        margin-top: 6px;
-        align-self: flex-start;
-      }
-      .hint {
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        margin: 0 12px 8px;
-        padding: 8px 12px;
-        border-radius: 6px;
-        background: #333;
-        color: #fff;
-      }
-      .notice {
-        margin: 0 12px 8px;
-        padding: 12px 16px;
-        border-radius: 6px;
-        background: #323232;
-        color: #fff;
-        box-shadow: 0 2px 8px rgb(0 0 0 / 25%);
-      }
-      .notice.failed {
-        background: #b3261e;
-      }
-      .hint button {
-        border: 0;
-        background: none;
-        color: #fff;
-        font: inherit;
-        font-weight: 500;
-      }
-      .button.secondary {
-        background: #eee;
-        color: var(--kv-text);
-      }
-      .button {
-        display: inline-flex;
-        align-items: center;
-        justify-content: center;
-        gap: 8px;
-      }
-      .button:active {
-        background: var(--kv-primary-dark);
-      }
-      .button.secondary:active {
-        background: #ddd;
-      }
-      .pictures:active,
-      .name:active {
-        opacity: 0.7;
-      }
-      .hint button {
-        min-width: 44px;
-        min-height: 44px;
-      }
-      /* A wait inside a button; it fades in, so quick answers do not flicker. */
-      .spinner.small {
-        display: inline-block;
-        width: 18px;
-        height: 18px;
-        margin: 0;
-        border-width: 2px;
-        border-color: rgb(255 255 255 / 40%);
-        border-top-color: #fff;
-        animation:
-          spin 1s linear infinite,
-          appear 0s linear 300ms both;
-      }
-      @keyframes appear {
-        from {
-          visibility: hidden;
-        }
-        to {
-          visibility: visible;
-        }
-      }
-    `,
-  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.app.scrollPageToTop();
     this.drawing = new RouteDrawing(this.app, () => this.alive);
-    this.search = this.legacyRequest({ path: FIND_TRIP.path, onFailure: 'ignore' }, (latest, own) => {
-      if (own === latest) this.responseAjax(latest);
-    });
+    // Only the answer to the latest search counts; a failed one shows nothing.
+    this.search = this.request(
+      FIND_TRIP,
+      (_latest, own) => {
+        if (own === this.search?.latest) this.responseAjax(own);
+      },
+      'ignore',
+    );
     void this.attachMap();
   }
 
@@ -271,7 +80,7 @@ export class TripResult extends Screen {
   }
 
   private sendSearch(): void {
-    const params: Params = { user_key: this.app.store.get('user_key') };
+    const params: SendParams<FindTripParams> = {};
     const trip = givenArgument(this.trip);
     const found = givenArgument(this.foundtrip);
     if (trip !== null) params.trip = trip;
@@ -279,8 +88,8 @@ export class TripResult extends Screen {
     void this.search?.send(params);
   }
 
-  private responseAjax(latest: unknown): void {
-    const answer = readSearch(latest);
+  private responseAjax(latest: AnswerOf<typeof FIND_TRIP>): void {
+    const answer = searchOf(latest);
     this.answer = answer;
     this.cards = cardsOf(answer);
     this.position = 0;
@@ -339,26 +148,21 @@ export class TripResult extends Screen {
    * sendRequest and sendCompanyRequest: only with an own trip to offer from. The user is told
    * that the offer went out, or that it failed; a failed offer may be tried again.
    */
-  private sendRequest(match: Match): void {
+  private async sendRequest(match: Match): Promise<void> {
     const own = this.answer?.ownTrip;
     if (!own) return;
     const key = this.offerKey(match);
     if (this.offering.has(key)) return;
     this.offering = new Set([...this.offering, key]);
-    const params: Params = { user_key: this.app.store.get('user_key'), trip_id: match.tripId, action: 'send_request', request_trip_id: own.id };
     // Each offer waits for its own answer, so each answer marks its own card.
-    getJson(this.app.fetch, buildUrl(config.service_base_url, SEND_REQUEST.path, params)).then(
-      () => {
-        if (!this.alive) return;
-        this.responseRequest(match);
-        this.showNotice(this.t('you_sent_trip_request'), false);
-      },
-      () => {
-        if (!this.alive) return;
-        this.offerDone(match);
-        this.showNotice(`${this.t('error_occured')}. ${this.t('try_again')}`, true);
-      },
-    );
+    const outcome = await this.requestOnce(SEND_REQUEST, { trip_id: match.tripId, action: 'send_request', request_trip_id: own.id });
+    if (outcome.kind === 'answer') {
+      this.responseRequest(match);
+      this.showNotice(this.t('you_sent_trip_request'), false);
+    } else {
+      this.offerDone(match);
+      this.showNotice(`${this.t('error_occured')}. ${this.t('try_again')}`, true);
+    }
   }
 
   private showNotice(text: string, failed: boolean): void {
@@ -386,7 +190,7 @@ export class TripResult extends Screen {
     t: (key) => this.t(key),
     currencyLabel: (id) => this.app.currencyLabel(id),
     openProfile: (match) => this.app.changeRoute(`profile/${match.userId}`),
-    offer: (match) => this.sendRequest(match),
+    offer: (match) => void this.sendRequest(match),
     openChat: (match) => this.app.changeRoute(`chat/user${match.userId}`),
     sending: (match) => this.offering.has(this.offerKey(match)),
   };

@@ -7,7 +7,7 @@ import type { Match } from './matches';
 
 export interface CardHost {
   t(key: string): string;
-  currencyLabel(id: unknown): string;
+  currencyLabel(id: number): string;
   openProfile(match: Match): void;
   offer(match: Match): void;
   openChat(match: Match): void;

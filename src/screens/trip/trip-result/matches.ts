@@ -1,6 +1,7 @@
-// The search answer as the matches screen reads it, and the order of its cards: colleagues'
+// The search answer as the matches screen uses it, and the order of its cards: colleagues'
 // trips first, then ordinary matches, then the closing card.
-import { asFlag, asList, asNumber, asRecord, asText, type Json } from '../../../shared/read';
+import type { FIND_TRIP, FoundMatch } from '../../../protocol/matches';
+import type { AnswerOf } from '../../../protocol/wire';
 
 export type MatchList = 'company' | 'ordinary';
 
@@ -13,7 +14,7 @@ export interface Match {
   userType: number;
   firstName: string;
   cost: string;
-  currencyId: unknown;
+  currencyId: number;
   regular: boolean;
   weekdaysMask: number;
   tripDay: string;
@@ -39,50 +40,36 @@ export interface SearchAnswer {
   ownTrip: OwnTrip | null;
 }
 
-function isRegular(weekdays: unknown): boolean {
-  return weekdays !== undefined && weekdays !== null && weekdays !== '' && asNumber(weekdays, 1) !== 0;
-}
-
-function readMatch(value: unknown, list: MatchList, index: number): Match {
-  const entry = asRecord(value);
-  const company = list === 'company' && typeof entry.company === 'object' && entry.company !== null ? asRecord(entry.company) : null;
+function matchOf(entry: FoundMatch, list: MatchList, index: number, company: Match['company']): Match {
   return {
     list,
     index,
-    tripId: asText(entry.trip_id),
-    userId: asText(entry.user_id),
-    userType: asNumber(entry.user_type, 0),
-    firstName: asText(entry.first_name),
-    cost: asText(entry.cost),
+    tripId: entry.trip_id,
+    userId: entry.user_id,
+    userType: entry.user_type,
+    firstName: entry.first_name,
+    cost: entry.cost,
     currencyId: entry.currency_id,
-    regular: isRegular(entry.weekdays),
-    weekdaysMask: asNumber(entry.weekdays_mask, 0),
-    tripDay: asText(entry.trip_day),
-    tripHour: asText(entry.trip_hour),
-    seats: asText(entry.seats),
-    sent: asFlag(entry.sent),
-    start: { lat: asNumber(entry.lat1), lng: asNumber(entry.lng1) },
-    end: { lat: asNumber(entry.lat2), lng: asNumber(entry.lng2) },
-    company: company ? { name: asText(company.company), imageFile: asText(company.image_file) } : null,
+    regular: entry.weekdays !== 0,
+    weekdaysMask: entry.weekdays_mask,
+    tripDay: entry.trip_day,
+    tripHour: entry.trip_hour,
+    seats: entry.seats,
+    sent: entry.sent,
+    start: { lat: entry.lat1, lng: entry.lng1 },
+    end: { lat: entry.lat2, lng: entry.lng2 },
+    company,
   };
 }
 
-function readOwnTrip(value: unknown): OwnTrip | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const own: Json = asRecord(value);
+export function searchOf(answer: AnswerOf<typeof FIND_TRIP>): SearchAnswer {
+  const own = answer.own_trip;
   return {
-    id: asText(own.id),
-    start: { lat: asNumber(own.x1), lng: asNumber(own.y1) },
-    end: { lat: asNumber(own.x2), lng: asNumber(own.y2) },
-  };
-}
-
-export function readSearch(answer: unknown): SearchAnswer {
-  const record = asRecord(answer);
-  return {
-    company: asList(record.company_trips).map((entry, index) => readMatch(entry, 'company', index)),
-    ordinary: asList(record.trips).map((entry, index) => readMatch(entry, 'ordinary', index)),
-    ownTrip: readOwnTrip(record.own_trip),
+    company: answer.company_trips.map((entry, index) =>
+      matchOf(entry, 'company', index, entry.company && { name: entry.company.company, imageFile: entry.company.image_file }),
+    ),
+    ordinary: answer.trips.map((entry, index) => matchOf(entry, 'ordinary', index, null)),
+    ownTrip: own && { id: own.id, start: { lat: own.x1, lng: own.y1 }, end: { lat: own.x2, lng: own.y2 } },
   };
 }
 
