@@ -1,7 +1,9 @@
 // Trips: saving and loading the user's trips, deleting one, nearby trips for the live map,
 // and the commuting requests of a trip under way.
-import { list, num, raw, record, text, type Decoded } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import { flag, list, nullUnless, num, record, text, textOrNull, type Decoded } from './decode';
+import type { ReadersOf, RequestSpec, ResultAnswer, WithUserKey } from './wire';
+
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The trip record of the editor, sent as JSON text in `trip`, members in this order.
@@ -35,7 +37,8 @@ export interface TripRecord {
   trip_type: 'regular' | 'once';
   currency_id: number;
   datestring?: string;
-  trip_date?: unknown;
+  /** A loaded one-time trip's day as the service sent it. */
+  trip_date?: string | null;
 }
 
 /** The record's member names in their wire order (the optional two last). */
@@ -50,10 +53,14 @@ export interface CreateTripParams extends WithUserKey {
   /** The trip record as JSON text. */
   trip: string;
 }
-export const CREATE_TRIP: RequestSpec<CreateTripParams> = {
+const CREATE_TRIP_ANSWER = record({
+  /** The saved trip's id as text (the matches screen's route takes it); "" when missing. */
+  trip: text(),
+} satisfies ReadersOf<CreateTripAnswer>);
+export const CREATE_TRIP: RequestSpec<CreateTripParams, Decoded<typeof CREATE_TRIP_ANSWER>> = {
   path: '/app/v1/create_trip',
   params: ['user_key', 'trip'],
-  answer: raw(),
+  answer: CREATE_TRIP_ANSWER,
 };
 export interface CreateTripAnswer {
   /** Id of the saved trip. */
@@ -64,11 +71,6 @@ export interface CreateTripAnswer {
 export interface GetTripsParams extends WithUserKey {
   trip_id?: string;
 }
-export const GET_TRIPS: RequestSpec<GetTripsParams> = {
-  path: '/app/v1/get_trips',
-  params: ['user_key', 'trip_id'],
-  answer: raw(),
-};
 
 /** One trip as the editor loads it. */
 export interface LoadedTrip {
@@ -126,15 +128,82 @@ export interface MyTripsAnswer {
   trips: MyTripEntry[];
 }
 
+/** The minimum seat count, and the editor's count for a loaded trip that has none. */
+export const FEWEST_SEATS = 1;
+
+/** One trip as the editor reads it. */
+const LOADED_TRIP = record({
+  /** 0 when missing: no trip to edit. */
+  id: num(0),
+  /** A driver's unless it says 1. */
+  user_type: num(2),
+  weekdays_array: list(text()),
+  trip_date: textOrNull(),
+  arrival: text(),
+  destination: text(),
+  /** NaN where the answer holds no coordinate: the point stays unset. */
+  x1: num(Number.NaN),
+  y1: num(Number.NaN),
+  x2: num(Number.NaN),
+  y2: num(Number.NaN),
+  /** The fewest seats when missing. */
+  seats: num(FEWEST_SEATS),
+  /** NaN when missing: the editor starts from its language's price. */
+  price: num(Number.NaN),
+  time: text(),
+  comment: text(),
+  currency_id: num(0),
+  distance: num(0),
+} satisfies ReadersOf<LoadedTrip>);
+
+/** One row of the list as my trips reads it: what it only shows stays text, as sent. */
+const MY_TRIP_ENTRY = record({
+  trip_id: text(),
+  encrypted_trip: text(),
+  passenger: flag(),
+  driver: flag(),
+  departure: text(),
+  destination: text(),
+  /** 0 (or missing) for a one-time trip. */
+  weekdays: num(0),
+  weekdays_mask: num(0),
+  trip_time: text(),
+  trip_hour: text(),
+  lng1: text(),
+  lng2: text(),
+  seats: text(),
+  price: text(),
+  currency_id: num(0),
+  distance: text(),
+  descr: text(),
+} satisfies ReadersOf<MyTripEntry>);
+
+/** Both answers of get_trips: the list (no `trip_id`) or one trip (null in the list's answer). */
+const GET_TRIPS_ANSWER = record({
+  trips: list(MY_TRIP_ENTRY),
+  trip: nullUnless(isRecord, LOADED_TRIP),
+});
+export const GET_TRIPS: RequestSpec<GetTripsParams, Decoded<typeof GET_TRIPS_ANSWER>> = {
+  path: '/app/v1/get_trips',
+  params: ['user_key', 'trip_id'],
+  answer: GET_TRIPS_ANSWER,
+};
+/** A row of the user's list of trips as the client reads it. */
+export type ListedTrip = Decoded<typeof MY_TRIP_ENTRY>;
+/** A trip loaded into the editor as the client reads it. */
+export type TripToEdit = Decoded<typeof LOADED_TRIP>;
+
 /** GET /app/v1/trip with action "delete": deletes one of the user's trips. */
 export interface DeleteTripParams extends WithUserKey {
   trip_id: string | number;
   action: 'delete';
 }
-export const DELETE_TRIP: RequestSpec<DeleteTripParams> = {
+/** The answer of an action nothing reads further. */
+const RESULT_ANSWER = record({ result: flag() } satisfies ReadersOf<ResultAnswer>);
+export const DELETE_TRIP: RequestSpec<DeleteTripParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/trip',
   params: ['user_key', 'trip_id', 'action'],
-  answer: raw(),
+  answer: RESULT_ANSWER,
 };
 export type DeleteTripAnswer = ResultAnswer;
 
@@ -147,11 +216,6 @@ export interface NearbyParams {
   lat2: number;
   lng2: number;
 }
-export const NEARBY: RequestSpec<NearbyParams> = {
-  path: '/app/v1/nearby',
-  params: ['lat1', 'lng1', 'lat2', 'lng2'],
-  answer: raw(),
-};
 export interface NearbyTrip {
   /** The owner's photo name; "" when the owner has no photo. */
   image_file: string;
@@ -173,6 +237,29 @@ export interface NearbyTrip {
 export interface NearbyAnswer {
   trips: NearbyTrip[];
 }
+const NEARBY_TRIP = record({
+  image_file: text(),
+  user_id: text(),
+  first_name: text(),
+  last_name: text(),
+  /** 1 passenger, anything else a driver. */
+  user_type: num(0),
+  /** NaN where the answer holds no coordinate: such a trip gets no marker. */
+  lat1: num(Number.NaN),
+  lng1: num(Number.NaN),
+  lat2: num(Number.NaN),
+  lng2: num(Number.NaN),
+  departure: text(),
+  destination: text(),
+  weekdays: num(0),
+  time: text(),
+} satisfies ReadersOf<NearbyTrip>);
+const NEARBY_ANSWER = record({ trips: list(NEARBY_TRIP) } satisfies ReadersOf<NearbyAnswer>);
+export const NEARBY: RequestSpec<NearbyParams, Decoded<typeof NEARBY_ANSWER>> = {
+  path: '/app/v1/nearby',
+  params: ['lat1', 'lng1', 'lat2', 'lng2'],
+  answer: NEARBY_ANSWER,
+};
 
 export const COMMUTING_PATH = '/app/v1/commuting';
 
@@ -232,10 +319,16 @@ export interface StartTripParams extends WithUserKey {
   trip_id: string | number;
   user_id: string | number;
 }
-export const START_TRIP: RequestSpec<StartTripParams> = {
+const START_TRIP_ANSWER = record({
+  result: flag(),
+  /** The trip under way as text, as the location loop keeps it; null when none started. */
+  made_trip: textOrNull(),
+  error: text(),
+} satisfies ReadersOf<StartTripAnswer>);
+export const START_TRIP: RequestSpec<StartTripParams, Decoded<typeof START_TRIP_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'trip_id', 'user_id'],
-  answer: raw(),
+  answer: START_TRIP_ANSWER,
 };
 export interface StartTripAnswer {
   result: boolean;
@@ -249,10 +342,10 @@ export interface EndTripParams extends WithUserKey {
   lat: string | null;
   lng: string | null;
 }
-export const END_TRIP: RequestSpec<EndTripParams> = {
+export const END_TRIP: RequestSpec<EndTripParams, Decoded<typeof RESULT_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
-  answer: raw(),
+  answer: RESULT_ANSWER,
 };
 export interface EndTripAnswer {
   result: boolean;

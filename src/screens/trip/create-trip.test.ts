@@ -303,20 +303,25 @@ describe('editing a trip', () => {
     expect(m.map.callsOf('setCenter').at(-1)).toEqual([{ lat: 55.7656, lng: 37.6054 }]);
   });
 
+  // A seat count sent as text is a number (2, then 3 after a plus, never "21"); a missing or
+  // unreadable one is the fewest seats, 1, never "undefined".
   it.each([
-    ['numbers sent as text', { seats: '2', price: '120', x1: '55.7656' }, '3 seats', 120, 55.7656],
-    ['missing numbers', { seats: undefined, price: undefined, x1: undefined }, '2 seats', 3, ''],
-    ['junk numbers', { seats: 'many', price: 'free', x1: 'north' }, '2 seats', 3, ''],
-    ['a count beyond the buttons', { seats: 40, price: 120, x1: 55.7656 }, '6 seats', 120, 55.7656],
-  ])('reads %s from the loaded trip as numbers', async (_name, fields, afterPlus, price, lat) => {
+    ['numbers sent as text', { seats: '2', price: '120', x1: '55.7656' }, '2 seats', '3 seats', 120, 55.7656],
+    ['missing numbers', { seats: undefined, price: undefined, x1: undefined }, '1 seat', '2 seats', 3, ''],
+    ['junk numbers', { seats: 'many', price: 'free', x1: 'north' }, '1 seat', '2 seats', 3, ''],
+    ['a count beyond the buttons', { seats: 40, price: 120, x1: 55.7656 }, '6 seats', '6 seats', 120, 55.7656],
+  ])('reads %s from the loaded trip as numbers', async (_name, fields, shown, afterPlus, price, lat) => {
     const trip = { trip: { ...loaded.trip, ...fields } };
     const m = await open({ attributes: { 'trip-id': '12' }, script: (service) => service.answer(LOAD, { json: trip }) });
     expect(m.screen.record.price).toBe(price);
     expect(m.screen.record.point1_lat).toBe(lat);
     m.screen.showDetails();
     await m.screen.updateComplete;
+    const seats = () => shownText(byTestId(m.screen, 'seats')[0]!);
+    expect(seats()).toBe(shown);
     await click(m, 'seats-plus');
-    expect(shownText(byTestId(m.screen, 'seats')[0]!)).toBe(afterPlus);
+    expect(seats()).toBe(afterPlus);
+    expect(shownText(m.screen)).not.toMatch(/undefined|NaN/);
     await click(m, 'price-plus');
     expect(m.screen.record.price).toBe(price + 1);
   });

@@ -3,16 +3,16 @@ import { html } from 'lit';
 import { menuButton } from '../../../shell/menu-button';
 import { CENTRE_PIN_IMAGES } from '../../../maps/pins';
 import { arrowBack, close, icon, locationOn } from '../../../styles/icons';
-import type { CreateTrip, PointNumber } from '../create-trip';
+import type { PointNumber, TripEditor } from './editor';
 
 const ACTIVE_PIN = '#FF6040';
 const OTHER_PIN = '#C6C6C6';
 
-function pointField(screen: CreateTrip, point: PointNumber) {
-  const name = point === 1 ? screen.record.point1_name : screen.record.point2_name;
-  const label = screen.text(point === 1 ? 'from' : 'to');
-  const activate = (): void => (point === 1 ? screen.activateFrom() : screen.activateTo());
-  const colour = screen.activePoint === point ? ACTIVE_PIN : OTHER_PIN;
+function pointField(editor: TripEditor, point: PointNumber) {
+  const name = point === 1 ? editor.record.point1_name : editor.record.point2_name;
+  const label = editor.text(point === 1 ? 'from' : 'to');
+  const activate = (): void => (point === 1 ? editor.activateFrom() : editor.activateTo());
+  const colour = editor.activePoint === point ? ACTIVE_PIN : OTHER_PIN;
   // The field is named by its label followed by what it shows, so the spoken name contains
   // the visible text (a name that differs from it confuses voice control).
   return html`<button class="point" type="button" data-testid=${point === 1 ? 'departure-field' : 'destination-field'}
@@ -24,20 +24,20 @@ function pointField(screen: CreateTrip, point: PointNumber) {
   </button>`;
 }
 
-export function mapPage(screen: CreateTrip) {
-  return html`<section class="page" ?hidden=${screen.page !== 0} data-testid="map-page">
+export function mapPage(editor: TripEditor) {
+  return html`<section class="page" ?hidden=${editor.page !== 0} data-testid="map-page">
     <header class="toolbar">
-      <h1>${screen.text('create_trip')}</h1>
-      ${menuButton(screen.app)}
+      <h1>${editor.text('create_trip')}</h1>
+      ${menuButton(editor.app)}
     </header>
     <div class="map" data-testid="map-area">
-      ${screen.watchPosition === 1
-        ? html`<img class="centre-pin" data-testid="centre-pin" alt="" src=${CENTRE_PIN_IMAGES[screen.activePoint]} />`
+      ${editor.watchPosition === 1
+        ? html`<img class="centre-pin" data-testid="centre-pin" alt="" src=${CENTRE_PIN_IMAGES[editor.activePoint]} />`
         : null}
     </div>
-    <div class="points">${pointField(screen, 1)} ${pointField(screen, 2)}</div>
-    <button class="button wide" type="button" data-testid="trip-details" @click=${() => screen.showDetails()}>
-      ${screen.text('trip_details')}
+    <div class="points">${pointField(editor, 1)} ${pointField(editor, 2)}</div>
+    <button class="button wide" type="button" data-testid="trip-details" @click=${() => editor.showDetails()}>
+      ${editor.text('trip_details')}
     </button>
   </section>`;
 }
@@ -62,16 +62,16 @@ function forgetFocus(event: Event): void {
   delete (event.target as HTMLInputElement).dataset.justFocused;
 }
 
-export function searchPage(screen: CreateTrip) {
-  return html`<section class="page" ?hidden=${screen.page !== 1} data-testid="search-page">
+export function searchPage(editor: TripEditor) {
+  return html`<section class="page" ?hidden=${editor.page !== 1} data-testid="search-page">
     <header class="toolbar search-bar">
-      <button class="icon-button" type="button" aria-label=${screen.text('back')} data-testid="search-back"
-        @click=${() => screen.showMapPage()}>${icon(arrowBack)}</button>
-      <input class="search" type="text" autocomplete="off" placeholder=${screen.text('type_address')}
-        aria-label=${screen.text('type_address')} @focus=${selectAll}
+      <button class="icon-button" type="button" aria-label=${editor.text('back')} data-testid="search-back"
+        @click=${() => editor.showMapPage()}>${icon(arrowBack)}</button>
+      <input class="search" type="text" autocomplete="off" placeholder=${editor.text('type_address')}
+        aria-label=${editor.text('type_address')} @focus=${selectAll}
         @mouseup=${keepSelection} @input=${forgetFocus} @blur=${forgetFocus} />
-      <button class="icon-button" type="button" aria-label=${screen.text('delete')} data-testid="search-clear"
-        @click=${() => screen.clearSearch()}>${icon(close)}</button>
+      <button class="icon-button" type="button" aria-label=${editor.text('delete')} data-testid="search-clear"
+        @click=${() => editor.clearSearch()}>${icon(close)}</button>
     </header>
   </section>`;
 }

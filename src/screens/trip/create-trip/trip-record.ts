@@ -1,9 +1,9 @@
-// The trip record the editor sends, its start values, the price settings by language and the
-// checks a save runs, in their order.
-import type { TripRecord } from '../../../protocol/trips';
-import { WEEKDAYS } from '../../../text/weekdays';
+// The trip record the editor sends, its start values, a loaded trip's record, the price
+// settings by language and the checks a save runs, in their order.
+import { FEWEST_SEATS, type TripRecord, type TripToEdit } from '../../../protocol/trips';
+import { WEEKDAYS, WORKDAYS_MASK } from '../../../text/weekdays';
 
-export const MIN_SEATS = 1;
+export const MIN_SEATS = FEWEST_SEATS;
 export const MAX_SEATS = 6;
 export const PRICE_CEILING = 5000;
 /** Shorter trips are usually regular commutes: the trip type choice is hidden for them. */
@@ -47,6 +47,43 @@ export function newTripRecord(prices: PriceSettings): TripRecord {
     trip_type: 'regular',
     currency_id: prices.currency_id,
   };
+}
+
+/** Monday to Friday: the days a new trip starts with. */
+export const WORKDAYS = WEEKDAYS.filter((day) => (WORKDAYS_MASK & day.value) !== 0).map((day) => String(day.value));
+
+/** A loaded coordinate; one the answer did not hold leaves the point unset. */
+function coordinate(value: number): number | '' {
+  return Number.isFinite(value) ? value : '';
+}
+
+/**
+ * A loaded trip over the editor's record (whose currency stays the language's), with the
+ * weekdays to select: its own for a regular trip, Monday to Friday for a one-time trip, whose
+ * day goes back as it came. Null for a trip without an id: there is nothing to edit.
+ */
+export function loadedRecord(record: TripRecord, trip: TripToEdit, prices: PriceSettings): { record: TripRecord; days: string[] } | null {
+  if (trip.id === 0) return null;
+  const next: TripRecord = { ...record, trip_id: trip.id };
+  next.user_type = trip.user_type === 1 ? '1' : '2';
+  const regular = trip.weekdays_array.length > 0;
+  if (regular) {
+    next.trip_type = 'regular';
+  } else {
+    next.trip_type = 'once';
+    next.trip_date = trip.trip_date;
+  }
+  next.point1_name = trip.arrival;
+  next.point2_name = trip.destination;
+  next.point1_lat = coordinate(trip.x1);
+  next.point1_lng = coordinate(trip.y1);
+  next.point2_lat = coordinate(trip.x2);
+  next.point2_lng = coordinate(trip.y2);
+  next.seats = Math.min(MAX_SEATS, Math.max(MIN_SEATS, Math.trunc(trip.seats)));
+  next.price = Number.isFinite(trip.price) ? trip.price : prices.start;
+  next.comment = trip.comment;
+  next.time = trip.time || '00:00';
+  return { record: next, days: regular ? trip.weekdays_array : WORKDAYS };
 }
 
 /** The price read as a whole number (a typed "120.5" counts as 120, nonsense as 0). */
