@@ -1,178 +1,52 @@
 // The live map, the home screen of a signed-in user: trips of other users that start in the
 // visible region, as photo markers on discs of their role's colour. Someone without a full
 // name never sees it: they are sent on to sign in or to complete their profile.
-import { css, html, nothing } from 'lit';
-import { config } from '../../config';
-import type { CameraPosition, MapMarker, MapView } from '../../platform/maps/types';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { CameraPosition, MapView } from '../../platform/maps/types';
 import type { Position } from '../../platform/types';
 import { NEARBY, type NearbyParams } from '../../protocol/trips';
+import type { AnswerOf } from '../../protocol/wire';
 import type { CommuterMap } from '../../shell/commuting';
 import { menuButton } from '../../shell/menu-button';
-import { asList, asRecord } from '../../shared/read';
-import { dialogFocus } from '../../shell/dialog-focus';
 import { Screen } from '../../shell/screen';
-import type { LegacyServiceRequest as ServiceRequest } from '../../shell/legacy-request';
+import type { ServiceRequest } from '../../shell/service';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
-import { pinIcon } from '../../maps/pins';
 import { DEFAULT_CENTRE, lastKnownPosition, storePosition } from '../../maps/position';
-import { theme } from '../../styles/theme';
-import {
-  isPassenger,
-  nothingPlaced,
-  placeNearbyTrips,
-  roleColour,
-  scheduleText,
-  type NearbyEntry,
-  type Placed,
-} from './realtime-map/nearby';
+import { markerWindow, type MarkerWindowHost } from './realtime-map/marker-window';
+import { LiveMapMarkers } from './realtime-map/markers';
+import { nothingPlaced, placeNearbyTrips, type NearbyEntry, type Placed } from './realtime-map/nearby';
+import { realtimeMapStyles } from './realtime-map/styles';
+import { tripTip } from './realtime-map/trip-tip';
 
 export const START_DELAY_MS = 1000;
 export const ZOOM_FLOOR = 12;
 export const ZOOM_ANIMATION_MS = 500;
-export const CIRCLE_RADIUS = 42;
-const MARKER_IMAGE = 'images/marker.png';
 const TIP_LIMIT = 4;
 const TIP_AT_WINDOW = 3;
 
 export class RealtimeMap extends Screen implements CommuterMap {
-  static override properties = {
-    selected: { state: true },
-    windowShown: { state: true },
-    tipOpen: { state: true },
-  };
-  declare selected: NearbyEntry | null;
-  declare windowShown: boolean;
-  declare tipOpen: boolean;
+  static override styles = realtimeMapStyles;
+
+  /** The trip whose marker was tapped last. */
+  @state() accessor selected: NearbyEntry | null = null;
+  @state() accessor windowShown = false;
+  @state() accessor tipOpen = false;
 
   userPosition: Position = DEFAULT_CENTRE;
-  private placed: Placed = nothingPlaced();
+  commuterLocation: Position | null = null;
   windowsOpened = 0;
+  private placed: Placed = nothingPlaced();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set when the entry check sends the user elsewhere: the screen then draws nothing at all. */
   private leaving = false;
   private view: MapView | null = null;
-  commuterLocation: Position | null = null;
-  private commuterMarker: MapMarker | null = null;
-  private nearby: ServiceRequest | null = null;
-
-  static override styles = [
-    theme,
-    css`
-      :host {
-        display: flex;
-        flex-direction: column;
-        height: 100%;
-      }
-      .map {
-        position: relative;
-        flex: 1;
-        min-height: 300px;
-        background: #fff;
-      }
-      .find {
-        position: absolute;
-        left: 50%;
-        bottom: 24px;
-        z-index: 500;
-        transform: translateX(-50%);
-        box-shadow: 0 2px 6px rgb(0 0 0 / 30%);
-      }
-      .window {
-        display: grid;
-        grid-template-columns: 64px 1fr auto;
-        gap: 4px 12px;
-        padding: 12px 16px;
-        background: #fff;
-        box-shadow: 0 -1px 4px rgb(0 0 0 / 15%);
-      }
-      .window img {
-        grid-row: span 4;
-        width: 64px;
-        height: 64px;
-        border-radius: 50%;
-        object-fit: cover;
-        cursor: pointer;
-      }
-      .name {
-        min-height: 44px;
-        cursor: pointer;
-        background: none;
-        border: 0;
-        padding: 0;
-        font: inherit;
-        font-weight: 600;
-        text-align: left;
-      }
-      .close {
-        min-height: 44px;
-        padding: 0 4px;
-        background: none;
-        border: 0;
-        color: var(--kv-muted);
-        font: inherit;
-        cursor: pointer;
-      }
-      /* Every tappable part shows that it was pressed. */
-      .name:active,
-      .close:active,
-      .window img:active {
-        opacity: 0.6;
-      }
-      .button:active {
-        background: var(--kv-primary-dark);
-      }
-      .route,
-      .role,
-      .schedule {
-        grid-column: 2 / 4;
-      }
-      .route {
-        white-space: pre-line;
-      }
-      .role,
-      .schedule {
-        color: var(--kv-muted);
-      }
-      .write {
-        grid-column: 1 / 4;
-        justify-self: end;
-      }
-      .scrim {
-        position: fixed;
-        inset: 0;
-        z-index: 1000;
-        display: grid;
-        place-items: center;
-        background: rgb(0 0 0 / 40%);
-      }
-      .tip {
-        max-width: 300px;
-        padding: 20px;
-        border-radius: 8px;
-        background: #fff;
-        text-align: center;
-      }
-      .tip .actions {
-        display: flex;
-        justify-content: space-between;
-        margin-top: 16px;
-      }
-      .plain {
-        background: none;
-        border: 0;
-        color: var(--kv-primary);
-        font: inherit;
-        cursor: pointer;
-      }
-    `,
-  ];
-
-  constructor() {
-    super();
-    this.selected = null;
-    this.windowShown = false;
-    this.tipOpen = false;
-  }
+  private readonly markers = new LiveMapMarkers(
+    () => this.view,
+    () => this.mayDraw,
+    (entry) => this.showMarkerWindow(entry),
+  );
+  private nearby: ServiceRequest<NearbyParams, AnswerOf<typeof NEARBY>> | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -195,7 +69,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
     this.userPosition = lastKnownPosition(this.app.store);
     this.placed = nothingPlaced();
     this.windowsOpened = 0;
-    this.nearby = this.legacyRequest({ path: NEARBY.path, onFailure: 'ignore' }, (latest) => this.nearbyCallback(latest));
+    this.nearby = this.request(NEARBY, (latest) => this.nearbyCallback(latest), 'ignore');
     this.app.commuting.liveMap = this;
     void this.app.platform.ready().then(() => this.makeMap());
   }
@@ -251,56 +125,32 @@ export class RealtimeMap extends Screen implements CommuterMap {
     this.settleTimer = this.later(LIVE_MAP_SETTLE_MS, () => this.movedMap());
   }
 
+  /** Asks for the trips that start in the visible region, its north-east corner first. */
   movedMap(): void {
     this.view?.visibleRegion().then(
       (region) => {
         if (!this.alive) return;
-        const params: NearbyParams = {
+        void this.nearby?.send({
           lat1: region.northeast.lat,
           lng1: region.northeast.lng,
           lat2: region.southwest.lat,
           lng2: region.southwest.lng,
-        };
-        void this.nearby?.send({ ...params });
+        });
       },
       () => undefined,
     );
   }
 
-  nearbyCallback(answer: unknown): void {
+  nearbyCallback(answer: AnswerOf<typeof NEARBY>): void {
     if (!this.alive) return;
-    const kept = placeNearbyTrips(asList(asRecord(answer).trips), this.placed);
-    for (const entry of kept) this.drawEntry(entry);
+    const kept = placeNearbyTrips(answer.trips, this.placed);
+    for (const entry of kept) this.markers.drawTrip(entry);
     if (kept.length > 0 && this.mayDraw) this.markRendered();
   }
 
   /** A late callback must not draw on the map once the route has changed. */
   private get mayDraw(): boolean {
     return this.alive && this.app.mapClear === 0 && this.view !== null;
-  }
-
-  private drawEntry(entry: NearbyEntry): void {
-    const view = this.view;
-    if (!view || !this.mayDraw) return;
-    const point = { lat: entry.lat1, lng: entry.lng1 };
-    const colour = roleColour(entry.user_type);
-    view.addCircle({ center: point, radius: CIRCLE_RADIUS, fillColor: colour, strokeColor: colour, strokeWidth: 1 });
-    const name = `${entry.first_name} ${entry.last_name}`.trim();
-    const icon = { url: MARKER_IMAGE, width: 35, height: 35, anchor: { x: 17, y: 17 } };
-    view.addMarker(point, icon, name === '' ? undefined : name).then(
-      (marker) => {
-        marker.onClick(() => this.showMarkerWindow(entry));
-        // Without a photo the packaged marker stays.
-        if (!this.mayDraw || entry.image_file === '') return;
-        marker.setIcon({
-          url: `${config.service_base_url}/user_photo_small/${entry.image_file}.png`,
-          width: 30,
-          height: 30,
-          anchor: { x: 17, y: 17 },
-        });
-      },
-      () => undefined,
-    );
   }
 
   showMarkerWindow(entry: NearbyEntry): void {
@@ -343,58 +193,15 @@ export class RealtimeMap extends Screen implements CommuterMap {
 
   /** The fellow traveller of a trip under way, as a marker of its own kind. */
   showCommuterMarker(): void {
-    const view = this.view;
-    const location = this.commuterLocation;
-    if (!view || !location || !this.mayDraw) return;
-    const previous = this.commuterMarker;
-    this.commuterMarker = null;
-    previous?.remove();
-    view.addMarker(location, pinIcon('place')).then(
-      (marker) => {
-        if (!this.mayDraw) {
-          marker.remove();
-          return;
-        }
-        this.commuterMarker?.remove();
-        this.commuterMarker = marker;
-      },
-      () => undefined,
-    );
+    if (this.commuterLocation) this.markers.showCommuter(this.commuterLocation);
   }
 
-  private renderWindow() {
-    const trip = this.selected;
-    if (!this.windowShown || !trip) return nothing;
-    const photo = `${config.service_base_url}/user_photo/${trip.image_file}.jpg`;
-    const fallback = (event: Event): void => {
-      const image = event.target as HTMLImageElement;
-      const replacement = `${config.service_base_url}/static/default-user.png`;
-      if (image.src !== replacement) image.src = replacement;
-    };
-    return html`<section class="window" data-testid="marker-window" aria-label="${trip.first_name} ${trip.last_name}">
-      <img src=${photo} alt="" @error=${fallback} @click=${() => this.openProfile()} />
-      <button class="name" type="button" @click=${() => this.openProfile()}>${trip.first_name} ${trip.last_name}</button>
-      <button class="close" type="button" @click=${() => this.hideWindow()}>× ${this.t('close')}</button>
-      <div class="route">${trip.departure} -\n${trip.destination}</div>
-      <div class="role">${this.t(isPassenger(trip.user_type) ? 'passenger' : 'driver')}</div>
-      <div class="schedule" data-testid="schedule">${scheduleText(trip.weekdays_mask, trip.time, (key) => this.t(key))}</div>
-      <button class="button write" type="button" @click=${() => this.openChat()}>${this.t('write')}</button>
-    </section>`;
-  }
-
-  private renderTip() {
-    if (!this.tipOpen) return nothing;
-    return html`<div class="scrim">
-      <div class="tip" role="dialog" aria-modal="true" aria-labelledby="tip-text" data-testid="trip-tip" ${dialogFocus()}>
-        <img src="images/bulb.png" alt="" width="48" />
-        <p id="tip-text">Чтобы найти всех попутчиков по своему маршруту, создай свою поездку!</p>
-        <div class="actions">
-          <button class="plain" type="button" @click=${() => (this.tipOpen = false)}>Позже</button>
-          <button class="plain" type="button" @click=${() => this.createTrip()}>Создать поездку</button>
-        </div>
-      </div>
-    </div>`;
-  }
+  private readonly windowHost: MarkerWindowHost = {
+    t: (key) => this.t(key),
+    openProfile: () => this.openProfile(),
+    openChat: () => this.openChat(),
+    close: () => this.hideWindow(),
+  };
 
   override render() {
     if (this.leaving) return nothing;
@@ -406,7 +213,13 @@ export class RealtimeMap extends Screen implements CommuterMap {
       <div class="map" data-testid="map-area">
         <button class="button find" type="button" @click=${() => this.createTrip()}>${this.t('find_a_ride')}</button>
       </div>
-      ${this.renderWindow()} ${this.renderTip()}
+      ${this.windowShown && this.selected ? markerWindow(this.selected, this.windowHost) : nothing}
+      ${this.tipOpen
+        ? tripTip(
+            () => (this.tipOpen = false),
+            () => this.createTrip(),
+          )
+        : nothing}
     `;
   }
 }

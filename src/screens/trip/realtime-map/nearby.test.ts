@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { DRIVER_COLOUR, MAX_SHIFTS, nothingPlaced, OVERLAP_SHIFT, PASSENGER_COLOUR, placeNearbyTrips, roleColour, scheduleText } from './nearby';
+import { decode } from '../../../protocol/decode';
+import { NEARBY } from '../../../protocol/trips';
+import { DRIVER_COLOUR, MAX_SHIFTS, nothingPlaced, OVERLAP_SHIFT, PASSENGER_COLOUR, placeNearbyTrips as placeTrips, roleColour, scheduleText, type Placed } from './nearby';
 
 const entry = (image_file: string, lat1: number, lng1: number, fields: Record<string, unknown> = {}) => ({
   image_file, user_id: image_file.length, first_name: 'A', last_name: 'B', user_type: 2, lat1, lng1, weekdays: 31, time: '08:30', ...fields,
 });
 const fresh = nothingPlaced;
+/** The trips of an answer as the client reads them. */
+const decoded = (trips: unknown[]) => decode(NEARBY.answer, { trips }).trips;
+/** Places the trips of an answer as it came. */
+const placeNearbyTrips = (trips: unknown[], placed: Placed) => placeTrips(decoded(trips), placed);
 
 describe('nearby trips to markers', () => {
   it('gives one marker per photo name, also across answers', () => {
@@ -51,7 +57,8 @@ describe('nearby trips to markers', () => {
     [undefined, DRIVER_COLOUR],
     ['passenger', DRIVER_COLOUR],
   ])('user_type %j is drawn in %s', (userType, colour) => {
-    expect(roleColour(userType)).toBe(colour);
+    const [trip] = decoded([{ user_type: userType }]);
+    expect(roleColour(trip!.user_type)).toBe(colour);
   });
 
   // How fast this runs is the bench's figure (markers); here only that a full answer is kept whole.

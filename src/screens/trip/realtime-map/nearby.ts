@@ -1,7 +1,11 @@
 // Nearby trips to markers: one marker per photo name and visit, and a bounded shift east for
 // trips that start at a point already taken.
-import { asNumber, asRecord, asText } from '../../../shared/read';
+import type { NEARBY } from '../../../protocol/trips';
+import type { AnswerOf } from '../../../protocol/wire';
 import { weekdayListText } from '../../../text/weekdays';
+
+/** A nearby trip as the answer brought it. */
+export type NearbyTripRead = AnswerOf<typeof NEARBY>['trips'][number];
 
 export const OVERLAP_SHIFT = 0.0004;
 export const MAX_SHIFTS = 15;
@@ -14,7 +18,8 @@ export interface NearbyEntry {
   user_id: string;
   first_name: string;
   last_name: string;
-  user_type: unknown;
+  /** 1 passenger, anything else a driver. */
+  user_type: number;
   lat1: number;
   lng1: number;
   departure: string;
@@ -48,11 +53,11 @@ export function nothingPlaced(): Placed {
   return { shownPhotos: new Set(), occupied: new OccupiedPoints() };
 }
 
-export function isPassenger(userType: unknown): boolean {
-  return userType === 1 || userType === '1';
+export function isPassenger(userType: number): boolean {
+  return userType === 1;
 }
 
-export function roleColour(userType: unknown): string {
+export function roleColour(userType: number): string {
   return isPassenger(userType) ? PASSENGER_COLOUR : DRIVER_COLOUR;
 }
 
@@ -64,31 +69,29 @@ export function markerKey(entry: Pick<NearbyEntry, 'image_file' | 'user_id'>): s
   return entry.image_file !== '' ? entry.image_file : `user:${entry.user_id}`;
 }
 
-function readEntry(value: unknown): NearbyEntry | null {
-  const raw = asRecord(value);
-  const lat1 = asNumber(raw.lat1, NaN);
-  const lng1 = asNumber(raw.lng1, NaN);
-  if (!Number.isFinite(lat1) || !Number.isFinite(lng1)) return null;
+/** The marker entry of a trip; null for a trip without a point to stand on. */
+function entryOf(trip: NearbyTripRead): NearbyEntry | null {
+  if (!Number.isFinite(trip.lat1) || !Number.isFinite(trip.lng1)) return null;
   return {
-    image_file: asText(raw.image_file),
-    user_id: asText(raw.user_id),
-    first_name: asText(raw.first_name),
-    last_name: asText(raw.last_name),
-    user_type: raw.user_type,
-    lat1,
-    lng1,
-    departure: asText(raw.departure),
-    destination: asText(raw.destination),
-    weekdays_mask: Math.trunc(asNumber(raw.weekdays)),
-    time: asText(raw.time),
+    image_file: trip.image_file,
+    user_id: trip.user_id,
+    first_name: trip.first_name,
+    last_name: trip.last_name,
+    user_type: trip.user_type,
+    lat1: trip.lat1,
+    lng1: trip.lng1,
+    departure: trip.departure,
+    destination: trip.destination,
+    weekdays_mask: Math.trunc(trip.weekdays),
+    time: trip.time,
   };
 }
 
-/** Takes the entries of an answer in order; returns those that get a new marker. */
-export function placeNearbyTrips(entries: readonly unknown[], placed: Placed): NearbyEntry[] {
+/** Takes the trips of an answer in order; returns those that get a new marker. */
+export function placeNearbyTrips(trips: readonly NearbyTripRead[], placed: Placed): NearbyEntry[] {
   const kept: NearbyEntry[] = [];
-  for (const value of entries) {
-    const entry = readEntry(value);
+  for (const trip of trips) {
+    const entry = entryOf(trip);
     if (!entry) continue;
     const key = markerKey(entry);
     if (placed.shownPhotos.has(key)) continue;
