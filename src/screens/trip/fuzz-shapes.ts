@@ -14,9 +14,8 @@ export const MY_TRIPS: Shape = {
   trips: {
     list: {
       trip_id: 'id', encrypted_trip: 'text', passenger: 'flag', driver: 'flag', departure: 'text', destination: 'text',
-      weekdays: 'number', weekdays_mask: 'number', trip_time: 'text', trip_hour: 'text', trip_date: 'text', seats: 'number',
-      price: 'number', currency_id: 'number', distance: 'number', descr: 'text', lat1: 'number', lng1: 'number',
-      lat2: 'number', lng2: 'number',
+      weekdays: 'number', weekdays_mask: 'number', trip_time: 'text', trip_hour: 'text', lng1: 'text', lng2: 'text',
+      seats: 'number', price: 'number', currency_id: 'number', distance: 'number', descr: 'text',
     },
   },
 };
@@ -24,7 +23,7 @@ export const LOADED_TRIP: Shape = {
   trip: {
     record: {
       id: 'id', user_type: 'number', weekdays_array: { list: {} }, trip_date: 'text', arrival: 'text', destination: 'text',
-      lat1: 'number', lng1: 'number', lat2: 'number', lng2: 'number', seats: 'number', price: 'number', time: 'text',
+      x1: 'number', y1: 'number', x2: 'number', y2: 'number', seats: 'number', price: 'number', time: 'text',
       comment: 'text', currency_id: 'number', distance: 'number',
     },
   },
