@@ -7,8 +7,11 @@ import type { DeferredLinkData, DeferredLinks, PushMessage, PushService } from '
 
 declare global {
   interface Window {
-    /** Hands a link of the app's scheme to the app, as the phone does when one is opened. */
-    kelvoraAppLink?: (url: string) => void;
+    /**
+     * Hands a link of the app's scheme to the app, as the phone does when one is opened. Called
+     * by hand (a console, a browser test), so its argument is whatever it was given.
+     */
+    kelvoraAppLink?: (url: unknown) => void;
   }
 }
 

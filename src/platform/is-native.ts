@@ -2,7 +2,8 @@
 // on the window before any page script runs, so this needs no plugin code: a browser start
 // never loads the Capacitor runtime.
 interface ShellBridge {
-  isNativePlatform?: () => boolean;
+  /** The bridge is not ours: anything but `true` reads as a browser. */
+  isNativePlatform?: () => unknown;
 }
 
 export function isNativeShell(): boolean {

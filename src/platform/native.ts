@@ -92,7 +92,7 @@ const photos: PhotoLibrary = createNativePhotoLibrary();
 /** FCM data fields as the service sends them: title, message, image, route, extra. */
 function pushMessageOf(notification: PushNotificationSchema, foreground: boolean): PushMessage {
   const data = (notification.data ?? {}) as Record<string, unknown>;
-  const field = (name: string): string | undefined => (typeof data[name] === 'string' ? (data[name] as string) : undefined);
+  const field = (name: string): string | undefined => (typeof data[name] === 'string' ? data[name] : undefined);
   return {
     title: field('title') ?? notification.title,
     message: field('message') ?? notification.body,

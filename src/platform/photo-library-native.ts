@@ -34,7 +34,8 @@ export function createNativePhotoLibrary(): PhotoLibrary {
     },
     async pick(width) {
       try {
-        // getPhoto is the one call that picks from the library with a width and Base64 result.
+        /* eslint-disable @typescript-eslint/no-deprecated -- getPhoto is the one call that hands
+           back the picked photo as Base64; its successor chooseFromGallery gives a file address */
         const photo = await Camera.getPhoto({
           source: CameraSource.Photos,
           resultType: CameraResultType.Base64,
@@ -42,6 +43,7 @@ export function createNativePhotoLibrary(): PhotoLibrary {
           correctOrientation: true,
           quality: 90,
         });
+        /* eslint-enable @typescript-eslint/no-deprecated */
         return photo.base64String ? `data:image/jpeg;base64,${photo.base64String}` : null;
       } catch (error) {
         if (isCancel(error)) return null;

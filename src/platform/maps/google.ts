@@ -3,6 +3,9 @@
 // @types/google.maps; the `google` global they declare is there only once the script has run,
 // so the library object is taken from the load below, never from the global.
 /// <reference types="google.maps" />
+/* eslint-disable @typescript-eslint/no-deprecated -- the binding is written against the classic
+   Marker, Autocomplete and DirectionsService, which the API still serves; their successors
+   (advanced markers need a map ID) are a change of their own */
 import type { Geolocation, Position } from '../types';
 import type {
   CameraPosition,

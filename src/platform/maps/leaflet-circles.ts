@@ -37,7 +37,7 @@ export class CircleLayer {
     this.svg.setAttribute('pointer-events', 'none');
     map.getPane('overlayPane')?.append(this.svg);
     map.on('zoom viewreset moveend', () => this.draw());
-    map.on('zoomanim', (event) => this.animateZoom(event as L.ZoomAnimEvent));
+    map.on('zoomanim', (event) => this.animateZoom(event));
   }
 
   add(circle: CircleSpec): void {

@@ -81,7 +81,7 @@ export class MarkerLayer {
     this.container.addEventListener('focusin', (event) => this.bringIntoView(event));
     map.on('zoom viewreset', () => this.placeAll());
     map.on('move', () => this.makeNearView());
-    map.on('zoomanim', (event) => this.animateZoom(event as L.ZoomAnimEvent));
+    map.on('zoomanim', (event) => this.animateZoom(event));
   }
 
   add(position: Position, icon: IconSpec, label = DEFAULT_MARKER_LABEL): MapMarker {

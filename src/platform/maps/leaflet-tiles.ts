@@ -18,14 +18,13 @@ export interface TileSettings {
 const MAP_MAX_ZOOM = 20;
 
 /** Grid cells that move with the map, drawn locally; large cells keep their number (and cost) low. */
-const GridLayer = L.GridLayer.extend({
-  options: { tileSize: 256, updateWhenZooming: false, zIndex: 0 },
-  createTile(): HTMLElement {
+class GridLayer extends L.GridLayer {
+  override createTile(): HTMLElement {
     const tile = document.createElement('div');
     tile.className = 'kv-grid-tile';
     return tile;
-  },
-});
+  }
+}
 
 export const TILE_CSS = `
   .kv-grid-tile {
@@ -46,7 +45,7 @@ function asText(text: string): string {
 
 export function addBaseLayers(map: L.Map, settings: TileSettings): void {
   map.setMaxZoom(MAP_MAX_ZOOM);
-  new GridLayer().addTo(map);
+  new GridLayer({ tileSize: 256, updateWhenZooming: false, zIndex: 0 }).addTo(map);
   if (!settings.url) return;
   const retinaByTemplate = settings.url.includes('{r}');
   const tiles = L.tileLayer(settings.url, {

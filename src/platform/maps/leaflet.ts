@@ -145,7 +145,10 @@ class LeafletView implements MapView {
   setOptions(options: MapOptions): void {
     const map = this.map;
     if (!map) return;
-    const toggle = (handler: L.Handler, on: boolean): void => void (on ? handler.enable() : handler.disable());
+    const toggle = (handler: L.Handler, on: boolean): void => {
+      if (on) handler.enable();
+      else handler.disable();
+    };
     toggle(map.dragging, options.scrollGesture);
     toggle(map.scrollWheelZoom, options.zoomGesture);
     toggle(map.touchZoom, options.zoomGesture);
