@@ -4,7 +4,18 @@ import lit from 'eslint-plugin-lit';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 /** Tests and their helpers may import anything. */
-const TESTS = ['**/*.test.ts', '**/test-*.ts', '**/fuzz*.ts', 'test/**', 'e2e/**'];
+const TESTS = ['**/*.test.ts', '**/test-*.ts', '**/fuzz*.ts', '**/test/**', 'e2e/**'];
+
+/**
+ * The type-aware rules (typescript-eslint's strict type-checked set). Switched off until the
+ * files other changes are still moving pass them; switch on together with
+ * noUncheckedIndexedAccess in tsconfig.base.json, since without it every `!` after an index
+ * reads as an unnecessary assertion.
+ */
+const TYPE_CHECKED = false;
+
+/** Code that runs in Node, typed by tsconfig.node.json; the rest by tsconfig.json. */
+const NODE_CODE = ['service/**/*.ts', 'scripts/**/*.ts', '*.ts'];
 
 /** Everything of src/ but the folders named, for "only these" zones. */
 const srcExcept = (...folders) => ({ from: 'src', except: folders.map((folder) => `./${folder}`) });
@@ -92,4 +103,54 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYERS }],
     },
   },
+  ...(TYPE_CHECKED ? typeChecked() : []),
+  // The disable comments for type-aware rules stand unused while those rules are off.
+  { linterOptions: { reportUnusedDisableDirectives: TYPE_CHECKED ? 'warn' : 'off' } },
 );
+
+function typeChecked() {
+  return tseslint.config(
+    {
+      files: ['**/*.ts'],
+      extends: [tseslint.configs.strictTypeChecked],
+      languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+      rules: {
+        // Off: each of these, measured over the whole tree, found style, not faults.
+        // `!` after a bounds check is how an index is read with noUncheckedIndexedAccess.
+        '@typescript-eslint/no-non-null-assertion': 'off',
+        // `() => this.close()` as a handler returns the call's void; that is the idiom here.
+        '@typescript-eslint/no-confusing-void-expression': 'off',
+        // An async function without await still turns a throw into a rejection, on purpose.
+        '@typescript-eslint/require-await': 'off',
+        // Lit calls `@event=${this.method}` listeners with the element as `this`; the other hits
+        // destructure host objects whose members are bound arrows.
+        '@typescript-eslint/unbound-method': 'off',
+        // `Promise<void | 'copied'>` is a plain union of outcomes.
+        '@typescript-eslint/no-invalid-void-type': 'off',
+        // Fights the checks on values the DOM types call always present and phones do not
+        // (navigator.clipboard, document.body), and on fields re-read after an await.
+        '@typescript-eslint/no-unnecessary-condition': 'off',
+        // Numbers in texts are fine; objects, null and undefined in them are the faults.
+        '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      },
+    },
+    // tsconfig.json, which the project service finds first, holds only the browser code.
+    {
+      files: NODE_CODE,
+      ignores: ['scripts/bench/floor/**'],
+      languageOptions: { parserOptions: { projectService: false, project: './tsconfig.node.json' } },
+    },
+    // Tests read answers as they come (`await response.json()`), untyped by nature.
+    {
+      files: TESTS,
+      rules: {
+        '@typescript-eslint/no-unsafe-assignment': 'off',
+        '@typescript-eslint/no-unsafe-member-access': 'off',
+        '@typescript-eslint/no-unsafe-argument': 'off',
+        '@typescript-eslint/no-unsafe-call': 'off',
+        '@typescript-eslint/no-unsafe-return': 'off',
+      },
+    },
+    { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
+  );
+}
