@@ -3,7 +3,6 @@
 // second page shows a map to send the own position or to view a sent one.
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { config } from '../../config';
 import {
@@ -22,9 +21,10 @@ import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { Screen } from '../../shell/screen';
 import type { Outcome, ServiceRequest } from '../../shell/service';
 import { dialogStyles } from '../../styles/dialog';
-import { arrowBack, icon, locationOn, send } from '../../styles/icons';
+import { arrowBack, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { userPhotoFallback } from '../profile/shared';
+import { composerView, shrinkEmptyField } from './user-chat/composer';
 import { entryKeys, isFromFriend, readEntry, readMessage, type Entry, type Message, type Panel, type SendState } from './user-chat/entries';
 import { messageView, panelView, type EntryViewHost } from './user-chat/entry-views';
 import { LiveChain } from './user-chat/live-chain';
@@ -34,10 +34,6 @@ import { userChatStyles } from './user-chat/styles';
 
 export const SCROLL_DELAY_MS = 500;
 export const NOTICE_MS = 3000;
-/** From this share of the limit on, a counter under the field shows how much is used. */
-export const COUNTER_FROM = 0.8;
-/** The field grows with its text up to this height, then scrolls. */
-const FIELD_MAX_HEIGHT_PX = 120;
 
 type Page = '0' | '1';
 type Dialog = { kind: 'decline' | 'cancel'; requestId: number } | null;
@@ -289,29 +285,8 @@ export class UserChat extends Screen {
     this.app.changeRoute(`profile/${this.friendId}`);
   }
 
-  private onInput(event: Event): void {
-    const field = event.target as HTMLTextAreaElement;
-    this.draft = field.value;
-    this.fitField(field);
-  }
-
-  /** One line high when empty; grows with the text up to a few lines. */
-  private fitField(field: HTMLTextAreaElement): void {
-    field.style.height = 'auto';
-    if (field.value !== '') field.style.height = `${Math.min(field.scrollHeight, FIELD_MAX_HEIGHT_PX)}px`;
-  }
-
   override updated(): void {
-    const field = this.renderRoot.querySelector<HTMLTextAreaElement>('[data-testid="message-input"]');
-    if (field && field.value === '' && field.style.height !== '') field.style.height = '';
-  }
-
-  private onKey(event: KeyboardEvent): void {
-    // Enter sends; Shift+Enter starts a new line on a keyboard that has one.
-    if (event.key === 'Enter' && !event.isComposing && !event.shiftKey) {
-      event.preventDefault();
-      this.sendText();
-    }
+    shrinkEmptyField(this.renderRoot);
   }
 
   private confirmDialog(): void {
@@ -383,30 +358,16 @@ export class UserChat extends Screen {
         <div class="bar-space"></div>
       </div>
       ${this.notice ? html`<div class="notice" role="alert" data-testid="chat-notice">${this.notice}</div>` : nothing}
-      <div class="input-bar">
-        <button class="icon-button" type="button" aria-label=${this.t('send_location')} data-testid="open-location" @click=${() => void this.openSendLocation()}>
-          ${icon(locationOn)}
-        </button>
-        <div class="field">
-          <textarea rows="1" data-testid="message-input" aria-label=${this.t('write_your_message')} placeholder=${this.t('write_your_message')}
-            .value=${live(this.draft)} @input=${this.onInput} @keydown=${this.onKey} @focus=${() => this.scrollToEnd()}></textarea>
-          ${this.renderCounter()}
-        </div>
-        <button class="icon-button send" type="button" aria-label=${this.t('send')} data-testid="send" @click=${this.sendText}>
-          ${icon(send)}
-        </button>
-      </div>
+      ${composerView({
+        t: (key) => this.t(key),
+        draft: this.draft,
+        typed: (text) => (this.draft = text),
+        send: () => this.sendText(),
+        openLocation: () => void this.openSendLocation(),
+        focused: () => this.scrollToEnd(),
+      })}
       ${this.renderDialog()}
     </div>`;
-  }
-
-  /** Shown near the limit only: used bytes of the allowed ones, red past it. */
-  private renderCounter(): TemplateResult | typeof nothing {
-    const used = messageBytes(this.draft);
-    if (used < MAX_MESSAGE_BYTES * COUNTER_FROM) return nothing;
-    return html`<span class="counter ${used > MAX_MESSAGE_BYTES ? 'over' : ''}" data-testid="message-counter" aria-live="polite"
-      >${used}/${MAX_MESSAGE_BYTES}</span
-    >`;
   }
 
   override render() {
