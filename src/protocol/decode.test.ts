@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { decode, either, flag, list, nullUnless, num, record, text, textOrNull } from './decode';
 
@@ -43,5 +44,13 @@ describe('readers that look at the value as it came', () => {
     ['1,2', null],
   ])('nullUnless reads %j as %j', (value, expected) => {
     expect(decode(answer, value)).toEqual(expected);
+  });
+
+  it('reads a field with a schema of the library itself, and a list of records', () => {
+    const upper = v.pipe(v.unknown(), v.transform((value) => String(value).toUpperCase()));
+    expect(decode(list(record({ name: upper, n: num() })), [{ name: 'a', n: '1' }, 'junk'])).toEqual([
+      { name: 'A', n: 1 },
+      { name: 'UNDEFINED', n: 0 },
+    ]);
   });
 });

@@ -3,8 +3,22 @@
 // field takes its default, a list that is not a list is empty, unknown fields are dropped.
 import * as v from 'valibot';
 
-/** A decoder of one answer (or of one field of it) that always succeeds. */
-export type Decoder<T> = v.GenericSchema<unknown, T>;
+/**
+ * A decoder of one answer (or of one field of it) that always succeeds. `read` is the same
+ * reading as a plain function: a list of two thousand trips is read field by field, and going
+ * through the schema machinery for each field would cost the live map several frames.
+ */
+export type Decoder<T> = v.GenericSchema<unknown, T> & { readonly read?: (value: unknown) => T };
+
+/** A decoder from a total reading function. */
+function reader<T>(read: (value: unknown) => T): Decoder<T> {
+  return Object.assign(v.pipe(v.unknown(), v.transform(read)), { read });
+}
+
+/** Reads a value with a decoder, by its plain function where it has one. */
+function readWith<T>(decoder: Decoder<T>, value: unknown): T {
+  return decoder.read ? decoder.read(value) : v.parse(decoder, value);
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -12,83 +26,65 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Numbers and numeric text; anything else (NaN and the infinities too) the fallback. */
 export function num(fallback = 0): Decoder<number> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => {
-      if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-      if (typeof value === 'string' && value.trim() !== '') {
-        const parsed = Number(value);
-        return Number.isFinite(parsed) ? parsed : fallback;
-      }
-      return fallback;
-    }),
-  );
+  return reader((value) => {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+    if (typeof value === 'string' && value.trim() !== '') {
+      const parsed = Number(value);
+      return Number.isFinite(parsed) ? parsed : fallback;
+    }
+    return fallback;
+  });
 }
 
 /** Strings as they are, finite numbers as their decimal text, anything else the fallback. */
 export function text(fallback = ''): Decoder<string> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => {
-      if (typeof value === 'string') return value;
-      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-      return fallback;
-    }),
-  );
+  return reader((value) => {
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return fallback;
+  });
 }
 
 /** Like `text`, but null stays null where the protocol gives null a meaning of its own. */
 export function textOrNull(): Decoder<string | null> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => {
-      if (typeof value === 'string') return value;
-      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-      return null;
-    }),
-  );
+  return reader((value) => {
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return null;
+  });
 }
 
 /** The service writes flags as true, 1, "1" or "true"; anything else is false. */
 export function flag(): Decoder<boolean> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => value === true || value === 1 || value === '1' || value === 'true'),
-  );
+  return reader((value) => value === true || value === 1 || value === '1' || value === 'true');
 }
 
 /** A list of decoded items; anything that is not a list is the empty list. */
 export function list<T>(item: Decoder<T>): Decoder<T[]> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => (Array.isArray(value) ? value : [])),
-    v.array(item),
-  );
+  return reader((value) => (Array.isArray(value) ? value.map((entry: unknown) => readWith(item, entry)) : []));
 }
 
 /** A record of decoded fields; anything that is not a record reads as the empty one. */
 export function record<E extends Record<string, Decoder<unknown>>>(entries: E): Decoder<{ [K in keyof E]: v.InferOutput<E[K]> }> {
-  return v.pipe(
-    v.unknown(),
-    // Each field is read on its own, so that a missing one takes its default instead of
-    // failing the whole record.
-    v.transform((value) => {
-      const source = isRecord(value) ? value : {};
-      const decoded: Record<string, unknown> = {};
-      for (const [name, field] of Object.entries(entries)) decoded[name] = v.parse(field, source[name]);
-      return decoded as { [K in keyof E]: v.InferOutput<E[K]> };
-    }),
-  );
+  const fields = Object.entries(entries);
+  // Each field is read on its own, so that a missing one takes its default instead of failing
+  // the whole record.
+  return reader((value) => {
+    const source = isRecord(value) ? value : {};
+    const decoded: Record<string, unknown> = {};
+    for (const [name, field] of fields) decoded[name] = readWith(field, source[name]);
+    return decoded as { [K in keyof E]: v.InferOutput<E[K]> };
+  });
 }
 
 /** The value as it came, for parts whose reader lives elsewhere (a nested record kept whole). */
 export function raw(): Decoder<unknown> {
-  return v.unknown();
+  return reader((value) => value);
 }
 
 /** Decodes one answer; the decoders above never fail, so neither does this. */
 export function decode<T>(decoder: Decoder<T>, value: unknown): T {
-  return v.parse(decoder, value);
+  return readWith(decoder, value);
 }
 
 /** The type a decoder reads an answer into (the client's view, which may differ from the wire's). */
@@ -99,10 +95,7 @@ export type Decoded<D> = D extends Decoder<infer T> ? T : never;
  * whose entries come in two kinds told apart by a field.
  */
 export function either<A, B>(isFirst: (value: unknown) => boolean, first: Decoder<A>, second: Decoder<B>): Decoder<A | B> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value): A | B => (isFirst(value) ? v.parse(first, value) : v.parse(second, value))),
-  );
+  return reader((value): A | B => (isFirst(value) ? readWith(first, value) : readWith(second, value)));
 }
 
 /**
@@ -110,10 +103,7 @@ export function either<A, B>(isFirst: (value: unknown) => boolean, first: Decode
  * whose malformed form a screen must tell from an empty one.
  */
 export function nullUnless<T>(accept: (value: unknown) => boolean, decoder: Decoder<T>): Decoder<T | null> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value): T | null => (accept(value) ? v.parse(decoder, value) : null)),
-  );
+  return reader((value): T | null => (accept(value) ? readWith(decoder, value) : null));
 }
 
 /**
@@ -121,8 +111,5 @@ export function nullUnless<T>(accept: (value: unknown) => boolean, decoder: Deco
  * strictly, so that true, "true" or "1.0" do not count as a success.
  */
 export function isOne(): Decoder<boolean> {
-  return v.pipe(
-    v.unknown(),
-    v.transform((value) => value === 1 || value === '1'),
-  );
+  return reader((value) => value === 1 || value === '1');
 }
