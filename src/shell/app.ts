@@ -156,6 +156,11 @@ export class App extends EventTarget {
     this.commuting.getLocationError();
   }
 
+  /** Whether a session key is stored: someone signed in, with or without a profile yet. */
+  get signedIn(): boolean {
+    return this.store.get('user_key') !== null;
+  }
+
   /** The user's name as the frame shows it, after a profile save. */
   setName(first: string, last: string): void {
     this.first_name = first;
@@ -272,7 +277,7 @@ export class App extends EventTarget {
    * refused as well and change nothing further.
    */
   private sessionGone(): void {
-    if (this.store.get('user_key') !== null) signOut(this, { removeDevice: false });
+    if (this.signedIn) signOut(this, { removeDevice: false });
   }
 
   /** Reloads the main page: every in-memory state goes, the store stays. */

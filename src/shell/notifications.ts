@@ -5,7 +5,7 @@ import type { App } from './app';
 
 export function getNotifications(app: App): void {
   // Signed out, there is nothing to count.
-  if (app.store.get('user_key') === null) return;
+  if (!app.signedIn) return;
   const request = app.request(NOTIFICATION, (_latest, own) => onNotifications(app, own), 'ignore');
   void request.send({});
 }

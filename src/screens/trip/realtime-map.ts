@@ -61,7 +61,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
   /** The entry check, then the map view once the platform is ready. */
   ready(): void {
     if (!this.app.first_name || !this.app.last_name) {
-      const next = this.app.store.get('user_key') !== null ? 'set-profile/' : 'login/';
+      const next = this.app.signedIn ? 'set-profile/' : 'login/';
       this.leaving = true;
       this.nextTurn(() => this.app.changeRoute(next));
       return;
