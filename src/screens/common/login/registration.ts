@@ -1,6 +1,6 @@
 // The registration request shared by every way in: the record it sends, built from what the
-// way in gives and what the phone holds, and what a successful answer leaves in the store.
-import type { Provider, RegisterRecord, RegisterReply } from '../../../protocol/auth';
+// way in gives and what the phone holds.
+import type { Provider, RegisterRecord } from '../../../protocol/auth';
 import type { Store } from '../../../shell/store';
 
 /** What a way in hands over; a field left out does not appear in the record. */
@@ -28,28 +28,4 @@ export function registerRecord(store: Store, way: WayIn, password?: string): Reg
   if (company !== null) record.company = company;
   if (password !== undefined) record.password = password;
   return record;
-}
-
-export type RegisterOutcome = 'signed-in' | 'refused' | 'malformed';
-
-/**
- * Reads the answer. A success with a session key stores the session and the user's fields;
- * any other result is a refusal. A success without a session key would leave the phone signed
- * in with no key, so it counts as a malformed answer and stores nothing.
- */
-export function storeSignIn(store: Store, answer: RegisterReply): RegisterOutcome {
-  if (!answer.result) return 'refused';
-  const { user } = answer;
-  if (user.session === '') return 'malformed';
-  store.set('user_key', user.session);
-  store.set('user_first_name', user.first_name);
-  store.set('user_last_name', user.last_name);
-  store.set('user_id', user.id);
-  store.set('user_email', user.email);
-  store.set('user_image_file', user.image_file);
-  if (user.company !== '') {
-    store.set('user_company', user.company);
-    store.set('company_image_file', user.company_image_file);
-  }
-  return 'signed-in';
 }
