@@ -6,7 +6,6 @@ import type { Position } from '../platform/types';
 import { Texts } from './catalogue';
 import { getJson, type FetchLike } from '../platform/http';
 import type { RequestSpec } from '../protocol/wire';
-import { LegacyServiceRequest, type LegacySpec } from './legacy-request';
 import { ServiceClient, watchSession, type OnFailure, type ServiceRequest } from './service';
 import { signOut } from './sign-out';
 import type { Store } from './store';
@@ -294,21 +293,6 @@ export class App extends EventTarget {
     isAlive?: () => boolean,
   ): ServiceRequest<P, A> {
     return this.service.request(spec, handler, onFailure, isAlive);
-  }
-
-  /** The request form of the screens not yet on the typed client. */
-  legacyRequest(declaration: LegacySpec, handler: (latest: unknown, own: unknown) => void, isAlive?: () => boolean): LegacyServiceRequest {
-    return new LegacyServiceRequest(
-      {
-        baseUrl: config.service_base_url,
-        fetch: this.fetch,
-        sessionKey: () => this.store.get('user_key'),
-        onConnectionLost: () => this.changeRoute('no-connection/'),
-      },
-      declaration,
-      handler,
-      isAlive,
-    );
   }
 
   /** The label of a trip's currency id; "" for an unknown id. */

@@ -6,7 +6,9 @@ import { startMainPage } from './main-page';
 import type { FrameControls, Router } from './router';
 import { Screen } from './screen';
 import { SCREEN_LOADERS } from './screens';
-import type { LegacyServiceRequest as ServiceRequest } from './legacy-request';
+import { NEARBY, type NearbyParams } from '../protocol/trips';
+import type { AnswerOf } from '../protocol/wire';
+import type { ServiceRequest } from './service';
 import { signOutStore, Store } from './store';
 
 class FakeFrame implements FrameControls {
@@ -176,12 +178,10 @@ describe('main page start and routing', () => {
 class LateScreen extends Screen {
   answers: unknown[] = [];
   fired = 0;
-  nearby!: ServiceRequest;
+  nearby!: ServiceRequest<NearbyParams, AnswerOf<typeof NEARBY>>;
   override connectedCallback(): void {
     super.connectedCallback();
-    this.nearby = this.legacyRequest({ path: '/app/v1/nearby', onFailure: 'no-connection' }, (latest) =>
-      this.answers.push(latest),
-    );
+    this.nearby = this.request(NEARBY, (latest) => this.answers.push(latest));
     this.later(1000, () => (this.fired += 1));
   }
 }
@@ -195,8 +195,8 @@ describe('a screen that is gone', () => {
     screen.app = app;
     host.querySelector('[data-route="map"]')?.append(screen);
     service.answer('/app/v1/nearby', { hold: true });
-    const answered = screen.nearby.send({ lat1: 1 });
-    const failed = screen.nearby.send({ lat1: 2 });
+    const answered = screen.nearby.send({ lat1: 1, lng1: 1, lat2: 2, lng2: 2 });
+    const failed = screen.nearby.send({ lat1: 2, lng1: 1, lat2: 2, lng2: 2 });
 
     app.changeRoute('requests/');
     await settle();

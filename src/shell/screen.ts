@@ -6,7 +6,6 @@ import { LitElement } from 'lit';
 import type { App } from './app';
 import { appContext } from './app-context';
 import type { RequestSpec } from '../protocol/wire';
-import type { LegacyServiceRequest, LegacySpec } from './legacy-request';
 import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
 
 /** The performance mark a screen sets once it shows what its first answer brought. */
@@ -92,10 +91,5 @@ export class Screen extends LitElement {
   /** One request sent once; its outcome is dropped (never settles) once the screen is gone. */
   protected requestOnce<P extends object, A>(spec: RequestSpec<P, A>, params: SendParams<P>): Promise<Outcome<A>> {
     return this.app.service.call(spec, params).then((outcome) => (this.alive ? outcome : new Promise<never>(() => undefined)));
-  }
-
-  /** The request form of the screens not yet on the typed client. */
-  protected legacyRequest(declaration: LegacySpec, handler: (latest: unknown, own: unknown) => void): LegacyServiceRequest {
-    return this.app.legacyRequest(declaration, handler, () => this.alive);
   }
 }

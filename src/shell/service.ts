@@ -6,8 +6,7 @@ import { buildUrl, requestJson, RequestFailed, type FetchLike, type Params, type
 import { decode } from '../protocol/decode';
 import type { RequestSpec } from '../protocol/wire';
 
-export { buildQuery, buildUrl, getJson, requestJson, RequestFailed } from '../platform/http';
-export type { FetchLike, Params, ParamValue } from '../platform/http';
+export type { FetchLike } from '../platform/http';
 
 export const TOO_MANY_REQUESTS = 429;
 export const BAD_REQUEST = 400;

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { flush, makeApp } from '../../test/make-app';
 import { FakeService } from '../../test/fake-service';
-import { getJson, watchSession } from './service';
+import { getJson } from '../platform/http';
+import { NOTIFICATION } from '../protocol/shell';
+import { DELETE_TRIP } from '../protocol/trips';
+import { watchSession } from './service';
 import type { StoreKey } from './store';
 
 describe('watchSession', () => {
@@ -44,8 +47,8 @@ describe('a refused session key', () => {
     const { app, service, routes } = await makeApp({ stored: signedIn });
     service.answer('/app/v1/trip', { json: { error: 'Unknown or expired user_key: sign in again' }, status: 401 });
     const answers: unknown[] = [];
-    const request = app.legacyRequest({ path: '/app/v1/trip', onFailure: 'no-connection' }, (latest) => answers.push(latest));
-    void request.send({ user_key: 'k1' });
+    const request = app.request(DELETE_TRIP, (latest) => answers.push(latest), 'no-connection');
+    void request.send({ trip_id: '1', action: 'delete' });
     await flush();
     expect(routes).toEqual(['login/']);
     expect(answers).toEqual([]);
@@ -82,7 +85,7 @@ describe('a refused session key', () => {
   it('while signed out changes nothing and routes nowhere', async () => {
     const { app, service, routes } = await makeApp({ stored: { user_language: 'no' } });
     service.answer('/app/v1/notification', { json: {}, status: 401 });
-    void app.legacyRequest({ path: '/app/v1/notification', onFailure: 'no-connection' }, () => undefined).send({ user_key: null });
+    void app.request(NOTIFICATION, () => undefined, 'no-connection').send({});
     await flush();
     expect(routes).toEqual([]);
     expect(app.store.get('user_language')).toBe('no');
