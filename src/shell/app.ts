@@ -9,6 +9,7 @@ import type { RequestSpec } from '../protocol/wire';
 import { ServiceClient, watchSession, type OnFailure, type ServiceRequest } from './service';
 import { signOut } from './sign-out';
 import type { Store } from './store';
+import type { AppCore } from './app-core';
 import { Commuting } from './commuting';
 import { goBack, historyBack } from './back';
 import { checkUpdate } from './update';
@@ -42,7 +43,7 @@ export interface CameraTarget {
   cameraCallback(): void;
 }
 
-export class App extends EventTarget {
+export class App extends EventTarget implements AppCore {
   first_name: string;
   last_name: string;
   user_id: string;

@@ -11,7 +11,7 @@ import {
 } from '../protocol/trips';
 import type { AnswerOf } from '../protocol/wire';
 import type { ServiceRequest } from './service';
-import type { App } from './app';
+import type { AppCore as App } from './app-core';
 import { storePosition } from '../maps/position';
 
 export const MAP_MESSAGE_DELAY_MS = 1000;

@@ -3,7 +3,7 @@
 import { VERSION_NAME } from '../config';
 import { TEXT_LIMITS } from '../protocol/limits';
 import { LOG_ERROR, type LogErrorParams } from '../protocol/misc';
-import type { App } from './app';
+import type { AppCore as App } from './app-core';
 import type { SendParams } from './service';
 
 const DISCONNECTED = /ERR_INTERNET_DISCONNECTED/i;

@@ -14,7 +14,7 @@ import { SCREEN_LOADERS } from './screens';
 import { Store } from './store';
 import { VERSION_NAME } from '../config';
 import { installErrorHandler } from './errors';
-import { isFrameView } from './frame/view';
+import { isFrameView, type FrameView } from './frame/view';
 import { handleAppLink, readCompanyLink } from './links';
 import { setUpPush } from './push';
 import { UPDATE_CHECK_DELAY } from './update';
@@ -28,6 +28,16 @@ export interface MainPageParts {
   /** The white cover with the logo, shown until the first screen is under way. */
   cover: HTMLElement | null;
   fetch?: FetchLike;
+}
+
+/** A frame that shows the application object's state, bound to it once it exists. */
+interface AppFrame extends FrameView {
+  /** Its texts are taken now. */
+  attach(app: App): void;
+}
+
+function isAppFrame(value: object): value is AppFrame {
+  return 'attach' in value && isFrameView(value);
 }
 
 export async function startMainPage(platform: Platform, parts: MainPageParts): Promise<{ app: App; router: Router }> {
@@ -55,7 +65,7 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   // Every screen placed in the host takes the application object from here.
   new ContextProvider(parts.host, { context: appContext, initialValue: app });
   const router = new Router(app, new PageHost(parts.host), parts.frame);
-  if (isFrameView(parts.frame)) {
+  if (isAppFrame(parts.frame)) {
     app.frame = parts.frame;
     parts.frame.attach(app);
   }

@@ -1,7 +1,7 @@
 // The badges of the menu and the verify entry, fetched once per main-page load.
 import type { AnswerOf } from '../protocol/wire';
 import { NOTIFICATION } from '../protocol/shell';
-import type { App } from './app';
+import type { AppCore as App } from './app-core';
 
 export function getNotifications(app: App): void {
   // Signed out, there is nothing to count.

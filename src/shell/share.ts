@@ -1,7 +1,7 @@
 // The invitation share sheet of the drawer's invite entry.
 import { config } from '../config';
 import type { ShareContent } from '../platform/types';
-import type { App } from './app';
+import type { AppCore as App } from './app-core';
 import { trackEvent } from './analytics';
 import { localize } from './menu-text';
 

@@ -1,7 +1,7 @@
 // Signing out: the device stops receiving the user's push messages, the store keeps only the
 // company, the language and the shortcut flag, and the sign-in screen follows.
 import { DEVICE_REMOVE } from '../protocol/shell';
-import type { App } from './app';
+import type { AppCore as App } from './app-core';
 import { signOutStore } from './store';
 
 export interface SignOutOptions {

@@ -1,7 +1,7 @@
 // The update check: offers the store page when the service knows a newer version.
 import { APP_PLATFORM, APP_VERSION } from '../config';
 import { UPDATE, type UpdateAnswer } from '../protocol/misc';
-import type { App } from './app';
+import type { AppCore as App } from './app-core';
 import { trackEventLater } from './analytics';
 
 

@@ -1,5 +1,5 @@
 // The frame's ways into screens: the drawer header and the message dialog.
-import type { App } from '../app';
+import type { AppCore as App } from '../app-core';
 
 export const EDIT_PROFILE_DELAY = 100;
 export const OPEN_CHAT_DELAY = 500;

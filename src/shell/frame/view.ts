@@ -1,10 +1,6 @@
 // What the application object asks of the frame beyond the router's controls: the drawer's
 // state, the toast and the frame's dialogs.
-import type { App } from '../app';
-
 export interface FrameView {
-  /** Binds the frame to the page's application object; its texts are taken now. */
-  attach(app: App): void;
   isDrawerOpen(): boolean;
   showToast(text: string): void;
   /** Shows the message dialog with the application object's message fields. */
@@ -23,5 +19,5 @@ export interface FrameView {
 }
 
 export function isFrameView(value: object): value is FrameView {
-  return 'attach' in value && 'showToast' in value && 'openMessageDialog' in value;
+  return 'showToast' in value && 'openMessageDialog' in value;
 }
