@@ -9,8 +9,7 @@ import type { FetchLike } from './service';
 import { detectLanguage, storedLanguage } from './language';
 import { PageHost } from './page-host';
 import { Router, type FrameControls } from './router';
-import { matchRoute } from './routes';
-import { SCREEN_LOADERS } from './screens';
+import { matchRoute, type Screens } from './routes';
 import { Store } from './store';
 import { VERSION_NAME } from '../config';
 import { installErrorHandler } from './errors';
@@ -27,6 +26,8 @@ export interface MainPageParts {
   host: HTMLElement;
   /** The white cover with the logo, shown until the first screen is under way. */
   cover: HTMLElement | null;
+  /** The screens' code, from the entry file. */
+  screens: Screens;
   fetch?: FetchLike;
 }
 
@@ -55,7 +56,7 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   // out, the map library for the live map) are fetched while the router starts, rather than one
   // after the other once the first screen asks for them.
   void app.texts.load();
-  if (store.get('user_key') === null) void SCREEN_LOADERS['app-login']();
+  if (store.get('user_key') === null) void parts.screens.load('app-login');
   else if (app.first_name && app.last_name && startsOnLiveMap()) void app.openMap();
   const hideCover = (): void => parts.cover?.setAttribute('hidden', '');
   // Before any screen exists, so that no unhandled error and no handed-over link is missed.
@@ -64,7 +65,7 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
 
   // Every screen placed in the host takes the application object from here.
   new ContextProvider(parts.host, { context: appContext, initialValue: app });
-  const router = new Router(app, new PageHost(parts.host), parts.frame);
+  const router = new Router(app, new PageHost(parts.host), parts.frame, parts.screens);
   if (isAppFrame(parts.frame)) {
     app.frame = parts.frame;
     parts.frame.attach(app);

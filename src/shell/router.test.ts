@@ -5,7 +5,7 @@ import type { App } from './app';
 import { startMainPage } from './main-page';
 import type { FrameControls, Router } from './router';
 import { Screen } from './screen';
-import { SCREEN_LOADERS } from './screens';
+import { SCREENS } from '../screens/loaders';
 import { NEARBY, type NearbyParams } from '../protocol/trips';
 import type { AnswerOf } from '../protocol/wire';
 import type { ServiceRequest } from './service';
@@ -44,7 +44,7 @@ async function start(stored: Record<string, string>, options: Omit<FakePlatformO
   const frame = new FakeFrame();
   const service = new FakeService();
   const host = document.getElementById('page-host') as HTMLElement;
-  const started = await startMainPage(platform, { frame, host, cover: document.getElementById('loading-cover'), fetch: service.fetch });
+  const started = await startMainPage(platform, { frame, host, cover: document.getElementById('loading-cover'), screens: SCREENS, fetch: service.fetch });
   router = started.router;
   return { platform, frame, service, app: started.app, host };
 }
@@ -62,7 +62,7 @@ function shown(host: HTMLElement): { section: string | undefined; screen: string
 
 beforeAll(async () => {
   // Screen code arrives by dynamic import; load it up front so fake timers see it at once.
-  await Promise.all(Object.values(SCREEN_LOADERS).map((load) => load()));
+  await SCREENS.loadAll();
 });
 
 beforeEach(() => {

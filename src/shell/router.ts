@@ -2,8 +2,7 @@
 // and the fallback to the base for addresses that match nothing.
 import type { App, Navigator } from './app';
 import type { PageHost } from './page-host';
-import { DRAWER_LOCKED_ROUTES, matchRoute, type RouteMatch } from './routes';
-import { SCREEN_LOADERS, screenElementName } from './screens';
+import { DRAWER_LOCKED_ROUTES, matchRoute, type RouteMatch, type Screens } from './routes';
 
 /** What the frame around the page host offers the router. */
 export interface FrameControls {
@@ -29,6 +28,7 @@ export class Router implements Navigator {
     private readonly app: App,
     private readonly host: PageHost,
     private readonly frame: FrameControls,
+    private readonly screens: Screens,
   ) {
     app.navigator = this;
   }
@@ -118,12 +118,12 @@ export class Router implements Navigator {
 
     const create = (): void => {
       if (generation !== this.generation) return;
-      const screen = document.createElement(screenElementName(route.screen));
+      const screen = document.createElement(this.screens.elementName(route.screen));
       for (const [name, value] of Object.entries(attributes)) screen.setAttribute(name, value);
       if (screen.tagName.toLowerCase() === 'screen-placeholder') screen.setAttribute('route', route.name);
       this.host.place(route.name, screen);
     };
     // A screen whose code cannot be fetched rejects to the global error handler.
-    void SCREEN_LOADERS[route.screen]().then(create);
+    void this.screens.load(route.screen).then(create);
   }
 }

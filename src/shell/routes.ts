@@ -17,6 +17,18 @@ export type ScreenTag =
   | 'app-login'
   | 'trip-result';
 
+/** Fetches a screen's code, which defines its element. */
+export type ScreenLoader = () => Promise<unknown>;
+
+/** The screens as the shell sees them, handed over by the entry file. */
+export interface Screens {
+  load(tag: ScreenTag): Promise<unknown>;
+  /** Every screen's code, for tests that want all elements defined. */
+  loadAll(): Promise<unknown>;
+  /** The element a screen is drawn with. */
+  elementName(tag: ScreenTag): string;
+}
+
 export interface Route {
   pattern: string;
   name: string;

@@ -5,7 +5,7 @@ import { RecordingFrame } from '../../test/make-app';
 import { App } from './app';
 import { startMainPage } from './main-page';
 import type { Router } from './router';
-import { SCREEN_LOADERS } from './screens';
+import { SCREENS } from '../screens/loaders';
 
 class Frame extends RecordingFrame {
   scrollPageToTop(): void {}
@@ -30,6 +30,7 @@ async function start(stored: Record<string, string>, address = '/app.html') {
     frame,
     host: document.getElementById('page-host') as HTMLElement,
     cover: document.getElementById('loading-cover'),
+    screens: SCREENS,
     fetch: service.fetch,
   });
   router = started.router;
@@ -42,7 +43,7 @@ const settle = async (ms = 1) => {
 };
 
 beforeAll(async () => {
-  await Promise.all(Object.values(SCREEN_LOADERS).map((load) => load()));
+  await SCREENS.loadAll();
 });
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -139,7 +140,7 @@ describe('the main page opened with no language stored', () => {
     history.replaceState(null, '', '/app.html?link=kelvora%3A%2F%2Ffriends');
     document.body.innerHTML = '<main id="page-host"></main>';
     const platform = createFakePlatform({ stored, readyNow: false, language: locale });
-    const started = await startMainPage(platform, { frame: new Frame(), host: document.getElementById('page-host') as HTMLElement, cover: null, fetch: new FakeService().fetch });
+    const started = await startMainPage(platform, { frame: new Frame(), host: document.getElementById('page-host') as HTMLElement, cover: null, screens: SCREENS, fetch: new FakeService().fetch });
     router = started.router;
     // Before platform ready: the screens' texts already have their language.
     started.app.texts.setCatalogue({ ru: { map: 'Карта' }, en: { map: 'Map' }, no: { map: 'Kart' } });
@@ -153,7 +154,7 @@ describe('the main page opened with no language stored', () => {
     history.replaceState(null, '', '/app.html');
     document.body.innerHTML = '<main id="page-host"></main>';
     const platform = createFakePlatform({ readyNow: false, language: new Error('none') });
-    const started = await startMainPage(platform, { frame: new Frame(), host: document.getElementById('page-host') as HTMLElement, cover: null, fetch: new FakeService().fetch });
+    const started = await startMainPage(platform, { frame: new Frame(), host: document.getElementById('page-host') as HTMLElement, cover: null, screens: SCREENS, fetch: new FakeService().fetch });
     router = started.router;
     expect(started.app.language).toBe('ru');
     expect(started.app.store.get('user_language')).toBeNull();

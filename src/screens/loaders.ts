@@ -1,0 +1,33 @@
+// Where each screen's code lives, handed to the shell by the entry file (the shell knows no
+// screen). The live map is the usual first screen and ships with this table; every other
+// screen is loaded when a route first needs it.
+import type { ScreenLoader, Screens, ScreenTag } from '../shell/routes';
+import './trip/realtime-map';
+
+type Loader = ScreenLoader;
+
+const placeholder: Loader = () => import('./common/screen-placeholder');
+
+const SCREEN_LOADERS: Record<ScreenTag, Loader> = {
+  'realtime-map': () => Promise.resolve(),
+  'no-connection': () => import('./common/no-connection'),
+  'app-login': () => import('./common/app-login'),
+  'set-profile': () => import('./profile/set-profile'),
+  'create-trip': () => import('./trip/create-trip'),
+  'user-trip': () => import('./trip/user-trip'),
+  'user-friend': () => import('./friend/user-friend'),
+  'user-profile': () => import('./profile/user-profile'),
+  'edit-profile': () => import('./profile/edit-profile'),
+  'user-auto': () => import('./profile/user-auto'),
+  'chat-list': () => import('./chat/chat-list'),
+  'user-chat': () => import('./chat/user-chat'),
+  'trip-request': () => import('./trip/trip-request'),
+  'trip-result': () => import('./trip/trip-result'),
+};
+
+export const SCREENS: Screens = {
+  load: (tag) => SCREEN_LOADERS[tag](),
+  loadAll: () => Promise.all(Object.values(SCREEN_LOADERS).map((load) => load())),
+  // Screens not built yet show a placeholder element with their route name.
+  elementName: (tag) => (SCREEN_LOADERS[tag] === placeholder ? 'screen-placeholder' : tag),
+};
