@@ -44,7 +44,7 @@ export default defineConfig({
   plugins: [standardDecorators(), catalogue(resolve(import.meta.dirname, 'locales/locales.json')), precompress()],
   build: {
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         app: resolve(import.meta.dirname, 'app.html'),

@@ -100,7 +100,7 @@ test('the drawer shows the count of open trip requests from the notification ans
   const anna = await signedInPage(pageA, service.url, 'elena@demo.kelvora.test');
   const dmitry = await signedInPage(pageB, service.url, 'dmitry@demo.kelvora.test');
   const tripsOf = async (user: SignedIn): Promise<number[]> => {
-    const answer = (await (await fetch(`${service.url}/app/v1/get_trips?user_key=${user.user_key}`)).json()) as { trips: { trip_id: number }[] };
+    const answer = (await (await fetch(`${service.url}/app/v1/get_trips?user_key=${user.user_key}`)).json()) as { trips: { trip_id: number | string }[] };
     return answer.trips.map((trip) => Number(trip.trip_id));
   };
   const [annaTrips, dmitryTrips] = [await tripsOf(anna), await tripsOf(dmitry)];

@@ -141,7 +141,7 @@ test.describe('with another tile server', () => {
       const { build } = await import('vite');
       await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
     } finally {
-      for (const name of Object.keys(settings)) delete process.env[name];
+      for (const name of Object.keys(settings)) Reflect.deleteProperty(process.env, name);
     }
   });
   test.afterAll(() => rmSync(dist, { recursive: true, force: true }));

@@ -39,7 +39,7 @@ export const LOG_ERROR: RequestSpec<LogErrorParams, Decoded<typeof RESULT_ANSWER
 export type LogErrorAnswer = ResultAnswer;
 
 /** GET /app/v1/location?action=get_supposed: where the user probably is. No further parameters. */
-export type SupposedLocationParams = Record<never, never>;
+export type SupposedLocationParams = Record<string, never>;
 /** A coordinate the answer lacks, or that is no number, reads as NaN: such an answer places nobody. */
 const SUPPOSED_LOCATION_ANSWER = record({ lat: num(Number.NaN), lng: num(Number.NaN) });
 export const SUPPOSED_LOCATION: RequestSpec<SupposedLocationParams, Decoded<typeof SUPPOSED_LOCATION_ANSWER>> = {
@@ -67,7 +67,7 @@ export const USER_LOCATION: RequestSpec<UserLocationParams, Decoded<typeof RESUL
 export type UserLocationAnswer = ResultAnswer;
 
 /** GET /app/v1/currency: the currency labels by id (the app ships the same table built in). */
-export type CurrencyParams = Record<never, never>;
+export type CurrencyParams = Record<string, never>;
 const CURRENCY_ANSWER = record({ currency_list: list(record({ id: num(), currency: text() })) });
 export const CURRENCY: RequestSpec<CurrencyParams, Decoded<typeof CURRENCY_ANSWER>> = {
   path: '/app/v1/currency',

@@ -105,7 +105,8 @@ export interface PushPayload {
   /** Picture address; chat messages carry the sender's photo. */
   image?: string;
   additionalData: {
-    route: PushRoute | string;
+    /** One of PushRoute; a newer service may send others, which open nothing. */
+    route: string;
     /** chat: sender id; find_trip: "<own trip>,<found trip>"; map: the trip under way or "". */
     extra?: string;
     /** Set only by the dev channel to act out a message opened from the notification area. */

@@ -36,6 +36,8 @@ export function goBack(host: BackHost): void {
     return;
   }
   if (OWN_BACK_ROUTES.includes(host.route)) {
+    // The screen may carry the optional hook; the cast names it (the lint takes the weak type for the element itself).
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     const screen = host.shownScreen() as (Element & BackAwareScreen) | null;
     if (screen?.handleBack?.() === true) return;
   }

@@ -113,7 +113,7 @@ describe('text lookup', () => {
   });
 
   it('holds the same keys in every language, in the same order: the 240 first, the app\'s own after them', () => {
-    const [en, no, ru] = [catalogue.en, catalogue.no, catalogue.ru].map((table) => Object.keys(table));
+    const [en, no, ru] = [Object.keys(catalogue.en), Object.keys(catalogue.no), Object.keys(catalogue.ru)];
     expect(en.length).toBeGreaterThanOrEqual(240);
     expect(en.slice(0, 3)).toEqual(['map', 'send', 'sent']);
     expect(en[239]).toBe('privacy_policy');

@@ -178,6 +178,8 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     area.select();
     let copied = false;
     try {
+      // The old copy command is the one that works on a selected field where the clipboard API is missing.
+      // eslint-disable-next-line @typescript-eslint/no-deprecated
       copied = document.execCommand('copy');
     } catch {
       copied = false;
@@ -201,7 +203,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     for (const element of slot?.assignedElements() ?? []) {
       if (element instanceof HTMLElement && element.inert !== inert) element.inert = inert;
     }
-    const before = changed.get('dialogs') as readonly FrameDialog[] | undefined;
+    const before: readonly FrameDialog[] | undefined = changed.get('dialogs');
     const top = this.dialogs.at(-1);
     if (changed.has('dialogs') && top?.kind === 'share' && before?.at(-1) !== top) {
       // The invitation is selected from the start, ready to copy.

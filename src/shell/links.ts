@@ -1,5 +1,4 @@
 // Links of the app's own scheme, and company invitations from the deferred deep-link service.
-import type { DeferredLinkData } from '../platform/types';
 import { COMPANY_ATTACH } from '../protocol/shell';
 import type { App } from './app';
 import { asRecord, asText } from '../shared/read';
@@ -21,6 +20,8 @@ export function handleAppLink(app: App, url: string): void {
     if (app.route === 'login') {
       setTimeout(() => {
         if (app.route !== 'login') return;
+        // The sign-in screen carries the optional hook; the cast names it (see back.ts).
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         (app.shownScreen() as (Element & InvitationReader) | null)?.checkDeeplinking?.();
       }, OPEN_LINK_DELAY);
     } else if (app.store.get('user_company') === null) {
@@ -38,7 +39,7 @@ export function handleAppLink(app: App, url: string): void {
 }
 
 /** An invitation counts only with a company code longer than 2 characters. */
-export function invitedCompany(data: DeferredLinkData | unknown): string | null {
+export function invitedCompany(data: unknown): string | null {
   const company = asText(asRecord(data).company);
   return company.length > 2 ? company : null;
 }

@@ -92,7 +92,7 @@ export class ServiceClient {
   constructor(private readonly host: ServiceHost) {}
 
   /** The address of a GET request, for what the page loads by itself (a picture, a link). */
-  url<P extends object>(spec: RequestSpec<P, unknown>, params: SendParams<P>): string {
+  url<P extends object>(spec: RequestSpec<P>, params: SendParams<P>): string {
     return buildUrl(this.host.baseUrl, spec.path, wireParams(spec, params, this.host.sessionKey()));
   }
 

@@ -33,6 +33,8 @@ export function openShareSheet(app: App, content: ShareContent): Promise<void | 
   try {
     sheet = app.platform.share(content);
   } catch (error) {
+    // The platform's own error goes on as it is: isCancelled reads it.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     sheet = Promise.reject(error);
   }
   return sheet.catch((error: unknown) => {

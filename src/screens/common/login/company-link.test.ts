@@ -37,7 +37,7 @@ async function mount({ stored = {}, latest = {}, first = {}, check = { json: { r
   return m;
 }
 
-const linkedInShown = (m: Mounted<AppLogin>) => byTestId(m.screen, 'linkedin')[0]!.hasAttribute('hidden') === false;
+const linkedInShown = (m: Mounted<AppLogin>) => !byTestId(m.screen, 'linkedin')[0]!.hasAttribute('hidden');
 const stored = (m: Mounted<AppLogin>, key: StoreKey) => m.app.store.get(key);
 
 describe('company invitations on the sign-in screen', () => {
