@@ -2,6 +2,7 @@
 // (menu button or a swipe from the right edge; locked on sign-in and the required profile),
 // the toast line, the incoming-message dialog and the update dialog.
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { App } from './app';
 import { drawerMenu, type MenuTexts } from './frame/drawer-menu';
@@ -16,20 +17,13 @@ import { openStorePage } from './update';
 export const TOAST_DURATION = 3000;
 
 export class AppFrame extends LitElement implements FrameControls, FrameView {
-  static override properties = {
-    drawerOpen: { state: true },
-    drawerLocked: { state: true },
-    toastText: { state: true },
-    dialogs: { state: true },
-    menuBuilt: { state: true },
-  };
-  declare drawerOpen: boolean;
-  declare drawerLocked: boolean;
-  declare toastText: string | null;
+  @state() accessor drawerOpen = false;
+  @state() accessor drawerLocked = false;
+  @state() accessor toastText: string | null = null;
   /** The open dialogs, the last one on top; each is modal over everything below it. */
-  declare dialogs: readonly FrameDialog[];
+  @state() accessor dialogs: readonly FrameDialog[] = [];
   /** The menu is built the first time the drawer opens, so that it costs the first screen nothing. */
-  declare menuBuilt: boolean;
+  @state() accessor menuBuilt = false;
 
   static override styles = frameStyles;
 
@@ -39,14 +33,6 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   private stopSwipe: (() => void) | null = null;
   private readonly onAppChange = (): void => this.requestUpdate();
 
-  constructor() {
-    super();
-    this.drawerOpen = false;
-    this.drawerLocked = false;
-    this.toastText = null;
-    this.dialogs = [];
-    this.menuBuilt = false;
-  }
   override connectedCallback(): void {
     super.connectedCallback();
     this.stopSwipe = listenForEdgeSwipe(this, {
