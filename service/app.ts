@@ -96,8 +96,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger
       ? {
           level: 'info',
-          // Fastify hands its own request object to this serializer, though typed as the raw one.
-          serializers: { req: serializeRequest as never },
+          // Fastify hands this serializer its own request object, not the raw one.
+          serializers: { req: serializeRequest },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
@@ -175,7 +175,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const result = await seedIfEmpty(db, config.photosDir);
       if (result.seeded) app.log.info(`seeded ${result.users} demo users and ${result.trips} trips`);
     }
-    return app;
+    // The instance is thenable (it loads what is registered): awaited here, a failure in that
+    // still closes the database below.
+    return await app;
   } catch (err) {
     await app.close().catch(() => undefined);
     if (db.open) db.close();

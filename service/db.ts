@@ -108,9 +108,8 @@ export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): number[
     .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
     .sort((a, b) => a.version - b.version);
   for (let i = 1; i < files.length; i++) {
-    if (files[i].version === files[i - 1].version) {
-      throw new Error(`Two migrations share the number ${files[i].version}`);
-    }
+    const { version } = files[i]!;
+    if (version === files[i - 1]!.version) throw new Error(`Two migrations share the number ${version}`);
   }
   const done = new Set(
     db

@@ -73,7 +73,7 @@ export function nearbyIndex(db: Db, limit: number, select: string): (box: Nearby
   const inViewAcross = candidates(true);
   const walk = (crossing: boolean) =>
     db
-      .prepare<NearbyBox, unknown>(
+      .prepare<NearbyBox>(
         `SELECT ${select} FROM (SELECT t.id FROM trips t INDEXED BY trips_newest_places WHERE ${EXACT(crossing)}
         ORDER BY t.id DESC LIMIT ${limit}) AS newest
         CROSS JOIN trips t ON t.id = newest.id JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
@@ -145,10 +145,11 @@ function cellMerge(
       const answer: unknown[] = [];
       while (answer.length < limit) {
         let best = 0;
-        for (let i = 1; i < heads.length; i++) if (heads[i][0] > heads[best][0]) best = i;
-        if (heads.length === 0 || heads[best][0] < 0) break;
-        answer.push(heads[best][1]);
-        const next = cursors[best].next();
+        for (let i = 1; i < heads.length; i++) if (heads[i]![0] > heads[best]![0]) best = i;
+        const head = heads[best];
+        if (head === undefined || head[0] < 0) break;
+        answer.push(head[1]);
+        const next = cursors[best]!.next();
         heads[best] = next.done ? [-1, null] : next.value;
       }
       return answer;

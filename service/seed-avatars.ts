@@ -31,7 +31,7 @@ export function avatarSvg({ initials, colour }: Avatar): string {
 
 /** The cache file of an avatar: the initials as code points and the colour, so names stay safe. */
 function cacheName({ initials, colour }: Avatar): string {
-  const letters = [...initials].map((c) => c.codePointAt(0)!.toString(16)).join('-');
+  const letters = Array.from(initials, (c) => c.codePointAt(0)!.toString(16)).join('-');
   return `${letters}_${colour % COLOURS.length}.jpg`;
 }
 

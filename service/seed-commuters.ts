@@ -103,6 +103,10 @@ export function generator(seed: number): () => number {
 type Random = () => number;
 
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+const letters = new Intl.Segmenter();
+/** A name's first letter as it is seen, with any accent on it. */
+const initialOf = (name: string): string => letters.segment(name)[Symbol.iterator]().next().value?.segment ?? '';
 const between = (random: Random, low: number, high: number, step: number): number =>
   low + step * Math.floor(random() * (Math.floor((high - low) / step) + 1));
 
@@ -190,7 +194,7 @@ export function planCommuters(anchors: readonly Anchor[], today: Date, seed = 20
       city,
       company,
       image_file: `commuter_${String(n).padStart(3, '0')}`,
-      avatar: { initials: `${[...first][0]}${[...last][0]}`, colour: Math.floor(random() * 1000) },
+      avatar: { initials: initialOf(first) + initialOf(last), colour: Math.floor(random() * 1000) },
       home,
       trips: [],
     };

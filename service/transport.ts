@@ -22,9 +22,9 @@ export function cacheControlFor(filePath: string, assetsDir: string): string {
 export function sourceOf(address: string | undefined): string | undefined {
   const match = /^(https?):\/\/([^/?#]+)/i.exec(address?.trim() ?? '');
   if (!match) return undefined;
-  const host = match[2].replace(/^\{[^}]*\}\./, '*.');
+  const host = match[2]!.replace(/^\{[^}]*\}\./, '*.');
   if (!/^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host) && !/^\[[0-9a-f:.]+\](:\d+)?$/i.test(host)) return undefined;
-  return `${match[1].toLowerCase()}://${host.toLowerCase()}`;
+  return `${match[1]!.toLowerCase()}://${host.toLowerCase()}`;
 }
 
 export interface PageSources {

@@ -44,6 +44,8 @@ export function acceptMultipart(app: FastifyInstance): void {
     payload.on('end', () => {
       if (failed) return;
       const type = request.headers['content-type'] ?? '';
+      /* eslint-disable-next-line @typescript-eslint/no-deprecated -- the warning is about unbounded
+         bodies; this one is whole in memory and bounded by MAX_UPLOAD_BYTES above */
       new Response(Buffer.concat(chunks), { headers: { 'content-type': type } }).formData().then(
         (form) => done(null, form),
         () => done(badRequest('The body is not a readable multipart form'), undefined),

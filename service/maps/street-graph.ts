@@ -119,13 +119,13 @@ export function buildStreetGraph(streets: readonly Street[]): StreetGraph {
   streets.forEach((street, i) => {
     for (const [end, id] of [[street.points[0]!, ends[i]!.first], [street.points[street.points.length - 1]!, ends[i]!.last]] as const) {
       let best: { street: number; segment: number; along: number; distance: number } | null = null;
-      streets.forEach((other, j) => {
-        if (j === i || other.city !== street.city) return;
+      for (const [j, other] of streets.entries()) {
+        if (j === i || other.city !== street.city) continue;
         for (let n = 0; n < other.points.length - 1; n++) {
           const { distance, along } = footOn(end, other.points[n]!, other.points[n + 1]!);
           if (distance <= END_JOIN_METRES && (!best || distance < best.distance)) best = { street: j, segment: n, along, distance };
         }
-      });
+      }
       if (!best) continue;
       const { street: j, segment: n, along } = best;
       const a = streets[j]!.points[n]!;

@@ -58,14 +58,13 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const tripById = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?');
   // Requests of the user in one group, with the other side's trip, newest first.
-  const listOf = <Params extends number[]>(where: string) =>
-    db.prepare<Params, RequestRow>(`SELECT r.* FROM trip_requests r
+  const listWhere = (where: string) => `SELECT r.* FROM trip_requests r
       JOIN trips ts ON ts.id = r.sender_trip_id AND ts.deleted = 0
       JOIN trips tr ON tr.id = r.receiver_trip_id AND tr.deleted = 0
-      WHERE ${where} ORDER BY r.created_at DESC, r.id DESC`);
-  const incoming = listOf<[number]>('r.receiver_id = ? AND r.state = 0');
-  const outgoing = listOf<[number]>('r.sender_id = ? AND r.state = 0');
-  const accepted = listOf<[number, number]>('(r.sender_id = ? OR r.receiver_id = ?) AND r.state = 1');
+      WHERE ${where} ORDER BY r.created_at DESC, r.id DESC`;
+  const incoming = db.prepare<[number], RequestRow>(listWhere('r.receiver_id = ? AND r.state = 0'));
+  const outgoing = db.prepare<[number], RequestRow>(listWhere('r.sender_id = ? AND r.state = 0'));
+  const accepted = db.prepare<[number, number], RequestRow>(listWhere('(r.sender_id = ? OR r.receiver_id = ?) AND r.state = 1'));
 
   const entry = (row: RequestRow, me: number): RequestEntry => {
     const iSent = row.sender_id === me;
