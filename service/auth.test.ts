@@ -163,7 +163,7 @@ describe('session keys', () => {
     const { user } = (await register(emailRecord('em_reg', 'me@example.test', 'password-1'))).json();
     const known = await get(`/app/v1/location?action=user_location&user_key=${user.session}&lat=59.9&lng=10.7`);
     expect(known.json()).toEqual({ result: 1 });
-    const unknown = `${'0'.repeat(64)}`;
+    const unknown = '0'.repeat(64);
     for (const url of [
       `/app/v1/location?action=user_location&user_key=${unknown}&lat=1&lng=2`,
       `/app/v1/feedback?action=send_feedback&user_key=${unknown}&data=${encodeURIComponent('{"email":"a@b.test","message":"hi"}')}`,

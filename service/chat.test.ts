@@ -18,7 +18,7 @@ afterAll(() => {
 
 async function chat(query: Record<string, string | number>) {
   const response = await t.app.inject({ url: '/app/v1/chat', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
 }
 
 const EXTRAS: Record<string, string>[] = [{}, { action: 'live', last_message_id: '0' }, { action: 'send', message: 'x' }];
@@ -175,12 +175,12 @@ describe('chat_list', () => {
     await send(clara, `user${anna.id}`, 'from Clara');
     t.db.prepare('UPDATE messages SET created_at = created_at - 100 WHERE text = ?').run('to Boris');
     const response = await t.app.inject({ url: `/app/v1/chat_list?user_key=${anna.key}` });
-    const rows = (response.json() as { chat_list: Record<string, unknown>[] }).chat_list;
+    const rows = response.json<{ chat_list: Record<string, unknown>[] }>().chat_list;
     expect(rows).toEqual([
       { dialog_id: expect.any(Number), friend_id: clara.id, first_name: 'Clara', last_name: '', message: 'from Clara', timestamp: expect.any(Number) },
       expect.objectContaining({ friend_id: boris.id, message: 'to Boris' }),
     ]);
     const forBoris = await t.app.inject({ url: `/app/v1/chat_list?user_key=${boris.key}` });
-    expect((forBoris.json() as { chat_list: unknown[] }).chat_list).toHaveLength(1);
+    expect(forBoris.json<{ chat_list: unknown[] }>().chat_list).toHaveLength(1);
   });
 });

@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 const get = (params: Record<string, string | number>) =>
-  t.app.inject({ method: 'GET', url: `/app/v1/commuting?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}` });
+  t.app.inject({ method: 'GET', url: `/app/v1/commuting?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()}` });
 
 function addTrip(userId: number): number {
   const { lastInsertRowid } = t.db
@@ -95,6 +95,6 @@ describe('commuting', () => {
   ])('refuses %s', async (_case, params, status) => {
     const user = addUser(t.db);
     const withKey = _case === 'no session' ? params : { user_key: user.key, ...params };
-    expect((await get(withKey as Record<string, string | number>)).statusCode).toBe(status);
+    expect((await get(withKey)).statusCode).toBe(status);
   });
 });

@@ -195,7 +195,7 @@ describe('injection texts in every text field', () => {
       for (const [stored, expected] of entry.stored(text, n)) expect(stored, text).toBe(expected);
       const after = rowCounts();
       // A table that gets rows only the first time (the car) counts as one row at most.
-      const added = Object.fromEntries(Object.keys(after).map((table) => [table, after[table] - counts[table]]).filter(([, delta]) => delta !== 0));
+      const added = Object.fromEntries(Object.entries(after).map(([table, rows]) => [table, rows - (counts[table] ?? 0)]).filter(([, delta]) => delta !== 0));
       const expected = Object.fromEntries(Object.entries(entry.rows).filter(([table]) => !(table === 'cars' && n > 0)));
       expect(added, text).toEqual(expected);
       expect(schema(), text).toEqual(before);
@@ -207,10 +207,10 @@ describe('injection texts in every text field', () => {
       const named = addUser(t.db, { first_name: `${text}${n}` });
       const response = await get('/app/v1/user', { action: 'search', user_key: anna.key, query: `${text}${n}` });
       expect(response.statusCode, text).toBe(200);
-      expect((response.json() as { users: { friend_id: number }[] }).users.map((user) => user.friend_id), text).toEqual([named.id]);
+      expect(response.json<{ users: { friend_id: number }[] }>().users.map((user) => user.friend_id), text).toEqual([named.id]);
     }
     const wildcard = await get('/app/v1/user', { action: 'search', user_key: anna.key, query: '%' });
-    expect((wildcard.json() as { users: { first_name: string }[] }).users.every((user) => user.first_name.includes('%'))).toBe(true);
+    expect(wildcard.json<{ users: { first_name: string }[] }>().users.every((user) => user.first_name.includes('%'))).toBe(true);
     expect(t.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(2 + INJECTIONS.length);
   });
 

@@ -18,7 +18,7 @@ const get = (path: string, params: Record<string, string | number | string[]>) =
   for (const [name, value] of Object.entries(params)) {
     for (const one of Array.isArray(value) ? value : [value]) query.append(name, String(one));
   }
-  return t.app.inject({ method: 'GET', url: `${path}?${query}` });
+  return t.app.inject({ method: 'GET', url: `${path}?${query.toString()}` });
 };
 
 describe('geocode', () => {

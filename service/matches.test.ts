@@ -9,7 +9,7 @@ let clara: { id: number; key: string };
 
 async function find(query: Record<string, string | number>) {
   const response = await t.app.inject({ method: 'GET', url: '/app/v1/find_trip', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
 }
 
 beforeEach(async () => {

@@ -43,7 +43,7 @@ describe('log_error', () => {
       error: 'line:12:TypeError: x is undefined',
       version: 'android_0.0.65',
     });
-    expect((await get(`/app/v1/log_error?${q}`)).json()).toEqual({ result: 1 });
+    expect((await get(`/app/v1/log_error?${q.toString()}`)).json()).toEqual({ result: 1 });
     expect((await get('/app/v1/log_error?user_id&device=&page=login&error=boom&version=android_0.0.65')).json()).toEqual({
       result: 1,
     });

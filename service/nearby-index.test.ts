@@ -104,7 +104,7 @@ describe('nearbyIndex', () => {
     insert(55.7656 + 1e-9, 37.6054);
     const find = nearbyIndex(db, 2000, 't.id');
     // A phone-sized view and a large one.
-    for (const [south, east] of [[55.7, 37.7], [50, 39]]) {
+    for (const [south, east] of [[55.7, 37.7], [50, 39]] as const) {
       expect(find({ north: 55.7656, south, west: 37.6054, east })).toEqual([onEdge]);
       expect(find({ north: 56, south: 55.7656 + 1e-9, west: 37.6054, east })).toEqual([onEdge + 1]);
     }

@@ -11,7 +11,7 @@ let borisTrip: number;
 
 async function get(path: string, query: Record<string, string | number>) {
   const response = await t.app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
 }
 
 const state = (id: number): number => t.db.prepare('SELECT state FROM trip_requests WHERE id = ?').pluck().get(id) as number;

@@ -26,12 +26,12 @@ function registeredRoutes(tree: string): string[] {
   for (const line of tree.split('\n')) {
     const match = /^([│ ]*)[└├]── (.*) \(([A-Z, ]+)\)$/.exec(line);
     if (!match) continue;
-    const depth = match[1].length / 4;
+    const depth = match[1]!.length / 4;
     stack.length = depth;
-    stack.push(match[2]);
+    stack.push(match[2]!);
     const path = stack.join('').replace(/^\/+/, '/');
     if (!path.startsWith('/app/v1/') || path.endsWith('*')) continue;
-    for (const method of match[3].split(', ')) if (method !== 'HEAD') routes.push(`${method} ${path}`);
+    for (const method of match[3]!.split(', ')) if (method !== 'HEAD') routes.push(`${method} ${path}`);
   }
   return routes;
 }
@@ -67,7 +67,7 @@ async function fuzz(endpoint: Endpoint, runs: number): Promise<void> {
   try {
     const fx = seedFixture(t, input);
     const fingerprint = fingerprinter(t.db, [t.app.serviceConfig.photosDir, carPhotosDir(t.app.serviceConfig.dataDir)]);
-    await fc.assert(
+    const run = await fc.check(
       fc.asyncProperty(endpoint.requests(fx), async (sent) => {
         const before = fingerprint();
         const response = await t.app.inject(sent);
@@ -80,15 +80,12 @@ async function fuzz(endpoint: Endpoint, runs: number): Promise<void> {
         }
         if (response.statusCode >= 400) expect(fingerprint(), `refused but wrote: ${what}`).toBe(before);
       }),
-      {
-        numRuns: runs,
-        reporter: (run) => {
-          if (!run.failed) return;
-          const error = run.errorInstance instanceof Error ? run.errorInstance.message : String(run.errorInstance);
-          throw new Error(`${error}\nrequest: ${shortly(run.counterexample)}\nseed ${run.seed}, path ${run.counterexamplePath}`);
-        },
-      },
+      { numRuns: runs },
     );
+    if (run.failed) {
+      const error = run.errorInstance instanceof Error ? run.errorInstance.message : String(run.errorInstance);
+      throw new Error(`${error}\nrequest: ${shortly(run.counterexample)}\nseed ${run.seed}, path ${run.counterexamplePath}`);
+    }
   } finally {
     await t.close();
   }

@@ -68,7 +68,7 @@ describe('seedIfEmpty', () => {
   });
 
   it('puts the commuters on the streets, in their city, with one-time trips from today on', () => {
-    const box = { Moscow: { lat: [55.3, 56.1], lng: [36.9, 38] }, Oslo: { lat: [59.6, 60.3], lng: [10.1, 11.2] } };
+    const box = { Moscow: { lat: [55.3, 56.1], lng: [36.9, 38] }, Oslo: { lat: [59.6, 60.3], lng: [10.1, 11.2] } } as const;
     for (const commuter of demoCommuters(TODAY)) {
       const { lat, lng } = box[commuter.city];
       expect(commuter.first_name).not.toBe('');
@@ -113,7 +113,7 @@ describe('seedIfEmpty', () => {
     const rows = db
       .prepare('SELECT t.*, u.email FROM trips t JOIN users u ON u.id = t.user_id WHERE u.id <= 6')
       .all() as (TripRow & { email: string })[];
-    const box = { Moscow: { lat: [55.5, 56.1], lng: [37.2, 38], currency: 1 }, Oslo: { lat: [59.6, 60.1], lng: [10.1, 11], currency: 7 } };
+    const box = { Moscow: { lat: [55.5, 56.1], lng: [37.2, 38], currency: 1 }, Oslo: { lat: [59.6, 60.1], lng: [10.1, 11], currency: 7 } } as const;
     for (const trip of rows) {
       const city = DEMO_ACCOUNTS.find((a) => a.email === trip.email)!.city;
       const { lat, lng, currency } = box[city];

@@ -86,7 +86,7 @@ describe('recover_password', () => {
     await registered('me@example.test', 'password-1');
     await recover('me@example.test');
     const [mail] = await outbox('me@example.test');
-    expect((await get(`${'/app/v1/reset_password?token='}${'a'.repeat(64)}`)).statusCode).toBe(404);
+    expect((await get(`/app/v1/reset_password?token=${'a'.repeat(64)}`)).statusCode).toBe(404);
     expect((await get('/app/v1/reset_password?token=%3Cscript%3E')).body).not.toContain('<script>');
     t.db.prepare('UPDATE password_resets SET expires_at = unixepoch() - 1').run();
     expect((await get(mail.link)).statusCode).toBe(404);

@@ -17,8 +17,8 @@ const returnOf = { vk: `${ORIGIN}/app/v1/dev/social/vk/return`, fb: `${ORIGIN}/a
 /** Walks a stand-in as the popup does: authorise page, then the form with the picked user. */
 async function grant(network: 'vk' | 'fb' | 'in', form: Record<string, string>) {
   const query = new URLSearchParams({ redirect_uri: returnOf[network], state: 'st-1', ...form });
-  const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/social/${network}/grant?${query}`, headers: { host: 'localhost:80' } });
-  return { res, location: String(res.headers.location ?? '') };
+  const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/social/${network}/grant?${query.toString()}`, headers: { host: 'localhost:80' } });
+  return { res, location: res.headers.location ?? '' };
 }
 
 function answerPairs(location: string): URLSearchParams {
@@ -56,7 +56,7 @@ describe('social stand-ins', () => {
       redirect_uri: returnOf.in,
       state: '"><script>x</script>',
     });
-    const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/social/in/authorize?${query}`, headers: { host: 'localhost:80' } });
+    const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/social/in/authorize?${query.toString()}`, headers: { host: 'localhost:80' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
     expect(res.body).toContain('Nora Dahl');
@@ -72,7 +72,7 @@ describe('social stand-ins', () => {
     t = await makeTestApp({ dev: true, seed: false });
     const res = await t.app.inject({
       method: 'GET',
-      url: `/app/v1/dev/social/in/authorize?${new URLSearchParams(params)}`,
+      url: `/app/v1/dev/social/in/authorize?${new URLSearchParams(params).toString()}`,
       headers: { host: 'localhost:80' },
     });
     expect(res.statusCode).toBe(400);
@@ -93,7 +93,7 @@ describe('social stand-ins', () => {
     // A redirect_uri changed in the form is not followed.
     const forged = await t.app.inject({
       method: 'GET',
-      url: `/app/v1/dev/social/vk/grant?${new URLSearchParams({ redirect_uri: 'https://evil.example/', user: '1001', choice: 'allow' })}`,
+      url: `/app/v1/dev/social/vk/grant?${new URLSearchParams({ redirect_uri: 'https://evil.example/', user: '1001', choice: 'allow' }).toString()}`,
     });
     expect(forged.statusCode).toBe(400);
     expect(forged.headers.location).toBeUndefined();

@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const get = (path: string, params: Record<string, string | number>) =>
-  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}` });
+  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()}` });
 
 // A three-byte character: the most a code unit costs in the encoded request.
 const WIDE = '語';

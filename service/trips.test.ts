@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 const get = (path: string, params: Record<string, string | number>) =>
-  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}` });
+  t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()}` });
 
 /** A record as the editor sends it: Tverskaya to Moscow City, Monday to Friday. */
 function record(changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -225,6 +225,6 @@ describe('nearby', () => {
     ['a latitude beyond 90', { ...box, lat1: 95 }],
     ['a text', { ...box, lng2: 'west' }],
   ])('refuses %s with 400', async (_case, params) => {
-    expect((await get('/app/v1/nearby', params as Record<string, string | number>)).statusCode).toBe(400);
+    expect((await get('/app/v1/nearby', params)).statusCode).toBe(400);
   });
 });

@@ -61,10 +61,10 @@ describe('phone verification', () => {
     expect(await ask()).toBe(1);
     expect(await ask()).toBe(0);
     for (let i = 1; i < CODES_PER_HOUR; i++) {
-      await waitAMinute();
+      waitAMinute();
       expect(await ask()).toBe(1);
     }
-    await waitAMinute();
+    waitAMinute();
     expect(await ask()).toBe(0);
     expect(await outbox('4712345678')).toHaveLength(CODES_PER_HOUR);
     // Another user is not held back by this one.

@@ -56,7 +56,7 @@ const NUMBER_TEXTS = ['1e309', '-1e309', 'Infinity', '-Infinity', 'NaN', '-0', '
 const numberJunk = fc.oneof(fc.constantFrom(...NUMBER_TEXTS), junkText);
 
 /** Mostly one of the values the service knows, else junk. */
-export function usually<T extends string>(values: readonly T[]): fc.Arbitrary<string> {
+export function usually(values: readonly string[]): fc.Arbitrary<string> {
   return sometimesJunk(fc.constantFrom(...values));
 }
 
