@@ -13,10 +13,10 @@ import type {
   PlaceChoice,
   VisibleRegion,
 } from '../src/platform/maps/types';
-import type { Position } from '../src/platform/types';
+import type { GeoPoint } from '../src/platform/types';
 
 export interface FakeMarker extends MapMarker {
-  position: Position;
+  position: GeoPoint;
   icon: IconSpec;
   label: string | undefined;
   anchor: { x: number; y: number } | null;
@@ -38,7 +38,7 @@ export class FakeMap implements MapView {
   camera: CameraPosition = { target: { lat: 0, lng: 0 }, zoom: 15 };
   region: VisibleRegion = { northeast: { lat: 55.78, lng: 37.62 }, southwest: { lat: 55.74, lng: 37.56 } };
   /** The own-position fix; null makes it fail. */
-  fix: Position | null = { lat: 55.751, lng: 37.618 };
+  fix: GeoPoint | null = { lat: 55.751, lng: 37.618 };
   /** While true, added markers come back only on releaseMarkers(). */
   holdMarkers = false;
   private held: (() => void)[] = [];
@@ -77,7 +77,7 @@ export class FakeMap implements MapView {
   refreshLayout(): void {
     this.record('refreshLayout');
   }
-  async myLocation(): Promise<Position> {
+  async myLocation(): Promise<GeoPoint> {
     this.record('myLocation');
     if (!this.fix) throw new Error('fake: no fix');
     return { ...this.fix };
@@ -93,7 +93,7 @@ export class FakeMap implements MapView {
   async cameraPosition(): Promise<CameraPosition> {
     return { target: { ...this.camera.target }, zoom: this.camera.zoom };
   }
-  setCenter(position: Position): void {
+  setCenter(position: GeoPoint): void {
     this.record('setCenter', position);
     this.camera = { ...this.camera, target: { ...position } };
   }
@@ -101,13 +101,13 @@ export class FakeMap implements MapView {
     this.record('setZoom', zoom);
     this.camera = { ...this.camera, zoom };
   }
-  animateToPositions(positions: Position[], durationMs: number): void {
+  animateToPositions(positions: GeoPoint[], durationMs: number): void {
     this.record('animateToPositions', positions, durationMs);
   }
   animateToZoom(zoom: number, durationMs: number): void {
     this.record('animateToZoom', zoom, durationMs);
   }
-  addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker> {
+  addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker> {
     this.record('addMarker', position, icon, ...(label === undefined ? [] : [label]));
     const clicks: (() => void)[] = [];
     const marker: FakeMarker = {
@@ -169,8 +169,8 @@ export class FakeMap implements MapView {
 }
 
 interface HeldDirections {
-  origin: Position | string;
-  destination: Position | string;
+  origin: GeoPoint | string;
+  destination: GeoPoint | string;
   resolve: (answer: DirectionsAnswer) => void;
 }
 
@@ -178,13 +178,13 @@ interface HeldDirections {
 export class FakeLibrary implements MapsLibrary {
   readonly held: HeldDirections[] = [];
   /** When set, every request answers at once with this. */
-  answerAtOnce: ((origin: Position | string, destination: Position | string) => DirectionsAnswer) | null = (o, d) => ({
+  answerAtOnce: ((origin: GeoPoint | string, destination: GeoPoint | string) => DirectionsAnswer) | null = (o, d) => ({
     status: 'OK',
-    path: [o as Position, d as Position],
+    path: [o as GeoPoint, d as GeoPoint],
     distance: 1000,
   });
 
-  directions(origin: Position | string, destination: Position | string): Promise<DirectionsAnswer> {
+  directions(origin: GeoPoint | string, destination: GeoPoint | string): Promise<DirectionsAnswer> {
     if (this.answerAtOnce) return Promise.resolve(this.answerAtOnce(origin, destination));
     return new Promise((resolve) => this.held.push({ origin, destination, resolve }));
   }
@@ -205,14 +205,14 @@ export class FakeMapsLibrary {
   };
   /** The place pick handler of the attached field. */
   pick: ((place: PlaceChoice) => void) | null = null;
-  attachedNear: Position | null = null;
+  attachedNear: GeoPoint | null = null;
 
   async directions(origin: unknown, destination: unknown): Promise<DirectionsAnswer> {
     this.directionsAsked.push([origin, destination]);
     return this.directionsAnswer;
   }
 
-  autocomplete(_input: HTMLInputElement, near: Position, onPick: (place: PlaceChoice) => void): () => void {
+  autocomplete(_input: HTMLInputElement, near: GeoPoint, onPick: (place: PlaceChoice) => void): () => void {
     this.attachedNear = near;
     this.pick = onPick;
     return () => {

@@ -5,7 +5,7 @@ import type {
   InAppBrowserHandle,
   PermissionState,
   Platform,
-  Position,
+  GeoPoint,
   PushMessage,
   FacebookAnswer,
 } from '../src/platform/types';
@@ -21,7 +21,7 @@ export interface FakeGeolocationState {
   grantOnRequest: boolean;
   enabled: boolean;
   /** The fix; null makes currentPosition reject. */
-  position: Position | null;
+  position: GeoPoint | null;
   /** Makes every permission and service query reject. */
   failQueries: boolean;
 }

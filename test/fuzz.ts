@@ -3,7 +3,7 @@
 // screen must throw nothing, show no markup from the answer as markup, and stay usable.
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import type { Screen } from '../src/shell/screen';
+import type { AppScreen } from '../src/shell/screen';
 import type { FakeAnswer, FakeService } from './fake-service';
 import { flush } from './make-app';
 import { mountScreen, type Mounted, type MountOptions } from './mount-screen';
@@ -97,7 +97,7 @@ export function hugeAnswers(shape: Shape, entries = 10_000): fc.Arbitrary<FakeAn
   return grow(shape).map((json) => ({ json }));
 }
 
-export interface RequestKind<T extends Screen = Screen> {
+export interface RequestKind<T extends AppScreen = AppScreen> {
   /** A name for the test title. */
   name: string;
   tag: string;
@@ -119,7 +119,7 @@ function* deepElements(root: ParentNode): Generator<Element> {
   }
 }
 
-async function settle(screen: Screen): Promise<void> {
+async function settle(screen: AppScreen): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await flush();
     await screen.updateComplete;
@@ -127,7 +127,7 @@ async function settle(screen: Screen): Promise<void> {
 }
 
 /** Feeds `runs` generated answers to one request kind of a screen, each through a fresh screen. */
-export async function fuzzRequest<T extends Screen>(kind: RequestKind<T>, arbitrary: fc.Arbitrary<FakeAnswer>, runs: number): Promise<void> {
+export async function fuzzRequest<T extends AppScreen>(kind: RequestKind<T>, arbitrary: fc.Arbitrary<FakeAnswer>, runs: number): Promise<void> {
   const errors: unknown[] = [];
   const onError = (event: ErrorEvent): void => void errors.push(event.error ?? event.message);
   const onRejection = (reason: unknown): void => void errors.push(reason);

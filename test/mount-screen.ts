@@ -5,13 +5,13 @@ import type { MapsLibrary } from '../src/platform/maps/types';
 import { ContextProvider } from '@lit/context';
 import { App } from '../src/shell/app';
 import { appContext } from '../src/shell/app-context';
-import type { Screen } from '../src/shell/screen';
+import type { AppScreen } from '../src/shell/screen';
 import { Store } from '../src/shell/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
 import { FakeLibrary, FakeMap } from './fake-map';
 import { FakeService } from './fake-service';
 
-export interface Mounted<T extends Screen> {
+export interface Mounted<T extends AppScreen> {
   screen: T;
   app: App;
   platform: FakePlatform;
@@ -39,7 +39,7 @@ export interface MountOptions {
 
 export const SIGNED_IN = { user_key: 'key-1', user_id: '7', user_first_name: 'Anna', user_last_name: 'Petrova', user_language: 'en' };
 
-export async function mountScreen<T extends Screen>(tag: string, options: MountOptions = {}): Promise<Mounted<T>> {
+export async function mountScreen<T extends AppScreen>(tag: string, options: MountOptions = {}): Promise<Mounted<T>> {
   document.body.replaceChildren();
   const platform = createFakePlatform({ ...options.platform, stored: { ...SIGNED_IN, ...options.stored } });
   const store = new Store(platform.store);

@@ -1,6 +1,6 @@
 // Reverse geocoding: the address text of a position, from the maps web service.
 import { config } from '../config';
-import type { Position } from '../platform/types';
+import type { GeoPoint } from '../platform/types';
 import { asList, asRecord, asText } from '../shared/read';
 import { buildUrl, getJson, type FetchLike } from '../platform/http';
 import { positionText } from './position';
@@ -38,7 +38,7 @@ export class ReverseGeocoder {
     private readonly isAlive: () => boolean = () => true,
   ) {}
 
-  lookup(position: Position, onText: (text: string) => void): void {
+  lookup(position: GeoPoint, onText: (text: string) => void): void {
     const number = ++this.sent;
     // No key goes with this request.
     const url = buildUrl(config.maps_service_url, GEOCODE_PATH, { latlng: positionText(position), language: this.language });

@@ -1,6 +1,6 @@
 // The map view's options for each screen that shows a live map.
 import type { MapOptions } from '../platform/maps/types';
-import type { Position } from '../platform/types';
+import type { GeoPoint } from '../platform/types';
 import { DEFAULT_CENTRE } from './position';
 
 export const LIVE_MAP_ZOOM = 15;
@@ -25,7 +25,7 @@ const STILL: Omit<MapOptions, 'camera'> = {
 };
 
 /** The live map; the indoor picker and zoom buttons come on after the first position fix. */
-export function liveMapOptions(target: Position, afterFix: boolean): MapOptions {
+export function liveMapOptions(target: GeoPoint, afterFix: boolean): MapOptions {
   return {
     ...STILL,
     myLocationButton: true,
@@ -35,7 +35,7 @@ export function liveMapOptions(target: Position, afterFix: boolean): MapOptions 
   };
 }
 
-export function tripEditorOptions(target: Position): MapOptions {
+export function tripEditorOptions(target: GeoPoint): MapOptions {
   return {
     compass: true,
     myLocationButton: true,
@@ -54,6 +54,6 @@ export function tripMatchesOptions(): MapOptions {
   return { ...STILL, camera: { target: DEFAULT_CENTRE, zoom: TRIP_MATCHES_ZOOM } };
 }
 
-export function chatMapOptions(target: Position): MapOptions {
+export function chatMapOptions(target: GeoPoint): MapOptions {
   return { ...STILL, camera: { target, zoom: CHAT_MAP_ZOOM } };
 }

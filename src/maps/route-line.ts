@@ -2,7 +2,7 @@
 // each kind stands on the map: a newer route replaces the older, and a line that arrives after
 // it was replaced or removed goes at once.
 import type { DirectionsAnswer, LineSpec, MapLine, MapsLibrary, MapView } from '../platform/maps/types';
-import type { Position } from '../platform/types';
+import type { GeoPoint } from '../platform/types';
 
 export interface LineStyle {
   color: string;
@@ -30,7 +30,7 @@ export class RouteLine {
    * line. Resolves with the answer once the line is on the map, or null when nothing was drawn
    * (no library, a failed request, a status that is not OK, or a newer request meanwhile).
    */
-  async show(from: Position, to: Position, isAlive: () => boolean = () => true): Promise<DirectionsAnswer | null> {
+  async show(from: GeoPoint, to: GeoPoint, isAlive: () => boolean = () => true): Promise<DirectionsAnswer | null> {
     const library = this.library();
     if (!library) return null;
     const generation = ++this.generation;

@@ -3,11 +3,11 @@
 // service's dev channels.
 import type {
   DeviceFacts,
-  Geolocation,
+  LocationService,
   InAppBrowserHandle,
   PhotoLibrary,
   Platform,
-  Position,
+  GeoPoint,
   ShareContent,
   SocialSignIn,
   StoreBackend,
@@ -151,7 +151,7 @@ export function describeUserAgent(ua: string, vendor: string): Omit<DeviceFacts,
   return { manufacturer: vendor, model, osVersion };
 }
 
-function createGeolocation(): Geolocation {
+function createGeolocation(): LocationService {
   const api = (): globalThis.Geolocation => {
     if (!('geolocation' in navigator)) throw unavailable('Geolocation');
     return navigator.geolocation;
@@ -184,7 +184,7 @@ function createGeolocation(): Geolocation {
       api();
       return true;
     },
-    async currentPosition(): Promise<Position> {
+    async currentPosition(): Promise<GeoPoint> {
       // A fresh fix with no accuracy requirement and no time limit.
       const { coords } = await fix({ maximumAge: 0, enableHighAccuracy: false });
       return { lat: coords.latitude, lng: coords.longitude };

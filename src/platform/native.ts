@@ -14,7 +14,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type {
   DeferredLinks,
-  Geolocation as GeolocationFacility,
+  LocationService,
   PhotoLibrary,
   Platform,
   PushMessage,
@@ -62,7 +62,7 @@ function mainPageUrl(): string {
   return new URL('app.html', location.href).href;
 }
 
-const geolocation: GeolocationFacility = {
+const geolocation: LocationService = {
   async isAuthorized() {
     const status = await Geolocation.checkPermissions();
     return status.location === 'granted' || status.coarseLocation === 'granted';

@@ -20,12 +20,12 @@ export interface DeviceFacts {
 
 export type PermissionState = 'GRANTED' | 'NOT_REQUESTED' | 'DENIED' | 'DENIED_ALWAYS';
 
-export interface Position {
+export interface GeoPoint {
   lat: number;
   lng: number;
 }
 
-export interface Geolocation {
+export interface LocationService {
   /** Whether the app may use the position now. */
   isAuthorized(): Promise<boolean>;
   /** Ask the user; resolves with the answer (granted or not). */
@@ -33,7 +33,7 @@ export interface Geolocation {
   /** Whether the phone's location service is switched on. */
   isEnabled(): Promise<boolean>;
   /** One position fix. */
-  currentPosition(): Promise<Position>;
+  currentPosition(): Promise<GeoPoint>;
 }
 
 export interface PhotoLibrary {
@@ -164,7 +164,7 @@ export interface Platform {
   openMainPage(): void;
 
   // The facilities below are implemented by later work against these declarations.
-  geolocation: Geolocation;
+  geolocation: LocationService;
   photos: PhotoLibrary;
   push: PushService;
   /** Links of the app's own scheme handed over by the system. */

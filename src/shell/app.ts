@@ -2,7 +2,7 @@
 import { config, APP_VERSION } from '../config';
 import type { Platform } from '../platform/types';
 import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
-import type { Position } from '../platform/types';
+import type { GeoPoint } from '../platform/types';
 import { Texts } from './catalogue';
 import { getJson, type FetchLike } from '../platform/http';
 import type { RequestSpec } from '../protocol/wire';
@@ -24,7 +24,7 @@ import { shareKelvora } from './share';
 export const CURRENCIES: readonly string[] = ['', 'руб', 'EUR', 'грн', 'тнг', 'кирг.сом', 'бел.руб', 'NOK'];
 
 /** What the router and the frame offer the application object. */
-export interface Navigator {
+export interface RouteNavigator {
   changeRoute(route: string): void;
   scrollPageToTop(): void;
   closeDrawer(): void;
@@ -76,7 +76,7 @@ export class App extends EventTarget implements AppCore {
   releaseNotes = '';
 
   readonly texts: Texts;
-  navigator: Navigator | null = null;
+  navigator: RouteNavigator | null = null;
   /** The frame's drawer state, toast and dialogs; set by the main page once the frame is built. */
   frame: FrameView | null = null;
   /** The location loop of a trip under way. */
@@ -148,7 +148,7 @@ export class App extends EventTarget implements AppCore {
     this.commuting.getCommuterLocation();
   }
 
-  getLocationSuccess(position: Position): void {
+  getLocationSuccess(position: GeoPoint): void {
     this.commuting.getLocationSuccess(position);
   }
 

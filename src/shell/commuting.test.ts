@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeApp } from '../../test/make-app';
-import type { Position } from '../platform/types';
+import type { GeoPoint } from '../platform/types';
 import type { CommuterMap } from './commuting';
 
 const COMMUTING = '/app/v1/commuting';
@@ -15,11 +15,11 @@ async function shell() {
 }
 
 /** A fix that answers only when the test says so. */
-function heldFix(platform: { geolocation: { currentPosition: () => Promise<Position> } }) {
-  let answer: { resolve: (position: Position) => void; reject: (error: Error) => void } | null = null;
+function heldFix(platform: { geolocation: { currentPosition: () => Promise<GeoPoint> } }) {
+  let answer: { resolve: (position: GeoPoint) => void; reject: (error: Error) => void } | null = null;
   platform.geolocation.currentPosition = () => new Promise((resolve, reject) => (answer = { resolve, reject }));
   return {
-    resolve: (position: Position) => answer?.resolve(position),
+    resolve: (position: GeoPoint) => answer?.resolve(position),
     reject: () => answer?.reject(new Error('no fix')),
   };
 }

@@ -1,6 +1,6 @@
 // The location loop of a trip under way: every ten seconds a fresh position fix is reported to
 // the service and the fellow traveller's position is handed to the live map.
-import type { Position } from '../platform/types';
+import type { GeoPoint } from '../platform/types';
 import {
   ACTIVE_TRIPS,
   COMMUTER_LOCATION,
@@ -22,8 +22,8 @@ export const FIX_TIME_LIMIT_MS = 30_000;
 /** What the live map offers the loop while it is the screen shown. */
 export interface CommuterMap {
   /** Makes the fix the screen's user position and centres the camera on it. */
-  followUser(position: Position): void;
-  commuterLocation: Position | null;
+  followUser(position: GeoPoint): void;
+  commuterLocation: GeoPoint | null;
   showCommuterMarker(): void;
 }
 
@@ -89,7 +89,7 @@ export class Commuting {
     this.getCommuterLocation();
   }
 
-  getLocationSuccess(position: Position): void {
+  getLocationSuccess(position: GeoPoint): void {
     const { app } = this;
     storePosition(app.store, position);
     if (app.route === 'map') this.liveMap?.followUser(position);

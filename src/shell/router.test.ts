@@ -4,7 +4,7 @@ import { FakeService } from '../../test/fake-service';
 import type { App } from './app';
 import { startMainPage } from './main-page';
 import type { FrameControls, Router } from './router';
-import { Screen } from './screen';
+import { AppScreen } from './screen';
 import { SCREENS } from '../screens/loaders';
 import { NEARBY, type NearbyParams } from '../protocol/trips';
 import type { AnswerOf } from '../protocol/wire';
@@ -175,7 +175,7 @@ describe('main page start and routing', () => {
   });
 });
 
-class LateScreen extends Screen {
+class LateScreen extends AppScreen {
   answers: unknown[] = [];
   fired = 0;
   nearby!: ServiceRequest<NearbyParams, AnswerOf<typeof NEARBY>>;

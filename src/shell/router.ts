@@ -1,6 +1,6 @@
 // The router: hash-bang addresses ("#!/profile/15"), the route-change steps in their order,
 // and the fallback to the base for addresses that match nothing.
-import type { App, Navigator } from './app';
+import type { App, RouteNavigator } from './app';
 import type { PageHost } from './page-host';
 import { DRAWER_LOCKED_ROUTES, matchRoute, type RouteMatch, type Screens } from './routes';
 
@@ -16,7 +16,7 @@ export interface FrameControls {
 
 const PREFIX = '#!';
 
-export class Router implements Navigator {
+export class Router implements RouteNavigator {
   /** Counts dispatches, so a screen whose code arrives after a newer route change is not shown. */
   private generation = 0;
   private lastHref = '';

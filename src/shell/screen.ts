@@ -11,7 +11,7 @@ import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
 /** The performance mark a screen sets once it shows what its first answer brought. */
 export const SCREEN_RENDERED_MARK = 'kelvora:screen-rendered';
 
-export class Screen extends LitElement {
+export class AppScreen extends LitElement {
   /** From the page host the screen is placed in (or set by hand where there is none). */
   @consume({ context: appContext }) accessor app!: App;
   /** False from the moment the screen leaves the page; it never comes back. */

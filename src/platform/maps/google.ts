@@ -6,7 +6,7 @@
 /* eslint-disable @typescript-eslint/no-deprecated -- the binding is written against the classic
    Marker, Autocomplete and DirectionsService, which the API still serves; their successors
    (advanced markers need a map ID) are a change of their own */
-import type { Geolocation, Position } from '../types';
+import type { LocationService, GeoPoint } from '../types';
 import type {
   CameraPosition,
   CircleSpec,
@@ -53,8 +53,8 @@ export function loadGoogleMaps(apiKey: string): Promise<GoogleMaps> {
   return loading;
 }
 
-const literal = (position: Position): google.maps.LatLngLiteral => ({ lat: position.lat, lng: position.lng });
-const fromLatLng = (value: google.maps.LatLng): Position => ({ lat: value.lat(), lng: value.lng() });
+const literal = (position: GeoPoint): google.maps.LatLngLiteral => ({ lat: position.lat, lng: position.lng });
+const fromLatLng = (value: google.maps.LatLng): GeoPoint => ({ lat: value.lat(), lng: value.lng() });
 
 class GoogleView implements MapView {
   private map: google.maps.Map | null = null;
@@ -64,7 +64,7 @@ class GoogleView implements MapView {
 
   constructor(
     private readonly maps: GoogleMaps,
-    private readonly geolocation: Geolocation,
+    private readonly geolocation: LocationService,
   ) {
     this.element.style.cssText = 'position:absolute;inset:0;background:#fff;';
   }
@@ -100,7 +100,7 @@ class GoogleView implements MapView {
     if (this.map) this.maps.event.trigger(this.map, 'resize');
   }
 
-  myLocation(): Promise<Position> {
+  myLocation(): Promise<GeoPoint> {
     return this.geolocation.currentPosition();
   }
 
@@ -121,7 +121,7 @@ class GoogleView implements MapView {
     return this.camera();
   }
 
-  setCenter(position: Position): void {
+  setCenter(position: GeoPoint): void {
     this.google.setCenter(literal(position));
   }
 
@@ -130,7 +130,7 @@ class GoogleView implements MapView {
   }
 
   // The JavaScript API animates on its own schedule; the duration is a wish it does not take.
-  animateToPositions(positions: Position[]): void {
+  animateToPositions(positions: GeoPoint[]): void {
     if (positions.length === 0) return;
     const bounds = new this.maps.LatLngBounds();
     for (const position of positions) bounds.extend(literal(position));
@@ -150,7 +150,7 @@ class GoogleView implements MapView {
     };
   }
 
-  async addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker> {
+  async addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker> {
     const marker = new this.maps.Marker({
       position: literal(position),
       icon: this.icon(icon),
@@ -218,8 +218,8 @@ class GoogleView implements MapView {
   }
 }
 
-function directions(maps: GoogleMaps, origin: string | Position, destination: string | Position): Promise<DirectionsAnswer> {
-  const place = (value: string | Position) => (typeof value === 'string' ? value : literal(value));
+function directions(maps: GoogleMaps, origin: string | GeoPoint, destination: string | GeoPoint): Promise<DirectionsAnswer> {
+  const place = (value: string | GeoPoint) => (typeof value === 'string' ? value : literal(value));
   return new Promise((resolve) => {
     // The callback has every answer, a failed status included. The call returns a promise as
     // well, which a failed status may reject: held here, it cannot reach the page's error handler.
@@ -236,7 +236,7 @@ function directions(maps: GoogleMaps, origin: string | Position, destination: st
   });
 }
 
-function autocomplete(maps: GoogleMaps, input: HTMLInputElement, near: Position, onPick: (place: PlaceChoice) => void): () => void {
+function autocomplete(maps: GoogleMaps, input: HTMLInputElement, near: GeoPoint, onPick: (place: PlaceChoice) => void): () => void {
   const delta = 0.5;
   const bounds = new maps.LatLngBounds()
     .extend({ lat: near.lat - delta, lng: near.lng - delta })
@@ -251,7 +251,7 @@ function autocomplete(maps: GoogleMaps, input: HTMLInputElement, near: Position,
   return () => maps.event.clearInstanceListeners(widget);
 }
 
-export async function createGoogleMaps(apiKey: string, geolocation: Geolocation): Promise<MapsBinding> {
+export async function createGoogleMaps(apiKey: string, geolocation: LocationService): Promise<MapsBinding> {
   const maps = await loadGoogleMaps(apiKey);
   return {
     view: new GoogleView(maps, geolocation),

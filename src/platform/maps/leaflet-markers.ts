@@ -5,7 +5,7 @@
 // markers added in one turn get theirs in one batch before the next frame, the others as the
 // map moves towards them.
 import * as L from 'leaflet';
-import type { Position } from '../types';
+import type { GeoPoint } from '../types';
 import type { IconSpec, MapMarker } from './types';
 import { LayerFrame, worldPoint, type AnimatingMap, type WorldPoint } from './leaflet-world';
 
@@ -25,7 +25,7 @@ class Entry implements MapMarker {
 
   constructor(
     private readonly layer: MarkerLayer,
-    readonly position: Position,
+    readonly position: GeoPoint,
     readonly world: WorldPoint,
     public icon: IconSpec,
     readonly label: string,
@@ -84,7 +84,7 @@ export class MarkerLayer {
     map.on('zoomanim', (event) => this.animateZoom(event));
   }
 
-  add(position: Position, icon: IconSpec, label = DEFAULT_MARKER_LABEL): MapMarker {
+  add(position: GeoPoint, icon: IconSpec, label = DEFAULT_MARKER_LABEL): MapMarker {
     const entry = new Entry(this, position, worldPoint(position), icon, label);
     this.waiting.add(entry);
     this.nextFrame ||= requestAnimationFrame(() => this.makeNearView());

@@ -3,7 +3,7 @@
 // The offline map uses Leaflet's default projection, spherical Web Mercator, written out here
 // so that a point costs no Leaflet objects.
 import type * as L from 'leaflet';
-import type { Position } from '../types';
+import type { GeoPoint } from '../types';
 
 /** The mean radius Leaflet measures ground distances with (metres). */
 const EARTH_RADIUS = 6_371_000;
@@ -25,7 +25,7 @@ export interface WorldPoint {
   y: number;
 }
 
-export function worldPoint(position: Position): WorldPoint {
+export function worldPoint(position: GeoPoint): WorldPoint {
   const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, position.lat));
   const sin = Math.sin((lat * Math.PI) / 180);
   return {

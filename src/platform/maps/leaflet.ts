@@ -5,7 +5,7 @@
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import { add, myLocation, remove, type IconShape } from '../../styles/icons';
-import type { Geolocation, Position } from '../types';
+import type { LocationService, GeoPoint } from '../types';
 import { CircleLayer } from './leaflet-circles';
 import { controlNames, type ControlNames } from './leaflet-labels';
 import { lineRenderer } from './leaflet-lines';
@@ -75,11 +75,11 @@ function iconElement(shape: IconShape): SVGSVGElement {
   return svg;
 }
 
-function latLng(position: Position): L.LatLng {
+function latLng(position: GeoPoint): L.LatLng {
   return L.latLng(position.lat, position.lng);
 }
 
-function toPosition(value: L.LatLng): Position {
+function toPosition(value: L.LatLng): GeoPoint {
   return { lat: value.lat, lng: value.lng };
 }
 
@@ -96,7 +96,7 @@ class LeafletView implements MapView {
   private readonly myLocationControl: L.Control;
 
   constructor(
-    private readonly geolocation: Geolocation,
+    private readonly geolocation: LocationService,
     private readonly tiles: TileSettings,
     private readonly names: ControlNames,
   ) {
@@ -165,7 +165,7 @@ class LeafletView implements MapView {
     this.map?.invalidateSize();
   }
 
-  myLocation(): Promise<Position> {
+  myLocation(): Promise<GeoPoint> {
     return this.geolocation.currentPosition();
   }
 
@@ -188,7 +188,7 @@ class LeafletView implements MapView {
     return this.camera();
   }
 
-  setCenter(position: Position): void {
+  setCenter(position: GeoPoint): void {
     this.leaflet.setView(latLng(position), this.leaflet.getZoom(), { animate: false });
   }
 
@@ -196,7 +196,7 @@ class LeafletView implements MapView {
     this.leaflet.setZoom(zoom, { animate: false });
   }
 
-  animateToPositions(positions: Position[], durationMs: number): void {
+  animateToPositions(positions: GeoPoint[], durationMs: number): void {
     if (positions.length === 0) return;
     const map = this.leaflet;
     const bounds = L.latLngBounds(positions.map(latLng));
@@ -211,7 +211,7 @@ class LeafletView implements MapView {
     this.leaflet.flyTo(this.leaflet.getCenter(), zoom, { duration: durationMs / 1000 });
   }
 
-  async addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker> {
+  async addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker> {
     return this.drawing.markers.add(position, icon, label);
   }
 
@@ -297,7 +297,7 @@ const NO_TILES: TileSettings = { url: '', attribution: '', maxZoom: 18, subdomai
 
 /** `language`: the app's, for the names of the map's buttons (English when absent). */
 export function createLeafletMaps(
-  geolocation: Geolocation,
+  geolocation: LocationService,
   services: WebServices,
   tiles: TileSettings = NO_TILES,
   language?: string,

@@ -2,11 +2,11 @@
 // Each binding is its own chunk, so neither is part of the main page's start-up code.
 import { config } from '../../config';
 import type { FetchLike } from '../http';
-import type { Geolocation } from '../types';
+import type { LocationService } from '../types';
 import type { MapsBinding } from './types';
 
 /** `language`: the app's, for the names on the map tiles (each place's own when absent) and on its buttons. */
-export async function loadMaps(geolocation: Geolocation, fetch: FetchLike, language?: string): Promise<MapsBinding> {
+export async function loadMaps(geolocation: LocationService, fetch: FetchLike, language?: string): Promise<MapsBinding> {
   if (config.map_provider === 'google') {
     const { createGoogleMaps } = await import('./google');
     return createGoogleMaps(config.maps_api_key, geolocation);

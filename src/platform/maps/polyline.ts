@@ -1,10 +1,10 @@
 // The maps provider's encoded polyline form. Plain data, no DOM: the service's tests read their
 // routes with it as well.
-import type { Position } from '../types';
+import type { GeoPoint } from '../types';
 
 /** Decodes an encoded polyline (5 decimal places) into its points. */
-export function decodePolyline(encoded: string): Position[] {
-  const points: Position[] = [];
+export function decodePolyline(encoded: string): GeoPoint[] {
+  const points: GeoPoint[] = [];
   let index = 0;
   let lat = 0;
   let lng = 0;

@@ -1,6 +1,6 @@
 // Place suggestions under a text field, as the provider's autocompletion shows them: a list of
 // its own, laid over the page below the field, filled as the user types.
-import type { Position } from '../types';
+import type { GeoPoint } from '../types';
 import type { PlaceChoice } from './types';
 import { placeDetails, placeSuggestions, type Suggestion, type WebServices } from './web-services';
 
@@ -8,7 +8,7 @@ const TYPING_PAUSE_MS = 250;
 
 export function attachSuggestions(
   input: HTMLInputElement,
-  near: Position,
+  near: GeoPoint,
   services: WebServices,
   onPick: (place: PlaceChoice) => void,
 ): () => void {

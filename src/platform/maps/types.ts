@@ -1,6 +1,6 @@
 // The one map view of the app and the maps client library behind it. Two bindings:
 // the Google Maps JavaScript API on the phone, and Leaflet over raster tiles off the phone.
-import type { Position } from '../types';
+import type { GeoPoint } from '../types';
 
 export interface MapOptions {
   compass: boolean;
@@ -11,17 +11,17 @@ export interface MapOptions {
   tiltGesture: boolean;
   rotateGesture: boolean;
   zoomGesture: boolean;
-  camera?: { target: Position; zoom: number };
+  camera?: { target: GeoPoint; zoom: number };
 }
 
 export interface CameraPosition {
-  target: Position;
+  target: GeoPoint;
   zoom: number;
 }
 
 export interface VisibleRegion {
-  northeast: Position;
-  southwest: Position;
+  northeast: GeoPoint;
+  southwest: GeoPoint;
 }
 
 export interface IconSpec {
@@ -44,14 +44,14 @@ export interface MapLine {
 }
 
 export interface LineSpec {
-  points: Position[];
+  points: GeoPoint[];
   color: string;
   width: number;
   geodesic: boolean;
 }
 
 export interface CircleSpec {
-  center: Position;
+  center: GeoPoint;
   radius: number;
   fillColor: string;
   strokeColor: string;
@@ -62,17 +62,17 @@ export interface MapView {
   attach(element: HTMLElement, options: MapOptions): Promise<void>;
   setOptions(options: MapOptions): void;
   refreshLayout(): void;
-  myLocation(): Promise<Position>;
+  myLocation(): Promise<GeoPoint>;
   onCameraChange(handler: (camera: CameraPosition) => void): void;
   /** Removes every camera-change and map-ready listener. */
   removeListeners(): void;
   cameraPosition(): Promise<CameraPosition>;
-  setCenter(position: Position): void;
+  setCenter(position: GeoPoint): void;
   setZoom(zoom: number): void;
-  animateToPositions(positions: Position[], durationMs: number): void;
+  animateToPositions(positions: GeoPoint[], durationMs: number): void;
   animateToZoom(zoom: number, durationMs: number): void;
   /** `label`: the name the marker is read out with (a screen reader, a tooltip). */
-  addMarker(position: Position, icon: IconSpec, label?: string): Promise<MapMarker>;
+  addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker>;
   addLine(line: LineSpec): Promise<MapLine>;
   addCircle(circle: CircleSpec): void;
   visibleRegion(): Promise<VisibleRegion>;
@@ -83,20 +83,20 @@ export interface MapView {
 
 export interface DirectionsAnswer {
   status: string;
-  path: Position[];
+  path: GeoPoint[];
   /** Length of the first leg in metres. */
   distance: number;
 }
 
 export interface PlaceChoice {
   name: string;
-  location: Position;
+  location: GeoPoint;
 }
 
 export interface MapsLibrary {
-  directions(origin: string | Position, destination: string | Position): Promise<DirectionsAnswer>;
+  directions(origin: string | GeoPoint, destination: string | GeoPoint): Promise<DirectionsAnswer>;
   /** Attaches place suggestions to a text field, biased around a position. */
-  autocomplete(input: HTMLInputElement, near: Position, onPick: (place: PlaceChoice) => void): () => void;
+  autocomplete(input: HTMLInputElement, near: GeoPoint, onPick: (place: PlaceChoice) => void): () => void;
 }
 
 /** The one map view of the main page and the client library that goes with it. */

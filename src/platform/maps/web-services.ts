@@ -1,6 +1,6 @@
 // The maps web services that the offline binding uses in place of a client library: driving
 // directions and place suggestions, in the maps provider's documented JSON forms.
-import type { Position } from '../types';
+import type { GeoPoint } from '../types';
 import { asList, asNumber, asRecord, asText } from '../../shared/read';
 import { buildUrl, getJson, type FetchLike } from '../http';
 import { decodePolyline } from './polyline';
@@ -19,13 +19,13 @@ export interface Suggestion {
   placeId: string;
 }
 
-const text = (position: string | Position): string =>
+const text = (position: string | GeoPoint): string =>
   typeof position === 'string' ? position : `${position.lat},${position.lng}`;
 
 export async function directionsFromService(
   services: WebServices,
-  origin: string | Position,
-  destination: string | Position,
+  origin: string | GeoPoint,
+  destination: string | GeoPoint,
 ): Promise<DirectionsAnswer> {
   const url = buildUrl(services.baseUrl, '/maps/api/directions/json', {
     origin: text(origin),
@@ -43,7 +43,7 @@ export async function directionsFromService(
 }
 
 /** Place suggestions for a typed text, biased to about 50 km around a position. */
-export async function placeSuggestions(services: WebServices, input: string, near: Position): Promise<Suggestion[]> {
+export async function placeSuggestions(services: WebServices, input: string, near: GeoPoint): Promise<Suggestion[]> {
   const url = buildUrl(services.baseUrl, '/maps/api/place/autocomplete/json', {
     input,
     location: text(near),

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { CHAT_LIST, type ChatListRow } from '../../protocol/chat';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import { confirmCopied, openShareSheet } from '../../shell/share';
 import { messageTime } from '../../text/timestamps';
 import { theme } from '../../styles/theme';
@@ -25,7 +25,7 @@ export function newestFirst(rows: readonly ChatListRow[]): ChatListRow[] {
   return [...rows].sort((a, b) => b.timestamp - a.timestamp);
 }
 
-export class ChatList extends Screen {
+export class ChatList extends AppScreen {
   /** Null until the list answer arrives. */
   @state() accessor rows: ChatListRow[] | null = null;
   @state() accessor sharing = false;

@@ -18,7 +18,7 @@ import {
 import { ANSWER_REQUEST, type RequestAction } from '../../protocol/requests';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { Outcome, ServiceRequest } from '../../shell/service';
 import { dialogStyles } from '../../styles/dialog';
 import { arrowBack, icon } from '../../styles/icons';
@@ -44,7 +44,7 @@ function sendState(outcome: Outcome<unknown>): SendState {
   return outcome.kind === 'rejected' ? 'refused' : 'failed';
 }
 
-export class UserChat extends Screen {
+export class UserChat extends AppScreen {
   /** The route's argument: sent unchanged as `dialog_id`. */
   @property() accessor chat = '';
   @state() accessor loading = false;

@@ -11,7 +11,7 @@ import { MIN_PASSWORD_LENGTH } from '../../protocol/limits';
 import type { SupposedLocationParams } from '../../protocol/misc';
 import type { AnswerOf } from '../../protocol/wire';
 import { detectLanguage } from '../../shell/language';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { isValidEmail, withoutBlanks } from '../../shared/email';
@@ -37,7 +37,7 @@ const SWIPE_PX = 50;
 type Phase = 'in' | 'out' | 'before-in';
 type MessageLine = 'warning' | 'recoveryAccept' | 'recoveryWarning';
 
-export class AppLogin extends Screen {
+export class AppLogin extends AppScreen {
   static override styles = [theme, loginStyles];
 
   /** 1 while a registration request is under way; the slides are hidden meanwhile. */

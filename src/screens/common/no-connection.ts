@@ -1,11 +1,11 @@
 // The screen shown when the service cannot be reached: one way on, reloading the main page.
 import { html } from 'lit';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import { menuButton } from '../../shell/menu-button';
 import { theme } from '../../styles/theme';
 import { noConnectionStyles } from './no-connection-styles';
 
-export class NoConnection extends Screen {
+export class NoConnection extends AppScreen {
   static override styles = [theme, noConnectionStyles];
 
   private reload(): void {

@@ -1,12 +1,12 @@
 // Stands in for a screen that is not built yet: shows the route's name.
 import { html } from 'lit';
 import { property } from 'lit/decorators.js';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import { menuButton } from '../../shell/menu-button';
 import { theme } from '../../styles/theme';
 import { placeholderStyles } from './screen-placeholder-styles';
 
-export class ScreenPlaceholder extends Screen {
+export class ScreenPlaceholder extends AppScreen {
   static override styles = [theme, placeholderStyles];
 
   @property({ type: String }) accessor route = '';

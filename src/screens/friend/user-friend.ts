@@ -14,7 +14,7 @@ import {
 import type { AnswerOf } from '../../protocol/wire';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { icon, search } from '../../styles/icons';
@@ -32,7 +32,7 @@ export const FOCUS_DELAY_MS = 700;
 export const SHARE_MESSAGE = 'Сообщество водителей и пассажиров, которым по пути #людиподвозятлюдей #kelvora';
 export const SHARE_SUBJECT = 'Kelvora. Попутчики по городу';
 
-export class UserFriend extends Screen {
+export class UserFriend extends AppScreen {
   /** Null until the lists arrive. */
   @state() accessor answer: FriendListAnswer | null = null;
   @state() accessor open: Record<Section, 0 | 1> = FIRST_OPEN;

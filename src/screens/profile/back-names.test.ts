@@ -2,7 +2,7 @@
 // English word.
 import { describe, expect, it } from 'vitest';
 import { byTestId, mountScreen } from '../../../test/mount-screen';
-import type { Screen } from '../../shell/screen';
+import type { AppScreen } from '../../shell/screen';
 import './edit-profile';
 import './user-auto';
 import './user-profile';
@@ -20,7 +20,7 @@ describe('back arrows', () => {
     ['user-auto', 'no', 'Tilbake'],
     ['user-profile', 'en', 'Back'],
   ] as const)('%s in %s reads %j', async (tag, language, name) => {
-    const { screen } = await mountScreen<Screen>(tag, {
+    const { screen } = await mountScreen<AppScreen>(tag, {
       stored: { user_language: language },
       attributes: tag === 'user-profile' ? { profile: '15' } : {},
       script: (service) => {

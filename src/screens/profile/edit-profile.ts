@@ -9,7 +9,7 @@ import { EDITABLE_PROFILE, PROFILE_EDIT, PROFILE_GET_SHORT, type EditableProfile
 import { decode } from '../../protocol/decode';
 import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import { refusalMessage } from '../common/refusal';
 import { editProfileStyles } from './edit-profile-styles';
 import { profileFields } from './edit-profile-fields';
@@ -31,7 +31,7 @@ export function editorNamesValid(first: string, last: string): boolean {
   return first.length >= MIN_NAME_LENGTH && last.length >= MIN_NAME_LENGTH;
 }
 
-export class EditProfile extends Screen implements PhotoHost {
+export class EditProfile extends AppScreen implements PhotoHost {
   /** The load answer's `profile` as it came, edited in place; null until it arrives. */
   @state() accessor record: Record<string, unknown> | null = null;
   @state() accessor chosenLanguage = '';

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredAnswer, type ProfileRequiredAnswer } from '../../protocol/profile';
 import type { PhotoUploadAnswer } from '../../protocol/photo';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import { refusalMessage } from '../common/refusal';
 import { cropDialog } from './photo/crop-dialog';
 import type { PhotoCropFrame } from './photo/crop-frame';
@@ -26,7 +26,7 @@ export function requiredNamesValid(first: string, last: string): boolean {
   return first.length >= MIN_FIRST_NAME && last.length >= MIN_LAST_NAME && first !== last;
 }
 
-export class SetProfile extends Screen implements PhotoHost {
+export class SetProfile extends AppScreen implements PhotoHost {
   @state() accessor firstName = '';
   @state() accessor lastName = '';
   @state() accessor photoUrl = '';

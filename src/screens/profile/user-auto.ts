@@ -9,7 +9,7 @@ import { TEXT_LIMITS } from '../../protocol/limits';
 import type { AnswerOf } from '../../protocol/wire';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import { getYears } from '../../text/years';
 import { refusalMessage } from '../common/refusal';
 import './photo/crop-frame';
@@ -34,7 +34,7 @@ export function bannerUrl(banner: number): string {
   return `${config.partner_site_url}/auto/all/to/?utm_source=kelvora&utm_medium=banner&utm_campaign=doruvu${banner}`;
 }
 
-export class UserAuto extends Screen implements PhotoHost {
+export class UserAuto extends AppScreen implements PhotoHost {
   @state() accessor loaded = false;
   @state() accessor brand = '';
   @state() accessor model = '';

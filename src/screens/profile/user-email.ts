@@ -11,7 +11,7 @@ import {
   type EmailStateParams,
 } from '../../protocol/verification';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { icon, refresh } from '../../styles/icons';
 import { theme } from '../../styles/theme';
@@ -21,7 +21,7 @@ import { verificationStyles } from './verification-styles';
 
 export type EmailPage = 'emailForm' | 'emailOk';
 
-export class UserEmail extends Screen {
+export class UserEmail extends AppScreen {
   @state() accessor page: EmailPage | null = null;
   @state() accessor shownEmail = '';
   @state() accessor verified = false;

@@ -7,7 +7,7 @@ import { FRIEND_ACTION, type FriendActionParams } from '../../protocol/friends';
 import { PROFILE_GET, type ProfileGetParams, type ProfileView } from '../../protocol/profile';
 import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { signOut } from '../../shell/sign-out';
 import { icon, settings } from '../../styles/icons';
@@ -22,7 +22,7 @@ const FRIEND_CONTROLS: Record<number, { key: string; action?: 'request' | 'accep
   3: { key: 'your_friend' },
 };
 
-export class UserProfile extends Screen {
+export class UserProfile extends AppScreen {
   /** The last profile answer's record; null until the first answer. */
   @state() accessor profile: ProfileView | null = null;
 

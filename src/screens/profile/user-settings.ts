@@ -5,7 +5,7 @@ import { state } from 'lit/decorators.js';
 import { PHONE_CODE, PHONE_STATE, PHONE_SUBMIT, type PhoneStateAnswer, type PhoneStateParams } from '../../protocol/verification';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { AnswerOf } from '../../protocol/wire';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { Outcome, ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { profileStyles } from './shared';
@@ -24,7 +24,7 @@ export const MIN_PHONE_DIGITS = 10;
 /** The answer of a code request or check. */
 type CodeAnswer = AnswerOf<typeof PHONE_CODE>;
 
-export class UserSettings extends Screen {
+export class UserSettings extends AppScreen {
   @state() accessor page: PhonePage | null = null;
   @state() accessor shownPhone = '';
   @state() accessor wrongNumber = false;

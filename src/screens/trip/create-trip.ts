@@ -6,10 +6,10 @@ import { state } from 'lit/decorators.js';
 import { TRIP_EDITOR_ZOOM } from '../../maps/options';
 import { lastKnownPosition, storePosition } from '../../maps/position';
 import type { PlaceChoice } from '../../platform/maps/types';
-import type { Position } from '../../platform/types';
+import type { GeoPoint } from '../../platform/types';
 import { CREATE_TRIP, GET_TRIPS, type GetTripsParams, type TripRecord } from '../../protocol/trips';
 import type { AnswerOf } from '../../protocol/wire';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { seatsText } from '../../text/seats';
 import { detailsPage } from './create-trip/details-page';
@@ -43,7 +43,7 @@ export const CENTRE_ON_PLACE_MS = 800;
 export const LOADED_MARKERS_MS = 1000;
 export const WARNING_MS = 3000;
 
-export class CreateTrip extends Screen implements TripEditor {
+export class CreateTrip extends AppScreen implements TripEditor {
   static override styles = createTripStyles;
 
   @state() accessor page: EditorPage = 0;
@@ -151,7 +151,7 @@ export class CreateTrip extends Screen implements TripEditor {
     this.selectedDays = new Set(WORKDAYS);
   }
 
-  posSuccess(fix: Position): void {
+  posSuccess(fix: GeoPoint): void {
     storePosition(this.app.store, fix);
     // A loaded trip's points stand: a fix of an edited trip only updates the last position.
     if (this.tripId !== null) return;
@@ -186,7 +186,7 @@ export class CreateTrip extends Screen implements TripEditor {
     this.record = { ...this.record, [point === 1 ? 'point1_name' : 'point2_name']: text };
   }
 
-  private setPoint(point: PointNumber, position: Position, name?: string): void {
+  private setPoint(point: PointNumber, position: GeoPoint, name?: string): void {
     const next = { ...this.record };
     if (point === 1) {
       next.point1_lat = position.lat;
@@ -200,7 +200,7 @@ export class CreateTrip extends Screen implements TripEditor {
     this.record = next;
   }
 
-  private pointPosition(point: PointNumber): Position | null {
+  private pointPosition(point: PointNumber): GeoPoint | null {
     const lat = point === 1 ? this.record.point1_lat : this.record.point2_lat;
     const lng = point === 1 ? this.record.point1_lng : this.record.point2_lng;
     if (lat === '' || lng === '') return null;

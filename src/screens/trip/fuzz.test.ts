@@ -5,7 +5,7 @@ import { answers, fuzzRequest, hugeAnswers, RUNS, type RequestKind, type Shape }
 import { flush } from '../../../test/make-app';
 import { byTestId, type Mounted } from '../../../test/mount-screen';
 import { showsNoJunkText } from '../../../test/visible-text';
-import type { Screen } from '../../shell/screen';
+import type { AppScreen } from '../../shell/screen';
 import { LOADED_TRIP, MY_TRIPS, NEARBY, ROWS } from './fuzz-shapes';
 import './create-trip';
 import './realtime-map';
@@ -15,7 +15,7 @@ import './user-trip';
  * The live map sends its nearby request once its view is up and the camera has settled; the
  * first marker is then tapped, so that its window shows what the answer brought.
  */
-async function nearbyAfterMap(mounted: Mounted<Screen>): Promise<void> {
+async function nearbyAfterMap(mounted: Mounted<AppScreen>): Promise<void> {
   const map = mounted.map;
   for (let i = 0; i < 50 && map.callsOf('attach').length === 0; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -25,7 +25,7 @@ async function nearbyAfterMap(mounted: Mounted<Screen>): Promise<void> {
 }
 
 /** My trips shows a row's details only once it is opened: the first row is. */
-async function openFirstTrip(mounted: Mounted<Screen>): Promise<void> {
+async function openFirstTrip(mounted: Mounted<AppScreen>): Promise<void> {
   await flush();
   await mounted.screen.updateComplete;
   byTestId(mounted.screen, 'trip-middle')[0]?.click();

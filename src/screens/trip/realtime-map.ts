@@ -4,12 +4,12 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { CameraPosition, MapView } from '../../platform/maps/types';
-import type { Position } from '../../platform/types';
+import type { GeoPoint } from '../../platform/types';
 import { NEARBY, type NearbyParams } from '../../protocol/trips';
 import type { AnswerOf } from '../../protocol/wire';
 import type { CommuterMap } from '../../shell/commuting';
 import { menuButton } from '../../shell/menu-button';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
 import { DEFAULT_CENTRE, lastKnownPosition, storePosition } from '../../maps/position';
@@ -25,7 +25,7 @@ export const ZOOM_ANIMATION_MS = 500;
 const TIP_LIMIT = 4;
 const TIP_AT_WINDOW = 3;
 
-export class RealtimeMap extends Screen implements CommuterMap {
+export class RealtimeMap extends AppScreen implements CommuterMap {
   static override styles = realtimeMapStyles;
 
   /** The trip whose marker was tapped last. */
@@ -33,8 +33,8 @@ export class RealtimeMap extends Screen implements CommuterMap {
   @state() accessor windowShown = false;
   @state() accessor tipOpen = false;
 
-  userPosition: Position = DEFAULT_CENTRE;
-  commuterLocation: Position | null = null;
+  userPosition: GeoPoint = DEFAULT_CENTRE;
+  commuterLocation: GeoPoint | null = null;
   windowsOpened = 0;
   private placed: Placed = nothingPlaced();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -108,7 +108,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
     );
   }
 
-  posSuccess(fix: Position): void {
+  posSuccess(fix: GeoPoint): void {
     storePosition(this.app.store, fix);
     this.userPosition = fix;
     this.view?.setCenter(fix);
@@ -185,7 +185,7 @@ export class RealtimeMap extends Screen implements CommuterMap {
   }
 
   /** The commuting loop's fix while a trip is under way. */
-  followUser(position: Position): void {
+  followUser(position: GeoPoint): void {
     if (!this.alive) return;
     this.userPosition = position;
     this.view?.setCenter(position);

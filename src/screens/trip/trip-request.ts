@@ -14,7 +14,7 @@ import {
   type RequestListParams,
 } from '../../protocol/requests';
 import { menuButton } from '../../shell/menu-button';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
 import { userPhotoFallback } from '../profile/shared';
@@ -57,7 +57,7 @@ function cardOf(entry: ListedRequest): Card {
   };
 }
 
-export class TripRequest extends Screen {
+export class TripRequest extends AppScreen {
   static override styles = tripRequestStyles;
 
   /** The last list answer; null until the first one arrives. */

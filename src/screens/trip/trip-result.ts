@@ -10,7 +10,7 @@ import { SEND_REQUEST } from '../../protocol/requests';
 import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { appPageLink } from '../../shell/menu-text';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { SendParams, ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { matchCard, type CardHost } from './trip-result/card';
@@ -28,7 +28,7 @@ const HINT_LIMIT = 3;
 /** How long the carousel must be still before a swipe counts as ended. */
 const SWIPE_END_MS = 120;
 
-export class TripResult extends Screen {
+export class TripResult extends AppScreen {
   static override styles = tripResultStyles;
 
   /** The user's own trip, and a found trip to show alone; "undefined" counts as not given. */

@@ -7,7 +7,7 @@ import { DELETE_TRIP, GET_TRIPS, type DeleteTripParams, type GetTripsParams, typ
 import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { dialogFocus } from '../../shell/dialog-focus';
-import { Screen } from '../../shell/screen';
+import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
 import { add, directionsCar, directionsWalk, icon, search } from '../../styles/icons';
@@ -19,7 +19,7 @@ export function tripTimeLine(trip: ListedTrip, text: (key: string) => string): s
   return `${day}, ${trip.trip_hour}`;
 }
 
-export class UserTrip extends Screen {
+export class UserTrip extends AppScreen {
   static override styles = userTripStyles;
 
   /** The list answer's trips; null until it arrives. */

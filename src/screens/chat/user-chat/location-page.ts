@@ -6,7 +6,7 @@ import { chatMapOptions, CHAT_MAP_SETTLE_MS, CHAT_MAP_ZOOM } from '../../../maps
 import { pinIcon } from '../../../maps/pins';
 import { lastKnownPosition, storePosition } from '../../../maps/position';
 import type { MapMarker, MapView } from '../../../platform/maps/types';
-import type { Position } from '../../../platform/types';
+import type { GeoPoint } from '../../../platform/types';
 import type { App } from '../../../shell/app';
 
 export const LOCATION_START_MS = 400;
@@ -27,10 +27,10 @@ export interface LocationHost {
 
 export class LocationPage {
   mode: LocationMode = 'send';
-  picked: Position = { lat: 0, lng: 0 };
+  picked: GeoPoint = { lat: 0, lng: 0 };
   address = '';
   /** The last own-location fix taken on this screen. */
-  private lastFix: Position | null = null;
+  private lastFix: GeoPoint | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private placePin: MapMarker | null = null;
   private readonly geocoder: ReverseGeocoder;
@@ -55,7 +55,7 @@ export class LocationPage {
   }
 
   /** View mode: the message's position and text, the place pin 700 ms later. */
-  async openView(position: Position, text: string): Promise<void> {
+  async openView(position: GeoPoint, text: string): Promise<void> {
     const visit = ++this.visit;
     this.mode = 'view';
     this.picked = position;
@@ -100,7 +100,7 @@ export class LocationPage {
     );
   }
 
-  private async attach(target: Position): Promise<MapView | null> {
+  private async attach(target: GeoPoint): Promise<MapView | null> {
     const view = await this.host.app.openMap();
     const area = this.host.mapArea();
     if (!view || !area || !this.host.alive()) return null;

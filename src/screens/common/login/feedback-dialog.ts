@@ -7,7 +7,7 @@ import type { FeedbackParams, FeedbackRecord } from '../../../protocol/auth';
 import type { AnswerOf } from '../../../protocol/wire';
 import { TEXT_LIMITS } from '../../../protocol/limits';
 import { dialogFocus } from '../../../shell/dialog-focus';
-import { Screen } from '../../../shell/screen';
+import { AppScreen } from '../../../shell/screen';
 import type { ServiceRequest } from '../../../shell/service';
 import { theme } from '../../../styles/theme';
 import { feedbackHostStyles, loginStyles } from './login-styles';
@@ -16,7 +16,7 @@ import { emailField } from './email-field';
 export const WARNING_MS = 3000;
 export const FEEDBACK_CLOSE_MS = 1500;
 
-export class LoginFeedback extends Screen {
+export class LoginFeedback extends AppScreen {
   static override styles = [theme, loginStyles, feedbackHostStyles];
 
   @state() accessor feedbackEmail = '';

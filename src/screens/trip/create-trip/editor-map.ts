@@ -7,7 +7,7 @@ import { tripEditorOptions, TRIP_EDITOR_SETTLE_MS } from '../../../maps/options'
 import { pinIcon } from '../../../maps/pins';
 import { OWN_ROUTE, RouteLine } from '../../../maps/route-line';
 import type { DirectionsAnswer, MapMarker, MapView, PlaceChoice } from '../../../platform/maps/types';
-import type { Position } from '../../../platform/types';
+import type { GeoPoint } from '../../../platform/types';
 import type { App } from '../../../shell/app';
 import type { PointNumber } from './editor';
 
@@ -25,7 +25,7 @@ export interface EditorMapEvents {
   searchField(): HTMLInputElement | null;
   language(): string;
   /** A position fix of the view. */
-  fixed(fix: Position): void;
+  fixed(fix: GeoPoint): void;
   /** The camera has been still for a while after a move. */
   settled(): void;
   /** A suggestion of the search field was picked. */
@@ -60,11 +60,11 @@ export class EditorMap implements ReactiveController {
   }
 
   /** Opens the view at `start` once the page is drawn; the search field gets its suggestions. */
-  make(start: Position): void {
+  make(start: GeoPoint): void {
     this.made = this.attach(start);
   }
 
-  private async attach(start: Position): Promise<MapView | null> {
+  private async attach(start: GeoPoint): Promise<MapView | null> {
     const { app } = this.host;
     const view = await app.openMap();
     await this.host.updateComplete;
@@ -111,13 +111,13 @@ export class EditorMap implements ReactiveController {
   }
 
   /** The address text of a position; only the latest lookup answers. */
-  lookup(position: Position, onText: (text: string) => void): void {
+  lookup(position: GeoPoint, onText: (text: string) => void): void {
     this.geocoder ??= new ReverseGeocoder(this.host.app.fetch, this.events.language(), () => this.events.isAlive());
     this.geocoder.lookup(position, onText);
   }
 
   /** The point's pin at `position`, in place of its earlier one. */
-  pin(point: PointNumber, position: Position): void {
+  pin(point: PointNumber, position: GeoPoint): void {
     const view = this.view;
     if (!view) return;
     this.unpin(point);
@@ -138,7 +138,7 @@ export class EditorMap implements ReactiveController {
   }
 
   /** The driving route between the points; resolves with its answer once drawn, else null. */
-  showRoute(one: Position, two: Position): Promise<DirectionsAnswer | null> {
+  showRoute(one: GeoPoint, two: GeoPoint): Promise<DirectionsAnswer | null> {
     return this.route.show(one, two, () => this.events.isAlive());
   }
 
@@ -147,7 +147,7 @@ export class EditorMap implements ReactiveController {
   }
 
   /** Fits the camera to both ends. */
-  fit(one: Position, two: Position): void {
+  fit(one: GeoPoint, two: GeoPoint): void {
     this.view?.animateToPositions([one, two], FIT_ROUTE_MS);
   }
 }

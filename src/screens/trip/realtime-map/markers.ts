@@ -4,7 +4,7 @@
 // screen is gone, or the route has changed and the map was cleared.
 import { pinIcon } from '../../../maps/pins';
 import type { MapMarker, MapView } from '../../../platform/maps/types';
-import type { Position } from '../../../platform/types';
+import type { GeoPoint } from '../../../platform/types';
 import { config } from '../../../config';
 import { roleColour, type NearbyEntry } from './nearby';
 
@@ -45,7 +45,7 @@ export class LiveMapMarkers {
   }
 
   /** The fellow traveller at `location`, in place of their earlier marker. */
-  showCommuter(location: Position): void {
+  showCommuter(location: GeoPoint): void {
     const view = this.view();
     if (!view || !this.mayDraw()) return;
     const previous = this.commuter;

@@ -5,7 +5,7 @@
 import { pinIcon, type PinKind } from '../../../maps/pins';
 import { MATCH_ROUTE, OWN_ROUTE, RouteLine } from '../../../maps/route-line';
 import type { MapMarker } from '../../../platform/maps/types';
-import type { Position } from '../../../platform/types';
+import type { GeoPoint } from '../../../platform/types';
 import type { App } from '../../../shell/app';
 import { cameraBox } from './matches';
 
@@ -26,22 +26,22 @@ export class RouteDrawing {
     this.matchLine = new RouteLine(() => app.map, () => app.mapsLibrary, MATCH_ROUTE);
   }
 
-  drawOwn(from: Position, to: Position): void {
+  drawOwn(from: GeoPoint, to: GeoPoint): void {
     void this.ownLine.show(from, to, this.alive);
     this.fitCamera(from, to);
-    for (const [kind, at] of [['departure', from], ['destination', to]] as [PinKind, Position][]) {
+    for (const [kind, at] of [['departure', from], ['destination', to]] as [PinKind, GeoPoint][]) {
       void this.app.map?.addMarker(at, pinIcon(kind));
     }
   }
 
-  drawMatch(from: Position, to: Position): void {
+  drawMatch(from: GeoPoint, to: GeoPoint): void {
     const generation = ++this.matchGeneration;
     this.matchLine.remove();
     void this.matchLine.show(from, to, this.alive);
     this.fitCamera(from, to);
     for (const pin of this.matchPins) pin.remove();
     this.matchPins = [];
-    for (const [kind, at] of [['departureBlue', from], ['destinationBlue', to]] as [PinKind, Position][]) {
+    for (const [kind, at] of [['departureBlue', from], ['destinationBlue', to]] as [PinKind, GeoPoint][]) {
       void this.app.map?.addMarker(at, pinIcon(kind)).then((marker) => {
         if (generation !== this.matchGeneration || !this.alive()) marker.remove();
         else this.matchPins.push(marker);
@@ -49,7 +49,7 @@ export class RouteDrawing {
     }
   }
 
-  private fitCamera(from: Position, to: Position): void {
+  private fitCamera(from: GeoPoint, to: GeoPoint): void {
     const box = cameraBox(from, to);
     this.app.map?.animateToPositions([box.southwest, box.northeast], CAMERA_MS);
   }
