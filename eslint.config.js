@@ -12,7 +12,7 @@ const TESTS = ['**/*.test.ts', '**/test-*.ts', '**/fuzz*.ts', '**/test/**', 'e2e
  * noUncheckedIndexedAccess in tsconfig.base.json, since without it every `!` after an index
  * reads as an unnecessary assertion.
  */
-const TYPE_CHECKED = false;
+const TYPE_CHECKED = true;
 
 /** Code that runs in Node, typed by tsconfig.node.json; the rest by tsconfig.json. */
 const NODE_CODE = ['service/**/*.ts', 'scripts/**/*.ts', '*.ts'];
@@ -149,6 +149,8 @@ function typeChecked() {
         '@typescript-eslint/no-unsafe-argument': 'off',
         '@typescript-eslint/no-unsafe-call': 'off',
         '@typescript-eslint/no-unsafe-return': 'off',
+        // Tests make screens by tag name (`createElement(tag) as T`), as the router does.
+        '@typescript-eslint/no-unsafe-class-instance-assignment': 'off',
       },
     },
     { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
