@@ -147,6 +147,8 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
   app.get(
     '/tiles/:z/:x/:file',
     {
+      // A PNG is compressed already: the compression hooks would only look at it and pass.
+      compress: false,
       schema: {
         // Any text: parseTile reads them and says what is wrong.
         params: Type.Object({ z: Type.String(), x: Type.String(), file: Type.String() }),

@@ -15,7 +15,7 @@ export interface TileSettings {
 }
 
 /** Deeper than any screen zooms: beyond the server's deepest zoom its tiles are scaled up. */
-const MAP_MAX_ZOOM = 20;
+export const MAP_MAX_ZOOM = 20;
 
 /** Grid cells that move with the map, drawn locally; large cells keep their number (and cost) low. */
 class GridLayer extends L.GridLayer {

@@ -10,7 +10,7 @@ import { CircleLayer } from './leaflet-circles';
 import { controlNames, type ControlNames } from './leaflet-labels';
 import { lineRenderer } from './leaflet-lines';
 import { MarkerLayer } from './leaflet-markers';
-import { addBaseLayers, TILE_CSS, type TileSettings } from './leaflet-tiles';
+import { addBaseLayers, MAP_MAX_ZOOM, TILE_CSS, type TileSettings } from './leaflet-tiles';
 import { attachSuggestions } from './suggestions';
 import { directionsFromService, type WebServices } from './web-services';
 import type {
@@ -125,7 +125,12 @@ class LeafletView implements MapView {
         center: latLng(options.camera?.target ?? { lat: 0, lng: 0 }),
         zoom: options.camera?.zoom ?? 15,
       });
-      addBaseLayers(this.map, this.tiles);
+      const map = this.map;
+      // The deepest zoom now, for a camera fitted in this task; the grid and the tiles a task
+      // later, so that the first view (and the waits a screen counts from it) does not wait for
+      // their set-up. The map's own background shows meanwhile.
+      map.setMaxZoom(MAP_MAX_ZOOM);
+      setTimeout(() => addBaseLayers(map, this.tiles), 0);
       this.layers = { markers: new MarkerLayer(this.map), circles: new CircleLayer(this.map) };
     }
     this.map.invalidateSize();
