@@ -249,7 +249,9 @@ async function measureTiles(port) {
   // once the disk copies of the cold pass are written.
   await pause(1000);
   const again = paths.slice(TILE_WARMUP);
-  const cached = await timed([...again, ...again, ...again]);
+  // Twenty passes: a cached tile takes under a millisecond, so a few hundred samples let one
+  // pause of the machine decide the p95.
+  const cached = await timed(Array.from({ length: 20 }, () => again).flat());
   agent.destroy();
   return { coldP95: percentile(cold, 0.95), coldP50: percentile(cold, 0.5), cachedP95: percentile(cached, 0.95), cachedP50: percentile(cached, 0.5) };
 }
