@@ -245,8 +245,8 @@ async function measureTiles(port) {
   };
   await timed(paths.slice(0, TILE_WARMUP)); // the first drawing loads the fonts and the shapes
   const cold = await timed(paths.slice(TILE_WARMUP));
-  // Each tile asked for three times more, as a map asks again for the tiles it pans back over,
-  // once the disk copies of the cold pass are written.
+  // Each tile asked for again, as a map asks again for the tiles it pans back over, once the
+  // disk copies of the cold pass are written.
   await pause(1000);
   const again = paths.slice(TILE_WARMUP);
   // Twenty passes: a cached tile takes under a millisecond, so a few hundred samples let one
