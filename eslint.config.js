@@ -101,6 +101,12 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYERS }],
+      // The protocol's index brings every request's answer readers with it: a screen that takes
+      // its values from there loads the whole protocol before its first frame.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)protocol(/index)?$', allowTypeImports: true, message: 'Import values from the protocol file that holds them.' }] },
+      ],
     },
   },
   ...(TYPE_CHECKED ? typeChecked() : []),

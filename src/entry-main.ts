@@ -1,7 +1,6 @@
-// The shell, the screens' table (with the live map) and the platform binding are fetched side
-// by side rather than one after the other.
+// The main page's code and the platform binding are fetched side by side rather than one after
+// the other.
 import { loadPlatform } from './platform/load';
 
-const shell = import('./shell/main-page-start');
-const screens = import('./screens/loaders');
-void Promise.all([loadPlatform(), shell, screens]).then(([platform, { startOnPage }, { SCREENS }]) => startOnPage(platform, SCREENS));
+const mainPage = import('./entry-main-page');
+void Promise.all([loadPlatform(), mainPage]).then(([platform, { startMainPageOn }]) => startMainPageOn(platform));

@@ -35,6 +35,7 @@ async function bytesBeforeFirstScreen(browser, url, store) {
   const markedAt = Date.now();
   await context.close();
   const counted = finished.filter((entry) => entry.at <= markedAt && entry.url && !isMapTraffic(entry.url));
+  if (process.env.KELVORA_BENCH_LIST) for (const entry of counted) console.error(`  ${entry.bytes} ${entry.url.replace(/^https?:\/\/[^/]+/, '')}`);
   return { bytes: counted.reduce((sum, entry) => sum + entry.bytes, 0), requests: counted.length };
 }
 

@@ -5,7 +5,8 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { config } from '../../config';
-import { RECOVER_PASSWORD, REGISTER, SUPPOSED_LOCATION } from '../../protocol';
+import { RECOVER_PASSWORD, REGISTER } from '../../protocol/auth';
+import { SUPPOSED_LOCATION } from '../../protocol/misc';
 import type { Provider, RegisterReply } from '../../protocol/auth';
 import { MIN_PASSWORD_LENGTH } from '../../protocol/limits';
 import type { SupposedLocationParams } from '../../protocol/misc';

@@ -2,7 +2,7 @@
 // a message for the team. It closes itself (a "close" event) 1500 ms after the answer.
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { FEEDBACK } from '../../../protocol';
+import { FEEDBACK } from '../../../protocol/auth';
 import type { FeedbackParams, FeedbackRecord } from '../../../protocol/auth';
 import type { AnswerOf } from '../../../protocol/wire';
 import { TEXT_LIMITS } from '../../../protocol/limits';
