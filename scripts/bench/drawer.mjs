@@ -64,16 +64,20 @@ export async function drawerFigures({ browser, serviceUrl, lars }) {
   const context = await openContext(browser, lars);
   const { page } = await slowPage(context, CPU_SLOWDOWN);
   await timeToMark(page, `${serviceUrl}/app.html`);
-  const results = [];
-  for (const entry of ENTRIES) {
-    const times = [];
-    for (let i = 0; i < RUNS; i++) {
+  // Round by round through every entry: a link to the route already shown changes nothing, so
+  // the same entry twice in a row would never show a screen.
+  const times = new Map(ENTRIES.map((entry) => [entry.screen, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const entry of ENTRIES) {
       const ms = await tapToScreen(page, entry);
-      times.push(entry.screen === 'realtime-map' ? ms - LIVE_MAP_WAITS_MS : ms);
-      if (Number.isNaN(ms)) break; // a screen that never reports showing its answer fails as it is
+      times.get(entry.screen).push(entry.screen === 'realtime-map' ? ms - LIVE_MAP_WAITS_MS : ms);
     }
-    results.push({ screen: entry.screen, ms: times.some(Number.isNaN) ? NaN : median(times) });
   }
+  // A screen that never reports showing its answer fails as it is.
+  const results = ENTRIES.map(({ screen }) => {
+    const own = times.get(screen);
+    return { screen, ms: own.some(Number.isNaN) ? NaN : median(own) };
+  });
   await context.close();
   const slowest = results.reduce((a, b) => (Number.isNaN(b.ms) || b.ms > a.ms ? b : a));
   figure(`drawer entry tap to the next screen rendered (4× CPU slowdown, slowest: ${slowest.screen})`, slowest.ms, 'ms',
