@@ -6,6 +6,7 @@ export * from './matches';
 export * from './chat';
 export * from './shell';
 export * from './trips';
+export * from './commuting';
 export * from './maps';
 export * from './profile';
 export * from './friends';

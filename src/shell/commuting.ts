@@ -8,7 +8,7 @@ import {
   type ActiveTripsParams,
   type CommuterLocationParams,
   type SaveLocationParams,
-} from '../protocol/trips';
+} from '../protocol/commuting';
 import type { AnswerOf } from '../protocol/wire';
 import type { ServiceRequest } from './service';
 import type { AppCore as App } from './app-core';
