@@ -1,7 +1,7 @@
 // Account requests: registration and sign-in (one request for every way in), password
 // recovery and the feedback form of the sign-in screen.
 import { flag, isOne, record, text, type Decoded } from './decode';
-import type { RequestSpec } from './wire';
+import type { RequestDescription } from './wire';
 
 /** Ways in. "em" signs in by e-mail and password, "em_reg" registers; the others are social. */
 export type Provider = 'em' | 'em_reg' | 'vk' | 'fb' | 'in';
@@ -45,7 +45,7 @@ const REGISTER_ANSWER = record({
   }),
 });
 export type RegisterReply = Decoded<typeof REGISTER_ANSWER>;
-export const REGISTER: RequestSpec<RegisterParams, RegisterReply> = {
+export const REGISTER: RequestDescription<RegisterParams, RegisterReply> = {
   path: '/app/v1/register',
   params: ['data'],
   answer: REGISTER_ANSWER,
@@ -77,7 +77,7 @@ export interface RecoverPasswordParams {
 }
 /** True for 1 (or "1"): the mail is on its way. */
 const RECOVER_PASSWORD_ANSWER = record({ result: isOne() });
-export const RECOVER_PASSWORD: RequestSpec<RecoverPasswordParams, Decoded<typeof RECOVER_PASSWORD_ANSWER>> = {
+export const RECOVER_PASSWORD: RequestDescription<RecoverPasswordParams, Decoded<typeof RECOVER_PASSWORD_ANSWER>> = {
   path: '/app/v1/settings',
   params: ['action', 'email'],
   answer: RECOVER_PASSWORD_ANSWER,
@@ -102,7 +102,7 @@ export interface FeedbackParams {
 }
 /** Nobody reads it: any answer counts as sent. */
 const FEEDBACK_ANSWER = record({ result: flag() });
-export const FEEDBACK: RequestSpec<FeedbackParams, Decoded<typeof FEEDBACK_ANSWER>> = {
+export const FEEDBACK: RequestDescription<FeedbackParams, Decoded<typeof FEEDBACK_ANSWER>> = {
   path: '/app/v1/feedback',
   params: ['action', 'data'],
   answer: FEEDBACK_ANSWER,

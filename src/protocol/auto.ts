@@ -1,8 +1,8 @@
 // The car on /app/v1/auto: its details and its photo. The interfaces say what the service
 // sends; each description's decoder says how the client reads it.
-import { flag, nullUnless, record, type Decoded } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
-import { CAR, isObject, type ProfileCar } from './profile';
+import { flag, isObject, nullUnless, record, type Decoded } from './decode';
+import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
+import { CAR, type ProfileCar } from './profile';
 
 /** GET /app/v1/auto with action "get". */
 export interface AutoGetParams extends WithUserKey {
@@ -14,7 +14,7 @@ export interface AutoGetAnswer {
 }
 /** null for an answer that is no JSON object; a left-out car reads as an empty one. */
 const AUTO_ANSWER = nullUnless(isObject, record({ auto: CAR }));
-export const AUTO_GET: RequestSpec<AutoGetParams, Decoded<typeof AUTO_ANSWER>> = {
+export const AUTO_GET: RequestDescription<AutoGetParams, Decoded<typeof AUTO_ANSWER>> = {
   path: '/app/v1/auto',
   params: ['action', 'user_key'],
   answer: AUTO_ANSWER,
@@ -29,7 +29,7 @@ export interface AutoEditParams extends WithUserKey {
   experience: number;
 }
 const RESULT = record({ result: flag() });
-export const AUTO_EDIT: RequestSpec<AutoEditParams, Decoded<typeof RESULT>> = {
+export const AUTO_EDIT: RequestDescription<AutoEditParams, Decoded<typeof RESULT>> = {
   path: '/app/v1/auto',
   params: ['action', 'user_key', 'brand', 'model', 'experience'],
   answer: RESULT,

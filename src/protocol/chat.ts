@@ -1,6 +1,6 @@
 // Conversations on /app/v1/chat and the list of them on /app/v1/chat_list.
 import { decode, either, flag, list, num, nullUnless, record, text, type Decoder } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
 /** "user" followed by the other user's id, or a conversation id: the service resolves both. */
 export type DialogRef = string;
@@ -84,7 +84,7 @@ export interface ChatLoadAnswer {
 export interface ChatLoadParams extends WithUserKey {
   dialog_id: DialogRef;
 }
-export const CHAT_LOAD: RequestSpec<ChatLoadParams, ChatLoadAnswer> = {
+export const CHAT_LOAD: RequestDescription<ChatLoadParams, ChatLoadAnswer> = {
   path: '/app/v1/chat',
   params: ['dialog_id', 'user_key'],
   answer: record({
@@ -113,7 +113,7 @@ export interface ChatLiveParams extends WithUserKey {
   last_message_id: number | string;
   action: 'live';
 }
-export const CHAT_LIVE: RequestSpec<ChatLiveParams, ChatLiveAnswer | null> = {
+export const CHAT_LIVE: RequestDescription<ChatLiveParams, ChatLiveAnswer | null> = {
   path: '/app/v1/chat',
   params: ['user_key', 'dialog_id', 'last_message_id', 'action'],
   answer: nullUnless(
@@ -148,7 +148,7 @@ export interface ChatSendParams extends WithUserKey {
   message: string;
   action: 'send';
 }
-export const CHAT_SEND: RequestSpec<ChatSendParams, { result: boolean }> = {
+export const CHAT_SEND: RequestDescription<ChatSendParams, { result: boolean }> = {
   path: '/app/v1/chat',
   params: ['dialog_id', 'message', 'action', 'user_key'],
   answer: SENT,
@@ -159,7 +159,7 @@ export interface ChatSendPositionParams extends ChatSendParams {
   lat: number;
   lng: number;
 }
-export const CHAT_SEND_POSITION: RequestSpec<ChatSendPositionParams, { result: boolean }> = {
+export const CHAT_SEND_POSITION: RequestDescription<ChatSendPositionParams, { result: boolean }> = {
   path: '/app/v1/chat',
   params: ['dialog_id', 'message', 'action', 'user_key', 'lat', 'lng'],
   answer: SENT,
@@ -182,7 +182,7 @@ export interface ChatListAnswer {
 
 /** GET /app/v1/chat_list: the user's conversations. */
 export type ChatListParams = WithUserKey;
-export const CHAT_LIST: RequestSpec<ChatListParams, ChatListAnswer> = {
+export const CHAT_LIST: RequestDescription<ChatListParams, ChatListAnswer> = {
   path: '/app/v1/chat_list',
   params: ['user_key'],
   answer: record({

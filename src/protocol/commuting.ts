@@ -2,7 +2,7 @@
 // position, the trips under way, and starting and ending one. Apart from the other trip requests,
 // because the shell's location loop sends three of them at every start.
 import { flag, list, num, record, text, textOrNull, type Decoded } from './decode';
-import type { ReadersOf, RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import type { ReadersOf, RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
 /** The answer of an action nothing reads further. */
 const RESULT_ANSWER = record({ result: flag() } satisfies ReadersOf<ResultAnswer>);
@@ -21,7 +21,7 @@ const COMMUTER_ANSWER = record({
   /** NaN for a position the answer does not hold (none reported yet). */
   commuter: record({ lat: num(Number.NaN), lng: num(Number.NaN) }),
 });
-export const SAVE_LOCATION: RequestSpec<SaveLocationParams, Decoded<typeof COMMUTER_ANSWER>> = {
+export const SAVE_LOCATION: RequestDescription<SaveLocationParams, Decoded<typeof COMMUTER_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
   answer: COMMUTER_ANSWER,
@@ -29,7 +29,7 @@ export const SAVE_LOCATION: RequestSpec<SaveLocationParams, Decoded<typeof COMMU
 
 /** The fellow traveller's position: only the session key, no action. */
 export type CommuterLocationParams = WithUserKey;
-export const COMMUTER_LOCATION: RequestSpec<CommuterLocationParams, Decoded<typeof COMMUTER_ANSWER>> = {
+export const COMMUTER_LOCATION: RequestDescription<CommuterLocationParams, Decoded<typeof COMMUTER_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key'],
   answer: COMMUTER_ANSWER,
@@ -50,7 +50,7 @@ export interface ActiveTripsParams extends WithUserKey {
   action: 'get_active';
 }
 const ACTIVE_TRIPS_ANSWER = record({ active_trips: list(record({ made_trip: text(), trip_id: num(), started_at: num() })) });
-export const ACTIVE_TRIPS: RequestSpec<ActiveTripsParams, Decoded<typeof ACTIVE_TRIPS_ANSWER>> = {
+export const ACTIVE_TRIPS: RequestDescription<ActiveTripsParams, Decoded<typeof ACTIVE_TRIPS_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['action', 'user_key'],
   answer: ACTIVE_TRIPS_ANSWER,
@@ -71,7 +71,7 @@ const START_TRIP_ANSWER = record({
   made_trip: textOrNull(),
   error: text(),
 } satisfies ReadersOf<StartTripAnswer>);
-export const START_TRIP: RequestSpec<StartTripParams, Decoded<typeof START_TRIP_ANSWER>> = {
+export const START_TRIP: RequestDescription<StartTripParams, Decoded<typeof START_TRIP_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'trip_id', 'user_id'],
   answer: START_TRIP_ANSWER,
@@ -88,7 +88,7 @@ export interface EndTripParams extends WithUserKey {
   lat: string | null;
   lng: string | null;
 }
-export const END_TRIP: RequestSpec<EndTripParams, Decoded<typeof RESULT_ANSWER>> = {
+export const END_TRIP: RequestDescription<EndTripParams, Decoded<typeof RESULT_ANSWER>> = {
   path: COMMUTING_PATH,
   params: ['user_key', 'action', 'made_trip', 'lat', 'lng'],
   answer: RESULT_ANSWER,

@@ -23,8 +23,14 @@ function readWith<T>(decoder: Decoder<T>, value: unknown): T {
   return decoder.read ? decoder.read(value) : v.parse(decoder, value);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** An answer that is a JSON object at all (a list too); a body that is not JSON, or a bare value, is not. */
+export function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A JSON object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !Array.isArray(value);
 }
 
 /** Numbers and numeric text; anything else (NaN and the infinities too) the fallback. */

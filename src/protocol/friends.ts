@@ -1,6 +1,6 @@
 // Friends on /app/v1/friend and the people search on /app/v1/user.
 import { flag, list, nullUnless, num, record, text, type Decoder } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
 export type FriendAction = 'request' | 'accept' | 'decline' | 'cancel';
 
@@ -9,7 +9,7 @@ export interface FriendActionParams extends WithUserKey {
   friend_id: string;
   action: FriendAction;
 }
-export const FRIEND_ACTION: RequestSpec<FriendActionParams, { result: boolean }> = {
+export const FRIEND_ACTION: RequestDescription<FriendActionParams, { result: boolean }> = {
   path: '/app/v1/friend',
   params: ['friend_id', 'action', 'user_key'],
   /** The screen reloads its lists after any answer; nothing reads this one. */
@@ -56,7 +56,7 @@ export interface FriendListAnswer {
 export interface FriendListParams extends WithUserKey {
   action: 'get';
 }
-export const FRIEND_LIST: RequestSpec<FriendListParams, FriendListAnswer | null> = {
+export const FRIEND_LIST: RequestDescription<FriendListParams, FriendListAnswer | null> = {
   path: '/app/v1/friend',
   params: ['action', 'user_key'],
   answer: nullUnless(
@@ -83,7 +83,7 @@ export interface UserSearchParams extends WithUserKey {
   query: string;
   action: 'search';
 }
-export const USER_SEARCH: RequestSpec<UserSearchParams, UserSearchAnswer> = {
+export const USER_SEARCH: RequestDescription<UserSearchParams, UserSearchAnswer> = {
   path: '/app/v1/user',
   params: ['query', 'action', 'user_key'],
   answer: record({ users: list(FRIEND_ENTRY) }),

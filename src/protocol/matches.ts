@@ -1,8 +1,7 @@
 // GET /app/v1/find_trip: the trips of other users that match a trip of the user.
-import { flag, list, nullUnless, num, record, text, type Decoded } from './decode';
-import type { ReadersOf, RequestSpec, WithUserKey } from './wire';
+import { flag, isRecord, list, nullUnless, num, record, text, type Decoded } from './decode';
+import type { ReadersOf, RequestDescription, WithUserKey } from './wire';
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface FindTripParams extends WithUserKey {
   /** The user's own trip; left out when not known. */
@@ -91,7 +90,7 @@ const FIND_TRIP_ANSWER = record({
   own_trip: nullUnless(isRecord, record({ id: text(), x1: num(0), y1: num(0), x2: num(0), y2: num(0) } satisfies ReadersOf<OwnTrip>)),
 } satisfies ReadersOf<FindTripAnswer>);
 
-export const FIND_TRIP: RequestSpec<FindTripParams, Decoded<typeof FIND_TRIP_ANSWER>> = {
+export const FIND_TRIP: RequestDescription<FindTripParams, Decoded<typeof FIND_TRIP_ANSWER>> = {
   path: '/app/v1/find_trip',
   params: ['user_key', 'trip', 'found_trip'],
   answer: FIND_TRIP_ANSWER,

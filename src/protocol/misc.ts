@@ -1,6 +1,6 @@
 // Small requests of the shell: update check, error reports, supposed location, currencies.
 import { flag, list, num, record, text, type Decoded } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/update: the latest released version of the app. No session key. */
 export interface UpdateParams {
@@ -13,7 +13,7 @@ const UPDATE_ANSWER = record({
   release_notes: text(),
 });
 export type UpdateAnswer = Decoded<typeof UPDATE_ANSWER>;
-export const UPDATE: RequestSpec<UpdateParams, UpdateAnswer> = {
+export const UPDATE: RequestDescription<UpdateParams, UpdateAnswer> = {
   path: '/app/v1/update',
   params: ['platform', 'version'],
   answer: UPDATE_ANSWER,
@@ -31,7 +31,7 @@ export interface LogErrorParams {
 }
 /** The answer of a report nobody reads. */
 const RESULT_ANSWER = record({ result: flag() });
-export const LOG_ERROR: RequestSpec<LogErrorParams, Decoded<typeof RESULT_ANSWER>> = {
+export const LOG_ERROR: RequestDescription<LogErrorParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/log_error',
   params: ['user_id', 'device', 'page', 'error', 'version'],
   answer: RESULT_ANSWER,
@@ -42,7 +42,7 @@ export type LogErrorAnswer = ResultAnswer;
 export type SupposedLocationParams = Record<string, never>;
 /** A coordinate the answer lacks, or that is no number, reads as NaN: such an answer places nobody. */
 const SUPPOSED_LOCATION_ANSWER = record({ lat: num(Number.NaN), lng: num(Number.NaN) });
-export const SUPPOSED_LOCATION: RequestSpec<SupposedLocationParams, Decoded<typeof SUPPOSED_LOCATION_ANSWER>> = {
+export const SUPPOSED_LOCATION: RequestDescription<SupposedLocationParams, Decoded<typeof SUPPOSED_LOCATION_ANSWER>> = {
   path: '/app/v1/location?action=get_supposed',
   params: [],
   answer: SUPPOSED_LOCATION_ANSWER,
@@ -59,7 +59,7 @@ export interface UserLocationParams extends WithUserKey {
   lat: number | string;
   lng: number | string;
 }
-export const USER_LOCATION: RequestSpec<UserLocationParams, Decoded<typeof RESULT_ANSWER>> = {
+export const USER_LOCATION: RequestDescription<UserLocationParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/location',
   params: ['user_key', 'action', 'lat', 'lng'],
   answer: RESULT_ANSWER,
@@ -69,7 +69,7 @@ export type UserLocationAnswer = ResultAnswer;
 /** GET /app/v1/currency: the currency labels by id (the app ships the same table built in). */
 export type CurrencyParams = Record<string, never>;
 const CURRENCY_ANSWER = record({ currency_list: list(record({ id: num(), currency: text() })) });
-export const CURRENCY: RequestSpec<CurrencyParams, Decoded<typeof CURRENCY_ANSWER>> = {
+export const CURRENCY: RequestDescription<CurrencyParams, Decoded<typeof CURRENCY_ANSWER>> = {
   path: '/app/v1/currency',
   params: [],
   answer: CURRENCY_ANSWER,

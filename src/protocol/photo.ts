@@ -2,7 +2,7 @@
 // picture goes as the file of the `photo` field. The interfaces say what the service sends;
 // each description's decoder says how the client reads it.
 import { flag, record, text, type Decoded } from './decode';
-import type { RequestSpec, WithUserKey } from './wire';
+import type { RequestDescription, WithUserKey } from './wire';
 
 /** What both uploads answer, as the client reads it: `image_file` "" when none came. */
 const PHOTO_ANSWER = record({ result: flag(), image_file: text() });
@@ -20,7 +20,7 @@ export interface ProfilePhotoParams extends WithUserKey {
   /** The field's place in the form; the picture itself is the call's `photo` file. */
   photo: null;
 }
-export const PROFILE_PHOTO_UPLOAD: RequestSpec<ProfilePhotoParams, PhotoUploadAnswer> = {
+export const PROFILE_PHOTO_UPLOAD: RequestDescription<ProfilePhotoParams, PhotoUploadAnswer> = {
   path: '/app/v1/photo',
   params: ['user_key', 'top', 'left', 'ratio', 'photo'],
   answer: PHOTO_ANSWER,
@@ -43,7 +43,7 @@ export interface CarPhotoParams extends WithUserKey {
   /** The field's place in the form; the picture itself is the call's `photo` file. */
   photo: null;
 }
-export const CAR_PHOTO_UPLOAD: RequestSpec<CarPhotoParams, PhotoUploadAnswer> = {
+export const CAR_PHOTO_UPLOAD: RequestDescription<CarPhotoParams, PhotoUploadAnswer> = {
   path: '/app/v1/auto',
   params: ['user_key', 'action', 'top', 'left', 'photo'],
   answer: PHOTO_ANSWER,

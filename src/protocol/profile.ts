@@ -1,17 +1,8 @@
 // Profile requests on /app/v1/profile: the full profile of any user, the editable record of the
 // own profile, and the required first profile (names and photo). The interfaces say what the
 // service sends; each description's decoder says how the client reads it.
-import { either, flag, list, nullUnless, num, raw, record, text, type Decoded } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
-
-/** An answer that is a JSON object at all; a body that is not JSON, or a bare value, is not. */
-export function isObject(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
-}
-
-function isRecord(value: unknown): boolean {
-  return isObject(value) && !Array.isArray(value);
-}
+import { either, flag, isObject, isRecord, list, nullUnless, num, raw, record, text, type Decoded } from './decode';
+import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -95,7 +86,7 @@ export interface ProfileGetParams extends WithUserKey {
 }
 /** `profile` is null when the answer holds no profile record: nothing to show. */
 const PROFILE_GET_ANSWER = record({ profile: nullUnless(isRecord, PROFILE_VIEW) });
-export const PROFILE_GET: RequestSpec<ProfileGetParams, Decoded<typeof PROFILE_GET_ANSWER>> = {
+export const PROFILE_GET: RequestDescription<ProfileGetParams, Decoded<typeof PROFILE_GET_ANSWER>> = {
   path: '/app/v1/profile',
   params: ['profile_id', 'action', 'user_key'],
   answer: PROFILE_GET_ANSWER,
@@ -156,7 +147,7 @@ export type EditableProfileView = NonNullable<Decoded<typeof EDITABLE_PROFILE>>;
  * back whole, fields it does not show included; EDITABLE_PROFILE reads what it shows.
  */
 const PROFILE_SHORT_ANSWER = nullUnless(isObject, record({ profile: raw() }));
-export const PROFILE_GET_SHORT: RequestSpec<ProfileShortParams, Decoded<typeof PROFILE_SHORT_ANSWER>> = {
+export const PROFILE_GET_SHORT: RequestDescription<ProfileShortParams, Decoded<typeof PROFILE_SHORT_ANSWER>> = {
   path: '/app/v1/profile',
   params: ['action', 'user_key'],
   answer: PROFILE_SHORT_ANSWER,
@@ -168,7 +159,7 @@ export interface ProfileEditParams extends WithUserKey {
   action: 'edit_profile';
 }
 const RESULT = record({ result: flag() });
-export const PROFILE_EDIT: RequestSpec<ProfileEditParams, Decoded<typeof RESULT>> = {
+export const PROFILE_EDIT: RequestDescription<ProfileEditParams, Decoded<typeof RESULT>> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
   answer: RESULT,
@@ -181,7 +172,7 @@ export interface ProfileRequiredParams extends WithUserKey {
 }
 const REQUIRED_PROFILE = record({ profile: record({ first_name: text(), last_name: text(), image_file: text() }) });
 export type ProfileRequiredAnswer = Decoded<typeof REQUIRED_PROFILE>;
-export const PROFILE_GET_REQUIRED: RequestSpec<ProfileRequiredParams, ProfileRequiredAnswer | null> = {
+export const PROFILE_GET_REQUIRED: RequestDescription<ProfileRequiredParams, ProfileRequiredAnswer | null> = {
   path: '/app/v1/profile',
   params: ['action', 'user_key'],
   /** null for an answer that is no JSON object; a missing profile reads as empty names. */
@@ -196,7 +187,7 @@ export interface ProfileEditRequiredParams extends WithUserKey {
 /** `photo` is true when the service holds a photo of the user. */
 const EDIT_REQUIRED_ANSWER = record({ photo: flag() });
 export type ProfileEditRequiredAnswer = Decoded<typeof EDIT_REQUIRED_ANSWER>;
-export const PROFILE_EDIT_REQUIRED: RequestSpec<ProfileEditRequiredParams, ProfileEditRequiredAnswer> = {
+export const PROFILE_EDIT_REQUIRED: RequestDescription<ProfileEditRequiredParams, ProfileEditRequiredAnswer> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
   answer: EDIT_REQUIRED_ANSWER,

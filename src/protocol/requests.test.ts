@@ -105,7 +105,7 @@ const WIRE: [{ path: string; params: readonly string[] }, string, string[]][] = 
 ];
 
 describe('the requests on the wire', () => {
-  it.each(WIRE.map(([spec, path, params]) => [path, params.join(' '), spec, params] as const))('%s: %s', (path, _names, spec, params) => {
-    expect({ path: spec.path, params: spec.params }).toEqual({ path, params });
+  it.each(WIRE.map(([description, path, params]) => [path, params.join(' '), description, params] as const))('%s: %s', (path, _names, description, params) => {
+    expect({ path: description.path, params: description.params }).toEqual({ path, params });
   });
 });

@@ -1,6 +1,6 @@
 // Trip requests on /app/v1/request: listing, sending, and the receiver's and sender's answers.
 import { flag, list, num, record, text, type Decoded } from './decode';
-import type { ReadersOf, RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import type { ReadersOf, RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
 /** State codes of a trip request. */
 export const REQUEST_STATE = { sent: 0, accepted: 1, declined: 2, cancelled: 3 } as const;
@@ -72,7 +72,7 @@ const REQUEST_LIST_ANSWER = record({
   my_requests: list(REQUEST_ENTRY),
   accepted: list(REQUEST_ENTRY),
 } satisfies ReadersOf<RequestListAnswer>);
-export const REQUEST_LIST: RequestSpec<RequestListParams, Decoded<typeof REQUEST_LIST_ANSWER>> = {
+export const REQUEST_LIST: RequestDescription<RequestListParams, Decoded<typeof REQUEST_LIST_ANSWER>> = {
   path: '/app/v1/request',
   params: ['user_key'],
   answer: REQUEST_LIST_ANSWER,
@@ -91,7 +91,7 @@ export interface SendRequestParams extends WithUserKey {
   /** The user's own trip the match was found for. */
   request_trip_id: number | string;
 }
-export const SEND_REQUEST: RequestSpec<SendRequestParams, Decoded<typeof REQUEST_ACTION_ANSWER>> = {
+export const SEND_REQUEST: RequestDescription<SendRequestParams, Decoded<typeof REQUEST_ACTION_ANSWER>> = {
   path: '/app/v1/request',
   params: ['user_key', 'trip_id', 'action', 'request_trip_id'],
   answer: REQUEST_ACTION_ANSWER,
@@ -103,7 +103,7 @@ export interface AnswerRequestParams extends WithUserKey {
   request_id: number | string;
   action: RequestAction;
 }
-export const ANSWER_REQUEST: RequestSpec<AnswerRequestParams, Decoded<typeof REQUEST_ACTION_ANSWER>> = {
+export const ANSWER_REQUEST: RequestDescription<AnswerRequestParams, Decoded<typeof REQUEST_ACTION_ANSWER>> = {
   path: '/app/v1/request',
   params: ['user_key', 'request_id', 'action'],
   answer: REQUEST_ACTION_ANSWER,

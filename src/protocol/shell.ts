@@ -1,7 +1,7 @@
 // Requests of the frame, push and links: badges, device registration, company invitations, and
 // the push payload the service sends to a device.
 import { flag, isOne, num, record, text, type Decoded } from './decode';
-import type { RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
 /** GET /app/v1/notification: badge counts and the confirmation state of phone and e-mail. */
 export type NotificationParams = WithUserKey;
@@ -20,7 +20,7 @@ const NOTIFICATION_ANSWER = record({
       email_ok: num(0),
     }),
 });
-export const NOTIFICATION: RequestSpec<NotificationParams, Decoded<typeof NOTIFICATION_ANSWER>> = {
+export const NOTIFICATION: RequestDescription<NotificationParams, Decoded<typeof NOTIFICATION_ANSWER>> = {
   path: '/app/v1/notification',
   params: ['user_key'],
   answer: NOTIFICATION_ANSWER,
@@ -45,7 +45,7 @@ export interface DeviceRegisterParams extends WithUserKey {
 }
 /** The answer of both device requests; nothing reads it. */
 const DEVICE_TOKEN_ANSWER = record({ result: flag() });
-export const DEVICE_REGISTER: RequestSpec<DeviceRegisterParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
+export const DEVICE_REGISTER: RequestDescription<DeviceRegisterParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
   path: '/app/v1/user_token',
   params: ['user_key', 'action', 'uuid', 'model', 'version', 'brand', 'device_id', 'os', 'language'],
   answer: DEVICE_TOKEN_ANSWER,
@@ -56,7 +56,7 @@ export interface DeviceRemoveParams extends WithUserKey {
   action: 'remove';
   token: string;
 }
-export const DEVICE_REMOVE: RequestSpec<DeviceRemoveParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
+export const DEVICE_REMOVE: RequestDescription<DeviceRemoveParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
   path: '/app/v1/user_token',
   params: ['action', 'user_key', 'token'],
   answer: DEVICE_TOKEN_ANSWER,
@@ -70,7 +70,7 @@ export interface CompanyAttachParams extends WithUserKey {
   email: string;
   phone: string;
 }
-export const COMPANY_ATTACH: RequestSpec<CompanyAttachParams, { result: boolean }> = {
+export const COMPANY_ATTACH: RequestDescription<CompanyAttachParams, { result: boolean }> = {
   path: '/app/v1/company',
   params: ['user_key', 'action', 'company', 'email', 'phone'],
   answer: record({ result: flag() }),
@@ -85,7 +85,7 @@ export interface CompanyCheckParams {
   phone: string;
   email: string;
 }
-export const COMPANY_CHECK: RequestSpec<CompanyCheckParams, { result: boolean }> = {
+export const COMPANY_CHECK: RequestDescription<CompanyCheckParams, { result: boolean }> = {
   path: '/app/v1/company',
   params: ['action', 'phone', 'email'],
   /** 1 (or "1") when an invitation names the phone or the e-mail; true or "true" do not count. */

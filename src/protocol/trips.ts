@@ -1,8 +1,7 @@
 // Trips: saving and loading the user's trips, deleting one, and nearby trips for the live map.
-import { flag, list, nullUnless, num, record, text, textOrNull, type Decoded } from './decode';
-import type { ReadersOf, RequestSpec, ResultAnswer, WithUserKey } from './wire';
+import { flag, isRecord, list, nullUnless, num, record, text, textOrNull, type Decoded } from './decode';
+import type { ReadersOf, RequestDescription, ResultAnswer, WithUserKey } from './wire';
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The trip record of the editor, sent as JSON text in `trip`, members in this order.
@@ -56,7 +55,7 @@ const CREATE_TRIP_ANSWER = record({
   /** The saved trip's id as text (the matches screen's route takes it); "" when missing. */
   trip: text(),
 } satisfies ReadersOf<CreateTripAnswer>);
-export const CREATE_TRIP: RequestSpec<CreateTripParams, Decoded<typeof CREATE_TRIP_ANSWER>> = {
+export const CREATE_TRIP: RequestDescription<CreateTripParams, Decoded<typeof CREATE_TRIP_ANSWER>> = {
   path: '/app/v1/create_trip',
   params: ['user_key', 'trip'],
   answer: CREATE_TRIP_ANSWER,
@@ -182,7 +181,7 @@ const GET_TRIPS_ANSWER = record({
   trips: list(MY_TRIP_ENTRY),
   trip: nullUnless(isRecord, LOADED_TRIP),
 });
-export const GET_TRIPS: RequestSpec<GetTripsParams, Decoded<typeof GET_TRIPS_ANSWER>> = {
+export const GET_TRIPS: RequestDescription<GetTripsParams, Decoded<typeof GET_TRIPS_ANSWER>> = {
   path: '/app/v1/get_trips',
   params: ['user_key', 'trip_id'],
   answer: GET_TRIPS_ANSWER,
@@ -199,7 +198,7 @@ export interface DeleteTripParams extends WithUserKey {
 }
 /** The answer of an action nothing reads further. */
 const RESULT_ANSWER = record({ result: flag() } satisfies ReadersOf<ResultAnswer>);
-export const DELETE_TRIP: RequestSpec<DeleteTripParams, Decoded<typeof RESULT_ANSWER>> = {
+export const DELETE_TRIP: RequestDescription<DeleteTripParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/trip',
   params: ['user_key', 'trip_id', 'action'],
   answer: RESULT_ANSWER,
@@ -254,7 +253,7 @@ const NEARBY_TRIP = record({
   time: text(),
 } satisfies ReadersOf<NearbyTrip>);
 const NEARBY_ANSWER = record({ trips: list(NEARBY_TRIP) } satisfies ReadersOf<NearbyAnswer>);
-export const NEARBY: RequestSpec<NearbyParams, Decoded<typeof NEARBY_ANSWER>> = {
+export const NEARBY: RequestDescription<NearbyParams, Decoded<typeof NEARBY_ANSWER>> = {
   path: '/app/v1/nearby',
   params: ['lat1', 'lng1', 'lat2', 'lng2'],
   answer: NEARBY_ANSWER,

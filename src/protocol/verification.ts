@@ -1,8 +1,7 @@
 // Phone and e-mail verification on /app/v1/settings. The interfaces say what the service
 // sends; each description's decoder says how the client reads it.
-import { flag, nullUnless, num, record, text, type Decoded } from './decode';
-import { isObject } from './profile';
-import type { RequestSpec, WithUserKey } from './wire';
+import { flag, isObject, nullUnless, num, record, text, type Decoded } from './decode';
+import type { RequestDescription, WithUserKey } from './wire';
 
 /** GET /app/v1/settings with action "get": the phone on file. */
 export interface PhoneStateParams extends WithUserKey {
@@ -15,7 +14,7 @@ const PHONE_ON_FILE = record({
   status: num(0),
 });
 export type PhoneStateAnswer = Decoded<typeof PHONE_ON_FILE>;
-export const PHONE_STATE: RequestSpec<PhoneStateParams, PhoneStateAnswer | null> = {
+export const PHONE_STATE: RequestDescription<PhoneStateParams, PhoneStateAnswer | null> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
   /** null for an answer that is no JSON object: the block keeps waiting. */
@@ -38,7 +37,7 @@ export interface PhoneCodeAnswer {
 /** As the client reads both: an unknown `action` is "", a left-out `phone` is "". */
 const PHONE_CODE_ANSWER = record({ action: text(), status: num(0), phone: text() });
 
-export const PHONE_CODE: RequestSpec<PhoneCodeParams, Decoded<typeof PHONE_CODE_ANSWER>> = {
+export const PHONE_CODE: RequestDescription<PhoneCodeParams, Decoded<typeof PHONE_CODE_ANSWER>> = {
   path: '/app/v1/settings',
   params: ['user_key', 'phone', 'action'],
   answer: PHONE_CODE_ANSWER,
@@ -49,7 +48,7 @@ export interface PhoneSubmitParams extends WithUserKey {
   code: string;
   action: 'submitcode';
 }
-export const PHONE_SUBMIT: RequestSpec<PhoneSubmitParams, Decoded<typeof PHONE_CODE_ANSWER>> = {
+export const PHONE_SUBMIT: RequestDescription<PhoneSubmitParams, Decoded<typeof PHONE_CODE_ANSWER>> = {
   path: '/app/v1/settings',
   params: ['user_key', 'code', 'action'],
   answer: PHONE_CODE_ANSWER,
@@ -67,7 +66,7 @@ const EMAIL_ON_FILE = record({
   email: text(),
 });
 export type EmailStateAnswer = Decoded<typeof EMAIL_ON_FILE>;
-export const EMAIL_STATE: RequestSpec<EmailStateParams, EmailStateAnswer | null> = {
+export const EMAIL_STATE: RequestDescription<EmailStateParams, EmailStateAnswer | null> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
   /** null for an answer that is no JSON object: the block keeps waiting. */
@@ -81,7 +80,7 @@ export interface EmailLinkParams extends WithUserKey {
 }
 const EMAIL_LINK_ANSWER = record({ result: flag() });
 export type EmailLinkAnswer = Decoded<typeof EMAIL_LINK_ANSWER>;
-export const EMAIL_LINK: RequestSpec<EmailLinkParams, EmailLinkAnswer> = {
+export const EMAIL_LINK: RequestDescription<EmailLinkParams, EmailLinkAnswer> = {
   path: '/app/v1/settings',
   params: ['user_key', 'email', 'action'],
   answer: EMAIL_LINK_ANSWER,

@@ -12,7 +12,7 @@ export type WireValue = string | number | boolean | null | readonly (string | nu
  * its parameter names in the order the client sends them, and the reader of its answer. A
  * request whose names include `user_key` carries the session key there.
  */
-export interface RequestSpec<P extends object, A = unknown> {
+export interface RequestDescription<P extends object, A = unknown> {
   readonly path: string;
   readonly params: readonly (keyof P & string)[];
   readonly answer: Decoder<A>;

@@ -2,7 +2,7 @@
 // reports, sharing, the frame's actions) ask of the application object. App implements it; the
 // helpers import this instead of app.ts, so that app.ts can import them without a loop.
 import type { Platform } from '../platform/types';
-import type { RequestSpec } from '../protocol/wire';
+import type { RequestDescription } from '../protocol/wire';
 import type { FrameView } from './frame/view';
 import type { OnFailure, ServiceRequest } from './service';
 import type { Store } from './store';
@@ -27,7 +27,7 @@ export interface AppCore {
   toast(text: string): void;
   setNotifications(counts: Partial<Record<'requests' | 'friends' | 'phone' | 'email', number>>): void;
   request<P extends object, A>(
-    spec: RequestSpec<P, A>,
+    description: RequestDescription<P, A>,
     handler: (latest: A, own: A) => void,
     onFailure: OnFailure,
     isAlive?: () => boolean,

@@ -5,7 +5,7 @@ import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
 import type { GeoPoint } from '../platform/types';
 import { Texts } from './catalogue';
 import { getJson, type FetchLike } from '../platform/http';
-import type { RequestSpec } from '../protocol/wire';
+import type { RequestDescription } from '../protocol/wire';
 import { ServiceClient, watchSession, type OnFailure, type ServiceRequest } from './service';
 import { signOut } from './sign-out';
 import type { Store } from './store';
@@ -288,12 +288,12 @@ export class App extends EventTarget implements AppCore {
 
   /** A request bound to its owner's life: once `isAlive` is false its answers are dropped. */
   request<P extends object, A>(
-    spec: RequestSpec<P, A>,
+    description: RequestDescription<P, A>,
     handler: (latest: A, own: A) => void,
     onFailure: OnFailure,
     isAlive?: () => boolean,
   ): ServiceRequest<P, A> {
-    return this.service.request(spec, handler, onFailure, isAlive);
+    return this.service.request(description, handler, onFailure, isAlive);
   }
 
   /** The label of a trip's currency id; "" for an unknown id. */

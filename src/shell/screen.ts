@@ -5,7 +5,7 @@ import { consume } from '@lit/context';
 import { LitElement } from 'lit';
 import type { App } from './app';
 import { appContext } from './app-context';
-import type { RequestSpec } from '../protocol/wire';
+import type { RequestDescription } from '../protocol/wire';
 import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
 
 /** The performance mark a screen sets once it shows what its first answer brought. */
@@ -81,15 +81,15 @@ export class AppScreen extends LitElement {
    * leads to the connection-lost screen unless the request says to ignore failures.
    */
   protected request<P extends object, A>(
-    spec: RequestSpec<P, A>,
+    description: RequestDescription<P, A>,
     handler: (latest: A, own: A) => void,
     onFailure: OnFailure = 'no-connection',
   ): ServiceRequest<P, A> {
-    return this.app.request(spec, handler, onFailure, () => this.alive);
+    return this.app.request(description, handler, onFailure, () => this.alive);
   }
 
   /** One request sent once; its outcome is dropped (never settles) once the screen is gone. */
-  protected requestOnce<P extends object, A>(spec: RequestSpec<P, A>, params: SendParams<P>): Promise<Outcome<A>> {
-    return this.app.service.call(spec, params).then((outcome) => (this.alive ? outcome : new Promise<never>(() => undefined)));
+  protected requestOnce<P extends object, A>(description: RequestDescription<P, A>, params: SendParams<P>): Promise<Outcome<A>> {
+    return this.app.service.call(description, params).then((outcome) => (this.alive ? outcome : new Promise<never>(() => undefined)));
   }
 }

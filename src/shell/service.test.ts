@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service';
 import { num, record, text } from '../protocol/decode';
-import type { RequestSpec } from '../protocol/wire';
+import type { RequestDescription } from '../protocol/wire';
 import { ServiceClient, type OnFailure } from './service';
 
 interface NearbyParams {
@@ -10,7 +10,7 @@ interface NearbyParams {
   lng1: number;
   n?: number;
 }
-const NEARBY: RequestSpec<NearbyParams, { n: number; name: string }> = {
+const NEARBY: RequestDescription<NearbyParams, { n: number; name: string }> = {
   path: '/app/v1/nearby',
   params: ['lat1', 'user_key', 'lng1', 'n'],
   answer: record({ n: num(), name: text('none') }),
@@ -66,7 +66,7 @@ describe('the service client', () => {
       forms.push([...body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file:${value.type}`]));
       return service.fetch(url, init);
     };
-    const upload: RequestSpec<{ user_key: string | null; top: number; photo: Blob }> = {
+    const upload: RequestDescription<{ user_key: string | null; top: number; photo: Blob }> = {
       path: '/app/v1/photo',
       params: ['user_key', 'top', 'photo'],
       answer: record({ result: text() }),

@@ -4,7 +4,7 @@
 // typed failure; it never sees the key or a URL.
 import { buildUrl, requestJson, RequestFailed, type FetchLike, type Params, type ParamValue } from '../platform/http';
 import { decode } from '../protocol/decode';
-import type { RequestSpec } from '../protocol/wire';
+import type { RequestDescription } from '../protocol/wire';
 
 export type { FetchLike } from '../platform/http';
 
@@ -45,11 +45,11 @@ const SESSION_PARAM = 'user_key';
  * other name as given (a name given as undefined or null goes bare), a name not given left out.
  * A name the description does not hold is a fault of the caller, not something to send.
  */
-export function wireParams(spec: { path: string; params: readonly string[] }, given: object, sessionKey: string | null): Params {
+export function wireParams(description: { path: string; params: readonly string[] }, given: object, sessionKey: string | null): Params {
   const values = given as Record<string, ParamValue>;
-  const described: readonly string[] = spec.params;
+  const described: readonly string[] = description.params;
   for (const name of Object.keys(values)) {
-    if (name === SESSION_PARAM || !described.includes(name)) throw new Error(`${spec.path} takes no parameter ${name}`);
+    if (name === SESSION_PARAM || !described.includes(name)) throw new Error(`${description.path} takes no parameter ${name}`);
   }
   const params: Params = {};
   for (const name of described) {
@@ -92,8 +92,8 @@ export class ServiceClient {
   constructor(private readonly host: ServiceHost) {}
 
   /** The address of a GET request, for what the page loads by itself (a picture, a link). */
-  url<P extends object>(spec: RequestSpec<P>, params: SendParams<P>): string {
-    return buildUrl(this.host.baseUrl, spec.path, wireParams(spec, params, this.host.sessionKey()));
+  url<P extends object>(description: RequestDescription<P>, params: SendParams<P>): string {
+    return buildUrl(this.host.baseUrl, description.path, wireParams(description, params, this.host.sessionKey()));
   }
 
   /**
@@ -102,24 +102,24 @@ export class ServiceClient {
    * connection.
    */
   async call<P extends object, A>(
-    spec: RequestSpec<P, A>,
+    description: RequestDescription<P, A>,
     params: SendParams<P>,
     options: { signal?: AbortSignal; files?: Record<string, Blob> } = {},
   ): Promise<Outcome<A>> {
-    const wire = wireParams(spec, params, this.host.sessionKey());
+    const wire = wireParams(description, params, this.host.sessionKey());
     try {
       const answer =
-        spec.method === 'POST'
-          ? await requestJson(this.host.fetch, this.host.baseUrl + spec.path, {
+        description.method === 'POST'
+          ? await requestJson(this.host.fetch, this.host.baseUrl + description.path, {
               method: 'POST',
               body: formBody(wire, options.files ?? {}),
               signal: options.signal,
             })
-          : await requestJson(this.host.fetch, buildUrl(this.host.baseUrl, spec.path, wire), {
+          : await requestJson(this.host.fetch, buildUrl(this.host.baseUrl, description.path, wire), {
               method: 'GET',
               signal: options.signal,
             });
-      return { kind: 'answer', answer: decode(spec.answer, answer) };
+      return { kind: 'answer', answer: decode(description.answer, answer) };
     } catch (error) {
       return failureOf(error);
     }
@@ -127,12 +127,12 @@ export class ServiceClient {
 
   /** A repeatable request whose answers go to `handler`; see ServiceRequest. */
   request<P extends object, A>(
-    spec: RequestSpec<P, A>,
+    description: RequestDescription<P, A>,
     handler: (latest: A, own: A) => void,
     onFailure: OnFailure,
     isAlive: () => boolean = () => true,
   ): ServiceRequest<P, A> {
-    return new ServiceRequest(this, spec, handler, () => {
+    return new ServiceRequest(this, description, handler, () => {
       if (onFailure === 'no-connection') this.host.onConnectionLost();
     }, isAlive);
   }
@@ -150,7 +150,7 @@ export class ServiceRequest<P extends object = object, A = unknown> {
 
   constructor(
     private readonly client: ServiceClient,
-    private readonly spec: RequestSpec<P, A>,
+    private readonly description: RequestDescription<P, A>,
     private readonly handler: (latest: A, own: A) => void,
     private readonly onFailed: () => void,
     private readonly isAlive: () => boolean = () => true,
@@ -158,7 +158,7 @@ export class ServiceRequest<P extends object = object, A = unknown> {
 
   async send(params: SendParams<P>): Promise<void> {
     const number = ++this.sent;
-    const outcome = await this.client.call(this.spec, params);
+    const outcome = await this.client.call(this.description, params);
     if (!this.isAlive()) return;
     if (outcome.kind !== 'answer') return this.onFailed();
     if (number === this.sent) this.latest = outcome.answer;
