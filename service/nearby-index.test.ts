@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDb, openDb, type Db } from './db';
-import { DENSE_VIEW, nearbyIndex, type NearbyBox } from './nearby-index';
+import { DENSE_VIEW, nearbyIndex as nearbyText, type NearbyBox } from './nearby-index';
 import { tempDir } from './test/support';
 
 let dir: string;
@@ -34,6 +34,12 @@ function scanned(box: NearbyBox, limit: number): number[] {
       AND (trip_date IS NULL OR trip_date >= date('now')) ORDER BY id DESC LIMIT ${limit}`)
     .pluck()
     .all(box) as number[];
+}
+
+/** The search's answer text, read back as the list of ids it holds. */
+function nearbyIndex(on: Db, limit: number, select: string): (box: NearbyBox) => unknown[] {
+  const find = nearbyText(on, limit, select);
+  return (box) => JSON.parse(find(box).toString()) as unknown[];
 }
 
 const indexed = (): number[] => db.prepare('SELECT id FROM trip_places ORDER BY id').pluck().all() as number[];
@@ -87,6 +93,7 @@ describe('nearbyIndex', () => {
       ['holding few', { north: 55.751, south: 55.749, west: 37.599, east: 37.601 }],
       ['across the antimeridian', { north: 55.8, south: 55.7, west: 179.9, east: -179.9 }],
       ['on cell borders', { north: 55.8, south: 55.75, west: 37.55, east: 37.65 }],
+      ['on 64 cells, the most read cell by cell', { north: 56.09, south: 55.71, west: 37.51, east: 37.89 }],
       // Larger views, through the R*Tree.
       ['large, holding none', { north: 10, south: 9, west: 9, east: 10 }],
       ['large, across the antimeridian', { north: 56, south: 55, west: 179.8, east: -179.8 }],

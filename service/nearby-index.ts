@@ -16,6 +16,8 @@ const CELL_ROW = 8000;
 const CELL_OF_TRIP = `(CAST((t.lat1 + 90) * ${CELLS_PER_DEGREE} AS INTEGER) * ${CELL_ROW} + CAST((t.lng1 + 180) * ${CELLS_PER_DEGREE} AS INTEGER))`;
 /** Views of more cells go to the R*Tree. */
 export const MAX_CELLS = 64;
+/** A cell number no trip has (cells count from 0). */
+const NO_CELL = -1;
 
 /** From this many trips in view on, walking the newest trips wins over sorting the view. */
 export const DENSE_VIEW = 20_000;
@@ -51,11 +53,14 @@ function ranges(box: NearbyBox): LngRange[] {
       ];
 }
 
+/** The JSON text `[a,b,…]` of the answer values, newest trip first. */
+export type NearbyFind = (box: NearbyBox) => Buffer;
+
 /**
- * `select` is the result column over the trip `t` and its user `u`; each trip's row is read
- * once, for the exact test and the answer together.
+ * `select` is the result column over the trip `t` and its user `u`, one JSON value; each
+ * trip's row is read once, for the exact test and the answer together.
  */
-export function nearbyIndex(db: Db, limit: number, select: string): (box: NearbyBox) => unknown[] {
+export function nearbyIndex(db: Db, limit: number, select: string): NearbyFind {
   const inCells = cellMerge(db, limit, select);
   const count = db
     .prepare<NearbyBox & LngRange, number>(`SELECT count(*) FROM (SELECT 1 FROM trip_places WHERE ${MEETS} LIMIT ${DENSE_VIEW})`)
@@ -81,6 +86,7 @@ export function nearbyIndex(db: Db, limit: number, select: string): (box: Nearby
       .pluck();
   const walkAll = walk(false);
   const walkAllAcross = walk(true);
+  const text = (values: unknown[]): Buffer => Buffer.from(`[${values.join(',')}]`);
 
   return (box) => {
     const parts = ranges(box);
@@ -88,14 +94,14 @@ export function nearbyIndex(db: Db, limit: number, select: string): (box: Nearby
     if (fromCells) return fromCells;
     const crossing = box.west > box.east;
     const held = parts.reduce((sum, range) => sum + count.get({ ...box, ...range })!, 0);
-    if (held >= DENSE_VIEW) return (crossing ? walkAllAcross : walkAll).all(box);
+    if (held >= DENSE_VIEW) return text((crossing ? walkAllAcross : walkAll).all(box));
     // Some candidates fail the exact test (a past one-time trip, a box edge): take a margin,
     // and more when that was not enough while more candidates are left.
     const exact = crossing ? inViewAcross : inView;
     for (let take = limit + (limit >> 2); ; take *= 2) {
       const rows = parts.flatMap((range) => exact.all({ ...box, ...range, take }));
       if (parts.length > 1) rows.sort((a, b) => b[0] - a[0]);
-      if (rows.length >= limit || take >= held) return rows.slice(0, limit).map((row) => row[1]);
+      if (rows.length >= limit || take >= held) return text(rows.slice(0, limit).map((row) => row[1]));
     }
   };
 }
@@ -103,58 +109,57 @@ export function nearbyIndex(db: Db, limit: number, select: string): (box: Nearby
 const cellOf = (degrees: number, from: number): number => Math.floor((degrees + from) * CELLS_PER_DEGREE);
 
 /**
- * The view's trips through trips_cells, or null when the view spans more than MAX_CELLS cells.
- * (The cell numbers are computed with the same double arithmetic as SQLite's, so a trip on the
- * view's edge falls in a cell of the view.)
+ * The view's answer through trips_cells, or null when the view spans more than MAX_CELLS cells.
+ * One statement reads all the cells: a UNION ALL of one arm per cell, each newest first from
+ * the index, which SQLite merges in order (no sort) and stops at `limit`; the answer's text is
+ * joined there too, since 2,000 rows as JS strings and back cost more than the search. The
+ * arms come in powers of two, the unused ones on a cell that holds nothing, so that a few
+ * statements serve every view. (The cell numbers are computed with the same double arithmetic
+ * as SQLite's, so a trip on the view's edge falls in a cell of the view.)
  */
-function cellMerge(
-  db: Db,
-  limit: number,
-  select: string,
-): (box: NearbyBox, parts: LngRange[]) => unknown[] | null {
-  const sql = `SELECT t.id, ${select} FROM trips t INDEXED BY trips_cells JOIN users u ON u.id = t.user_id
-    WHERE ${CELL_OF_TRIP} = @cell AND t.deleted = 0 AND t.lat1 BETWEEN @south AND @north
-      AND t.lng1 BETWEEN @fromLng AND @toLng AND (t.trip_date IS NULL OR t.trip_date >= date('now'))
-    ORDER BY t.id DESC`;
-  // One statement per cell read at once: a statement runs one query at a time.
-  type CellParams = NearbyBox & LngRange & { cell: number };
-  const statements: Statement<[CellParams], [number, unknown]>[] = [];
-  const statement = (index: number) => (statements[index] ??= db.prepare<CellParams, [number, unknown]>(sql).raw());
+function cellMerge(db: Db, limit: number, select: string): (box: NearbyBox, parts: LngRange[]) => Buffer | null {
+  const arm = (index: number) => `SELECT t.id AS id, ${select} AS value FROM trips t INDEXED BY trips_cells
+    JOIN users u ON u.id = t.user_id
+    WHERE ${CELL_OF_TRIP} = @cell${index} AND t.deleted = 0 AND t.lat1 BETWEEN @south AND @north
+      AND t.lng1 BETWEEN @from${index} AND @to${index} AND (t.trip_date IS NULL OR t.trip_date >= date('now'))`;
+  // The rows of an ordered, limited subquery reach the aggregate in that order.
+  const merged = (arms: number) =>
+    db
+      .prepare<Record<string, number>, Buffer>(
+        `SELECT CAST('[' || coalesce(group_concat(value, ','), '') || ']' AS BLOB)
+        FROM (${Array.from({ length: arms }, (_, index) => arm(index)).join('\n    UNION ALL ')}
+          ORDER BY id DESC LIMIT ${limit})`,
+      )
+      .pluck();
+  const statements = new Map<number, Statement<[Record<string, number>], Buffer>>();
 
   return (box, parts) => {
     const firstRow = cellOf(box.south, 90);
     const lastRow = cellOf(box.north, 90);
     const columns = parts.map((range) => ({ ...range, first: cellOf(range.fromLng, 180), last: cellOf(range.toLng, 180) }));
     const width = columns.reduce((sum, range) => sum + range.last - range.first + 1, 0);
-    if ((lastRow - firstRow + 1) * width > MAX_CELLS) return null;
+    const cells = (lastRow - firstRow + 1) * width;
+    if (cells > MAX_CELLS) return null;
 
-    const cursors: Iterator<[number, unknown]>[] = [];
-    const heads: [number, unknown][] = [];
-    try {
-      for (let row = firstRow; row <= lastRow; row++) {
-        for (const range of columns) {
-          for (let column = range.first; column <= range.last; column++) {
-            const cursor = statement(cursors.length).iterate({ ...box, ...range, cell: row * CELL_ROW + column });
-            cursors.push(cursor);
-            const head = cursor.next();
-            heads.push(head.done ? [-1, null] : head.value);
-          }
+    const arms = 2 ** Math.ceil(Math.log2(cells));
+    const params: Record<string, number> = { south: box.south, north: box.north };
+    let index = 0;
+    for (let row = firstRow; row <= lastRow; row++) {
+      for (const range of columns) {
+        for (let column = range.first; column <= range.last; column++, index++) {
+          params[`cell${index}`] = row * CELL_ROW + column;
+          params[`from${index}`] = range.fromLng;
+          params[`to${index}`] = range.toLng;
         }
       }
-      // Merge, newest first; a finished cell's head is -1.
-      const answer: unknown[] = [];
-      while (answer.length < limit) {
-        let best = 0;
-        for (let i = 1; i < heads.length; i++) if (heads[i]![0] > heads[best]![0]) best = i;
-        const head = heads[best];
-        if (head === undefined || head[0] < 0) break;
-        answer.push(head[1]);
-        const next = cursors[best]!.next();
-        heads[best] = next.done ? [-1, null] : next.value;
-      }
-      return answer;
-    } finally {
-      for (const cursor of cursors) cursor.return?.();
     }
+    for (; index < arms; index++) {
+      params[`cell${index}`] = NO_CELL;
+      params[`from${index}`] = 0;
+      params[`to${index}`] = 0;
+    }
+    let statement = statements.get(arms);
+    if (!statement) statements.set(arms, (statement = merged(arms)));
+    return statement.get(params)!;
   };
 }

@@ -95,6 +95,8 @@ const NEARBY_COLUMNS: Record<keyof NearbyTrip, string> = {
   weekdays: 't.weekdays_mask',
   time: 't.trip_time',
 };
+const NEARBY_OPEN = Buffer.from('{"trips":');
+const NEARBY_CLOSE = Buffer.from('}');
 const NEARBY_JSON = `json_object(${Object.entries(NEARBY_COLUMNS).map(([name, column]) => `'${name}', ${column}`).join(', ')})`;
 
 export const tripRoutes: FastifyPluginAsync = async (instance) => {
@@ -172,7 +174,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
 
   // Regular trips, and one-time trips from today on; the box may cross the antimeridian. Only
   // the rows answered are read and joined, and SQLite writes each as JSON: 2,000 trips as JS
-  // objects would take twice as long.
+  // objects or strings would take twice as long.
   const nearbyTrips = nearbyIndex(db, NEARBY_LIMIT, NEARBY_JSON);
   app.get(
     '/nearby',
@@ -184,9 +186,8 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     async (request, reply) => {
       const { lat1, lng1, lat2, lng2 } = request.query;
       const box = { north: Math.max(lat1, lat2), south: Math.min(lat1, lat2), east: lng1, west: lng2 };
-      const trips = nearbyTrips(box) as string[];
       // The text of a NearbyAnswer.
-      return reply.type('application/json; charset=utf-8').send(Buffer.from(`{"trips":[${trips.join(',')}]}`));
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat([NEARBY_OPEN, nearbyTrips(box), NEARBY_CLOSE]));
     },
   );
 };
