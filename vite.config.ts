@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { catalogue } from './scripts/catalogue-files.mjs';
 import { standardDecorators } from './scripts/decorators.mjs';
+import { preloadModules } from './scripts/preload-modules.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
 
@@ -41,7 +42,12 @@ const servicePort = process.env.KELVORA_SERVICE_PORT ?? '8081';
 
 export default defineConfig({
   base: './',
-  plugins: [standardDecorators(), catalogue(resolve(import.meta.dirname, 'locales/locales.json')), precompress()],
+  plugins: [
+    standardDecorators(),
+    catalogue(resolve(import.meta.dirname, 'locales/locales.json')),
+    preloadModules({ 'app.html': ['src/entry-main-page.ts', 'src/platform/browser.ts'] }),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -10,8 +10,8 @@ import type {
   GeoPoint,
   ShareContent,
   SocialSignIn,
-  StoreBackend,
 } from './types';
+import { createBrowserStore, storage } from './browser-store';
 import { pickWithDialog } from './picker-dialog';
 import { createBrowserPhotoLibrary } from './photo-library-browser';
 import { createDevAppLinks, createDevDeferredLinks, createDevPush } from './dev-channels';
@@ -30,62 +30,11 @@ declare global {
   }
 }
 
-const STORE_PREFIX = 'kelvora:';
 // Kept apart from the store's prefix so that loadAll and clear (sign-out) never touch it.
 const DEVICE_UUID_KEY = 'kelvora-device:uuid';
 
 function unavailable(facility: string): Error {
   return new Error(`${facility} is not available in the browser yet`);
-}
-
-/** localStorage, or null where the browser refuses it (storage disabled, sandboxed frame). */
-function storage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function requireStorage(): Storage {
-  const local = storage();
-  if (!local) throw new Error('localStorage is not available');
-  return local;
-}
-
-function prefixedKeys(local: Storage): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < local.length; i++) {
-    const key = local.key(i);
-    if (key !== null && key.startsWith(STORE_PREFIX)) keys.push(key);
-  }
-  return keys;
-}
-
-function createStore(): StoreBackend {
-  return {
-    async loadAll() {
-      // Without storage the app still starts, as on a first run.
-      const local = storage();
-      if (!local) return {};
-      const all: Record<string, string> = {};
-      for (const key of prefixedKeys(local)) {
-        const value = local.getItem(key);
-        if (value !== null) all[key.slice(STORE_PREFIX.length)] = value;
-      }
-      return all;
-    },
-    async set(key, value) {
-      requireStorage().setItem(STORE_PREFIX + key, value);
-    },
-    async remove(key) {
-      requireStorage().removeItem(STORE_PREFIX + key);
-    },
-    async clear() {
-      const local = requireStorage();
-      for (const key of prefixedKeys(local)) local.removeItem(key);
-    },
-  };
 }
 
 function documentLoaded(): Promise<void> {
@@ -289,7 +238,7 @@ export function createPlatform(): Platform {
 
   return {
     kind: 'browser',
-    store: createStore(),
+    store: createBrowserStore(),
     ready: documentLoaded,
     async deviceFacts() {
       return { ...describeUserAgent(navigator.userAgent, navigator.vendor ?? ''), uuid: deviceUuid() };

@@ -1,15 +1,14 @@
 // Where each screen's code lives, handed to the shell by the entry file (the shell knows no
-// screen). The live map is the usual first screen and ships with this table; every other
-// screen is loaded when a route first needs it.
+// screen). Each screen is loaded when a route first needs it; the entry file asks for the
+// first screen's code (the live map or sign-in) at once.
 import type { ScreenLoader, Screens, ScreenTag } from '../shell/routes';
-import './trip/realtime-map';
 
 type Loader = ScreenLoader;
 
 const placeholder: Loader = () => import('./common/screen-placeholder');
 
 const SCREEN_LOADERS: Record<ScreenTag, Loader> = {
-  'realtime-map': () => Promise.resolve(),
+  'realtime-map': () => import('./trip/realtime-map'),
   'no-connection': () => import('./common/no-connection'),
   'app-login': () => import('./common/app-login'),
   'set-profile': () => import('./profile/set-profile'),

@@ -161,6 +161,15 @@ export class App extends EventTarget implements AppCore {
     return this.store.get('user_key') !== null;
   }
 
+  /**
+   * Where someone is sent instead of a screen that needs a full name: to sign in, or to complete
+   * the profile once signed in; null for someone with a full name.
+   */
+  get missingNameRoute(): string | null {
+    if (this.first_name && this.last_name) return null;
+    return this.signedIn ? 'set-profile/' : 'login/';
+  }
+
   /** The user's name as the frame shows it, after a profile save. */
   setName(first: string, last: string): void {
     this.first_name = first;

@@ -42,6 +42,27 @@ describe('text lookup', () => {
     expect(reads).toBe(1);
   });
 
+  it("takes over a read begun before it existed, for its own language's file only", async () => {
+    const read: string[] = [];
+    const texts = new Texts('en', (path) => {
+      read.push(path);
+      return Promise.resolve(catalogue);
+    });
+    texts.adopt('locales/en.json', Promise.resolve({ en: { reload: 'Reload early' } }));
+    await texts.load();
+    expect(read).toEqual([]);
+    expect(texts.lookup('reload')).toBe('Reload early');
+
+    const other = new Texts('en', (path) => {
+      read.push(path);
+      return Promise.resolve(catalogue);
+    });
+    other.adopt('locales/no.json', Promise.reject(new Error('offline')));
+    await other.load();
+    expect(read).toEqual(['locales/en.json']);
+    expect(other.lookup('reload')).toBe('Reload');
+  });
+
   it.each([
     ['en', ['locales/en.json']],
     ['no', ['locales/no.json']],

@@ -42,16 +42,25 @@ export class Texts extends EventTarget {
     if (path === null) return Promise.resolve(this.catalogue);
     let read = this.reads.get(path);
     if (!read) {
-      read = this.fetcher(path).then(
-        (document) => {
-          this.setCatalogue({ ...this.catalogue, ...toCatalogue(document) });
-          return this.catalogue;
-        },
-        () => null,
-      );
+      read = this.take(this.fetcher(path));
       this.reads.set(path, read);
     }
     return read;
+  }
+
+  /** Takes over a read of `path` that began before this catalogue existed, instead of reading it again. */
+  adopt(path: string, document: Promise<unknown>): void {
+    if (!this.reads.has(path)) this.reads.set(path, this.take(document));
+  }
+
+  private take(document: Promise<unknown>): Promise<Catalogue | null> {
+    return document.then(
+      (read) => {
+        this.setCatalogue({ ...this.catalogue, ...toCatalogue(read) });
+        return this.catalogue;
+      },
+      () => null,
+    );
   }
 
   setCatalogue(catalogue: Catalogue): void {

@@ -32,6 +32,11 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private stopSwipe: (() => void) | null = null;
   private readonly onAppChange = (): void => this.requestUpdate();
+  /** Whether the page has scrolled since it was last sent to the top. */
+  private scrolled = false;
+  private readonly onScroll = (): void => {
+    this.scrolled = true;
+  };
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -64,6 +69,10 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   }
 
   scrollPageToTop(): void {
+    // Every route change asks; a page never scrolled needs nothing, and asking the scroller
+    // would lay the page out in the middle of the change.
+    if (!this.scrolled) return;
+    this.scrolled = false;
     this.content?.scrollTo({ top: 0, behavior: 'smooth' });
   }
 
@@ -210,7 +219,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     const { app, texts } = this;
     const last = this.dialogs.length - 1;
     return html`
-      <div class="content" ?inert=${modal || open}><slot></slot></div>
+      <div class="content" ?inert=${modal || open} @scroll=${this.onScroll}><slot></slot></div>
       ${open ? html`<div class="scrim drawer-scrim" data-testid="drawer-scrim" ?inert=${modal} @click=${this.close}></div>` : nothing}
       <nav class=${open ? 'open' : ''} aria-label=${texts?.menu ?? ''} data-testid="drawer" ?inert=${!open || modal}>
         ${app && texts && this.menuBuilt ? drawerMenu(app, texts, this.close) : nothing}

@@ -9,7 +9,7 @@ import type { FetchLike } from './service';
 import { detectLanguage, storedLanguage } from './language';
 import { PageHost } from './page-host';
 import { Router, type FrameControls } from './router';
-import { matchRoute, type Screens } from './routes';
+import { routeNameOfAddress, type Screens } from './routes';
 import { Store } from './store';
 import { VERSION_NAME } from '../config';
 import { installErrorHandler } from './errors';
@@ -17,8 +17,10 @@ import { isFrameView, type FrameView } from './frame/view';
 import { handleAppLink, readCompanyLink } from './links';
 import { setUpPush } from './push';
 import { UPDATE_CHECK_DELAY } from './update';
+import type { HeadStart } from './head-start';
 
 export const SPLASH_HIDE_DELAY = 200;
+const DEVICE_FACTS_DELAY = 1000;
 export const STATUS_BAR_COLOR = '#c2c2c2';
 
 export interface MainPageParts {
@@ -29,6 +31,8 @@ export interface MainPageParts {
   /** The screens' code, from the entry file. */
   screens: Screens;
   fetch?: FetchLike;
+  /** Reads the entry file began before this code arrived. */
+  early?: HeadStart | null;
 }
 
 /** A frame that shows the application object's state, bound to it once it exists. */
@@ -55,9 +59,11 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   // The catalogue and the first screen's heaviest code (the sign-in screen for someone signed
   // out, the map library for the live map) are fetched while the router starts, rather than one
   // after the other once the first screen asks for them.
+  const early = parts.early?.catalogue;
+  if (early) app.texts.adopt(early.path, early.document);
   void app.texts.load();
   if (store.get('user_key') === null) void parts.screens.load('app-login');
-  else if (app.first_name && app.last_name && startsOnLiveMap()) void app.openMap();
+  else if (app.missingNameRoute === null && routeNameOfAddress(location.hash) === 'map') void app.openMap();
   const hideCover = (): void => parts.cover?.setAttribute('hidden', '');
   // Before any screen exists, so that no unhandled error and no handed-over link is missed.
   installErrorHandler(app);
@@ -102,13 +108,6 @@ async function settleLanguage(platform: Platform, store: Store): Promise<void> {
   }
 }
 
-/** Whether the address the page opens with leads to the live map (no route falls back to it). */
-function startsOnLiveMap(): boolean {
-  const path = Router.currentPath();
-  const match = path === null ? null : matchRoute(path);
-  return match === null || match.route.name === 'map';
-}
-
 function onPlatformReady(app: App, hideCover: () => void): void {
   const { platform, store } = app;
   if (store.get('user_key') !== null && store.get('user_first_name')) {
@@ -126,12 +125,15 @@ function onPlatformReady(app: App, hideCover: () => void): void {
       () => undefined,
     );
   }
-  platform.deviceFacts().then(
-    (facts) => {
-      app.device_spec = [facts.manufacturer, facts.model, facts.osVersion].join(', ');
-    },
-    () => undefined,
-  );
+  // Only error reports carry them: read once the first screen has had its turn.
+  setTimeout(() => {
+    platform.deviceFacts().then(
+      (facts) => {
+        app.device_spec = [facts.manufacturer, facts.model, facts.osVersion].join(', ');
+      },
+      () => undefined,
+    );
+  }, DEVICE_FACTS_DELAY);
   platform.setStatusBarColor(STATUS_BAR_COLOR).catch(() => undefined);
   setTimeout(() => void platform.hideSplash().catch(() => undefined), SPLASH_HIDE_DELAY);
 }

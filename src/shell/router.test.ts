@@ -98,7 +98,8 @@ describe('main page start and routing', () => {
   it.each([
     ['signed out', { user_language: 'en' }, '#!/login/', 'login'],
     ['signed in without a first name', { user_key: 'k', user_last_name: 'P' }, '#!/set-profile/', 'set-profile'],
-  ])('%s, the map sends the user on', async (_case, stored, hash, route) => {
+  ])('%s, the map route sends the user on before the map is made', async (_case, stored, hash, route) => {
+    const made = vi.spyOn(document, 'createElement');
     const { app, frame } = await start(stored);
     if (!('user_key' in stored)) expect(app.route).toBe('login');
     await settle();
@@ -106,6 +107,8 @@ describe('main page start and routing', () => {
     expect(app.route).toBe(route);
     expect(app.store.get('page_history')).toBe('3');
     expect(frame.locked).toBe(true);
+    expect(made.mock.calls.map(([tag]) => tag)).not.toContain('realtime-map');
+    made.mockRestore();
   });
 
   it('locks the drawer on login/ and set-profile/ and unlocks it on the next route', async () => {
@@ -232,7 +235,7 @@ describe('sign-out store', () => {
 });
 
 describe('main page on platform ready', () => {
-  it('detects a missing language, sets the device, status bar and hides the splash 200 ms later', async () => {
+  it('detects a missing language, sets the status bar, hides the splash 200 ms later and reads the device after the first screen', async () => {
     const { platform, app } = await start(
       { user_key: 'k', user_first_name: 'A', user_last_name: 'B' },
       { language: 'nb-NO', device: { manufacturer: 'Acme', model: 'Phone 2', osVersion: '14', uuid: 'u' } },
@@ -240,10 +243,12 @@ describe('main page on platform ready', () => {
     await settle(150);
     expect(app.language).toBe('no');
     expect(platform.storeData.get('user_language')).toBe('no');
-    expect(app.device_spec).toBe('Acme, Phone 2, 14');
     expect(platform.callsOf('setStatusBarColor')).toEqual([['#c2c2c2']]);
     expect(platform.callsOf('hideSplash')).toHaveLength(0);
+    expect(app.device_spec).toBe('');
     await settle(60);
     expect(platform.callsOf('hideSplash')).toHaveLength(1);
+    await settle(1000);
+    expect(app.device_spec).toBe('Acme, Phone 2, 14');
   });
 });

@@ -2,7 +2,7 @@
 // and the fallback to the base for addresses that match nothing.
 import type { App, RouteNavigator } from './app';
 import type { PageHost } from './page-host';
-import { DRAWER_LOCKED_ROUTES, matchRoute, type RouteMatch, type Screens } from './routes';
+import { DRAWER_LOCKED_ROUTES, matchRoute, routePath, ROUTE_PREFIX, type RouteMatch, type Screens } from './routes';
 
 /** What the frame around the page host offers the router. */
 export interface FrameControls {
@@ -13,8 +13,6 @@ export interface FrameControls {
   /** Closes the frame's dialogs, which never stay over the next screen. */
   closeDialogs?(): void;
 }
-
-const PREFIX = '#!';
 
 export class Router implements RouteNavigator {
   /** Counts dispatches, so a screen whose code arrives after a newer route change is not shown. */
@@ -51,7 +49,7 @@ export class Router implements RouteNavigator {
 
   /** Follows a link of the frame: like changeRoute, but leaves the drawer lock as it is. */
   navigate(route: string): void {
-    history.pushState(null, '', PREFIX + this.app.baseUrl + route);
+    history.pushState(null, '', ROUTE_PREFIX + this.app.baseUrl + route);
     this.dispatch();
   }
 
@@ -73,7 +71,7 @@ export class Router implements RouteNavigator {
 
   /** The path after "#!" of the current address, or null when there is none. */
   static currentPath(): string | null {
-    return location.hash.startsWith(PREFIX) ? location.hash.slice(PREFIX.length) || '/' : null;
+    return routePath(location.hash);
   }
 
   private dispatch(): void {
@@ -105,11 +103,18 @@ export class Router implements RouteNavigator {
 
   private fallback(generation: number): void {
     if (generation !== this.generation) return;
-    history.replaceState(null, '', PREFIX + this.app.baseUrl);
+    history.replaceState(null, '', ROUTE_PREFIX + this.app.baseUrl);
     this.dispatch();
   }
 
   private enter({ route, attributes }: RouteMatch, generation: number): void {
+    // Sent on before the screen is made (as the screen itself would send them), so that a start
+    // without a session goes straight to sign-in.
+    const sendTo = route.needsFullName ? this.app.missingNameRoute : null;
+    if (sendTo !== null) {
+      this.app.changeRoute(sendTo);
+      return;
+    }
     this.app.route = route.name;
     this.host.show(route.name);
     this.app.changed('route');

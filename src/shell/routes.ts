@@ -36,11 +36,13 @@ export interface Route {
   args?: Record<string, string>;
   /** Attributes set whatever the address holds. */
   fixed?: Record<string, string>;
+  /** Only for someone with a full name: anyone else is sent on to sign in or to complete the profile. */
+  needsFullName?: true;
 }
 
 export const ROUTES: readonly Route[] = [
-  { pattern: '/', name: 'map', screen: 'realtime-map' },
-  { pattern: '/map', name: 'map', screen: 'realtime-map' },
+  { pattern: '/', name: 'map', screen: 'realtime-map', needsFullName: true },
+  { pattern: '/map', name: 'map', screen: 'realtime-map', needsFullName: true },
   { pattern: '/create-trip', name: 'create-trip', screen: 'create-trip' },
   { pattern: '/edit-trip/:edittrip', name: 'edit-trip', screen: 'create-trip', args: { edittrip: 'trip-id' } },
   { pattern: '/user-trip', name: 'user-trip', screen: 'user-trip' },
@@ -93,6 +95,19 @@ export interface RouteMatch {
   attributes: Record<string, string>;
 }
 
+
+export const ROUTE_PREFIX = '#!';
+
+/** The path after "#!" of an address's hash, or null when there is none. */
+export function routePath(hash: string): string | null {
+  return hash.startsWith(ROUTE_PREFIX) ? hash.slice(ROUTE_PREFIX.length) || '/' : null;
+}
+
+/** The name of the route an address opens; one that matches nothing falls back to the base, the live map. */
+export function routeNameOfAddress(hash: string): string {
+  const path = routePath(hash);
+  return (path === null ? null : matchRoute(path))?.route.name ?? 'map';
+}
 
 /** Matches a path such as "/profile/15/" against the table. */
 export function matchRoute(path: string, routes: readonly Route[] = ROUTES): RouteMatch | null {

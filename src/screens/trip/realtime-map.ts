@@ -60,8 +60,8 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
 
   /** The entry check, then the map view once the platform is ready. */
   ready(): void {
-    if (!this.app.first_name || !this.app.last_name) {
-      const next = this.app.signedIn ? 'set-profile/' : 'login/';
+    const next = this.app.missingNameRoute;
+    if (next !== null) {
       this.leaving = true;
       this.nextTurn(() => this.app.changeRoute(next));
       return;

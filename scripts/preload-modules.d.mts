@@ -1,0 +1,2 @@
+import type { Plugin } from 'vite';
+export function preloadModules(preloads: Record<string, string[]>): Plugin;

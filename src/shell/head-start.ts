@@ -1,0 +1,35 @@
+// What the first screen needs from the network, asked for by the entry file while the main
+// page's code is still on its way: the catalogue of the language the page will start in, and
+// which screen comes first (sign-in for someone signed out, the live map for someone with a
+// full name who opens the base). In a browser only: the phone shell's store can only be read
+// asynchronously, and its files are local anyway.
+import { peekStored } from '../platform/browser-store';
+import { getJson } from '../platform/http';
+import { isNativeShell } from '../platform/is-native';
+import { catalogueFile } from './catalogue';
+import { detectLanguage, storedLanguage } from './language';
+import { routeNameOfAddress } from './routes';
+
+export interface HeadStart {
+  readonly firstScreen: 'sign-in' | 'live-map' | null;
+  /** The catalogue file under way and its read, for the catalogue to take over. */
+  readonly catalogue: { readonly path: string; readonly document: Promise<unknown> } | null;
+}
+
+export function headStart(): HeadStart | null {
+  if (isNativeShell()) return null;
+  // The language the main page will settle on: the stored one, else the browser's (as it detects it).
+  const stored = storedLanguage(peekStored('user_language'));
+  const language = stored ?? (navigator.language ? detectLanguage(navigator.language) : null);
+  const path = language === null ? null : catalogueFile(language);
+  const document = path === null ? null : getJson(fetch, new URL(path, location.href).href);
+  // An early failure is the catalogue's own to handle once it takes the read over.
+  document?.catch(() => undefined);
+  return { firstScreen: firstScreen(), catalogue: path === null || document === null ? null : { path, document } };
+}
+
+function firstScreen(): HeadStart['firstScreen'] {
+  if (peekStored('user_key') === null) return 'sign-in';
+  const named = Boolean(peekStored('user_first_name')) && Boolean(peekStored('user_last_name'));
+  return named && routeNameOfAddress(location.hash) === 'map' ? 'live-map' : null;
+}
