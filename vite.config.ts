@@ -50,6 +50,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser that runs this build knows modulepreload; the polyfill would only cost start-up bytes.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),

@@ -34,7 +34,7 @@ export class Router implements RouteNavigator {
   start(): void {
     window.addEventListener('popstate', this.onPopState);
     window.addEventListener('hashchange', this.onPopState);
-    this.dispatch();
+    this.dispatch(true);
   }
 
   stop(): void {
@@ -74,7 +74,8 @@ export class Router implements RouteNavigator {
     return routePath(location.hash);
   }
 
-  private dispatch(): void {
+  /** `starting`: the page's first dispatch, with nothing else under way to wait for. */
+  private dispatch(starting = false): void {
     this.lastHref = location.href;
     const generation = ++this.generation;
     this.frame.scrollPageToTop();
@@ -88,6 +89,8 @@ export class Router implements RouteNavigator {
     const path = Router.currentPath();
     const match = path === null ? null : matchRoute(path);
     if (match) this.enter(match, generation);
+    // At start the fallback need not wait a turn (a turn that would draw a frame of nothing).
+    else if (starting) this.fallback(generation);
     else setTimeout(() => this.fallback(generation), 0);
   }
 
