@@ -3,19 +3,21 @@
 /* global performance, PerformanceObserver -- inside page.evaluate, the page's own */
 import { CPU_SLOWDOWN, MARK, figure, median, openContext, slowPage, timeToMark } from './common.mjs';
 
-/** Each drawer entry with the screen it opens. */
+/**
+ * Each drawer entry with the screen it opens, and the waits that come before that screen's first
+ * answer on purpose, which are not the tap's: the settings icon opens the editor 100 ms after the
+ * tap (the frame's `editProfile`), the live map waits for its start delay and camera settle.
+ */
 const ENTRIES = [
-  { testid: 'menu-user-trip', screen: 'user-trip' },
-  { testid: 'menu-requests', screen: 'trip-request' },
-  { testid: 'menu-chat', screen: 'chat-list' },
-  { testid: 'menu-friends', screen: 'user-friend' },
-  { testid: 'menu-profile', screen: 'user-profile' },
-  { testid: 'menu-settings', screen: 'edit-profile' },
-  { testid: 'menu-map', screen: 'realtime-map' },
+  { testid: 'menu-user-trip', screen: 'user-trip', waitsMs: 0 },
+  { testid: 'menu-requests', screen: 'trip-request', waitsMs: 0 },
+  { testid: 'menu-chat', screen: 'chat-list', waitsMs: 0 },
+  { testid: 'menu-friends', screen: 'user-friend', waitsMs: 0 },
+  { testid: 'menu-profile', screen: 'user-profile', waitsMs: 0 },
+  { testid: 'menu-settings', screen: 'edit-profile', waitsMs: 100 },
+  { testid: 'menu-map', screen: 'realtime-map', waitsMs: 1000 + 400 },
 ];
 const RUNS = 5;
-/** The live map waits before its first request on purpose (start delay, camera settle); that wait is not the tap's. */
-const LIVE_MAP_WAITS_MS = 1000 + 400;
 
 /** Opens the drawer, taps the entry and resolves with ms from the tap to the screen's mark. */
 async function tapToScreen(page, { testid, screen }) {
@@ -70,7 +72,7 @@ export async function drawerFigures({ browser, serviceUrl, lars }) {
   for (let i = 0; i < RUNS; i++) {
     for (const entry of ENTRIES) {
       const ms = await tapToScreen(page, entry);
-      times.get(entry.screen).push(entry.screen === 'realtime-map' ? ms - LIVE_MAP_WAITS_MS : ms);
+      times.get(entry.screen).push(ms - entry.waitsMs);
     }
   }
   // A screen that never reports showing its answer fails as it is.

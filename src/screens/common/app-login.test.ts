@@ -456,6 +456,8 @@ describe('feedback', () => {
 
   async function openFeedback(m: Mounted, email: string, message: string): Promise<Dialog> {
     m.click('have-problems');
+    await import('./login/feedback-dialog');
+    await settle();
     await m.screen.updateComplete;
     const element = m.screen.shadowRoot!.querySelector('login-feedback')!;
     await element.updateComplete;

@@ -16,7 +16,6 @@ import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { isValidEmail, withoutBlanks } from '../../shared/email';
-import './login/feedback-dialog';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
 import { storeSignIn } from '../../shell/sign-in';
@@ -278,8 +277,14 @@ export class AppLogin extends AppScreen {
 
   // Feedback
 
+  /** The dialog's code comes with its first opening, so that the sign-in screen starts without it. */
   private openFeedback(): void {
-    this.feedbackOpen = true;
+    void import('./login/feedback-dialog').then(
+      () => {
+        if (this.alive) this.feedbackOpen = true;
+      },
+      () => this.app.toast(this.t('error_occured')),
+    );
   }
 
   private closeFeedback(): void {

@@ -11,6 +11,7 @@ import type { ServiceRequest } from '../../shell/service';
 import type { AppLogin } from './app-login';
 import type { Invitation } from './login/company-link';
 import './app-login';
+import './login/feedback-dialog';
 
 const SIGNED_OUT = { user_key: '', user_first_name: '', user_last_name: '' };
 
