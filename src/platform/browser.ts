@@ -16,7 +16,7 @@ import { pickWithDialog } from './picker-dialog';
 import { createBrowserPhotoLibrary } from './photo-library-browser';
 import { createDevAppLinks, createDevDeferredLinks, createDevPush } from './dev-channels';
 import { openPopupBrowser, standInPages } from './popup-browser';
-import { createSocialSignIn } from './social-oauth';
+import { createLazySocialSignIn } from './social-browser';
 import { config } from '../config';
 
 declare global {
@@ -145,7 +145,7 @@ const photos: PhotoLibrary = createBrowserPhotoLibrary();
 
 const openInAppBrowser = (url: string): InAppBrowserHandle => openPopupBrowser(url, config.service_base_url);
 // VK and Facebook through the reference service's stand-ins of their sign-in pages.
-const social: SocialSignIn = createSocialSignIn(openInAppBrowser, standInPages(config.service_base_url));
+const social: SocialSignIn = createLazySocialSignIn(openInAppBrowser, standInPages(config.service_base_url));
 
 async function share(content: ShareContent): Promise<void | 'copied'> {
   if (typeof navigator.share === 'function') {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createLazySocialSignIn } from './social-browser';
 import { createSocialSignIn, returnParams, type OAuthPages } from './social-oauth';
 import type { InAppBrowserHandle } from './types';
 
@@ -17,7 +18,7 @@ interface OpenedBrowser {
   exit(): void;
 }
 
-function browsers() {
+function browsers(create = createSocialSignIn) {
   const opened: OpenedBrowser[] = [];
   const open = (url: string): InAppBrowserHandle => {
     const loaded: ((url: string) => void)[] = [];
@@ -36,7 +37,7 @@ function browsers() {
       close: () => void (browser.closed = true),
     };
   };
-  return { opened, social: createSocialSignIn(open, PAGES) };
+  return { opened, social: create(open, PAGES) };
 }
 
 const stateOf = (url: string) => new URL(url).searchParams.get('state')!;
@@ -129,5 +130,25 @@ describe('Facebook through its OAuth dialog', () => {
     const second = social.facebook.login([]);
     opened[1]!.loaded(`${PAGES.facebookReturn}?error=server_error&state=${stateOf(opened[1]!.url)}`);
     await expect(second).rejects.toThrow();
+  });
+});
+
+describe('the browser binding, which fetches the sign-in code at the first sign-in', () => {
+  it('throws at once before it is set up, then hands the app id on and signs in', async () => {
+    const { opened, social } = browsers(createLazySocialSignIn);
+    expect(() => social.vk.login([])).toThrow();
+    social.vk.init('7654321');
+    await social.vk.logout();
+    expect(opened).toEqual([]);
+    const answer = social.vk.login(['email']);
+    await expect.poll(() => opened.length).toBe(1);
+    expect(new URL(opened[0]!.url).searchParams.get('client_id')).toBe('7654321');
+    opened[0]!.loaded(`${PAGES.vkReturn}#access_token=tok&user_id=5&state=${stateOf(opened[0]!.url)}`);
+    expect(JSON.parse(await answer)).toEqual({ token: 'tok', user: [{ id: 5 }] });
+
+    const facebook = social.facebook.login([]);
+    await expect.poll(() => opened.length).toBe(2);
+    opened[1]!.exit();
+    expect(await facebook).toEqual({ status: 'unknown' });
   });
 });

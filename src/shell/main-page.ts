@@ -15,7 +15,6 @@ import { VERSION_NAME } from '../config';
 import { installErrorHandler } from './errors';
 import { isFrameView, type FrameView } from './frame/view';
 import { handleAppLink, readCompanyLink } from './links';
-import { setUpPush } from './push';
 import { UPDATE_CHECK_DELAY } from './update';
 import type { HeadStart } from './head-start';
 
@@ -114,7 +113,8 @@ function onPlatformReady(app: App, hideCover: () => void): void {
     readCompanyLink(app);
     platform.onBackKey(() => app.goBack());
     setTimeout(() => app.checkUpdate(), UPDATE_CHECK_DELAY);
-    setUpPush(app, { hideCover });
+    // Push code is only for someone signed in, so a signed-out start goes without it.
+    void import('./push').then(({ setUpPush }) => setUpPush(app, { hideCover }));
   }
   if (storedLanguage(store.get('user_language')) === null) {
     platform.preferredLanguage().then(
