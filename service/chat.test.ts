@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveHub } from './chat/live';
 import { addTrip } from './test/trips';
 import { addUser, makeTestApp, type TestApp } from './test/support';
@@ -151,21 +152,80 @@ describe('live', () => {
 });
 
 describe('LiveHub', () => {
-  it('holds one timer per waiter and forgets waiters once woken, timed out or gone', async () => {
-    const hub = new LiveHub(50);
-    let leave = (): void => undefined;
-    const woken = hub.wait('1:2', () => undefined);
-    const timedOut = hub.wait('1:3', () => undefined);
-    const gone = hub.wait('1:2', (end) => {
-      leave = end;
-    });
-    expect(hub.size).toBe(3);
-    leave();
-    expect(await gone).toBe(false);
+  const waitMs = 1000;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** A wait and how it ended: undefined while it waits. */
+  function track(promise: Promise<boolean>): { ended: boolean | undefined } {
+    const state: { ended: boolean | undefined } = { ended: undefined };
+    void promise.then((woken) => (state.ended = woken));
+    return state;
+  }
+
+  it('wakes every waiter of the key notified and none of another, each once', async () => {
+    const hub = new LiveHub(waitMs);
+    const [a, b, c, other] = [hub.wait('1:2'), hub.wait('1:2'), hub.wait('1:2'), hub.wait('1:3')].map(track);
     hub.notify('1:2');
-    expect(await woken).toBe(true);
-    expect(await timedOut).toBe(false);
+    hub.notify('1:2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([a!.ended, b!.ended, c!.ended, other!.ended]).toEqual([true, true, true, undefined]);
+    expect(hub.size).toBe(1);
+    // A waiter that came after the message waits for the next one.
+    const later = track(hub.wait('1:2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.ended).toBeUndefined();
+    hub.notify('1:2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.ended).toBe(true);
+  });
+
+  it('ends each wait after its own full wait, in the order they began, also when the first was woken', async () => {
+    const hub = new LiveHub(waitMs);
+    const first = track(hub.wait('1:2'));
+    await vi.advanceTimersByTimeAsync(300);
+    const second = track(hub.wait('1:3'));
+    await vi.advanceTimersByTimeAsync(300);
+    const third = track(hub.wait('1:4'));
+    hub.notify('1:2');
+    await vi.advanceTimersByTimeAsync(waitMs - 600 - 1);
+    expect([first.ended, second.ended, third.ended]).toEqual([true, undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(298);
+    expect([second.ended, third.ended]).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect([second.ended, third.ended]).toEqual([false, undefined]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(third.ended).toBe(false);
     expect(hub.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends the wait of a client that goes away, and only that one; a later close changes nothing', async () => {
+    const hub = new LiveHub(waitMs);
+    const [leaving, staying] = [new EventEmitter(), new EventEmitter()];
+    const gone = track(hub.wait('1:2', leaving));
+    const kept = track(hub.wait('1:2', staying));
+    leaving.emit('close');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([gone.ended, kept.ended, hub.size]).toEqual([false, undefined, 1]);
+    hub.notify('1:2');
+    staying.emit('close');
+    leaving.emit('close');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([gone.ended, kept.ended, hub.size]).toEqual([false, true, 0]);
+  });
+
+  it('answers every waiter at once when the service closes', async () => {
+    const hub = new LiveHub(waitMs);
+    const waits = [hub.wait('1:2'), hub.wait('1:2'), hub.wait('3:4', new EventEmitter())].map(track);
+    hub.endAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waits.map((wait) => wait.ended)).toEqual([false, false, false]);
+    expect([hub.size, vi.getTimerCount()]).toEqual([0, 0]);
   });
 });
 

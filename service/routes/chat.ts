@@ -15,7 +15,7 @@ import type {
   ChatSendAnswer,
 } from '../../src/protocol/chat';
 import { dialogById, ensureDialog, findDialog, otherMember, pairKey, type DialogRow } from '../chat/dialogs';
-import { LiveHub } from '../chat/live';
+import { LiveHub, type Client } from '../chat/live';
 import { notifyUser } from '../chat/notify';
 import type { Db, RequestRow, UserRow } from '../db';
 import { badRequest } from '../errors';
@@ -116,6 +116,22 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
     WHERE (r.sender_id = ? AND r.receiver_id = ?) OR (r.sender_id = ? AND r.receiver_id = ?)
     ORDER BY r.created_at, r.id`);
 
+  /** Messages of the pair after `since`; `dialogId` null while the pair had none (yet). */
+  const newerMessages = (me: number, other: number, dialogId: number | null, since: number): MessageRow[] => {
+    const id = dialogId ?? findDialog(db, me, other)?.id;
+    return id === undefined ? [] : newerThan.all(id, since);
+  };
+  const liveAnswer = (rows: MessageRow[], me: number, since: number): ChatLiveAnswer => ({
+    new_messages: rows.map((row) => messageEntry(row, me)),
+    last_message_id: rows.at(-1)?.id ?? since,
+  });
+  // Apart from the handler, so that a waiting request holds a few numbers, not the handler's
+  // rows and query.
+  const waitLive = async (client: Client, me: number, other: number, dialogId: number | null, since: number): Promise<ChatLiveAnswer> => {
+    await hub.wait(pairKey(me, other), client);
+    return liveAnswer(newerMessages(me, other, dialogId, since), me, since);
+  };
+
   const panels = (me: number, other: UserRow): { at: number; entry: ChatRequestPanel }[] =>
     requestsBetween.all(me, other.id, other.id, me).map(
       (row) => ({
@@ -173,25 +189,9 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
 
       if (q.action === 'live') {
         const since = q.last_message_id ?? 0;
-        const newer = (): MessageRow[] => {
-          const current = dialog ?? findDialog(db, me.id, other.id);
-          return current ? newerThan.all(current.id, since) : [];
-        };
-        let rows = newer();
-        if (rows.length === 0) {
-          let end: (() => void) | null = null;
-          const gone = (): void => end?.();
-          reply.raw.once('close', gone);
-          await hub.wait(pairKey(me.id, other.id), (stop) => {
-            end = stop;
-          });
-          reply.raw.off('close', gone);
-          rows = newer();
-        }
-        return {
-          new_messages: rows.map((row) => messageEntry(row, me.id)),
-          last_message_id: rows.at(-1)?.id ?? since,
-        };
+        const rows = newerMessages(me.id, other.id, dialog?.id ?? null, since);
+        if (rows.length > 0) return liveAnswer(rows, me.id, since);
+        return waitLive(reply.raw, me.id, other.id, dialog?.id ?? null, since);
       }
 
       const messages = dialog ? messagesOf.all(dialog.id) : [];
