@@ -111,6 +111,13 @@ describe('main page start and routing', () => {
     made.mockRestore();
   });
 
+  it('places a screen whose code is in within the route change itself, with no turn in between', async () => {
+    const { app, host } = await start(NAMED);
+    await settle();
+    app.changeRoute('chat/');
+    expect(shown(host)).toEqual({ section: 'chat-list', screen: 'chat-list' });
+  });
+
   it('locks the drawer on login/ and set-profile/ and unlocks it on the next route', async () => {
     const { app, frame } = await start(NAMED);
     await settle();

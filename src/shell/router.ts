@@ -124,14 +124,18 @@ export class Router implements RouteNavigator {
     const analytics = this.app.platform.analytics;
     if (analytics) setTimeout(() => analytics.event(`route_${route.name}`), 0);
 
+    const tag = this.screens.elementName(route.screen);
     const create = (): void => {
       if (generation !== this.generation) return;
-      const screen = document.createElement(this.screens.elementName(route.screen));
+      const screen = document.createElement(tag);
       for (const [name, value] of Object.entries(attributes)) screen.setAttribute(name, value);
       if (screen.tagName.toLowerCase() === 'screen-placeholder') screen.setAttribute('route', route.name);
       this.host.place(route.name, screen);
     };
-    // A screen whose code cannot be fetched rejects to the global error handler.
-    void this.screens.load(route.screen).then(create);
+    // A screen whose code is in is made at once: waiting for its load to answer would cost a
+    // turn, in which the browser draws the page without it. A screen whose code cannot be
+    // fetched rejects to the global error handler.
+    if (customElements.get(tag)) create();
+    else void this.screens.load(route.screen).then(create);
   }
 }
