@@ -1,7 +1,7 @@
 // Every circle of the offline map in one SVG: one path per look (colours and stroke), holding
 // the circles that lie in and around the view. Thousands of circle elements cost a style and
 // layout pass each; a few paths cost one. Drawn again after each move and zoom.
-import * as L from 'leaflet';
+import * as L from './leaflet-lib';
 import type { CircleSpec } from './types';
 import { LayerFrame, worldMetres, worldPoint, type AnimatingMap, type WorldPoint } from './leaflet-world';
 

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from './leaflet-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CircleLayer } from './leaflet-circles';
 import { MarkerLayer } from './leaflet-markers';

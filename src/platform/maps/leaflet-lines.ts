@@ -1,5 +1,5 @@
 // The layer the map's route lines are drawn in.
-import * as L from 'leaflet';
+import * as L from './leaflet-lib';
 
 interface RendererInternals {
   /** Leaflet's own full redraw: the layer's box for the view of the moment, every line projected and cut to it. */

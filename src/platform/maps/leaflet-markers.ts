@@ -4,7 +4,7 @@
 // its element (and so its picture request) only once it stands in or near the view: the
 // markers added in one turn get theirs in one batch before the next frame, the others as the
 // map moves towards them.
-import * as L from 'leaflet';
+import * as L from './leaflet-lib';
 import type { GeoPoint } from '../types';
 import type { IconSpec, MapMarker } from './types';
 import { LayerFrame, worldPoint, type AnimatingMap, type WorldPoint } from './leaflet-world';

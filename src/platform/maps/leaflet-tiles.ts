@@ -1,6 +1,6 @@
 // The offline map's raster tiles, from any server that speaks the usual XYZ template, above a
 // plain grid that stays visible wherever a tile fails or has not arrived yet.
-import * as L from 'leaflet';
+import * as L from './leaflet-lib';
 
 export interface TileSettings {
   /** "https://host/{z}/{x}/{y}.png", with {s} for a subdomain and {r} for "@2x" where given. */

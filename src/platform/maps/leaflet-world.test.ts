@@ -1,6 +1,11 @@
-import * as L from 'leaflet';
+import type * as Leaflet from 'leaflet';
+// The map binding's Leaflet leaves circles out; the test takes Leaflet's own from its source.
+import { circle as circleSource } from 'leaflet/src/layer/vector/Circle.js';
+import * as L from './leaflet-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LayerFrame, worldMetres, worldPoint } from './leaflet-world';
+
+const circle = circleSource as typeof Leaflet.circle;
 
 let map: L.Map | null = null;
 afterEach(() => {
@@ -32,7 +37,7 @@ describe('world points', () => {
 
   it('gives a ground distance the pixels Leaflet draws a circle of that radius with', () => {
     const shown = mapAt([59.91, 10.75], 16);
-    const north = L.circle([59.91, 10.75], { radius: 42 }).addTo(shown).getBounds().getNorth();
+    const north = circle([59.91, 10.75], { radius: 42 }).addTo(shown).getBounds().getNorth();
     const drawn = shown.project([59.91, 10.75]).y - shown.project([north, 10.75]).y;
     expect(worldMetres(42, 59.91) * new LayerFrame(shown).scale).toBeCloseTo(drawn, 1);
   });

@@ -2,7 +2,7 @@
 // service draws its own), above a plain grid that shows wherever tiles fail, so local runs and
 // tests work without one. Directions and place suggestions come from the maps web services at
 // `maps_service_url` (the reference service's stand-in locally).
-import * as L from 'leaflet';
+import * as L from './leaflet-lib';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import { add, myLocation, remove, type IconShape } from '../../styles/icons';
 import type { LocationService, GeoPoint } from '../types';
