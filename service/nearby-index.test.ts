@@ -39,7 +39,7 @@ function scanned(box: NearbyBox, limit: number): number[] {
 /** The search's answer text, read back as the list of ids it holds. */
 function nearbyIndex(on: Db, limit: number, select: string): (box: NearbyBox) => unknown[] {
   const find = nearbyText(on, limit, select);
-  return (box) => JSON.parse(find(box).toString()) as unknown[];
+  return (box) => JSON.parse(`[${find(box).toString()}]`) as unknown[];
 }
 
 const indexed = (): number[] => db.prepare('SELECT id FROM trip_places ORDER BY id').pluck().all() as number[];

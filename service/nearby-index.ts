@@ -53,7 +53,7 @@ function ranges(box: NearbyBox): LngRange[] {
       ];
 }
 
-/** The JSON text `[a,b,…]` of the answer values, newest trip first. */
+/** The answer values joined by commas (`a,b,…`, empty for none), newest trip first. */
 export type NearbyFind = (box: NearbyBox) => Buffer;
 
 /**
@@ -86,7 +86,7 @@ export function nearbyIndex(db: Db, limit: number, select: string): NearbyFind {
       .pluck();
   const walkAll = walk(false);
   const walkAllAcross = walk(true);
-  const text = (values: unknown[]): Buffer => Buffer.from(`[${values.join(',')}]`);
+  const text = (values: unknown[]): Buffer => Buffer.from(values.join(','));
 
   return (box) => {
     const parts = ranges(box);
@@ -112,7 +112,8 @@ const cellOf = (degrees: number, from: number): number => Math.floor((degrees + 
  * The view's answer through trips_cells, or null when the view spans more than MAX_CELLS cells.
  * One statement reads all the cells: a UNION ALL of one arm per cell, each newest first from
  * the index, which SQLite merges in order (no sort) and stops at `limit`; the answer's text is
- * joined there too, since 2,000 rows as JS strings and back cost more than the search. The
+ * joined there too (and copied no further: each copy of 500 kB is work and memory), since
+ * 2,000 rows as JS strings and back cost more than the search. The
  * arms come in powers of two, the unused ones on a cell that holds nothing, so that a few
  * statements serve every view. (The cell numbers are computed with the same double arithmetic
  * as SQLite's, so a trip on the view's edge falls in a cell of the view.)
@@ -126,7 +127,7 @@ function cellMerge(db: Db, limit: number, select: string): (box: NearbyBox, part
   const merged = (arms: number) =>
     db
       .prepare<Record<string, number>, Buffer>(
-        `SELECT CAST('[' || coalesce(group_concat(value, ','), '') || ']' AS BLOB)
+        `SELECT CAST(coalesce(group_concat(value, ','), '') AS BLOB)
         FROM (${Array.from({ length: arms }, (_, index) => arm(index)).join('\n    UNION ALL ')}
           ORDER BY id DESC LIMIT ${limit})`,
       )

@@ -95,8 +95,8 @@ const NEARBY_COLUMNS: Record<keyof NearbyTrip, string> = {
   weekdays: 't.weekdays_mask',
   time: 't.trip_time',
 };
-const NEARBY_OPEN = Buffer.from('{"trips":');
-const NEARBY_CLOSE = Buffer.from('}');
+const NEARBY_OPEN = Buffer.from('{"trips":[');
+const NEARBY_CLOSE = Buffer.from(']}');
 const NEARBY_JSON = `json_object(${Object.entries(NEARBY_COLUMNS).map(([name, column]) => `'${name}', ${column}`).join(', ')})`;
 
 export const tripRoutes: FastifyPluginAsync = async (instance) => {
