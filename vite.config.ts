@@ -4,7 +4,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { catalogue } from './scripts/catalogue-files.mjs';
 import { standardDecorators } from './scripts/decorators.mjs';
-import { preloadModules } from './scripts/preload-modules.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
 
@@ -45,7 +44,6 @@ export default defineConfig({
   plugins: [
     standardDecorators(),
     catalogue(resolve(import.meta.dirname, 'locales/locales.json')),
-    preloadModules({ 'app.html': ['src/entry-main-page.ts', 'src/platform/browser.ts'] }),
     precompress(),
   ],
   build: {
