@@ -46,15 +46,12 @@ interface Conversation {
   dialog: DialogRow | null;
 }
 
-const userById = (db: Db, id: number): UserRow | undefined =>
-  db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
-
 /** "user42" names the pair with user 42; digits alone name a conversation of the caller. */
-function resolveDialog(db: Db, me: number, ref: string): Conversation {
+function resolveDialog(db: Db, userById: (id: number) => UserRow | undefined, me: number, ref: string): Conversation {
   const byUser = /^user([1-9]\d{0,15})$/.exec(ref);
   if (byUser) {
     const otherId = Number(byUser[1]);
-    const other = userById(db, otherId);
+    const other = userById(otherId);
     if (!other || otherId === me) throw badRequest('dialog_id names no other user');
     return { other, dialog: findDialog(db, me, otherId) };
   }
@@ -64,7 +61,7 @@ function resolveDialog(db: Db, me: number, ref: string): Conversation {
     throw badRequest('dialog_id names no conversation of yours');
   }
   // A member of a conversation exists: it goes with its users (ON DELETE CASCADE).
-  const other = userById(db, otherMember(dialog, me))!;
+  const other = userById(otherMember(dialog, me))!;
   return { other, dialog };
 }
 
@@ -102,6 +99,8 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
   // Before the server waits for requests in progress, so that waiting live requests are answered, not cut.
   app.addHook('preClose', async () => hub.endAll());
 
+  const userRow = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const userById = (id: number): UserRow | undefined => userRow.get(id);
   const messagesOf = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id');
   const newerThan = db.prepare<[number, number], MessageRow>(
     `SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ${MAX_LIVE_MESSAGES}`,
@@ -168,7 +167,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
     async (request, reply): Promise<ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer> => {
       const me = requireUser(request);
       const q = request.query;
-      const { other, dialog } = resolveDialog(db, me.id, q.dialog_id);
+      const { other, dialog } = resolveDialog(db, userById, me.id, q.dialog_id);
 
       if (q.action === 'send') {
         if (q.message === undefined) throw badRequest('send needs a message');
