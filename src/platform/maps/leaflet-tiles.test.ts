@@ -1,6 +1,6 @@
 import * as L from './leaflet-lib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addBaseLayers, type TileSettings } from './leaflet-tiles';
+import { addGrid, addTiles, type TileSettings } from './leaflet-tiles';
 
 const OSLO = { lat: 59.9139, lng: 10.7522 };
 const SETTINGS: TileSettings = {
@@ -23,7 +23,8 @@ function openMap(settings: TileSettings, zoom: number): HTMLElement {
   Object.defineProperty(element, 'clientHeight', { value: 600 });
   document.body.append(element);
   map = L.map(element, { zoomSnap: 0, fadeAnimation: false, attributionControl: false });
-  addBaseLayers(map, settings);
+  addGrid(map);
+  addTiles(map, settings);
   map.setView([OSLO.lat, OSLO.lng], zoom, { animate: false });
   return element;
 }

@@ -43,9 +43,14 @@ function asText(text: string): string {
   return span.innerHTML;
 }
 
-export function addBaseLayers(map: L.Map, settings: TileSettings): void {
+/** The grid under the tiles; it sets the map's deepest zoom too. */
+export function addGrid(map: L.Map): void {
   map.setMaxZoom(MAP_MAX_ZOOM);
   new GridLayer({ tileSize: 256, updateWhenZooming: false, zIndex: 0 }).addTo(map);
+}
+
+/** The server's tiles above the grid, with its notice; nothing without a template. */
+export function addTiles(map: L.Map, settings: TileSettings): void {
   if (!settings.url) return;
   const retinaByTemplate = settings.url.includes('{r}');
   const tiles = L.tileLayer(settings.url, {

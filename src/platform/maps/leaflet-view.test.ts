@@ -50,3 +50,34 @@ it.each([
   const named = [...area.querySelectorAll('button')].map((button) => button.getAttribute('aria-label')).sort();
   expect(named).toEqual([...names].sort());
 });
+
+it('shows the options and the screen of the last attach when a second comes while the first map is being made', async () => {
+  const { view } = createLeafletMaps(createFakePlatform().geolocation, { baseUrl: 'http://maps', fetch, language: 'ru' });
+  const first = screenArea();
+  const second = screenArea();
+  const attached = [
+    view.attach(first, { ...OPTIONS, zoomButtons: true, myLocationButton: true }),
+    view.attach(second, { ...OPTIONS, camera: { target: { lat: 55.75, lng: 37.62 }, zoom: 12 } }),
+  ];
+  await Promise.all(attached);
+  expect(first.childElementCount).toBe(0);
+  expect(second.querySelector('[data-testid=map-view]')).not.toBeNull();
+  expect(second.querySelectorAll('button')).toHaveLength(0);
+  const camera = await view.cameraPosition();
+  expect(camera.zoom).toBe(12);
+  expect(camera.target.lat).toBeCloseTo(55.75, 4);
+});
+
+it('has its grid a task after the map is attached and its tiles a task after that', async () => {
+  const tiles = { url: 'https://tiles.test/{z}/{x}/{y}.png', attribution: 'Map people', maxZoom: 18, subdomains: 'abc' };
+  const { view } = createLeafletMaps(createFakePlatform().geolocation, { baseUrl: 'http://maps', fetch, language: 'ru' }, tiles);
+  const area = screenArea();
+  await view.attach(area, OPTIONS);
+  const counts = () => [area.querySelectorAll('.kv-grid-tile').length > 0, area.querySelectorAll('img.leaflet-tile').length > 0];
+  expect(counts()).toEqual([false, false]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(counts()).toEqual([true, false]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(counts()).toEqual([true, true]);
+  expect(area.querySelector('.leaflet-control-attribution')?.textContent).toBe('Map people');
+});

@@ -10,7 +10,7 @@ import { CircleLayer } from './leaflet-circles';
 import { controlNames, type ControlNames } from './leaflet-labels';
 import { lineRenderer } from './leaflet-lines';
 import { MarkerLayer } from './leaflet-markers';
-import { addBaseLayers, MAP_MAX_ZOOM, TILE_CSS, type TileSettings } from './leaflet-tiles';
+import { addGrid, addTiles, MAP_MAX_ZOOM, TILE_CSS, type TileSettings } from './leaflet-tiles';
 import { attachSuggestions } from './suggestions';
 import { directionsFromService, type WebServices } from './web-services';
 import type {
@@ -60,6 +60,8 @@ function adoptMapStyles(element: HTMLElement, host: HTMLElement): void {
   if (!root.adoptedStyleSheets.includes(mapSheet)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, mapSheet];
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** The room kept around a box the camera is fitted to, in pixels on each side. */
 const FIT_PADDING = 48;
 
@@ -94,6 +96,8 @@ class LeafletView implements MapView {
   private readonly cameraHandlers: L.LeafletEventHandlerFn[] = [];
   private readonly zoomControl: L.Control;
   private readonly myLocationControl: L.Control;
+  /** Settled once the map that the first attach made is there. */
+  private made: Promise<void> | null = null;
 
   constructor(
     private readonly geolocation: LocationService,
@@ -114,27 +118,38 @@ class LeafletView implements MapView {
     if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
     element.append(this.host);
     adoptMapStyles(element, this.host);
-    if (!this.map) {
-      this.map = L.map(this.container, {
-        zoomControl: false,
-        attributionControl: false,
-        zoomSnap: 0,
-        // No fade-in of tiles and grid cells: it spares a frame loop at every move.
-        fadeAnimation: false,
-        renderer: lineRenderer(),
-        center: latLng(options.camera?.target ?? { lat: 0, lng: 0 }),
-        zoom: options.camera?.zoom ?? 15,
-      });
-      const map = this.map;
-      // The deepest zoom now, for a camera fitted in this task; the grid and the tiles a task
-      // later, so that the first view (and the waits a screen counts from it) does not wait for
-      // their set-up. The map's own background shows meanwhile.
-      map.setMaxZoom(MAP_MAX_ZOOM);
-      setTimeout(() => addBaseLayers(map, this.tiles), 0);
-      this.layers = { markers: new MarkerLayer(this.map), circles: new CircleLayer(this.map) };
-    }
-    this.map.invalidateSize();
+    // Every attach waits for the first map, so that the options of the last one to come are those shown.
+    await (this.made ??= this.makeMap(options));
+    this.leaflet.invalidateSize();
     this.setOptions(options);
+  }
+
+  /**
+   * The map, its controls, its grid and its tiles each come in a task of their own, so that on a
+   * slow phone none of them holds the page's taps long: the map in this one, with the deepest zoom
+   * for a camera fitted at once; its controls (and the screen's own set-up after `attach`) in the
+   * next; then the grid, then the tiles. The first view, and the waits a screen counts from it,
+   * do not wait for the base layers; the map's own background shows meanwhile.
+   */
+  private async makeMap(options: MapOptions): Promise<void> {
+    const map = L.map(this.container, {
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 0,
+      // No fade-in of tiles and grid cells: it spares a frame loop at every move.
+      fadeAnimation: false,
+      renderer: lineRenderer(),
+      center: latLng(options.camera?.target ?? { lat: 0, lng: 0 }),
+      zoom: options.camera?.zoom ?? 15,
+    });
+    map.setMaxZoom(MAP_MAX_ZOOM);
+    this.map = map;
+    this.layers = { markers: new MarkerLayer(map), circles: new CircleLayer(map) };
+    await nextTask();
+    setTimeout(() => {
+      addGrid(map);
+      setTimeout(() => addTiles(map, this.tiles), 0);
+    }, 0);
   }
 
   private get leaflet(): L.Map {
