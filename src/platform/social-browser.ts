@@ -1,7 +1,7 @@
-// VK and Facebook sign-in in the browser (through the reference service's stand-ins of the
-// networks' pages, as the binding hands them in). The sign-in code is fetched at the first use, so that a start of the app
-// goes without it; every sign-in opens its window after a log-out anyway, so the wait for the
-// code comes where a wait already is.
+// VK and Facebook sign-in in the browser, through the stand-in pages the binding hands in. The
+// sign-in code is fetched at the first use, so that a start of the app goes without it; every
+// sign-in opens its window after a log-out anyway, so the wait for the code comes where a wait
+// already is.
 import type { OAuthPages } from './social-oauth';
 import type { InAppBrowserHandle, SocialSignIn } from './types';
 

@@ -22,10 +22,11 @@ export function headStart(): HeadStart | null {
   const stored = storedLanguage(peekStored('user_language'));
   const language = stored ?? (navigator.language ? detectLanguage(navigator.language) : null);
   const path = language === null ? null : catalogueFile(language);
-  const document = path === null ? null : getJson(fetch, new URL(path, location.href).href);
+  if (path === null) return { firstScreen: firstScreen(), catalogue: null };
+  const document = getJson(fetch, new URL(path, location.href).href);
   // An early failure is the catalogue's own to handle once it takes the read over.
-  document?.catch(() => undefined);
-  return { firstScreen: firstScreen(), catalogue: path === null || document === null ? null : { path, document } };
+  document.catch(() => undefined);
+  return { firstScreen: firstScreen(), catalogue: { path, document } };
 }
 
 function firstScreen(): HeadStart['firstScreen'] {

@@ -1,11 +1,13 @@
 // The car screen's look: the fields, the wide photo frame, the experience slider and the banner.
 import { css } from 'lit';
 import { theme } from '../../styles/theme';
+import { textFieldStyles } from './field-styles';
 import { profileStyles } from './shared';
 
 export const userAutoStyles = [
   theme,
   profileStyles,
+  textFieldStyles,
   css`
     .content {
       padding: 8px 16px;
@@ -18,20 +20,6 @@ export const userAutoStyles = [
       margin: 8px 0;
       color: var(--kv-muted);
       font-size: 14px;
-    }
-    input {
-      min-height: 48px;
-      padding: 10px 12px;
-      border: 1px solid #ccc;
-      border-radius: 8px;
-      font: inherit;
-      font-size: 16px;
-      color: var(--kv-text);
-    }
-    input:focus,
-    input:active {
-      border-color: var(--kv-primary);
-      outline: 1px solid var(--kv-primary);
     }
     .field:active {
       color: var(--kv-primary);

@@ -17,6 +17,7 @@ import { icon, refresh } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { isValidEmail } from '../../shared/email';
 import { profileStyles } from './shared';
+import { textFieldStyles } from './field-styles';
 import { verificationStyles } from './verification-styles';
 
 export type EmailPage = 'emailForm' | 'emailOk';
@@ -30,7 +31,7 @@ export class UserEmail extends AppScreen {
   private stateRequest: ServiceRequest<EmailStateParams, EmailStateAnswer | null> | null = null;
   private linkRequest: ServiceRequest<EmailLinkParams, EmailLinkAnswer> | null = null;
 
-  static override styles = [theme, profileStyles, verificationStyles];
+  static override styles = [theme, profileStyles, textFieldStyles, verificationStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();

@@ -9,6 +9,7 @@ import { AppScreen } from '../../shell/screen';
 import type { Outcome, ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { profileStyles } from './shared';
+import { textFieldStyles } from './field-styles';
 import { verificationStyles } from './verification-styles';
 
 export type PhonePage = 'phoneForm' | 'codeForm' | 'phoneOk';
@@ -35,7 +36,7 @@ export class UserSettings extends AppScreen {
 
   private stateRequest: ServiceRequest<PhoneStateParams, PhoneStateAnswer | null> | null = null;
 
-  static override styles = [theme, profileStyles, verificationStyles];
+  static override styles = [theme, profileStyles, textFieldStyles, verificationStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();

@@ -19,20 +19,6 @@ export const verificationStyles = css`
     color: var(--kv-muted);
     font-size: 14px;
   }
-  input {
-    min-height: 48px;
-    padding: 10px 12px;
-    border: 1px solid #ccc;
-    border-radius: 8px;
-    font: inherit;
-    font-size: 16px;
-    color: var(--kv-text);
-  }
-  input:focus,
-  input:active {
-    border-color: var(--kv-primary);
-    outline: 1px solid var(--kv-primary);
-  }
   .link {
     align-self: center;
     min-height: 44px;

@@ -1,5 +1,6 @@
 // The trip editor's look.
 import { css } from 'lit';
+import { buttonWaitStyles } from '../../../styles/button-wait';
 import { theme } from '../../../styles/theme';
 
 export const createTripStyles = [
@@ -203,30 +204,10 @@ export const createTripStyles = [
       justify-content: center;
       gap: 8px;
     }
-    /* The wait of a save; it fades in, so a quick answer does not flicker. */
-    .spinner.small {
-      display: inline-block;
-      width: 18px;
-      height: 18px;
-      margin: 0;
-      border-width: 2px;
-      border-color: rgb(255 255 255 / 40%);
-      border-top-color: #fff;
-      animation:
-        spin 1s linear infinite,
-        appear 0s linear 300ms both;
-    }
-    @keyframes appear {
-      from {
-        visibility: hidden;
-      }
-      to {
-        visibility: visible;
-      }
-    }
     .warning {
       margin: 8px 16px;
       color: var(--kv-warning);
     }
   `,
+  buttonWaitStyles,
 ];

@@ -1,5 +1,6 @@
 // The matches screen's look: the map behind, the cards over its lower part.
 import { css } from 'lit';
+import { buttonWaitStyles } from '../../../styles/button-wait';
 import { theme } from '../../../styles/theme';
 
 export const tripResultStyles = [
@@ -156,26 +157,6 @@ export const tripResultStyles = [
       min-width: 44px;
       min-height: 44px;
     }
-    /* A wait inside a button; it fades in, so quick answers do not flicker. */
-    .spinner.small {
-      display: inline-block;
-      width: 18px;
-      height: 18px;
-      margin: 0;
-      border-width: 2px;
-      border-color: rgb(255 255 255 / 40%);
-      border-top-color: #fff;
-      animation:
-        spin 1s linear infinite,
-        appear 0s linear 300ms both;
-    }
-    @keyframes appear {
-      from {
-        visibility: hidden;
-      }
-      to {
-        visibility: visible;
-      }
-    }
   `,
+  buttonWaitStyles,
 ];
