@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { catalogue } from './scripts/catalogue-files.mjs';
 import { standardDecorators } from './scripts/decorators.mjs';
+import { startChunk } from './scripts/start-chunk.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
 
@@ -37,6 +38,12 @@ function precompress(): Plugin {
   };
 }
 
+const start = startChunk(import.meta.dirname, {
+  entry: 'src/entry-main.ts',
+  roots: ['src/entry-main-page.ts', 'src/platform/browser.ts', 'src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
+  ownChunks: ['src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
+});
+
 const servicePort = process.env.KELVORA_SERVICE_PORT ?? '8081';
 
 export default defineConfig({
@@ -45,6 +52,7 @@ export default defineConfig({
     standardDecorators(),
     catalogue(resolve(import.meta.dirname, 'locales/locales.json')),
     precompress(),
+    start.plugin,
   ],
   build: {
     target: 'es2022',
@@ -55,6 +63,7 @@ export default defineConfig({
         index: resolve(import.meta.dirname, 'index.html'),
         app: resolve(import.meta.dirname, 'app.html'),
       },
+      output: { codeSplitting: { groups: [start.group] } },
     },
   },
   server: {

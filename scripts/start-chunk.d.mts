@@ -1,0 +1,12 @@
+import type { Plugin } from 'vite';
+
+export interface StartChunkFiles {
+  entry: string;
+  roots: string[];
+  ownChunks: string[];
+}
+
+export function startChunk(
+  root: string,
+  files: StartChunkFiles,
+): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: false } };
