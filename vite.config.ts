@@ -41,7 +41,7 @@ function precompress(): Plugin {
 const start = startChunk(import.meta.dirname, {
   entry: 'src/entry-main.ts',
   roots: ['src/entry-main-page.ts', 'src/platform/browser.ts', 'src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
-  ownChunks: ['src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
+  screensOwn: ['src/screens/common/app-login.ts', 'src/screens/common/login/', 'src/screens/trip/realtime-map.ts', 'src/screens/trip/realtime-map/'],
 });
 
 const servicePort = process.env.KELVORA_SERVICE_PORT ?? '8081';

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 export interface StartChunkFiles {
   entry: string;
   roots: string[];
-  ownChunks: string[];
+  screensOwn: string[];
 }
 
 export function startChunk(

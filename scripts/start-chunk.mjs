@@ -3,15 +3,16 @@
 // a response the main thread handles and a module to link: about twenty of them stood between
 // the entry file and the first screen. This chunk takes everything that the main page and its
 // two first screens (sign-in, the live map) import statically, except what the entry file
-// itself imports (that runs before it) and the two screens' own modules (each start needs only
-// one of them).
+// itself imports (that runs before it) and the two screens' own files, the screen's module and
+// its folder: each start needs only one of the two.
 import { resolve } from 'node:path';
 
 /**
  * @param {string} root the project directory
- * @param {{ entry: string, roots: string[], ownChunks: string[] }} files paths under `root`
+ * @param {{ entry: string, roots: string[], screensOwn: string[] }} files paths under `root`;
+ *   a path in `screensOwn` that ends in "/" stands for everything under that folder
  */
-export function startChunk(root, { entry, roots, ownChunks }) {
+export function startChunk(root, { entry, roots, screensOwn }) {
   const at = (file) => resolve(root, file);
   /** Static imports of every module, as the bundler parsed them. */
   const imports = new Map();
@@ -31,12 +32,27 @@ export function startChunk(root, { entry, roots, ownChunks }) {
   }
 
   function isMember(id) {
-    if (members === null) {
-      members = reach(roots.map(at));
-      for (const id of reach([at(entry)])) members.delete(id);
-      for (const file of ownChunks) members.delete(at(file));
-    }
+    members ??= chooseMembers();
     return members.has(id);
+  }
+
+  function chooseMembers() {
+    const ran = reach([at(entry)]);
+    const own = screensOwn.map(at);
+    const isOwn = (id) => own.some((path) => (screensOwn[own.indexOf(path)].endsWith('/') ? id.startsWith(`${path}/`) : id === path));
+    const chosen = new Set([...reach(roots.map(at))].filter((id) => !ran.has(id) && !isOwn(id)));
+    // A module whose imports are not all in this chunk or the entry file's would make this chunk
+    // import a screen's chunk, and that one imports this: it stays out, and so do its importers.
+    let dropped = true;
+    while (dropped) {
+      dropped = false;
+      for (const id of chosen) {
+        if ((imports.get(id) ?? []).every((next) => chosen.has(next) || ran.has(next))) continue;
+        chosen.delete(id);
+        dropped = true;
+      }
+    }
+    return chosen;
   }
 
   return {
