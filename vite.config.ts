@@ -39,7 +39,7 @@ function precompress(): Plugin {
 }
 
 const start = startChunk(import.meta.dirname, {
-  entry: 'src/entry-main.ts',
+  entries: ['src/entry-main.ts', 'src/entry-start.ts'],
   roots: ['src/entry-main-page.ts', 'src/platform/browser.ts', 'src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
   screensOwn: ['src/screens/common/app-login.ts', 'src/screens/common/login/', 'src/screens/trip/realtime-map.ts', 'src/screens/trip/realtime-map/'],
 });

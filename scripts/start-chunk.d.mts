@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 export interface StartChunkFiles {
-  entry: string;
+  entries: string[];
   roots: string[];
   screensOwn: string[];
 }

@@ -2,17 +2,18 @@
 // score of small chunks by which screens share what, and at start each of them is a request,
 // a response the main thread handles and a module to link: about twenty of them stood between
 // the entry file and the first screen. This chunk takes everything that the main page and its
-// two first screens (sign-in, the live map) import statically, except what the entry file
-// itself imports (that runs before it) and the two screens' own files, the screen's module and
-// its folder: each start needs only one of the two.
+// two first screens (sign-in, the live map) import statically, except what the pages' entry
+// files import themselves (the main page's runs before this chunk, the start page must not load
+// it) and the two screens' own files, the screen's module and its folder: each start needs only
+// one of the two.
 import { resolve } from 'node:path';
 
 /**
  * @param {string} root the project directory
- * @param {{ entry: string, roots: string[], screensOwn: string[] }} files paths under `root`;
+ * @param {{ entries: string[], roots: string[], screensOwn: string[] }} files paths under `root`;
  *   a path in `screensOwn` that ends in "/" stands for everything under that folder
  */
-export function startChunk(root, { entry, roots, screensOwn }) {
+export function startChunk(root, { entries, roots, screensOwn }) {
   const at = (file) => resolve(root, file);
   /** Static imports of every module, as the bundler parsed them. */
   const imports = new Map();
@@ -37,11 +38,11 @@ export function startChunk(root, { entry, roots, screensOwn }) {
   }
 
   function chooseMembers() {
-    const ran = reach([at(entry)]);
+    const ran = reach(entries.map(at));
     const own = screensOwn.map(at);
     const isOwn = (id) => own.some((path) => (screensOwn[own.indexOf(path)].endsWith('/') ? id.startsWith(`${path}/`) : id === path));
     const chosen = new Set([...reach(roots.map(at))].filter((id) => !ran.has(id) && !isOwn(id)));
-    // A module whose imports are not all in this chunk or the entry file's would make this chunk
+    // A module whose imports are not all in this chunk or the entry files' would make this chunk
     // import a screen's chunk, and that one imports this: it stays out, and so do its importers.
     let dropped = true;
     while (dropped) {
@@ -63,8 +64,8 @@ export function startChunk(root, { entry, roots, screensOwn }) {
         imports.set(info.id, info.importedIds);
       },
     },
-    // Only the modules named, not everything they import: the entry file's own modules stay
-    // in its chunk, where they have already run.
+    // Only the modules named, not everything they import: the entry files' own modules stay
+    // in their chunks.
     group: { name: 'start', test: isMember, includeDependenciesRecursively: false },
   };
 }
