@@ -5,9 +5,9 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CPU_SLOWDOWN, figure, median, openContext, slowPage, timeToMark } from './common.mjs';
 
-/** Screens that only a route loads; the live map ships with the shell. */
+/** Every screen's own chunk, the two first screens' included. */
 const LAZY_SCREENS = [
-  'no-connection', 'app-login', 'set-profile', 'create-trip', 'user-trip', 'user-friend', 'user-profile',
+  'no-connection', 'app-login', 'realtime-map', 'set-profile', 'create-trip', 'user-trip', 'user-friend', 'user-profile',
   'edit-profile', 'user-auto', 'chat-list', 'user-chat', 'trip-request', 'trip-result',
 ];
 /** The live map's own waits before its first request: start delay, then camera settle. */
