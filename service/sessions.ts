@@ -1,5 +1,6 @@
 // Session keys: 256 random bits, handed to the client at sign-in and sent back as `user_key`.
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Db, UserRow } from './db';
@@ -36,25 +37,48 @@ export function deleteUserSessions(db: Db, userId: number): void {
 }
 
 export function deleteSession(db: Db, key: string): void {
-  db.prepare('DELETE FROM sessions WHERE key = ?').run(key);
+  statementsOf(db).remove.run(key);
+}
+
+type SessionRow = UserRow & { session_used_at: number; session_now: number };
+
+// Prepared once per database: the lookup runs on every request that carries a key, and a
+// statement prepared per call is compiled each time.
+interface SessionStatements {
+  lookup: Statement<[string], SessionRow>;
+  touch: Statement<[number, string]>;
+  remove: Statement<[string]>;
+}
+const prepared = new WeakMap<Db, SessionStatements>();
+
+function statementsOf(db: Db): SessionStatements {
+  let statements = prepared.get(db);
+  if (!statements) {
+    statements = {
+      // A key written without its last use (0) counts from its creation.
+      lookup: db.prepare(
+        `SELECT u.*, max(s.last_used_at, s.created_at) AS session_used_at, unixepoch() AS session_now
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key = ?`,
+      ),
+      touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE key = ?'),
+      remove: db.prepare('DELETE FROM sessions WHERE key = ?'),
+    };
+    prepared.set(db, statements);
+  }
+  return statements;
 }
 
 /** The user of session `key`, or null for an unknown, expired or revoked key. */
 export function userBySessionKey(db: Db, key: string): UserRow | null {
-  const row = db
-    .prepare<[string], UserRow & { session_used_at: number; session_now: number }>(
-      // A key written without its last use (0) counts from its creation.
-      `SELECT u.*, max(s.last_used_at, s.created_at) AS session_used_at, unixepoch() AS session_now
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key = ?`,
-    )
-    .get(key);
+  const statements = statementsOf(db);
+  const row = statements.lookup.get(key);
   if (!row) return null;
   const { session_used_at: usedAt, session_now: now, ...user } = row;
   if (usedAt <= now - SESSION_IDLE_SECONDS) {
-    db.prepare('DELETE FROM sessions WHERE key = ?').run(key);
+    statements.remove.run(key);
     return null;
   }
-  if (usedAt <= now - SESSION_TOUCH_SECONDS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE key = ?').run(now, key);
+  if (usedAt <= now - SESSION_TOUCH_SECONDS) statements.touch.run(now, key);
   return user;
 }
 
