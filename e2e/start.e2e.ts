@@ -85,6 +85,13 @@ test.describe('the main page opened directly on a first run', () => {
     await page.goto('app.html');
     await expect(page.getByTestId('privacy')).toHaveText(catalogue.en!.privacy_policy!);
     expect(await store.get('user_language')).toBe('en');
+    // The hidden loading cover keeps its place in the layout, but nothing of it shows or takes a tap.
+    const viewport = page.viewportSize()!;
+    const centre = [viewport.width / 2, viewport.height / 2] as const;
+    await expect
+      .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('app-login')?.localName ?? null, centre))
+      .toBe('app-login');
+    expect(await page.locator('#loading-cover').evaluate((cover) => getComputedStyle(cover).visibility)).toBe('hidden');
   });
 });
 
