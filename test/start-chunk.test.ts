@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { startChunk } from '../scripts/start-chunk.mjs';
+
+/** A small project: two pages' entries, the main page and its two first screens. */
+const GRAPH: Record<string, string[]> = {
+  'src/entry-main.ts': ['src/head-start.ts'],
+  'src/head-start.ts': [],
+  'src/entry-start.ts': ['src/store.ts'],
+  'src/store.ts': [],
+  'src/main-page.ts': ['src/frame.ts', 'src/store.ts', 'src/head-start.ts'],
+  'src/frame.ts': ['src/icons/close.ts'],
+  'src/icons/close.ts': [],
+  'src/screens/login.ts': ['src/screens/login/views.ts', 'src/social.ts', 'src/icons/close.ts'],
+  'src/screens/login/views.ts': [],
+  // Shared with another screen, but it imports a file of the sign-in screen's own folder.
+  'src/social.ts': ['src/screens/login/linkedin.ts'],
+  'src/screens/login/linkedin.ts': [],
+  'src/settings.ts': ['src/social.ts'],
+  'src/screens/map.ts': ['src/trips.ts'],
+  'src/trips.ts': [],
+};
+
+function membersOf(graph: Record<string, string[]>): string[] {
+  const { plugin, group } = startChunk('/project', {
+    entries: ['src/entry-main.ts', 'src/entry-start.ts'],
+    roots: ['src/main-page.ts', 'src/screens/login.ts', 'src/screens/map.ts'],
+    screensOwn: ['src/screens/login.ts', 'src/screens/login/', 'src/screens/map.ts'],
+  });
+  const parsed = plugin.moduleParsed as (info: { id: string; importedIds: string[] }) => void;
+  for (const [file, imports] of Object.entries(graph)) {
+    parsed({ id: `/project/${file}`, importedIds: imports.map((next) => `/project/${next}`) });
+  }
+  return Object.keys(graph).filter((file) => group.test(`/project/${file}`));
+}
+
+describe('the start-up chunk', () => {
+  it('takes the shell and what the first screens share, and nothing an entry, a screen of its own or its folder holds', () => {
+    expect(membersOf(GRAPH)).toEqual(['src/main-page.ts', 'src/frame.ts', 'src/icons/close.ts', 'src/trips.ts']);
+  });
+
+  it('leaves out a module that imports a screen folder and every module that imports it, so that it never imports a screen chunk', () => {
+    const graph = { ...GRAPH, 'src/frame.ts': ['src/icons/close.ts', 'src/social.ts'] };
+    expect(membersOf(graph)).toEqual(['src/icons/close.ts', 'src/trips.ts']);
+  });
+});
