@@ -39,8 +39,10 @@ function precompress(): Plugin {
 }
 
 const start = startChunk(import.meta.dirname, {
-  entries: ['src/entry-main.ts', 'src/entry-start.ts'],
-  roots: ['src/entry-main-page.ts', 'src/platform/browser.ts', 'src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
+  entry: 'src/entry-main.ts',
+  otherPages: ['src/entry-start.ts'],
+  binding: 'src/platform/browser.ts',
+  roots: ['src/entry-main-page.ts', 'src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
   screensOwn: ['src/screens/common/app-login.ts', 'src/screens/common/login/', 'src/screens/trip/realtime-map.ts', 'src/screens/trip/realtime-map/'],
 });
 
@@ -63,7 +65,7 @@ export default defineConfig({
         index: resolve(import.meta.dirname, 'index.html'),
         app: resolve(import.meta.dirname, 'app.html'),
       },
-      output: { codeSplitting: { groups: [start.group] } },
+      output: { codeSplitting: { groups: start.groups } },
     },
   },
   server: {

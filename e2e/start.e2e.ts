@@ -14,6 +14,8 @@ test.describe('first start in a fresh browser', () => {
   test.use({ locale: 'de-DE' });
 
   test('stores "en", opens the main page about 1500 ms later and ends on sign-in', async ({ page, store }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
     const waited = await openStartPage(page);
     expect(waited).toBeGreaterThanOrEqual(1300);
     expect(waited).toBeLessThan(3000);
@@ -21,6 +23,8 @@ test.describe('first start in a fresh browser', () => {
     await expect(page).toHaveURL(/app\.html#!\/login\/$/);
     expect(await store.get('page_history')).toBe('3');
     expect(await store.get('shortcut')).toBe('0');
+    // Neither page runs the other's start: the start page loads no code of the main page.
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
 import type { Plugin } from 'vite';
 
 export interface StartChunkFiles {
-  entries: string[];
+  entry: string;
+  otherPages: string[];
+  binding: string;
   roots: string[];
   screensOwn: string[];
 }
@@ -9,4 +11,4 @@ export interface StartChunkFiles {
 export function startChunk(
   root: string,
   files: StartChunkFiles,
-): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: false } };
+): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: false }[] };

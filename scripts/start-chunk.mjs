@@ -2,58 +2,72 @@
 // score of small chunks by which screens share what, and at start each of them is a request,
 // a response the main thread handles and a module to link: about twenty of them stood between
 // the entry file and the first screen. This chunk takes everything that the main page and its
-// two first screens (sign-in, the live map) import statically, except what the pages' entry
-// files import themselves (the main page's runs before this chunk, the start page must not load
-// it) and the two screens' own files, the screen's module and its folder: each start needs only
-// one of the two.
+// two first screens (sign-in, the live map) import statically, except
+// - what the main page's entry file imports itself: that runs before this chunk;
+// - anything another page can load, dynamic imports included: this chunk imports from the main
+//   page's entry chunk, so loading it on the start page would start the main page there;
+// - the two screens' own files, the screen's module and its folder: each start needs only one.
+// The browser's platform binding, which both pages load, is one chunk of its own with what it
+// imports, for the same reason: otherwise it comes as six.
 import { resolve } from 'node:path';
 
 /**
  * @param {string} root the project directory
- * @param {{ entries: string[], roots: string[], screensOwn: string[] }} files paths under `root`;
- *   a path in `screensOwn` that ends in "/" stands for everything under that folder
+ * @param {{ entry: string, otherPages: string[], binding: string, roots: string[], screensOwn: string[] }} files
+ *   paths under `root`; a path in `screensOwn` that ends in "/" stands for everything under that folder
  */
-export function startChunk(root, { entries, roots, screensOwn }) {
+export function startChunk(root, { entry, otherPages, binding, roots, screensOwn }) {
   const at = (file) => resolve(root, file);
-  /** Static imports of every module, as the bundler parsed them. */
+  /** Static and dynamic imports of every module, as the bundler parsed them. */
   const imports = new Map();
+  const dynamicImports = new Map();
   /** @type {Set<string> | null} */
   let members = null;
+  /** @type {Set<string> | null} */
+  let bindingMembers = null;
 
-  function reach(starts) {
+  function reach(starts, { dynamic }) {
     const seen = new Set();
     const pending = [...starts];
     while (pending.length > 0) {
       const id = pending.pop();
       if (seen.has(id)) continue;
       seen.add(id);
-      pending.push(...(imports.get(id) ?? []));
+      pending.push(...(imports.get(id) ?? []), ...(dynamic ? (dynamicImports.get(id) ?? []) : []));
     }
     return seen;
   }
 
-  function isMember(id) {
-    members ??= chooseMembers();
-    return members.has(id);
+  function isOwn(id) {
+    return screensOwn.some((path) => (path.endsWith('/') ? id.startsWith(`${at(path)}/`) : id === at(path)));
   }
 
   function chooseMembers() {
-    const ran = reach(entries.map(at));
-    const own = screensOwn.map(at);
-    const isOwn = (id) => own.some((path) => (screensOwn[own.indexOf(path)].endsWith('/') ? id.startsWith(`${path}/`) : id === path));
-    const chosen = new Set([...reach(roots.map(at))].filter((id) => !ran.has(id) && !isOwn(id)));
-    // A module whose imports are not all in this chunk or the entry files' would make this chunk
-    // import a screen's chunk, and that one imports this: it stays out, and so do its importers.
+    const ranBefore = reach([at(entry)], { dynamic: false });
+    const elsewhere = reach(otherPages.map(at), { dynamic: true });
+    const chosen = new Set(
+      [...reach(roots.map(at), { dynamic: false })].filter((id) => !ranBefore.has(id) && !elsewhere.has(id) && !isOwn(id)),
+    );
+    // A module that imports a screen's own file would make this chunk import that screen's chunk,
+    // which imports this one: it stays out, and so do its importers. (What the entry file or
+    // another page loads never imports this chunk.)
+    const safe = (id) => chosen.has(id) || ranBefore.has(id) || elsewhere.has(id);
     let dropped = true;
     while (dropped) {
       dropped = false;
       for (const id of chosen) {
-        if ((imports.get(id) ?? []).every((next) => chosen.has(next) || ran.has(next))) continue;
+        if ((imports.get(id) ?? []).every(safe)) continue;
         chosen.delete(id);
         dropped = true;
       }
     }
     return chosen;
+  }
+
+  /** The binding and its imports, less what either page's entry file brings itself. */
+  function chooseBindingMembers() {
+    const brought = reach([at(entry), ...otherPages.map(at)], { dynamic: false });
+    return new Set([...reach([at(binding)], { dynamic: false })].filter((id) => !brought.has(id)));
   }
 
   return {
@@ -62,10 +76,14 @@ export function startChunk(root, { entries, roots, screensOwn }) {
       apply: 'build',
       moduleParsed(info) {
         imports.set(info.id, info.importedIds);
+        dynamicImports.set(info.id, info.dynamicallyImportedIds);
       },
     },
     // Only the modules named, not everything they import: the entry files' own modules stay
     // in their chunks.
-    group: { name: 'start', test: isMember, includeDependenciesRecursively: false },
+    groups: [
+      { name: 'start', test: (id) => (members ??= chooseMembers()).has(id), includeDependenciesRecursively: false },
+      { name: 'browser', test: (id) => (bindingMembers ??= chooseBindingMembers()).has(id), includeDependenciesRecursively: false },
+    ],
   };
 }

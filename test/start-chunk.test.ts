@@ -7,7 +7,10 @@ const GRAPH: Record<string, string[]> = {
   'src/head-start.ts': [],
   'src/entry-start.ts': ['src/store.ts'],
   'src/store.ts': [],
-  'src/main-page.ts': ['src/frame.ts', 'src/store.ts', 'src/head-start.ts'],
+  // The start page loads the platform binding with an import(), and so does the main page.
+  'src/platform.ts': ['src/config.ts'],
+  'src/config.ts': [],
+  'src/main-page.ts': ['src/frame.ts', 'src/store.ts', 'src/head-start.ts', 'src/config.ts'],
   'src/frame.ts': ['src/icons/close.ts'],
   'src/icons/close.ts': [],
   'src/screens/login.ts': ['src/screens/login/views.ts', 'src/social.ts', 'src/icons/close.ts'],
@@ -20,21 +23,26 @@ const GRAPH: Record<string, string[]> = {
   'src/trips.ts': [],
 };
 
+const DYNAMIC: Record<string, string[]> = { 'src/entry-start.ts': ['src/platform.ts'], 'src/main-page.ts': ['src/platform.ts'] };
+
 function membersOf(graph: Record<string, string[]>): string[] {
-  const { plugin, group } = startChunk('/project', {
-    entries: ['src/entry-main.ts', 'src/entry-start.ts'],
+  const { plugin, groups } = startChunk('/project', {
+    entry: 'src/entry-main.ts',
+    otherPages: ['src/entry-start.ts'],
+    binding: 'src/platform.ts',
     roots: ['src/main-page.ts', 'src/screens/login.ts', 'src/screens/map.ts'],
     screensOwn: ['src/screens/login.ts', 'src/screens/login/', 'src/screens/map.ts'],
   });
-  const parsed = plugin.moduleParsed as (info: { id: string; importedIds: string[] }) => void;
+  const parsed = plugin.moduleParsed as (info: { id: string; importedIds: string[]; dynamicallyImportedIds: string[] }) => void;
+  const ids = (files: string[] = []) => files.map((file) => `/project/${file}`);
   for (const [file, imports] of Object.entries(graph)) {
-    parsed({ id: `/project/${file}`, importedIds: imports.map((next) => `/project/${next}`) });
+    parsed({ id: `/project/${file}`, importedIds: ids(imports), dynamicallyImportedIds: ids(DYNAMIC[file]) });
   }
-  return Object.keys(graph).filter((file) => group.test(`/project/${file}`));
+  return Object.keys(graph).filter((file) => groups[0]!.test(`/project/${file}`));
 }
 
 describe('the start-up chunk', () => {
-  it('takes the shell and what the first screens share, and nothing an entry, a screen of its own or its folder holds', () => {
+  it('takes the shell and what the first screens share; nothing the entry imports, the start page can load, or a screen holds in its own files', () => {
     expect(membersOf(GRAPH)).toEqual(['src/main-page.ts', 'src/frame.ts', 'src/icons/close.ts', 'src/trips.ts']);
   });
 
