@@ -143,7 +143,7 @@ export class TripRequest extends AppScreen {
 
   private renderButtons(card: Card, group: Group): TemplateResult {
     const waiting = this.acting === card.id;
-    const spinner = waiting ? html`<span class="small-spinner" data-testid="request-spinner" role="progressbar"></span>` : nothing;
+    const spinner = waiting ? html`<span class="spinner small" data-testid="request-spinner" role="progressbar"></span>` : nothing;
     if (group === 'incoming') {
       return html`${spinner}<button class="button secondary" type="button" data-testid="request-deny" ?disabled=${waiting}
           @click=${() => void this.act(card, 'decline')}>

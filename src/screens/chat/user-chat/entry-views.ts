@@ -30,7 +30,7 @@ export function panelView(panel: Panel, host: EntryViewHost): TemplateResult {
   const line = panel.side ? requestStateLine(panel.side, panel.state, panel.userName, (key) => host.t(key)) : '';
   const open = panel.state === 0;
   const waiting = host.acting === panel.requestId;
-  const spinner = waiting ? html`<span class="small-spinner" data-testid="panel-spinner" role="progressbar"></span>` : nothing;
+  const spinner = waiting ? html`<span class="spinner small" data-testid="panel-spinner" role="progressbar"></span>` : nothing;
   const tripName =
     panel.side === 'sender' && panel.state === 3
       ? html`<button class="trip link" type="button" data-testid="panel-trip" @click=${() => host.openTrip(panel.trip)}>${panel.tripName}</button>`

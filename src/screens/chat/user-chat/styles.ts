@@ -199,14 +199,6 @@ export const userChatStyles = css`
     background: #eee;
     color: var(--kv-text);
   }
-  .small-spinner {
-    width: 20px;
-    height: 20px;
-    border: 3px solid #ddd;
-    border-top-color: var(--kv-primary);
-    border-radius: 50%;
-    animation: spin 1s linear infinite;
-  }
   .notice {
     padding: 8px 16px;
     background: #fdecea;

@@ -70,14 +70,6 @@ export const tripRequestStyles = [
     .who:active {
       opacity: 0.7;
     }
-    .small-spinner {
-      width: 20px;
-      height: 20px;
-      border: 3px solid #ddd;
-      border-top-color: var(--kv-primary);
-      border-radius: 50%;
-      animation: spin 1s linear infinite;
-    }
     .notice {
       position: sticky;
       top: 0;
