@@ -9,6 +9,7 @@ import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { confirmCopied, openShareSheet } from '../../shell/share';
 import { messageTime } from '../../text/timestamps';
+import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
 import { userPhotoFallback } from '../profile/shared';
 import { chatListStyles } from './chat-list/styles';
@@ -30,7 +31,7 @@ export class ChatList extends AppScreen {
   @state() accessor rows: ChatListRow[] | null = null;
   @state() accessor sharing = false;
 
-  static override styles = [theme, chatListStyles];
+  static override styles = [theme, chatListStyles, inviteWaitStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();

@@ -18,6 +18,7 @@ import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
 import { icon, search } from '../../styles/icons';
+import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
 import { profileStyles } from '../profile/shared';
 import { FIRST_OPEN, listsView, type Section } from './user-friend/lists';
@@ -45,7 +46,7 @@ export class UserFriend extends AppScreen {
   private listRequest: ServiceRequest<FriendListParams, FriendListAnswer | null> | null = null;
   private actionRequest: ServiceRequest<FriendActionParams, AnswerOf<typeof FRIEND_ACTION>> | null = null;
 
-  static override styles = [theme, profileStyles, userFriendStyles];
+  static override styles = [theme, profileStyles, userFriendStyles, inviteWaitStyles];
 
   override connectedCallback(): void {
     super.connectedCallback();

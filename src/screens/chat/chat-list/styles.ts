@@ -73,12 +73,4 @@ export const chatListStyles = css`
   .invite:active {
     filter: brightness(0.88);
   }
-  .invite .small-spinner {
-    width: 22px;
-    height: 22px;
-    border: 3px solid rgb(255 255 255 / 40%);
-    border-top-color: #fff;
-    border-radius: 50%;
-    animation: spin 1s linear infinite;
-  }
 `;

@@ -170,14 +170,6 @@ export const userFriendStyles = css`
     justify-content: center;
     width: 100%;
   }
-  .invite .small-spinner {
-    width: 22px;
-    height: 22px;
-    border: 3px solid rgb(255 255 255 / 40%);
-    border-top-color: #fff;
-    border-radius: 50%;
-    animation: spin 1s linear infinite;
-  }
   .search-bar {
     display: flex;
     align-items: center;
