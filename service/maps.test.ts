@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePolyline } from '../src/platform/maps/polyline';
 import { gazetteer, nameIn, type LatLng } from './maps/gazetteer';
 import { buildStreetGraph, footOn, streetGraph } from './maps/street-graph';
+import { renderTile } from './maps/tiles';
 import { makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
@@ -190,6 +191,39 @@ describe('staticmap', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const meta = await sharp(res.rawPayload).metadata();
     expect([meta.width, meta.height]).toEqual([1000, 600]);
+  });
+
+  it('shows the streets of the map tiles at the place of the points', async () => {
+    // One point: zoom 15, the point at the middle, drawn 12 pixels low to leave room for a pin.
+    const [lat, lng] = [55.765, 37.604];
+    const res = await get('/maps/api/staticmap', { size: '256x256', markers: `icon:http://elsewhere.example/x.png|${lat},${lng}` });
+    const image = await sharp(res.rawPayload).removeAlpha().raw().toBuffer();
+    const k = 2 ** 15 * 256;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const [px, py] = [((lng + 180) / 360) * k, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * k];
+    const tiles = new Map<string, Buffer>();
+    let differences = 0;
+    let compared = 0;
+    for (let iy = 0; iy < 256; iy += 3) {
+      for (let ix = 0; ix < 256; ix += 3) {
+        if (Math.abs(ix - 128) < 16 && Math.abs(iy - 140) < 16) continue; // the dot
+        const [wx, wy] = [Math.round(px + ix - 128), Math.round(py + iy - 128 - 12)];
+        const [tx, ty] = [Math.floor(wx / 256), Math.floor(wy / 256)];
+        const key = `${tx}/${ty}`;
+        if (!tiles.has(key)) {
+          const png = await renderTile({ z: 15, x: tx, y: ty, scale: 1, language: null });
+          tiles.set(key, await sharp(png).removeAlpha().raw().toBuffer());
+        }
+        const tile = tiles.get(key)!;
+        const at = ((wy - ty * 256) * 256 + (wx - tx * 256)) * 3;
+        const here = (iy * 256 + ix) * 3;
+        differences += [0, 1, 2].reduce((sum, c) => sum + Math.abs(tile[at + c]! - image[here + c]!), 0) / 3;
+        compared++;
+      }
+    }
+    expect(tiles.size).toBeGreaterThan(1);
+    // The tiles' palette and the labels' edges differ a little; a blank or shifted map a lot.
+    expect(differences / compared).toBeLessThan(2);
   });
 
   it('caps the pixels of a large scale and draws a foreign icon as a plain dot', async () => {

@@ -1,9 +1,10 @@
-// Static map images: a plain grid with the straight path and the pins, fitted to the points,
-// rendered by sharp. Pin icons are read only from the service's own pictures.
+// Static map images: the streets of the map tiles with the straight path and the pins, fitted
+// to the points, rendered by sharp. Pin icons are read only from the service's own pictures.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import type { LatLng } from './gazetteer';
+import { LAND_COLOUR, TILE_FONT, tileDrawing } from './tiles';
 
 export const MAX_SIDE = 640;
 export const MAX_SCALE = 5;
@@ -106,6 +107,42 @@ function fitZoom(points: [number, number][], width: number, height: number): num
   return 0;
 }
 
+interface View {
+  /** World pixels at zoom 0 of the image's centre, before the shift. */
+  centre: [number, number];
+  zoom: number;
+  /** The image in pixels, and pixels per map pixel. */
+  width: number;
+  height: number;
+  scale: number;
+  /** Map pixels by which the points are drawn lower than the centre. */
+  shiftY: number;
+}
+
+/** The map tiles that the image covers, each drawn in its own clipping square at its place. */
+function tilesUnder({ centre, zoom, width, height, scale, shiftY }: View): string {
+  const count = 2 ** zoom;
+  const [cx, cy] = [centre[0] * count, centre[1] * count - shiftY];
+  const halfX = width / 2 / scale;
+  const halfY = height / 2 / scale;
+  // Whole pixels, each square ending where the next begins: fractional edges show as seams.
+  const edgeX = (tx: number): number => Math.round((tx * TILE - cx) * scale + width / 2);
+  const edgeY = (ty: number): number => Math.round((ty * TILE - cy) * scale + height / 2);
+  const tiles: string[] = [];
+  for (let ty = Math.max(0, Math.floor((cy - halfY) / TILE)); ty <= Math.min(count - 1, Math.floor((cy + halfY) / TILE)); ty++) {
+    for (let tx = Math.floor((cx - halfX) / TILE); tx <= Math.floor((cx + halfX) / TILE); tx++) {
+      const [left, top] = [edgeX(tx), edgeY(ty)];
+      // Columns past the antimeridian are the world's other side.
+      const x = ((tx % count) + count) % count;
+      tiles.push(
+        `<svg x="${left}" y="${top}" width="${edgeX(tx + 1) - left}" height="${edgeY(ty + 1) - top}" viewBox="0 0 ${TILE} ${TILE}" preserveAspectRatio="none">` +
+          `${tileDrawing({ z: zoom, x, y: ty, language: null })}</svg>`,
+      );
+    }
+  }
+  return `<g font-family="${TILE_FONT}">${tiles.join('')}</g>`;
+}
+
 export async function renderStaticMap(request: StaticMapRequest, staticDir: string): Promise<Buffer> {
   const scale = Math.min(request.scale, MAX_PIXELS / request.width, MAX_PIXELS / request.height);
   const width = Math.round(request.width * scale);
@@ -125,10 +162,7 @@ export async function renderStaticMap(request: StaticMapRequest, staticDir: stri
     return [(x - centre[0]) * k * scale + width / 2, ((y - centre[1]) * k + (PIN_ROOM - PADDING) / 2) * scale + height / 2];
   };
 
-  const grid = 32 * scale;
-  const lines: string[] = [];
-  for (let x = grid; x < width; x += grid) lines.push(`<line x1="${x}" y1="0" x2="${x}" y2="${height}"/>`);
-  for (let y = grid; y < height; y += grid) lines.push(`<line x1="0" y1="${y}" x2="${width}" y2="${y}"/>`);
+  const streets = tilesUnder({ centre, zoom, width, height, scale, shiftY: (PIN_ROOM - PADDING) / 2 });
   const path = request.path
     ? `<polyline fill="none" stroke="${request.path.color}" stroke-width="${request.path.weight * scale}" stroke-linecap="round"
         points="${request.path.points.map((p) => toPixel(p).map((v) => v.toFixed(1)).join(',')).join(' ')}"/>`
@@ -140,10 +174,11 @@ export async function renderStaticMap(request: StaticMapRequest, staticDir: stri
       return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${6 * scale}" fill="#e53935" stroke="#fff" stroke-width="${scale}"/>`;
     });
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <rect width="100%" height="100%" fill="#f4f5f7"/>
-    <g stroke="#e1e4e8" stroke-width="1">${lines.join('')}</g>${path}${dots.join('')}</svg>`;
+    <rect width="100%" height="100%" fill="${LAND_COLOUR}"/>${streets}${path}${dots.join('')}</svg>`;
 
-  const iconScale = Math.max(0.5, Math.min(scale / 2, 1));
+  // The pin pictures are drawn for two pixels per map pixel; a pin keeps its size on the map
+  // whatever the scale, as the streets and their names do.
+  const iconScale = Math.max(0.5, scale / 2);
   const composites: OverlayOptions[] = [];
   for (const marker of request.markers) {
     if (!marker.iconPath) continue;

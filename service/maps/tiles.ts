@@ -23,7 +23,7 @@ export interface TileRequest {
 const TILE = 256;
 /** Features and labels this far outside the tile still draw into it (thick lines, long names). */
 const MARGIN = 160;
-const FONT = "'DejaVu Sans', 'Liberation Sans', 'Noto Sans', Arial, sans-serif";
+export const TILE_FONT = "'DejaVu Sans', 'Liberation Sans', 'Noto Sans', Arial, sans-serif";
 
 const COLOURS = {
   land: '#f2efe9',
@@ -36,6 +36,7 @@ const COLOURS = {
   cityText: '#222',
   road: { 4: ['#f3b46c', '#c98a40'], 3: ['#fde7a6', '#d4b66a'], 2: ['#ffffff', '#cbc4b8'], 1: ['#ffffff', '#d3cdc2'] },
 } as const;
+export const LAND_COLOUR = COLOURS.land;
 
 /** Zoom from which a road of each rank is drawn, and from which it is named. */
 const ROAD_FROM: Record<Rank, number> = { 4: 8, 3: 10, 2: 12, 1: 13 };
@@ -369,19 +370,29 @@ function riversSvg(data: TileData, frame: Frame): string {
 
 /** The tile as SVG text; also what the tests read. */
 export function tileSvg(request: TileRequest, data: TileData = tileData()): string {
-  const frame = new Frame(request.z, request.x, request.y);
   const side = TILE * request.scale;
-  const labels = placeLabels(collectLabels(data, frame, request.language), frame);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${TILE} ${TILE}" font-family="${FONT}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${TILE} ${TILE}" font-family="${TILE_FONT}">` +
+    tileDrawing(request, data) +
+    '</svg>'
+  );
+}
+
+/**
+ * What a tile draws, in its own 256-unit square; static map images place several of these
+ * side by side, each in an element of its own that clips it.
+ */
+export function tileDrawing({ z, x, y, language }: Omit<TileRequest, 'scale'>, data: TileData = tileData()): string {
+  const frame = new Frame(z, x, y);
+  const labels = placeLabels(collectLabels(data, frame, language), frame);
+  return (
     `<rect width="${TILE}" height="${TILE}" fill="${COLOURS.land}"/>` +
     areas(data.water, frame, COLOURS.water) +
     areas(data.land, frame, COLOURS.land) +
     areas(data.parks, frame, COLOURS.park) +
     riversSvg(data, frame) +
     roadsSvg(data.roads, frame) +
-    labels.map((l) => labelSvg(l, frame)).join('') +
-    '</svg>'
+    labels.map((l) => labelSvg(l, frame)).join('')
   );
 }
 
