@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { formatBreakdown, startupBreakdowns } from './breakdown.mjs';
 import { CPU_SLOWDOWN, figure, median, openContext, slowPage, timeToMark } from './common.mjs';
 
 /** Every screen's own chunk, the two first screens' included. */
@@ -87,4 +88,15 @@ export async function startupFigures({ browser, serviceUrl, distDir, lars }) {
     const liveMap = signedIn - LIVE_MAP_WAITS_MS;
     figure('start to live map with markers, ratio to the one-Lit page', liveMap / floor, '×', '≤ 2.5×', liveMap / floor <= 2.5,
       `${signedIn.toFixed(0)} ms less the screen's own ${LIVE_MAP_WAITS_MS} ms start and settle waits`);
+
+    // Where those milliseconds go, from traces of further starts; not a budget.
+    const [floorParts, signInParts, liveMapParts] = await startupBreakdowns(browser, serviceUrl, [
+      { path: 'bench-floor/index.html', store: null },
+      { path: 'app.html', store: null },
+      { path: 'app.html', store: lars },
+    ], CPU_SLOWDOWN);
+    console.log(`  where the time goes (traced, main thread, navigation start to the mark):`);
+    console.log(`    one-Lit page: ${formatBreakdown(floorParts)}`);
+    console.log(`    sign-in:      ${formatBreakdown(signInParts)}`);
+    console.log(`    live map:     ${formatBreakdown(liveMapParts)} (most of its ${LIVE_MAP_WAITS_MS} ms waits are in "waiting", other work runs during them)`);
 }
