@@ -148,3 +148,43 @@ test('every screen of a signed-in user, and their dialogs', async ({ page, servi
   await expect(page.getByTestId('update-dialog')).toBeFocused();
   await expectNoViolations(page, 'update dialog');
 });
+
+test("a text field in focus shows the app's ring, never the browser's own", async ({ page, service }) => {
+  await signIn(page, service.url, 'lars@demo.kelvora.test');
+  await page.goto('app.html');
+  /** The ring of every visible text field of the page, each in focus in turn. */
+  const rings = () =>
+    page.evaluate(() => {
+      const fields = (root: Document | ShadowRoot): HTMLElement[] => [
+        ...root.querySelectorAll<HTMLElement>("input:not([type='range'], [type='checkbox'], [type='radio'], [type='file'], [type='hidden']), textarea, select"),
+        ...[...root.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? fields(element.shadowRoot) : [])),
+      ];
+      return fields(document)
+        .filter((field) => field.getClientRects().length > 0 && !(field as HTMLInputElement).disabled)
+        .map((field) => {
+          field.focus();
+          const { outlineStyle, outlineColor } = getComputedStyle(field);
+          return `${field.getAttribute('data-testid') ?? field.localName}: ${outlineStyle} ${outlineColor}`;
+        });
+    });
+  const primary = 'rgb(106, 79, 201)';
+  const screens: [string, string, (() => Promise<void>) | null][] = [
+    ['friends', 'user-friend', () => page.getByTestId('open-search').click()],
+    ['create-trip', 'create-trip', () => page.locator('create-trip').getByTestId('departure-field').click()],
+    ['create-trip', 'create-trip', async () => {
+      await page.locator('create-trip').getByTestId('search-back').click();
+      await page.locator('create-trip').getByTestId('trip-details').click();
+    }],
+    ['edit-profile', 'edit-profile', null],
+    ['user-auto', 'user-auto', null],
+  ];
+  for (const [route, tag, open] of screens) {
+    await page.evaluate((next) => (location.hash = `#!/${next}`), route);
+    await expect(page.locator(tag)).toBeVisible();
+    await open?.();
+    await page.waitForTimeout(300);
+    const found = await rings();
+    expect(found.length, route).toBeGreaterThan(0);
+    for (const ring of found) expect.soft(ring, route).toMatch(new RegExp(`: solid ${primary.replace(/[()]/g, '\\$&')}$`));
+  }
+});

@@ -316,7 +316,7 @@ export const SCENES = [
     id: 'friends-search', title: 'Friends: search', who: 'anna', address: '#!/friends/',
     reach: async (page) => {
       await page.getByTestId('open-search').click();
-      await page.getByTestId('query').fill('Ing');
+      await page.getByTestId('query').fill('Ingr');
       await page.waitForTimeout(800);
     },
   },

@@ -137,6 +137,12 @@ export const theme = css`
   :where(button, a[href], [role='button'], [tabindex]):focus:not(:focus-visible) {
     outline: none;
   }
+  /* A text field in focus shows the app's colour rather than the browser's own ring; inside the
+     box, so that a borderless field in a bar is not cut off. Screens with their own field look keep it. */
+  :where(input:not([type='range'], [type='checkbox'], [type='radio'], [type='file']), textarea, select):focus-visible {
+    outline: 2px solid var(--kv-primary);
+    outline-offset: -2px;
+  }
 
   /* The turning circle a screen shows while its list is on the way; .small sits inside a button or a row. */
   .spinner {

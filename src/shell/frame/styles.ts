@@ -245,6 +245,10 @@ export const frameStyles = css`
     font-size: 14px;
     resize: none;
   }
+  .share-text:focus-visible {
+    outline: 2px solid var(--kv-primary);
+    outline-offset: -2px;
+  }
   .sender {
     width: 72px;
     height: 72px;

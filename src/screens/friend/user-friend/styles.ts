@@ -183,6 +183,7 @@ export const userFriendStyles = css`
     min-width: 0;
     padding: 8px;
     border: 0;
+    border-radius: 4px;
     font: inherit;
   }
   /* The bar has its own clear button; the browser's would be a second one. */

@@ -86,7 +86,9 @@ export const createTripStyles = [
       flex: 1;
       min-width: 0;
       height: 44px;
+      padding: 0 8px;
       border: 0;
+      border-radius: 4px;
       font: inherit;
       font-size: 17px;
     }
