@@ -187,4 +187,15 @@ test("a text field in focus shows the app's ring, never the browser's own", asyn
     expect(found.length, route).toBeGreaterThan(0);
     for (const ring of found) expect.soft(ring, route).toMatch(new RegExp(`: solid ${primary.replace(/[()]/g, '\\$&')}$`));
   }
+
+  // The time picker is the page's own dialog, outside every screen.
+  await page.evaluate(() => (location.hash = '#!/create-trip/'));
+  await page.locator('create-trip').getByTestId('trip-details').click();
+  await page.locator('create-trip').getByTestId('time-row').click();
+  const picker = page.getByTestId('time-picker');
+  await expect(picker).toBeVisible();
+  for (const list of await picker.locator('select').all()) {
+    await list.focus();
+    expect.soft(await list.evaluate((field) => `${getComputedStyle(field).outlineStyle} ${getComputedStyle(field).outlineColor}`)).toBe(`solid ${primary}`);
+  }
 });

@@ -93,6 +93,8 @@ export function pickWithDialog(kind: 'date' | 'time', options: PickerOptions): P
     const labels = LABELS[options.locale.slice(0, 2)] ?? LABELS.en!;
     const dialog = document.createElement('dialog');
     dialog.dataset.testid = `${kind}-picker`;
+    // Its fields' focus ring is the page's (main-page.css): a ring cannot be set inline.
+    dialog.className = 'picker-dialog';
     dialog.lang = options.locale;
     dialog.style.cssText = 'border:none;border-radius:6px;padding:24px;font:16px system-ui,-apple-system,Roboto,sans-serif;color:#222;box-shadow:0 8px 24px rgb(0 0 0 / 30%);';
     const body = kind === 'date' ? dateBody(options, labels) : timeBody(options, labels);
