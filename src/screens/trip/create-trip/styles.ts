@@ -184,21 +184,31 @@ export const createTripStyles = [
       flex: 1;
       text-align: center;
     }
+    /* The details' fields look like the app's other fields: a light frame with round corners. */
+    .price,
+    select,
+    textarea {
+      box-sizing: border-box;
+      border: 1px solid #ccc;
+      border-radius: 8px;
+      background: #fff;
+      color: var(--kv-text);
+      font: inherit;
+    }
     .price {
       flex: 1;
       min-width: 0;
       height: 44px;
-      font: inherit;
       text-align: center;
     }
     select {
       height: 44px;
-      font: inherit;
+      padding: 0 8px;
     }
     textarea {
       width: 100%;
       min-height: 80px;
-      font: inherit;
+      padding: 8px 12px;
     }
     .save {
       display: flex;
