@@ -169,7 +169,9 @@ export const frameStyles = css`
     cursor: pointer;
   }
   a:focus-visible,
-  button:focus-visible {
+  button:focus-visible,
+  .dialog:focus-visible,
+  .share-text:focus-visible {
     outline: 2px solid var(--kv-primary);
     outline-offset: -2px;
   }
@@ -244,10 +246,6 @@ export const frameStyles = css`
     font: inherit;
     font-size: 14px;
     resize: none;
-  }
-  .share-text:focus-visible {
-    outline: 2px solid var(--kv-primary);
-    outline-offset: -2px;
   }
   .sender {
     width: 72px;
