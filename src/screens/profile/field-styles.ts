@@ -1,4 +1,4 @@
-// The text fields of the car screen and of the phone and e-mail blocks.
+// The text fields of the required profile, the car screen and the phone and e-mail blocks.
 import { css } from 'lit';
 
 export const textFieldStyles = css`

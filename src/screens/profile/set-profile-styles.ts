@@ -1,6 +1,7 @@
 // The required profile's look: the security tip, the square photo with its upload bar, the names.
 import { css } from 'lit';
 import { theme } from '../../styles/theme';
+import { textFieldStyles } from './field-styles';
 import { cropDialogStyles } from './photo/crop-dialog-styles';
 import { profileStyles } from './shared';
 
@@ -8,6 +9,7 @@ export const setProfileStyles = [
   theme,
   profileStyles,
   cropDialogStyles,
+  textFieldStyles,
   css`
     .tip {
       display: grid;
@@ -62,19 +64,6 @@ export const setProfileStyles = [
     }
     .names .spinner {
       margin: 24px auto;
-    }
-    input {
-      min-height: 48px;
-      padding: 10px 12px;
-      border: 1px solid #ccc;
-      border-radius: 8px;
-      font: inherit;
-      font-size: 16px;
-    }
-    input:focus,
-    input:active {
-      border-color: var(--kv-primary);
-      outline: 1px solid var(--kv-primary);
     }
     .upload-bar:active {
       background: rgb(0 0 0 / 65%);
