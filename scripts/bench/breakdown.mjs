@@ -2,7 +2,8 @@
 // start to the screen-rendered mark, each task's own time (its children taken out) sorted into
 // the browser's kinds of work, and the time it spent waiting. Tracing slows a page a little, so
 // these add up to somewhat more than the start-up figures; they say where, not how long.
-import { MARK, median, openContext, slowPage } from './common.mjs';
+import { MARK, median, openContext, slowPage, timeToMark } from './common.mjs';
+import { startTrace } from './trace.mjs';
 
 const CATEGORIES = [
   'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'toplevel',
@@ -59,19 +60,9 @@ export function breakdown(events) {
 async function tracedStart(browser, url, store, slowdown) {
   const context = await openContext(browser, store);
   const { page, cdp } = await slowPage(context, slowdown);
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  const marked = new Promise((resolve) => {
-    page.on('console', (message) => {
-      if (message.text().startsWith(`${MARK} `)) resolve();
-    });
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await marked;
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
+  const stopTrace = await startTrace(cdp, CATEGORIES);
+  await timeToMark(page, url);
+  const events = await stopTrace();
   await context.close();
   return breakdown(events);
 }
