@@ -44,6 +44,8 @@ export interface BuildOptions {
   devToken?: string;
   /** Origins beyond the service's own that the app pages load from (tile server, maps). */
   pageSources?: PageSources;
+  /** The service's clock, milliseconds since the epoch; tests pass one they control. */
+  now?: () => number;
 }
 
 /** What the request log shows of a request: never a password or a session key. */
@@ -89,6 +91,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     releaseNotes: opts.releaseNotes ?? DEFAULT_RELEASE_NOTES,
     dataDir,
     photosDir: join(dataDir, 'photos'),
+    now: opts.now ?? Date.now,
   };
 
   const db = openDb(opts.dbPath);

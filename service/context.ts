@@ -13,6 +13,8 @@ export interface ServiceConfig {
   /** Folder of the database file; uploaded photos live in `<dataDir>/photos`. */
   dataDir: string;
   photosDir: string;
+  /** The clock of everything timed (schedules, daily caps): milliseconds since the epoch. */
+  now: () => number;
 }
 
 declare module 'fastify' {
