@@ -21,6 +21,25 @@ async function drag(page: Page, area: Locator, dx: number, dy: number): Promise<
   await page.mouse.up();
 }
 
+interface FixCount {
+  kvFixes: number;
+}
+
+/** Counts the position fixes the page has been given, so that a test can wait for them. */
+async function countFixes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as FixCount;
+    counted.kvFixes = 0;
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) =>
+      ask((position) => {
+        success(position);
+        counted.kvFixes += 1;
+      }, failure, options);
+  });
+}
+
 async function seedLanguage(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('kelvora-test-language')) return;
@@ -34,6 +53,7 @@ test('a regular trip made on the map and by address search shows on another user
   test.setTimeout(60_000);
   await signIn(page, service.url, 'anna@demo.kelvora.test');
   await seedLanguage(page, { user_language: 'en' });
+  await countFixes(page);
   await page.goto('app.html#!/create-trip/');
 
   const editor = page.locator('create-trip');
@@ -42,6 +62,9 @@ test('a regular trip made on the map and by address search shows on another user
   const departure = editor.getByTestId('departure-field');
   // The position fix names the departure first.
   await expect(departure).toContainText('Tverskaya Street');
+  // A new trip asks for a second fix a little later, which centres the map on it again: a drag
+  // before it lands would be undone by it.
+  await page.waitForFunction(() => (window as unknown as FixCount).kvFixes >= 2);
 
   // Dragging the map moves the departure: the map's centre moves north-west of Tverskaya.
   const fixText = `${TVERSKAYA.latitude},${TVERSKAYA.longitude}`;
@@ -123,4 +146,31 @@ test('a regular trip made on the map and by address search shows on another user
   await expect(window).toContainText('Driver');
   await expect(window.getByTestId('schedule')).toHaveText('mo tu we th fr , 09:00');
   await context.close();
+});
+
+test('the time picker opens at the departure the field shows, and OK without a change keeps it', async ({ page, service }) => {
+  await signIn(page, service.url, 'anna@demo.kelvora.test');
+  await seedLanguage(page, { user_language: 'en' });
+  await page.goto('app.html#!/create-trip/');
+  const editor = page.locator('create-trip');
+  await editor.getByTestId('trip-details').click();
+  const row = editor.getByTestId('time-row');
+  await expect(row).toContainText('09:00');
+
+  await row.click();
+  const picker = page.getByTestId('time-picker');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByTestId('time-hours')).toHaveValue('09');
+  await expect(picker.getByTestId('time-minutes')).toHaveValue('00');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+  await expect(row).toContainText('09:00');
+
+  // A changed time is where the picker opens next.
+  await row.click();
+  await picker.getByTestId('time-hours').selectOption('07');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(row).toContainText('07:00');
+  await row.click();
+  await expect(picker.getByTestId('time-hours')).toHaveValue('07');
 });

@@ -266,7 +266,8 @@ describe('details and saving', () => {
     m.platform.pickerAnswer = '9:5';
     await click(m, 'time-row');
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.platform.callsOf('pickTime')[0]?.[0]).toMatchObject({ value: '00:00', locale: 'en' });
+    // The picker opens at the departure the field shows.
+    expect(m.platform.callsOf('pickTime')[0]?.[0]).toMatchObject({ value: '09:00', locale: 'en' });
     expect(m.screen.record.time).toBe('09:05');
     await click(m, 'time-row');
     expect(m.platform.callsOf('pickTime')[1]?.[0]).toMatchObject({ value: '09:05' });

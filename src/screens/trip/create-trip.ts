@@ -26,6 +26,7 @@ import {
   loweredSeats,
   newTripRecord,
   pickedDay,
+  pickerStart,
   priceSettings,
   raisedPrice,
   raisedSeats,
@@ -56,8 +57,6 @@ export class CreateTrip extends AppScreen implements TripEditor {
   saving: 0 | 1 = 0;
   prices: PriceSettings = priceSettings('');
   language = '';
-  /** The time picker keeps the last choice while the screen lives. */
-  private pickerTime = '00:00';
   private loadTrip: ServiceRequest<GetTripsParams, AnswerOf<typeof GET_TRIPS>> | null = null;
   private readonly search = new SearchField(
     this,
@@ -324,14 +323,13 @@ export class CreateTrip extends AppScreen implements TripEditor {
   openTimeDialog(): void {
     this.pickers.show(
       'time',
-      (signal) => this.app.platform.pickTime({ value: this.pickerTime, locale: this.language, signal }),
+      (signal) => this.app.platform.pickTime({ value: pickerStart(this.record.time), locale: this.language, signal }),
       (picked) => this.saveTime(picked),
     );
   }
 
   saveTime(picked: string): void {
     const time = timeText(picked);
-    this.pickerTime = time;
     this.record = { ...this.record, time };
   }
 

@@ -10,6 +10,7 @@ import {
   priceSettings,
   raisedPrice,
   raisedSeats,
+  pickerStart,
   timeText,
   tripTypeShown,
 } from './trip-record';
@@ -127,6 +128,16 @@ describe('picked time and day', () => {
     ['7', '07:00'],
   ])('time %j is stored as %j', (picked, time) => {
     expect(timeText(picked)).toBe(time);
+  });
+
+  it.each([
+    ['09:00', '09:00'],
+    ['17:45', '17:45'],
+    ['00:00', '08:00'],
+    ['', '08:00'],
+    ['9:5', '08:00'],
+  ])('the time picker for the field %j opens at %j', (time, start) => {
+    expect(pickerStart(time)).toBe(start);
   });
 
   it('writes the day with two digits and the Russian month', () => {

@@ -130,6 +130,17 @@ export function timeText(picked: string): string {
   return `${two(hour)}:${two(minute)}`;
 }
 
+/** A trip without a time ("00:00" shows none) opens the picker at a usual morning departure. */
+export const PICKER_NO_TIME_START = '08:00';
+
+/**
+ * Where the time picker opens: at the departure the field shows, so that OK without a change
+ * keeps it.
+ */
+export function pickerStart(time: string): string {
+  return /^\d\d:\d\d$/.test(time) && time !== '00:00' ? time : PICKER_NO_TIME_START;
+}
+
 const RUSSIAN_MONTHS = ['янв', 'фев', 'мар', 'апр', 'май', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 
 export interface PickedDay {
