@@ -260,9 +260,9 @@ describe('fellow traveller', () => {
     expect(svg).toContain('>Boris</text>');
     // Both stand on the point with the ring's centre over the photo's.
     expect(badge?.icon.anchor).toEqual({ x: badge!.icon.width / 2, y: 26 });
-    expect(m.map.shownMarkers().map((marker) => [marker.position, marker.label])).toEqual([
-      [{ lat: 55.71, lng: 37.51 }, 'Boris'],
-      [{ lat: 55.71, lng: 37.51 }, 'Boris'],
+    expect(m.map.shownMarkers().map((marker) => [marker.position, marker.label, marker.front])).toEqual([
+      [{ lat: 55.71, lng: 37.51 }, 'Boris', true],
+      [{ lat: 55.71, lng: 37.51 }, 'Boris', true],
     ]);
     await fellowAt(m, 55.72, 37.52);
     expect(m.map.shownMarkers().map((marker) => marker.position)).toEqual([{ lat: 55.72, lng: 37.52 }, { lat: 55.72, lng: 37.52 }]);

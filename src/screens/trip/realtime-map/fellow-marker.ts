@@ -73,10 +73,11 @@ export class FellowMarker {
     this.shownKey = key;
     const draw = ++this.draws;
     const label = fellow.firstName.trim() || undefined;
-    // The old marker stays until the new one is there, so the traveller never blinks out.
+    // The old marker stays until the new one is there, so the traveller never blinks out; in
+    // front of the nearby trips, whose markers would hide the name.
     void Promise.allSettled([
-      view.addMarker(location, fellowBadge(fellow.firstName), label),
-      view.addMarker(location, fellowPhoto(fellow.imageFile), label),
+      view.addMarker(location, fellowBadge(fellow.firstName), label, { front: true }),
+      view.addMarker(location, fellowPhoto(fellow.imageFile), label, { front: true }),
     ]).then((results) => {
       const made = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
       if (draw !== this.draws || !this.mayDraw() || made.length < results.length) {
