@@ -6,6 +6,7 @@ import type {
   IconSpec,
   LineSpec,
   MapMarker,
+  MarkerOptions,
   MapsLibrary,
   MapOptions,
   MapsBinding,
@@ -19,6 +20,8 @@ export interface FakeMarker extends MapMarker {
   position: GeoPoint;
   icon: IconSpec;
   label: string | undefined;
+  /** Asked to stand in front of the others. */
+  front: boolean;
   anchor: { x: number; y: number } | null;
   removed: boolean;
   click(): void;
@@ -107,13 +110,14 @@ export class FakeMap implements MapView {
   animateToZoom(zoom: number, durationMs: number): void {
     this.record('animateToZoom', zoom, durationMs);
   }
-  addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker> {
-    this.record('addMarker', position, icon, ...(label === undefined ? [] : [label]));
+  addMarker(position: GeoPoint, icon: IconSpec, label?: string, options?: MarkerOptions): Promise<MapMarker> {
+    this.record('addMarker', position, icon, ...(label === undefined ? [] : [label]), ...(options === undefined ? [] : [options]));
     const clicks: (() => void)[] = [];
     const marker: FakeMarker = {
       position,
       icon,
       label,
+      front: options?.front === true,
       anchor: null,
       removed: false,
       setIcon: (next) => {

@@ -16,7 +16,10 @@ async function register(url, provider, email) {
   const answer = await call(url, 'register', { data: JSON.stringify(record) });
   const user = answer?.user;
   if (!user) throw new Error(`${email} was refused: ${JSON.stringify(answer)}`);
-  return { user_key: user.session, user_id: String(user.id), first_name: user.first_name, last_name: user.last_name, email };
+  return {
+    user_key: user.session, user_id: String(user.id), first_name: user.first_name, last_name: user.last_name, email,
+    image_file: user.image_file ?? '',
+  };
 }
 
 async function tripsOf(url, user) {

@@ -72,6 +72,57 @@ const matchesShown = (page) => page.getByTestId('match-card').or(page.getByTestI
 /** Scrolls the frame's page area so that `locator` is in view. */
 const scrollTo = (locator) => locator.scrollIntoViewIfNeeded();
 
+// A shared trip: the start of an accepted request and the live map during the ride. The
+// service decides when a trip can start and when one is under way, so these scenes answer those
+// requests themselves: the accepted request departs now (in the machine's local time, which the
+// browser shares), and Dmitry rides with Anna a block from her.
+
+/** The current local time as a trip's "HH:MM". */
+function departingNow() {
+  const now = new Date();
+  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Whether a request to the service is the plain one of its path (no action). */
+const withoutAction = (request) => !new URL(request.url()).searchParams.has('action');
+
+/** Dmitry's open request to Anna, as accepted and departing now, in the requests list. */
+async function acceptedNow(page, { onlyAccepted }) {
+  await page.route('**/app/v1/request?*', async (route) => {
+    if (!withoutAction(route.request())) return route.continue();
+    const body = await (await route.fetch()).json();
+    const offer = body.requests_to_me?.[0];
+    if (offer) {
+      body.accepted = [{ ...offer, trip: { ...offer.trip, weekdays: 127, weekdays_mask: 127, time: departingNow(), trip_time: '' } }];
+      // Alone on the screen, it needs no scrolling.
+      if (onlyAccepted) Object.assign(body, { requests_to_me: [], my_requests: [] });
+    }
+    await route.fulfill({ json: body });
+  });
+}
+
+const MADE_TRIP = 501;
+const FELLOW_AT = { lat: 55.7669, lng: 37.6027 };
+
+/** Anna's trip with Dmitry under way: the active trips at start, and his position in every answer. */
+async function rideUnderWay(page, ctx) {
+  const { dmitry } = ctx.demo;
+  const commuter = { ...FELLOW_AT, user_id: Number(dmitry.user_id), first_name: dmitry.first_name, image_file: dmitry.image_file };
+  await page.route('**/app/v1/commuting?*', (route) => {
+    const action = new URL(route.request().url()).searchParams.get('action');
+    if (action === 'get_active') return route.fulfill({ json: { active_trips: [{ made_trip: MADE_TRIP, trip_id: 1, started_at: Math.floor(Date.now() / 1000) }] } });
+    if (action === 'end_trip') return route.fulfill({ json: { result: true } });
+    return route.fulfill({ json: { made_trip: MADE_TRIP, commuter } });
+  });
+}
+
+/** The live map shows the fellow traveller: the ring and name badge is drawn. */
+async function fellowShown(page) {
+  await mapDrawn(page);
+  await page.locator('realtime-map img.leaflet-marker-icon[src^="data:image/svg"]').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
 export const SCENES = [
   // Signed out.
   { id: 'start-page', title: 'Start page', who: 'nobody', page: 'index.html', settle: 300 },
@@ -136,6 +187,15 @@ export const SCENES = [
       const box = await page.locator('realtime-map .leaflet-marker-icon').first().boundingBox();
       if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByTestId('marker-window').waitFor({ timeout: 5000 });
+    },
+  },
+  { id: 'map-trip', title: 'Live map: a trip under way, the fellow traveller and the end control', who: 'anna', address: '', before: rideUnderWay, reach: fellowShown },
+  {
+    id: 'map-trip-end', title: 'Live map: end the trip?', who: 'anna', address: '', before: rideUnderWay,
+    reach: async (page) => {
+      await fellowShown(page);
+      await page.getByTestId('end-trip').click();
+      await page.getByTestId('end-dialog').waitFor();
     },
   },
   {
@@ -219,6 +279,23 @@ export const SCENES = [
 
   // Requests and messages.
   { id: 'requests', title: 'Trip requests', who: 'anna', address: '#!/requests/' },
+  {
+    id: 'requests-start', title: 'Trip requests: an accepted request departing now, with its start button', who: 'anna', address: '#!/requests/',
+    before: (page) => acceptedNow(page, { onlyAccepted: true }),
+    reach: (page) => page.getByTestId('start-trip').waitFor(),
+  },
+  {
+    id: 'requests-start-refused', title: 'Trip requests: the start refused (failure)', who: 'anna', address: '#!/requests/',
+    before: async (page) => {
+      await acceptedNow(page, { onlyAccepted: true });
+      await page.route(/\/app\/v1\/commuting\?.*action=start_trip/, (route) =>
+        route.fulfill({ json: { result: false, made_trip: null, error: 'Поездку можно начать за 30 минут до отправления' } }));
+    },
+    reach: async (page) => {
+      await page.getByTestId('start-trip').click();
+      await page.getByTestId('request-notice').waitFor();
+    },
+  },
   { id: 'requests-empty', title: 'Trip requests: empty', who: 'new-named', address: '#!/requests/' },
   {
     id: 'requests-failure', title: 'Trip requests: accept refused (failure)', who: 'anna', address: '#!/requests/',
@@ -235,6 +312,21 @@ export const SCENES = [
     before: (page) => page.route('**/app/v1/chat_list?*', fail(500)),
   },
   { id: 'conversation', title: 'Conversation with a request panel', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200 },
+  {
+    id: 'conversation-start', title: 'Conversation: an accepted request departing now, with its start button', who: 'anna',
+    address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200,
+    before: async (page) => {
+      await acceptedNow(page, { onlyAccepted: false });
+      // The panel of that request, accepted.
+      await page.route('**/app/v1/chat?*', async (route) => {
+        if (!withoutAction(route.request())) return route.continue();
+        const body = await (await route.fetch()).json();
+        body.chat = (body.chat ?? []).map((entry) => (entry.request_id ? { ...entry, accept: 1 } : entry));
+        await route.fulfill({ json: body });
+      });
+    },
+    reach: (page) => page.getByTestId('start-trip').waitFor({ timeout: 10_000 }),
+  },
   {
     id: 'conversation-location', title: 'Conversation: send location', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1000,
     reach: async (page) => {

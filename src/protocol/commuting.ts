@@ -18,8 +18,15 @@ export interface SaveLocationParams extends WithUserKey {
 }
 /** A position report's and the fellow traveller's answer, as the location loop reads it. */
 const COMMUTER_ANSWER = record({
-  /** NaN for a position the answer does not hold (none reported yet). */
-  commuter: record({ lat: num(Number.NaN), lng: num(Number.NaN) }),
+  commuter: record({
+    /** NaN for a position the answer does not hold (none reported yet). */
+    lat: num(Number.NaN),
+    lng: num(Number.NaN),
+    /** Who the fellow traveller is, for their marker: "" where the answer does not say. */
+    user_id: text(),
+    first_name: text(),
+    image_file: text(),
+  }),
 });
 export const SAVE_LOCATION: RequestDescription<SaveLocationParams, Decoded<typeof COMMUTER_ANSWER>> = {
   path: COMMUTING_PATH,

@@ -14,6 +14,18 @@ async function shell() {
   return { ...t, fixes, requests };
 }
 
+/** A live map that writes down what the loop tells it. */
+function recordingMap(seen: string[]): CommuterMap {
+  const map: CommuterMap = {
+    commuterLocation: null,
+    commuter: null,
+    followUser: (position) => seen.push(`follow ${position.lat}`),
+    showCommuterMarker: () => seen.push(`fellow ${map.commuterLocation?.lat} ${JSON.stringify(map.commuter)}`),
+    tripChanged: () => seen.push('trip changed'),
+  };
+  return map;
+}
+
 /** A fix that answers only when the test says so. */
 function heldFix(platform: { geolocation: { currentPosition: () => Promise<GeoPoint> } }) {
   let answer: { resolve: (position: GeoPoint) => void; reject: (error: Error) => void } | null = null;
@@ -125,21 +137,37 @@ describe('commuting loop', () => {
   it('hands the fellow traveller\'s position to the live map only while the live map is shown', async () => {
     const t = await shell();
     const seen: string[] = [];
-    const map: CommuterMap = {
-      commuterLocation: null,
-      followUser: (position) => seen.push(`follow ${position.lat}`),
-      showCommuterMarker: () => seen.push(`fellow ${map.commuterLocation?.lat}`),
-    };
-    t.app.commuting.liveMap = map;
+    t.service.answer(COMMUTING, {
+      json: { made_trip: 77, commuter: { lat: 55.8, lng: 37.5, user_id: 12, first_name: 'Boris', image_file: 'u12_a' } },
+    });
+    t.app.commuting.liveMap = recordingMap(seen);
     t.app.route = 'user-chat';
     t.app.onMapPush('77');
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['trip changed']);
     t.app.route = 'map';
     await vi.advanceTimersByTimeAsync(10_000);
     await flush();
-    expect(seen.sort()).toEqual(['fellow 55.8', 'follow 55.7']);
+    expect(seen.slice(1).sort()).toEqual(['fellow 55.8 {"userId":"12","firstName":"Boris","imageFile":"u12_a"}', 'follow 55.7']);
+  });
+
+  it('tells the live map at once when a "map" message ends the trip, and shows no fellow traveller after it', async () => {
+    const t = await shell();
+    const seen: string[] = [];
+    t.app.commuting.liveMap = recordingMap(seen);
+    t.app.route = 'map';
+    t.app.onMapPush('77');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    seen.length = 0;
+    t.service.answer(COMMUTING, { hold: true });
+    t.app.getCommuterLocation();
+    t.app.onMapPush('');
+    expect(seen).toEqual(['trip changed']);
+    t.service.release(COMMUTING, { json: { made_trip: 77, commuter: { lat: 55.8, lng: 37.5 } } });
+    await flush();
+    expect(seen).toEqual(['trip changed']);
   });
 
   it.each([
@@ -150,7 +178,8 @@ describe('commuting loop', () => {
     const t = await shell();
     t.service.answer(COMMUTING, { json });
     let shown = 0;
-    t.app.commuting.liveMap = { commuterLocation: null, followUser: () => undefined, showCommuterMarker: () => (shown += 1) };
+    t.app.commuting.liveMap = { ...recordingMap([]), showCommuterMarker: () => (shown += 1) };
+    t.app.activeTrip = '77';
     t.app.route = 'map';
     t.app.getCommuterLocation();
     await flush();
@@ -165,6 +194,55 @@ describe('commuting loop', () => {
     await flush();
     expect(t.fixes()).toBe(2);
     expect(t.routes).toEqual([]);
+  });
+
+  it('a trip started by the user runs a cycle at once; one started while a chain runs adds no second chain', async () => {
+    const t = await shell();
+    const seen: string[] = [];
+    t.app.commuting.liveMap = recordingMap(seen);
+    t.app.commuting.tripStarted('81');
+    await flush();
+    expect(t.app.activeTrip).toBe('81');
+    expect(seen).toContain('trip changed');
+    expect(t.fixes()).toBe(1);
+    expect(t.app.savingTripLocation).toBe(1);
+    t.app.onMapPush('81');
+    t.app.commuting.tripStarted('81');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(t.fixes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(9000);
+    await flush();
+    expect(t.fixes()).toBe(2);
+  });
+
+  it('a trip ended by the user is cleared, unless another one has started meanwhile', async () => {
+    const t = await shell();
+    t.app.commuting.tripStarted('81');
+    t.app.commuting.tripEnded('80');
+    expect(t.app.activeTrip).toBe('81');
+    t.app.commuting.tripEnded('81');
+    expect(t.app.activeTrip).toBe('');
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flush();
+    expect(t.app.savingTripLocation).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.fixes()).toBe(1);
+  });
+
+  it.each([
+    ['an empty list', { active_trips: [] }],
+    ['a list of null', { active_trips: null }],
+    ['an entry without a trip', { active_trips: [{ trip_id: 4 }] }],
+    ['an answer that is not an object', 'oops'],
+  ])('active trips: %s starts nothing', async (_case, json) => {
+    const t = await shell();
+    t.service.answer(COMMUTING, { json });
+    t.app.getActiveTrips();
+    await flush();
+    expect(t.app.activeTrip).toBe('');
+    expect(t.fixes()).toBe(0);
   });
 
   it('active trips: the first entry becomes the trip under way and a cycle runs at once', async () => {

@@ -19,12 +19,23 @@ export const CYCLE_PAUSE_MS = 10_000;
 /** A fix that has not come by then counts as failed, so the loop never waits for good. */
 export const FIX_TIME_LIMIT_MS = 30_000;
 
+/** Who the fellow traveller of the trip under way is, as their answers name them ("" unnamed). */
+export interface FellowTraveller {
+  userId: string;
+  firstName: string;
+  imageFile: string;
+}
+
 /** What the live map offers the loop while it is the screen shown. */
 export interface CommuterMap {
   /** Makes the fix the screen's user position and centres the camera on it. */
   followUser(position: GeoPoint): void;
   commuterLocation: GeoPoint | null;
+  /** Set with `commuterLocation`, from the same answer. */
+  commuter: FellowTraveller | null;
   showCommuterMarker(): void;
+  /** The trip under way began, changed or ended (`activeTrip`). */
+  tripChanged(): void;
 }
 
 function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -61,8 +72,29 @@ export class Commuting {
 
   /** A "map" push message: its `extra` names the trip under way ("" ends the loop). */
   onMapMessage(extra: string): void {
-    this.app.activeTrip = extra;
+    this.setActiveTrip(extra);
     this.startChain(MAP_MESSAGE_DELAY_MS);
+  }
+
+  /**
+   * The user started the trip `madeTrip`: a cycle runs at once unless a chain already runs (a
+   * "map" message may have come first), which then reports on this trip.
+   */
+  tripStarted(madeTrip: string): void {
+    this.setActiveTrip(madeTrip);
+    this.startChain(0);
+  }
+
+  /** The user ended `madeTrip`; the loop ends at its next cycle. A trip started since stays. */
+  tripEnded(madeTrip: string): void {
+    if (this.app.activeTrip === madeTrip) this.setActiveTrip('');
+  }
+
+  /** The live map learns of every change at once: its end control and the marker go with the trip. */
+  private setActiveTrip(trip: string): void {
+    if (this.app.activeTrip === trip) return;
+    this.app.activeTrip = trip;
+    this.liveMap?.tripChanged();
   }
 
   private startChain(delay: number): void {
@@ -121,10 +153,13 @@ export class Commuting {
 
   /** The fellow traveller's position comes in the answer to its own request. */
   onCommuterLocationResponse(answer: AnswerOf<typeof COMMUTER_LOCATION>): void {
-    const { lat, lng } = answer.commuter;
+    const { lat, lng, user_id, first_name, image_file } = answer.commuter;
     const map = this.liveMap;
-    if (!map || this.app.route !== 'map' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    // An answer that comes after the trip ended must not bring the marker back.
+    if (!map || this.app.route !== 'map' || this.app.activeTrip === '') return;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
     map.commuterLocation = { lat, lng };
+    map.commuter = { userId: user_id, firstName: first_name, imageFile: image_file };
     map.showCommuterMarker();
   }
 
@@ -137,7 +172,7 @@ export class Commuting {
     if (first === undefined) return;
     const trip = first.made_trip;
     if (trip === '') return;
-    this.app.activeTrip = trip;
+    this.setActiveTrip(trip);
     this.startChain(0);
   }
 

@@ -115,6 +115,8 @@ function onPlatformReady(app: App, hideCover: () => void): void {
     setTimeout(() => app.checkUpdate(), UPDATE_CHECK_DELAY);
     // Push code is only for someone signed in, so a signed-out start goes without it.
     void import('./push').then(({ setUpPush }) => setUpPush(app, { hideCover }));
+    // A trip under way outlives a reload at the service: its loop and marker come back.
+    app.getActiveTrips();
   }
   if (storedLanguage(store.get('user_language')) === null) {
     platform.preferredLanguage().then(

@@ -72,6 +72,20 @@ describe('signed-in start', () => {
     expect(service.requests.filter((r) => r.path === '/app/v1/notification')).toHaveLength(1);
   });
 
+  it('asks once for the trips under way; one under way runs the location loop at once', async () => {
+    const { platform, service, app } = await start(SIGNED_IN);
+    service.answer('/app/v1/commuting', { json: { active_trips: [{ made_trip: 91, trip_id: 4, started_at: 1 }] } });
+    const commuting = () => service.requests.filter((r) => r.path === '/app/v1/commuting').map((r) => r.params);
+    await settle();
+    expect(commuting()).toEqual([]);
+    platform.resolveReady();
+    await settle();
+    expect(commuting()[0]).toEqual([['action', 'get_active'], ['user_key', 'k']]);
+    expect(commuting().filter((params) => params.some(([name, value]) => name === 'action' && value === 'get_active'))).toHaveLength(1);
+    expect(app.activeTrip).toBe('91');
+    expect(platform.callsOf('geolocation.currentPosition')).toHaveLength(1);
+  });
+
   it('the bound back key closes the app on the first map screen', async () => {
     const { platform } = await start(SIGNED_IN);
     platform.resolveReady();
@@ -88,7 +102,7 @@ describe('signed-in start', () => {
     expect(named.platform.callsOf('push.init')).toEqual([]);
     const paths = named.service.requests.map((r) => r.path);
     expect(paths.filter((path) => path === '/app/v1/notification')).toHaveLength(1);
-    expect(paths.filter((path) => ['/app/v1/update', '/app/v1/company', '/app/v1/user_token'].includes(path))).toEqual([]);
+    expect(paths.filter((path) => ['/app/v1/update', '/app/v1/company', '/app/v1/user_token', '/app/v1/commuting'].includes(path))).toEqual([]);
     router?.stop();
 
     const anonymous = await start({ user_first_name: 'Anna' });

@@ -16,6 +16,7 @@ import type {
   MapLine,
   MapMarker,
   MapOptions,
+  MarkerOptions,
   MapsBinding,
   MapView,
   PlaceChoice,
@@ -150,11 +151,12 @@ class GoogleView implements MapView {
     };
   }
 
-  async addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker> {
+  async addMarker(position: GeoPoint, icon: IconSpec, label?: string, options: MarkerOptions = {}): Promise<MapMarker> {
     const marker = new this.maps.Marker({
       position: literal(position),
       icon: this.icon(icon),
       ...(label === undefined ? {} : { title: label }),
+      ...(options.front === true ? { zIndex: this.maps.Marker.MAX_ZINDEX + 1 } : {}),
       map: this.google,
     });
     this.overlays.add(marker);

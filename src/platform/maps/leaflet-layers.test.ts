@@ -47,6 +47,19 @@ describe('the marker layer', () => {
     expect(markerImages(element).map((shown) => shown.alt)).toEqual(['Anna Berg', 'Marker']);
   });
 
+  it('stands lower markers in front of higher ones, and a front marker in front of all', async () => {
+    const { map, element } = openMap();
+    const layer = new MarkerLayer(map);
+    const south = { lat: CENTRE.lat - 0.001, lng: CENTRE.lng };
+    layer.add(CENTRE, PHOTO, 'middle');
+    layer.add(south, PHOTO, 'south');
+    layer.add({ lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, PHOTO, 'north, in front', true);
+    await nextFrame();
+    const stacking = Object.fromEntries(markerImages(element).map((image) => [image.alt, Number(image.style.zIndex)]));
+    expect(stacking.south).toBeGreaterThan(stacking.middle!);
+    expect(stacking['north, in front']).toBeGreaterThan(stacking.south!);
+  });
+
   it.each([
     ['a click', (image: HTMLElement) => image.click()],
     ['Enter', (image: HTMLElement) => image.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],

@@ -13,6 +13,8 @@ import { LayerFrame, worldPoint, type AnimatingMap, type WorldPoint } from './le
 export const DEFAULT_MARKER_LABEL = 'Marker';
 /** Share of the view beyond each edge within which markers have their elements. */
 const NEAR_VIEW = 0.25;
+/** Lifts a front marker above all others, whose stacking follows their place on the screen. */
+const FRONT_Z = 10_000_000;
 
 /** One marker: what it shows, where, and the handle a screen holds. */
 class Entry implements MapMarker {
@@ -29,6 +31,7 @@ class Entry implements MapMarker {
     readonly world: WorldPoint,
     public icon: IconSpec,
     readonly label: string,
+    readonly front: boolean,
   ) {}
 
   setIcon(icon: IconSpec): void {
@@ -84,8 +87,8 @@ export class MarkerLayer {
     map.on('zoomanim', (event) => this.animateZoom(event));
   }
 
-  add(position: GeoPoint, icon: IconSpec, label = DEFAULT_MARKER_LABEL): MapMarker {
-    const entry = new Entry(this, position, worldPoint(position), icon, label);
+  add(position: GeoPoint, icon: IconSpec, label = DEFAULT_MARKER_LABEL, front = false): MapMarker {
+    const entry = new Entry(this, position, worldPoint(position), icon, label, front);
     this.waiting.add(entry);
     this.nextFrame ||= requestAnimationFrame(() => this.makeNearView());
     return entry;
@@ -147,7 +150,8 @@ export class MarkerLayer {
     const anchor = anchorOf(entry.icon);
     const left = Math.round(x - anchor.x);
     const top = Math.round(y - anchor.y);
-    image.style.cssText = `width:${width}px;height:${height}px;transform:translate(${left}px,${top}px);z-index:${y}`;
+    const stacking = entry.front ? FRONT_Z + y : y;
+    image.style.cssText = `width:${width}px;height:${height}px;transform:translate(${left}px,${top}px);z-index:${stacking}`;
   }
 
   private placeAll(): void {

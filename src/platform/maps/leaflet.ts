@@ -21,6 +21,7 @@ import type {
   MapLine,
   MapMarker,
   MapOptions,
+  MarkerOptions,
   MapsBinding,
   MapView,
   VisibleRegion,
@@ -231,8 +232,8 @@ class LeafletView implements MapView {
     this.leaflet.flyTo(this.leaflet.getCenter(), zoom, { duration: durationMs / 1000 });
   }
 
-  async addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker> {
-    return this.drawing.markers.add(position, icon, label);
+  async addMarker(position: GeoPoint, icon: IconSpec, label?: string, options: MarkerOptions = {}): Promise<MapMarker> {
+    return this.drawing.markers.add(position, icon, label, options.front === true);
   }
 
   async addLine(line: LineSpec): Promise<MapLine> {

@@ -32,6 +32,11 @@ export interface IconSpec {
   anchor?: { x: number; y: number };
 }
 
+export interface MarkerOptions {
+  /** Stands in front of every marker without it, wherever it is. */
+  front?: boolean;
+}
+
 export interface MapMarker {
   setIcon(icon: IconSpec): void;
   setAnchor(x: number, y: number): void;
@@ -72,7 +77,7 @@ export interface MapView {
   animateToPositions(positions: GeoPoint[], durationMs: number): void;
   animateToZoom(zoom: number, durationMs: number): void;
   /** `label`: the name the marker is read out with (a screen reader, a tooltip). */
-  addMarker(position: GeoPoint, icon: IconSpec, label?: string): Promise<MapMarker>;
+  addMarker(position: GeoPoint, icon: IconSpec, label?: string, options?: MarkerOptions): Promise<MapMarker>;
   addLine(line: LineSpec): Promise<MapLine>;
   addCircle(circle: CircleSpec): void;
   visibleRegion(): Promise<VisibleRegion>;

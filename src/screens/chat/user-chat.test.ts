@@ -432,3 +432,68 @@ describe('user-chat stale panels', () => {
     expect(push('42')).toBe(true);
   });
 });
+
+describe('user-chat starting the trip of an accepted request', () => {
+  const COMMUTING = '/app/v1/commuting';
+  const accepted = { request_id: 5, request_to_you: true, request_from_you: false, accept: 1, user_name: 'Boris', trip_name: 'A - B', trip: 9, comment: '' };
+  /** The requests list names the trip of each accepted request: Boris's Monday 08:15 trip 105. */
+  const list = {
+    accepted: [
+      { id: 5, first_name: 'Boris', last_name: 'Orlov', trip: { id: 105, user_id: 42, weekdays: 1, weekdays_mask: 1, time: '08:15', trip_time: '' } },
+      { id: 8, first_name: 'Vera', last_name: 'Lis', trip: { id: 108, user_id: 51, weekdays: 127, weekdays_mask: 127, time: '08:00', trip_time: '' } },
+    ],
+  };
+
+  /** Monday 4 March 2030 at `hours`:`minutes`, local time; the timers stay real. */
+  function clockAt(hours: number, minutes: number) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 2, 4, hours, minutes));
+  }
+
+  async function openWith(chat: unknown[], start: FakeAnswer = { json: { result: true, made_trip: 31, error: '' } }) {
+    const m = await open();
+    m.service.answer(REQUEST, { json: list });
+    m.service.answer(COMMUTING, start);
+    await loaded(m, { friend_id: 42, chat, last_message_id: 10 });
+    return m;
+  }
+
+  it.each<[string, number, number, number]>([
+    ['offers the start from 30 minutes before the departure', 7, 45, 1],
+    ['offers none earlier', 7, 44, 0],
+  ])('%s, reading the trip from the requests list once', async (_case, hours, minutes, buttons) => {
+    clockAt(hours, minutes);
+    const m = await openWith([accepted]);
+    await vi.waitFor(() => expect(m.requestsTo(REQUEST)).toEqual([[['user_key', 'key-1']]]));
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'start-trip')).toHaveLength(buttons);
+  });
+
+  it('asks for no requests list without an accepted request', async () => {
+    clockAt(8, 0);
+    const m = await openWith([{ ...accepted, accept: 0 }, { ...accepted, request_id: 6, accept: 2 }]);
+    await m.screen.updateComplete;
+    expect(m.requestsTo(REQUEST)).toEqual([]);
+    expect(byTestId(m.screen, 'start-trip')).toHaveLength(0);
+  });
+
+  it('sends the start for the request\'s trip and the other user, then runs the loop and shows the map', async () => {
+    clockAt(8, 0);
+    const m = await openWith([accepted]);
+    await vi.waitFor(() => expect(byTestId(m.screen, 'start-trip')).toHaveLength(1));
+    byTestId(m.screen, 'start-trip')[0]?.click();
+    await vi.waitFor(() => expect(m.routes).toEqual(['map/']));
+    expect(m.requestsTo(COMMUTING)[0]).toEqual([['user_key', 'key-1'], ['action', 'start_trip'], ['trip_id', '105'], ['user_id', '42']]);
+    expect(m.app.activeTrip).toBe('31');
+  });
+
+  it('shows a refusal\'s reason in the warning line and stays', async () => {
+    clockAt(8, 0);
+    const m = await openWith([accepted], { json: { result: false, made_trip: null, error: 'Поездка ещё не скоро' } });
+    await vi.waitFor(() => expect(byTestId(m.screen, 'start-trip')).toHaveLength(1));
+    byTestId(m.screen, 'start-trip')[0]?.click();
+    await vi.waitFor(() => expect(byTestId(m.screen, 'chat-notice')[0]?.textContent).toBe('Поездка ещё не скоро'));
+    expect(m.routes).toEqual([]);
+    expect(m.app.activeTrip).toBe('');
+  });
+});

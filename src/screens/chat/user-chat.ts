@@ -1,6 +1,7 @@
 // The conversation with one other user: messages and trip request panels, text and position
-// messages, answers to requests, and new messages through one chain of live requests. A
-// second page shows a map to send the own position or to view a sent one.
+// messages, answers to requests, the start of an accepted request's trip around its departure,
+// and new messages through one chain of live requests. A second page shows a map to send the
+// own position or to view a sent one.
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -15,7 +16,9 @@ import {
   type ChatLoadParams,
   type ChatMessage,
 } from '../../protocol/chat';
-import { ANSWER_REQUEST, type RequestAction } from '../../protocol/requests';
+import { START_TRIP } from '../../protocol/commuting';
+import { ANSWER_REQUEST, REQUEST_LIST, REQUEST_STATE, type RequestAction, type RequestListParams } from '../../protocol/requests';
+import type { AnswerOf } from '../../protocol/wire';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { AppScreen } from '../../shell/screen';
@@ -31,6 +34,8 @@ import { LiveChain } from './user-chat/live-chain';
 import { LocationPage } from './user-chat/location-page';
 import { locationView } from './user-chat/location-view';
 import { userChatStyles } from './user-chat/styles';
+import { startWindowOpen } from '../trip/trip-start/departure-window';
+import { StartWindowClock, takeStartOutcome, type StartTarget } from '../trip/trip-start/start-trip';
 
 export const SCROLL_DELAY_MS = 500;
 export const NOTICE_MS = 3000;
@@ -58,6 +63,10 @@ export class UserChat extends AppScreen {
   @state() accessor notice = '';
   /** The request whose answer is on its way; its panel's buttons wait meanwhile. */
   @state() accessor acting: number | null = null;
+  /** What a start of each accepted request names, by request id, from the requests list. */
+  @state() accessor starts: ReadonlyMap<number, StartTarget> = new Map();
+  /** The accepted request whose start is on its way. */
+  @state() accessor starting: number | null = null;
 
   /** The other user's id; 0 until an answer names them. */
   private friendId = 0;
@@ -72,6 +81,12 @@ export class UserChat extends AppScreen {
     onMessages: (messages) => this.addLive(messages),
   });
   private location!: LocationPage;
+  /** The panels hold no schedule: the requests list gives the trip of each accepted request. */
+  private requestList: ServiceRequest<RequestListParams, AnswerOf<typeof REQUEST_LIST>> | null = null;
+  private readonly startWindows = new StartWindowClock(
+    (ms, action) => this.later(ms, action),
+    () => this.requestUpdate(),
+  );
 
   static override styles = [theme, dialogStyles, userChatStyles];
 
@@ -87,6 +102,7 @@ export class UserChat extends AppScreen {
     });
     this.load = this.request(CHAT_LOAD, (latest) => this.loaded(latest));
     this.refresh = this.request(CHAT_LOAD, (latest) => this.loaded(latest), 'ignore');
+    this.requestList = this.request(REQUEST_LIST, (latest) => this.listed(latest), 'ignore');
     document.addEventListener('visibilitychange', this.onVisibility);
     this.app.addEventListener(CHAT_PUSH_EVENT, this.onChatPush);
     if (this.chat) this.sendLoad();
@@ -129,6 +145,32 @@ export class UserChat extends AppScreen {
     this.entries = [...loaded, ...unconfirmed];
     this.scrollToEnd();
     this.live.start(answer.last_message_id);
+    const unknown = loaded.some((entry) => entry.kind === 'panel' && entry.state === REQUEST_STATE.accepted && !this.starts.has(entry.requestId));
+    if (unknown) void this.requestList?.send({});
+  }
+
+  private listed(answer: AnswerOf<typeof REQUEST_LIST>): void {
+    const starts = new Map<number, StartTarget>();
+    for (const entry of answer.accepted) {
+      starts.set(Number(entry.id), { tripId: entry.trip.id, userId: entry.trip.user_id, schedule: entry.trip });
+    }
+    this.starts = starts;
+  }
+
+  private startOpen(requestId: number): boolean {
+    const target = this.starts.get(requestId);
+    return target !== undefined && startWindowOpen(target.schedule, new Date());
+  }
+
+  /** Starts the shared trip of an accepted request with this conversation's other user. */
+  private async startTrip(requestId: number): Promise<void> {
+    const target = this.starts.get(requestId);
+    if (!target) return;
+    this.starting = requestId;
+    const outcome = await this.requestOnce(START_TRIP, { action: 'start_trip', trip_id: target.tripId, user_id: target.userId });
+    this.starting = null;
+    const warning = takeStartOutcome(this.app, outcome, (key) => this.t(key));
+    if (warning !== null) this.flash('notice', (text) => (this.notice = text), warning, NOTICE_MS);
   }
 
   private addLive(messages: ChatMessage[]): void {
@@ -287,6 +329,7 @@ export class UserChat extends AppScreen {
 
   override updated(): void {
     shrinkEmptyField(this.renderRoot);
+    this.startWindows.watch([...this.starts.values()].map((target) => target.schedule), new Date());
   }
 
   private confirmDialog(): void {
@@ -305,6 +348,9 @@ export class UserChat extends AppScreen {
     return {
       t: (key) => this.t(key),
       acting: this.acting,
+      starting: this.starting,
+      startOpen: (requestId) => this.startOpen(requestId),
+      start: (requestId) => void this.startTrip(requestId),
       friendName: this.friendName,
       photo: (userId) => this.photo(userId),
       answer: (requestId, action) => this.answerRequest(requestId, action),

@@ -24,6 +24,7 @@ async function open(options: MountOptions = {}, nearby: unknown[] = [{ json: { t
     prepare: (app) => {
       app.map = map;
       app.mapClear = 1;
+      options.prepare?.(app);
     },
   });
   await vi.advanceTimersByTimeAsync(1);
@@ -214,19 +215,172 @@ describe('marker window and tip', () => {
 });
 
 describe('fellow traveller', () => {
-  it('centres on the loop\'s fixes and shows the fellow traveller as one marker', async () => {
-    const m = await started();
+  const COMMUTING = '/app/v1/commuting';
+  const BORIS = { user_id: 12, first_name: 'Boris', image_file: 'u12_a' };
+
+  /** The live map while trip 77 is under way, the loop's answers scripted. */
+  async function underWay(...answers: unknown[]) {
+    const m = await started({
+      prepare: (app) => (app.activeTrip = '77'),
+      script: (service) => service.answer(COMMUTING, ...((answers.length ? answers : [{ json: {} }]) as never[])),
+    });
     m.app.route = 'map';
+    return m;
+  }
+
+  /** One answer of the fellow traveller's request reaches the map. */
+  async function fellowAt(m: Awaited<ReturnType<typeof underWay>>, lat: number, lng: number, who: Record<string, unknown> = BORIS) {
+    m.service.answer(COMMUTING, { json: { made_trip: 77, commuter: { lat, lng, ...who } } });
+    m.app.getCommuterLocation();
+    await vi.advanceTimersByTimeAsync(1);
+    await m.screen.updateComplete;
+  }
+
+  const svgOf = (url: string) => decodeURIComponent(url.slice('data:image/svg+xml,'.length));
+
+  it('centres on the loop\'s fixes', async () => {
+    const m = await started();
     m.screen.followUser({ lat: 55.7, lng: 37.5 });
     expect(m.map.callsOf('setCenter').at(-1)).toEqual([{ lat: 55.7, lng: 37.5 }]);
-    m.screen.commuterLocation = { lat: 55.71, lng: 37.51 };
-    m.screen.showCommuterMarker();
-    await vi.advanceTimersByTimeAsync(1);
-    m.screen.commuterLocation = { lat: 55.72, lng: 37.52 };
-    m.screen.showCommuterMarker();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(m.map.shownMarkers().map((marker) => [marker.position, marker.icon.url])).toEqual([
-      [{ lat: 55.72, lng: 37.52 }, `${config.service_base_url}/static/app/metka.png`],
+  });
+
+  it('asks where the fellow traveller is as soon as the map is made, without waiting for the next cycle', async () => {
+    const m = await underWay();
+    expect(m.requestsTo(COMMUTING)).toEqual([[['user_key', 'key-1']]]);
+  });
+
+  it('shows the fellow traveller as their photo in a ring of the app\'s colour with their first name, and moves it', async () => {
+    const m = await underWay();
+    await fellowAt(m, 55.71, 37.51);
+    const [badge, photo] = m.map.shownMarkers();
+    expect(photo?.icon).toEqual({ url: `${config.service_base_url}/user_photo_small/u12_a.png`, width: 40, height: 40, anchor: { x: 20, y: 20 } });
+    expect(badge?.icon.url.startsWith('data:image/svg+xml,')).toBe(true);
+    const svg = svgOf(badge!.icon.url);
+    expect(svg).toContain('stroke="#6a4fc9"');
+    expect(svg).toContain('>Boris</text>');
+    // Both stand on the point with the ring's centre over the photo's.
+    expect(badge?.icon.anchor).toEqual({ x: badge!.icon.width / 2, y: 26 });
+    expect(m.map.shownMarkers().map((marker) => [marker.position, marker.label, marker.front])).toEqual([
+      [{ lat: 55.71, lng: 37.51 }, 'Boris', true],
+      [{ lat: 55.71, lng: 37.51 }, 'Boris', true],
     ]);
+    await fellowAt(m, 55.72, 37.52);
+    expect(m.map.shownMarkers().map((marker) => marker.position)).toEqual([{ lat: 55.72, lng: 37.52 }, { lat: 55.72, lng: 37.52 }]);
+    // The same position again draws nothing anew.
+    await fellowAt(m, 55.72, 37.52);
+    expect(m.map.markers).toHaveLength(4);
+  });
+
+  it('keeps the earlier marker until the moved one is there, and drops a move that a later one overtook', async () => {
+    const m = await underWay();
+    await fellowAt(m, 55.71, 37.51);
+    m.map.holdMarkers = true;
+    await fellowAt(m, 55.72, 37.52);
+    await fellowAt(m, 55.73, 37.53);
+    expect(m.map.shownMarkers().map((marker) => marker.position.lat)).toEqual([55.71, 55.71, 55.72, 55.72, 55.73, 55.73]);
+    m.map.releaseMarkers();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.map.shownMarkers().map((marker) => marker.position.lat)).toEqual([55.73, 55.73]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['without a photo, the packaged marker', { user_id: 12, first_name: 'Boris', image_file: '' }, 'images/marker.png', '>Boris</text>'],
+    ['a name as text, never markup', { first_name: '<b>A & "J"</b>', image_file: 'x' }, `${config.service_base_url}/user_photo_small/x.png`, '>&lt;b&gt;A &amp; &quot;J&quot;&lt;/b&gt;</text>'],
+    ['a long name, cut', { first_name: 'Maximilianus-Alexander', image_file: 'x' }, `${config.service_base_url}/user_photo_small/x.png`, '>Maximilianus-Al…</text>'],
+  ])('%s', async (_case, who, photoUrl, nameText) => {
+    const m = await underWay();
+    await fellowAt(m, 55.71, 37.51, who);
+    const [badge, photo] = m.map.shownMarkers();
+    expect(photo?.icon.url).toBe(photoUrl);
+    expect(svgOf(badge!.icon.url)).toContain(nameText);
+  });
+
+  it('offers the end of the trip instead of finding a ride, only while a trip is under way', async () => {
+    const idle = await started();
+    expect(byTestId(idle.screen, 'end-trip')).toEqual([]);
+    expect(byTestId(idle.screen, 'find-a-ride').map((button) => shownText(button))).toEqual(['Find a ride']);
+    const m = await underWay();
+    expect(byTestId(m.screen, 'find-a-ride')).toEqual([]);
+    expect(byTestId(m.screen, 'end-trip').map((button) => shownText(button))).toEqual(['End trip']);
+  });
+
+  it('asks first: no closes the question and sends nothing', async () => {
+    const m = await underWay();
+    byTestId(m.screen, 'end-trip')[0]!.click();
+    await m.screen.updateComplete;
+    expect(shownText(byTestId(m.screen, 'end-dialog')[0]!)).toBe('End the trip? Have you arrived at your destination? No Yes');
+    byTestId(m.screen, 'end-no')[0]!.click();
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'end-dialog')).toEqual([]);
+    expect(m.requestsTo(COMMUTING)).toHaveLength(1);
+    expect(m.app.activeTrip).toBe('77');
+  });
+
+  async function confirmEnd(m: Awaited<ReturnType<typeof underWay>>, answer: unknown) {
+    m.service.answer(COMMUTING, { hold: true });
+    byTestId(m.screen, 'end-trip')[0]!.click();
+    await m.screen.updateComplete;
+    byTestId(m.screen, 'end-yes')[0]!.click();
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'end-dialog')).toEqual([]);
+    expect(byTestId(m.screen, 'end-spinner')).toHaveLength(1);
+    expect(byTestId<HTMLButtonElement>(m.screen, 'end-trip')[0]?.disabled).toBe(true);
+    m.service.release(COMMUTING, answer as never);
+    await vi.advanceTimersByTimeAsync(1);
+    await m.screen.updateComplete;
+  }
+
+  it.each<[string, unknown]>([
+    ['a true result', { json: { result: true } }],
+    ['not found: ended by the other side first', { json: { error: 'made_trip names no trip of yours under way' }, status: 404 }],
+  ])('on %s ends the trip here: the request, then no trip, no marker, no end control', async (_case, answer) => {
+    const m = await underWay();
+    await fellowAt(m, 55.71, 37.51);
+    await confirmEnd(m, answer);
+    // The position the store holds: the map's own fix by now.
+    expect(m.requestsTo(COMMUTING).at(-1)).toEqual([['user_key', 'key-1'], ['action', 'end_trip'], ['made_trip', '77'], ['lat', '55.751'], ['lng', '37.618']]);
+    expect(m.app.activeTrip).toBe('');
+    expect(m.map.shownMarkers()).toEqual([]);
+    expect(byTestId(m.screen, 'end-trip')).toEqual([]);
+    expect(byTestId(m.screen, 'find-a-ride')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['a false result', { json: { result: false } }],
+    ['an answer that is not JSON', { body: '<html>' }],
+    ['a lost connection', { networkError: true }],
+    ['an error status', { json: {}, status: 500 }],
+  ])('on %s keeps the trip and says so for 3000 ms', async (_case, answer) => {
+    const m = await underWay();
+    await fellowAt(m, 55.71, 37.51);
+    await confirmEnd(m, answer);
+    expect(m.app.activeTrip).toBe('77');
+    expect(m.map.shownMarkers()).toHaveLength(2);
+    expect(byTestId<HTMLButtonElement>(m.screen, 'end-trip')[0]?.disabled).toBe(false);
+    expect(byTestId(m.screen, 'map-notice').map((line) => line.textContent)).toEqual(['Error occured']);
+    await vi.advanceTimersByTimeAsync(3000);
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'map-notice')).toEqual([]);
+  });
+
+  it('a "map" message without a trip takes the marker and the end control away at once, and a late answer brings nothing back', async () => {
+    const m = await underWay();
+    await fellowAt(m, 55.71, 37.51);
+    m.service.answer(COMMUTING, { hold: true });
+    m.app.getCommuterLocation();
+    m.app.onMapPush('');
+    await m.screen.updateComplete;
+    expect(m.map.shownMarkers()).toEqual([]);
+    expect(byTestId(m.screen, 'end-trip')).toEqual([]);
+    m.service.release(COMMUTING, { json: { made_trip: 77, commuter: { lat: 55.75, lng: 37.55, ...BORIS } } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.map.shownMarkers()).toEqual([]);
+  });
+
+  it('a "map" message naming a trip brings the end control while the map is shown', async () => {
+    const m = await started();
+    m.app.onMapPush('78');
+    await m.screen.updateComplete;
+    expect(byTestId(m.screen, 'end-trip')).toHaveLength(1);
   });
 });

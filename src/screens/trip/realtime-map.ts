@@ -1,18 +1,23 @@
 // The live map, the home screen of a signed-in user: trips of other users that start in the
-// visible region, as photo markers on discs of their role's colour. Someone without a full
-// name never sees it: they are sent on to sign in or to complete their profile.
+// visible region, as photo markers on discs of their role's colour. While a trip is under way it
+// also shows the fellow traveller where the location loop last saw them, and offers to end the
+// trip. Someone without a full name never sees it: they are sent on to sign in or to complete
+// their profile.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type { CameraPosition, MapView } from '../../platform/maps/types';
 import type { GeoPoint } from '../../platform/types';
+import { END_TRIP } from '../../protocol/commuting';
 import { NEARBY, type NearbyParams } from '../../protocol/trips';
 import type { AnswerOf } from '../../protocol/wire';
-import type { CommuterMap } from '../../shell/commuting';
+import type { CommuterMap, FellowTraveller } from '../../shell/commuting';
+import { dialogFocus } from '../../shell/dialog-focus';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
 import { DEFAULT_CENTRE, lastKnownPosition, storePosition } from '../../maps/position';
+import { FellowMarker } from './realtime-map/fellow-marker';
 import { markerWindow, type MarkerWindowHost } from './realtime-map/marker-window';
 import { LiveMapMarkers } from './realtime-map/markers';
 import { nothingPlaced, placeNearbyTrips, type NearbyEntry, type Placed } from './realtime-map/nearby';
@@ -22,6 +27,9 @@ import { tripTip } from './realtime-map/trip-tip';
 export const START_DELAY_MS = 1000;
 export const ZOOM_FLOOR = 12;
 export const ZOOM_ANIMATION_MS = 500;
+export const NOTICE_MS = 3000;
+/** The service's answer to an end of a trip that is no longer under way. */
+const NOT_FOUND = 404;
 const TIP_LIMIT = 4;
 const TIP_AT_WINDOW = 3;
 
@@ -32,9 +40,16 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   @state() accessor selected: NearbyEntry | null = null;
   @state() accessor windowShown = false;
   @state() accessor tipOpen = false;
+  /** The end-of-trip confirmation is open. */
+  @state() accessor confirmEnd = false;
+  /** The end of the trip is on its way. */
+  @state() accessor ending = false;
+  /** The warning line over the map; cleared after NOTICE_MS. */
+  @state() accessor notice = '';
 
   userPosition: GeoPoint = DEFAULT_CENTRE;
   commuterLocation: GeoPoint | null = null;
+  commuter: FellowTraveller | null = null;
   windowsOpened = 0;
   private placed: Placed = nothingPlaced();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -45,6 +60,10 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     () => this.view,
     () => this.mayDraw,
     (entry) => this.showMarkerWindow(entry),
+  );
+  private readonly fellow = new FellowMarker(
+    () => this.view,
+    () => this.mayDraw,
   );
   private nearby: ServiceRequest<NearbyParams, AnswerOf<typeof NEARBY>> | null = null;
 
@@ -91,6 +110,8 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
 
   mapReady(): void {
     this.view?.refreshLayout();
+    // The fellow traveller at once, rather than at the loop's next cycle.
+    if (this.app.activeTrip !== '') this.app.getCommuterLocation();
     this.later(START_DELAY_MS, () => {
       this.app.checkGeolocation(this);
       this.view?.onCameraChange((camera) => this.checkMapIdle(camera));
@@ -193,7 +214,40 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
 
   /** The fellow traveller of a trip under way, as a marker of its own kind. */
   showCommuterMarker(): void {
-    if (this.commuterLocation) this.markers.showCommuter(this.commuterLocation);
+    if (!this.alive || this.app.activeTrip === '' || !this.commuterLocation || !this.commuter) return;
+    this.fellow.show(this.commuterLocation, this.commuter);
+  }
+
+  /** Told by the location loop: a trip began or ended (by either traveller or by the service). */
+  tripChanged(): void {
+    if (!this.alive) return;
+    if (this.app.activeTrip === '') {
+      this.commuterLocation = null;
+      this.commuter = null;
+      this.fellow.hide();
+      this.confirmEnd = false;
+    }
+    this.requestUpdate();
+  }
+
+  /** The confirmation's yes: ends the trip at the service; once it agrees, here as well. */
+  async endTrip(): Promise<void> {
+    this.confirmEnd = false;
+    const madeTrip = this.app.activeTrip;
+    if (madeTrip === '') return;
+    this.ending = true;
+    const store = this.app.store;
+    const outcome = await this.requestOnce(END_TRIP, {
+      action: 'end_trip',
+      made_trip: madeTrip,
+      lat: store.get('user_lat'),
+      lng: store.get('user_lng'),
+    });
+    this.ending = false;
+    // Not found: the other traveller or the service ended it first, so it is over here too.
+    const over = outcome.kind === 'answer' ? outcome.answer.result : outcome.kind === 'failed' && outcome.status === NOT_FOUND;
+    if (over) this.app.commuting.tripEnded(madeTrip);
+    else this.flash('notice', (text) => (this.notice = text), this.t('error_occured'), NOTICE_MS);
   }
 
   private readonly windowHost: MarkerWindowHost = {
@@ -203,6 +257,35 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     close: () => this.hideWindow(),
   };
 
+  /** While a trip is under way the bottom button ends it; otherwise it leads to the trip editor. */
+  private renderBottomButton() {
+    if (this.app.activeTrip === '') {
+      return html`<button class="button bottom" type="button" data-testid="find-a-ride" @click=${() => this.createTrip()}>
+        ${this.t('find_a_ride')}
+      </button>`;
+    }
+    return html`<button class="button bottom end-trip" type="button" data-testid="end-trip" ?disabled=${this.ending}
+      aria-busy=${this.ending ? 'true' : 'false'} @click=${() => (this.confirmEnd = true)}>
+      ${this.ending ? html`<span class="spinner" data-testid="end-spinner" role="progressbar"></span>` : nothing}${this.t('end_trip')}
+    </button>`;
+  }
+
+  private renderEndDialog() {
+    if (!this.confirmEnd) return nothing;
+    const close = (): void => void (this.confirmEnd = false);
+    return html`<div class="backdrop" data-testid="end-backdrop" @click=${close}>
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="end-title" data-testid="end-dialog" ${dialogFocus()}
+        @click=${(event: Event) => event.stopPropagation()}>
+        <h2 id="end-title">${this.t('end_trip_question')}</h2>
+        <p>${this.t('end_trip_arrived')}</p>
+        <div class="dialog-buttons">
+          <button class="button secondary" type="button" data-testid="end-no" @click=${close}>${this.t('no')}</button>
+          <button class="button" type="button" data-testid="end-yes" @click=${() => void this.endTrip()}>${this.t('yes')}</button>
+        </div>
+      </div>
+    </div>`;
+  }
+
   override render() {
     if (this.leaving) return nothing;
     return html`
@@ -211,7 +294,8 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
         ${menuButton(this.app)}
       </header>
       <div class="map" data-testid="map-area">
-        <button class="button find" type="button" @click=${() => this.createTrip()}>${this.t('find_a_ride')}</button>
+        ${this.notice ? html`<div class="notice" role="alert" data-testid="map-notice">${this.notice}</div>` : nothing}
+        ${this.renderBottomButton()}
       </div>
       ${this.windowShown && this.selected ? markerWindow(this.selected, this.windowHost) : nothing}
       ${this.tipOpen
@@ -220,6 +304,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
             () => this.createTrip(),
           )
         : nothing}
+      ${this.renderEndDialog()}
     `;
   }
 }

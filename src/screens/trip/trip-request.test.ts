@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byTestId, mountScreen, shownText, type Mounted } from '../../../test/mount-screen';
 import './trip-request';
 import type { TripRequest } from './trip-request';
@@ -136,5 +136,97 @@ describe('trip-request', () => {
     byTestId(mounted.screen, 'request-person')[0]?.click();
     byTestId(mounted.screen, 'request-write')[1]?.click();
     expect(mounted.routes).toEqual(['profile/42', 'chat/user43']);
+  });
+});
+
+describe('starting the trip of an accepted request', () => {
+  const COMMUTING = '/app/v1/commuting';
+  /** Boris's Monday 08:15 trip, accepted; a start is on its way 15 minutes before it. */
+  const accepted = entry(5, { id: 105, weekdays: 1, weekdays_mask: 1, time: '08:15' });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Monday 4 March 2030, 08:00 local time.
+    vi.setSystemTime(new Date(2030, 2, 4, 8, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function openAccepted(...start: Parameters<Mounted<TripRequest>['service']['answer']>[1][]) {
+    const mounted = await mountScreen<TripRequest>('trip-request', {
+      script: (service) => {
+        service.answer(PATH, { json: { accepted: [accepted] } });
+        service.answer(COMMUTING, ...start);
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    await mounted.screen.updateComplete;
+    return mounted;
+  }
+
+  const tap = async (mounted: Mounted<TripRequest>) => {
+    byTestId(mounted.screen, 'start-trip')[0]?.click();
+    await vi.advanceTimersByTimeAsync(1);
+    await mounted.screen.updateComplete;
+  };
+  const notice = (mounted: Mounted<TripRequest>) => byTestId(mounted.screen, 'request-notice')[0]?.textContent ?? '';
+
+  it('offers the start only around the departure, and brings it when the window opens', async () => {
+    vi.setSystemTime(new Date(2030, 2, 4, 7, 44));
+    const mounted = await openAccepted();
+    expect(byTestId(mounted.screen, 'start-trip')).toHaveLength(0);
+    expect(byTestId(mounted.screen, 'request-write')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await mounted.screen.updateComplete;
+    expect(byTestId(mounted.screen, 'start-trip').map((button) => button.textContent?.trim())).toEqual(['Start trip']);
+    await vi.advanceTimersByTimeAsync(2.5 * 60 * 60_000);
+    await mounted.screen.updateComplete;
+    expect(byTestId(mounted.screen, 'start-trip')).toHaveLength(0);
+  });
+
+  it('sends the start for the trip shown with its traveller, waits with a spinner, then runs the loop and shows the map', async () => {
+    const mounted = await openAccepted({ hold: true });
+    await tap(mounted);
+    expect(mounted.requestsTo(COMMUTING)).toEqual([
+      [['user_key', 'key-1'], ['action', 'start_trip'], ['trip_id', '105'], ['user_id', '45']],
+    ]);
+    expect(byTestId<HTMLButtonElement>(mounted.screen, 'start-trip')[0]?.disabled).toBe(true);
+    expect(byTestId(mounted.screen, 'start-spinner')).toHaveLength(1);
+    mounted.service.release(COMMUTING, { json: { result: true, made_trip: 31, error: '' } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mounted.app.activeTrip).toBe('31');
+    expect(mounted.app.savingTripLocation).toBe(1);
+    expect(mounted.platform.callsOf('geolocation.currentPosition')).toHaveLength(1);
+    expect(mounted.routes).toEqual(['map/']);
+  });
+
+  it.each<[string, Parameters<Mounted<TripRequest>['service']['answer']>[1], string]>([
+    ['a refusal shows its reason', { json: { result: false, made_trip: null, error: 'Слишком рано' } }, 'Слишком рано'],
+    ['a refusal without a reason', { json: { result: false, made_trip: null, error: '' } }, 'Error occured'],
+    ['a lost connection', { networkError: true }, 'Error occured'],
+    ['an error status', { json: { error: 'no' }, status: 500 }, 'Error occured'],
+    ['a success that names no trip', { json: { result: true } }, 'Error occured'],
+    ['a body that is not JSON', { body: '<html>' }, 'Error occured'],
+  ])('%s: the warning line, cleared after 3000 ms; no trip, no route', async (_case, answer, warning) => {
+    const mounted = await openAccepted(answer);
+    await tap(mounted);
+    expect(notice(mounted)).toBe(warning);
+    expect(mounted.app.activeTrip).toBe('');
+    expect(mounted.routes).toEqual([]);
+    expect(byTestId<HTMLButtonElement>(mounted.screen, 'start-trip')[0]?.disabled).toBe(false);
+    // The tap's own millisecond counts.
+    await vi.advanceTimersByTimeAsync(2998);
+    await mounted.screen.updateComplete;
+    expect(notice(mounted)).toBe(warning);
+    await vi.advanceTimersByTimeAsync(1);
+    await mounted.screen.updateComplete;
+    expect(byTestId(mounted.screen, 'request-notice')).toHaveLength(0);
+  });
+
+  it('a trip already under way says so and shares the position on it, staying on the screen', async () => {
+    const mounted = await openAccepted({ json: { result: false, made_trip: 30, error: 'Поездка уже началась' } });
+    await tap(mounted);
+    expect(notice(mounted)).toBe('Поездка уже началась');
+    expect(mounted.app.activeTrip).toBe('30');
+    expect(mounted.routes).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 // Trip requests: incoming offers (accept, deny), the user's own open offers (cancel, write)
-// and accepted ones (write). Every action is sent at once and the list is fetched again when
-// its answer arrives; a refusal (the other side answered or cancelled first) also says why.
+// and accepted ones (write, and start the trip around its departure). Every action is sent at
+// once and the list is fetched again when its answer arrives; a refusal (the other side
+// answered or cancelled first) also says why.
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { config } from '../../config';
 import { tripRequestImage } from '../../maps/static-map';
 import type { AnswerOf } from '../../protocol/wire';
+import { START_TRIP } from '../../protocol/commuting';
 import {
   ANSWER_REQUEST,
   REQUEST_LIST,
@@ -19,6 +21,8 @@ import type { ServiceRequest } from '../../shell/service';
 import { weekdayListText } from '../../text/weekdays';
 import { userPhotoFallback } from '../profile/shared';
 import { tripRequestStyles } from './trip-request/styles';
+import { startWindowOpen, type TripSchedule } from './trip-start/departure-window';
+import { startTripButton, StartWindowClock, takeStartOutcome } from './trip-start/start-trip';
 
 type Group = 'incoming' | 'mine' | 'accepted';
 type RequestList = AnswerOf<typeof REQUEST_LIST>;
@@ -35,6 +39,9 @@ interface Card {
   userType: number;
   schedule: (text: (key: string) => string) => string;
   image: string;
+  /** The trip shown, which a start request names. */
+  tripId: string;
+  departures: TripSchedule;
 }
 
 /** A regular trip shows its weekdays, " , " and the time; a one-off trip its date text as sent. */
@@ -54,6 +61,8 @@ function cardOf(entry: ListedRequest): Card {
     userType: trip.user_type,
     schedule: (text) => scheduleLine(trip, text),
     image: tripRequestImage(trip.start_point, trip.end_point),
+    tripId: trip.id,
+    departures: trip,
   };
 }
 
@@ -66,8 +75,14 @@ export class TripRequest extends AppScreen {
   @state() accessor acting: string | null = null;
   /** The warning line under the header; cleared after NOTICE_MS. */
   @state() accessor notice = '';
+  /** The accepted request whose start is on its way. */
+  @state() accessor starting: string | null = null;
 
   private list: ServiceRequest<RequestListParams, RequestList> | null = null;
+  private readonly startWindows = new StartWindowClock(
+    (ms, action) => this.later(ms, action),
+    () => this.requestUpdate(),
+  );
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -109,8 +124,25 @@ export class TripRequest extends AppScreen {
     }
     this.acting = null;
     const refused = outcome.kind === 'rejected';
-    this.flash('notice', (text) => (this.notice = text), this.t(refused ? 'request_already_answered' : 'error_occured'), NOTICE_MS);
+    this.warn(this.t(refused ? 'request_already_answered' : 'error_occured'));
     if (refused) this.loadList();
+  }
+
+  /** Starts the shared trip of an accepted request: the trip the card shows, with its traveller. */
+  private async startTrip(card: Card): Promise<void> {
+    this.starting = card.id;
+    const outcome = await this.requestOnce(START_TRIP, { action: 'start_trip', trip_id: card.tripId, user_id: card.userId });
+    this.starting = null;
+    const warning = takeStartOutcome(this.app, outcome, (key) => this.t(key));
+    if (warning !== null) this.warn(warning);
+  }
+
+  private warn(text: string): void {
+    this.flash('notice', (line) => (this.notice = line), text, NOTICE_MS);
+  }
+
+  override updated(): void {
+    this.startWindows.watch(this.answer?.accepted.map((card) => card.departures) ?? [], new Date());
   }
 
   private openProfile(card: Card): void {
@@ -155,7 +187,11 @@ export class TripRequest extends AppScreen {
     const write = html`<button class="button" type="button" data-testid="request-write" @click=${() => this.write(card)}>
       ${this.t('write')}
     </button>`;
-    if (group === 'accepted') return write;
+    if (group === 'accepted') {
+      const startable = startWindowOpen(card.departures, new Date());
+      const start = startTripButton(this.t('start_trip'), this.starting === card.id, () => void this.startTrip(card));
+      return html`${startable ? start : nothing}${write}`;
+    }
     return html`${spinner}<button class="button secondary" type="button" data-testid="request-cancel" ?disabled=${waiting}
         @click=${() => void this.act(card, 'cancel')}>
         ${this.t('cancel')}</button

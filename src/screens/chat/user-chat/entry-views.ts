@@ -7,6 +7,7 @@ import { requestStateLine } from '../../../text/request-state';
 import { messageTime } from '../../../text/timestamps';
 import { icon, warning } from '../../../styles/icons';
 import { userPhotoFallback } from '../../profile/shared';
+import { startTripButton } from '../../trip/trip-start/start-trip';
 import type { Message, Panel } from './entries';
 
 /** What the entries need from their screen. */
@@ -14,6 +15,11 @@ export interface EntryViewHost {
   t(key: string): string;
   /** The request whose answer is on its way; its panel's buttons wait meanwhile. */
   acting: number | null;
+  /** The accepted request whose trip start is on its way. */
+  starting: number | null;
+  /** Whether the accepted request's trip may be started now. */
+  startOpen(requestId: number): boolean;
+  start(requestId: number): void;
   /** The other user's name, for the label of their photo; "" when unknown. */
   friendName: string;
   photo(userId: string): string;
@@ -59,6 +65,11 @@ export function panelView(panel: Panel, host: EntryViewHost): TemplateResult {
             ${host.t('cancel')}
           </button>
           ${spinner}
+        </div>`
+      : nothing}
+    ${panel.state === 1 && host.startOpen(panel.requestId)
+      ? html`<div class="panel-actions">
+          ${startTripButton(host.t('start_trip'), host.starting === panel.requestId, () => host.start(panel.requestId))}
         </div>`
       : nothing}
   </div>`;

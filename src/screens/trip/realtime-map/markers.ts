@@ -1,10 +1,7 @@
-// What the live map draws: a disc of the role's colour and a marker per nearby trip (the
-// packaged marker, then the owner's small photo), and the fellow traveller of a trip under way
-// as a marker of its own kind. Nothing is drawn once the map may no longer be drawn on: the
-// screen is gone, or the route has changed and the map was cleared.
-import { pinIcon } from '../../../maps/pins';
-import type { MapMarker, MapView } from '../../../platform/maps/types';
-import type { GeoPoint } from '../../../platform/types';
+// What the live map draws of the nearby trips: a disc of the role's colour and a marker per
+// trip (the packaged marker, then the owner's small photo). Nothing is drawn once the map may no
+// longer be drawn on: the screen is gone, or the route has changed and the map was cleared.
+import type { MapView } from '../../../platform/maps/types';
 import { config } from '../../../config';
 import { roleColour, type NearbyEntry } from './nearby';
 
@@ -12,8 +9,6 @@ export const CIRCLE_RADIUS = 42;
 const MARKER_IMAGE = 'images/marker.png';
 
 export class LiveMapMarkers {
-  private commuter: MapMarker | null = null;
-
   constructor(
     private readonly view: () => MapView | null,
     private readonly mayDraw: () => boolean,
@@ -39,26 +34,6 @@ export class LiveMapMarkers {
           height: 30,
           anchor: { x: 17, y: 17 },
         });
-      },
-      () => undefined,
-    );
-  }
-
-  /** The fellow traveller at `location`, in place of their earlier marker. */
-  showCommuter(location: GeoPoint): void {
-    const view = this.view();
-    if (!view || !this.mayDraw()) return;
-    const previous = this.commuter;
-    this.commuter = null;
-    previous?.remove();
-    view.addMarker(location, pinIcon('place')).then(
-      (marker) => {
-        if (!this.mayDraw()) {
-          marker.remove();
-          return;
-        }
-        this.commuter?.remove();
-        this.commuter = marker;
       },
       () => undefined,
     );

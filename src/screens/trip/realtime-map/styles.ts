@@ -1,9 +1,12 @@
-// The live map's look: the map filling the screen, a marker's window below it, the tip over all.
+// The live map's look: the map filling the screen, a marker's window below it, the tip and the
+// end-of-trip confirmation over all.
 import { css } from 'lit';
+import { dialogStyles } from '../../../styles/dialog';
 import { theme } from '../../../styles/theme';
 
 export const realtimeMapStyles = [
   theme,
+  dialogStyles,
   css`
     :host {
       display: flex;
@@ -16,13 +19,35 @@ export const realtimeMapStyles = [
       min-height: 300px;
       background: #fff;
     }
-    .find {
+    .bottom {
       position: absolute;
       left: 50%;
       bottom: 24px;
       z-index: 500;
       transform: translateX(-50%);
       box-shadow: 0 2px 6px rgb(0 0 0 / 30%);
+      white-space: nowrap;
+    }
+    /* Pressed, it darkens as every button does, without turning the app's colour. */
+    .button.end-trip,
+    .button.end-trip:hover,
+    .button.end-trip:active {
+      background: var(--kv-warning);
+    }
+    .notice {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 600;
+      padding: 10px 16px;
+      background: #fdecea;
+      color: var(--kv-warning);
+      font-size: 14px;
+    }
+    .button.secondary {
+      background: #eee;
+      color: var(--kv-text);
     }
     .window {
       display: grid;
