@@ -24,6 +24,7 @@ export const DEFAULT_DIST_DIR = join(REPO_DIR, 'dist');
 export const DEFAULT_STATIC_DIR = join(SERVICE_DIR, 'static-files');
 export const DEFAULT_LATEST_VERSION = '0.0.65';
 export const DEFAULT_RELEASE_NOTES = 'Bug fixes and smaller improvements.';
+export const DEFAULT_MATCH_PUSHES_PER_DAY = 3;
 
 export interface BuildOptions {
   /** SQLite file; its folder also holds the uploaded photos (`photos/`). */
@@ -46,6 +47,8 @@ export interface BuildOptions {
   pageSources?: PageSources;
   /** The service's clock, milliseconds since the epoch; tests pass one they control. */
   now?: () => number;
+  /** New-match pushes one trip owner gets in any 24 hours at most (default 3). */
+  matchPushesPerDay?: number;
 }
 
 /** What the request log shows of a request: never a password or a session key. */
@@ -83,6 +86,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!/^\d+\.\d+\.\d+$/.test(latestVersion)) {
     throw new Error(`latestVersion must be three whole numbers joined by dots, not "${latestVersion}"`);
   }
+  const matchPushesPerDay = opts.matchPushesPerDay ?? DEFAULT_MATCH_PUSHES_PER_DAY;
+  if (!Number.isInteger(matchPushesPerDay) || matchPushesPerDay < 0) {
+    throw new Error(`matchPushesPerDay must be a whole number from 0 up, not ${matchPushesPerDay}`);
+  }
   const dev = opts.dev ?? false;
   const dataDir = dirname(resolve(opts.dbPath));
   const config: ServiceConfig = {
@@ -92,6 +99,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir,
     photosDir: join(dataDir, 'photos'),
     now: opts.now ?? Date.now,
+    matchPushesPerDay,
   };
 
   const db = openDb(opts.dbPath);

@@ -15,6 +15,8 @@ export interface ServiceConfig {
   photosDir: string;
   /** The clock of everything timed (schedules, daily caps): milliseconds since the epoch. */
   now: () => number;
+  /** Match pushes one owner gets in any 24 hours at most; the rest wait on the matches screen. */
+  matchPushesPerDay: number;
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerDevice, takePushes } from './test/pushes';
 import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
@@ -92,6 +93,58 @@ describe('friend requests', () => {
 
   it('needs a session', async () => {
     expect((await get('/app/v1/friend?action=get')).statusCode).toBe(401);
+  });
+});
+
+describe('friend request pushes', () => {
+  const pushed = (title: string) => ({ title, message: '', additionalData: { route: 'friends' } });
+
+  it('tell the one asked in the language of each device, and the one who asked of the accept', async () => {
+    const anna = named('Anna');
+    const boris = named('Boris');
+    registerDevice(t.db, anna.id, 'anna-ru', 'ru');
+    registerDevice(t.db, boris.id, 'boris-en', 'en');
+    registerDevice(t.db, boris.id, 'boris-no', 'no');
+    await friend(anna.key, 'request', boris.id);
+    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Anna wants to be your friend')]);
+    expect(takePushes(t.db, 'boris-no')).toEqual([pushed('Anna vil bli venn med deg')]);
+    expect(takePushes(t.db, 'anna-ru')).toEqual([]);
+
+    await friend(boris.key, 'accept', anna.id);
+    expect(takePushes(t.db, 'anna-ru')).toEqual([pushed('Boris принимает вашу заявку в друзья')]);
+    expect([...takePushes(t.db, 'boris-en'), ...takePushes(t.db, 'boris-no')]).toEqual([]);
+  });
+
+  it('tell the one who asked first when the other asks back; a decline, a cancel or a refused action tell no one', async () => {
+    const anna = named('Anna');
+    const boris = named('Boris');
+    registerDevice(t.db, anna.id, 'anna-en', 'en');
+    registerDevice(t.db, boris.id, 'boris-en', 'en');
+    await friend(anna.key, 'request', boris.id);
+    takePushes(t.db, 'boris-en');
+    await friend(boris.key, 'request', anna.id);
+    expect(takePushes(t.db, 'anna-en')).toEqual([pushed('Boris accepted your friend request')]);
+    expect(takePushes(t.db, 'boris-en')).toEqual([]);
+
+    const clara = named('Clara');
+    registerDevice(t.db, clara.id, 'clara-en', 'en');
+    await friend(anna.key, 'request', clara.id);
+    await friend(clara.key, 'decline', anna.id);
+    await friend(anna.key, 'request', clara.id);
+    await friend(anna.key, 'cancel', clara.id);
+    expect(takePushes(t.db, 'clara-en')).toHaveLength(2);
+    expect(takePushes(t.db, 'anna-en')).toEqual([]);
+    expect((await friend(anna.key, 'accept', clara.id)).statusCode).toBe(400);
+    expect((await friend(anna.key, 'request', boris.id)).json()).toEqual({ result: 1 });
+    expect([...takePushes(t.db, 'clara-en'), ...takePushes(t.db, 'boris-en')]).toEqual([]);
+  });
+
+  it('name someone without a name yet by the app', async () => {
+    const nobody = named('');
+    const boris = named('Boris');
+    registerDevice(t.db, boris.id, 'boris-en', 'en');
+    await friend(nobody.key, 'request', boris.id);
+    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Kelvora wants to be your friend')]);
   });
 });
 

@@ -113,7 +113,7 @@ const CASES: Case[] = [
       return Object.values(row).map((value) => [value, text]);
     },
     // The trip and its place in the spatial index, nothing else.
-    rows: { trips: 1, trip_places: 1, trip_places_rowid: 1 },
+    rows: { trips: 1, trip_places: 1, trip_places_rowid: 1, trip_routes: 1, trip_routes_rowid: 1 },
   },
   {
     name: 'chat message',

@@ -8,6 +8,7 @@
 //   KELVORA_DIST            the built client (dist/ under the repository)
 //   KELVORA_LATEST_VERSION  version offered by the update check (0.0.65)
 //   KELVORA_LOG             "0" turns the request log (on standard error) off
+//   KELVORA_MATCH_PUSHES_PER_DAY  new-match pushes one trip owner gets in any 24 hours (3)
 //   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
 //                           the settings the client was built with: their hosts join the
 //                           pages' content security policy
@@ -45,6 +46,13 @@ function pageSourcesFrom(env: NodeJS.ProcessEnv): PageSources {
   };
 }
 
+/** An unset setting is undefined (the default); a set one must be a whole number from 0. */
+function wholeFrom(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d{1,9}$/.test(text)) throw new Error(`${name} must be a whole number from 0, not "${text}"`);
+  return Number(text);
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = portFrom(env.PORT);
@@ -59,6 +67,7 @@ async function main(): Promise<void> {
     pageSources: pageSourcesFrom(env),
     distDir: env.KELVORA_DIST ? resolve(env.KELVORA_DIST) : DEFAULT_DIST_DIR,
     latestVersion: env.KELVORA_LATEST_VERSION || undefined,
+    matchPushesPerDay: wholeFrom('KELVORA_MATCH_PUSHES_PER_DAY', env.KELVORA_MATCH_PUSHES_PER_DAY),
     logger: logging,
     logStream: process.stderr,
   });

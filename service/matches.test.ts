@@ -30,6 +30,7 @@ describe('find_trip', () => {
     addTrip(t.db, boris.id, { user_type: 1 }); // same role
     addTrip(t.db, boris.id, { user_type: 2, trip_time: '11:00' }); // too late
     addTrip(t.db, boris.id, { user_type: 2, deleted: 1 });
+    addTrip(t.db, boris.id, { user_type: 2, trip_date: '2001-01-05', weekdays_mask: 0 }); // a Friday long gone
     addTrip(t.db, anna.id, { user_type: 2 }); // her own
 
     const { status, body } = await find({ user_key: anna.key, trip: String(own) });

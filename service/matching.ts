@@ -34,6 +34,17 @@ export function matchRadius(a: MatchFields, b: MatchFields): number {
   return Math.min(MAX_RADIUS_M, Math.max(TOWN_RADIUS_M, longer * RADIUS_SHARE));
 }
 
+/**
+ * How far from a trip's start (and from its end) any trip it matches may start (and end). Only
+ * a longer trip widens the radius, and its ends lie within that radius of ours, so it is at
+ * most 2 radii longer: with a radius of a tenth of its length, at most 1.25 times ours. A
+ * search of this far around both ends misses no match.
+ */
+export function farthestMatchRadius(trip: MatchFields): number {
+  const longest = straightLength(trip) / (1 - 2 * RADIUS_SHARE);
+  return Math.min(MAX_RADIUS_M, Math.max(TOWN_RADIUS_M, longest * RADIUS_SHARE));
+}
+
 /** Weekday bit of a "YYYY-MM-DD" day: Monday 1 … Sunday 64. */
 export function weekdayBit(day: string): number {
   const date = new Date(`${day}T12:00:00Z`);

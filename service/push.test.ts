@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deliverToDevice, MAX_PENDING, payloadOf, pushNotes, sendPush } from './push';
+import { deliverToDevice, MAX_PENDING, payloadOf, pushNotes, sendPush, type PushNote } from './push';
+import { registerDevice, takePushes } from './test/pushes';
 import { addUser, makeTestApp, type TestApp } from './test/support';
 
 let test: TestApp | null = null;
@@ -152,6 +153,32 @@ describe('push messages on the dev channel', () => {
     test = prod;
     expect((await prod.app.inject({ method: 'GET', url: '/app/v1/dev/push/abc' })).statusCode).toBe(404);
     expect((await prod.app.inject({ method: 'GET', url: '/app/v1/dev/deferred-links/abc/latest' })).statusCode).toBe(404);
+  });
+});
+
+describe('push titles', () => {
+  const nameless = { id: 5, first_name: '', last_name: '' };
+  const trip = { departure: 'Tverskaya', destination: 'Arbat' };
+  it.each<[string, PushNote, string]>([
+    ['a chat message', pushNotes.chatMessage(nameless, 'Hi'), 'Kelvora'],
+    ['a trip request', pushNotes.tripRequest(nameless, trip), 'Kelvora отправляет вам запрос на поездку'],
+    ['an accepted trip request', pushNotes.requestAnswered('accept', nameless, trip), 'Kelvora принимает ваш запрос на поездку'],
+    ['a friend request', pushNotes.friendRequest(nameless), 'Kelvora хочет добавить вас в друзья'],
+    ['an accepted friend request', pushNotes.friendAccepted(nameless), 'Kelvora принимает вашу заявку в друзья'],
+    ['a note with an empty title', { title: ' ', message: 'Hi', route: 'chat', extra: '5' }, 'Kelvora'],
+    ['a sender with a last name only', pushNotes.friendRequest({ id: 5, first_name: ' ', last_name: 'Ivanova' }), 'Ivanova хочет добавить вас в друзья'],
+  ])('name the app where %s would name nobody', (_name, note, title) => {
+    expect(payloadOf(note, 'ru').title).toBe(title);
+  });
+
+  it('name the app for a chat message from someone without a name yet', async () => {
+    test = await makeTestApp({ seed: false });
+    const nobody = addUser(test.db, { first_name: '' });
+    const boris = addUser(test.db, { first_name: 'Boris' });
+    registerDevice(test.db, boris.id, 'phone-b');
+    const sent = await test.app.inject({ url: `/app/v1/chat?user_key=${nobody.key}&dialog_id=user${boris.id}&action=send&message=hei` });
+    expect(sent.statusCode).toBe(200);
+    expect(takePushes(test.db, 'phone-b')).toEqual([expect.objectContaining({ title: 'Kelvora', message: 'hei', additionalData: { route: 'chat', extra: String(nobody.id) } })]);
   });
 });
 

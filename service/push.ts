@@ -55,11 +55,15 @@ function isPushLanguage(language: string): language is PushLanguage {
   return language === 'ru' || language === 'en' || language === 'no';
 }
 
+/** The name a notification carries where it would name nobody. */
+export const APP_NAME = 'Kelvora';
+
 export function payloadOf(note: PushNote, language = 'ru'): PushPayload {
   const image = note.image ?? (note.route === 'chat' && note.extra ? `/photo/${note.extra}.jpg` : undefined);
   const texts = (isPushLanguage(language) ? note.texts?.[language] : undefined) ?? note;
   return {
-    title: texts.title,
+    // A notification without a title shows as a blank line: it names the app instead.
+    title: texts.title.trim() || APP_NAME,
     message: texts.message,
     ...(image !== undefined ? { image } : {}),
     additionalData: { route: note.route, ...(note.extra !== undefined ? { extra: note.extra } : {}) },
@@ -127,14 +131,19 @@ export function sendPush(db: Db, userId: number, note: PushNote, foreground?: bo
 }
 
 function fullName(user: Pick<UserRow, 'first_name' | 'last_name'>): string {
-  return [user.first_name, user.last_name].filter((part) => part !== '').join(' ');
+  return [user.first_name.trim(), user.last_name.trim()].filter((part) => part !== '').join(' ');
 }
 
 type Sender = Pick<UserRow, 'id' | 'first_name' | 'last_name'>;
 
-/** A trip as its push messages name it. */
-function between(trip: { departure: string; destination: string }): string {
-  return `${trip.departure} - ${trip.destination}`;
+/** How a message names someone: the first name, else the whole name, else (no name yet) the app. */
+function nameOf(user: Pick<UserRow, 'first_name' | 'last_name'>): string {
+  return user.first_name.trim() || fullName(user) || APP_NAME;
+}
+
+/** A trip as its push messages name it, or "" when it has no addresses. */
+function tripText(trip: { departure: string; destination: string }): string {
+  return trip.departure || trip.destination ? `${trip.departure} - ${trip.destination}` : '';
 }
 
 /** A note whose texts say what happened, in each receiver's language (Russian by default). */
@@ -145,14 +154,14 @@ function localized(texts: Record<PushLanguage, PushTexts>, route: string, extra?
 /** The note of each event, for the route modules that own the events. */
 export const pushNotes = {
   chatMessage: (sender: Sender, text: string): PushNote => ({
-    title: fullName(sender),
+    title: fullName(sender) || APP_NAME,
     message: text.length > 200 ? `${text.slice(0, 200)}…` : text,
     route: 'chat',
     extra: String(sender.id),
   }),
   tripRequest: (sender: Sender, trip: { departure: string; destination: string }): PushNote => {
-    const name = sender.first_name || fullName(sender);
-    const where = trip.departure || trip.destination ? between(trip) : '';
+    const name = nameOf(sender);
+    const where = tripText(trip);
     return localized(
       {
         ru: { title: `${name} отправляет вам запрос на поездку`, message: where },
@@ -162,8 +171,41 @@ export const pushNotes = {
       'requests',
     );
   },
+  /**
+   * An answer to a trip request, to the other side: the receiver's accept or decline to the
+   * sender, the sender's cancel to the receiver. `trip` is the trip the request was made on.
+   */
+  requestAnswered: (answer: 'accept' | 'decline' | 'cancel', by: Sender, trip: { departure: string; destination: string }): PushNote => {
+    const name = nameOf(by);
+    const where = tripText(trip);
+    const titles = {
+      accept: {
+        ru: `${name} принимает ваш запрос на поездку`,
+        en: `${name} accepted your trip request`,
+        no: `${name} har godtatt turforespørselen din`,
+      },
+      decline: {
+        ru: `${name} отклоняет ваш запрос на поездку`,
+        en: `${name} declined your trip request`,
+        no: `${name} har avslått turforespørselen din`,
+      },
+      cancel: {
+        ru: `${name} отменяет запрос на поездку`,
+        en: `${name} cancelled the trip request`,
+        no: `${name} har trukket tilbake turforespørselen`,
+      },
+    }[answer];
+    return localized(
+      {
+        ru: { title: titles.ru, message: where },
+        en: { title: titles.en, message: where },
+        no: { title: titles.no, message: where },
+      },
+      'requests',
+    );
+  },
   friendRequest: (sender: Sender): PushNote => {
-    const name = sender.first_name || fullName(sender);
+    const name = nameOf(sender);
     return localized(
       {
         ru: { title: `${name} хочет добавить вас в друзья`, message: '' },
@@ -173,13 +215,25 @@ export const pushNotes = {
       'friends',
     );
   },
+  /** To the one who asked: the friend request was accepted. */
+  friendAccepted: (by: Sender): PushNote => {
+    const name = nameOf(by);
+    return localized(
+      {
+        ru: { title: `${name} принимает вашу заявку в друзья`, message: '' },
+        en: { title: `${name} accepted your friend request`, message: '' },
+        no: { title: `${name} har godtatt venneforespørselen din`, message: '' },
+      },
+      'friends',
+    );
+  },
   /** A new match for a saved trip: the user's trip and the matching one. */
   match: (tripId: number, foundTripId: number, trip: { departure: string; destination: string }): PushNote =>
     localized(
       {
-        ru: { title: 'Новая поездка по вашему маршруту', message: between(trip) },
-        en: { title: 'A new trip matches your route', message: between(trip) },
-        no: { title: 'En ny tur passer til ruten din', message: between(trip) },
+        ru: { title: 'Новая поездка по вашему маршруту', message: tripText(trip) },
+        en: { title: 'A new trip matches your route', message: tripText(trip) },
+        no: { title: 'En ny tur passer til ruten din', message: tripText(trip) },
       },
       'find_trip',
       `${tripId},${foundTripId}`,

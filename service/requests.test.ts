@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerDevice, takePushes } from './test/pushes';
 import { addTrip } from './test/trips';
 import { addUser, makeTestApp, type TestApp } from './test/support';
 
@@ -114,5 +115,36 @@ describe('answers', () => {
       const list = await get('/app/v1/request', { user_key: user.key });
       expect(list.body).toEqual({ requests_to_me: [], my_requests: [], accepted: [expect.objectContaining({ id })] });
     }
+  });
+});
+
+describe('answer pushes', () => {
+  const LANGUAGES = ['ru', 'en', 'no'] as const;
+  const pushesOf = (user: { id: number }) => LANGUAGES.flatMap((language) => takePushes(t.db, `${user.id}-${language}`));
+
+  it.each<[string, 'accept' | 'decline' | 'cancel', () => [typeof anna, typeof anna], Record<(typeof LANGUAGES)[number], string>]>([
+    ['the receiver accepting tells the sender', 'accept', () => [anna, boris], {
+      ru: 'Anna принимает ваш запрос на поездку', en: 'Anna accepted your trip request', no: 'Anna har godtatt turforespørselen din',
+    }],
+    ['the receiver declining tells the sender', 'decline', () => [anna, boris], {
+      ru: 'Anna отклоняет ваш запрос на поездку', en: 'Anna declined your trip request', no: 'Anna har avslått turforespørselen din',
+    }],
+    ['the sender cancelling tells the receiver', 'cancel', () => [boris, anna], {
+      ru: 'Boris отменяет запрос на поездку', en: 'Boris cancelled the trip request', no: 'Boris har trukket tilbake turforespørselen',
+    }],
+  ])('%s, in the language of each device', async (_name, action, people, titles) => {
+    for (const user of [anna, boris]) for (const language of LANGUAGES) registerDevice(t.db, user.id, `${user.id}-${language}`, language);
+    const id = await offer();
+    pushesOf(anna); // the request itself
+    const [actor, told] = people();
+    await get('/app/v1/request', { user_key: actor.key, request_id: id, action });
+    // The trip named is the one asked about: Anna's.
+    expect(pushesOf(told)).toEqual(
+      LANGUAGES.map((language) => ({ title: titles[language], message: 'Тверская улица - Москва-Сити', additionalData: { route: 'requests' } })),
+    );
+    expect(pushesOf(actor)).toEqual([]);
+    // An answer refused tells no one.
+    expect((await get('/app/v1/request', { user_key: actor.key, request_id: id, action })).status).toBe(400);
+    expect([...pushesOf(anna), ...pushesOf(boris)]).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
-// Service figures of the benchmark: `node scripts/bench/service.mjs`.
+// Service figures of the benchmark: `node scripts/bench/service.mjs [--only nearby,saves,tiles,live]`.
 //   - nearby over 1,000,000 seeded trips: p95 of the answer time of phone-sized map views
 //     (zoom 12 to 15, where the live map keeps its camera), over real HTTP on loopback;
+//   - a trip saved (new, or an edit of one) among those 1,000,000, with the announcement of
+//     its new matches to their owners: p95 of the create_trip answer, which comes once both
+//     are done. Each saved trip goes the way of a seeded one, with the opposite role, so that
+//     every save has matches to announce;
 //   - 10,000 live chat requests waiting at once: resident memory of the service process;
 //   - map tiles drawn by the service: p95 of a tile never drawn before (cold) and of one
 //     asked for again (from its memory cache), around both cities at zoom 11 to 17.
@@ -26,7 +30,15 @@ const NEARBY_RUNS = 500;
 const LIVE_REQUESTS = 10_000;
 const TILE_WARMUP = 10;
 const TILE_RUNS = 150;
-const BUDGET = { nearbyP95Ms: 20, liveRssMb: 300, tileColdP95Ms: 30, tileCachedP95Ms: 2 };
+const SAVE_WARMUP = 30;
+const SAVE_RUNS = 500;
+// Every this many saves, one moves the saver's previous trip instead of making a new one.
+const EDIT_EVERY = 3;
+const BUDGET = { nearbyP95Ms: 20, saveP95Ms: 20, liveRssMb: 300, tileColdP95Ms: 30, tileCachedP95Ms: 2 };
+const PARTS = ['nearby', 'saves', 'tiles', 'live'];
+const onlyAt = process.argv.indexOf('--only');
+const chosen = new Set(onlyAt > 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : PARTS);
+for (const part of chosen) if (!PARTS.includes(part)) throw new Error(`--only takes some of ${PARTS.join(',')}, not "${part}"`);
 const REQUEST_TIMEOUT_MS = 30_000;
 const LIVE_WAIT_MS = 120_000;
 
@@ -48,6 +60,8 @@ function random(seed) {
   };
 }
 const rand = random(20_260_501);
+// The saves draw from their own, so that the other figures measure what they did before.
+const saveRand = random(20_260_601);
 const gauss = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
 const clamp = (value, low, high) => Math.min(high, Math.max(low, value));
 
@@ -111,13 +125,18 @@ function seed(dbPath) {
   const names = ['Anna', 'Boris', 'Clara', 'Dmitri', 'Eva', 'Fedor', 'Gunnar', 'Hanne', 'Ivan', 'Jonas', 'Kari', 'Lev'];
   const insertUser = db.prepare('INSERT INTO users (first_name, last_name, image_file) VALUES (?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO sessions (key, user_id) VALUES (?, ?)');
+  // Every owner has a phone, so that an announcement goes all the way to one.
+  const insertDevice = db.prepare('INSERT INTO devices (device_id, user_id, language) VALUES (?, ?, ?)');
   const insertTrip = db.prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination,
     weekdays_mask, trip_date, trip_time, seats, price, currency_id, comment, distance, deleted)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const keys = [];
+  // A sample of the seeded trips, for the saves to go the way of.
+  const sample = [];
   db.transaction(() => {
     for (let i = 0; i < USERS; i++) {
       const id = Number(insertUser.run(names[i % names.length], `Test${i}`, i % 3 === 0 ? '' : `u${i + 1}_bench`).lastInsertRowid);
+      insertDevice.run(`bench-${id}`, id, ['ru', 'en', 'no'][i % 3]);
       if (i < LIVE_REQUESTS * 2) {
         const key = randomBytes(32).toString('hex');
         insertSession.run(key, id);
@@ -130,29 +149,45 @@ function seed(dbPath) {
       const to = { lat: clamp(from.lat + gauss() * 0.08, -89, 89), lng: clamp(from.lng + gauss() * 0.12, -179, 179) };
       const once = rand() < 0.2;
       const hour = String(6 + Math.floor(rand() * 14)).padStart(2, '0');
+      const trip = {
+        userId: 1 + Math.floor(rand() * USERS),
+        userType: rand() < 0.5 ? 1 : 2,
+        from,
+        to,
+        weekdaysMask: once ? 0 : 1 + Math.floor(rand() * 127),
+        tripDate: once ? day(Math.floor(rand() * 60) - 20) : null,
+        time: `${hour}:${rand() < 0.5 ? '00' : '30'}`,
+      };
+      // The draws in the order they always had, so that every run seeds the same trips.
+      const seats = 1 + Math.floor(rand() * 4);
+      const price = Math.round(rand() * 500);
+      const currency = 1 + Math.floor(rand() * 7);
+      const distance = Math.round(2000 + rand() * 30_000);
+      const deleted = rand() < 0.05 ? 1 : 0;
       insertTrip.run(
-        1 + Math.floor(rand() * USERS),
-        rand() < 0.5 ? 1 : 2,
+        trip.userId,
+        trip.userType,
         from.lat,
         from.lng,
         to.lat,
         to.lng,
         `Улица ${i % 997}, ${1 + (i % 40)}`,
         `Проспект ${i % 613}`,
-        once ? 0 : 1 + Math.floor(rand() * 127),
-        once ? day(Math.floor(rand() * 60) - 20) : null,
-        `${hour}:${rand() < 0.5 ? '00' : '30'}`,
-        1 + Math.floor(rand() * 4),
-        Math.round(rand() * 500),
-        1 + Math.floor(rand() * 7),
+        trip.weekdaysMask,
+        trip.tripDate,
+        trip.time,
+        seats,
+        price,
+        currency,
         '',
-        Math.round(2000 + rand() * 30_000),
-        rand() < 0.05 ? 1 : 0,
+        distance,
+        deleted,
       );
+      if (i % 997 === 0 && !deleted && (trip.tripDate === null || trip.tripDate > day(1))) sample.push(trip);
     }
   })();
   db.close();
-  return keys;
+  return { keys, sample };
 }
 
 /**
@@ -190,6 +225,70 @@ function viewport(centre, zoom) {
 }
 
 const percentile = (sorted, share) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+
+/** The editor's record of a trip the way of `like`, with the opposite role, starting and ending a little apart. */
+function tripRecord(like, tripId) {
+  const near = (degrees) => degrees + (saveRand() - 0.5) * 0.004;
+  const once = like.tripDate !== null;
+  return {
+    trip_id: tripId === undefined ? '' : String(tripId),
+    point1_name: 'Улица Бенча, 1',
+    point2_name: 'Проспект Бенча',
+    point1_lat: near(like.from.lat),
+    point1_lng: near(like.from.lng),
+    point2_lat: near(like.to.lat),
+    point2_lng: near(like.to.lng),
+    user_type: String(3 - like.userType),
+    seats: 1,
+    price: 100,
+    comment: '',
+    distance: 8000,
+    time: like.time,
+    date: once ? like.tripDate : '',
+    weekdays: like.weekdaysMask,
+    weekdays_array: [1, 2, 4, 8, 16, 32, 64].filter((bit) => (like.weekdaysMask & bit) !== 0).map(String),
+    trip_type: once ? 'once' : 'regular',
+    currency_id: 1,
+  };
+}
+
+/**
+ * Saves trips the way of seeded ones, by users who own none of those, over HTTP; every
+ * EDIT_EVERY-th save moves the saver's previous trip to another way instead. Then reads from
+ * the database how many owners were told.
+ */
+async function measureSaves(port, dbPath, keys, sample) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times = [];
+  const saved = new Map();
+  let edits = 0;
+  for (let i = 0; i < SAVE_WARMUP + SAVE_RUNS; i++) {
+    const like = sample[Math.floor(saveRand() * sample.length)];
+    let saver = keys[Math.floor(saveRand() * keys.length)];
+    while (saver.id === like.userId) saver = keys[Math.floor(saveRand() * keys.length)];
+    const previous = i % EDIT_EVERY === EDIT_EVERY - 1 ? [...saved.entries()].find(([user]) => user.id !== like.userId) : undefined;
+    if (previous) saver = previous[0];
+    const trip = JSON.stringify(tripRecord(like, previous?.[1]));
+    const path = `/app/v1/create_trip?user_key=${saver.key}&trip=${encodeURIComponent(trip)}`;
+    const started = performance.now();
+    const { status, body, at } = await get(agent, port, path);
+    if (status !== 200) throw new Error(`create_trip answered ${status}: ${body.slice(0, 200)}`);
+    if (previous) {
+      saved.delete(saver);
+      edits += 1;
+    } else {
+      saved.set(saver, JSON.parse(body).trip);
+    }
+    if (i >= SAVE_WARMUP) times.push(at - started);
+  }
+  agent.destroy();
+  const db = new Database(dbPath, { readonly: true });
+  const told = db.prepare('SELECT pushed, count(*) AS pairs FROM match_pushes GROUP BY pushed').all();
+  db.close();
+  times.sort((a, b) => a - b);
+  const pairs = (pushed) => told.find((row) => row.pushed === pushed)?.pairs ?? 0;
+  return { p95: percentile(times, 0.95), p50: percentile(times, 0.5), pushed: pairs(1), heldBack: pairs(0), edits };
+}
 
 async function measureNearby(port) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -324,32 +423,58 @@ async function main() {
   try {
     service = await startService(dbPath); // migrates the new database
     const seedStarted = performance.now();
-    const keys = seed(dbPath);
+    const { keys, sample } = seed(dbPath);
     console.error(`seeded ${TRIPS} trips and ${USERS} users in ${Math.round(performance.now() - seedStarted)} ms`);
 
-    const nearby = await measureNearby(service.port);
-    console.error(`nearby: p50 ${nearby.p50.toFixed(1)} ms, ${Math.round(nearby.meanTrips)} trips per answer on average`);
-    const tiles = await measureTiles(service.port);
-    console.error(`tiles: cold p50 ${tiles.coldP50.toFixed(1)} ms, from cache p50 ${tiles.cachedP50.toFixed(2)} ms`);
-    const idleRss = residentMb(service.child.pid);
-    const live = await measureLive(service.port, service.child.pid, keys);
-    console.error(
-      `live: ${idleRss.toFixed(0)} MB resident before the live requests; one message woke its waiter in ${live.wakeMs.toFixed(1)} ms; ${live.early} others answered early`,
-    );
-
-    const results = [
-      line(`service nearby p95 (${TRIPS.toLocaleString('en')} trips, phone map views at zoom 12-15)`, nearby.p95.toFixed(1), 'ms', `<= ${BUDGET.nearbyP95Ms} ms`, nearby.p95 <= BUDGET.nearbyP95Ms),
-      line(
-        `service resident memory holding ${LIVE_REQUESTS.toLocaleString('en')} waiting live requests`,
-        live.rss.toFixed(0),
-        'MB',
-        `< ${BUDGET.liveRssMb} MB`,
-        live.rss < BUDGET.liveRssMb && live.early === 0,
-      ),
-      line(`service map tile drawn cold p95 (${TILE_RUNS} tiles, zoom 11-17)`, tiles.coldP95.toFixed(1), 'ms', `<= ${BUDGET.tileColdP95Ms} ms`, tiles.coldP95 <= BUDGET.tileColdP95Ms),
-      line('service map tile from cache p95', tiles.cachedP95.toFixed(2), 'ms', `<= ${BUDGET.tileCachedP95Ms} ms`, tiles.cachedP95 <= BUDGET.tileCachedP95Ms),
-    ];
-    live.agent.destroy();
+    const results = [];
+    if (chosen.has('nearby')) {
+      const nearby = await measureNearby(service.port);
+      console.error(`nearby: p50 ${nearby.p50.toFixed(1)} ms, ${Math.round(nearby.meanTrips)} trips per answer on average`);
+      results.push(
+        line(`service nearby p95 (${TRIPS.toLocaleString('en')} trips, phone map views at zoom 12-15)`, nearby.p95.toFixed(1), 'ms', `<= ${BUDGET.nearbyP95Ms} ms`, nearby.p95 <= BUDGET.nearbyP95Ms),
+      );
+    }
+    if (chosen.has('saves')) {
+      const saves = await measureSaves(service.port, dbPath, keys, sample);
+      console.error(
+        `saves: p50 ${saves.p50.toFixed(1)} ms; ${SAVE_WARMUP + SAVE_RUNS} saves (${saves.edits} of them edits) told ${saves.pushed} owners of matching trips, ${saves.heldBack} more matches held back by the daily cap or told of already`,
+      );
+      results.push(
+        line(
+          `service trip save with its match announcement p95 (${TRIPS.toLocaleString('en')} trips)`,
+          saves.p95.toFixed(1),
+          'ms',
+          `<= ${BUDGET.saveP95Ms} ms`,
+          // A save that announces nothing would measure the wrong thing.
+          saves.p95 <= BUDGET.saveP95Ms && saves.pushed >= SAVE_RUNS,
+        ),
+      );
+    }
+    if (chosen.has('tiles')) {
+      const tiles = await measureTiles(service.port);
+      console.error(`tiles: cold p50 ${tiles.coldP50.toFixed(1)} ms, from cache p50 ${tiles.cachedP50.toFixed(2)} ms`);
+      results.push(
+        line(`service map tile drawn cold p95 (${TILE_RUNS} tiles, zoom 11-17)`, tiles.coldP95.toFixed(1), 'ms', `<= ${BUDGET.tileColdP95Ms} ms`, tiles.coldP95 <= BUDGET.tileColdP95Ms),
+        line('service map tile from cache p95', tiles.cachedP95.toFixed(2), 'ms', `<= ${BUDGET.tileCachedP95Ms} ms`, tiles.cachedP95 <= BUDGET.tileCachedP95Ms),
+      );
+    }
+    if (chosen.has('live')) {
+      const idleRss = residentMb(service.child.pid);
+      const live = await measureLive(service.port, service.child.pid, keys);
+      console.error(
+        `live: ${idleRss.toFixed(0)} MB resident before the live requests; one message woke its waiter in ${live.wakeMs.toFixed(1)} ms; ${live.early} others answered early`,
+      );
+      results.push(
+        line(
+          `service resident memory holding ${LIVE_REQUESTS.toLocaleString('en')} waiting live requests`,
+          live.rss.toFixed(0),
+          'MB',
+          `< ${BUDGET.liveRssMb} MB`,
+          live.rss < BUDGET.liveRssMb && live.early === 0,
+        ),
+      );
+      live.agent.destroy();
+    }
     process.exitCode = results.every(Boolean) ? 0 : 1;
   } finally {
     if (service && service.child.exitCode === null && service.child.signalCode === null) {

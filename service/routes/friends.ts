@@ -1,7 +1,8 @@
 // Friends on /app/v1/friend by `action`: "get" (the five lists of the friends screen) and the
 // actions on one person, each allowed to its own actor only: "request" (anyone but oneself;
 // answering a request the other already sent accepts it), "accept" and "decline" (the one
-// asked), "cancel" (the one who asked). And the people search, /app/v1/user?action=search,
+// asked), "cancel" (the one who asked). A new request is pushed to the one asked, an accept
+// to the one who asked. And the people search, /app/v1/user?action=search,
 // for signed-in users only.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
@@ -16,6 +17,7 @@ import type {
 import type { Db } from '../db';
 import { badRequest } from '../errors';
 import { friendState } from '../people';
+import { pushNotes, sendPush } from '../push';
 import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
@@ -122,12 +124,18 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
       const state = friendState(db, me.id, other);
       switch (q.action) {
         case 'request':
-          if (state === 0) insertRequest.run(me.id, other);
-          else if (state === 1) acceptRequest.run(other, me.id);
+          if (state === 0) {
+            insertRequest.run(me.id, other);
+            sendPush(db, other, pushNotes.friendRequest(me));
+          } else if (state === 1) {
+            acceptRequest.run(other, me.id);
+            sendPush(db, other, pushNotes.friendAccepted(me));
+          }
           break;
         case 'accept':
           if (state !== 1) throw badRequest('This user has sent you no friend request');
           acceptRequest.run(other, me.id);
+          sendPush(db, other, pushNotes.friendAccepted(me));
           break;
         case 'decline':
           if (state !== 1) throw badRequest('This user has sent you no friend request');

@@ -4,56 +4,28 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { CompanyMatchEntry, FindTripAnswer, MatchEntry, OwnTrip } from '../../src/protocol/matches';
-import type { Db, TripRow, UserRow } from '../db';
+import type { TripRow, UserRow } from '../db';
 import { badRequest, notFound } from '../errors';
-import { MAX_RADIUS_M, minutesOfDay, tripsMatch } from '../matching';
+import { matchFinder, MAX_MATCHES, type MatchRow } from '../match-search';
+import { tripsMatch } from '../matching';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
-
-/** Most matches one answer carries. */
-export const MAX_MATCHES = 50;
 
 /** Trip identifiers travel as text; only whole positive numbers name a trip. */
 export function tripIdOf(text: string): number | null {
   return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
 }
 
-interface CandidateRow extends TripRow {
-  first_name: string;
-  company_code: string | null;
-  company_name: string | null;
-  company_image: string | null;
-}
-
-const CANDIDATES = `SELECT t.*, u.first_name, u.company_code, c.name AS company_name, c.image_file AS company_image
+const CANDIDATE = `SELECT t.*, u.first_name, u.company_code, c.name AS company_name, c.image_file AS company_image
   FROM trips t JOIN users u ON u.id = t.user_id LEFT JOIN companies c ON c.code = u.company_code
-  WHERE t.deleted = 0`;
-
-function timeGap(a: TripRow, b: TripRow): number {
-  return Math.abs(minutesOfDay(a.trip_time) - minutesOfDay(b.trip_time));
-}
-
-/** Matches of `own` among other users' trips, nearest departure time first. */
-export function findMatches(db: Db, own: TripRow): CandidateRow[] {
-  // A box around the start as wide as the largest radius keeps the scan to the neighbourhood.
-  const dLat = MAX_RADIUS_M / 111_000;
-  const dLng = dLat / Math.max(0.1, Math.cos((own.lat1 * Math.PI) / 180));
-  const rows = db
-    .prepare<[number, number, number, number, number, number], CandidateRow>(
-      `${CANDIDATES} AND t.user_id <> ? AND t.user_type <> ? AND t.lat1 BETWEEN ? AND ? AND t.lng1 BETWEEN ? AND ?`,
-    )
-    .all(own.user_id, own.user_type, own.lat1 - dLat, own.lat1 + dLat, own.lng1 - dLng, own.lng1 + dLng);
-  return rows
-    .filter((row) => tripsMatch(own, row))
-    .sort((a, b) => timeGap(own, a) - timeGap(own, b) || a.id - b.id)
-    .slice(0, MAX_MATCHES);
-}
+  WHERE t.deleted = 0 AND t.id = ?`;
 
 export const matchRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
-  const candidate = db.prepare<[number], CandidateRow>(`${CANDIDATES} AND t.id = ?`);
+  const candidate = db.prepare<[number], MatchRow>(CANDIDATE);
+  const findMatches = matchFinder(db);
   const ownTrips = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id');
   // An offer counts as made while it is open or accepted; after a cancel or decline it may be made again.
   const offered = db.prepare<[number, number, number | null, number | null]>(`SELECT 1 FROM trip_requests WHERE sender_id = ? AND receiver_trip_id = ?
@@ -82,7 +54,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
         if (!own) throw notFound('trip names no trip of yours');
       }
 
-      let found: CandidateRow[];
+      let found: MatchRow[];
       if (q.found_trip !== undefined) {
         const id = tripIdOf(q.found_trip);
         const row = id === null ? undefined : candidate.get(id);
@@ -91,10 +63,10 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
         // Opened from a conversation: the user's own trip is the first one that matches.
         own ??= ownTrips.all(user.id).find((trip) => tripsMatch(trip, row)) ?? null;
       } else {
-        found = findMatches(db, own as TripRow);
+        found = findMatches(own as TripRow, app.serviceConfig.now(), MAX_MATCHES);
       }
 
-      const entry = (row: CandidateRow): MatchEntry => {
+      const entry = (row: MatchRow): MatchEntry => {
         const once = row.trip_date !== null;
         return {
           trip_id: row.id,
@@ -115,7 +87,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
           lng2: row.lng2,
         };
       };
-      const colleague = (row: CandidateRow) => user.company_code !== null && row.company_code === user.company_code;
+      const colleague = (row: MatchRow) => user.company_code !== null && row.company_code === user.company_code;
 
       const answer: FindTripAnswer = {
         trips: found.filter((row) => !colleague(row)).map(entry),

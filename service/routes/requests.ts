@@ -1,6 +1,6 @@
 // Trip requests: one user's offer on another user's trip. The receiver accepts or declines,
 // the sender may cancel, each only while the request is open (state 0). Any other actor or
-// state is refused with a 400 and nothing changes.
+// state is refused with a 400 and nothing changes. Each step is pushed to the other side.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
@@ -136,6 +136,10 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
       if (setState.run(transition.to, row.id).changes === 0) {
         throw badRequest('the request is answered already');
       }
+      // The other side learns the answer without looking; the trip named is the one asked about.
+      const other = transition.by === 'receiver' ? row.sender_id : row.receiver_id;
+      const askedOn = tripById.get(row.receiver_trip_id);
+      if (askedOn) notifyUser(db, other, pushNotes.requestAnswered(q.action, user, askedOn));
       return { result: 1 };
     },
   );

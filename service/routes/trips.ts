@@ -1,5 +1,6 @@
 // Trips: create_trip (new and edited), get_trips (the caller's list, or one of their trips),
-// trip?action=delete and the live map's nearby search.
+// trip?action=delete and the live map's nearby search. A saved trip is announced to the owners
+// of the trips it matches (match-pushes.ts).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
@@ -14,6 +15,8 @@ import type {
 } from '../../src/protocol';
 import type { TripRow } from '../db';
 import { notFound } from '../errors';
+import { matchAnnouncer } from '../match-pushes';
+import { matchFinder, MAX_MATCHES } from '../match-search';
 import { nearbyIndex } from '../nearby-index';
 import { ID_TEXT, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
@@ -114,6 +117,8 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     destination = @destination, weekdays_mask = @weekdaysMask, trip_date = @tripDate, trip_time = @time,
     seats = @seats, price = @price, currency_id = @currencyId, comment = @comment, distance = @distance
     WHERE id = @tripId AND user_id = @userId AND deleted = 0`);
+  const config = app.serviceConfig;
+  const announceMatches = matchAnnouncer(db, matchFinder(db), MAX_MATCHES, { now: config.now, perDay: config.matchPushesPerDay });
 
   app.get(
     '/create_trip',
@@ -124,14 +129,23 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request): Promise<CreateTripAnswer> => {
       const user = requireUser(request);
-      const input = readTripInput(request.query.trip);
+      const input = readTripInput(request.query.trip, new Date(config.now()));
       const values = { ...input, userId: user.id };
+      let id: number;
       if (input.tripId === null) {
-        const { lastInsertRowid } = insertTrip.run(values);
-        return { trip: Number(lastInsertRowid) };
+        id = Number(insertTrip.run(values).lastInsertRowid);
+      } else {
+        if (updateTrip.run(values).changes === 0) throw notFound('trip_id names no trip of yours');
+        id = input.tripId;
       }
-      if (updateTrip.run(values).changes === 0) throw notFound('trip_id names no trip of yours');
-      return { trip: input.tripId };
+      // The trip is saved whatever happens to its announcement.
+      try {
+        const saved = ownTrip.get(id, user.id);
+        if (saved) announceMatches(saved);
+      } catch (err) {
+        request.log.error({ err }, 'announcing the matches of a saved trip failed');
+      }
+      return { trip: id };
     },
   );
 
