@@ -46,7 +46,12 @@ test('two users become friends through search, request and accept', async ({ bro
     const tag = runTag();
     await newUser(ingrid, service.url, 'Ingrid', `Haugen${tag}`);
     const larsUser = await newUser(lars, service.url, 'Lars', `Bakken${tag}`);
-    for (const page of [ingrid, lars]) await page.goto('app.html');
+    // Both phones are registered for push messages before anything happens between them.
+    await Promise.all([ingrid, lars].map(async (page) => {
+      const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'));
+      await page.goto('app.html');
+      expect((await registered).status()).toBe(200);
+    }));
 
     // Ingrid searches: three characters send nothing, the fourth finds Lars.
     await go(ingrid, 'friends/');
@@ -72,6 +77,12 @@ test('two users become friends through search, request and accept', async ({ bro
     await profile.getByTestId('friend-button').click();
     await expect(profile.getByTestId('friend-state')).toHaveText('Request sent');
 
+    // The service tells Lars at once, by name, on whatever screen he is.
+    const larsAlert = lars.getByTestId('frame-alert');
+    await expect(larsAlert.getByRole('heading')).toHaveText(`Ingrid wants to be your friend`);
+    await larsAlert.getByRole('button', { name: 'OK' }).click();
+    await expect(larsAlert).toHaveCount(0);
+
     // Lars sees the incoming request (folded at first) and accepts it.
     await go(lars, 'friends/');
     const larsFriends = lars.locator('user-friend');
@@ -82,6 +93,11 @@ test('two users become friends through search, request and accept', async ({ bro
     await larsFriends.getByTestId('accept').click();
     await expect(larsFriends.getByTestId('incoming')).toBeHidden();
     await expect(larsFriends.getByTestId('friend')).toHaveText([`Ingrid Haugen${tag}`]);
+
+    // And Ingrid hears that she was accepted.
+    const ingridAlert = ingrid.getByTestId('frame-alert');
+    await expect(ingridAlert.getByRole('heading')).toHaveText('Lars accepted your friend request');
+    await ingridAlert.getByRole('button', { name: 'OK' }).click();
 
     // Ingrid's view of Lars's profile says they are friends now.
     await ingrid.reload();
