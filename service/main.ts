@@ -8,6 +8,7 @@
 //   KELVORA_DIST            the built client (dist/ under the repository)
 //   KELVORA_LATEST_VERSION  version offered by the update check (0.0.65)
 //   KELVORA_LOG             "0" turns the request log (on standard error) off
+//   KELVORA_DEPARTURE_TICK_MS  how often shared trips are started at their departures (10000)
 //   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
 //                           the settings the client was built with: their hosts join the
 //                           pages' content security policy
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     pageSources: pageSourcesFrom(env),
     distDir: env.KELVORA_DIST ? resolve(env.KELVORA_DIST) : DEFAULT_DIST_DIR,
     latestVersion: env.KELVORA_LATEST_VERSION || undefined,
+    departureTickMs: env.KELVORA_DEPARTURE_TICK_MS ? Number(env.KELVORA_DEPARTURE_TICK_MS) : undefined,
     logger: logging,
     logStream: process.stderr,
   });
