@@ -14,6 +14,7 @@ import { mapsRoutes } from './routes/maps';
 import { pageRoutes } from './routes/pages';
 import { photoRoutes } from './routes/user-photos';
 import { seedIfEmpty } from './seed';
+import { runDepartureClock } from './departures';
 import { devChannelGuard } from './dev-guard';
 import { registerTransport, type PageSources } from './transport';
 import { serviceFileOf, webRoutes } from './web';
@@ -49,6 +50,25 @@ export interface BuildOptions {
   now?: () => number;
   /** New-match pushes one trip owner gets in any 24 hours at most (default 3). */
   matchPushesPerDay?: number;
+  /** How often the departure clock runs, in milliseconds (default 10 s). */
+  departureTickMs?: number;
+  /** A departure missed by at most this much (a restart) still starts (default 10 min). */
+  departureCatchUpMs?: number;
+  /** A shared trip ends by itself this long after its driving time (default 30 min). */
+  tripEndMarginMs?: number;
+}
+
+export const DEFAULT_DEPARTURE_TICK_MS = 10_000;
+export const DEFAULT_DEPARTURE_CATCH_UP_MS = 10 * 60_000;
+export const DEFAULT_TRIP_END_MARGIN_MS = 30 * 60_000;
+// setInterval's longest delay; a longer one would fire at once.
+const MAX_TICK_MS = 2 ** 31 - 1;
+
+function wholeMs(name: string, value: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number of milliseconds from ${min} to ${max}, not ${value}`);
+  }
+  return value;
 }
 
 /** What the request log shows of a request: never a password or a session key. */
@@ -100,6 +120,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     photosDir: join(dataDir, 'photos'),
     now: opts.now ?? Date.now,
     matchPushesPerDay,
+    departureTickMs: wholeMs('departureTickMs', opts.departureTickMs ?? DEFAULT_DEPARTURE_TICK_MS, 1, MAX_TICK_MS),
+    departureCatchUpMs: wholeMs('departureCatchUpMs', opts.departureCatchUpMs ?? DEFAULT_DEPARTURE_CATCH_UP_MS, 0),
+    tripEndMarginMs: wholeMs('tripEndMarginMs', opts.tripEndMarginMs ?? DEFAULT_TRIP_END_MARGIN_MS, 0),
   };
 
   const db = openDb(opts.dbPath);
@@ -186,6 +209,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const result = await seedIfEmpty(db, config.photosDir);
       if (result.seeded) app.log.info(`seeded ${result.users} demo users and ${result.trips} trips`);
     }
+    app.decorate('departureClock', runDepartureClock(app));
     // The instance is thenable (it loads what is registered): awaited here, a failure in that
     // still closes the database below.
     return await app;

@@ -17,12 +17,26 @@ export interface ServiceConfig {
   now: () => number;
   /** Match pushes one owner gets in any 24 hours at most; the rest wait on the matches screen. */
   matchPushesPerDay: number;
+  /** How often the departure clock starts and ends shared trips. */
+  departureTickMs: number;
+  /** How far back, after a restart, the departure clock still starts a missed departure. */
+  departureCatchUpMs: number;
+  /** How long past its driving time a shared trip stays under way before the service ends it. */
+  tripEndMarginMs: number;
+}
+
+/** Starts shared trips at their departures and ends overdue ones (service/departures.ts). */
+export interface DepartureClock {
+  /** Starts what has departed since the last tick and ends what is overdue. */
+  tick(): void;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     serviceConfig: ServiceConfig;
+    /** Decorated by buildApp; tests tick it by hand. */
+    departureClock: DepartureClock;
   }
 }
 

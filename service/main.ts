@@ -9,6 +9,7 @@
 //   KELVORA_LATEST_VERSION  version offered by the update check (0.0.65)
 //   KELVORA_LOG             "0" turns the request log (on standard error) off
 //   KELVORA_MATCH_PUSHES_PER_DAY  new-match pushes one trip owner gets in any 24 hours (3)
+//   KELVORA_DEPARTURE_TICK_MS  how often shared trips are started at their departures (10000)
 //   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
 //                           the settings the client was built with: their hosts join the
 //                           pages' content security policy
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
     distDir: env.KELVORA_DIST ? resolve(env.KELVORA_DIST) : DEFAULT_DIST_DIR,
     latestVersion: env.KELVORA_LATEST_VERSION || undefined,
     matchPushesPerDay: wholeFrom('KELVORA_MATCH_PUSHES_PER_DAY', env.KELVORA_MATCH_PUSHES_PER_DAY),
+    departureTickMs: wholeFrom('KELVORA_DEPARTURE_TICK_MS', env.KELVORA_DEPARTURE_TICK_MS),
     logger: logging,
     logStream: process.stderr,
   });

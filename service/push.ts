@@ -253,6 +253,7 @@ export const pushNotes = {
             no: { title: 'Kelvora', message: 'Samkjøringen er avsluttet' },
           },
       'map',
-      madeTrip,
+      // An ended trip's message carries no trip at all, so that the app's loop stops.
+      madeTrip || undefined,
     ),
 };

@@ -1,14 +1,22 @@
 // Trips under way: the travellers' position reports, the fellow traveller's position, the
 // caller's active trips, and starting and ending a trip. Only the two travellers of a made
-// trip can report on it or read it.
+// trip can report on it or read it; only the two of an accepted request can start one, near
+// one of its departures.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { ActiveTripsAnswer, CommuterAnswer, EndTripAnswer, StartTripAnswer } from '../../src/protocol';
+import type { ActiveTripsAnswer, Commuter, CommuterAnswer, EndTripAnswer, StartTripAnswer } from '../../src/protocol';
+import { departuresBetween } from '../departure-times';
 import { badRequest, notFound } from '../errors';
+import { madeTripActions, type AcceptedRequest } from '../made-trips';
 import { ID_TEXT, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
+
+/** A trip may be started this long before one of its departures … */
+export const START_BEFORE_MS = 30 * 60_000;
+/** … until this long after it. */
+export const START_AFTER_MS = 2 * 3600_000;
 
 const COMMUTING_QUERY = Type.Object({
   user_key: Type.Optional(USER_KEY_SCHEMA),
@@ -31,7 +39,8 @@ interface MadeTripRow {
 
 export const commutingRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { db, serviceConfig: config } = app;
+  const madeTrips = madeTripActions(db, config);
 
   const madeTripOf = db.prepare<[number, number, number], MadeTripRow>(
     'SELECT * FROM made_trips WHERE id = ? AND ended_at IS NULL AND (owner_id = ? OR fellow_id = ?)',
@@ -39,26 +48,32 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
   const activeOf = db.prepare<[number, number], MadeTripRow>(
     'SELECT * FROM made_trips WHERE ended_at IS NULL AND (owner_id = ? OR fellow_id = ?) ORDER BY started_at DESC, id DESC',
   );
-  const positionOf = db.prepare<[number, number], { lat: number; lng: number }>(
-    'SELECT lat, lng FROM made_trip_positions WHERE made_trip_id = ? AND user_id = ?',
+  const commuterOf = db.prepare<[number, number], Commuter>(
+    `SELECT p.lat, p.lng, u.id AS user_id, u.first_name, u.image_file
+     FROM made_trip_positions p JOIN users u ON u.id = p.user_id
+     WHERE p.made_trip_id = ? AND p.user_id = ?`,
   );
   const savePosition = db.prepare(`INSERT INTO made_trip_positions (made_trip_id, user_id, lat, lng)
     VALUES (?, ?, ?, ?)
     ON CONFLICT (made_trip_id, user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, reported_at = unixepoch()`);
   const saveUserPosition = db.prepare('UPDATE users SET lat = ?, lng = ?, location_at = unixepoch() WHERE id = ?');
-  const endMadeTrip = db.prepare<[number]>('UPDATE made_trips SET ended_at = unixepoch() WHERE id = ?');
-  const ownTrip = db.prepare<[number, number], number>('SELECT id FROM trips WHERE id = ? AND user_id = ? AND deleted = 0').pluck();
-  // A trip is shared once a request between the two on this trip was accepted.
-  const acceptedBetween = db.prepare<{ me: number; fellow: number; trip: number }, 1>(`SELECT 1 FROM trip_requests WHERE state = 1
-    AND ((sender_id = @me AND receiver_id = @fellow) OR (sender_id = @fellow AND receiver_id = @me))
-    AND (sender_trip_id = @trip OR receiver_trip_id = @trip)`).pluck();
-  const insertMadeTrip = db.prepare('INSERT INTO made_trips (trip_id, owner_id, fellow_id) VALUES (?, ?, ?)');
+  // The accepted requests between the two that `trip` is one side of, with the trip they depart by.
+  const acceptedBetween = db.prepare<{ me: number; fellow: number; trip: number }, AcceptedRequest>(
+    `SELECT r.id AS request_id, r.sender_id, r.receiver_id, t.id AS trip_id,
+       t.lat1, t.lng1, t.lat2, t.lng2, t.weekdays_mask, t.trip_date, t.trip_time
+     FROM trip_requests r
+     JOIN trips t ON t.id = r.receiver_trip_id AND t.deleted = 0
+     JOIN trips s ON s.id = r.sender_trip_id AND s.deleted = 0
+     WHERE r.state = 1
+       AND ((r.sender_id = @me AND r.receiver_id = @fellow) OR (r.sender_id = @fellow AND r.receiver_id = @me))
+       AND (r.sender_trip_id = @trip OR r.receiver_trip_id = @trip)
+     ORDER BY r.id`,
+  );
 
   function commuterAnswer(madeTrip: MadeTripRow | undefined, userId: number): CommuterAnswer {
     if (!madeTrip) return { made_trip: null, commuter: null };
     const fellow = madeTrip.owner_id === userId ? madeTrip.fellow_id : madeTrip.owner_id;
-    const position = positionOf.get(madeTrip.id, fellow);
-    return { made_trip: madeTrip.id, commuter: position ?? null };
+    return { made_trip: madeTrip.id, commuter: commuterOf.get(madeTrip.id, fellow) ?? null };
   }
 
   function memberTrip(query: CommutingQuery, userId: number): MadeTripRow {
@@ -73,6 +88,24 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
     if (query.lat === undefined || query.lng === undefined) throw badRequest('lat and lng go together');
     return { lat: query.lat, lng: query.lng };
   };
+
+  function startTrip(me: number, query: CommutingQuery): StartTripAnswer {
+    if (query.trip_id === undefined || query.user_id === undefined) throw badRequest('start_trip needs trip_id and user_id');
+    const fellow = Number(query.user_id);
+    const requests = acceptedBetween.all({ me, fellow, trip: Number(query.trip_id) });
+    if (requests.length === 0) return { result: false, made_trip: null, error: 'Нет принятой заявки на эту поездку' };
+    const running = madeTrips.underWayBetween(me, fellow);
+    if (running !== undefined) return { result: false, made_trip: running, error: 'Поездка уже началась' };
+    const now = config.now();
+    for (const request of requests) {
+      const [departsAt] = departuresBetween(request, now - START_AFTER_MS, now + START_BEFORE_MS);
+      if (departsAt === undefined) continue;
+      const started = madeTrips.start(request, departsAt);
+      if (started === null) return { result: false, made_trip: null, error: 'Эта поездка уже состоялась' };
+      return { result: true, made_trip: started, error: '' };
+    }
+    return { result: false, made_trip: null, error: 'Начать поездку можно за 30 минут до отправления и в течение 2 часов после него' };
+  }
 
   app.get(
     '/commuting',
@@ -104,25 +137,12 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
         case 'end_trip': {
           const at = position(query);
           const madeTrip = memberTrip(query, user.id);
-          db.transaction(() => {
-            if (at) savePosition.run(madeTrip.id, user.id, at.lat, at.lng);
-            endMadeTrip.run(madeTrip.id);
-          })();
+          if (at) savePosition.run(madeTrip.id, user.id, at.lat, at.lng);
+          madeTrips.end(madeTrip.id);
           return { result: true };
         }
-        case 'start_trip': {
-          if (query.trip_id === undefined || query.user_id === undefined) throw badRequest('start_trip needs trip_id and user_id');
-          const trip = Number(query.trip_id);
-          const fellow = Number(query.user_id);
-          if (ownTrip.get(trip, user.id) === undefined) throw notFound('trip_id names no trip of yours');
-          if (acceptedBetween.get({ me: user.id, fellow, trip }) === undefined) {
-            return { result: false, made_trip: null, error: 'Нет принятой заявки на эту поездку' };
-          }
-          const running = activeOf.all(user.id, user.id).find((row) => row.trip_id === trip);
-          if (running) return { result: false, made_trip: running.id, error: 'Поездка уже началась' };
-          const { lastInsertRowid } = insertMadeTrip.run(trip, user.id, fellow);
-          return { result: true, made_trip: Number(lastInsertRowid), error: '' };
-        }
+        case 'start_trip':
+          return startTrip(user.id, query);
       }
     },
   );

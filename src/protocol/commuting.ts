@@ -45,12 +45,19 @@ export interface CommuterPosition {
   lat: number;
   lng: number;
 }
+/** The fellow traveller: their last reported position, who they are and their photo. */
+export interface Commuter extends CommuterPosition {
+  user_id: number;
+  first_name: string;
+  /** The photo's name, as the friends answer gives it ('' when none). */
+  image_file: string;
+}
 /** Answer of a position report and of the fellow traveller's request. */
 export interface CommuterAnswer {
   /** The trip under way, or null when there is none. */
   made_trip: number | null;
-  /** The fellow traveller's last reported position, null before they reported one. */
-  commuter: CommuterPosition | null;
+  /** The fellow traveller, null before they reported a position. */
+  commuter: Commuter | null;
 }
 
 export interface ActiveTripsParams extends WithUserKey {
