@@ -15,7 +15,9 @@ export interface Service {
 async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: '0', KELVORA_DB: join(dir, 'test.db'), KELVORA_DEV: '1', KELVORA_LOG: '0' },
+    env: { ...process.env, PORT: '0', KELVORA_DB: join(dir, 'test.db'), KELVORA_DEV: '1', KELVORA_LOG: '0',
+      // Shared trips start within half a second of their departure, not within the default ten.
+      KELVORA_DEPARTURE_TICK_MS: '500' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

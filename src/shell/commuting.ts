@@ -59,6 +59,8 @@ export class Commuting {
   liveMap: CommuterMap | null = null;
   /** From a scheduled cycle until a cycle finds no trip under way: one chain at a time. */
   private running = false;
+  /** The trip whose end this phone has asked for, until the answer comes; "" otherwise. */
+  private endAskedFor = '';
   private readonly saveTripLocation: ServiceRequest<SaveLocationParams, AnswerOf<typeof SAVE_LOCATION>>;
   private readonly commuterRequest: ServiceRequest<CommuterLocationParams, AnswerOf<typeof COMMUTER_LOCATION>>;
   private readonly activeTripsRequest: ServiceRequest<ActiveTripsParams, AnswerOf<typeof ACTIVE_TRIPS>>;
@@ -83,6 +85,24 @@ export class Commuting {
   tripStarted(madeTrip: string): void {
     this.setActiveTrip(madeTrip);
     this.startChain(0);
+  }
+
+  /** This phone asked the service to end `madeTrip`; its answer is on the way. */
+  endAsked(madeTrip: string): void {
+    this.endAskedFor = madeTrip;
+  }
+
+  endAnswered(): void {
+    this.endAskedFor = '';
+  }
+
+  /**
+   * Whether a "map" message only says what this phone knows already: that the trip it shares
+   * is under way, or that the trip it asked to end has ended.
+   */
+  knows(extra: string): boolean {
+    const active = this.app.activeTrip;
+    return extra === active || (extra === '' && this.endAskedFor !== '' && this.endAskedFor === active);
   }
 
   /** The user ended `madeTrip`; the loop ends at its next cycle. A trip started since stays. */

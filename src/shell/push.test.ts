@@ -138,6 +138,25 @@ describe('a push message', () => {
     }
   });
 
+  it('of kind map in the foreground tells only what is new to the phone: not its own start or end', async () => {
+    for (const [active, extra, told, asked] of [
+      ['', '77', true, ''], // the other one started it
+      ['77', '77', false, ''], // started here
+      ['77', undefined, true, ''], // ended by the other one or the service
+      ['', undefined, false, ''], // ended here, after the answer
+      ['77', undefined, false, '77'], // ended here, before the answer
+    ] as const) {
+      const { app, frame } = await makeApp();
+      const showAlert = vi.fn();
+      Object.assign(frame, { showAlert });
+      app.activeTrip = active;
+      if (asked) app.commuting.endAsked(asked);
+      vi.spyOn(app, 'onMapPush').mockImplementation(() => undefined);
+      handlePushMessage(app, { title: 'Kelvora', message: 'Trip', additionalData: { route: 'map', extra, foreground: true } }, hooks);
+      expect(showAlert.mock.calls.length, `${active} ${extra}`).toBe(told ? 1 : 0);
+    }
+  });
+
   it('without fields, or with fields of wrong types, still leads somewhere sane', async () => {
     const { app, routes } = await makeApp();
     handlePushMessage(app, { additionalData: { route: 7 as unknown as string, extra: null as unknown as string } }, hooks);

@@ -107,11 +107,13 @@ export function handlePushMessage(app: App, message: PushMessage, hooks: PushHoo
   const pushRoute = asText(data.route);
   const extra = asText(data.extra);
   const route = pushRouteFor(pushRoute, extra);
+  // A trip this phone started or ended itself is nothing new to tell its user.
+  const known = pushRoute === 'map' && app.commuting.knows(extra);
   if (pushRoute === 'map') app.onMapPush(extra);
 
   const title = asText(message.title);
   const text = asText(message.message);
-  if (data.foreground === true) {
+  if (data.foreground === true && !known) {
     if (pushRoute === 'chat') {
       if (!conversationShows(app, { user: extra, title, text })) {
         app.messageTitle = title;

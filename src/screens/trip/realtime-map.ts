@@ -237,12 +237,15 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     if (madeTrip === '') return;
     this.ending = true;
     const store = this.app.store;
+    const { commuting } = this.app;
+    commuting.endAsked(madeTrip);
     const outcome = await this.requestOnce(END_TRIP, {
       action: 'end_trip',
       made_trip: madeTrip,
       lat: store.get('user_lat'),
       lng: store.get('user_lng'),
     });
+    commuting.endAnswered();
     this.ending = false;
     // Not found: the other traveller or the service ended it first, so it is over here too.
     const over = outcome.kind === 'answer' ? outcome.answer.result : outcome.kind === 'failed' && outcome.status === NOT_FOUND;
