@@ -165,6 +165,14 @@ test('a shared trip started with the start button: both phones see each other, f
     await nextCycle(driver);
     await expectFellowAt(driver, passenger, movedTo, TVERSKAYA);
 
+    // A reload in the middle of the ride keeps it: the passenger's phone asks what is under way.
+    const asked = passenger.page.waitForResponse((response) => response.url().includes('action=get_active'));
+    await passenger.page.reload();
+    await passenger.page.clock.runFor(3500);
+    expect(await (await asked).json()).toMatchObject({ active_trips: [{}] });
+    await expectFellowAt(passenger, driver, TVERSKAYA, movedTo);
+    await expect(passenger.page.getByTestId('end-trip')).toBeVisible();
+
     // End trip, confirmed, on the driver's phone: the marker and the control go on both phones.
     await driver.page.getByTestId('end-trip').click();
     await expect(driver.page.getByTestId('end-dialog')).toContainText('End the trip?');
