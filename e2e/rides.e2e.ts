@@ -240,3 +240,23 @@ test('a shared trip started by the service at its departure: both phones are tol
     await passenger.context.close();
   }
 });
+
+test('a new trip that matches someone\'s trip is announced to them, and the message opens exactly that match', async ({ browser, service }) => {
+  const owner = await rider(browser, service.url, 'Olga', TVERSKAYA);
+  const newcomer = await rider(browser, service.url, 'Nikita', TVERSKAYA);
+  try {
+    const ownTrip = await saveTrip(service.url, owner, 1, '08:30');
+    await openRegistered(owner);
+    // Away from the app: the message waits in the notification area.
+    await owner.page.goto('about:blank');
+    const newTrip = await saveTrip(service.url, newcomer, 2, '08:40');
+
+    await owner.page.goto('app.html');
+    await owner.page.clock.runFor(1000);
+    await expect(owner.page).toHaveURL(new RegExp(`#!/commuters/${ownTrip}/${newTrip}$`));
+    await expect(owner.page.locator('trip-result')).toContainText('Nikita');
+  } finally {
+    await owner.context.close();
+    await newcomer.context.close();
+  }
+});
