@@ -14,6 +14,8 @@ interface Rider {
   user_key: string;
   user_id: string;
   first: string;
+  /** The phone's timers run on the test's clock (page.clock) rather than on their own. */
+  clock: boolean;
 }
 
 /** Letters that make this run's people unique on a service shared by the worker's tests. */
@@ -27,12 +29,13 @@ async function call(serviceUrl: string, path: string, params: Record<string, str
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** A fresh named account in English on its own phone at `position`, its clock in the test's hands. */
+/** A fresh named account in English on its own phone at `position`, by default its clock in the test's hands. */
 async function rider(
   browser: import('@playwright/test').Browser,
   serviceUrl: string,
   first: string,
   position: { latitude: number; longitude: number },
+  clock = true,
 ): Promise<Rider> {
   const tag = runTag();
   const user = await registerUser(serviceUrl, `${first}.${tag}@example.test`.toLowerCase());
@@ -46,8 +49,8 @@ async function rider(
     sessionStorage.setItem('kelvora-test-signed-in', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kelvora:${key}`, value);
   }, values);
-  await page.clock.install();
-  return { context, page, ...user, first };
+  if (clock) await page.clock.install();
+  return { context, page, ...user, first, clock };
 }
 
 /** "HH:MM" in Moscow, `minutesAhead` from now. */
@@ -81,7 +84,7 @@ async function acceptedRide(serviceUrl: string, driver: Rider, passenger: Rider,
 async function openRegistered(who: Rider): Promise<void> {
   const registered = who.page.waitForResponse((response) => response.url().includes('/app/v1/user_token'));
   await who.page.goto('app.html');
-  await who.page.clock.runFor(3500);
+  if (who.clock) await who.page.clock.runFor(3500);
   expect((await registered).status()).toBe(200);
 }
 
@@ -136,8 +139,11 @@ test('a shared trip started with the start button: both phones see each other, f
     const start = driver.page.getByTestId('request-card').getByTestId('start-trip');
     await expect(start).toHaveText('Start trip');
     const started = driver.page.waitForResponse((response) => response.url().includes('action=start_trip'));
+    // The starter's loop runs its first cycle at once.
+    const driverReport = driver.page.waitForRequest((request) => request.url().includes('action=save_location'));
     await start.click();
     expect(await (await started).json()).toMatchObject({ result: true });
+    await driverReport;
     await expect(driver.page).toHaveURL(/#!\/(map\/)?$/);
     await expect(driver.page.locator('realtime-map')).toBeVisible();
 
@@ -242,7 +248,8 @@ test('a shared trip started by the service at its departure: both phones are tol
 });
 
 test('a new trip that matches someone\'s trip is announced to them, and the message opens exactly that match', async ({ browser, service }) => {
-  const owner = await rider(browser, service.url, 'Olga', TVERSKAYA);
+  // The message arrives whenever the phone's push channel is up: the phone's own clock leads to the match.
+  const owner = await rider(browser, service.url, 'Olga', TVERSKAYA, false);
   const newcomer = await rider(browser, service.url, 'Nikita', TVERSKAYA);
   try {
     const ownTrip = await saveTrip(service.url, owner, 1, '08:30');
@@ -252,7 +259,6 @@ test('a new trip that matches someone\'s trip is announced to them, and the mess
     const newTrip = await saveTrip(service.url, newcomer, 2, '08:40');
 
     await owner.page.goto('app.html');
-    await owner.page.clock.runFor(1000);
     await expect(owner.page).toHaveURL(new RegExp(`#!/commuters/${ownTrip}/${newTrip}$`));
     await expect(owner.page.locator('trip-result')).toContainText('Nikita');
   } finally {
