@@ -10,7 +10,7 @@ import { isValidEmail } from '../../src/shared/email';
 import type { Db, UserRow } from '../db';
 import { badRequest, cap } from '../errors';
 import { QueueFull } from '../hash-queue';
-import { invitedTo } from '../invitations';
+import { askToJoin } from '../invitations';
 import { jsonRecord } from '../json-input';
 import { hashPassword, verifyPassword, type PasswordHash } from '../passwords';
 import { createSession } from '../sessions';
@@ -106,17 +106,15 @@ const userById = (db: Db, id: number): UserRow => db.prepare<[number], UserRow>(
 
 /**
  * What the phone brought along from a company invitation: the company joins the account only
- * when one of its invitations names this user (a bare code attaches nothing, and an unknown
- * or uninvited one is ignored without a word); the phone number only when the account has
- * none yet.
+ * when one of its invitations names this user by a proven address, or once the named address
+ * is verified (a bare code attaches nothing, and an unknown or uninvited one is ignored
+ * without a word); the phone number only when the account has none yet.
  */
 function applyInvitation(db: Db, user: UserRow, data: RegisterData, phone: string): UserRow {
   const addsPhone = phone !== '' && user.phone === '';
   if (addsPhone) db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
   const company = data.company ?? '';
-  if (company !== '' && company !== user.company_code && invitedTo(db, user, company)) {
-    db.prepare('UPDATE users SET company_code = ? WHERE id = ?').run(company, user.id);
-  }
+  if (company !== '' && company !== user.company_code) askToJoin(db, userById(db, user.id), company);
   return userById(db, user.id);
 }
 
