@@ -38,8 +38,11 @@ export const companyRoutes: FastifyPluginAsync = async (instance) => {
       const email = (q.email ?? '').trim();
       const phone = (q.phone ?? '').trim();
       if (q.action === 'check_user') {
-        await app.limiter.hit(request, 'check_client', clientOf(request));
-        for (const address of [email.toLowerCase(), phone]) if (address !== '') await app.limiter.hit(request, 'check_address', address);
+        const client = clientOf(request);
+        await app.limiter.hit(request, 'check_client', client);
+        for (const address of [email.toLowerCase(), phone]) {
+          if (address !== '') await app.limiter.hit(request, 'check_address', `${address}\u0000${client}`);
+        }
         const found = (email !== '' || phone !== '') && invitedAnywhere.get({ email, phone }) !== undefined;
         return { result: found ? 1 : 0 };
       }
