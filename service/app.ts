@@ -10,7 +10,7 @@ import { badRequest, cap, HttpError } from './errors';
 import { redactUrl } from './redact';
 import { routeModules } from './routes';
 import { carPhotoRoutes } from './routes/auto';
-import { mapsRoutes } from './routes/maps';
+import { mapsRoutes, type MapCacheSettings } from './routes/maps';
 import { pageRoutes } from './routes/pages';
 import { photoRoutes } from './routes/user-photos';
 import { seedIfEmpty } from './seed';
@@ -46,6 +46,8 @@ export interface BuildOptions {
   pageSources?: PageSources;
   /** The service's clock, milliseconds since the epoch; tests pass one they control. */
   now?: () => number;
+  /** The disk that drawn map tiles and static maps may take (default from the environment). */
+  mapCache?: Partial<MapCacheSettings>;
 }
 
 /** What the request log shows of a request: never a password or a session key. */
@@ -169,7 +171,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.all('/app/v1/*', async (_request, reply) => reply.callNotFound());
 
     await app.register(photoRoutes);
-    await app.register(mapsRoutes, { staticDir });
+    await app.register(mapsRoutes, { staticDir, ...(opts.mapCache ? { cache: opts.mapCache } : {}) });
     await app.register(carPhotoRoutes);
     await app.register(webRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
     await app.register(pageRoutes);
