@@ -7,7 +7,7 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { closeDb, openDb } from './db';
 import { badRequest, cap, HttpError } from './errors';
-import { redactUrl } from './redact';
+import { redactUrl, type RedactOptions } from './redact';
 import { routeModules } from './routes';
 import { carPhotoRoutes } from './routes/auto';
 import { mapsRoutes, type MapCacheSettings } from './routes/maps';
@@ -46,15 +46,17 @@ export interface BuildOptions {
   pageSources?: PageSources;
   /** The service's clock, milliseconds since the epoch; tests pass one they control. */
   now?: () => number;
+  /** The request log shows chat text, trip records, comments, profile text and coordinates (a developer's own machine only). */
+  logPrivate?: boolean;
   /** The disk that drawn map tiles and static maps may take (default from the environment). */
   mapCache?: Partial<MapCacheSettings>;
 }
 
 /** What the request log shows of a request: never a password or a session key. */
-export function serializeRequest(request: FastifyRequest): Record<string, unknown> {
+export function serializeRequest(request: FastifyRequest, options: RedactOptions = {}): Record<string, unknown> {
   return {
     method: request.method,
-    url: redactUrl(request.url),
+    url: redactUrl(request.url, options),
     host: request.host,
     remoteAddress: request.ip,
   };
@@ -62,13 +64,17 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
 
 // Fastify's own lines that would print the raw address, redacted the same way.
 class RedactingLogController extends LogController {
+  constructor(private readonly redaction: RedactOptions) {
+    super();
+  }
+
   override routeNotFound(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return;
-    request.log.info(`Route ${request.method}:${redactUrl(request.url)} not found`);
+    request.log.info(`Route ${request.method}:${redactUrl(request.url, this.redaction)} not found`);
   }
 
   override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
-    reply.log.warn(`Reply already sent for ${request.method} ${redactUrl(request.url)}`);
+    reply.log.warn(`Reply already sent for ${request.method} ${redactUrl(request.url, this.redaction)}`);
   }
 }
 
@@ -97,16 +103,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   };
 
   const db = openDb(opts.dbPath);
+  const redaction: RedactOptions = { showPrivate: opts.logPrivate === true };
   const app = Fastify({
     logger: opts.logger
       ? {
           level: 'info',
           // Fastify hands this serializer its own request object, not the raw one.
-          serializers: { req: serializeRequest },
+          serializers: { req: (request: FastifyRequest) => serializeRequest(request, redaction) },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
-    logController: new RedactingLogController(),
+    logController: new RedactingLogController(redaction),
   });
   try {
     app.decorate('db', db);

@@ -8,6 +8,8 @@
 //   KELVORA_DIST            the built client (dist/ under the repository)
 //   KELVORA_LATEST_VERSION  version offered by the update check (0.0.65)
 //   KELVORA_LOG             "0" turns the request log (on standard error) off
+//   KELVORA_LOG_PRIVATE     "1" shows chat text, trip records, comments, profile text and
+//                           coordinates in the request log: for a developer's own machine
 //   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
 //                           the settings the client was built with: their hosts join the
 //                           pages' content security policy
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
     latestVersion: env.KELVORA_LATEST_VERSION || undefined,
     logger: logging,
     logStream: process.stderr,
+    logPrivate: env.KELVORA_LOG_PRIVATE === '1',
   });
 
   // Ctrl-C in a terminal reaches both the service and the script that started it, which passes
