@@ -10,6 +10,7 @@ beforeEach(async () => {
   t = await makeTestApp({ dev: true, seed: false });
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await t.close();
 });
 
@@ -30,28 +31,55 @@ function expectRefused(res: { statusCode: number; headers: Record<string, unknow
 }
 
 describe('password sign-in', () => {
-  it('refuses an address with 429 after its failures, even with the right password, and only that address', async () => {
-    setLimit('signin_address', 3);
-    await registerAs('victim@example.test', 'right password');
-    await registerAs('bystander@example.test', 'right password');
-    for (let i = 0; i < 3; i++) expect((await signIn('victim@example.test', `guess ${i}`)).json()).toEqual({ result: 0 });
-    expectRefused(await signIn('Victim@Example.test', 'guess 4', '10.0.0.2'));
-    expectRefused(await signIn('victim@example.test', 'right password', '10.0.0.3'));
-    expect((await signIn('bystander@example.test', 'right password')).json().result).toBe(1);
+  /** Waits until `count` sign-ins are held back by their client's wait, without moving any clock. */
+  async function heldBack(count: number): Promise<void> {
+    while (t.app.hashQueue.load.delayed < count) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('slows a failing client’s guesses with a wait that doubles with the address’s failures, and refuses it past its own tries', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setLimit('signin_pair', 4);
+    setLimit('signin_address', 2);
+    t.app.abuseLimits.signinDelay = { firstMs: 1000, maxMs: 3000 };
+    await registerAs('victim@example.test', 'right password', '10.0.0.9');
+    // Two failures from elsewhere: the address is under attack.
+    for (const client of ['10.0.1.1', '10.0.1.2']) expect((await signIn('victim@example.test', 'guess', client)).json()).toEqual({ result: 0 });
+    // A client that has not failed for the address is not slowed by it.
+    expect((await signIn('victim@example.test', 'guess', '10.0.0.1')).json()).toEqual({ result: 0 });
+    for (const wait of [2000, 3000, 3000]) {
+      let answered = false;
+      const guess = signIn('victim@example.test', 'guess', '10.0.0.1').then((res) => {
+        answered = true;
+        return res;
+      });
+      await heldBack(1);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await guess).json()).toEqual({ result: 0 });
+    }
+    expectRefused(await signIn('victim@example.test', 'right password', '10.0.0.1'));
   });
 
   it('counts failures only: many correct sign-ins of one account are never refused', async () => {
-    setLimit('signin_address', 2);
-    setLimit('signin_client', 2);
+    setLimit('signin_pair', 2);
+    setLimit('signin_address', 0);
+    setLimit('signin_client', 0);
     await registerAs('daily@example.test', 'right password');
     for (let i = 0; i < 10; i++) expect((await signIn('daily@example.test', 'right password')).json().result).toBe(1);
   });
 
-  it('refuses one client guessing across addresses, not another client', async () => {
+  it('slows a client failing across addresses, never refusing it, and not another client', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     setLimit('signin_client', 3);
+    t.app.abuseLimits.signinDelay = { firstMs: 1000, maxMs: 8000 };
+    await registerAs('user9@example.test', 'password-9', '10.0.0.9');
     for (let i = 0; i < 3; i++) expect((await signIn(`user${i}@example.test`, 'password-1')).json()).toEqual({ result: 0 });
-    expectRefused(await signIn('user9@example.test', 'password-1'));
-    expect((await signIn('user9@example.test', 'password-1', '10.0.0.2')).json()).toEqual({ result: 0 });
+    const slowed = signIn('user9@example.test', 'password-9');
+    await heldBack(1);
+    expect((await signIn('user9@example.test', 'password-9', '10.0.0.2')).json().result).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await slowed).json().result).toBe(1);
   });
 
   it('refuses a password past the limit at once, without hashing it', async () => {
@@ -106,6 +134,8 @@ describe('a flood of password guesses', () => {
   });
 
   it('a long password costs no more than a short one', async () => {
+    // The hash alone is timed: no wait for the guesser.
+    t.app.abuseLimits.signinDelay.firstMs = 0;
     await registerAs('real@example.test', 'the real password');
     const time = async (password: string) => {
       const started = performance.now();
@@ -188,11 +218,12 @@ describe('account checks and recovery', () => {
     expect((await check('10.0.0.2')).statusCode).toBe(200);
   });
 
-  it('invitation checks of one address are limited whichever client asks', async () => {
+  it('invitation checks of one address are limited per client, so that nobody can shut the invited person’s own', async () => {
     setLimit('check_address', 2);
     const check = (client: string) => from(client, '/app/v1/company?action=check_user&phone=4790000000&email=');
-    expect([(await check('10.0.1.1')).statusCode, (await check('10.0.1.2')).statusCode]).toEqual([200, 200]);
-    expectRefused(await check('10.0.1.3'));
+    expect([(await check('10.0.1.1')).statusCode, (await check('10.0.1.1')).statusCode]).toEqual([200, 200]);
+    expectRefused(await check('10.0.1.1'));
+    expect((await check('10.0.1.2')).statusCode).toBe(200);
   });
 
   it('limits come from KELVORA_LIMIT_<NAME> settings', async () => {

@@ -7,10 +7,10 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { closeDb, openDb } from './db';
 import { badRequest, cap, HttpError } from './errors';
-import { redactUrl } from './redact';
+import { redactUrl, type RedactOptions } from './redact';
 import { routeModules } from './routes';
 import { carPhotoRoutes } from './routes/auto';
-import { mapsRoutes } from './routes/maps';
+import { mapsRoutes, type MapCacheSettings } from './routes/maps';
 import { pageRoutes } from './routes/pages';
 import { photoRoutes } from './routes/user-photos';
 import { seedIfEmpty } from './seed';
@@ -56,6 +56,10 @@ export interface BuildOptions {
   departureCatchUpMs?: number;
   /** A shared trip ends by itself this long after its driving time (default 30 min). */
   tripEndMarginMs?: number;
+  /** The request log shows chat text, trip records, comments, profile text and coordinates (a developer's own machine only). */
+  logPrivate?: boolean;
+  /** The disk that drawn map tiles and static maps may take (default from the environment). */
+  mapCache?: Partial<MapCacheSettings>;
 }
 
 export const DEFAULT_DEPARTURE_TICK_MS = 10_000;
@@ -72,10 +76,10 @@ function wholeMs(name: string, value: number, min: number, max = Number.MAX_SAFE
 }
 
 /** What the request log shows of a request: never a password or a session key. */
-export function serializeRequest(request: FastifyRequest): Record<string, unknown> {
+export function serializeRequest(request: FastifyRequest, options: RedactOptions = {}): Record<string, unknown> {
   return {
     method: request.method,
-    url: redactUrl(request.url),
+    url: redactUrl(request.url, options),
     host: request.host,
     remoteAddress: request.ip,
   };
@@ -83,13 +87,17 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
 
 // Fastify's own lines that would print the raw address, redacted the same way.
 class RedactingLogController extends LogController {
+  constructor(private readonly redaction: RedactOptions) {
+    super();
+  }
+
   override routeNotFound(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return;
-    request.log.info(`Route ${request.method}:${redactUrl(request.url)} not found`);
+    request.log.info(`Route ${request.method}:${redactUrl(request.url, this.redaction)} not found`);
   }
 
   override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
-    reply.log.warn(`Reply already sent for ${request.method} ${redactUrl(request.url)}`);
+    reply.log.warn(`Reply already sent for ${request.method} ${redactUrl(request.url, this.redaction)}`);
   }
 }
 
@@ -126,16 +134,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   };
 
   const db = openDb(opts.dbPath);
+  const redaction: RedactOptions = { showPrivate: opts.logPrivate === true };
   const app = Fastify({
     logger: opts.logger
       ? {
           level: 'info',
           // Fastify hands this serializer its own request object, not the raw one.
-          serializers: { req: serializeRequest },
+          serializers: { req: (request: FastifyRequest) => serializeRequest(request, redaction) },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
-    logController: new RedactingLogController(),
+    logController: new RedactingLogController(redaction),
   });
   try {
     app.decorate('db', db);
@@ -200,7 +209,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.all('/app/v1/*', async (_request, reply) => reply.callNotFound());
 
     await app.register(photoRoutes);
-    await app.register(mapsRoutes, { staticDir });
+    await app.register(mapsRoutes, { staticDir, ...(opts.mapCache ? { cache: opts.mapCache } : {}) });
     await app.register(carPhotoRoutes);
     await app.register(webRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
     await app.register(pageRoutes);

@@ -124,13 +124,13 @@ describe('register with e-mail', () => {
     expect(res.json().error).toMatch(/data/);
   });
 
-  it('attaches the company of an invitation naming the address, and the phone the phone brought', async () => {
+  it('keeps the phone the phone brought; the company of an invitation naming the address waits for its verification', async () => {
     t.db.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run('acme', 'Acme', 'acme_logo');
     t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run('acme', 'Invited@Example.test');
     const res = await register(emailRecord('em_reg', 'invited@example.test', 'password-1', { phone: '+4790000000', company: 'acme' }));
-    expect(res.json().user).toMatchObject({ company: 'acme', company_image_file: 'acme_logo' });
+    expect(res.json().user).toMatchObject({ company: '', company_image_file: '' });
     const row = t.db.prepare('SELECT phone, company_code FROM users WHERE email = ?').get('invited@example.test');
-    expect(row).toEqual({ phone: '+4790000000', company_code: 'acme' });
+    expect(row).toEqual({ phone: '+4790000000', company_code: null });
 
     const unknown = await register(emailRecord('em_reg', 'other@example.test', 'password-1', { company: 'nope' }));
     expect(unknown.json().user).toMatchObject({ company: '', company_image_file: '' });

@@ -1,4 +1,5 @@
-// Joining a company by naming its code: refused. Only an invitation that names the user attaches.
+// Joining a company by naming its code: refused. Only an invitation that names the user by a
+// proven address attaches; one naming an address still to be verified waits for it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, makeTestApp, type TestApp } from './test/support';
 
@@ -26,6 +27,14 @@ const companyOf = (email: string) =>
   t.db.prepare('SELECT company_code FROM users WHERE email = ?').pluck().get(email) as string | null;
 const invite = (email: string, phone = '') =>
   t.db.prepare("INSERT INTO company_invitations (company_code, email, phone) VALUES ('acme_corp', ?, ?)").run(email, phone);
+
+/** Asks for the verification link of `email` as the signed-in user and opens it, as the mailbox's owner does. */
+async function verifyByLink(key: string, email: string): Promise<void> {
+  const asked = await t.app.inject({ method: 'GET', url: `/app/v1/settings?user_key=${key}&email=${encodeURIComponent(email)}&action=send_email_link` });
+  expect(asked.json()).toEqual({ result: true });
+  const link = t.db.prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC').pluck().get(email) as string;
+  expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
+}
 
 describe('a company code alone', () => {
   it.each([
@@ -62,11 +71,22 @@ describe('a company code alone', () => {
 });
 
 describe('an invitation that names the user', () => {
-  it('attaches at registration with the invited address, in any case', async () => {
+  it('attaches at registration with the invited address once its link is opened, in any case', async () => {
     invite('Invited@Corp.test');
     const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
-    expect(res.json().user).toMatchObject({ company: 'acme_corp', company_image_file: 'acme_logo' });
+    expect(res.json().user).toMatchObject({ company: '', company_image_file: '' });
+    expect(companyOf('invited@corp.test')).toBeNull();
+    await verifyByLink(res.json().user.session, 'INVITED@corp.test');
     expect(companyOf('invited@corp.test')).toBe('acme_corp');
+    // The next sign-in says so.
+    expect((await register(way('em', 'invited@corp.test'))).json().user).toMatchObject({ company: 'acme_corp', company_image_file: 'acme_logo' });
+  });
+
+  it('a verified other address does not complete an ask the invitation does not name', async () => {
+    invite('invited@corp.test');
+    const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
+    await verifyByLink(res.json().user.session, 'private@home.test');
+    expect(companyOf('invited@corp.test')).toBeNull();
   });
 
   it('attaches at sign-in once the invited phone is verified', async () => {
@@ -89,8 +109,9 @@ describe('an invitation that names the user', () => {
 describe('profile answers', () => {
   it('show a colleague’s company by name and logo, never by its code', async () => {
     invite('invited@corp.test');
-    await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
-    const id = t.db.prepare("SELECT id FROM users WHERE email = 'invited@corp.test'").pluck().get() as number;
+    const { user } = (await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }))).json();
+    await verifyByLink(user.session, 'invited@corp.test');
+    const id = user.id as number;
     const viewer = addUser(t.db);
     const res = await t.app.inject({ method: 'GET', url: `/app/v1/profile?user_key=${viewer.key}&action=get&profile_id=${id}` });
     expect(res.statusCode).toBe(200);

@@ -118,6 +118,9 @@ describe('company', () => {
 
     expect((await attach(linked.key, 'invited@corp.test')).json()).toEqual({ result: true });
     expect(companyOf(linked.id)).toBe('acme_logistics');
+    // The account's own address, once verified.
+    expect((await attach(own.key, '')).json()).toEqual({ result: false });
+    test.db.prepare("UPDATE users SET contact_email = 'invited@corp.test', email_verified = 1 WHERE id = ?").run(own.id);
     expect((await attach(own.key, '')).json()).toEqual({ result: true });
     // The link's address, copied by someone else, is no invitation of theirs.
     expect((await attach(stranger.key, 'invited@corp.test')).json()).toEqual({ result: false });

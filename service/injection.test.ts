@@ -137,6 +137,8 @@ const CASES: Case[] = [
       const code = `${text}${n}`;
       t.db.prepare('INSERT INTO companies (code, name) VALUES (?, ?)').run(code, text);
       t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(code, 'anna@example.com');
+      // An invitation attaches by a verified address.
+      t.db.prepare("UPDATE users SET contact_email = 'anna@example.com', email_verified = 1 WHERE id = ?").run(anna.id);
       return get('/app/v1/company', { user_key: anna.key, action: 'add_user_company', company: code, email: text, phone: text.slice(0, 32) });
     },
     stored: (text, n) => [[one('SELECT company_code FROM users WHERE id = ?', anna.id).company_code, `${text}${n}`]],

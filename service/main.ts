@@ -10,6 +10,8 @@
 //   KELVORA_LOG             "0" turns the request log (on standard error) off
 //   KELVORA_MATCH_PUSHES_PER_DAY  new-match pushes one trip owner gets in any 24 hours (3)
 //   KELVORA_DEPARTURE_TICK_MS  how often shared trips are started at their departures (10000)
+//   KELVORA_LOG_PRIVATE     "1" shows chat text, trip records, comments, profile text and
+//                           coordinates in the request log: for a developer's own machine
 //   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
 //                           the settings the client was built with: their hosts join the
 //                           pages' content security policy
@@ -72,6 +74,7 @@ async function main(): Promise<void> {
     departureTickMs: wholeFrom('KELVORA_DEPARTURE_TICK_MS', env.KELVORA_DEPARTURE_TICK_MS),
     logger: logging,
     logStream: process.stderr,
+    logPrivate: env.KELVORA_LOG_PRIVATE === '1',
   });
 
   // Ctrl-C in a terminal reaches both the service and the script that started it, which passes

@@ -193,14 +193,15 @@ describe('register through a network', () => {
     expect((await register({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' })).json()).toEqual({ result: 0 });
   });
 
-  it('takes the network\'s e-mail when free, never an account that holds it, and applies the invitation', async () => {
+  it('takes the network\'s e-mail when free, never an account that holds it; an invitation of it waits for its verification', async () => {
     t = await makeTestApp({ dev: true, seed: false });
     t.db.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
-    // The company's invitation names the network's address: a bare code would attach nothing.
+    // The company's invitation names the network's address, not proven by the way in.
     t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(DEMO_COMPANY.code, 'ivan.petrov@vk.example.test');
     const vkToken = await tokenFor('vk', '1001');
     const answer = (await register({ provider: 'vk', access_token: vkToken, uid: '1001', email: '', comment: '', phone: '+4790000000', company: DEMO_COMPANY.code })).json();
-    expect(answer.user).toMatchObject({ email: 'ivan.petrov@vk.example.test', company: DEMO_COMPANY.code, company_image_file: DEMO_COMPANY.image_file });
+    expect(answer.user).toMatchObject({ email: 'ivan.petrov@vk.example.test', company: '', company_image_file: '' });
+    expect(t.db.prepare('SELECT company_code FROM company_join_asks WHERE user_id = ?').pluck().get(answer.user.id)).toBe(DEMO_COMPANY.code);
     expect(t.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(answer.user.id)).toBe('+4790000000');
 
     // Olav's address belongs to an account already: the Facebook identity gets an account of its own.

@@ -155,8 +155,9 @@ describe('the tile cache', () => {
   it('keeps the most recently used tiles, draws each once even when asked for twice at once', async () => {
     const drawn: number[] = [];
     const cache = new TileCache({
-      dir: null,
-      capacity: 2,
+      disk: null,
+      // One byte a tile: two tiles.
+      memoryBytes: 2,
       version: 'test',
       draw: async (r) => {
         drawn.push(r.x);

@@ -9,6 +9,7 @@ import { VERIFY_EMAIL_PATH } from '../src/protocol/verification';
 import { isValidEmail } from '../src/shared/email';
 import type { Db, UserRow } from './db';
 import { badRequest } from './errors';
+import { joinWaitingCompany } from './invitations';
 import { sendToOutbox, type SendingLimits } from './outbox';
 
 export const CODE_SECONDS = 10 * 60;
@@ -94,6 +95,7 @@ export function submitPhoneCode(db: Db, user: UserRow, code: string | undefined)
     }
     db.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(user.id);
     db.prepare('UPDATE users SET phone = ?, phone_verified = 1 WHERE id = ?').run(open.phone, user.id);
+    joinWaitingCompany(db, user.id);
     return { action: 'submitcode', status: 1, phone: open.phone };
   })();
 }
@@ -120,7 +122,7 @@ export function sendEmailLink(db: Db, user: UserRow, email: string | undefined, 
         channel: 'email',
         to: email,
         subject: 'Kelvora: confirm your e-mail',
-        body: `To confirm this address for your Kelvora profile, open ${link} within a day.`,
+        body: `To confirm this address for your Kelvora profile, open ${link} within a day. If you did not ask for this, do not open it: it would confirm the address for someone else's profile.`,
         link,
         accountId: user.id,
       },
@@ -157,6 +159,8 @@ export function verifyEmailLink(db: Db, token: unknown): boolean {
     const changed = db
       .prepare('UPDATE users SET email_verified = 1 WHERE id = ? AND contact_email = ? COLLATE NOCASE')
       .run(link.user_id, link.email);
-    return changed.changes === 1;
+    if (changed.changes !== 1) return false;
+    joinWaitingCompany(db, link.user_id);
+    return true;
   })();
 }

@@ -1,7 +1,7 @@
-// Drawn tiles kept in memory (least recently used first out) and on disk under the data folder,
-// so that a tile is drawn once per version of the drawn data, even across restarts.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+// Drawn map pictures (tiles and static maps) kept in memory (least recently used first out)
+// and in a bounded folder under the data folder, so that a picture is drawn once per version
+// of the drawn data, even across restarts.
+import type { DiskCache } from './disk-cache';
 import { STYLE_VERSION, type TileRequest } from './tiles';
 
 export type TileSource = 'memory' | 'disk' | 'drawn';
@@ -9,27 +9,27 @@ export type TileSource = 'memory' | 'disk' | 'drawn';
 export interface CachedTile {
   png: Buffer;
   source: TileSource;
-  /** The same for every copy of this tile of this data version. */
+  /** The same for every copy of this picture of this data version. */
   etag: string;
 }
 
-export interface TileCacheOptions {
-  /** Folder of the disk copies; none when null. */
-  dir: string | null;
-  /** Tiles kept in memory. */
-  capacity: number;
+export interface DrawnImagesOptions {
+  /** The disk copies; none when null. */
+  disk: DiskCache | null;
+  /** Bytes of pictures kept in memory. */
+  memoryBytes: number;
   version: string;
-  draw: (request: TileRequest) => Promise<Buffer>;
 }
 
-export class TileCache {
+export class DrawnImages {
   private readonly memory = new Map<string, Buffer>();
-  /** Drawings under way, so that a tile asked for twice at once is drawn once. */
+  private memoryHeld = 0;
+  /** Drawings under way, so that a picture asked for twice at once is drawn once. */
   private readonly pending = new Map<string, Promise<Buffer>>();
   private readonly version: string;
   private readonly writing = new Set<Promise<void>>();
 
-  constructor(private readonly options: TileCacheOptions) {
+  constructor(private readonly options: DrawnImagesOptions) {
     this.version = `${options.version}-${STYLE_VERSION}`;
   }
 
@@ -37,8 +37,11 @@ export class TileCache {
     return this.memory.size;
   }
 
-  async get(request: TileRequest): Promise<CachedTile> {
-    const name = `${request.language ?? 'local'}/${request.z}/${request.x}/${request.y}${request.scale === 2 ? '@2x' : ''}`;
+  /**
+   * The picture `name`, drawn by `draw` when no copy is kept. `beforeDraw` runs before a
+   * drawing of this request's own (not when it joins one under way) and may refuse it by throwing.
+   */
+  async get(name: string, draw: () => Promise<Buffer>, beforeDraw?: () => Promise<void>): Promise<CachedTile> {
     const etag = `"${this.version}-${name.replace(/\//g, '-')}"`;
     const held = this.memory.get(name);
     if (held) {
@@ -47,21 +50,22 @@ export class TileCache {
       this.memory.set(name, held);
       return { png: held, source: 'memory', etag };
     }
-    const file = this.options.dir ? join(this.options.dir, this.version, `${name}.png`) : null;
-    const stored = file ? await readFile(file).catch(() => null) : null;
+    const file = `${this.version}/${name}.png`;
+    const stored = this.options.disk ? await this.options.disk.read(file) : null;
     if (stored) {
       this.keep(name, stored);
       return { png: stored, source: 'disk', etag };
     }
+    if (!this.pending.has(name)) await beforeDraw?.();
     let drawing = this.pending.get(name);
     if (!drawing) {
-      drawing = this.options.draw(request).finally(() => this.pending.delete(name));
+      drawing = draw().finally(() => this.pending.delete(name));
       this.pending.set(name, drawing);
     }
     const png = await drawing;
     this.keep(name, png);
-    if (file) {
-      const write = this.store(file, png).finally(() => this.writing.delete(write));
+    if (this.options.disk) {
+      const write = this.options.disk.write(file, png).finally(() => this.writing.delete(write));
       this.writing.add(write);
     }
     return { png, source: 'drawn', etag };
@@ -73,23 +77,40 @@ export class TileCache {
   }
 
   private keep(name: string, png: Buffer): void {
+    if (this.memory.has(name)) return;
     this.memory.set(name, png);
-    while (this.memory.size > this.options.capacity) {
-      const oldest = this.memory.keys().next().value;
-      if (oldest === undefined) break;
-      this.memory.delete(oldest);
+    this.memoryHeld += png.length;
+    while (this.memoryHeld > this.options.memoryBytes) {
+      const oldest = this.memory.entries().next().value;
+      if (!oldest) break;
+      this.memory.delete(oldest[0]);
+      this.memoryHeld -= oldest[1].length;
     }
   }
+}
 
-  /** Written beside and renamed, so that a reader never meets half a file; a failed write only costs a redraw. */
-  private async store(file: string, png: Buffer): Promise<void> {
-    try {
-      await mkdir(dirname(file), { recursive: true });
-      const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-      await writeFile(part, png);
-      await rename(part, file);
-    } catch {
-      // The memory copy serves; the next start draws it again.
-    }
+export interface TileCacheOptions extends DrawnImagesOptions {
+  draw: (request: TileRequest) => Promise<Buffer>;
+}
+
+/** The map tiles, by language, zoom, column, row and density. */
+export class TileCache {
+  private readonly images: DrawnImages;
+
+  constructor(private readonly options: TileCacheOptions) {
+    this.images = new DrawnImages(options);
+  }
+
+  get size(): number {
+    return this.images.size;
+  }
+
+  get(request: TileRequest, beforeDraw?: () => Promise<void>): Promise<CachedTile> {
+    const name = `${request.language ?? 'local'}/${request.z}/${request.x}/${request.y}${request.scale === 2 ? '@2x' : ''}`;
+    return this.images.get(name, () => this.options.draw(request), beforeDraw);
+  }
+
+  settled(): Promise<void> {
+    return this.images.settled();
   }
 }

@@ -9,12 +9,12 @@ import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from '../../src/protocol/limits';
 import { isValidEmail } from '../../src/shared/email';
 import type { Db, UserRow } from '../db';
 import { badRequest, cap } from '../errors';
-import { QueueFull } from '../hash-queue';
-import { invitedTo } from '../invitations';
+import { QueueFull, type HashTurn } from '../hash-queue';
+import { askToJoin } from '../invitations';
 import { jsonRecord } from '../json-input';
 import { hashPassword, verifyPassword, type PasswordHash } from '../passwords';
 import { createSession } from '../sessions';
-import { clientOf, refusal } from '../rate-limits';
+import { clientOf, guessDelayMs, refusal } from '../rate-limits';
 import { socialUser } from '../social';
 import type { SocialNetwork } from '../../src/protocol/social';
 import '../context';
@@ -87,16 +87,39 @@ function optionalPhone(data: RegisterData): string {
   return phone;
 }
 
-/** Runs a password hash in the bounded queue; a full queue is a 429 (this client) or 503. */
-async function hashing<T>(way: WayIn, task: () => Promise<T>): Promise<T> {
+/**
+ * Runs a password hash in the bounded queue, in the client's turn; a full queue is a 429 (this
+ * client) or 503. A refusal counts against the client like a failure, so that a flood slows
+ * down, unless it was a person's first try that only came while the queue was full.
+ */
+async function hashing<T>(way: WayIn, task: () => Promise<T>, turn: HashTurn = {}): Promise<T> {
+  const client = clientOf(way.request);
   try {
-    return await way.app.hashQueue.run(clientOf(way.request), task);
+    return await way.app.hashQueue.run(client, task, turn);
   } catch (err) {
     if (err instanceof QueueFull) {
+      if (err.suspect) await way.app.limiter.count(way.request, 'signin_client', client);
       throw err.byClient ? refusal(way.request, 1) : refusal(way.request, 1, 503, 'The service is busy; try again in a moment');
     }
     throw err;
   }
+}
+
+/**
+ * The turn of a sign-in: a client that has been failing waits behind the others, and longer
+ * with its failures; a client that has been failing for this address also longer with the
+ * address's failures from anywhere. A client without failures has its answer at once.
+ */
+async function turnOf(way: WayIn, address: { key: string; pairFailures: number } | null): Promise<HashTurn> {
+  const { app, request } = way;
+  const { limits, signinDelay } = app.abuseLimits;
+  const clientFailures = await app.limiter.counted(request, 'signin_client', clientOf(request));
+  let delayMs = guessDelayMs(clientFailures, limits.signin_client, signinDelay);
+  if (address && address.pairFailures > 0) {
+    const addressFailures = await app.limiter.counted(request, 'signin_address', address.key);
+    delayMs = Math.max(delayMs, guessDelayMs(addressFailures, limits.signin_address, signinDelay));
+  }
+  return { delayMs, suspect: clientFailures > 0 };
 }
 
 const userByEmail = (db: Db, email: string): UserRow | null =>
@@ -106,17 +129,15 @@ const userById = (db: Db, id: number): UserRow => db.prepare<[number], UserRow>(
 
 /**
  * What the phone brought along from a company invitation: the company joins the account only
- * when one of its invitations names this user (a bare code attaches nothing, and an unknown
- * or uninvited one is ignored without a word); the phone number only when the account has
- * none yet.
+ * when one of its invitations names this user by a proven address, or once the named address
+ * is verified (a bare code attaches nothing, and an unknown or uninvited one is ignored
+ * without a word); the phone number only when the account has none yet.
  */
 function applyInvitation(db: Db, user: UserRow, data: RegisterData, phone: string): UserRow {
   const addsPhone = phone !== '' && user.phone === '';
   if (addsPhone) db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
   const company = data.company ?? '';
-  if (company !== '' && company !== user.company_code && invitedTo(db, user, company)) {
-    db.prepare('UPDATE users SET company_code = ? WHERE id = ?').run(company, user.id);
-  }
+  if (company !== '' && company !== user.company_code) askToJoin(db, userById(db, user.id), company);
   return userById(db, user.id);
 }
 
@@ -128,23 +149,41 @@ const decoyHash = (): Promise<PasswordHash> => (decoy ??= hashPassword('decoy pa
 /** Limits count an address however it is written. */
 const addressKey = (email: string): string => email.trim().toLowerCase();
 
+/** One failure: of this address from this client, of the address, and of the client. */
+async function countFailure(way: WayIn, address: string | null): Promise<void> {
+  const { app, request } = way;
+  const client = clientOf(request);
+  if (address !== null) {
+    await app.limiter.count(request, 'signin_pair', pairKey(address, client));
+    await app.limiter.count(request, 'signin_address', address);
+  }
+  await app.limiter.count(request, 'signin_client', client);
+}
+
+const pairKey = (address: string, client: string): string => `${address}\u0000${client}`;
+
 const emailSignIn: ProviderHandler = async (way, data) => {
   const { db, request, app } = way;
   const email = requireText(data, 'email');
   const password = requirePassword(data);
   const phone = optionalPhone(data);
-  // Failures count, per address and per client; a correct sign-in costs nothing.
-  await app.limiter.check(request, 'signin_address', addressKey(email));
-  await app.limiter.check(request, 'signin_client', clientOf(request));
+  const address = addressKey(email);
+  // Only the client that used up its own tries for this address is refused, and only for it;
+  // the owner signs in from anywhere else. A correct sign-in costs nothing.
+  const pairFailures = await app.limiter.check(request, 'signin_pair', pairKey(address, clientOf(request)));
+  const turn = await turnOf(way, { key: address, pairFailures });
   const user = email.length <= MAX_EMAIL_LENGTH ? userByEmail(db, email) : null;
   const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
-  const matches = await hashing(way, async () => {
-    const against = stored ?? (await decoyHash());
-    return verifyPassword(password, against.hash, against.salt);
-  });
+  const matches = await hashing(
+    way,
+    async () => {
+      const against = stored ?? (await decoyHash());
+      return verifyPassword(password, against.hash, against.salt);
+    },
+    turn,
+  );
   if (!user || !stored || !matches) {
-    await app.limiter.hit(request, 'signin_address', addressKey(email)).catch(() => undefined);
-    await app.limiter.hit(request, 'signin_client', clientOf(request)).catch(() => undefined);
+    await countFailure(way, address);
     return null;
   }
   return applyInvitation(db, user, data, phone);
@@ -164,7 +203,7 @@ const emailRegistration: ProviderHandler = async (way, data) => {
   await app.limiter.hit(request, 'register_address', addressKey(email));
   const taken = userByEmail(db, email) !== null;
   // Hashed either way, so that a taken address answers no sooner than a free one.
-  const { hash, salt } = await hashing(way, () => hashPassword(password));
+  const { hash, salt } = await hashing(way, () => hashPassword(password), await turnOf(way, null));
   if (taken) return null;
   try {
     const { lastInsertRowid } = db
@@ -208,15 +247,15 @@ export function registeredUser(db: Db, user: UserRow, session: string): Register
  * only in dev mode); the invitation the phone brought then applies as for e-mail.
  */
 function socialWay(network: SocialNetwork, verifying: boolean): ProviderHandler {
-  return async ({ db, request, app }, data) => {
+  return async (way, data) => {
     const phone = optionalPhone(data);
-    await app.limiter.check(request, 'signin_client', clientOf(request));
-    const user = verifying ? socialUser(db, network, data) : null;
+    // A network's token cannot be guessed: a failure is only counted, for the client's turn at a password.
+    const user = verifying ? socialUser(way.db, network, data) : null;
     if (!user) {
-      await app.limiter.hit(request, 'signin_client', clientOf(request)).catch(() => undefined);
+      await countFailure(way, null);
       return null;
     }
-    return applyInvitation(db, user, data, phone);
+    return applyInvitation(way.db, user, data, phone);
   };
 }
 

@@ -177,6 +177,8 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
         }
         if ((q.lat === undefined) !== (q.lng === undefined)) throw badRequest('a position needs both lat and lng');
         const position = q.lat !== undefined && q.lng !== undefined;
+        // Per account, whichever client or instance it writes from.
+        await app.limiter.hit(request, 'chat_send_account', String(me.id), 'messages');
         db.transaction(() => {
           const target = dialog ?? ensureDialog(db, me.id, other.id);
           insertMessage.run(target.id, me.id, q.message ?? '', position ? 2 : 1, q.lat ?? null, q.lng ?? null);

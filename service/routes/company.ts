@@ -1,14 +1,14 @@
 // GET /company: company invitations. "check_user" (no session) tells whether an invitation
 // names the phone or e-mail; "add_user_company" attaches the signed-in user to a company,
-// but only one whose invitation names this user (service/invitations.ts): a company code, or
-// an address copied from someone else's link, is no right to join a company and see its
-// colleagues' trips.
+// but only one whose invitation names this user by a proven address (service/invitations.ts):
+// a company code, or an address copied from someone else's link, is no right to join a company
+// and see its colleagues' trips.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { CompanyAttachAnswer, CompanyCheckAnswer } from '../../src/protocol/shell';
 import { badRequest } from '../errors';
-import { invitedTo } from '../invitations';
+import { askToJoin } from '../invitations';
 import { clientOf } from '../rate-limits';
 import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
@@ -19,7 +19,6 @@ export const companyRoutes: FastifyPluginAsync = async (instance) => {
   const { db } = app;
   const invitedAnywhere = db.prepare(`SELECT 1 FROM company_invitations
       WHERE (email <> '' AND email = @email) OR (phone <> '' AND phone = @phone) LIMIT 1`);
-  const join = db.prepare('UPDATE users SET company_code = ? WHERE id = ?');
 
   app.get(
     '/company',
@@ -39,18 +38,20 @@ export const companyRoutes: FastifyPluginAsync = async (instance) => {
       const email = (q.email ?? '').trim();
       const phone = (q.phone ?? '').trim();
       if (q.action === 'check_user') {
-        await app.limiter.hit(request, 'check_client', clientOf(request));
-        for (const address of [email.toLowerCase(), phone]) if (address !== '') await app.limiter.hit(request, 'check_address', address);
+        const client = clientOf(request);
+        await app.limiter.hit(request, 'check_client', client);
+        for (const address of [email.toLowerCase(), phone]) {
+          if (address !== '') await app.limiter.hit(request, 'check_address', `${address}\u0000${client}`);
+        }
         const found = (email !== '' || phone !== '') && invitedAnywhere.get({ email, phone }) !== undefined;
         return { result: found ? 1 : 0 };
       }
       const user = requireUser(request);
       const company = q.company ?? '';
       if (company.length <= 2) throw badRequest('company needs a code longer than 2 characters');
-      // The link's own e-mail and phone are not trusted: anyone can copy them.
-      if (!invitedTo(db, user, company)) return { result: false };
-      join.run(company, user.id);
-      return { result: true };
+      // The link's own e-mail and phone are not trusted: anyone can copy them. An invitation of
+      // an address still to be verified attaches once it is.
+      return { result: askToJoin(db, user, company) === 'joined' };
     },
   );
 };

@@ -1,5 +1,6 @@
 // The maps stand-in at `maps_service_url` for local runs: the provider's web-service paths for
 // reverse geocoding, directions, place autocompletion and details, and static map images.
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
@@ -10,23 +11,48 @@ import { directions } from '../maps/directions';
 import { asLanguage, type Language, type LatLng } from '../maps/gazetteer';
 import { reverseGeocode } from '../maps/geocode';
 import { autocomplete, placeDetails, placeNamed } from '../maps/places';
-import { MAX_SCALE, MAX_SIDE, parseMarkers, parsePath, renderStaticMap, type StaticMarker } from '../maps/staticmap';
-import { TileCache } from '../maps/tile-cache';
+import { DiskCache } from '../maps/disk-cache';
+import { MAX_SCALE, MAX_SIDE, parseMarkers, parsePath, renderStaticMap, type StaticMapRequest, type StaticMarker } from '../maps/staticmap';
+import { DrawnImages, TileCache } from '../maps/tile-cache';
 import { tileData } from '../maps/tile-data';
 import { parseTile, renderTile } from '../maps/tiles';
+import { clientOf } from '../rate-limits';
+
+/** The disk that drawn tiles and static maps may take. */
+export interface MapCacheSettings {
+  /** Where they are kept across restarts: the data folder's tiles/ when absent, nowhere when null. */
+  dir?: string | null;
+  maxBytes: number;
+  /** Free space left on the disk for everything else (the database first): below it the cache writes nothing and gives back what it holds. */
+  reserveBytes: number;
+  /** Free bytes of a disk; tests stand a full disk in. */
+  freeBytes?: (dir: string) => Promise<number>;
+}
 
 export interface MapsOptions {
   /** The service's pictures, where pin icons are read from. */
   staticDir: string;
-  /** Where drawn map tiles are kept across restarts; the data folder's tiles/ when absent, none when null. */
-  tileDir?: string | null;
+  /** Overrides of the settings from the environment. */
+  cache?: Partial<MapCacheSettings>;
+}
+
+const MB = 1024 * 1024;
+
+function megabytes(text: string | undefined, fallback: number): number {
+  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) * MB : fallback * MB;
+}
+
+/** KELVORA_TILE_CACHE_MB (512) and KELVORA_TILE_CACHE_RESERVE_MB (256). */
+export function mapCacheFromEnv(env: NodeJS.ProcessEnv = process.env): MapCacheSettings {
+  return { maxBytes: megabytes(env.KELVORA_TILE_CACHE_MB, 512), reserveBytes: megabytes(env.KELVORA_TILE_CACHE_RESERVE_MB, 256) };
 }
 
 /** The `lang` of a tile: a language, or "" (a template's {lang} with none given) for each city's own. */
 const TILE_LANGUAGES = ['ru', 'en', 'no', ''] as const satisfies readonly (Language | '')[];
 
-/** About 2 kB to 10 kB each: a few tens of megabytes at most. */
-const TILES_IN_MEMORY = 4000;
+/** Some thousands of tiles (2 kB to 10 kB each), some hundreds of static maps. */
+const TILES_IN_MEMORY = 32 * MB;
+const STATIC_MAPS_IN_MEMORY = 32 * MB;
 
 const TEXT = Type.String({ maxLength: 400 });
 
@@ -41,8 +67,19 @@ function latLng(text: string | undefined): LatLng | null {
 /** The asked language, else Russian (the client library's language). */
 const language = (value: string | undefined): Language => asLanguage(value) ?? 'ru';
 
-export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { staticDir, tileDir }) => {
+export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { staticDir, cache }) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const settings = { ...mapCacheFromEnv(), ...cache };
+  // Made on the first picture, so that a service nobody asks for a map never reads the shapes
+  // or the folder.
+  let disk: DiskCache | null | undefined;
+  const diskCache = (): DiskCache | null => {
+    if (disk === undefined) {
+      const dir = settings.dir === undefined ? join(app.serviceConfig.dataDir, 'tiles') : settings.dir;
+      disk = dir === null ? null : new DiskCache({ ...settings, dir });
+    }
+    return disk;
+  };
   // The web app and the phone call these from another origin.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
@@ -100,6 +137,13 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
     async (request) => placeDetails(request.query.place_id, language(request.query.language)),
   );
 
+  // Drawn once per picture asked for: the largest is about 85 ms of work.
+  let statics: DrawnImages | null = null;
+  const staticMaps = (): DrawnImages => {
+    statics ??= new DrawnImages({ disk: diskCache(), memoryBytes: STATIC_MAPS_IN_MEMORY, version: tileData().version });
+    return statics;
+  };
+
   const marker = Type.String({ maxLength: 600 });
   app.get(
     '/maps/api/staticmap',
@@ -126,21 +170,23 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
       } catch (error) {
         throw badRequest((error as Error).message);
       }
-      const image = await renderStaticMap({ width, height, scale: q.scale ?? 1, markers, path }, staticDir);
-      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(image);
+      const map: StaticMapRequest = { width, height, scale: q.scale ?? 1, markers, path };
+      const name = `static/${createHash('sha256').update(JSON.stringify(map)).digest('hex')}`;
+      const found = await staticMaps().get(
+        name,
+        () => renderStaticMap(map, staticDir),
+        () => app.limiter.hit(request, 'static_map_client', clientOf(request), 'map pictures'),
+      );
+      reply.header('etag', found.etag).header('x-image-source', found.source).header('cache-control', 'public, max-age=3600');
+      if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
+      return reply.type('image/png').send(found.png);
     },
   );
 
-  // The map tiles the offline map binding draws when no tile server is set. The cache is made
-  // on the first tile, so that a service nobody asks for a map never reads the shapes.
+  // The map tiles the offline map binding draws when no tile server is set.
   let tiles: TileCache | null = null;
   const tileCache = (): TileCache => {
-    tiles ??= new TileCache({
-      dir: tileDir === undefined ? join(app.serviceConfig.dataDir, 'tiles') : tileDir,
-      capacity: TILES_IN_MEMORY,
-      version: tileData().version,
-      draw: renderTile,
-    });
+    tiles ??= new TileCache({ disk: diskCache(), memoryBytes: TILES_IN_MEMORY, version: tileData().version, draw: renderTile });
     return tiles;
   };
 
@@ -158,7 +204,10 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
     async (request, reply) => {
       const tile = parseTile(request.params.z, request.params.x, request.params.file);
       if (typeof tile === 'string') throw badRequest(tile);
-      const found = await tileCache().get({ ...tile, language: request.query.lang || null });
+      // Only drawing costs: what a cache holds is served to anyone, a new tile only so often per client.
+      const found = await tileCache().get({ ...tile, language: request.query.lang || null }, () =>
+        app.limiter.hit(request, 'tile_draw_client', clientOf(request), 'map tiles'),
+      );
       reply.header('etag', found.etag).header('x-tile-source', found.source);
       // A week: the drawn data changes only with a new service version, which changes the ETag.
       reply.header('cache-control', 'public, max-age=604800');

@@ -181,12 +181,15 @@ describe('user-chat sending', () => {
     expect(byTestId<HTMLInputElement>(m.screen, 'message-input')[0]?.value).toBe('');
   });
 
-  it('marks a message whose send fails, keeps it, and sends it again on a tap', async () => {
+  it.each<[string, FakeAnswer]>([
+    ['a lost connection', { networkError: true }],
+    ['too many messages (429)', { json: { error: 'Too many messages; try again in 30 s' }, status: 429 }],
+  ])('marks a message whose send fails on %s, keeps it, and sends it again on a tap', async (_name, failure) => {
     const m = await open();
     await loaded(m);
     type(m, 'Hello');
     byTestId(m.screen, 'send')[0]?.click();
-    await release(m, { networkError: true }, 'newest');
+    await release(m, failure, 'newest');
     await vi.waitFor(() => expect(byTestId(m.screen, 'message-resend')).toHaveLength(1));
     byTestId(m.screen, 'message-resend')[0]?.click();
     await m.screen.updateComplete;
