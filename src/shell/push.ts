@@ -4,6 +4,7 @@ import { config } from '../config';
 import type { PushMessage } from '../platform/types';
 import { DEVICE_REGISTER, type DeviceRegisterParams } from '../protocol/shell';
 import type { App } from './app';
+import { routeFromOutside, routeTo, type AppRoute } from './routes';
 import type { SendParams } from './service';
 import { asText } from '../shared/read';
 
@@ -27,22 +28,22 @@ export interface ChatPushDetail {
 }
 
 /** The in-app route a push route leads to. */
-export function pushRouteFor(route: string, extra: string): string {
+export function pushRouteFor(route: string, extra: string): AppRoute {
   switch (route) {
     case 'chat':
-      return `chat/user${extra}`;
+      return routeTo.chatWithUser(extra);
     case 'requests':
-      return 'requests/';
+      return routeTo.requests();
     case 'friends':
-      return 'friends/';
+      return routeTo.friends();
     case 'find_trip': {
       const [trip = '', foundTrip = ''] = extra.split(',');
-      return `commuters/${trip}/${foundTrip}`;
+      return routeTo.commutersMatch(trip, foundTrip);
     }
     case 'map':
-      return 'map/';
+      return routeTo.map();
     default:
-      return `${route}/`;
+      return routeFromOutside(`${route}/`);
   }
 }
 

@@ -8,6 +8,7 @@ import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { confirmCopied, openShareSheet } from '../../shell/share';
+import { routeTo } from '../../shell/routes';
 import { messageTime } from '../../text/timestamps';
 import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
@@ -43,7 +44,7 @@ export class ChatList extends AppScreen {
   }
 
   private open(row: ChatListRow): void {
-    this.app.changeRoute(`chat/${row.dialog_id}`);
+    this.app.changeRoute(routeTo.chat(row.dialog_id));
   }
 
   private invite(): void {

@@ -23,6 +23,7 @@ import { dialogFocus } from '../../shell/dialog-focus';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { AppScreen } from '../../shell/screen';
 import type { Outcome, ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { dialogStyles } from '../../styles/dialog';
 import { arrowBack, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
@@ -324,7 +325,7 @@ export class UserChat extends AppScreen {
   }
 
   private openProfile(): void {
-    this.app.changeRoute(`profile/${this.friendId}`);
+    this.app.changeRoute(routeTo.profile(this.friendId));
   }
 
   override updated(): void {
@@ -355,7 +356,7 @@ export class UserChat extends AppScreen {
       photo: (userId) => this.photo(userId),
       answer: (requestId, action) => this.answerRequest(requestId, action),
       confirm: (requestId, kind) => (this.dialog = { kind, requestId }),
-      openTrip: (trip) => this.app.changeRoute(`trip/${trip}`),
+      openTrip: (trip) => this.app.changeRoute(routeTo.foundTrip(trip)),
       openProfile: () => this.openProfile(),
       viewLocation: (message) => void this.openViewLocation(message),
       resend: (message) => this.resend(message),

@@ -19,6 +19,7 @@ import { isValidEmail, withoutBlanks } from '../../shared/email';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
 import { storeSignIn } from '../../shell/sign-in';
+import { routeTo } from '../../shell/routes';
 import { registerRecord, type WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
 import { panelView, type LoginView, type SignInPanel } from './login/sign-in-views';
@@ -260,7 +261,7 @@ export class AppLogin extends AppScreen {
     void this.requestOnce(RECOVER_PASSWORD, { action: 'recover_password', email: address }).then((outcome) => {
       if (outcome.kind === 'answer') return this.recoveryAnswer(outcome.answer);
       this.recoveringPassword = 0;
-      if (outcome.kind === 'failed') this.app.changeRoute('no-connection/');
+      if (outcome.kind === 'failed') this.app.changeRoute(routeTo.noConnection());
       else if (outcome.kind === 'refused') this.show('recoveryWarning', this.refusedText(), MESSAGE_MS);
       else this.show('recoveryWarning', this.t('error_occured'), MESSAGE_MS);
     });

@@ -17,6 +17,7 @@ import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
+import { routeTo } from '../../shell/routes';
 import { icon, search } from '../../styles/icons';
 import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
@@ -67,7 +68,7 @@ export class UserFriend extends AppScreen {
   /** An answer that is not an object at all counts as a lost connection. */
   private listAnswer(latest: FriendListAnswer | null): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     this.answer = latest;
@@ -80,7 +81,7 @@ export class UserFriend extends AppScreen {
   // Handlers
 
   private openProfile(person: Person): void {
-    this.app.changeRoute(`profile/${person.id}`);
+    this.app.changeRoute(routeTo.profile(person.id));
   }
 
   private addRequest(person: Person): void {

@@ -10,6 +10,7 @@ import { decode } from '../../protocol/decode';
 import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { routeTo } from '../../shell/routes';
 import { refusalMessage } from '../common/refusal';
 import { editProfileStyles } from './edit-profile-styles';
 import { profileFields } from './edit-profile-fields';
@@ -68,7 +69,7 @@ export class EditProfile extends AppScreen implements PhotoHost {
 
   private loadAnswer(latest: AnswerOf<typeof PROFILE_GET_SHORT>): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     // An answer without a profile record shows no form.
@@ -129,11 +130,11 @@ export class EditProfile extends AppScreen implements PhotoHost {
   }
 
   private editAuto(): void {
-    this.app.changeRoute('user-auto/');
+    this.app.changeRoute(routeTo.userAuto());
   }
 
   private back(): void {
-    this.app.changeRoute('profile/');
+    this.app.changeRoute(routeTo.myProfile());
   }
 
   saveProfile(): void {
@@ -172,7 +173,7 @@ export class EditProfile extends AppScreen implements PhotoHost {
       void app.reload();
       return;
     }
-    app.changeRoute('profile/');
+    app.changeRoute(routeTo.myProfile());
   }
 
   // Template

@@ -7,6 +7,7 @@ import { TEXT_LIMITS } from '../../protocol/limits';
 import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredAnswer, type ProfileRequiredAnswer } from '../../protocol/profile';
 import type { PhotoUploadAnswer } from '../../protocol/photo';
 import { AppScreen } from '../../shell/screen';
+import { routeTo } from '../../shell/routes';
 import { refusalMessage } from '../common/refusal';
 import { cropDialog } from './photo/crop-dialog';
 import type { PhotoCropFrame } from './photo/crop-frame';
@@ -50,7 +51,7 @@ export class SetProfile extends AppScreen implements PhotoHost {
 
   private loadAnswer(latest: ProfileRequiredAnswer | null): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     const profile = latest.profile;

@@ -10,6 +10,7 @@ import type { AnswerOf } from '../../protocol/wire';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { routeTo } from '../../shell/routes';
 import { getYears } from '../../text/years';
 import { refusalMessage } from '../common/refusal';
 import './photo/crop-frame';
@@ -60,7 +61,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
 
   private loadAnswer(latest: AnswerOf<typeof AUTO_GET>): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     // A user without a car reads as an empty one: empty fields, no years, the default photo.
@@ -97,7 +98,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
     const details = { action: 'edit', brand: this.brand, model: this.model, experience: this.experience } as const;
     void this.requestOnce(AUTO_EDIT, details).then((outcome) => {
       if (outcome.kind === 'answer') return this.saveAutoCallback();
-      if (outcome.kind === 'failed') return this.app.changeRoute('no-connection/');
+      if (outcome.kind === 'failed') return this.app.changeRoute(routeTo.noConnection());
       // A text longer than the service keeps: its reason, and the screen stays as typed.
       this.saving = false;
       this.flash('error', (shown) => (this.errorText = shown), refusalMessage(outcome, (key) => this.t(key)) ?? '', MESSAGE_MS);
@@ -105,7 +106,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
   }
 
   saveAutoCallback(): void {
-    this.app.changeRoute('profile/');
+    this.app.changeRoute(routeTo.myProfile());
   }
 
   openBanner(): void {

@@ -10,6 +10,7 @@ import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { signOut } from '../../shell/sign-out';
+import { routeTo } from '../../shell/routes';
 import { icon, settings } from '../../styles/icons';
 import { backArrow, carRows, imageStamp, userPhotoFallback } from './shared';
 import { userProfileStyles } from './user-profile-styles';
@@ -64,7 +65,7 @@ export class UserProfile extends AppScreen {
     const record = latest.profile;
     // An answer without a profile record cannot be read: as good as no connection.
     if (record === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     const first = this.profile === null;
@@ -77,7 +78,7 @@ export class UserProfile extends AppScreen {
   // Handlers
 
   private openChat(): void {
-    this.app.changeRoute(`chat/user${this.profileId}`);
+    this.app.changeRoute(routeTo.chatWithUser(this.profileId));
   }
 
   private friendAction(action: 'request' | 'accept'): void {
@@ -85,11 +86,11 @@ export class UserProfile extends AppScreen {
   }
 
   private editProfile(): void {
-    this.app.changeRoute('edit-profile/');
+    this.app.changeRoute(routeTo.editProfile());
   }
 
   private editAuto(): void {
-    this.app.changeRoute('user-auto/');
+    this.app.changeRoute(routeTo.userAuto());
   }
 
   private goBack(): void {
@@ -167,11 +168,11 @@ export class UserProfile extends AppScreen {
         <h3>${this.t('kelvora_friends')}: ${profile.friends_count}</h3>
         ${friends.length === 0 && this.own
           ? html`<p class="hint" data-testid="no-friends-hint">${this.t('no_friends_hint')}</p>
-              <button class="link" type="button" data-testid="find-friends" @click=${() => this.app.changeRoute('friends/')}>${this.t('invite_friends')}</button>`
+              <button class="link" type="button" data-testid="find-friends" @click=${() => this.app.changeRoute(routeTo.friends())}>${this.t('invite_friends')}</button>`
           : nothing}
         <div class="friends">
           ${friends.map(
-            (id) => html`<button type="button" data-testid="friend" @click=${() => this.app.changeRoute(`profile/${id}`)}>
+            (id) => html`<button type="button" data-testid="friend" @click=${() => this.app.changeRoute(routeTo.profile(id))}>
               <img src="${base}/photo_big/${id}.jpg" alt="" />
             </button>`,
           )}

@@ -18,6 +18,7 @@ import {
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { weekdayListText } from '../../text/weekdays';
 import { userPhotoFallback } from '../profile/shared';
 import { tripRequestStyles } from './trip-request/styles';
@@ -146,11 +147,11 @@ export class TripRequest extends AppScreen {
   }
 
   private openProfile(card: Card): void {
-    this.app.changeRoute(`profile/${card.userId}`);
+    this.app.changeRoute(routeTo.profile(card.userId));
   }
 
   private write(card: Card): void {
-    this.app.changeRoute(`chat/user${card.userId}`);
+    this.app.changeRoute(routeTo.chatWithUser(card.userId));
   }
 
   private hideBrokenImage(event: Event): void {

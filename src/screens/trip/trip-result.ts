@@ -13,6 +13,7 @@ import { appPageLink } from '../../shell/menu-text';
 import { AppScreen } from '../../shell/screen';
 import type { SendParams, ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
+import { routeTo } from '../../shell/routes';
 import { matchCard, type CardHost } from './trip-result/card';
 import { cardsOf, givenArgument, searchOf, type Card, type Match, type SearchAnswer } from './trip-result/matches';
 import { RouteDrawing } from './trip-result/route-drawing';
@@ -189,9 +190,9 @@ export class TripResult extends AppScreen {
   private readonly cardHost: CardHost = {
     t: (key) => this.t(key),
     currencyLabel: (id) => this.app.currencyLabel(id),
-    openProfile: (match) => this.app.changeRoute(`profile/${match.userId}`),
+    openProfile: (match) => this.app.changeRoute(routeTo.profile(match.userId)),
     offer: (match) => void this.sendRequest(match),
-    openChat: (match) => this.app.changeRoute(`chat/user${match.userId}`),
+    openChat: (match) => this.app.changeRoute(routeTo.chatWithUser(match.userId)),
     sending: (match) => this.offering.has(this.offerKey(match)),
   };
 
@@ -202,7 +203,7 @@ export class TripResult extends AppScreen {
   }
 
   private createNewTrip(): void {
-    this.app.changeRoute('create-trip/');
+    this.app.changeRoute(routeTo.createTrip());
   }
 
   private share(): void {
