@@ -1,5 +1,5 @@
 // The application object: one per main-page load, the only state screens share.
-import { config, APP_VERSION } from '../config';
+import { config, APP_VERSION, serviceFiles } from '../config';
 import type { Platform } from '../platform/types';
 import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
 import type { GeoPoint } from '../platform/types';
@@ -110,8 +110,8 @@ export class App extends EventTarget implements AppCore {
     if (store.get('user_key') === null) this.route = 'login';
     const imageFile = store.get('user_image_file');
     this.userPhoto = imageFile
-      ? `${config.service_base_url}/user_photo/${imageFile}.jpg?v=${this.random}`
-      : `${config.service_base_url}/photo/${this.user_id}.jpg?v=${this.random}`;
+      ? serviceFiles.photoFile(imageFile, this.random)
+      : serviceFiles.photo(this.user_id, this.random);
     // Screens take their text language from the store once, at page load, with no fallback.
     this.texts = new Texts(store.get('user_language') ?? '', (path) => getJson(this.fetch, new URL(path, location.href).href));
     this.commuting = new Commuting(this);

@@ -1,6 +1,6 @@
 // Push messages: set-up at the signed-in start, device registration, and the way each message
 // leads into the app (a dialog or alert in the foreground, a route change from the notification).
-import { config } from '../config';
+import { config, serviceFiles } from '../config';
 import type { PushMessage } from '../platform/types';
 import { DEVICE_REGISTER, type DeviceRegisterParams } from '../protocol/shell';
 import type { App } from './app';
@@ -44,16 +44,6 @@ export function pushRouteFor(route: string, extra: string): AppRoute {
       return routeTo.map();
     default:
       return routeFromOutside(`${route}/`);
-  }
-}
-
-/** A picture address of the service may come relative to its base. */
-function serviceAddress(address: string): string {
-  if (address === '') return '';
-  try {
-    return new URL(address, `${config.service_base_url}/`).href;
-  } catch {
-    return '';
   }
 }
 
@@ -119,7 +109,7 @@ export function handlePushMessage(app: App, message: PushMessage, hooks: PushHoo
       if (!conversationShows(app, { user: extra, title, text })) {
         app.messageTitle = title;
         app.messageText = text;
-        app.messageImage = serviceAddress(asText(message.image));
+        app.messageImage = serviceFiles.resolve(asText(message.image));
         app.messageUser = extra;
         app.frame?.openMessageDialog();
       }

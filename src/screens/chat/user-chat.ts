@@ -5,7 +5,7 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import {
   CHAT_LOAD,
   CHAT_SEND,
@@ -340,7 +340,7 @@ export class UserChat extends AppScreen {
   }
 
   private photo(userId: string | number): string {
-    return `${config.service_base_url}/photo/${userId}.jpg`;
+    return serviceFiles.photo(userId);
   }
 
   // ---- template

@@ -4,7 +4,7 @@
 // reloads the main page.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { RECOVER_PASSWORD, REGISTER } from '../../protocol/auth';
 import { SUPPOSED_LOCATION } from '../../protocol/misc';
 import type { Provider, RegisterReply } from '../../protocol/auth';
@@ -293,7 +293,7 @@ export class AppLogin extends AppScreen {
   }
 
   private openPrivacyPolicy(): void {
-    this.app.platform.openSystemBrowser(`${config.service_base_url}/doc/privacy_policy.html`);
+    this.app.platform.openSystemBrowser(serviceFiles.fixed('privacyPolicy'));
   }
 
   // Template
@@ -335,7 +335,7 @@ export class AppLogin extends AppScreen {
           ${this.companyImageFile
             ? html`<div class="company" data-testid="company">
                 <p>${this.t('corporate_user')}</p>
-                <img src="${config.service_base_url}/corp_logo/${encodeURIComponent(this.companyImageFile)}.png" alt="" />
+                <img src=${serviceFiles.companyLogo(this.companyImageFile)} alt="" />
               </div>`
             : nothing}
           <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${panelView(this.view, this.panel())}</div>

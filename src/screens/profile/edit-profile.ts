@@ -3,7 +3,7 @@
 // place and sent back whole, with every field the form does not show.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import type { PhotoUploadAnswer } from '../../protocol/photo';
 import { EDITABLE_PROFILE, PROFILE_EDIT, PROFILE_GET_SHORT, type EditableProfileView } from '../../protocol/profile';
 import { decode } from '../../protocol/decode';
@@ -76,7 +76,7 @@ export class EditProfile extends AppScreen implements PhotoHost {
     const shown = decode(EDITABLE_PROFILE, latest.profile);
     if (shown === null) return;
     this.record = latest.profile as Record<string, unknown>;
-    this.photoUrl = `${config.service_base_url}/photo_big/${shown.id}.jpg?v=${this.stamp}`;
+    this.photoUrl = serviceFiles.bigPhoto(shown.id, this.stamp);
   }
 
   // Messages

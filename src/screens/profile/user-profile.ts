@@ -2,7 +2,7 @@
 // (message and friend request). Route "profile/" shows the own profile, "profile/<id>" any.
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { FRIEND_ACTION, type FriendActionParams } from '../../protocol/friends';
 import { PROFILE_GET, type ProfileGetParams, type ProfileView } from '../../protocol/profile';
 import type { AnswerOf } from '../../protocol/wire';
@@ -121,7 +121,6 @@ export class UserProfile extends AppScreen {
   }
 
   private content(profile: ProfileView): TemplateResult {
-    const base = config.service_base_url;
     const { age, company, activity, sources } = profile;
     const friends = profile.friends.map((entry) => entry.friend_id).filter((id) => id !== '');
     return html`<div class="content">
@@ -133,11 +132,11 @@ export class UserProfile extends AppScreen {
             </button>`
           : nothing}
       </div>
-      <img class="big-photo" data-testid="big-photo" src="${base}/photo_big/${profile.id}.jpg?v=${this.stamp}" alt="" @error=${userPhotoFallback} />
+      <img class="big-photo" data-testid="big-photo" src=${serviceFiles.bigPhoto(profile.id, this.stamp)} alt="" @error=${userPhotoFallback} />
       ${company
         ? html`<div class="block company" data-testid="company">
             <span>${company.company}</span>
-            <img src="${base}/corp_logo/${company.image_file}.png?v=${this.stamp}" alt="" />
+            <img src=${serviceFiles.companyLogo(company.image_file, this.stamp)} alt="" />
           </div>`
         : nothing}
       ${this.own
@@ -173,7 +172,7 @@ export class UserProfile extends AppScreen {
         <div class="friends">
           ${friends.map(
             (id) => html`<button type="button" data-testid="friend" @click=${() => this.app.changeRoute(routeTo.profile(id))}>
-              <img src="${base}/photo_big/${id}.jpg" alt="" />
+              <img src=${serviceFiles.bigPhoto(id)} alt="" />
             </button>`,
           )}
         </div>

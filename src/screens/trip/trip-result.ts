@@ -3,7 +3,7 @@
 // offers a ride, and when nothing matches the user is invited to share the app.
 import { html, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { tripMatchesOptions } from '../../maps/options';
 import { FIND_TRIP, type FindTripParams } from '../../protocol/matches';
 import { SEND_REQUEST } from '../../protocol/requests';
@@ -12,7 +12,7 @@ import { menuButton } from '../../shell/menu-button';
 import { appPageLink } from '../../shell/menu-text';
 import { AppScreen } from '../../shell/screen';
 import type { SendParams, ServiceRequest } from '../../shell/service';
-import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
+import { confirmCopied, openShareSheet } from '../../shell/share';
 import { routeTo } from '../../shell/routes';
 import { matchCard, type CardHost } from './trip-result/card';
 import { cardsOf, givenArgument, searchOf, type Card, type Match, type SearchAnswer } from './trip-result/matches';
@@ -212,8 +212,8 @@ export class TripResult extends AppScreen {
       // The catalogue holds the invitation; the app page's address follows it.
       message: `${this.t('share_text')} ${appPageLink()}`,
       subject: this.t('share_title'),
-      files: [config.service_base_url + SHARE_IMAGE],
-      url: config.service_base_url,
+      files: [serviceFiles.fixed('shareImage')],
+      url: serviceFiles.base,
     }).then((outcome) => {
       this.sharing = false;
       if (this.alive) confirmCopied(this.app, outcome);
