@@ -6,6 +6,7 @@ import type { RequestDescription } from '../protocol/wire';
 import type { FrameView } from './frame/view';
 import type { OnFailure, ServiceRequest } from './service';
 import type { Store } from './store';
+import type { AppRoute } from './routes';
 
 export interface AppCore {
   readonly platform: Platform;
@@ -23,7 +24,7 @@ export interface AppCore {
   releaseNotes: string;
   /** Whether a session key is stored. */
   readonly signedIn: boolean;
-  changeRoute(route: string): void;
+  changeRoute(route: AppRoute): void;
   toast(text: string): void;
   setNotifications(counts: Partial<Record<'requests' | 'friends' | 'phone' | 'email', number>>): void;
   request<P extends object, A>(

@@ -1,5 +1,5 @@
 // The application object: one per main-page load, the only state screens share.
-import { config, APP_VERSION } from '../config';
+import { config, APP_VERSION, serviceFiles } from '../config';
 import type { Platform } from '../platform/types';
 import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
 import type { GeoPoint } from '../platform/types';
@@ -19,13 +19,14 @@ import { equal, localize, type MenuKey } from './menu-text';
 import { getNotifications } from './notifications';
 import { logError } from './errors';
 import { shareKelvora } from './share';
+import { routeTo, type AppRoute } from './routes';
 
 /** Currency labels by currency id. */
 export const CURRENCIES: readonly string[] = ['', 'руб', 'EUR', 'грн', 'тнг', 'кирг.сом', 'бел.руб', 'NOK'];
 
 /** What the router and the frame offer the application object. */
 export interface RouteNavigator {
-  changeRoute(route: string): void;
+  changeRoute(route: AppRoute): void;
   scrollPageToTop(): void;
   closeDrawer(): void;
   toggleDrawer(): void;
@@ -99,7 +100,7 @@ export class App extends EventTarget implements AppCore {
       baseUrl: config.service_base_url,
       fetch: this.fetch,
       sessionKey: () => this.store.get('user_key'),
-      onConnectionLost: () => this.changeRoute('no-connection/'),
+      onConnectionLost: () => this.changeRoute(routeTo.noConnection()),
     });
     this.first_name = store.get('user_first_name') ?? '';
     this.last_name = store.get('user_last_name') ?? '';
@@ -109,8 +110,8 @@ export class App extends EventTarget implements AppCore {
     if (store.get('user_key') === null) this.route = 'login';
     const imageFile = store.get('user_image_file');
     this.userPhoto = imageFile
-      ? `${config.service_base_url}/user_photo/${imageFile}.jpg?v=${this.random}`
-      : `${config.service_base_url}/photo/${this.user_id}.jpg?v=${this.random}`;
+      ? serviceFiles.photoFile(imageFile, this.random)
+      : serviceFiles.photo(this.user_id, this.random);
     // Screens take their text language from the store once, at page load, with no fallback.
     this.texts = new Texts(store.get('user_language') ?? '', (path) => getJson(this.fetch, new URL(path, location.href).href));
     this.commuting = new Commuting(this);
@@ -165,9 +166,9 @@ export class App extends EventTarget implements AppCore {
    * Where someone is sent instead of a screen that needs a full name: to sign in, or to complete
    * the profile once signed in; null for someone with a full name.
    */
-  get missingNameRoute(): string | null {
+  get missingNameRoute(): AppRoute | null {
     if (this.first_name && this.last_name) return null;
-    return this.signedIn ? 'set-profile/' : 'login/';
+    return this.signedIn ? routeTo.setProfile() : routeTo.login();
   }
 
   /** The user's name as the frame shows it, after a profile save. */
@@ -198,7 +199,7 @@ export class App extends EventTarget implements AppCore {
     this.dispatchEvent(new CustomEvent('change', { detail: field }));
   }
 
-  changeRoute(route: string): void {
+  changeRoute(route: AppRoute): void {
     this.navigator?.changeRoute(route);
   }
 

@@ -5,6 +5,7 @@ import { TEXT_LIMITS } from '../protocol/limits';
 import { LOG_ERROR, type LogErrorParams } from '../protocol/misc';
 import type { AppCore as App } from './app-core';
 import type { SendParams } from './service';
+import { routeTo } from './routes';
 
 const DISCONNECTED = /ERR_INTERNET_DISCONNECTED/i;
 /** The error raised when the maps client library never arrived: "google is not defined". */
@@ -56,7 +57,7 @@ export function logError(app: App, page: string, error: string): void {
 /** One unhandled error, by its message and line number. */
 export function handleUncaughtError(app: App, message: string, line: number): void {
   if (meansNoConnection(message)) {
-    app.changeRoute('no-connection/');
+    app.changeRoute(routeTo.noConnection());
     return;
   }
   logError(app, app.route, `line:${line}:${message}`);

@@ -1,15 +1,13 @@
 // The invitation share sheet of the drawer's invite entry.
-import { config } from '../config';
+import { serviceFiles } from '../config';
 import type { ShareContent } from '../platform/types';
 import type { AppCore as App } from './app-core';
 import { trackEvent } from './analytics';
 import { localize } from './menu-text';
 
-export const SHARE_IMAGE = '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg';
-
 /** The public site for Russian, its English pages for the other languages. */
 export function shareLink(language: string): string {
-  return language === 'ru' ? config.service_base_url : `${config.service_base_url}/en/`;
+  return language === 'ru' ? serviceFiles.base : serviceFiles.at('/en/');
 }
 
 /** What a share sheet or the clipboard would carry: the message and the link. */
@@ -52,7 +50,7 @@ export function shareKelvora(app: App): void {
   void openShareSheet(app, {
     message: localize(app.language, 'share_text'),
     subject: localize(app.language, 'share_title'),
-    files: [config.service_base_url + SHARE_IMAGE],
+    files: [serviceFiles.fixed('shareImage')],
     url: shareLink(app.language),
   }).then((outcome) => confirmCopied(app, outcome));
 }

@@ -3,6 +3,7 @@
 import { DEVICE_REMOVE } from '../protocol/shell';
 import type { AppCore as App } from './app-core';
 import { signOutStore } from './store';
+import { routeTo } from './routes';
 
 export interface SignOutOptions {
   /** Tells the service to forget this device's push token; pointless once the key is refused. */
@@ -15,5 +16,5 @@ export function signOut(app: App, { removeDevice }: SignOutOptions = { removeDev
   // The request takes the session key as it sends, before the store forgets it below.
   if (removeDevice && token !== null) void app.request(DEVICE_REMOVE, () => undefined, 'ignore').send({ action: 'remove', token });
   signOutStore(store);
-  app.changeRoute('login/');
+  app.changeRoute(routeTo.login());
 }

@@ -5,7 +5,7 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import {
   CHAT_LOAD,
   CHAT_SEND,
@@ -23,6 +23,7 @@ import { dialogFocus } from '../../shell/dialog-focus';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { AppScreen } from '../../shell/screen';
 import type { Outcome, ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { dialogStyles } from '../../styles/dialog';
 import { arrowBack, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
@@ -324,7 +325,7 @@ export class UserChat extends AppScreen {
   }
 
   private openProfile(): void {
-    this.app.changeRoute(`profile/${this.friendId}`);
+    this.app.changeRoute(routeTo.profile(this.friendId));
   }
 
   override updated(): void {
@@ -339,7 +340,7 @@ export class UserChat extends AppScreen {
   }
 
   private photo(userId: string | number): string {
-    return `${config.service_base_url}/photo/${userId}.jpg`;
+    return serviceFiles.photo(userId);
   }
 
   // ---- template
@@ -355,7 +356,7 @@ export class UserChat extends AppScreen {
       photo: (userId) => this.photo(userId),
       answer: (requestId, action) => this.answerRequest(requestId, action),
       confirm: (requestId, kind) => (this.dialog = { kind, requestId }),
-      openTrip: (trip) => this.app.changeRoute(`trip/${trip}`),
+      openTrip: (trip) => this.app.changeRoute(routeTo.foundTrip(trip)),
       openProfile: () => this.openProfile(),
       viewLocation: (message) => void this.openViewLocation(message),
       resend: (message) => this.resend(message),

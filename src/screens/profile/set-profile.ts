@@ -2,11 +2,12 @@
 // used. No way back and no menu; a complete profile reloads the main page.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredAnswer, type ProfileRequiredAnswer } from '../../protocol/profile';
 import type { PhotoUploadAnswer } from '../../protocol/photo';
 import { AppScreen } from '../../shell/screen';
+import { routeTo } from '../../shell/routes';
 import { refusalMessage } from '../common/refusal';
 import { cropDialog } from './photo/crop-dialog';
 import type { PhotoCropFrame } from './photo/crop-frame';
@@ -50,14 +51,14 @@ export class SetProfile extends AppScreen implements PhotoHost {
 
   private loadAnswer(latest: ProfileRequiredAnswer | null): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     const profile = latest.profile;
     this.firstName = profile.first_name;
     this.lastName = profile.last_name;
     this.loaded = true;
-    this.photoUrl = `${config.service_base_url}/user_photo_big/${profile.image_file}.jpg?v=${this.stamp}`;
+    this.photoUrl = serviceFiles.bigPhotoFile(profile.image_file, this.stamp);
   }
 
   private showMessage(text: string): void {

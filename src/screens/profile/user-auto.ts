@@ -3,20 +3,21 @@
 // sends the details only once its answer is in.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { config, serviceFiles } from '../../config';
 import { AUTO_EDIT, AUTO_GET } from '../../protocol/auto';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { AnswerOf } from '../../protocol/wire';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { routeTo } from '../../shell/routes';
 import { getYears } from '../../text/years';
 import { refusalMessage } from '../common/refusal';
 import './photo/crop-frame';
 import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
 import { CAR_PHOTO } from './photo/variants';
-import { backArrow, carPhotoFallback, carPhotoUrl, imageStamp } from './shared';
+import { backArrow, carPhotoFallback, imageStamp } from './shared';
 import { userAutoStyles } from './user-auto-styles';
 
 export const MAX_EXPERIENCE = 30;
@@ -60,7 +61,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
 
   private loadAnswer(latest: AnswerOf<typeof AUTO_GET>): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     // A user without a car reads as an empty one: empty fields, no years, the default photo.
@@ -97,7 +98,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
     const details = { action: 'edit', brand: this.brand, model: this.model, experience: this.experience } as const;
     void this.requestOnce(AUTO_EDIT, details).then((outcome) => {
       if (outcome.kind === 'answer') return this.saveAutoCallback();
-      if (outcome.kind === 'failed') return this.app.changeRoute('no-connection/');
+      if (outcome.kind === 'failed') return this.app.changeRoute(routeTo.noConnection());
       // A text longer than the service keeps: its reason, and the screen stays as typed.
       this.saving = false;
       this.flash('error', (shown) => (this.errorText = shown), refusalMessage(outcome, (key) => this.t(key)) ?? '', MESSAGE_MS);
@@ -105,7 +106,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
   }
 
   saveAutoCallback(): void {
-    this.app.changeRoute('profile/');
+    this.app.changeRoute(routeTo.myProfile());
   }
 
   openBanner(): void {
@@ -136,7 +137,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
         </div>`;
     }
     return html`<div class="car-frame">
-        <img data-testid="car-photo" src=${carPhotoUrl(this.imageFile, this.stamp)} alt="" @error=${carPhotoFallback} />
+        <img data-testid="car-photo" src=${serviceFiles.bigCarPhotoFile(this.imageFile, this.stamp)} alt="" @error=${carPhotoFallback} />
       </div>
       <div class="under-frame">
         <button class="button" type="button" data-testid="upload-photo" @click=${this.selectPhoto}>${this.t('upload_photo')}</button>
@@ -171,7 +172,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
         ? html`<div class="banner" data-testid="banner">
             <h3>${BANNER_HEADING}</h3>
             <button class="banner-button" type="button" aria-label=${BANNER_HEADING} data-testid="banner-button" @click=${this.openBanner}>
-              <img src="${config.service_base_url}/static/banner/doruvu${this.banner}.jpg" alt="" />
+              <img src=${serviceFiles.banner(this.banner)} alt="" />
             </button>
           </div>`
         : nothing}

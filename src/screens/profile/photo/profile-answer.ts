@@ -1,6 +1,6 @@
 // What a profile photo upload's answer changes: on a true `result`, the new photo everywhere
 // at once (the screen, the side menu's avatar, the store).
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import type { PhotoUploadAnswer } from '../../../protocol/photo';
 import type { App } from '../../../shell/app';
 
@@ -9,9 +9,9 @@ export function applyProfilePhotoAnswer(app: App, answer: PhotoUploadAnswer, now
   // A true result without a file name is as good as a refusal: there is no photo to show.
   if (!answer.result || answer.image_file === '') return null;
   const millis = now();
-  app.userPhoto = `${config.service_base_url}/user_photo/${answer.image_file}.jpg?v=${millis}`;
+  app.userPhoto = serviceFiles.photoFile(answer.image_file, millis);
   app.random = millis / 1000;
   app.store.set('user_image_file', answer.image_file);
   app.changed('userPhoto');
-  return `${config.service_base_url}/user_photo_big/${answer.image_file}.jpg?v=${millis}`;
+  return serviceFiles.bigPhotoFile(answer.image_file, millis);
 }
