@@ -12,7 +12,6 @@ import {
   CHAT_SEND_POSITION,
   MAX_MESSAGE_BYTES,
   messageBytes,
-  type ChatLoadAnswer,
   type ChatLoadParams,
   type ChatMessage,
 } from '../../protocol/chat';
@@ -73,9 +72,9 @@ export class UserChat extends AppScreen {
   private friendId = 0;
   private ownId = '';
   private localKeys = 0;
-  private load: ServiceRequest<ChatLoadParams, ChatLoadAnswer> | null = null;
+  private load: ServiceRequest<ChatLoadParams, AnswerOf<typeof CHAT_LOAD>> | null = null;
   /** A reload of the panels on the screen's own account (live message, back in front): a failure leaves the list. */
-  private refresh: ServiceRequest<ChatLoadParams, ChatLoadAnswer> | null = null;
+  private refresh: ServiceRequest<ChatLoadParams, AnswerOf<typeof CHAT_LOAD>> | null = null;
   private readonly live = new LiveChain(this, {
     service: () => this.app.service,
     dialog: () => this.chat,
@@ -133,7 +132,7 @@ export class UserChat extends AppScreen {
     void this.refresh?.send({ dialog_id: this.chat });
   }
 
-  private loaded(answer: ChatLoadAnswer): void {
+  private loaded(answer: AnswerOf<typeof CHAT_LOAD>): void {
     this.loading = false;
     this.acting = null;
     this.friendId = answer.friend_id;
