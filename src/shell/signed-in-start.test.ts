@@ -43,12 +43,15 @@ const settle = async (ms = 1) => {
 };
 
 beforeAll(async () => {
+  // The first import of a module is its compile: on a busy machine seconds that no test is about.
   await SCREENS.loadAll();
-});
+  await import('../platform/maps/leaflet');
+}, 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   router?.stop();
   router = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -123,7 +126,6 @@ describe('signed-in start', () => {
     const { app } = await start(stored, address);
     expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
     if (fetched) await vi.waitFor(() => expect(app.map).not.toBeNull(), { timeout: 5000 });
-    openMap.mockRestore();
   });
 
   it('takes a link handed over at load, and reports an unhandled error of the page', async () => {
