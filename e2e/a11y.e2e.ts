@@ -86,10 +86,16 @@ async function toSocialView(page: Page): Promise<void> {
   await expect(page.getByTestId('to-email')).toBeVisible();
 }
 
+/** The sign-in panel swaps its view between a fade out and a fade in, each started by a timer. */
+async function panelFadedIn(page: Page): Promise<void> {
+  await expect(page.getByTestId('panel')).toHaveCSS('opacity', '1');
+}
+
 async function toEmailView(page: Page): Promise<void> {
   await toSocialView(page);
   await page.getByTestId('to-email').click();
   await expect(page.getByTestId('email-view')).toBeVisible();
+  await panelFadedIn(page);
 }
 
 async function departureKnown(page: Page): Promise<void> {
@@ -123,6 +129,7 @@ const SCREENS: readonly Screen[] = [
       await toEmailView(page);
       await page.getByTestId('forgot').click();
       await expect(page.getByTestId('recovery-view')).toBeVisible();
+      await panelFadedIn(page);
     },
   },
   {

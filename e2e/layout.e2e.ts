@@ -110,6 +110,8 @@ const UNNAMED: readonly Overlay[] = ['toast'];
 
 const login = (page: Page) => page.locator('app-login');
 const nextSlide = (page: Page, nth: number) => login(page).getByTestId('next').nth(nth).click();
+/** The sign-in panel swaps its view between a fade out and a fade in, each started by a timer. */
+const panelFadedIn = (page: Page) => expect(login(page).getByTestId('panel')).toHaveCSS('opacity', '1');
 
 async function pictureFile(width: number, height: number) {
   const buffer = await sharp({ create: { width, height, channels: 3, background: '#7a8' } }).jpeg().toBuffer();
@@ -134,6 +136,7 @@ const SCREENS: readonly Screen[] = [
       await nextSlide(page, 1);
       await login(page).getByTestId('to-email').click();
       await expect(login(page).getByTestId('email-view')).toBeVisible();
+      await panelFadedIn(page);
     },
   },
   {
@@ -144,6 +147,7 @@ const SCREENS: readonly Screen[] = [
       await login(page).getByTestId('to-email').click();
       await login(page).getByTestId('forgot').click();
       await expect(login(page).getByTestId('recovery-view')).toBeVisible();
+      await panelFadedIn(page);
     },
   },
   {
