@@ -3,13 +3,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
-import { watchStillness } from './settle';
+import { mapsStill, watchStillness } from './settle';
 import { logIn, signIn, type SignedIn } from './session';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const EXPERIMENTAL_RULES = ['label-content-name-mismatch'];
 const LARS = 'lars@demo.kelvora.test';
 const INGRID = 'ingrid@demo.kelvora.test';
+/** The colours of a trip's own route line and of a match's. */
+const OWN_ROUTE = '#313540';
+const MATCH_ROUTE = '#427fed';
 
 async function expectNoViolations(page: Page, what: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
@@ -75,6 +78,8 @@ interface Screen {
   after?: (page: Page) => Promise<void>;
   /** A service answer given by the test instead of the service; the look waits for it. */
   answer?: { path: string; json: unknown };
+  /** Requests (by their address) held back until the test ends, to keep a screen in an early state. */
+  hold?: RegExp;
 }
 
 const shown = (tag: string) => (page: Page) => expect(page.locator(tag)).toBeVisible();
@@ -102,10 +107,17 @@ async function departureKnown(page: Page): Promise<void> {
   await expect(editor(page).getByTestId('departure-field').locator('.name')).not.toHaveText('');
 }
 
+/**
+ * The matches of a trip whose first card is another commuter's, with that card's route drawn:
+ * it follows the cards by a timer. (A company's card draws no route.)
+ */
+async function firstMatchDrawn(page: Page): Promise<void> {
+  await expect(page.getByTestId('match-card').first()).toBeVisible();
+  await expect(page.locator(`trip-result path[stroke="${MATCH_ROUTE}"]`)).toHaveCount(1);
+}
+
 /** Screens as addressed, each shown by its element. */
 const ROUTES: readonly [string, string, (demo: Demo) => string][] = [
-  ['trip editor', 'create-trip', () => '#!/create-trip'],
-  ['trip editor of a saved trip', 'create-trip', (demo) => `#!/edit-trip/${demo.trip}`],
   ['my trips', 'user-trip', () => '#!/user-trip'],
   ['friends', 'user-friend', () => '#!/friends'],
   ['own profile', 'user-profile', () => '#!/profile'],
@@ -115,7 +127,6 @@ const ROUTES: readonly [string, string, (demo: Demo) => string][] = [
   ['conversations', 'chat-list', () => '#!/chat'],
   ['conversation', 'user-chat', (demo) => `#!/chat/user${demo.other.user_id}`],
   ['trip requests', 'trip-request', () => '#!/requests'],
-  ['matches of a new trip', 'trip-result', (demo) => `#!/commuters/${demo.trip}`],
   ['required profile', 'set-profile', () => '#!/set-profile'],
 ];
 
@@ -160,6 +171,16 @@ const SCREENS: readonly Screen[] = [
     answer: { path: '/app/v1/nearby', json: { trips: [] } },
   },
   ...ROUTES.map(([name, tag, address]): Screen => ({ name, who: LARS, address, reach: shown(tag) })),
+  {
+    // As it opens: its map waits for the map library, which is held back.
+    name: 'trip editor', who: LARS, address: () => '#!/create-trip', reach: shown('create-trip'),
+    hold: /\/assets\/leaflet-[^/]*\.js$/,
+  },
+  {
+    name: 'trip editor of a saved trip', who: LARS, address: (demo) => `#!/edit-trip/${demo.trip}`,
+    reach: (page) => expect(page.locator(`create-trip path[stroke="${OWN_ROUTE}"]`)).toHaveCount(1),
+  },
+  { name: 'matches of a new trip', who: LARS, address: (demo) => `#!/commuters/${demo.trip}`, reach: firstMatchDrawn },
   { name: 'trip editor with a departure', who: LARS, address: () => '#!/create-trip/', reach: departureKnown },
   {
     name: 'address search', who: LARS, address: () => '#!/create-trip/',
@@ -208,7 +229,10 @@ const SCREENS: readonly Screen[] = [
 
 for (const screen of SCREENS) {
   test(screen.name, async ({ page, service, demo }) => {
-    const settled = watchStillness(page);
+    const { hold } = screen;
+    const settled = watchStillness(page, (request) => hold?.test(request.url()) ?? false);
+    // Never answered: the request waits until the page closes.
+    if (hold) await page.route(hold, () => undefined);
     if (screen.who) await signIn(page, service.url, screen.who);
     let answered: Promise<unknown> = Promise.resolve();
     if (screen.answer) {
@@ -219,7 +243,10 @@ for (const screen of SCREENS) {
     await page.goto(`app.html${screen.address(demo)}`);
     await screen.reach(page);
     await answered;
-    // The screen's answers are in and drawn, and its fades have ended: colours are measured as shown.
+    // The screen's answers are in and drawn, its fades have ended and its map's camera has
+    // landed: colours and targets are measured as shown.
+    await settled();
+    await page.evaluate(mapsStill);
     await settled();
     await expectNoViolations(page, screen.name);
     await screen.after?.(page);

@@ -33,15 +33,39 @@ export async function finishAnimations(): Promise<number> {
 }
 
 /**
- * Starts following the page's requests (call it before the page loads) and answers the wait
- * for stillness, to be called as often as needed.
+ * Runs in the page: waits until every map's panes and markers hold still from one animation
+ * frame to the next, twice. A map's camera flies by script, which no animation list shows.
+ * Needs the page's clock, if installed, to be running.
  */
-export function watchStillness(page: Page): () => Promise<void> {
+export async function mapsStill(): Promise<void> {
+  const all = (root: Document | ShadowRoot, selector: string): Element[] => [
+    ...root.querySelectorAll(selector),
+    ...[...root.querySelectorAll('*')].flatMap((element) => (element.shadowRoot ? all(element.shadowRoot, selector) : [])),
+  ];
+  const look = (): string =>
+    all(document, '.leaflet-pane, .leaflet-zoom-animated, .leaflet-marker-icon')
+      .map((element) => (element as HTMLElement).style.transform)
+      .join('|');
+  let before = look();
+  for (let still = 0; still < 2; ) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const now = look();
+    still = now === before ? still + 1 : 0;
+    before = now;
+  }
+}
+
+/**
+ * Starts following the page's requests (call it before the page loads) and answers the wait
+ * for stillness, to be called as often as needed. Requests the test holds back on purpose are
+ * named by `held`.
+ */
+export function watchStillness(page: Page, held: (request: Request) => boolean = () => false): () => Promise<void> {
   const open = new Set<Request>();
   let sent = 0;
   const waiting: (() => void)[] = [];
   page.on('request', (request) => {
-    if (staysOpen(request)) return;
+    if (staysOpen(request) || held(request)) return;
     open.add(request);
     sent += 1;
   });
