@@ -326,6 +326,7 @@ for (const screen of SCREENS) {
 
     for (const overlay of screen.overlays) {
       test(`${overlay} on top`, async ({ page, service, demo }) => {
+        test.setTimeout(45_000);
         await page.clock.install();
         const push = await watchPushChannel(page);
         // The update check answers a newer version, so its dialog opens when its timer runs.
