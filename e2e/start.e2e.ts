@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type StoreHelper } from './fixtures';
-import { finishAnimations } from './settle';
+import { watchStillness } from './settle';
 import { signIn } from './session';
 
 /** How long the start page waits before it opens the main page. */
@@ -121,11 +121,13 @@ test.describe('the main page opened directly on a first run', () => {
 
 test('signed out, a link of the app scheme leads to the sign-in screen, not to "Connection lost"', async ({ page, store }) => {
   await store.seed({ user_language: 'en' });
+  const settled = watchStillness(page);
   await page.goto('app.html?link=kelvora%3A%2F%2Fchat%2Fuser3');
   await expect(page).toHaveURL(/#!\/login\/$/);
   await expect(page.locator('app-login')).toBeAttached();
   await page.evaluate(() => window.kelvoraAppLink?.('kelvora://requests'));
-  await page.evaluate(finishAnimations);
+  // Whatever the link set going (a screen, its requests) has come to rest.
+  await settled();
   await expect(page).toHaveURL(/#!\/login\/$/);
   await expect(page.getByText(catalogue.en!.lost_connection!)).toHaveCount(0);
 });
