@@ -7,14 +7,6 @@ import { readdirSync } from 'node:fs';
 /** Tests and their helpers may import anything. */
 const TESTS = ['**/*.test.ts', '**/test-*.ts', '**/fuzz*.ts', '**/test/**', 'e2e/**'];
 
-/**
- * The type-aware rules (typescript-eslint's strict type-checked set). Switched off until the
- * files other changes are still moving pass them; switch on together with
- * noUncheckedIndexedAccess in tsconfig.base.json, since without it every `!` after an index
- * reads as an unnecessary assertion.
- */
-const TYPE_CHECKED = true;
-
 /** Code that runs in Node, typed by tsconfig.node.json; the rest by tsconfig.json. */
 const NODE_CODE = ['service/**/*.ts', 'scripts/**/*.ts', '*.ts'];
 
@@ -115,11 +107,14 @@ export default tseslint.config(
       ],
     },
   },
-  ...(TYPE_CHECKED ? typeChecked() : []),
-  // The disable comments for type-aware rules stand unused while those rules are off.
-  { linterOptions: { reportUnusedDisableDirectives: TYPE_CHECKED ? 'warn' : 'off' } },
+  ...typeChecked(),
 );
 
+/**
+ * The type-aware rules: typescript-eslint's strict type-checked set. They lean on
+ * noUncheckedIndexedAccess (tsconfig.base.json), without which every `!` after an index would
+ * read as an unnecessary assertion.
+ */
 function typeChecked() {
   return tseslint.config(
     {
