@@ -10,7 +10,7 @@ const TESTS = ['**/*.test.ts', '**/test-*.ts', '**/fuzz*.ts', '**/test/**', 'e2e
 /** Code that runs in Node, typed by tsconfig.node.json; the rest by tsconfig.json. */
 const NODE_CODE = ['service/**/*.ts', 'scripts/**/*.ts', '*.ts'];
 
-/** The pages' entry files, the top layer: every `src/entry-*.ts` there is, so that a new one is covered. */
+/** The top layer: every `src/entry-*.ts` there is, so that a new page's entry file is covered too. */
 const ENTRY_FILES = readdirSync(`${import.meta.dirname}/src`)
   .filter((name) => /^entry-.+\.ts$/.test(name) && !name.endsWith('.test.ts'))
   .map((name) => `src/${name}`);
