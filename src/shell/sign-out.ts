@@ -1,7 +1,7 @@
 // Signing out: the device stops receiving the user's push messages, the store keeps only the
 // company, the language and the shortcut flag, and the sign-in screen follows.
 import { DEVICE_REMOVE } from '../protocol/shell';
-import type { AppCore as App } from './app-core';
+import type { AppCore } from './app-core';
 import { signOutStore } from './store';
 import { routeTo } from './routes';
 
@@ -10,7 +10,7 @@ export interface SignOutOptions {
   removeDevice: boolean;
 }
 
-export function signOut(app: App, { removeDevice }: SignOutOptions = { removeDevice: true }): void {
+export function signOut(app: AppCore, { removeDevice }: SignOutOptions = { removeDevice: true }): void {
   const store = app.store;
   const token = store.get('device_id');
   // The request takes the session key as it sends, before the store forgets it below.
