@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createFakePlatform } from '../../test/fake-platform';
 import { FakeService } from '../../test/fake-service';
 import { RecordingFrame } from '../../test/make-app';
-import { App } from './app';
+import { SharedMap } from './state/shared-map';
 import { startMainPage } from './main-page';
 import type { Router } from './router';
 import { SCREENS } from '../screens/loaders';
@@ -119,7 +119,7 @@ describe('signed-in start', () => {
     ['someone signed out', false, { user_first_name: 'Anna', user_last_name: 'Ivanova' }, '/app.html'],
   ])('for %s, the map library is fetched at start: %s', async (_who, fetched, stored, address) => {
     // The platform never becomes ready here, so no screen has asked for the map.
-    const openMap = vi.spyOn(App.prototype, 'openMap');
+    const openMap = vi.spyOn(SharedMap.prototype, 'open');
     const { app } = await start(stored, address);
     expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
     if (fetched) await vi.waitFor(() => expect(app.map).not.toBeNull(), { timeout: 5000 });

@@ -18,7 +18,6 @@ import { theme } from '../../styles/theme';
 import { isValidEmail, withoutBlanks } from '../../shared/email';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
-import { storeSignIn } from '../../shell/sign-in';
 import { registerRecord, type WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
 import { panelView, type LoginView, type SignInPanel } from './login/sign-in-views';
@@ -126,8 +125,7 @@ export class AppLogin extends AppScreen {
 
   private supposedLocationAnswer({ lat, lng }: AnswerOf<typeof SUPPOSED_LOCATION>): void {
     if (Number.isNaN(lat) || Number.isNaN(lng)) return;
-    this.app.store.set('user_lat', lat);
-    this.app.store.set('user_lng', lng);
+    this.app.sharedMap.rememberPosition({ lat, lng });
   }
 
   // Messages
@@ -199,7 +197,7 @@ export class AppLogin extends AppScreen {
    */
   registerUser(way: WayIn, password?: string): void {
     this.loading = 1;
-    const record = registerRecord(this.app.store, way, password);
+    const record = registerRecord((key) => this.app.store.get(key), way, password);
     // The address holds the password: it never reaches a log, an error report or an exception.
     void this.requestOnce(REGISTER, { data: JSON.stringify(record) }).then((outcome) => {
       if (outcome.kind === 'answer') this.registerAnswer(outcome.answer);
@@ -210,7 +208,7 @@ export class AppLogin extends AppScreen {
 
   private registerAnswer(answer: RegisterReply): void {
     this.registering = 0;
-    const outcome = storeSignIn(this.app.store, answer);
+    const outcome = this.app.user.signIn(answer);
     if (outcome === 'signed-in') {
       void this.app.reload();
       return;
@@ -283,7 +281,7 @@ export class AppLogin extends AppScreen {
       () => {
         if (this.alive) this.feedbackOpen = true;
       },
-      () => this.app.toast(this.t('error_occured')),
+      () => this.app.frame.toast(this.t('error_occured')),
     );
   }
 

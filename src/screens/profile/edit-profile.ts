@@ -162,13 +162,9 @@ export class EditProfile extends AppScreen implements PhotoHost {
   editResponse(): void {
     const { first, last } = this.heldNames;
     const app = this.app;
-    app.store.set('user_first_name', first);
-    app.store.set('user_last_name', last);
-    app.first_name = first;
-    app.last_name = last;
-    app.changed('name');
+    app.user.setName(first, last);
     if (this.reloadFlag === 1) {
-      app.store.set('user_language', this.chosenLanguage);
+      app.user.chooseLanguage(this.chosenLanguage);
       void app.reload();
       return;
     }

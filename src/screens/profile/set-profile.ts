@@ -112,11 +112,7 @@ export class SetProfile extends AppScreen implements PhotoHost {
 
   saveCallback(answer: ProfileEditRequiredAnswer): void {
     const app = this.app;
-    app.store.set('user_first_name', this.firstName);
-    app.store.set('user_last_name', this.lastName);
-    app.first_name = this.firstName;
-    app.last_name = this.lastName;
-    app.changed('name');
+    app.user.setName(this.firstName, this.lastName);
     if (answer.photo) {
       this.later(RELOAD_DELAY_MS, () => void app.reload());
       return;

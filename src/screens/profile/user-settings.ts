@@ -58,13 +58,12 @@ export class UserSettings extends AppScreen {
     }
     if (latest.status === 1) {
       this.page = 'phoneOk';
-      this.app.notification_phone = 0;
-      this.app.changed('notifications');
+      this.app.badges.set({ phone: 0 });
     } else {
       this.page = 'codeForm';
     }
     this.shownPhone = phone;
-    this.app.store.set('user_phone', phone);
+    this.app.user.setPhone(phone);
   }
 
   getCode(): void {
@@ -107,11 +106,10 @@ export class UserSettings extends AppScreen {
         return;
       }
       const phone = answer.phone;
-      this.app.store.set('user_phone', phone);
+      this.app.user.setPhone(phone);
       this.shownPhone = phone;
       this.page = 'phoneOk';
-      this.app.notification_phone = 0;
-      this.app.changed('notifications');
+      this.app.badges.set({ phone: 0 });
     }
   }
 

@@ -4,7 +4,6 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { TRIP_EDITOR_ZOOM } from '../../maps/options';
-import { lastKnownPosition, storePosition } from '../../maps/position';
 import type { PlaceChoice } from '../../platform/maps/types';
 import type { GeoPoint } from '../../platform/types';
 import { CREATE_TRIP, GET_TRIPS, type GetTripsParams, type TripRecord } from '../../protocol/trips';
@@ -85,7 +84,7 @@ export class CreateTrip extends AppScreen implements TripEditor {
     this.prices = priceSettings(this.language);
     this.record = newTripRecord(this.prices);
     this.loadTrip = this.request(GET_TRIPS, (latest) => this.getTripCallback(latest), 'ignore');
-    this.map.make(lastKnownPosition(this.app.store));
+    this.map.make(this.app.sharedMap.lastPosition());
     const tripId = this.tripId;
     if (tripId !== null) void this.loadTrip.send({ trip_id: tripId });
     this.later(MAP_START_MS, () => void this.map.whenReady(() => this.map.start()));
@@ -151,7 +150,7 @@ export class CreateTrip extends AppScreen implements TripEditor {
   }
 
   posSuccess(fix: GeoPoint): void {
-    storePosition(this.app.store, fix);
+    this.app.sharedMap.rememberPosition(fix);
     // A loaded trip's points stand: a fix of an edited trip only updates the last position.
     if (this.tripId !== null) return;
     this.map.view?.setCenter(fix);

@@ -16,7 +16,7 @@ import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
-import { DEFAULT_CENTRE, lastKnownPosition, storePosition } from '../../maps/position';
+import { DEFAULT_CENTRE } from '../../maps/position';
 import { FellowMarker } from './realtime-map/fellow-marker';
 import { markerWindow, type MarkerWindowHost } from './realtime-map/marker-window';
 import { LiveMapMarkers } from './realtime-map/markers';
@@ -74,28 +74,28 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    if (this.app.commuting.liveMap === this) this.app.commuting.liveMap = null;
+    this.app.commuting.left(this);
   }
 
   /** The entry check, then the map view once the platform is ready. */
   ready(): void {
-    const next = this.app.missingNameRoute;
+    const next = this.app.navigation.missingNameRoute;
     if (next !== null) {
       this.leaving = true;
       this.nextTurn(() => this.app.changeRoute(next));
       return;
     }
-    this.userPosition = lastKnownPosition(this.app.store);
+    this.userPosition = this.app.sharedMap.lastPosition();
     this.placed = nothingPlaced();
     this.windowsOpened = 0;
     this.nearby = this.request(NEARBY, (latest) => this.nearbyCallback(latest), 'ignore');
-    this.app.commuting.liveMap = this;
+    this.app.commuting.showOn(this);
     void this.app.platform.ready().then(() => this.makeMap());
   }
 
   private async makeMap(): Promise<void> {
     if (!this.alive) return;
-    const view = await this.app.openMap();
+    const view = await this.app.sharedMap.open();
     await this.updateComplete;
     const area = this.renderRoot.querySelector<HTMLElement>('.map');
     if (!view || !area || !this.alive) return;
@@ -104,7 +104,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     if (!this.alive) return;
     view.setOptions(options);
     this.view = view;
-    this.app.mapClear = 0;
+    this.app.sharedMap.setUp();
     this.mapReady();
   }
 
@@ -130,7 +130,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   }
 
   posSuccess(fix: GeoPoint): void {
-    storePosition(this.app.store, fix);
+    this.app.sharedMap.rememberPosition(fix);
     this.userPosition = fix;
     this.view?.setCenter(fix);
     this.view?.setOptions(liveMapOptions(fix, true));
@@ -178,9 +178,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     if (!this.alive) return;
     this.selected = entry;
     this.windowShown = true;
-    const store = this.app.store;
-    const count = store.getNumber('trip_tip_hit', 0) + 1;
-    store.set('trip_tip_hit', count);
+    const count = this.app.hints.add('trip_tip_hit');
     this.windowsOpened += 1;
     if (count < TIP_LIMIT && this.windowsOpened === TIP_AT_WINDOW) this.tipOpen = true;
   }
@@ -202,7 +200,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   }
 
   toggleMenu(): void {
-    this.app.toggleDrawer();
+    this.app.navigation.toggleDrawer();
   }
 
   /** The commuting loop's fix while a trip is under way. */
@@ -236,14 +234,13 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     const madeTrip = this.app.activeTrip;
     if (madeTrip === '') return;
     this.ending = true;
-    const store = this.app.store;
     const { commuting } = this.app;
     commuting.endAsked(madeTrip);
     const outcome = await this.requestOnce(END_TRIP, {
       action: 'end_trip',
       made_trip: madeTrip,
-      lat: store.get('user_lat'),
-      lng: store.get('user_lng'),
+      lat: this.app.store.get('user_lat'),
+      lng: this.app.store.get('user_lng'),
     });
     commuting.endAnswered();
     this.ending = false;

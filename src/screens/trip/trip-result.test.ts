@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingFrame } from '../../../test/make-app';
 import { byTestId, mountScreen, shownText, type Mounted, type MountOptions } from '../../../test/mount-screen';
 import type { FakeAnswer } from '../../../test/fake-service';
 import './trip-result';
@@ -149,9 +150,10 @@ function noticesOf(screen: HTMLElement): [string | null, string, string][] {
 
 describe('trip-result offers', () => {
   it('marks each card on its own answer; the button says sending meanwhile', async () => {
-    const toasts: string[] = [];
+    const frame = new RecordingFrame();
+    const toasts = frame.toasts;
     const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } }, {
-      prepare: (app) => (app.toast = (text) => void toasts.push(text)),
+      prepare: (app) => app.frame.attach(frame),
     });
     const notices = () => noticesOf(m.screen);
     await vi.advanceTimersByTimeAsync(400);
@@ -186,9 +188,10 @@ describe('trip-result offers', () => {
     ['a refusal', { status: 400, json: { error: 'already sent' } }],
     ['a server error', { status: 500, body: 'oops' }],
   ])('says so after %s, and the offer may be tried again', async (_name, failure) => {
-    const toasts: string[] = [];
+    const frame = new RecordingFrame();
+    const toasts = frame.toasts;
     const m = await open({ trip: '12' }, { json: { trips: [match(3)], own_trip: OWN } }, {
-      prepare: (app) => (app.toast = (text) => void toasts.push(text)),
+      prepare: (app) => app.frame.attach(frame),
     });
     await vi.advanceTimersByTimeAsync(400);
     byTestId(m.screen, 'card-offer')[0]?.click();

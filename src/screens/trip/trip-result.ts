@@ -71,7 +71,7 @@ export class TripResult extends AppScreen {
 
   private async attachMap(): Promise<void> {
     await this.updateComplete;
-    const view = await this.app.openMap();
+    const view = await this.app.sharedMap.open();
     const area = this.renderRoot.querySelector<HTMLElement>('.map');
     if (!view || !area || !this.alive) return;
     const options = tripMatchesOptions();
@@ -108,9 +108,8 @@ export class TripResult extends AppScreen {
 
   private showHintIfDue(): void {
     if (givenArgument(this.foundtrip) !== null) return;
-    const hits = this.app.store.getNumber('tooltip_hit', 0);
-    if (hits >= HINT_LIMIT) return;
-    this.app.store.set('tooltip_hit', String(hits + 1));
+    if (this.app.hints.count('tooltip_hit') >= HINT_LIMIT) return;
+    this.app.hints.add('tooltip_hit');
     this.hint = true;
     this.later(HINT_MS, () => this.closeTooltip());
   }
