@@ -9,6 +9,7 @@ import type { GeoPoint } from '../../platform/types';
 import { CREATE_TRIP, GET_TRIPS, type GetTripsParams, type TripRecord } from '../../protocol/trips';
 import type { AnswerOf } from '../../protocol/wire';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
 import { seatsText } from '../../text/seats';
 import { detailsPage } from './create-trip/details-page';
@@ -53,7 +54,8 @@ export class CreateTrip extends AppScreen implements TripEditor {
   @state() accessor warning = '';
   @state() accessor selectedDays: Set<string> = new Set();
 
-  saving: 0 | 1 = 0;
+  /** The save, from sending it until its answer. */
+  private readonly save = new Task(this, (record: TripRecord) => this.send(record));
   prices: PriceSettings = priceSettings('');
   language = '';
   private loadTrip: ServiceRequest<GetTripsParams, AnswerOf<typeof GET_TRIPS>> | null = null;
@@ -72,6 +74,11 @@ export class CreateTrip extends AppScreen implements TripEditor {
     picked: (place) => this.autocompleteResponse(place),
   });
   private readonly pickers = new Pickers(this, () => this.alive);
+
+  /** 1 while the save is on its way. */
+  get saving(): 0 | 1 {
+    return this.save.pending ? 1 : 0;
+  }
 
   /** The trip being edited ("edit-trip/" + id), or null for a new trip. */
   get tripId(): string | null {
@@ -118,20 +125,16 @@ export class CreateTrip extends AppScreen implements TripEditor {
       return;
     }
     if (this.saving !== 0) return;
-    this.saving = 1;
-    this.requestUpdate();
-    void this.send(record);
+    void this.save.run(record);
   }
 
   /** The save says when it failed, and may then be sent again. */
   private async send(record: TripRecord): Promise<void> {
     const outcome = await this.requestOnce(CREATE_TRIP, { trip: JSON.stringify(record) });
-    this.saving = 0;
     if (outcome.kind !== 'answer') {
       this.showWarning(`${this.t('error_occured')}. ${this.t('try_again')}`);
       return;
     }
-    this.requestUpdate();
     // Without the saved trip's id there is nothing to show; the user may save again.
     if (outcome.answer.trip !== '') this.app.changeRoute(`commuters/${outcome.answer.trip}`);
   }
