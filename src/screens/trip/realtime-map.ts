@@ -14,6 +14,7 @@ import type { CommuterMap, FellowTraveller } from '../../shell/commuting';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
 import { DEFAULT_CENTRE } from '../../maps/position';
@@ -42,8 +43,6 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   @state() accessor tipOpen = false;
   /** The end-of-trip confirmation is open. */
   @state() accessor confirmEnd = false;
-  /** The end of the trip is on its way. */
-  @state() accessor ending = false;
   /** The warning line over the map; cleared after NOTICE_MS. */
   @state() accessor notice = '';
 
@@ -66,6 +65,8 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     () => this.mayDraw,
   );
   private nearby: ServiceRequest<NearbyParams, AnswerOf<typeof NEARBY>> | null = null;
+  /** The end of the trip, on its way to the service. */
+  private readonly ending = new Task(this, (madeTrip: string) => this.end(madeTrip));
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -232,8 +233,10 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   async endTrip(): Promise<void> {
     this.confirmEnd = false;
     const madeTrip = this.app.activeTrip;
-    if (madeTrip === '') return;
-    this.ending = true;
+    if (madeTrip !== '') await this.ending.run(madeTrip);
+  }
+
+  private async end(madeTrip: string): Promise<void> {
     const { commuting } = this.app;
     commuting.endAsked(madeTrip);
     const outcome = await this.requestOnce(END_TRIP, {
@@ -243,7 +246,6 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
       lng: this.app.store.get('user_lng'),
     });
     commuting.endAnswered();
-    this.ending = false;
     // Not found: the other traveller or the service ended it first, so it is over here too.
     const over = outcome.kind === 'answer' ? outcome.answer.result : outcome.kind === 'failed' && outcome.status === NOT_FOUND;
     if (over) this.app.commuting.tripEnded(madeTrip);
@@ -264,9 +266,10 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
         ${this.t('find_a_ride')}
       </button>`;
     }
-    return html`<button class="button bottom end-trip" type="button" data-testid="end-trip" ?disabled=${this.ending}
-      aria-busy=${this.ending ? 'true' : 'false'} @click=${() => (this.confirmEnd = true)}>
-      ${this.ending ? html`<span class="spinner" data-testid="end-spinner" role="progressbar"></span>` : nothing}${this.t('end_trip')}
+    const ending = this.ending.pending;
+    return html`<button class="button bottom end-trip" type="button" data-testid="end-trip" ?disabled=${ending}
+      aria-busy=${ending ? 'true' : 'false'} @click=${() => (this.confirmEnd = true)}>
+      ${ending ? html`<span class="spinner" data-testid="end-spinner" role="progressbar"></span>` : nothing}${this.t('end_trip')}
     </button>`;
   }
 

@@ -90,6 +90,26 @@ describe('trip-result search', () => {
     expect(m.map.shownLines().map((line) => line.drawing.color)).toEqual(['#313540', '#427fed']);
   });
 
+  it.each<[string, (carousel: HTMLElement, drawn: () => unknown[]) => Promise<void>]>([
+    ['told by the web view', async (carousel) => void carousel.dispatchEvent(new Event('scrollend'))],
+    ['without a scrollend event, after 120 ms of stillness', async (carousel, drawn) => {
+      carousel.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(119);
+      expect(drawn()).toEqual([match(3).lat1]);
+      await vi.advanceTimersByTimeAsync(1);
+    }],
+  ])('the end of a swipe, %s, makes the card it rests on the current one', async (_case, endSwipe) => {
+    const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } });
+    const drawn = () => blueLines(m).map((line) => line.drawing.points[0]?.lat);
+    await vi.advanceTimersByTimeAsync(1000);
+    const carousel = byTestId(m.screen, 'carousel')[0]!;
+    // Resting on the second card.
+    Object.defineProperties(carousel, { clientWidth: { value: 300 }, scrollLeft: { value: 300 } });
+    await endSwipe(carousel, drawn);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn()).toEqual([match(4).lat1]);
+  });
+
   it('keeps the current card’s line when an older card’s directions answer arrives late', async () => {
     const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } });
     m.library.answerAtOnce = null;
