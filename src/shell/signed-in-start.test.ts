@@ -42,6 +42,13 @@ const settle = async (ms = 1) => {
   await vi.advanceTimersByTimeAsync(ms);
 };
 
+// The map binding stands in for the real one: what is tested here is that the start asks for
+// it, not how long a busy machine takes to prepare a large module (the bindings have their own tests).
+vi.mock('../platform/maps/load', async () => {
+  const { fakeMaps } = await import('../../test/fake-map');
+  return { loadMaps: vi.fn(async () => fakeMaps().binding) };
+});
+
 beforeAll(async () => {
   await SCREENS.loadAll();
 });
@@ -120,10 +127,16 @@ describe('signed-in start', () => {
   ])('for %s, the map library is fetched at start: %s', async (_who, fetched, stored, address) => {
     // The platform never becomes ready here, so no screen has asked for the map.
     const openMap = vi.spyOn(SharedMap.prototype, 'open');
-    const { app } = await start(stored, address);
-    expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
-    if (fetched) await vi.waitFor(() => expect(app.map).not.toBeNull(), { timeout: 5000 });
-    openMap.mockRestore();
+    try {
+      const { app } = await start(stored, address);
+      expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
+      if (!fetched) return;
+      // The map view the start asked for, once it is made.
+      expect(await (openMap.mock.results[0]!.value as Promise<unknown>)).toBe(app.map);
+      expect(app.map).not.toBeNull();
+    } finally {
+      openMap.mockRestore();
+    }
   });
 
   it('takes a link handed over at load, and reports an unhandled error of the page', async () => {
