@@ -2,21 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 import { SCREEN_STATE_WRITES } from './scripts/screen-state-rule.mjs';
 
 /** Tests and their helpers may import anything. */
 const TESTS = ['**/*.test.ts', '**/test-*.ts', '**/fuzz*.ts', '**/test/**', 'e2e/**'];
 
-/**
- * The type-aware rules (typescript-eslint's strict type-checked set). Switched off until the
- * files other changes are still moving pass them; switch on together with
- * noUncheckedIndexedAccess in tsconfig.base.json, since without it every `!` after an index
- * reads as an unnecessary assertion.
- */
-const TYPE_CHECKED = true;
-
 /** Code that runs in Node, typed by tsconfig.node.json; the rest by tsconfig.json. */
 const NODE_CODE = ['service/**/*.ts', 'scripts/**/*.ts', '*.ts'];
+
+/** The top layer: every `src/entry-*.ts` there is, so that a new page's entry file is covered too. */
+const ENTRY_FILES = readdirSync(`${import.meta.dirname}/src`)
+  .filter((name) => /^entry-.+\.ts$/.test(name) && !name.endsWith('.test.ts'))
+  .map((name) => `src/${name}`);
 
 /** Everything of src/ but the folders named, for "only these" zones. */
 const srcExcept = (...folders) => ({ from: 'src', except: folders.map((folder) => `./${folder}`) });
@@ -33,17 +31,17 @@ const LAYERS = [
   },
   {
     target: ['src/text', 'src/platform', 'src/maps', 'src/styles', 'src/config.ts'],
-    from: ['src/shell', 'src/screens', 'src/entry-main.ts', 'src/entry-start.ts'],
+    from: ['src/shell', 'src/screens', ...ENTRY_FILES],
     message: 'text, platform, maps, styles and config know nothing of the shell or the screens.',
   },
   {
     target: 'src/shell',
-    from: ['src/screens', 'src/entry-main.ts', 'src/entry-start.ts'],
+    from: ['src/screens', ...ENTRY_FILES],
     message: 'The shell knows no screen: screens register through the route table and their loaders.',
   },
   {
     target: 'src/screens',
-    from: ['src/entry-main.ts', 'src/entry-start.ts'],
+    from: ENTRY_FILES,
     message: 'Screens do not import the entry files.',
   },
   {
@@ -129,11 +127,14 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { 'no-restricted-syntax': ['error', ...SCREEN_STATE_WRITES] },
   },
-  ...(TYPE_CHECKED ? typeChecked() : []),
-  // The disable comments for type-aware rules stand unused while those rules are off.
-  { linterOptions: { reportUnusedDisableDirectives: TYPE_CHECKED ? 'warn' : 'off' } },
+  ...typeChecked(),
 );
 
+/**
+ * The type-aware rules: typescript-eslint's strict type-checked set. They lean on
+ * noUncheckedIndexedAccess (tsconfig.base.json), without which every `!` after an index would
+ * read as an unnecessary assertion.
+ */
 function typeChecked() {
   return tseslint.config(
     {

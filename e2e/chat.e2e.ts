@@ -1,6 +1,6 @@
 // Two users in two browser contexts: a trip, a matching opposite trip, an offer, its
 // acceptance, and a conversation that carries text and a position through the live request.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Request, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { centreTap } from './layout-checks';
 import { registerUser, signIn, type SignedIn } from './session';
@@ -36,6 +36,47 @@ async function openAs(browser: Browser, serviceUrl: string, email: string): Prom
     if (!localStorage.getItem('kelvora:user_language')) localStorage.setItem('kelvora:user_language', 'en');
   });
   return { page, user };
+}
+
+/** A request of the live chain: it waits at the service for the conversation's next messages. */
+function isLive(request: Request): boolean {
+  const url = new URL(request.url());
+  return url.pathname === '/app/v1/chat' && url.searchParams.get('action') === 'live';
+}
+
+/** A load of the whole conversation: a chat request without an action. */
+function isLoad(request: Request): boolean {
+  const url = new URL(request.url());
+  return url.pathname === '/app/v1/chat' && !url.searchParams.has('action');
+}
+
+/**
+ * The page's conversation traffic from now on, in the order the browser reports it. A live
+ * answer is reported before anything the page sends because of it.
+ */
+function chatTraffic(page: Page): { loadsBefore(text: string): Promise<number> } {
+  const log: (Response | 'load')[] = [];
+  page.on('request', (request) => {
+    if (isLoad(request)) log.push('load');
+  });
+  page.on('response', (response) => {
+    if (isLive(response.request())) log.push(response);
+  });
+  return {
+    /** How many loads came before the live answer that brought a message with `text`. */
+    async loadsBefore(text) {
+      let loads = 0;
+      for (const entry of log) {
+        if (entry === 'load') {
+          loads += 1;
+          continue;
+        }
+        const answer = (await entry.json().catch(() => null)) as { new_messages?: { text?: string }[] } | null;
+        if (answer?.new_messages?.some((message) => message.text === text)) return loads;
+      }
+      throw new Error(`no live answer brought "${text}"`);
+    },
+  };
 }
 
 async function go(page: Page, route: string): Promise<void> {
@@ -90,31 +131,36 @@ test('an offer, its acceptance, and live text and position messages between two 
   await expect(a.page.getByTestId('heading-accepted')).toBeVisible();
   await expect(a.page.getByTestId('heading-incoming')).toHaveCount(0);
 
-  // Both conversations show the panel in its accepted state.
+  // Both conversations show the panel in its accepted state, and both listen.
+  const aListens = a.page.waitForRequest(isLive);
+  const bListens = b.page.waitForRequest(isLive);
   await go(a.page, `chat/user${b.user.user_id}`);
   await go(b.page, `chat/user${a.user.user_id}`);
   await expect(a.page.getByTestId('panel-state')).toHaveText('You accepted the request');
   await expect(b.page.getByTestId('panel-state')).toHaveText('Lars accepted your trip request');
+  await Promise.all([aListens, bListens]);
+  const traffic = { a: chatTraffic(a.page), b: chatTraffic(b.page) };
 
   // B writes; A's open conversation shows it through the live request, without a reload.
-  await a.page.waitForTimeout(300);
   const input = b.page.getByTestId('message-input');
   await input.fill('Hello');
   await input.press('Enter');
-  await expect(a.page.getByTestId('message-in').getByTestId('message-text')).toHaveText('Hello', { timeout: 1000 });
+  await expect(a.page.getByTestId('message-in').getByTestId('message-text')).toHaveText('Hello');
+  expect(await traffic.a.loadsBefore('Hello'), 'loads before the live answer').toBe(0);
 
   // A sends the own position; B sees the location message with its map image.
   await a.page.getByTestId('open-location').click();
   await expect(a.page.getByTestId('location-title')).toHaveText('Send location');
-  await expect(a.page.getByTestId('location-address')).not.toBeEmpty({ timeout: 5000 });
+  await expect(a.page.getByTestId('location-address')).not.toBeEmpty();
   const address = (await a.page.getByTestId('location-address').textContent()) ?? '';
   await a.page.getByTestId('location-send').click();
   await expect(a.page.getByTestId('message-own').last().getByTestId('message-text')).toHaveText(address);
   const image = b.page.getByTestId('message-in').last().getByTestId('message-location');
-  await expect(image).toBeVisible({ timeout: 2000 });
+  await expect(image).toBeVisible();
   await expect(image).toHaveAttribute('src', /\/maps\/api\/staticmap\?size=150x150&scale=5/);
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(b.page.getByTestId('message-in').last().getByTestId('message-text')).toHaveText(address);
+  expect(await traffic.b.loadsBefore(address), 'loads before the live answer').toBe(0);
 
   // The conversation lists of both show the latest message first.
   await go(b.page, 'chat');

@@ -75,8 +75,11 @@ test('links of the app scheme: the ?link= parameter and the dev hook open their 
 });
 
 test('an "open" link reads the company invitation and the toast confirms the attach', async ({ page, service }) => {
+  // The link opened on this phone proves the invitation once the phone is known to the service.
+  const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'));
   await openSignedIn(page, service.url, 'ingrid@demo.kelvora.test');
   await expect(page).toHaveURL(/#!\/$/);
+  expect((await registered).status()).toBe(200);
   const device = await page.evaluate(() => localStorage.getItem('kelvora-device:uuid'));
   expect(device).toBeTruthy();
   const issued = await fetch(`${service.url}/app/v1/dev/deferred-links`, {

@@ -3,6 +3,7 @@
 // Each check answers a list of findings, empty when the screen passes.
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { finishAnimations } from './settle';
 
 /** Whether a tap at the element's centre reaches it (through shadow roots), and its size. */
 export function centreTap(locator: Locator): Promise<{ hit: boolean; width: number; height: number }> {
@@ -391,7 +392,7 @@ export async function unpressedTargets(page: Page): Promise<string[]> {
     const rest = await looks();
     await force(['active']);
     // Pressed states may fade in; their end is what a held finger sees.
-    await page.waitForTimeout(300);
+    await page.evaluate(finishAnimations);
     const pressed = await looks();
     await force([]);
     return targets

@@ -4,8 +4,11 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test as base } from './fixtures';
+import { stopClock } from './clock';
 import { leaksAround, missedPoints, staticCheck, unpressedTargets, type StaticCheck } from './layout-checks';
+import { UPDATE_CHECK_DELAY, watchPushChannel, type PushChannel } from './push-channel';
 import { DEMO_PASSWORD, registerUser, signIn } from './session';
+import { watchStillness } from './settle';
 
 const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
 
@@ -107,6 +110,8 @@ const UNNAMED: readonly Overlay[] = ['toast'];
 
 const login = (page: Page) => page.locator('app-login');
 const nextSlide = (page: Page, nth: number) => login(page).getByTestId('next').nth(nth).click();
+/** The sign-in panel swaps its view between a fade out and a fade in, each started by a timer. */
+const panelFadedIn = (page: Page) => expect(login(page).getByTestId('panel')).toHaveCSS('opacity', '1');
 
 async function pictureFile(width: number, height: number) {
   const buffer = await sharp({ create: { width, height, channels: 3, background: '#7a8' } }).jpeg().toBuffer();
@@ -131,6 +136,7 @@ const SCREENS: readonly Screen[] = [
       await nextSlide(page, 1);
       await login(page).getByTestId('to-email').click();
       await expect(login(page).getByTestId('email-view')).toBeVisible();
+      await panelFadedIn(page);
     },
   },
   {
@@ -141,6 +147,7 @@ const SCREENS: readonly Screen[] = [
       await login(page).getByTestId('to-email').click();
       await login(page).getByTestId('forgot').click();
       await expect(login(page).getByTestId('recovery-view')).toBeVisible();
+      await panelFadedIn(page);
     },
   },
   {
@@ -229,11 +236,16 @@ const SCREENS: readonly Screen[] = [
 
 let fresh = 0;
 
-/**
- * Signs in as the screen wants and opens its address; resolves with the signed-in account
- * (null when nobody) once the screen has settled.
- */
-async function open(page: Page, serviceUrl: string, demo: Demo, screen: Screen, language: string): Promise<Account | null> {
+interface Opened {
+  /** The signed-in account; null when nobody. */
+  user: Account | null;
+  /** Waits until the page stands still again. */
+  settled: () => Promise<void>;
+}
+
+/** Signs in as the screen wants and opens its address; resolves once the screen has settled. */
+async function open(page: Page, serviceUrl: string, demo: Demo, screen: Screen, language: string): Promise<Opened> {
+  const settled = watchStillness(page);
   const values: Record<string, string> = { user_language: language };
   let user: Account | null = null;
   if (screen.who === 'anna') {
@@ -248,10 +260,10 @@ async function open(page: Page, serviceUrl: string, demo: Demo, screen: Screen, 
   }, values);
   await page.goto(`app.html${screen.address(demo)}`);
   // The screen's first answers, then animations (slides, fades), end before anything is measured.
-  await page.waitForTimeout(600);
+  await settled();
   await screen.reach?.(page);
-  await page.waitForTimeout(400);
-  return user;
+  await settled();
+  return { user, settled };
 }
 
 /** The push channel's message to this page, sent as the service sends it for a real event. */
@@ -264,8 +276,11 @@ async function pushEvent(serviceUrl: string, body: Record<string, unknown>): Pro
   expect(response.status, await response.text()).toBe(200);
 }
 
-/** Opens one of the frame's covers over the screen and answers the box that must be on top. */
-async function showOverlay(page: Page, serviceUrl: string, demo: Demo, to: Account | null, overlay: Overlay, registered: Promise<unknown>) {
+/**
+ * Opens one of the frame's covers over the screen and answers the box that must be on top. The
+ * push messages and the update check need the clock installed before the page loaded.
+ */
+async function showOverlay(page: Page, push: PushChannel, serviceUrl: string, demo: Demo, to: Account | null, overlay: Overlay) {
   const frame = page.locator('app-frame');
   type Frame = { openDrawer(): void; showToast(text: string): void };
   switch (overlay) {
@@ -273,18 +288,23 @@ async function showOverlay(page: Page, serviceUrl: string, demo: Demo, to: Accou
       await frame.evaluate((el) => (el as unknown as Frame).openDrawer());
       return { box: page.getByTestId('drawer'), modal: true };
     case 'toast':
+      // It hides 3000 ms after it shows: the clock stands still while it is measured.
+      await stopClock(page);
       await frame.evaluate((el) => (el as unknown as Frame).showToast('Поездка сохранена. Мы сообщим вам, когда найдём попутчиков на этом маршруте.'));
       return { box: page.getByTestId('toast'), modal: false };
     case 'message-dialog':
-      expect(await registered, 'the device registered for push messages').not.toBeNull();
+      await push.register();
       await pushEvent(serviceUrl, { event: 'chat', from: Number(demo.elena.user_id), to: Number(to?.user_id), text: 'Я уже у подъезда, выходите!' });
       return { box: page.getByTestId('message-dialog'), modal: true };
     case 'requests-alert': {
-      expect(await registered, 'the device registered for push messages').not.toBeNull();
+      await push.register();
       await pushEvent(serviceUrl, { event: 'trip_request', from: Number(demo.dmitry.user_id), to: Number(to?.user_id), trip: Number(demo.annaTrip) });
       return { box: page.locator('[role=alertdialog], [role=dialog]').filter({ hasText: 'Дмитрий' }).first(), modal: true };
     }
     case 'update-dialog':
+      // Its timer is set at platform ready, before the push channel opens.
+      await push.opened();
+      await page.clock.fastForward(UPDATE_CHECK_DELAY);
       return { box: page.getByTestId('update-dialog'), modal: true };
   }
 }
@@ -307,18 +327,19 @@ for (const screen of SCREENS) {
     for (const overlay of screen.overlays) {
       test(`${overlay} on top`, async ({ page, service, demo }) => {
         test.setTimeout(45_000);
-        // The update check answers a newer version, so its dialog opens 4 s after the start.
+        await page.clock.install();
+        const push = await watchPushChannel(page);
+        // The update check answers a newer version, so its dialog opens when its timer runs.
         if (overlay === 'update-dialog') {
           await page.route('**/app/v1/update?*', (route) =>
             route.fulfill({ json: { latest_version: '9.0.0', release_notes: 'Новые карты и быстрый чат' } }),
           );
         }
-        // The device registration follows the push channel's opening; dialogs from pushes wait for it.
-        const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'), { timeout: 15_000 }).catch(() => null);
-        const user = await open(page, service.url, demo, screen, 'en');
-        const { box, modal } = await showOverlay(page, service.url, demo, user, overlay, registered);
-        await expect(box).toBeVisible({ timeout: 10_000 });
-        await page.waitForTimeout(350);
+        const { user, settled } = await open(page, service.url, demo, screen, 'en');
+        const { box, modal } = await showOverlay(page, push, service.url, demo, user, overlay);
+        await expect(box).toBeVisible();
+        // Its entrance (a slide, a fade) has ended.
+        await settled();
         expect.soft(await missedPoints(box, 'tapped'), 'taps on it that reach something else').toEqual([]);
         expect.soft(await missedPoints(box, 'drawn'), 'points of it drawn over by something else').toEqual([]);
         if (modal) expect.soft(await leaksAround(page, box), 'taps beside it that reach the screen').toEqual([]);
@@ -328,15 +349,17 @@ for (const screen of SCREENS) {
 }
 
 test('a message from the person of the open conversation shows in it, with no dialog over it', async ({ page, service, demo }) => {
-  const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'), { timeout: 15_000 });
   const screen = SCREENS.find((one) => one.name === 'conversation');
   if (!screen) throw new Error('no conversation in the table');
+  await page.clock.install();
+  const push = await watchPushChannel(page);
   await open(page, service.url, demo, screen, 'en');
-  await registered;
+  await push.register();
   const text = `Стою у входа ${Date.now()}`;
   await call(service.url, 'chat', { dialog_id: `user${demo.anna.user_id}`, message: text, action: 'send', user_key: demo.dmitry.user_key });
-  await expect(page.getByTestId('message-in').getByTestId('message-text').filter({ hasText: text })).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await expect(page.getByTestId('message-in').getByTestId('message-text').filter({ hasText: text })).toBeVisible();
+  // Once the push message of it has come and been handled, no dialog is over the conversation.
+  await push.received(1);
   await expect(page.getByTestId('message-dialog')).toHaveCount(0);
   // The send button stays the hit target at its centre.
   const send = await page.getByTestId('send').boundingBox();

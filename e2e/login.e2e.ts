@@ -1,6 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { stopClock } from './clock';
 import { expect, test } from './fixtures';
 import { DEMO_PASSWORD, signIn } from './session';
+
+/** Warnings and confirmations of the sign-in screen clear this long after they show. */
+const MESSAGE_MS = 3000;
 
 test.use({ locale: 'en-US' });
 
@@ -61,16 +65,22 @@ test('a seeded user with a name lands on the live map', async ({ page, store }) 
   expect(await store.get('user_email')).toBe('sigrid@demo.kelvora.test');
 });
 
-test('a wrong password shows "Check email or password" and keeps the e-mail view', async ({ page, store }) => {
+test('a wrong password shows "Check email or password" for 3000 ms and keeps the e-mail view', async ({ page, store }) => {
+  await page.clock.install();
   const login = await openEmailView(page);
   await fillIn(login, 'sigrid@demo.kelvora.test', 'not the password');
+  // The warning's time is counted on a clock that stands still.
+  await stopClock(page);
   await login.getByRole('button', { name: 'Sign In' }).click();
-  await expect(login.getByTestId('warning')).toHaveText('Check email or password');
+  const warning = login.getByTestId('warning');
+  await expect(warning).toHaveText('Check email or password');
   await expect(login.getByTestId('email-view')).toBeVisible();
   await expect(page).toHaveURL(/#!\/login\/$/);
   expect(await store.get('user_key')).toBeNull();
-  // Cleared 3000 ms later.
-  await expect(login.getByTestId('warning')).toHaveText('', { timeout: 5000 });
+  await page.clock.runFor(MESSAGE_MS - 1);
+  await expect(warning).toHaveText('Check email or password');
+  await page.clock.runFor(1);
+  await expect(warning).toHaveText('');
 });
 
 for (const [language, width, height] of [['ru', 360, 640], ['en', 390, 844], ['no', 360, 640], ['no', 390, 844]] as const) {
@@ -138,9 +148,12 @@ test('a refused recovery (429) stays on the recovery view with the address', asy
 
 test('a second tap on Sign In before the answer sends nothing more', async ({ page }) => {
   const sent: string[] = [];
+  // The answer is held until the screen has been seen waiting for it.
+  let answer = (): void => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
   await page.route('**/app/v1/register?*', async (route) => {
     sent.push(route.request().url());
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await answered;
     await route.continue();
   });
   const login = await openEmailView(page);
@@ -151,6 +164,7 @@ test('a second tap on Sign In before the answer sends nothing more', async ({ pa
     button.click();
   });
   await expect(login.getByRole('status')).toHaveText('Loading');
+  answer();
   await page.waitForURL(/app\.html#!\/$/);
   expect(sent).toHaveLength(1);
 });
@@ -168,13 +182,16 @@ test('the privacy policy opens in a new tab of the browser', async ({ page, cont
 });
 
 test('password recovery puts a reset link into the dev outbox', async ({ page, service }) => {
+  // The confirmation's 3000 ms before the e-mail view comes back run on the test's clock.
+  await page.clock.install();
   const login = await openEmailView(page);
   await login.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(login.getByTestId('recovery-view')).toBeVisible();
   await login.getByPlaceholder('Email').fill('ingrid@demo.kelvora.test');
   await login.getByRole('button', { name: 'Send' }).click();
   await expect(login.getByTestId('recovery-accept')).toHaveText('Sent');
-  await expect(login.getByTestId('email-view')).toBeVisible({ timeout: 5000 });
+  await page.clock.fastForward(MESSAGE_MS);
+  await expect(login.getByTestId('email-view')).toBeVisible();
   const answer = (await (await fetch(`${service.url}/app/v1/dev/outbox?to=ingrid%40demo.kelvora.test`)).json()) as {
     messages: { link: string }[];
   };

@@ -4,6 +4,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { centreTap } from './layout-checks';
 import { DEMO_PASSWORD, signIn } from './session';
+import { watchStillness } from './settle';
 
 /** A demo account's user id, from a sign-in at the service that no page uses. */
 async function accountId(serviceUrl: string, email: string): Promise<string> {
@@ -30,11 +31,12 @@ for (const size of [
   test(`the own profile opens at its top at ${size.width}x${size.height}`, async ({ page, service }) => {
     await page.setViewportSize(size);
     await signIn(page, service.url, 'anna@demo.kelvora.test');
+    const settled = watchStillness(page);
     await page.goto('app.html#!/profile/');
     const screen = page.locator('user-profile');
     await expect(screen.getByTestId('name')).toBeVisible();
     // Let the photos load: they make the page long enough to be scrolled.
-    await page.waitForLoadState('networkidle');
+    await settled();
     const toolbar = screen.locator('header.toolbar');
     expect((await toolbar.boundingBox())?.y).toBe(0);
     expect((await centreTap(screen.getByTestId('menu-button'))).hit).toBe(true);

@@ -3,7 +3,12 @@
 // messages as the service's route modules do.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { watchPushChannel, type PushChannel } from './push-channel';
 import { signIn, type SignedIn } from './session';
+
+/** The app's delays after the message dialog's Open and after a notification is opened. */
+const OPEN_CHAT_DELAY = 500;
+const BACKGROUND_ROUTE_DELAY = 1000;
 
 async function signedInPage(page: Page, serviceUrl: string, email: string): Promise<SignedIn> {
   const user = await signIn(page, serviceUrl, email);
@@ -11,11 +16,16 @@ async function signedInPage(page: Page, serviceUrl: string, email: string): Prom
   return user;
 }
 
-/** Opens the main page and waits until the device is registered for push messages. */
-async function openRegistered(page: Page): Promise<void> {
-  const registered = page.waitForResponse((response) => response.url().includes('/app/v1/user_token'), { timeout: 10_000 });
+/**
+ * Opens the main page under the test's clock and registers the device for push messages at
+ * once; with `pause` the page's clock stands still from then on.
+ */
+async function openRegistered(page: Page, options: { pause?: boolean } = {}): Promise<PushChannel> {
+  await page.clock.install();
+  const push = await watchPushChannel(page);
   await page.goto('app.html');
-  expect((await registered).status()).toBe(200);
+  await push.register(options);
+  return push;
 }
 
 async function postEvent(serviceUrl: string, body: object): Promise<void> {
@@ -34,7 +44,8 @@ test('a message from B on A\'s live map opens the message dialog, and Open leads
   const pageB = await contextB.newPage();
   const anna = await signedInPage(pageA, service.url, 'anna@demo.kelvora.test');
   const dmitry = await signedInPage(pageB, service.url, 'dmitry@demo.kelvora.test');
-  await openRegistered(pageA);
+  // A's clock stands still, so that the delay after Open is counted exactly.
+  await openRegistered(pageA, { pause: true });
   await openRegistered(pageB);
   await expect(pageA).toHaveURL(/#!\/$/);
 
@@ -51,10 +62,11 @@ test('a message from B on A\'s live map opens the message dialog, and Open leads
   await expect(pageB.getByTestId('message-dialog')).toHaveCount(0);
 
   await dialog.getByRole('button', { name: 'Open' }).click();
-  const opened = Date.now();
   await expect(dialog).toHaveCount(0);
-  await pageA.waitForURL(new RegExp(`#!/chat/user${dmitry.user_id}$`));
-  expect(Date.now() - opened).toBeGreaterThanOrEqual(400);
+  await pageA.clock.runFor(OPEN_CHAT_DELAY - 1);
+  await expect(pageA).toHaveURL(/#!\/$/);
+  await pageA.clock.runFor(1);
+  await expect(pageA).toHaveURL(new RegExp(`#!/chat/user${dmitry.user_id}$`));
   await contextA.close();
   await contextB.close();
 });
@@ -68,13 +80,17 @@ test('a trip request opened from the notification lands on requests/ after 1000 
     await other.close();
     return user;
   })();
-  await openRegistered(page);
+  // The clock stands still from the registration on, so that the delay is counted exactly
+  // from the message's arrival.
+  const push = await openRegistered(page, { pause: true });
   await expect(page).toHaveURL(/#!\/$/);
 
   await postEvent(service.url, { event: 'trip_request', from: dmitry.user_id, to: anna.user_id, foreground: false });
-  const sent = Date.now();
-  await page.waitForURL(/#!\/requests\/$/);
-  expect(Date.now() - sent).toBeGreaterThanOrEqual(900);
+  await push.received(1);
+  await page.clock.runFor(BACKGROUND_ROUTE_DELAY - 1);
+  await expect(page).toHaveURL(/#!\/$/);
+  await page.clock.runFor(1);
+  await expect(page).toHaveURL(/#!\/requests\/$/);
   await expect(page.getByTestId('platform-alert')).toHaveCount(0);
 });
 
@@ -86,7 +102,8 @@ test('a friend request in the foreground shows the frame\'s alert in the user\'s
   await expect(alert).toBeVisible();
   await expect(alert.getByRole('heading')).toHaveText(`${anna.first_name} wants to be your friend`);
   await expect(page.getByTestId('platform-alert')).toHaveCount(0);
-  await page.waitForTimeout(1200);
+  // Past the delay after which a message opened from the notification changes the route.
+  await page.clock.runFor(BACKGROUND_ROUTE_DELAY);
   await expect(page).toHaveURL(/#!\/$/);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
@@ -176,7 +193,7 @@ test('a message from the person whose conversation is open shows in it, with no 
   const pageB = await contextB.newPage();
   const anna = await signedInPage(pageA, service.url, 'anna@demo.kelvora.test');
   const dmitry = await signedInPage(pageB, service.url, 'dmitry@demo.kelvora.test');
-  await openRegistered(pageA);
+  const push = await openRegistered(pageA);
   await pageB.goto(`app.html#!/chat/user${anna.user_id}`);
   await pageA.evaluate((id) => (location.hash = `#!/chat/user${id}`), dmitry.user_id);
   await expect(pageA.locator('user-chat')).toBeAttached();
@@ -185,8 +202,8 @@ test('a message from the person whose conversation is open shows in it, with no 
   await input.fill('On my way');
   await input.press('Enter');
   await expect(pageA.locator('user-chat').getByText('On my way')).toBeVisible();
-  // The push message has arrived by now or very soon; no dialog pops over the conversation.
-  await pageA.waitForTimeout(1000);
+  // Once the push message of it has come and been handled, no dialog pops over the conversation.
+  await push.received(1);
   await expect(pageA.getByTestId('message-dialog')).toHaveCount(0);
   await expect(pageA.getByTestId('message-input')).toBeVisible();
   await contextA.close();

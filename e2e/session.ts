@@ -56,6 +56,12 @@ function storeValues(user: AnsweredUser): Record<string, string> {
   return values;
 }
 
+/** Signs `email` in at the service alone, for a test's own requests; resolves with the new session. */
+export async function logIn(serviceUrl: string, email: string, password: string = DEMO_PASSWORD): Promise<SignedIn> {
+  const user = await register(serviceUrl, emailRecord('em', email, password));
+  return { user_key: user.session, user_id: String(user.id), first_name: user.first_name, last_name: user.last_name };
+}
+
 /**
  * Signs `email` in at the service and seeds the page's store with the session before the
  * page's first load (like StoreHelper.seed, once per browser tab, so a test's own later

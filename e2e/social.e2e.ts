@@ -3,6 +3,7 @@
 // screen read from the service's deferred-link channel.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { finishAnimations } from './settle';
 
 let counter = 0;
 const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}`;
@@ -23,6 +24,18 @@ async function issueInvitation(serviceUrl: string, body: { device: string; compa
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);
+}
+
+/** An "open" link on the sign-in screen runs its invitation check this long after it arrived. */
+const OPEN_LINK_DELAY = 2000;
+
+/** Counts the page's reads of the deferred-link channel whose answers have come in whole. */
+function readsOfLinks(page: Page): () => number {
+  let reads = 0;
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/app/v1/dev/deferred-links/')) reads += 1;
+  });
+  return () => reads;
 }
 
 /** Opens the main page signed out and moves to the sign-in slide. */
@@ -177,20 +190,28 @@ test('an invitation found after an "open" link is confirmed: the logo shows, and
   store,
 }) => {
   const device = await useDevice(page);
+  // The link's 2000 ms delay before the check runs on the test's clock.
+  await page.clock.install();
+  const linkReads = readsOfLinks(page);
   const login = await openSignIn(page);
   await expect(login.getByTestId('linkedin')).toBeHidden();
   await expect(login.getByTestId('company')).toHaveCount(0);
+  // The screen's own check at its start: the latest link, then the installing one.
+  await expect.poll(linkReads).toBe(2);
 
-  // A two-character company is no invitation.
+  // A two-character company is no invitation: both links are read, and nothing shows.
   await issueInvitation(service.url, { device, company: 'ac' });
   await page.evaluate(() => window.kelvoraAppLink?.('kelvora://open'));
-  await page.waitForTimeout(2500);
+  await page.clock.fastForward(OPEN_LINK_DELAY);
+  await expect.poll(linkReads).toBe(4);
+  await page.evaluate(finishAnimations);
   await expect(login.getByTestId('linkedin')).toBeHidden();
 
   const invited = `${unique('invited')}@acme.test`;
   await issueInvitation(service.url, { device, company: 'acme_logistics', user_email: invited });
   await page.evaluate(() => window.kelvoraAppLink?.('kelvora://open'));
-  await expect(login.getByTestId('linkedin')).toBeVisible({ timeout: 5000 });
+  await page.clock.fastForward(OPEN_LINK_DELAY);
+  await expect(login.getByTestId('linkedin')).toBeVisible();
   const logo = login.getByTestId('company').locator('img');
   await expect(logo).toHaveAttribute('src', `${service.url}/corp_logo/acme_logistics.png`);
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -1,24 +1,43 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, type StoreHelper } from './fixtures';
+import { watchStillness } from './settle';
 import { signIn } from './session';
 
-/** Opens the start page and measures how long it takes to hand over to the main page. */
-async function openStartPage(page: import('@playwright/test').Page): Promise<number> {
+/** How long the start page waits before it opens the main page. */
+const START_DELAY_DETECTED = 1500;
+const START_DELAY_STORED = 3500;
+
+/**
+ * Opens the start page with its clock standing still; resolves once the page has set its timer
+ * for the main page (the shortcut answer, stored last, follows the timer's start).
+ */
+async function openStartPage(page: Page, store: StoreHelper): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  // Nothing is loaded yet, so the jump to the pause passes no timer.
+  await page.clock.pauseAt(now + 60_000);
   await page.goto('index.html');
-  const started = Date.now();
-  await page.waitForURL(/app\.html/, { timeout: 10_000 });
-  return Date.now() - started;
+  await expect.poll(() => store.get('shortcut')).not.toBeNull();
+}
+
+/** Runs the start page's clock through `delay`: the main page opens at its last millisecond, not before. */
+async function expectMainPageAfter(page: Page, delay: number): Promise<void> {
+  await page.clock.runFor(delay - 1);
+  await expect(page).toHaveURL(/index\.html/);
+  await page.clock.runFor(1);
+  await page.waitForURL(/app\.html/);
+  await page.clock.resume();
 }
 
 test.describe('first start in a fresh browser', () => {
   test.use({ locale: 'de-DE' });
 
-  test('stores "en", opens the main page about 1500 ms later and ends on sign-in', async ({ page, store }) => {
+  test('stores "en", opens the main page 1500 ms later and ends on sign-in', async ({ page, store }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
-    const waited = await openStartPage(page);
-    expect(waited).toBeGreaterThanOrEqual(1300);
-    expect(waited).toBeLessThan(3000);
+    await openStartPage(page, store);
+    await expectMainPageAfter(page, START_DELAY_DETECTED);
     expect(await store.get('user_language')).toBe('en');
     await expect(page).toHaveURL(/app\.html#!\/login\/$/);
     expect(await store.get('page_history')).toBe('3');
@@ -36,17 +55,18 @@ for (const [locale, language] of [
     test.use({ locale });
 
     test(`gives "${language}"`, async ({ page, store }) => {
-      await openStartPage(page);
+      await openStartPage(page, store);
+      await page.clock.fastForward(START_DELAY_DETECTED);
+      await page.waitForURL(/app\.html/);
       expect(await store.get('user_language')).toBe(language);
     });
   });
 }
 
-test('with a stored language the start page waits about 3500 ms', async ({ page, store }) => {
+test('with a stored language the start page waits 3500 ms', async ({ page, store }) => {
   await store.seed({ user_language: 'ru' });
-  const waited = await openStartPage(page);
-  expect(waited).toBeGreaterThanOrEqual(3300);
-  expect(waited).toBeLessThan(5000);
+  await openStartPage(page, store);
+  await expectMainPageAfter(page, START_DELAY_STORED);
   expect(await store.get('user_language')).toBe('ru');
 });
 
@@ -101,11 +121,13 @@ test.describe('the main page opened directly on a first run', () => {
 
 test('signed out, a link of the app scheme leads to the sign-in screen, not to "Connection lost"', async ({ page, store }) => {
   await store.seed({ user_language: 'en' });
+  const settled = watchStillness(page);
   await page.goto('app.html?link=kelvora%3A%2F%2Fchat%2Fuser3');
   await expect(page).toHaveURL(/#!\/login\/$/);
   await expect(page.locator('app-login')).toBeAttached();
   await page.evaluate(() => window.kelvoraAppLink?.('kelvora://requests'));
-  await page.waitForTimeout(500);
+  // Whatever the link set going (a screen, its requests) has come to rest.
+  await settled();
   await expect(page).toHaveURL(/#!\/login\/$/);
   await expect(page.getByText(catalogue.en!.lost_connection!)).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+export function missingPackages(root?: string): string[];
 export function ensurePackages(): void;
 export function ensureChromium(): string;
 export function ensureFonts(): void;

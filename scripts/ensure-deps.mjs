@@ -1,15 +1,35 @@
-// Installs what a fresh machine lacks: the npm packages (when node_modules is missing or older
-// than the lock file) and, for the browser tests, a Chromium.
+// Installs what a fresh machine lacks: the npm packages of the root and its workspaces (when
+// node_modules is older than the lock file or misses one of them) and, for the browser tests, a
+// Chromium.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+
+/**
+ * The packages the root or a workspace names that Node would not find from it: a clone installed
+ * for one workspace alone (`npm ci -w service`) has a current lock marker but no app packages.
+ */
+export function missingPackages(root = '.') {
+  const folders = ['.', ...(readJson(join(root, 'package.json')).workspaces ?? [])];
+  return folders.flatMap((folder) => {
+    const { dependencies, devDependencies } = readJson(join(root, folder, 'package.json'));
+    const places = (name) => [join(root, folder, 'node_modules', name), join(root, 'node_modules', name)];
+    return Object.keys({ ...dependencies, ...devDependencies })
+      .filter((name) => !places(name).some((place) => existsSync(join(place, 'package.json'))))
+      .map((name) => (folder === '.' ? name : `${folder}: ${name}`));
+  });
+}
 
 export function ensurePackages() {
   const lock = 'package-lock.json';
   const marker = join('node_modules', '.package-lock.json');
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+  const missing = missingPackages();
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs || missing.length > 0;
   if (!stale) return;
-  console.log('Installing packages (npm ci)…');
+  const more = missing.length > 2 ? ` and ${missing.length - 2} more` : '';
+  console.log(`Installing packages (npm ci${missing.length > 0 ? `; not installed: ${missing.slice(0, 2).join(', ')}${more}` : ''})…`);
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
 }
 

@@ -128,6 +128,22 @@ describe('company', () => {
     expect(companyOf(stranger.id)).toBeNull();
   });
 
+  it('completes an ask of the first start once the device that opened the link registers', async () => {
+    invite('invited@corp.test', '');
+    const user = addUser(test.db, { email: 'invited@corp.test' });
+    test.db
+      .prepare("INSERT INTO deferred_link_clicks (device, data) VALUES ('phone-9', ?)")
+      .run(JSON.stringify({ company: 'acme_logistics', user_email: 'invited@corp.test' }));
+    // The start reads the link before the device is registered: nothing proves the address yet.
+    const asked = await get(`/app/v1/company?user_key=${user.key}&action=add_user_company&company=acme_logistics&email=invited%40corp.test&phone=`);
+    expect(asked.json()).toEqual({ result: false });
+    expect(companyOf(user.id)).toBeNull();
+    await get(`/app/v1/user_token?user_key=${user.key}&action=register&uuid=phone-1&model=&version=&brand=&device_id=push-8&os=android&language=en`);
+    expect(companyOf(user.id)).toBeNull();
+    await get(`/app/v1/user_token?user_key=${user.key}&action=register&uuid=phone-9&model=&version=&brand=&device_id=push-9&os=android&language=en`);
+    expect(companyOf(user.id)).toBe('acme_logistics');
+  });
+
   it('refuses an attach without a session or with a short code', async () => {
     const user = addUser(test.db);
     expect((await get('/app/v1/company?action=add_user_company&company=acme_logistics')).statusCode).toBe(401);

@@ -1,5 +1,6 @@
 // Settings, read from Vite env (VITE_…) at build time. Local defaults keep the app working
 // against the reference service on the same origin; no real key or id is committed.
+import { serviceFilesAt } from './protocol/files';
 
 const env = import.meta.env;
 
@@ -51,6 +52,9 @@ export const config = {
   /** The letters {s} stands for, one per tile in turn. */
   map_tiles_subdomains: setting('map_tiles_subdomains', 'abc'),
 };
+
+/** Photos, pictures and pages of the service, at `service_base_url`. */
+export const serviceFiles = serviceFilesAt(config.service_base_url);
 
 export const APP_VERSION = '0.0.65';
 export const APP_PLATFORM = 'android';

@@ -1,6 +1,6 @@
-// npm run bench: the client figures, then the reference service's figures. Exits non-zero when
-// any figure is over its budget (or a part could not run). With --lighthouse, Lighthouse's
-// scores of the start and main pages follow (scripts/bench/lighthouse.mjs).
+// npm run bench: the client figures and the answer readers', then the reference service's
+// figures. Exits non-zero when any figure is over its budget (or a part could not run). With
+// --lighthouse, Lighthouse's scores of the start and main pages follow (scripts/bench/lighthouse.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ function serviceBench() {
 }
 
 let ok = run('client bench', process.execPath, [join(here, 'client.mjs')]);
+ok = run('answer readers', process.execPath, ['--import', 'tsx', join(here, 'decode.ts')]) && ok;
 const service = serviceBench();
 if (service) ok = run('service bench', ...service) && ok;
 else console.log('\n== service bench: scripts/bench/service.* is not there; only the client figures ran');

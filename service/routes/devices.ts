@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import type { DeviceTokenAnswer } from '../../src/protocol/shell';
 import { badRequest } from '../errors';
+import { joinWaitingCompany } from '../invitations';
 import { DEVICE_ID_PATTERN } from '../push';
 import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
@@ -69,6 +70,9 @@ export const deviceRoutes: FastifyPluginAsync = async (instance) => {
         os: q.os ?? '',
         language: language ?? 'ru',
       });
+      // A company link this device opened may be what proves a waiting ask: the first start
+      // reads the link before the device has registered.
+      joinWaitingCompany(db, user.id);
       return { result: 1 };
     },
   );

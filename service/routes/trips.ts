@@ -7,10 +7,9 @@ import { Type } from 'typebox';
 import type {
   CreateTripAnswer,
   DeleteTripAnswer,
-  GetTripAnswer,
+  GetTripsAnswer,
   LoadedTrip,
   MyTripEntry,
-  MyTripsAnswer,
   NearbyTrip,
 } from '../../src/protocol';
 import type { TripRow } from '../db';
@@ -157,7 +156,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
         querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA), trip_id: Type.Optional(ID_TEXT) }),
       },
     },
-    async (request): Promise<GetTripAnswer | MyTripsAnswer> => {
+    async (request): Promise<GetTripsAnswer> => {
       const user = requireUser(request);
       const { trip_id: tripId } = request.query;
       if (tripId === undefined) {

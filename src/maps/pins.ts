@@ -1,5 +1,5 @@
 // Pin icons of route ends and places: 32 × 58 pixels, the tip at the bottom centre.
-import { config } from '../config';
+import { serviceFiles } from '../config';
 import type { IconSpec } from '../platform/maps/types';
 
 export const PIN_WIDTH = 32;
@@ -17,7 +17,7 @@ const PIN_FILES: Record<PinKind, string> = {
 };
 
 export function pinUrl(kind: PinKind): string {
-  return config.service_base_url + PIN_FILES[kind];
+  return serviceFiles.at(PIN_FILES[kind]);
 }
 
 /** A pin as a marker icon, anchored at its tip. */

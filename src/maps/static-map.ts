@@ -1,6 +1,6 @@
 // Static map images: addresses on the maps web service with the query keys in their order
 // (size, scale, key, one markers per pin, path for routes).
-import { config } from '../config';
+import { config, serviceFiles } from '../config';
 import { buildUrl } from '../platform/http';
 
 export const STATIC_MAP_PATH = '/maps/api/staticmap';
@@ -32,16 +32,14 @@ export function staticMapUrl({ size, scale, pins, pathColor }: StaticMap): strin
   return buildUrl(config.maps_service_url, STATIC_MAP_PATH, params);
 }
 
-const base = (): string => config.service_base_url;
-
 /** My trips: `lng1` and `lng2` of the trip, each a position text. */
 export function myTripImage(start: string, end: string): string {
   return staticMapUrl({
     size: '500x300',
     scale: 2,
     pins: [
-      { icon: `${base()}/images/metka_1.png`, at: start },
-      { icon: `${base()}/images/metka_2.png`, at: end },
+      { icon: serviceFiles.at('/images/metka_1.png'), at: start },
+      { icon: serviceFiles.at('/images/metka_2.png'), at: end },
     ],
     pathColor: '0x313540',
   });
@@ -53,8 +51,8 @@ export function tripRequestImage(start: string, end: string): string {
     size: '500x300',
     scale: 2,
     pins: [
-      { icon: `${base()}/images/metka1.png`, at: start },
-      { icon: `${base()}/images/metka2.png`, at: end },
+      { icon: serviceFiles.at('/images/metka1.png'), at: start },
+      { icon: serviceFiles.at('/images/metka2.png'), at: end },
     ],
     pathColor: '0x313540',
   });
@@ -66,8 +64,8 @@ export function acceptedTripImage(start: string, end: string): string {
     size: '500x300',
     scale: 2,
     pins: [
-      { icon: `${base()}/static/app/metka1.png`, at: start },
-      { icon: `${base()}/static/app/metka2.png`, at: end },
+      { icon: serviceFiles.at('/static/app/metka1.png'), at: start },
+      { icon: serviceFiles.at('/static/app/metka2.png'), at: end },
     ],
     pathColor: '0x427feb',
   });
@@ -78,6 +76,6 @@ export function locationMessageImage(lat: string | number, lng: string | number)
   return staticMapUrl({
     size: '150x150',
     scale: 5,
-    pins: [{ icon: `${base()}/images/metka1.png`, at: `${lat},${lng}` }],
+    pins: [{ icon: serviceFiles.at('/images/metka1.png'), at: `${lat},${lng}` }],
   });
 }

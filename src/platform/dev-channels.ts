@@ -3,6 +3,7 @@
 // scheme handed over by a dev hook or the main page's `?link=` parameter.
 import { config } from '../config';
 import { DEV_DEFERRED_LINKS_PATH, DEV_PUSH_PATH } from '../protocol/shell';
+import { asRecord, asText, isRecord } from '../shared/read';
 import type { DeferredLinkData, DeferredLinks, PushMessage, PushService } from './types';
 
 declare global {
@@ -15,12 +16,9 @@ declare global {
   }
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
+/** A text field of an event, undefined when it holds none. */
 function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+  return asText(value, null) ?? undefined;
 }
 
 /**
@@ -34,14 +32,13 @@ export function pushMessageFrom(data: string, pageVisible: boolean): PushMessage
   } catch {
     return null;
   }
-  const body = record(parsed);
-  if (!body) return null;
-  const extra = record(body.additionalData) ?? {};
+  if (!isRecord(parsed)) return null;
+  const extra = asRecord(parsed.additionalData);
   const foreground = typeof extra.foreground === 'boolean' ? extra.foreground : pageVisible;
   return {
-    title: text(body.title),
-    message: text(body.message),
-    image: text(body.image),
+    title: text(parsed.title),
+    message: text(parsed.message),
+    image: text(parsed.image),
     additionalData: { route: text(extra.route), extra: text(extra.extra), foreground },
   };
 }
@@ -84,7 +81,7 @@ export function createDevPush(deviceUuid: () => string): PushService {
 async function readLinkData(url: string): Promise<DeferredLinkData> {
   const response = await fetch(url, { headers: { Accept: 'application/json' }, credentials: 'omit' });
   if (!response.ok) throw new Error(`deferred links: status ${response.status}`);
-  const body = record(await response.json()) ?? {};
+  const body = asRecord(await response.json());
   const data: DeferredLinkData = {};
   for (const key of ['company', 'user_email', 'user_phone', 'company_image_file'] as const) {
     const value = text(body[key]);

@@ -1,7 +1,7 @@
 // Account requests: registration and sign-in (one request for every way in), password
 // recovery and the feedback form of the sign-in screen.
-import { flag, isOne, record, text, type Decoded } from './decode';
-import type { RequestDescription } from './wire';
+import { isOne, optional, record, text, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer } from './wire';
 
 /** Ways in. "em" signs in by e-mail and password, "em_reg" registers; the others are social. */
 export type Provider = 'em' | 'em_reg' | 'vk' | 'fb' | 'in';
@@ -27,23 +27,31 @@ export interface RegisterParams {
   data: string;
 }
 /**
- * Every field of the user as text, as the phone's store keeps it (the id too); a missing one is
- * "". A success without a session key is told apart by its empty `session`.
+ * The signed-in user, every field read as text, as the phone's store keeps it (the id too); a
+ * missing one is "". A success without a session key is told apart by its empty `session`.
  */
+const REGISTERED_USER = record({
+  /** The new session key (64 hex digits). */
+  session: text(),
+  id: text<number>(),
+  first_name: text(),
+  last_name: text(),
+  email: text(),
+  /** Photo file name without extension, "" when none. */
+  image_file: text(),
+  /** Company code, "" when the user belongs to none. */
+  company: text(),
+  /** Company logo file name, "" when none. */
+  company_image_file: text(),
+});
+export type RegisteredUser = Wire<typeof REGISTERED_USER>;
+/** `result` 1 with `user` on success; 0, and no user, for a refused sign-in or an address already taken. */
 const REGISTER_ANSWER = record({
   /** 1 (or "1") for a sign-in; any other value is a refusal. */
   result: isOne(),
-  user: record({
-    session: text(),
-    id: text(),
-    first_name: text(),
-    last_name: text(),
-    email: text(),
-    image_file: text(),
-    company: text(),
-    company_image_file: text(),
-  }),
+  user: optional(REGISTERED_USER),
 });
+export type RegisterAnswer = Wire<typeof REGISTER_ANSWER>;
 export type RegisterReply = Decoded<typeof REGISTER_ANSWER>;
 export const REGISTER: RequestDescription<RegisterParams, RegisterReply> = {
   path: '/app/v1/register',
@@ -51,41 +59,22 @@ export const REGISTER: RequestDescription<RegisterParams, RegisterReply> = {
   answer: REGISTER_ANSWER,
 };
 
-/** The signed-in user as the service sends it. */
-export interface RegisteredUser {
-  /** The new session key (64 hex digits). */
-  session: string;
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  /** Photo file name without extension, "" when none. */
-  image_file: string;
-  /** Company code, "" when the user belongs to none. */
-  company: string;
-  /** Company logo file name, "" when none. */
-  company_image_file: string;
-}
-
-/** As the service sends it: `result` 1 with `user` on success; 0 for a refused sign-in or an address already taken. */
-export type RegisterAnswer = { result: 1; user: RegisteredUser } | { result: 0 };
-
 /** GET /app/v1/settings with action "recover_password". No session key. */
 export interface RecoverPasswordParams {
   action: 'recover_password';
   email: string;
 }
-/** True for 1 (or "1"): the mail is on its way. */
+/**
+ * True for 1 (or "1"): the mail is on its way. The service answers 1 for every well-formed
+ * address, known or not; 0 for one that is not an address.
+ */
 const RECOVER_PASSWORD_ANSWER = record({ result: isOne() });
+export type RecoverPasswordAnswer = Wire<typeof RECOVER_PASSWORD_ANSWER>;
 export const RECOVER_PASSWORD: RequestDescription<RecoverPasswordParams, Decoded<typeof RECOVER_PASSWORD_ANSWER>> = {
   path: '/app/v1/settings',
   params: ['action', 'email'],
   answer: RECOVER_PASSWORD_ANSWER,
 };
-/** As the service sends it: `result` 1 for every well-formed address, known or not; 0 for one that is not an address. */
-export interface RecoverPasswordAnswer {
-  result: 0 | 1;
-}
 
 /** The record sent as JSON text in the feedback's `data`, its fields in this order. */
 export interface FeedbackRecord {
@@ -101,15 +90,12 @@ export interface FeedbackParams {
   data: string;
 }
 /** Nobody reads it: any answer counts as sent. */
-const FEEDBACK_ANSWER = record({ result: flag() });
-export const FEEDBACK: RequestDescription<FeedbackParams, Decoded<typeof FEEDBACK_ANSWER>> = {
+export const FEEDBACK: RequestDescription<FeedbackParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/feedback',
   params: ['action', 'data'],
-  answer: FEEDBACK_ANSWER,
+  answer: RESULT_ANSWER,
 };
-export interface FeedbackAnswer {
-  result: 1;
-}
+export type FeedbackAnswer = ResultAnswer;
 
 /** The dev outbox: GET with `to` (an address or a number); only in dev mode. */
 export const DEV_OUTBOX_PATH = '/app/v1/dev/outbox';

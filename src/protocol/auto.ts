@@ -1,19 +1,17 @@
-// The car on /app/v1/auto: its details and its photo. The interfaces say what the service
-// sends; each description's decoder says how the client reads it.
-import { flag, isObject, nullUnless, record, type Decoded } from './decode';
-import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
-import { CAR, type ProfileCar } from './profile';
+// The car on /app/v1/auto: its details and its photo.
+import { isObject, nullUnless, optional, record, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer, type WithUserKey } from './wire';
+import { CAR } from './profile';
 
 /** GET /app/v1/auto with action "get". */
 export interface AutoGetParams extends WithUserKey {
   action: 'get';
 }
-/** `auto` is left out for a user who never described a car. */
-export interface AutoGetAnswer {
-  auto?: ProfileCar;
-}
-/** null for an answer that is no JSON object; a left-out car reads as an empty one. */
-const AUTO_ANSWER = nullUnless(isObject, record({ auto: CAR }));
+/** `auto` is left out for a user who never described a car, and reads as an empty one. */
+const AUTO = record({ auto: optional(CAR) });
+export type AutoGetAnswer = Wire<typeof AUTO>;
+/** null for an answer that is no JSON object. */
+const AUTO_ANSWER = nullUnless(isObject, AUTO);
 export const AUTO_GET: RequestDescription<AutoGetParams, Decoded<typeof AUTO_ANSWER>> = {
   path: '/app/v1/auto',
   params: ['action', 'user_key'],
@@ -28,10 +26,9 @@ export interface AutoEditParams extends WithUserKey {
   /** Whole years, 0 to 30. */
   experience: number;
 }
-const RESULT = record({ result: flag() });
-export const AUTO_EDIT: RequestDescription<AutoEditParams, Decoded<typeof RESULT>> = {
+export const AUTO_EDIT: RequestDescription<AutoEditParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/auto',
   params: ['action', 'user_key', 'brand', 'model', 'experience'],
-  answer: RESULT,
+  answer: RESULT_ANSWER,
 };
 export type AutoEditAnswer = ResultAnswer;

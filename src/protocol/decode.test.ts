@@ -1,6 +1,5 @@
-import * as v from 'valibot';
-import { describe, expect, it } from 'vitest';
-import { decode, either, flag, list, nullUnless, num, record, text, textOrNull } from './decode';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { decode, either, flag, list, nullable, nullUnless, num, optional, record, text, textOrNull, type Decoded, type Wire } from './decode';
 
 const trip = record({ id: num(), seats: num(1), name: text(), date: textOrNull(), driver: flag(), days: list(text()) });
 
@@ -46,11 +45,43 @@ describe('readers that look at the value as it came', () => {
     expect(decode(answer, value)).toEqual(expected);
   });
 
-  it('reads a field with a schema of the library itself, and a list of records', () => {
-    const upper = v.pipe(v.unknown(), v.transform((value) => String(value).toUpperCase()));
-    expect(decode(list(record({ name: upper, n: num() })), [{ name: 'a', n: '1' }, 'junk'])).toEqual([
-      { name: 'A', n: 1 },
-      { name: 'UNDEFINED', n: 0 },
+  it('reads a list of records, entries that are no record as defaults', () => {
+    expect(decode(list(record({ name: text(), n: num() })), [{ name: 'a', n: '1' }, 'junk'])).toEqual([
+      { name: 'a', n: 1 },
+      { name: '', n: 0 },
     ]);
+  });
+});
+
+describe('the two types of one declaration', () => {
+  const answer = record({
+    id: text<number>(),
+    seats: num(),
+    kind: text<'a' | 'b'>(),
+    lat: optional(num(0)),
+    friend: nullable(record({ name: text() })),
+    days: list(flag<0 | 1>()),
+  });
+
+  it('gives the client what it reads, and the service what it sends', () => {
+    expectTypeOf<Decoded<typeof answer>>().toEqualTypeOf<{
+      id: string;
+      seats: number;
+      kind: string;
+      lat: number;
+      friend: { name: string };
+      days: boolean[];
+    }>();
+    expectTypeOf<Wire<typeof answer>>().toEqualTypeOf<{
+      id: number;
+      seats: number;
+      kind: 'a' | 'b';
+      lat?: number;
+      friend: { name: string } | null;
+      days: (0 | 1)[];
+    }>();
+    expect(decode(answer, { id: 7, kind: 'c', friend: null, days: [1, 0] })).toEqual({
+      id: '7', seats: 0, kind: 'c', lat: 0, friend: { name: '' }, days: [true, false],
+    });
   });
 });

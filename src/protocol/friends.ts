@@ -1,6 +1,6 @@
 // Friends on /app/v1/friend and the people search on /app/v1/user.
-import { flag, list, nullUnless, num, record, text, type Decoder } from './decode';
-import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
+import { isObject, list, nullUnless, num, record, text, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer, type WithUserKey } from './wire';
 
 export type FriendAction = 'request' | 'accept' | 'decline' | 'cancel';
 
@@ -9,44 +9,42 @@ export interface FriendActionParams extends WithUserKey {
   friend_id: string;
   action: FriendAction;
 }
-export const FRIEND_ACTION: RequestDescription<FriendActionParams, { result: boolean }> = {
+export const FRIEND_ACTION: RequestDescription<FriendActionParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/friend',
   params: ['friend_id', 'action', 'user_key'],
   /** The screen reloads its lists after any answer; nothing reads this one. */
-  answer: record({ result: flag() }),
+  answer: RESULT_ANSWER,
 };
 export type FriendActionAnswer = ResultAnswer;
 
-export interface FriendEntry {
+const FRIEND_FIELDS = {
   /** 0 when the entry names no one (ids start at 1). */
-  friend_id: number;
-  first_name: string;
-  last_name: string;
-}
-const FRIEND_ENTRY: Decoder<FriendEntry> = record({ friend_id: num(0), first_name: text(), last_name: text() });
-
-export interface FriendEntryWithPhoto extends FriendEntry {
-  /** File stem of the person's photo under /user_photo/; "" when none. */
-  image_file: string;
-}
-const FRIEND_ENTRY_WITH_PHOTO: Decoder<FriendEntryWithPhoto> = record({
   friend_id: num(0),
   first_name: text(),
   last_name: text(),
+};
+const FRIEND_ENTRY = record(FRIEND_FIELDS);
+export type FriendEntry = Wire<typeof FRIEND_ENTRY>;
+
+const FRIEND_ENTRY_WITH_PHOTO = record({
+  ...FRIEND_FIELDS,
+  /** File stem of the person's photo under /user_photo/; "" when none. */
   image_file: text(),
 });
+export type FriendEntryWithPhoto = Wire<typeof FRIEND_ENTRY_WITH_PHOTO>;
 
-export interface FriendListAnswer {
-  friends: FriendEntryWithPhoto[];
+const FRIEND_LIST_ANSWER = record({
+  friends: list(FRIEND_ENTRY_WITH_PHOTO),
   /** People who asked the user. */
-  requests_to_me: FriendEntry[];
+  requests_to_me: list(FRIEND_ENTRY),
   /** People the user asked. */
-  my_requests: FriendEntry[];
+  my_requests: list(FRIEND_ENTRY),
   /** Colleagues of the user's company who are neither friends nor asked. */
-  company_friends: FriendEntryWithPhoto[];
+  company_friends: list(FRIEND_ENTRY_WITH_PHOTO),
   /** People the user may know: friends of friends. */
-  sn_friends: FriendEntry[];
-}
+  sn_friends: list(FRIEND_ENTRY),
+});
+export type FriendListAnswer = Wire<typeof FRIEND_LIST_ANSWER>;
 
 /**
  * GET /app/v1/friend with action "get": the five lists of the friends screen. An answer that
@@ -56,24 +54,14 @@ export interface FriendListAnswer {
 export interface FriendListParams extends WithUserKey {
   action: 'get';
 }
-export const FRIEND_LIST: RequestDescription<FriendListParams, FriendListAnswer | null> = {
+export const FRIEND_LIST: RequestDescription<FriendListParams, Decoded<typeof FRIEND_LIST_ANSWER> | null> = {
   path: '/app/v1/friend',
   params: ['action', 'user_key'],
-  answer: nullUnless(
-    (answer) => typeof answer === 'object' && answer !== null,
-    record({
-      friends: list(FRIEND_ENTRY_WITH_PHOTO),
-      requests_to_me: list(FRIEND_ENTRY),
-      my_requests: list(FRIEND_ENTRY),
-      company_friends: list(FRIEND_ENTRY_WITH_PHOTO),
-      sn_friends: list(FRIEND_ENTRY),
-    }),
-  ),
+  answer: nullUnless(isObject, FRIEND_LIST_ANSWER),
 };
 
-export interface UserSearchAnswer {
-  users: FriendEntry[];
-}
+const USER_SEARCH_ANSWER = record({ users: list(FRIEND_ENTRY) });
+export type UserSearchAnswer = Wire<typeof USER_SEARCH_ANSWER>;
 
 /**
  * GET /app/v1/user with action "search": people by first or last name. It carries the session
@@ -83,8 +71,8 @@ export interface UserSearchParams extends WithUserKey {
   query: string;
   action: 'search';
 }
-export const USER_SEARCH: RequestDescription<UserSearchParams, UserSearchAnswer> = {
+export const USER_SEARCH: RequestDescription<UserSearchParams, Decoded<typeof USER_SEARCH_ANSWER>> = {
   path: '/app/v1/user',
   params: ['query', 'action', 'user_key'],
-  answer: record({ users: list(FRIEND_ENTRY) }),
+  answer: USER_SEARCH_ANSWER,
 };

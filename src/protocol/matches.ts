@@ -1,7 +1,6 @@
 // GET /app/v1/find_trip: the trips of other users that match a trip of the user.
-import { flag, isRecord, list, nullUnless, num, record, text, type Decoded } from './decode';
-import type { ReadersOf, RequestDescription, WithUserKey } from './wire';
-
+import { flag, isRecord, list, nullUnless, num, optional, record, text, type Decoded, type Wire } from './decode';
+import type { RequestDescription, WithUserKey } from './wire';
 
 export interface FindTripParams extends WithUserKey {
   /** The user's own trip; left out when not known. */
@@ -10,85 +9,56 @@ export interface FindTripParams extends WithUserKey {
   found_trip?: string;
 }
 
-export interface MatchEntry {
-  trip_id: number;
-  user_id: number;
-  /** 1 passenger, 2 driver. */
-  user_type: number;
-  first_name: string;
-  /** Price per seat, or what a passenger is ready to pay. */
-  cost: number;
-  currency_id: number;
-  /** The weekday mask of a regular trip; 0 for a one-time trip. */
-  weekdays: number;
-  weekdays_mask: number;
-  /** "YYYY-MM-DD" of a one-time trip; "" for a regular one. */
-  trip_day: string;
-  /** Departure time "HH:MM". */
-  trip_hour: string;
-  seats: number;
-  /** True once the user has an open or accepted offer on this trip. */
-  sent: boolean;
-  lat1: number;
-  lng1: number;
-  lat2: number;
-  lng2: number;
-}
-
-export interface CompanyMatchEntry extends MatchEntry {
-  company: { company: string; image_file: string };
-}
-
-/** The user's trip: start (x1 latitude, y1 longitude) and end (x2, y2). */
-export interface OwnTrip {
-  id: number;
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
-
-export interface FindTripAnswer {
-  trips: MatchEntry[];
-  /** Matches with colleagues of the user's company. */
-  company_trips: CompanyMatchEntry[];
-  /** Absent when the search was for a found trip and the user has no trip matching it. */
-  own_trip?: OwnTrip;
-}
-
 /** A match as the cards read it: ids and what a card only shows stay text, as sent. */
-const MATCH_READERS = {
-  trip_id: text(),
-  user_id: text(),
+const MATCH_FIELDS = {
+  trip_id: text<number>(),
+  user_id: text<number>(),
+  /** 1 passenger, 2 driver. */
   user_type: num(0),
   first_name: text(),
-  cost: text(),
+  /** Price per seat, or what a passenger is ready to pay. */
+  cost: text<number>(),
   currency_id: num(0),
-  /** 0 (or missing) for a one-time trip. */
+  /** The weekday mask of a regular trip; 0 (or missing) for a one-time trip. */
   weekdays: num(0),
   weekdays_mask: num(0),
+  /** "YYYY-MM-DD" of a one-time trip; "" for a regular one. */
   trip_day: text(),
+  /** Departure time "HH:MM". */
   trip_hour: text(),
-  seats: text(),
+  seats: text<number>(),
+  /** True once the user has an open or accepted offer on this trip. */
   sent: flag(),
   lat1: num(0),
   lng1: num(0),
   lat2: num(0),
   lng2: num(0),
-} satisfies ReadersOf<MatchEntry>;
+};
+const MATCH_ENTRY = record(MATCH_FIELDS);
+export type MatchEntry = Wire<typeof MATCH_ENTRY>;
+
+const COMPANY_MATCH_ENTRY = record({
+  ...MATCH_FIELDS,
+  /** Null when the entry holds no company: the card shows none. */
+  company: nullUnless(isRecord, record({ company: text(), image_file: text() })),
+});
+export type CompanyMatchEntry = Wire<typeof COMPANY_MATCH_ENTRY>;
+
+/** The user's trip: start (x1 latitude, y1 longitude) and end (x2, y2). */
+const OWN_TRIP = record({ id: text<number>(), x1: num(0), y1: num(0), x2: num(0), y2: num(0) });
+export type OwnTrip = Wire<typeof OWN_TRIP>;
 
 const FIND_TRIP_ANSWER = record({
-  trips: list(record(MATCH_READERS)),
-  company_trips: list(
-    record({
-      ...MATCH_READERS,
-      /** Null when the entry holds no company: the card shows none. */
-      company: nullUnless(isRecord, record({ company: text(), image_file: text() })),
-    } satisfies ReadersOf<CompanyMatchEntry>),
-  ),
-  /** Null when absent: there is no own trip to offer a ride from. */
-  own_trip: nullUnless(isRecord, record({ id: text(), x1: num(0), y1: num(0), x2: num(0), y2: num(0) } satisfies ReadersOf<OwnTrip>)),
-} satisfies ReadersOf<FindTripAnswer>);
+  trips: list(MATCH_ENTRY),
+  /** Matches with colleagues of the user's company. */
+  company_trips: list(COMPANY_MATCH_ENTRY),
+  /**
+   * Left out when the search was for a found trip and the user has no trip matching it; null
+   * then: there is no own trip to offer a ride from.
+   */
+  own_trip: optional(nullUnless(isRecord, OWN_TRIP)),
+});
+export type FindTripAnswer = Wire<typeof FIND_TRIP_ANSWER>;
 
 export const FIND_TRIP: RequestDescription<FindTripParams, Decoded<typeof FIND_TRIP_ANSWER>> = {
   path: '/app/v1/find_trip',
@@ -96,4 +66,4 @@ export const FIND_TRIP: RequestDescription<FindTripParams, Decoded<typeof FIND_T
   answer: FIND_TRIP_ANSWER,
 };
 /** A match of either list as the client reads it. */
-export type FoundMatch = Decoded<typeof FIND_TRIP_ANSWER>['trips'][number];
+export type FoundMatch = Decoded<typeof MATCH_ENTRY>;

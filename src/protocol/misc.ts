@@ -1,6 +1,6 @@
 // Small requests of the shell: update check, error reports, supposed location, currencies.
-import { flag, list, num, record, text, type Decoded } from './decode';
-import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
+import { list, num, record, text, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer, type WithUserKey } from './wire';
 
 /** GET /app/v1/update: the latest released version of the app. No session key. */
 export interface UpdateParams {
@@ -12,8 +12,8 @@ const UPDATE_ANSWER = record({
   latest_version: text(),
   release_notes: text(),
 });
-export type UpdateAnswer = Decoded<typeof UPDATE_ANSWER>;
-export const UPDATE: RequestDescription<UpdateParams, UpdateAnswer> = {
+export type UpdateAnswer = Wire<typeof UPDATE_ANSWER>;
+export const UPDATE: RequestDescription<UpdateParams, Decoded<typeof UPDATE_ANSWER>> = {
   path: '/app/v1/update',
   params: ['platform', 'version'],
   answer: UPDATE_ANSWER,
@@ -30,7 +30,6 @@ export interface LogErrorParams {
   version: string;
 }
 /** The answer of a report nobody reads. */
-const RESULT_ANSWER = record({ result: flag() });
 export const LOG_ERROR: RequestDescription<LogErrorParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/log_error',
   params: ['user_id', 'device', 'page', 'error', 'version'],
@@ -42,16 +41,12 @@ export type LogErrorAnswer = ResultAnswer;
 export type SupposedLocationParams = Record<string, never>;
 /** A coordinate the answer lacks, or that is no number, reads as NaN: such an answer places nobody. */
 const SUPPOSED_LOCATION_ANSWER = record({ lat: num(Number.NaN), lng: num(Number.NaN) });
+export type SupposedLocationAnswer = Wire<typeof SUPPOSED_LOCATION_ANSWER>;
 export const SUPPOSED_LOCATION: RequestDescription<SupposedLocationParams, Decoded<typeof SUPPOSED_LOCATION_ANSWER>> = {
   path: '/app/v1/location?action=get_supposed',
   params: [],
   answer: SUPPOSED_LOCATION_ANSWER,
 };
-/** As the service sends it. */
-export interface SupposedLocationAnswer {
-  lat: number;
-  lng: number;
-}
 
 /** GET /app/v1/location with action "user_location": stores the user's last known position. */
 export interface UserLocationParams extends WithUserKey {
@@ -68,16 +63,12 @@ export type UserLocationAnswer = ResultAnswer;
 
 /** GET /app/v1/currency: the currency labels by id (the app ships the same table built in). */
 export type CurrencyParams = Record<string, never>;
-const CURRENCY_ANSWER = record({ currency_list: list(record({ id: num(), currency: text() })) });
+const CURRENCY_ENTRY = record({ id: num(), currency: text() });
+export type CurrencyEntry = Wire<typeof CURRENCY_ENTRY>;
+const CURRENCY_ANSWER = record({ currency_list: list(CURRENCY_ENTRY) });
+export type CurrencyAnswer = Wire<typeof CURRENCY_ANSWER>;
 export const CURRENCY: RequestDescription<CurrencyParams, Decoded<typeof CURRENCY_ANSWER>> = {
   path: '/app/v1/currency',
   params: [],
   answer: CURRENCY_ANSWER,
 };
-export interface CurrencyEntry {
-  id: number;
-  currency: string;
-}
-export interface CurrencyAnswer {
-  currency_list: CurrencyEntry[];
-}

@@ -1,12 +1,19 @@
 // Photo uploads: POST with a multipart form body in the described field order, no query. The
-// picture goes as the file of the `photo` field. The interfaces say what the service sends;
-// each description's decoder says how the client reads it.
-import { flag, record, text, type Decoded } from './decode';
+// picture goes as the file of the `photo` field.
+import { flag, optional, record, text, type Decoded, type Wire } from './decode';
 import type { RequestDescription, WithUserKey } from './wire';
 
-/** What both uploads answer, as the client reads it: `image_file` "" when none came. */
-const PHOTO_ANSWER = record({ result: flag(), image_file: text() });
+/** What both uploads answer. */
+const PHOTO_ANSWER = record({
+  result: flag(),
+  /** File stem of the new photo (a profile photo's under /user_photo/ and /user_photo_big/); "" when none came. */
+  image_file: optional(text()),
+});
+/** As the client reads it. */
 export type PhotoUploadAnswer = Decoded<typeof PHOTO_ANSWER>;
+/** As the service sends it, for either photo. */
+export type ProfilePhotoAnswer = Wire<typeof PHOTO_ANSWER>;
+export type CarPhotoAnswer = ProfilePhotoAnswer;
 
 /**
  * POST /app/v1/photo: the profile photo. `top` and `left` are the crop frame's offsets in
@@ -26,11 +33,6 @@ export const PROFILE_PHOTO_UPLOAD: RequestDescription<ProfilePhotoParams, PhotoU
   answer: PHOTO_ANSWER,
   method: 'POST',
 };
-export interface ProfilePhotoAnswer {
-  result: boolean;
-  /** File stem of the new photo (under /user_photo/ and /user_photo_big/). */
-  image_file?: string;
-}
 
 /**
  * POST /app/v1/auto with action "upload_photo": the car photo. `top` and `left` are in source
@@ -49,10 +51,6 @@ export const CAR_PHOTO_UPLOAD: RequestDescription<CarPhotoParams, PhotoUploadAns
   answer: PHOTO_ANSWER,
   method: 'POST',
 };
-export interface CarPhotoAnswer {
-  result: boolean;
-  image_file?: string;
-}
 
 /** Only these pictures are taken; the client sends JPEG. */
 export const PHOTO_MEDIA_TYPES = ['image/jpeg', 'image/png'] as const;

@@ -1,8 +1,7 @@
 // Profile requests on /app/v1/profile: the full profile of any user, the editable record of the
-// own profile, and the required first profile (names and photo). The interfaces say what the
-// service sends; each description's decoder says how the client reads it.
-import { either, flag, isObject, isRecord, list, nullUnless, num, raw, record, text, type Decoded } from './decode';
-import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
+// own profile, and the required first profile (names and photo).
+import { either, flag, isObject, isRecord, list, nullUnless, num, optional, raw, record, text, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer, type WithUserKey } from './wire';
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -17,58 +16,38 @@ export const CAR = record({
   /** File stem of the car photo under /auto_big/; "" when none. */
   image_file: text(),
 });
-export type ProfileCar = Decoded<typeof CAR>;
+export type ProfileCar = Wire<typeof CAR>;
 
 /** 0 none, 1 the viewed user asked the viewer, 2 the viewer asked the viewed user, 3 friends. */
 export type FriendState = 0 | 1 | 2 | 3;
-
-export interface ProfileRecord {
-  id: number;
-  first_name: string;
-  last_name: string;
-  /** Left out when unknown. */
-  age?: number;
-  /** Left out when the user belongs to no company. */
-  company?: { company: string; image_file: string };
-  is_friend: FriendState;
-  activity: { karma: number; trips: number; response_time: number; response_rate: number };
-  last_visit: string;
-  sources: { phone_ok: 0 | 1; email_ok: 0 | 1; vk: 0 | 1; fb: 0 | 1; vk_friends: number; fb_friends: number };
-  friends_count: number;
-  friends: { friend_id: number }[];
-  auto: ProfileCar;
-  city: string;
-  profession: string;
-  education: string;
-  family_status: string;
-  music: string;
-  hobby: string;
-  about: string;
-}
-export interface ProfileGetAnswer {
-  profile: ProfileRecord;
-}
 
 /**
  * A profile as the profile screen shows it. Counts and ids are read as text, since they are
  * shown or put in addresses as sent, and a missing one shows as nothing rather than 0.
  */
 const PROFILE_VIEW = record({
-  id: text(),
+  id: text<number>(),
   first_name: text(),
   last_name: text(),
-  /** 0 when unknown: no age after the name. */
-  age: num(0),
-  /** null when the service leaves it out. */
-  company: nullUnless(isPresent, record({ company: text(), image_file: text() })),
+  /** Left out when unknown; 0 then: no age after the name. */
+  age: optional(num(0)),
+  /** Left out when the user belongs to no company; null then. */
+  company: optional(nullUnless(isPresent, record({ company: text(), image_file: text() }))),
   /** A left-out state is 0 (no request yet); any other value that is no number is -1 (no control). */
-  is_friend: either((value) => !isPresent(value), num(0), num(-1)),
-  activity: record({ karma: text(), trips: text(), response_time: text(), response_rate: text() }),
+  is_friend: either((value) => !isPresent(value), num<FriendState>(0), num<FriendState>(-1)),
+  activity: record({ karma: text<number>(), trips: text<number>(), response_time: text<number>(), response_rate: text<number>() }),
   last_visit: text(),
   /** Each of phone_ok, email_ok, vk and fb counts as set only when it is 1. */
-  sources: record({ phone_ok: num(0), email_ok: num(0), vk: num(0), fb: num(0), vk_friends: text(), fb_friends: text() }),
-  friends_count: text(),
-  friends: list(record({ friend_id: text() })),
+  sources: record({
+    phone_ok: num<0 | 1>(0),
+    email_ok: num<0 | 1>(0),
+    vk: num<0 | 1>(0),
+    fb: num<0 | 1>(0),
+    vk_friends: text<number>(),
+    fb_friends: text<number>(),
+  }),
+  friends_count: text<number>(),
+  friends: list(record({ friend_id: text<number>() })),
   auto: CAR,
   city: text(),
   profession: text(),
@@ -78,6 +57,8 @@ const PROFILE_VIEW = record({
   hobby: text(),
   about: text(),
 });
+export type ProfileRecord = Wire<typeof PROFILE_VIEW>;
+export type ProfileView = Decoded<typeof PROFILE_VIEW>;
 
 /** GET /app/v1/profile with action "get": one user's profile as the profile screen shows it. */
 export interface ProfileGetParams extends WithUserKey {
@@ -86,12 +67,12 @@ export interface ProfileGetParams extends WithUserKey {
 }
 /** `profile` is null when the answer holds no profile record: nothing to show. */
 const PROFILE_GET_ANSWER = record({ profile: nullUnless(isRecord, PROFILE_VIEW) });
+export type ProfileGetAnswer = Wire<typeof PROFILE_GET_ANSWER>;
 export const PROFILE_GET: RequestDescription<ProfileGetParams, Decoded<typeof PROFILE_GET_ANSWER>> = {
   path: '/app/v1/profile',
   params: ['profile_id', 'action', 'user_key'],
   answer: PROFILE_GET_ANSWER,
 };
-export type ProfileView = Decoded<typeof PROFILE_VIEW>;
 
 /** GET /app/v1/profile with action "get_short": the own profile as the editor edits it. */
 export interface ProfileShortParams extends WithUserKey {
@@ -99,54 +80,38 @@ export interface ProfileShortParams extends WithUserKey {
 }
 
 /** The record the editor edits in place and sends back whole. */
-export interface EditableProfile {
-  id: number;
-  first_name: string;
-  last_name: string;
+const EDITABLE_RECORD = record({
+  /** Text: it only goes into the photo's address. */
+  id: text<number>(),
+  first_name: text(),
+  last_name: text(),
   /** Position in the sex list: 0 "-", 1 female, 2 male. */
-  sex: number;
+  sex: num(0),
   /** The family-status choices in the user's language, "-" first. */
-  family: { name: string }[];
+  family: list(record({ name: text() })),
   /** Position in `family`. */
-  family_status: number;
-  city: string;
-  profession: string;
-  education: string;
-  music: string;
-  hobby: string;
-  about: string;
-  auto: ProfileCar;
-}
-export interface ProfileShortAnswer {
-  profile: EditableProfile;
-}
-
+  family_status: num(0),
+  /** Not shown by the editor; it goes back with the rest of the record. */
+  city: text(),
+  profession: text(),
+  education: text(),
+  music: text(),
+  hobby: text(),
+  about: text(),
+  auto: CAR,
+});
+export type EditableProfile = Wire<typeof EDITABLE_RECORD>;
 /** The editable record's fields as the editor shows them; null for a record that is not one. */
-export const EDITABLE_PROFILE = nullUnless(
-  isRecord,
-  record({
-    /** Text: it only goes into the photo's address. */
-    id: text(),
-    first_name: text(),
-    last_name: text(),
-    sex: num(0),
-    family: list(record({ name: text() })),
-    family_status: num(0),
-    profession: text(),
-    education: text(),
-    music: text(),
-    hobby: text(),
-    about: text(),
-    auto: CAR,
-  }),
-);
+export const EDITABLE_PROFILE = nullUnless(isRecord, EDITABLE_RECORD);
 export type EditableProfileView = NonNullable<Decoded<typeof EDITABLE_PROFILE>>;
 
 /**
  * null for an answer that is no JSON object. `profile` is kept as it came: the editor sends it
  * back whole, fields it does not show included; EDITABLE_PROFILE reads what it shows.
  */
-const PROFILE_SHORT_ANSWER = nullUnless(isObject, record({ profile: raw() }));
+const PROFILE_SHORT = record({ profile: raw<EditableProfile>() });
+export type ProfileShortAnswer = Wire<typeof PROFILE_SHORT>;
+const PROFILE_SHORT_ANSWER = nullUnless(isObject, PROFILE_SHORT);
 export const PROFILE_GET_SHORT: RequestDescription<ProfileShortParams, Decoded<typeof PROFILE_SHORT_ANSWER>> = {
   path: '/app/v1/profile',
   params: ['action', 'user_key'],
@@ -158,11 +123,10 @@ export interface ProfileEditParams extends WithUserKey {
   profile: string;
   action: 'edit_profile';
 }
-const RESULT = record({ result: flag() });
-export const PROFILE_EDIT: RequestDescription<ProfileEditParams, Decoded<typeof RESULT>> = {
+export const PROFILE_EDIT: RequestDescription<ProfileEditParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
-  answer: RESULT,
+  answer: RESULT_ANSWER,
 };
 export type ProfileEditAnswer = ResultAnswer;
 
@@ -171,8 +135,8 @@ export interface ProfileRequiredParams extends WithUserKey {
   action: 'get_required';
 }
 const REQUIRED_PROFILE = record({ profile: record({ first_name: text(), last_name: text(), image_file: text() }) });
-export type ProfileRequiredAnswer = Decoded<typeof REQUIRED_PROFILE>;
-export const PROFILE_GET_REQUIRED: RequestDescription<ProfileRequiredParams, ProfileRequiredAnswer | null> = {
+export type ProfileRequiredAnswer = Wire<typeof REQUIRED_PROFILE>;
+export const PROFILE_GET_REQUIRED: RequestDescription<ProfileRequiredParams, Decoded<typeof REQUIRED_PROFILE> | null> = {
   path: '/app/v1/profile',
   params: ['action', 'user_key'],
   /** null for an answer that is no JSON object; a missing profile reads as empty names. */
@@ -186,8 +150,8 @@ export interface ProfileEditRequiredParams extends WithUserKey {
 }
 /** `photo` is true when the service holds a photo of the user. */
 const EDIT_REQUIRED_ANSWER = record({ photo: flag() });
-export type ProfileEditRequiredAnswer = Decoded<typeof EDIT_REQUIRED_ANSWER>;
-export const PROFILE_EDIT_REQUIRED: RequestDescription<ProfileEditRequiredParams, ProfileEditRequiredAnswer> = {
+export type ProfileEditRequiredAnswer = Wire<typeof EDIT_REQUIRED_ANSWER>;
+export const PROFILE_EDIT_REQUIRED: RequestDescription<ProfileEditRequiredParams, Decoded<typeof EDIT_REQUIRED_ANSWER>> = {
   path: '/app/v1/profile',
   params: ['user_key', 'profile', 'action'],
   answer: EDIT_REQUIRED_ANSWER,

@@ -1,6 +1,6 @@
 // Trip requests on /app/v1/request: listing, sending, and the receiver's and sender's answers.
-import { flag, list, num, record, text, type Decoded } from './decode';
-import type { ReadersOf, RequestDescription, ResultAnswer, WithUserKey } from './wire';
+import { list, num, record, text, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer, type WithUserKey } from './wire';
 
 /** State codes of a trip request. */
 export const REQUEST_STATE = { sent: 0, accepted: 1, declined: 2, cancelled: 3 } as const;
@@ -9,79 +9,55 @@ export type RequestState = (typeof REQUEST_STATE)[keyof typeof REQUEST_STATE];
 /** GET /app/v1/request with only the session key: the requests that concern the user. */
 export type RequestListParams = WithUserKey;
 
-/** The other user's trip as a request entry shows it. */
-export interface RequestTrip {
-  id: number;
-  /** The other user: photo, profile and conversation. */
-  user_id: number;
-  departure: string;
-  destination: string;
-  /** 1 passenger, 2 driver. */
-  user_type: number;
-  /** The weekday mask of a regular trip; 0 for a one-time trip. */
-  weekdays: number;
-  weekdays_mask: number;
-  /** Departure time "HH:MM". */
-  time: string;
-  /** Day and time of a one-time trip, "YYYY-MM-DD HH:MM"; "" for a regular one. */
-  trip_time: string;
-  /** "lat,lng" of the start and of the end. */
-  start_point: string;
-  end_point: string;
-}
-
-export interface RequestEntry {
-  id: number;
-  /** The other user's names. */
-  first_name: string;
-  last_name: string;
-  trip: RequestTrip;
-}
-
-export interface RequestListAnswer {
-  /** Open requests sent to the user, newest first. */
-  requests_to_me: RequestEntry[];
-  /** The user's own open requests, newest first. */
-  my_requests: RequestEntry[];
-  /** Accepted requests in either direction, newest first. */
-  accepted: RequestEntry[];
-}
-
 /** An entry as the requests screen reads it: ids and what it only shows stay text, as sent. */
 const REQUEST_ENTRY = record({
-  id: text(),
+  id: text<number>(),
+  /** The other user's names. */
   first_name: text(),
   last_name: text(),
+  /** The other user's trip as the entry shows it. */
   trip: record({
-    id: text(),
-    user_id: text(),
+    id: text<number>(),
+    /** The other user: photo, profile and conversation. */
+    user_id: text<number>(),
     departure: text(),
     destination: text(),
+    /** 1 passenger, 2 driver. */
     user_type: num(0),
-    /** 0 (or missing) for a one-time trip. */
+    /** The weekday mask of a regular trip; 0 (or missing) for a one-time trip. */
     weekdays: num(0),
     weekdays_mask: num(0),
+    /** Departure time "HH:MM". */
     time: text(),
+    /** Day and time of a one-time trip, "YYYY-MM-DD HH:MM"; "" for a regular one. */
     trip_time: text(),
+    /** "lat,lng" of the start and of the end. */
     start_point: text(),
     end_point: text(),
-  } satisfies ReadersOf<RequestTrip>),
-} satisfies ReadersOf<RequestEntry>);
+  }),
+});
+export type RequestEntry = Wire<typeof REQUEST_ENTRY>;
+export type RequestTrip = RequestEntry['trip'];
+/** A request entry as the client reads it. */
+export type ListedRequest = Decoded<typeof REQUEST_ENTRY>;
+
 const REQUEST_LIST_ANSWER = record({
+  /** Open requests sent to the user, newest first. */
   requests_to_me: list(REQUEST_ENTRY),
+  /** The user's own open requests, newest first. */
   my_requests: list(REQUEST_ENTRY),
+  /** Accepted requests in either direction, newest first. */
   accepted: list(REQUEST_ENTRY),
-} satisfies ReadersOf<RequestListAnswer>);
+});
+export type RequestListAnswer = Wire<typeof REQUEST_LIST_ANSWER>;
 export const REQUEST_LIST: RequestDescription<RequestListParams, Decoded<typeof REQUEST_LIST_ANSWER>> = {
   path: '/app/v1/request',
   params: ['user_key'],
   answer: REQUEST_LIST_ANSWER,
 };
-/** A request entry as the client reads it. */
-export type ListedRequest = Decoded<typeof REQUEST_ENTRY>;
 
 /** The answer of an action on a request; nothing reads it further. */
-const REQUEST_ACTION_ANSWER = record({ result: flag() } satisfies ReadersOf<ResultAnswer>);
+const REQUEST_ACTION_ANSWER = RESULT_ANSWER;
 
 /** GET /app/v1/request with action "send_request": offers a ride on another user's trip. */
 export interface SendRequestParams extends WithUserKey {

@@ -1,35 +1,31 @@
 // Requests of the frame, push and links: badges, device registration, company invitations, and
 // the push payload the service sends to a device.
-import { flag, isOne, num, record, text, type Decoded } from './decode';
-import type { RequestDescription, ResultAnswer, WithUserKey } from './wire';
+import { flag, isOne, num, record, text, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer, type WithUserKey } from './wire';
 
 /** GET /app/v1/notification: badge counts and the confirmation state of phone and e-mail. */
 export type NotificationParams = WithUserKey;
 const NOTIFICATION_ANSWER = record({
-    notifications: record({
-      /** Open trip requests the user received. */
-      requests: num(0),
-      /** Open friend requests the user received. */
-      friends: num(0),
-    }),
-    validate: record({
-      phone: text(),
-      /** 1 once the phone number is confirmed (also sent as "1"), else 0. */
-      phone_ok: num(0),
-      email: text(),
-      email_ok: num(0),
-    }),
+  notifications: record({
+    /** Open trip requests the user received. */
+    requests: num(0),
+    /** Open friend requests the user received. */
+    friends: num(0),
+  }),
+  validate: record({
+    phone: text(),
+    /** 1 once the phone number is confirmed (also read as "1"), else 0. */
+    phone_ok: num<0 | 1>(0),
+    email: text(),
+    email_ok: num<0 | 1>(0),
+  }),
 });
+export type NotificationAnswer = Wire<typeof NOTIFICATION_ANSWER>;
 export const NOTIFICATION: RequestDescription<NotificationParams, Decoded<typeof NOTIFICATION_ANSWER>> = {
   path: '/app/v1/notification',
   params: ['user_key'],
   answer: NOTIFICATION_ANSWER,
 };
-/** The answer as the service sends it. */
-export interface NotificationAnswer {
-  notifications: { requests: number; friends: number };
-  validate: { phone: string; phone_ok: 0 | 1; email: string; email_ok: 0 | 1 };
-}
 
 /** GET /app/v1/user_token with action "register": binds this device's push token to the user. */
 export interface DeviceRegisterParams extends WithUserKey {
@@ -44,11 +40,10 @@ export interface DeviceRegisterParams extends WithUserKey {
   language: string;
 }
 /** The answer of both device requests; nothing reads it. */
-const DEVICE_TOKEN_ANSWER = record({ result: flag() });
-export const DEVICE_REGISTER: RequestDescription<DeviceRegisterParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
+export const DEVICE_REGISTER: RequestDescription<DeviceRegisterParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/user_token',
   params: ['user_key', 'action', 'uuid', 'model', 'version', 'brand', 'device_id', 'os', 'language'],
-  answer: DEVICE_TOKEN_ANSWER,
+  answer: RESULT_ANSWER,
 };
 
 /** GET /app/v1/user_token with action "remove" (sign-out): the device gets no more pushes. */
@@ -56,10 +51,10 @@ export interface DeviceRemoveParams extends WithUserKey {
   action: 'remove';
   token: string;
 }
-export const DEVICE_REMOVE: RequestDescription<DeviceRemoveParams, Decoded<typeof DEVICE_TOKEN_ANSWER>> = {
+export const DEVICE_REMOVE: RequestDescription<DeviceRemoveParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/user_token',
   params: ['action', 'user_key', 'token'],
-  answer: DEVICE_TOKEN_ANSWER,
+  answer: RESULT_ANSWER,
 };
 export type DeviceTokenAnswer = ResultAnswer;
 
@@ -70,14 +65,13 @@ export interface CompanyAttachParams extends WithUserKey {
   email: string;
   phone: string;
 }
-export const COMPANY_ATTACH: RequestDescription<CompanyAttachParams, { result: boolean }> = {
+const COMPANY_ATTACH_ANSWER = record({ result: flag() });
+export type CompanyAttachAnswer = Wire<typeof COMPANY_ATTACH_ANSWER>;
+export const COMPANY_ATTACH: RequestDescription<CompanyAttachParams, Decoded<typeof COMPANY_ATTACH_ANSWER>> = {
   path: '/app/v1/company',
   params: ['user_key', 'action', 'company', 'email', 'phone'],
-  answer: record({ result: flag() }),
+  answer: COMPANY_ATTACH_ANSWER,
 };
-export interface CompanyAttachAnswer {
-  result: boolean;
-}
 
 /** GET /app/v1/company with action "check_user": whether an invitation names this phone or e-mail. No session key. */
 export interface CompanyCheckParams {
@@ -85,15 +79,14 @@ export interface CompanyCheckParams {
   phone: string;
   email: string;
 }
-export const COMPANY_CHECK: RequestDescription<CompanyCheckParams, { result: boolean }> = {
+/** 1 (or "1") when an invitation names the phone or the e-mail; true or "true" do not count. */
+const COMPANY_CHECK_ANSWER = record({ result: isOne() });
+export type CompanyCheckAnswer = Wire<typeof COMPANY_CHECK_ANSWER>;
+export const COMPANY_CHECK: RequestDescription<CompanyCheckParams, Decoded<typeof COMPANY_CHECK_ANSWER>> = {
   path: '/app/v1/company',
   params: ['action', 'phone', 'email'],
-  /** 1 (or "1") when an invitation names the phone or the e-mail; true or "true" do not count. */
-  answer: record({ result: isOne() }),
+  answer: COMPANY_CHECK_ANSWER,
 };
-export interface CompanyCheckAnswer {
-  result: 0 | 1;
-}
 
 /** Push routes the service sends; the app maps each to an in-app route. */
 export type PushRoute = 'chat' | 'requests' | 'friends' | 'find_trip' | 'map';

@@ -1,7 +1,6 @@
 // Trips: saving and loading the user's trips, deleting one, and nearby trips for the live map.
-import { flag, isRecord, list, nullUnless, num, record, text, textOrNull, type Decoded } from './decode';
-import type { ReadersOf, RequestDescription, ResultAnswer, WithUserKey } from './wire';
-
+import { flag, isRecord, list, nullUnless, num, optional, record, text, textOrNull, type Decoded, type Wire } from './decode';
+import { RESULT_ANSWER, type RequestDescription, type ResultAnswer, type WithUserKey } from './wire';
 
 /**
  * The trip record of the editor, sent as JSON text in `trip`, members in this order.
@@ -52,91 +51,34 @@ export interface CreateTripParams extends WithUserKey {
   trip: string;
 }
 const CREATE_TRIP_ANSWER = record({
-  /** The saved trip's id as text (the matches screen's route takes it); "" when missing. */
-  trip: text(),
-} satisfies ReadersOf<CreateTripAnswer>);
+  /** Id of the saved trip, read as text (the matches screen's route takes it); "" when missing. */
+  trip: text<number>(),
+});
+export type CreateTripAnswer = Wire<typeof CREATE_TRIP_ANSWER>;
 export const CREATE_TRIP: RequestDescription<CreateTripParams, Decoded<typeof CREATE_TRIP_ANSWER>> = {
   path: '/app/v1/create_trip',
   params: ['user_key', 'trip'],
   answer: CREATE_TRIP_ANSWER,
 };
-export interface CreateTripAnswer {
-  /** Id of the saved trip. */
-  trip: number;
-}
 
 /** GET /app/v1/get_trips: the user's trips, or one of them with `trip_id`. */
 export interface GetTripsParams extends WithUserKey {
   trip_id?: string;
 }
 
-/** One trip as the editor loads it. */
-export interface LoadedTrip {
-  id: number;
-  user_type: number;
-  weekdays_array: string[];
-  /** "YYYY-MM-DD" of a one-time trip, null for a regular one. */
-  trip_date: string | null;
-  /** Name of the departure point. */
-  arrival: string;
-  destination: string;
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-  seats: number;
-  price: number;
-  time: string;
-  comment: string;
-  currency_id: number;
-  distance: number;
-}
-export interface GetTripAnswer {
-  trip: LoadedTrip;
-}
-
-/** One row of the user's list of trips. */
-export interface MyTripEntry {
-  trip_id: number;
-  /** Under this id the matches screen finds the trip. */
-  encrypted_trip: string;
-  /** 1 when the user travels as a passenger / as a driver, else 0. */
-  passenger: 0 | 1;
-  driver: 0 | 1;
-  departure: string;
-  destination: string;
-  /** The weekday mask of a regular trip; 0 for a one-time trip. */
-  weekdays: number;
-  weekdays_mask: number;
-  /** Day of a one-time trip, "DD.MM.YYYY"; "" for a regular one. */
-  trip_time: string;
-  /** Departure time "HH:MM". */
-  trip_hour: string;
-  /** Start and end as position texts "lat,lng". */
-  lng1: string;
-  lng2: string;
-  seats: number;
-  price: number;
-  currency_id: number;
-  /** Route length in kilometres, one decimal. */
-  distance: number;
-  descr: string;
-}
-export interface MyTripsAnswer {
-  trips: MyTripEntry[];
-}
-
 /** The minimum seat count, and the editor's count for a loaded trip that has none. */
 export const FEWEST_SEATS = 1;
 
-/** One trip as the editor reads it. */
+/** One trip as the editor loads it. */
 const LOADED_TRIP = record({
   /** 0 when missing: no trip to edit. */
   id: num(0),
   /** A driver's unless it says 1. */
   user_type: num(2),
   weekdays_array: list(text()),
+  /** "YYYY-MM-DD" of a one-time trip, null for a regular one. */
   trip_date: textOrNull(),
+  /** Name of the departure point. */
   arrival: text(),
   destination: text(),
   /** NaN where the answer holds no coordinate: the point stays unset. */
@@ -152,52 +94,60 @@ const LOADED_TRIP = record({
   comment: text(),
   currency_id: num(0),
   distance: num(0),
-} satisfies ReadersOf<LoadedTrip>);
+});
+export type LoadedTrip = Wire<typeof LOADED_TRIP>;
+/** A trip loaded into the editor as the client reads it. */
+export type TripToEdit = Decoded<typeof LOADED_TRIP>;
 
-/** One row of the list as my trips reads it: what it only shows stays text, as sent. */
+/** One row of the user's list of trips: what my trips only shows stays text, as sent. */
 const MY_TRIP_ENTRY = record({
-  trip_id: text(),
+  trip_id: text<number>(),
+  /** Under this id the matches screen finds the trip. */
   encrypted_trip: text(),
-  passenger: flag(),
-  driver: flag(),
+  /** 1 when the user travels as a passenger / as a driver, else 0. */
+  passenger: flag<0 | 1>(),
+  driver: flag<0 | 1>(),
   departure: text(),
   destination: text(),
-  /** 0 (or missing) for a one-time trip. */
+  /** The weekday mask of a regular trip; 0 (or missing) for a one-time trip. */
   weekdays: num(0),
   weekdays_mask: num(0),
+  /** Day of a one-time trip, "DD.MM.YYYY"; "" for a regular one. */
   trip_time: text(),
+  /** Departure time "HH:MM". */
   trip_hour: text(),
+  /** Start and end as position texts "lat,lng". */
   lng1: text(),
   lng2: text(),
-  seats: text(),
-  price: text(),
+  seats: text<number>(),
+  price: text<number>(),
   currency_id: num(0),
-  distance: text(),
+  /** Route length in kilometres, one decimal. */
+  distance: text<number>(),
   descr: text(),
-} satisfies ReadersOf<MyTripEntry>);
+});
+export type MyTripEntry = Wire<typeof MY_TRIP_ENTRY>;
+/** A row of the user's list of trips as the client reads it. */
+export type ListedTrip = Decoded<typeof MY_TRIP_ENTRY>;
 
 /** Both answers of get_trips: the list (no `trip_id`) or one trip (null in the list's answer). */
 const GET_TRIPS_ANSWER = record({
-  trips: list(MY_TRIP_ENTRY),
-  trip: nullUnless(isRecord, LOADED_TRIP),
+  trips: optional(list(MY_TRIP_ENTRY)),
+  trip: optional(nullUnless(isRecord, LOADED_TRIP)),
 });
+/** As the service sends it: `trips` for the list, `trip` for one trip. */
+export type GetTripsAnswer = Wire<typeof GET_TRIPS_ANSWER>;
 export const GET_TRIPS: RequestDescription<GetTripsParams, Decoded<typeof GET_TRIPS_ANSWER>> = {
   path: '/app/v1/get_trips',
   params: ['user_key', 'trip_id'],
   answer: GET_TRIPS_ANSWER,
 };
-/** A row of the user's list of trips as the client reads it. */
-export type ListedTrip = Decoded<typeof MY_TRIP_ENTRY>;
-/** A trip loaded into the editor as the client reads it. */
-export type TripToEdit = Decoded<typeof LOADED_TRIP>;
 
 /** GET /app/v1/trip with action "delete": deletes one of the user's trips. */
 export interface DeleteTripParams extends WithUserKey {
   trip_id: string | number;
   action: 'delete';
 }
-/** The answer of an action nothing reads further. */
-const RESULT_ANSWER = record({ result: flag() } satisfies ReadersOf<ResultAnswer>);
 export const DELETE_TRIP: RequestDescription<DeleteTripParams, Decoded<typeof RESULT_ANSWER>> = {
   path: '/app/v1/trip',
   params: ['user_key', 'trip_id', 'action'],
@@ -214,33 +164,13 @@ export interface NearbyParams {
   lat2: number;
   lng2: number;
 }
-export interface NearbyTrip {
-  /** The owner's photo name; "" when the owner has no photo. */
-  image_file: string;
-  user_id: number;
-  first_name: string;
-  last_name: string;
-  /** 1 passenger, 2 driver. */
-  user_type: number;
-  lat1: number;
-  lng1: number;
-  lat2: number;
-  lng2: number;
-  departure: string;
-  destination: string;
-  weekdays: number;
-  /** "HH:MM". */
-  time: string;
-}
-export interface NearbyAnswer {
-  trips: NearbyTrip[];
-}
 const NEARBY_TRIP = record({
+  /** The owner's photo name; "" when the owner has no photo. */
   image_file: text(),
-  user_id: text(),
+  user_id: text<number>(),
   first_name: text(),
   last_name: text(),
-  /** 1 passenger, anything else a driver. */
+  /** 1 passenger, anything else (2 on the wire) a driver. */
   user_type: num(0),
   /** NaN where the answer holds no coordinate: such a trip gets no marker. */
   lat1: num(Number.NaN),
@@ -250,9 +180,12 @@ const NEARBY_TRIP = record({
   departure: text(),
   destination: text(),
   weekdays: num(0),
+  /** "HH:MM". */
   time: text(),
-} satisfies ReadersOf<NearbyTrip>);
-const NEARBY_ANSWER = record({ trips: list(NEARBY_TRIP) } satisfies ReadersOf<NearbyAnswer>);
+});
+export type NearbyTrip = Wire<typeof NEARBY_TRIP>;
+const NEARBY_ANSWER = record({ trips: list(NEARBY_TRIP) });
+export type NearbyAnswer = Wire<typeof NEARBY_ANSWER>;
 export const NEARBY: RequestDescription<NearbyParams, Decoded<typeof NEARBY_ANSWER>> = {
   path: '/app/v1/nearby',
   params: ['lat1', 'lng1', 'lat2', 'lng2'],

@@ -1,6 +1,5 @@
-// Phone and e-mail verification on /app/v1/settings. The interfaces say what the service
-// sends; each description's decoder says how the client reads it.
-import { flag, isObject, nullUnless, num, record, text, type Decoded } from './decode';
+// Phone and e-mail verification on /app/v1/settings.
+import { flag, isObject, nullUnless, num, optional, record, text, type Decoded, type Wire } from './decode';
 import type { RequestDescription, WithUserKey } from './wire';
 
 /** GET /app/v1/settings with action "get": the phone on file. */
@@ -13,8 +12,8 @@ const PHONE_ON_FILE = record({
   /** 1 once verified. */
   status: num(0),
 });
-export type PhoneStateAnswer = Decoded<typeof PHONE_ON_FILE>;
-export const PHONE_STATE: RequestDescription<PhoneStateParams, PhoneStateAnswer | null> = {
+export type PhoneStateAnswer = Wire<typeof PHONE_ON_FILE>;
+export const PHONE_STATE: RequestDescription<PhoneStateParams, Decoded<typeof PHONE_ON_FILE> | null> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
   /** null for an answer that is no JSON object: the block keeps waiting. */
@@ -27,15 +26,17 @@ export interface PhoneCodeParams extends WithUserKey {
   action: 'getcode';
 }
 
-/** The answer of "getcode" (status 0: asked too often) and of "submitcode" (status 0: wrong code). */
-export interface PhoneCodeAnswer {
-  action: 'getcode' | 'submitcode';
-  status: 0 | 1;
-  /** The verified number, on a successful check. */
-  phone?: string;
-}
-/** As the client reads both: an unknown `action` is "", a left-out `phone` is "". */
-const PHONE_CODE_ANSWER = record({ action: text(), status: num(0), phone: text() });
+/**
+ * The answer of "getcode" (status 0: asked too often) and of "submitcode" (status 0: wrong
+ * code). The client reads an unknown `action` as "".
+ */
+const PHONE_CODE_ANSWER = record({
+  action: text<'getcode' | 'submitcode'>(),
+  status: num<0 | 1>(0),
+  /** The verified number, on a successful check; "" when left out. */
+  phone: optional(text()),
+});
+export type PhoneCodeAnswer = Wire<typeof PHONE_CODE_ANSWER>;
 
 export const PHONE_CODE: RequestDescription<PhoneCodeParams, Decoded<typeof PHONE_CODE_ANSWER>> = {
   path: '/app/v1/settings',
@@ -65,8 +66,8 @@ const EMAIL_ON_FILE = record({
   email_ok: num(0),
   email: text(),
 });
-export type EmailStateAnswer = Decoded<typeof EMAIL_ON_FILE>;
-export const EMAIL_STATE: RequestDescription<EmailStateParams, EmailStateAnswer | null> = {
+export type EmailStateAnswer = Wire<typeof EMAIL_ON_FILE>;
+export const EMAIL_STATE: RequestDescription<EmailStateParams, Decoded<typeof EMAIL_ON_FILE> | null> = {
   path: '/app/v1/settings',
   params: ['action', 'user_key'],
   /** null for an answer that is no JSON object: the block keeps waiting. */
@@ -79,8 +80,8 @@ export interface EmailLinkParams extends WithUserKey {
   action: 'send_email_link';
 }
 const EMAIL_LINK_ANSWER = record({ result: flag() });
-export type EmailLinkAnswer = Decoded<typeof EMAIL_LINK_ANSWER>;
-export const EMAIL_LINK: RequestDescription<EmailLinkParams, EmailLinkAnswer> = {
+export type EmailLinkAnswer = Wire<typeof EMAIL_LINK_ANSWER>;
+export const EMAIL_LINK: RequestDescription<EmailLinkParams, Decoded<typeof EMAIL_LINK_ANSWER>> = {
   path: '/app/v1/settings',
   params: ['user_key', 'email', 'action'],
   answer: EMAIL_LINK_ANSWER,

@@ -1,5 +1,5 @@
 // Shapes shared by every request to the service under /app/v1/.
-import type { Decoder } from './decode';
+import { flag, record, text, type Decoder, type Wire } from './decode';
 
 /**
  * A parameter value as the client puts it in a query string: text and numbers as they are,
@@ -15,20 +15,18 @@ export type WireValue = string | number | boolean | null | readonly (string | nu
 export interface RequestDescription<P extends object, A = unknown> {
   readonly path: string;
   readonly params: readonly (keyof P & string)[];
-  readonly answer: Decoder<A>;
+  readonly answer: Decoder<A, unknown>;
   /** GET with a query unless said otherwise; a POST sends its parameters as a form body. */
   readonly method?: 'GET' | 'POST';
 }
 
 /** Answer of the service to input it refuses (400), an unknown session (401) or path (404). */
-export interface ErrorAnswer {
-  error: string;
-}
+export const ERROR_ANSWER = record({ error: text() });
+export type ErrorAnswer = Wire<typeof ERROR_ANSWER>;
 
 /** Answer of an action whose outcome the client does not inspect. */
-export interface ResultAnswer {
-  result: 1;
-}
+export const RESULT_ANSWER = record({ result: flag<1>() });
+export type ResultAnswer = Wire<typeof RESULT_ANSWER>;
 
 /** Every request that needs a signed-in user carries its session key. */
 export interface WithUserKey {
@@ -36,10 +34,4 @@ export interface WithUserKey {
 }
 
 /** The decoded answer of a request. */
-export type AnswerOf<S> = S extends { readonly answer: Decoder<infer A> } ? A : never;
-
-/**
- * A reader for every member of the wire's `T`: the fields given to `record()` of an answer
- * checked with `satisfies`, so that a misspelt or forgotten member does not pass unnoticed.
- */
-export type ReadersOf<T> = { readonly [K in keyof T]-?: Decoder<unknown> };
+export type AnswerOf<S> = S extends { readonly answer: Decoder<infer A, unknown> } ? A : never;

@@ -9,6 +9,7 @@ import type { FrameContents } from './state/frame-contents';
 import type { SharedMap } from './state/shared-map';
 import type { UserState } from './state/user';
 import type { Store } from './store';
+import type { AppRoute } from './routes';
 
 export interface AppCore {
   readonly platform: Platform;
@@ -22,7 +23,7 @@ export interface AppCore {
   readonly user_id: string;
   readonly language: string;
   readonly device_spec: string;
-  changeRoute(route: string): void;
+  changeRoute(route: AppRoute): void;
   request<P extends object, A>(
     description: RequestDescription<P, A>,
     handler: (latest: A, own: A) => void,

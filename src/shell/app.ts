@@ -26,6 +26,7 @@ import { Navigation } from './state/navigation';
 import type { Shown } from './state/notify';
 import { SharedMap } from './state/shared-map';
 import { UserState } from './state/user';
+import { routeTo, type AppRoute } from './routes';
 
 /** Currency labels by currency id. */
 export const CURRENCIES: readonly string[] = ['', 'руб', 'EUR', 'грн', 'тнг', 'кирг.сом', 'бел.руб', 'NOK'];
@@ -76,7 +77,7 @@ export class App extends EventTarget implements AppCore {
       baseUrl: config.service_base_url,
       fetch: this.fetch,
       sessionKey: () => this.store.get('user_key'),
-      onConnectionLost: () => this.changeRoute('no-connection/'),
+      onConnectionLost: () => this.changeRoute(routeTo.noConnection()),
     });
     const notify = (changed: Shown): void => void this.dispatchEvent(new CustomEvent('change', { detail: changed }));
     this.user = new UserState(store, notify, now);
@@ -180,7 +181,7 @@ export class App extends EventTarget implements AppCore {
 
   // Operations.
 
-  changeRoute(route: string): void {
+  changeRoute(route: AppRoute): void {
     this.navigation.changeRoute(route);
   }
 

@@ -11,7 +11,7 @@ import {
 } from '../protocol/commuting';
 import type { AnswerOf } from '../protocol/wire';
 import type { ServiceRequest } from './service';
-import type { AppCore as App } from './app-core';
+import type { AppCore } from './app-core';
 
 export const MAP_MESSAGE_DELAY_MS = 1000;
 export const CYCLE_PAUSE_MS = 10_000;
@@ -68,7 +68,7 @@ export class Commuting {
   private readonly commuterRequest: ServiceRequest<CommuterLocationParams, AnswerOf<typeof COMMUTER_LOCATION>>;
   private readonly activeTripsRequest: ServiceRequest<ActiveTripsParams, AnswerOf<typeof ACTIVE_TRIPS>>;
 
-  constructor(private readonly app: App) {
+  constructor(private readonly app: AppCore) {
     // The report's answer is held (latest) but nothing is done with it.
     this.saveTripLocation = app.request(SAVE_LOCATION, () => undefined, 'ignore');
     this.commuterRequest = app.request(COMMUTER_LOCATION, (_latest, own) => this.onCommuterLocationResponse(own), 'ignore');

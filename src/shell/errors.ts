@@ -3,8 +3,9 @@
 import { VERSION_NAME } from '../config';
 import { TEXT_LIMITS } from '../protocol/limits';
 import { LOG_ERROR, type LogErrorParams } from '../protocol/misc';
-import type { AppCore as App } from './app-core';
+import type { AppCore } from './app-core';
 import type { SendParams } from './service';
+import { routeTo } from './routes';
 
 const DISCONNECTED = /ERR_INTERNET_DISCONNECTED/i;
 /** The error raised when the maps client library never arrived: "google is not defined". */
@@ -41,7 +42,7 @@ export function meansNoConnection(message: string): boolean {
   return DISCONNECTED.test(message) || MAPS_MISSING.test(message);
 }
 
-export function logError(app: App, page: string, error: string): void {
+export function logError(app: AppCore, page: string, error: string): void {
   const request = app.request(LOG_ERROR, () => undefined, 'ignore');
   const params: SendParams<LogErrorParams> = {
     user_id: app.user_id,
@@ -54,9 +55,9 @@ export function logError(app: App, page: string, error: string): void {
 }
 
 /** One unhandled error, by its message and line number. */
-export function handleUncaughtError(app: App, message: string, line: number): void {
+export function handleUncaughtError(app: AppCore, message: string, line: number): void {
   if (meansNoConnection(message)) {
-    app.changeRoute('no-connection/');
+    app.changeRoute(routeTo.noConnection());
     return;
   }
   logError(app, app.route, `line:${line}:${message}`);
@@ -76,7 +77,7 @@ function messageOf(value: unknown): string {
  * Installs the global handler for errors and rejected promises that nothing caught. The events
  * are left unhandled (the console still shows them). Returns a function that removes it.
  */
-export function installErrorHandler(app: App, target: Window = window): () => void {
+export function installErrorHandler(app: AppCore, target: Window = window): () => void {
   const onError = (event: ErrorEvent): void => {
     handleUncaughtError(app, event.message || messageOf(event.error), event.lineno || 0);
   };

@@ -1,6 +1,7 @@
 // Links of the app's own scheme, and company invitations from the deferred deep-link service.
 import { COMPANY_ATTACH } from '../protocol/shell';
 import type { App } from './app';
+import { routeFromOutside, routeTo } from './routes';
 import { asRecord, asText } from '../shared/read';
 
 export const APP_SCHEME = 'kelvora://';
@@ -32,10 +33,10 @@ export function handleAppLink(app: App, url: string): void {
   // Every screen a link can name but the sign-in screen needs a session: signed out, the link
   // leads to the sign-in screen (where the first screen is on its way there, it goes on).
   if (app.store.get('user_key') === null) {
-    if (app.route !== 'login') app.changeRoute('login/');
+    if (app.route !== 'login') app.changeRoute(routeTo.login());
     return;
   }
-  app.changeRoute(`${name}/`);
+  app.changeRoute(routeFromOutside(`${name}/`));
 }
 
 /** An invitation counts only with a company code longer than 2 characters. */

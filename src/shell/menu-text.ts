@@ -1,6 +1,6 @@
 // The frame's own small text table in three languages (the screens' catalogue is separate),
 // so that the menu shows a language even before the catalogue arrives or when none is stored.
-import { config } from '../config';
+import { serviceFiles } from '../config';
 
 export type MenuLanguage = 'en' | 'no' | 'ru';
 export type MenuKey =
@@ -28,7 +28,7 @@ export type MenuKey =
 
 /** The public page of the app that invitations point to. */
 export function appPageLink(): string {
-  return `${config.service_base_url}/app`;
+  return serviceFiles.at('/app');
 }
 
 export const menuItems: Record<MenuLanguage, Record<MenuKey, string>> = {

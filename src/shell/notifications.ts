@@ -1,16 +1,16 @@
 // The badges of the menu and the verify entry, fetched once per main-page load.
 import type { AnswerOf } from '../protocol/wire';
 import { NOTIFICATION } from '../protocol/shell';
-import type { AppCore as App } from './app-core';
+import type { AppCore } from './app-core';
 
-export function getNotifications(app: App): void {
+export function getNotifications(app: AppCore): void {
   // Signed out, there is nothing to count.
   if (!app.user.signedIn) return;
   const request = app.request(NOTIFICATION, (_latest, own) => onNotifications(app, own), 'ignore');
   void request.send({});
 }
 
-export function onNotifications(app: App, answer: AnswerOf<typeof NOTIFICATION>): void {
+export function onNotifications(app: AppCore, answer: AnswerOf<typeof NOTIFICATION>): void {
   const { notifications, validate } = answer;
   const phoneConfirmed = validate.phone_ok === 1;
   const emailConfirmed = validate.email_ok === 1;

@@ -1,9 +1,10 @@
 // Push messages: set-up at the signed-in start, device registration, and the way each message
 // leads into the app (a dialog or alert in the foreground, a route change from the notification).
-import { config } from '../config';
+import { config, serviceFiles } from '../config';
 import type { PushMessage } from '../platform/types';
 import { DEVICE_REGISTER, type DeviceRegisterParams } from '../protocol/shell';
 import type { App } from './app';
+import { routeFromOutside, routeTo, type AppRoute } from './routes';
 import type { SendParams } from './service';
 import { asText } from '../shared/read';
 
@@ -27,32 +28,22 @@ export interface ChatPushDetail {
 }
 
 /** The in-app route a push route leads to. */
-export function pushRouteFor(route: string, extra: string): string {
+export function pushRouteFor(route: string, extra: string): AppRoute {
   switch (route) {
     case 'chat':
-      return `chat/user${extra}`;
+      return routeTo.chatWithUser(extra);
     case 'requests':
-      return 'requests/';
+      return routeTo.requests();
     case 'friends':
-      return 'friends/';
+      return routeTo.friends();
     case 'find_trip': {
       const [trip = '', foundTrip = ''] = extra.split(',');
-      return `commuters/${trip}/${foundTrip}`;
+      return routeTo.commutersMatch(trip, foundTrip);
     }
     case 'map':
-      return 'map/';
+      return routeTo.map();
     default:
-      return `${route}/`;
-  }
-}
-
-/** A picture address of the service may come relative to its base. */
-function serviceAddress(address: string): string {
-  if (address === '') return '';
-  try {
-    return new URL(address, `${config.service_base_url}/`).href;
-  } catch {
-    return '';
+      return routeFromOutside(`${route}/`);
   }
 }
 
@@ -116,7 +107,7 @@ export function handlePushMessage(app: App, message: PushMessage, hooks: PushHoo
   if (data.foreground === true && !known) {
     if (pushRoute === 'chat') {
       if (!conversationShows(app, { user: extra, title, text })) {
-        app.frame.showMessage({ title, text, image: serviceAddress(asText(message.image)), user: extra });
+        app.frame.showMessage({ title, text, image: serviceFiles.resolve(asText(message.image)), user: extra });
       }
     } else if (!app.frame.alert(title || text, title ? text : '')) {
       void app.platform.alert(`${title} ${text}`, ' ').catch(() => undefined);

@@ -9,6 +9,7 @@ import { NEARBY, type NearbyParams } from '../protocol/trips';
 import type { AnswerOf } from '../protocol/wire';
 import type { ServiceRequest } from './service';
 import { signOutStore, Store } from './store';
+import { routeFromOutside, routeTo } from './routes';
 
 class FakeFrame implements FrameControls {
   locked = false;
@@ -85,7 +86,7 @@ describe('main page start and routing', () => {
     expect(app.store.get('page_history')).toBe('2');
     expect(document.getElementById('loading-cover')?.hidden).toBe(true);
 
-    app.changeRoute('profile/15');
+    app.changeRoute(routeTo.profile(15));
     await settle();
     expect(app.store.get('page_history')).toBe('3');
     expect(app.route).toBe('profile');
@@ -113,7 +114,7 @@ describe('main page start and routing', () => {
   it('places a screen whose code is in within the route change itself, with no turn in between', async () => {
     const { app, host } = await start(NAMED);
     await settle();
-    app.changeRoute('chat/');
+    app.changeRoute(routeTo.chatList());
     expect(shown(host)).toEqual({ section: 'chat-list', screen: 'chat-list' });
   });
 
@@ -121,10 +122,10 @@ describe('main page start and routing', () => {
     const { app, frame } = await start(NAMED);
     await settle();
     for (const [route, locked] of [
-      ['login/', true],
-      ['map/', false],
-      ['set-profile/', true],
-      ['chat/', false],
+      [routeTo.login(), true],
+      [routeTo.map(), false],
+      [routeTo.setProfile(), true],
+      [routeTo.chatList(), false],
     ] as const) {
       app.changeRoute(route);
       expect(frame.locked).toBe(locked);
@@ -135,14 +136,14 @@ describe('main page start and routing', () => {
     const { app, frame } = await start(NAMED);
     await settle();
     frame.calls = [];
-    app.changeRoute('requests/');
+    app.changeRoute(routeTo.requests());
     expect(frame.calls).toEqual(['scroll', 'close', 'close dialogs']);
   });
 
   it('takes an address that matches nothing to the map', async () => {
     const { app, host } = await start(NAMED);
     await settle();
-    app.changeRoute('no-such-screen/');
+    app.changeRoute(routeFromOutside('no-such-screen/'));
     await settle();
     expect(location.hash).toBe('#!/');
     expect(shown(host).screen).toBe('realtime-map');
@@ -153,7 +154,7 @@ describe('main page start and routing', () => {
     const { app, host } = await start(NAMED);
     await settle();
     const first = host.querySelector('realtime-map');
-    app.changeRoute('map/');
+    app.changeRoute(routeTo.map());
     await settle();
     const second = host.querySelector('realtime-map');
     expect(second).not.toBeNull();
@@ -165,9 +166,9 @@ describe('main page start and routing', () => {
     const { app } = await start(NAMED);
     await settle();
     const clear = vi.spyOn(app.sharedMap, 'clear');
-    app.changeRoute('chat/');
+    app.changeRoute(routeTo.chatList());
     expect(clear).toHaveBeenCalledOnce();
-    app.changeRoute('friends/');
+    app.changeRoute(routeTo.friends());
     expect(clear).toHaveBeenCalledTimes(2);
   });
 
@@ -204,7 +205,7 @@ describe('a screen that is gone', () => {
     const answered = screen.nearby.send({ lat1: 1, lng1: 1, lat2: 2, lng2: 2 });
     const failed = screen.nearby.send({ lat1: 2, lng1: 1, lat2: 2, lng2: 2 });
 
-    app.changeRoute('requests/');
+    app.changeRoute(routeTo.requests());
     await settle();
     service.release('/app/v1/nearby', { json: { trips: [] } });
     service.release('/app/v1/nearby', { networkError: true });

@@ -2,7 +2,7 @@
 // and the fallback to the base for addresses that match nothing.
 import type { App } from './app';
 import type { PageHost } from './page-host';
-import { DRAWER_LOCKED_ROUTES, matchRoute, routePath, ROUTE_PREFIX, type RouteMatch, type Screens } from './routes';
+import { DRAWER_LOCKED_ROUTES, matchRoute, routePath, ROUTE_PREFIX, type AppRoute, type RouteMatch, type Screens } from './routes';
 import type { RouteNavigator } from './state/navigation';
 
 /** What the frame around the page host offers the router. */
@@ -43,13 +43,8 @@ export class Router implements RouteNavigator {
     window.removeEventListener('hashchange', this.onPopState);
   }
 
-  changeRoute(route: string): void {
+  changeRoute(route: AppRoute): void {
     this.frame.setDrawerLocked(DRAWER_LOCKED_ROUTES.includes(route));
-    this.navigate(route);
-  }
-
-  /** Follows a link of the frame: like changeRoute, but leaves the drawer lock as it is. */
-  navigate(route: string): void {
     history.pushState(null, '', ROUTE_PREFIX + this.app.baseUrl + route);
     this.dispatch();
   }

@@ -87,8 +87,59 @@ export const SECTIONS: readonly string[] = [
   'login',
 ];
 
+declare const routeBrand: unique symbol;
+/**
+ * A route string, relative to the base ("map/", "profile/15"). Only the builders of `routeTo` and
+ * `routeFromOutside` make one, so a route typed by hand does not reach `changeRoute`.
+ */
+export type AppRoute = string & { readonly [routeBrand]: true };
+
+const route = (text: string): AppRoute => text as AppRoute;
+/** An argument fills one path segment, whatever it holds; the table's matcher decodes it again. */
+const segment = (value: string | number): string => encodeURIComponent(String(value));
+
+/** The route strings the app moves to, one builder per form; each names its row of `ROUTES`. */
+export const routeTo = {
+  map: () => route('map/'),
+  createTrip: () => route('create-trip/'),
+  editTrip: (tripId: string | number) => route(`edit-trip/${segment(tripId)}`),
+  userTrip: () => route('user-trip/'),
+  friends: () => route('friends/'),
+  setProfile: () => route('set-profile/'),
+  /** The user's own profile (route name "my-profile"). */
+  myProfile: () => route('profile/'),
+  profile: (userId: string | number) => route(`profile/${segment(userId)}`),
+  editProfile: () => route('edit-profile/'),
+  userAuto: () => route('user-auto/'),
+  chatList: () => route('chat/'),
+  /** The conversation with a user, by the user's id. */
+  chatWithUser: (userId: string | number) => route(`chat/user${segment(userId)}`),
+  /** A conversation by its own id, as the conversations list names it. */
+  chat: (dialogId: string | number) => route(`chat/${segment(dialogId)}`),
+  requests: () => route('requests/'),
+  noConnection: () => route('no-connection/'),
+  login: () => route('login/'),
+  /** The matches screen for one found trip. */
+  foundTrip: (foundTripId: string | number) => route(`trip/${segment(foundTripId)}`),
+  /** The matches for one of the user's trips. */
+  commuters: (tripId: string | number) => route(`commuters/${segment(tripId)}`),
+  /** The matches for one of the user's trips, opened at one of them. */
+  commutersMatch: (tripId: string | number, foundTripId: string | number) =>
+    route(`commuters/${segment(tripId)}/${segment(foundTripId)}`),
+} as const;
+
+/**
+ * Outside text (a push message's route, a link's name) as a route. It is kept as it came: a text
+ * the table knows opens its route as written ("chat/user15/"), and one it does not know goes to
+ * the router's fallback, which puts the base in its place, so it ends on the live map the way a
+ * typed-in unknown address does.
+ */
+export function routeFromOutside(text: string): AppRoute {
+  return route(text);
+}
+
 /** Routes whose arrival locks the drawer. */
-export const DRAWER_LOCKED_ROUTES: readonly string[] = ['set-profile/', 'login/'];
+export const DRAWER_LOCKED_ROUTES: readonly AppRoute[] = [routeTo.setProfile(), routeTo.login()];
 
 export interface RouteMatch {
   route: Route;

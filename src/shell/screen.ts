@@ -8,6 +8,7 @@ import { appContext } from './app-context';
 import type { RequestDescription } from '../protocol/wire';
 import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
 import { neverSettles } from './task';
+import { routeTo } from './routes';
 
 /** The performance mark a screen sets once it shows what its first answer brought. */
 export const SCREEN_RENDERED_MARK = 'kelvora:screen-rendered';
@@ -104,7 +105,7 @@ export class AppScreen extends LitElement {
 
   /** Leaves for the connection-lost screen; what waited here waits for good (a task stays pending). */
   protected connectionLost(): Promise<never> {
-    this.app.changeRoute('no-connection/');
+    this.app.changeRoute(routeTo.noConnection());
     return neverSettles();
   }
 }

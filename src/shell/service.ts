@@ -4,7 +4,7 @@
 // typed failure; it never sees the key or a URL.
 import { buildUrl, requestJson, RequestFailed, type FetchLike, type Params, type ParamValue } from '../platform/http';
 import { decode } from '../protocol/decode';
-import type { RequestDescription } from '../protocol/wire';
+import { ERROR_ANSWER, type RequestDescription } from '../protocol/wire';
 
 export type { FetchLike } from '../platform/http';
 
@@ -73,9 +73,7 @@ function formBody(params: Params, files: Record<string, Blob>): FormData {
 /** The `error` text of a refusal's JSON body, '' for any other body. */
 function reasonOf(body: string): string {
   try {
-    const parsed = JSON.parse(body) as unknown;
-    const error = typeof parsed === 'object' && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
-    return typeof error === 'string' ? error.trim() : '';
+    return decode(ERROR_ANSWER, JSON.parse(body)).error.trim();
   } catch {
     return '';
   }

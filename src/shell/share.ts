@@ -1,15 +1,13 @@
 // The invitation share sheet of the drawer's invite entry.
-import { config } from '../config';
+import { serviceFiles } from '../config';
 import type { ShareContent } from '../platform/types';
-import type { AppCore as App } from './app-core';
+import type { AppCore } from './app-core';
 import { trackEvent } from './analytics';
 import { localize } from './menu-text';
 
-export const SHARE_IMAGE = '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg';
-
 /** The public site for Russian, its English pages for the other languages. */
 export function shareLink(language: string): string {
-  return language === 'ru' ? config.service_base_url : `${config.service_base_url}/en/`;
+  return language === 'ru' ? serviceFiles.base : serviceFiles.at('/en/');
 }
 
 /** What a share sheet or the clipboard would carry: the message and the link. */
@@ -28,7 +26,7 @@ function isCancelled(error: unknown): boolean {
  * copied the link instead. Where neither a sheet nor the clipboard could take it, the frame
  * shows the invitation to copy by hand; a sheet the user cancelled settles with nothing.
  */
-export function openShareSheet(app: App, content: ShareContent): Promise<void | 'copied'> {
+export function openShareSheet(app: AppCore, content: ShareContent): Promise<void | 'copied'> {
   let sheet: Promise<void | 'copied'>;
   try {
     sheet = app.platform.share(content);
@@ -43,16 +41,16 @@ export function openShareSheet(app: App, content: ShareContent): Promise<void | 
 }
 
 /** Says so when the link went to the clipboard rather than to a share sheet. */
-export function confirmCopied(app: App, outcome: void | 'copied'): void {
+export function confirmCopied(app: AppCore, outcome: void | 'copied'): void {
   if (outcome === 'copied') app.frame.toast(localize(app.language, 'link_copied'));
 }
 
-export function shareKelvora(app: App): void {
+export function shareKelvora(app: AppCore): void {
   trackEvent(app.platform, 'share_app_menu');
   void openShareSheet(app, {
     message: localize(app.language, 'share_text'),
     subject: localize(app.language, 'share_title'),
-    files: [config.service_base_url + SHARE_IMAGE],
+    files: [serviceFiles.fixed('shareImage')],
     url: shareLink(app.language),
   }).then((outcome) => confirmCopied(app, outcome));
 }

@@ -50,12 +50,14 @@ vi.mock('../platform/maps/load', async () => {
 });
 
 beforeAll(async () => {
+  // The first import of a module is its compile: on a busy machine seconds that no test is about.
   await SCREENS.loadAll();
-});
+}, 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   router?.stop();
   router = null;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -127,16 +129,12 @@ describe('signed-in start', () => {
   ])('for %s, the map library is fetched at start: %s', async (_who, fetched, stored, address) => {
     // The platform never becomes ready here, so no screen has asked for the map.
     const openMap = vi.spyOn(SharedMap.prototype, 'open');
-    try {
-      const { app } = await start(stored, address);
-      expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
-      if (!fetched) return;
-      // The map view the start asked for, once it is made.
-      expect(await (openMap.mock.results[0]!.value as Promise<unknown>)).toBe(app.map);
-      expect(app.map).not.toBeNull();
-    } finally {
-      openMap.mockRestore();
-    }
+    const { app } = await start(stored, address);
+    expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    if (!fetched) return;
+    // The map view the start asked for, once it is made.
+    expect(await (openMap.mock.results[0]!.value as Promise<unknown>)).toBe(app.map);
+    expect(app.map).not.toBeNull();
   });
 
   it('takes a link handed over at load, and reports an unhandled error of the page', async () => {

@@ -1,7 +1,7 @@
 // The update check: offers the store page when the service knows a newer version.
 import { APP_PLATFORM, APP_VERSION } from '../config';
 import { UPDATE, type UpdateAnswer } from '../protocol/misc';
-import type { AppCore as App } from './app-core';
+import type { AppCore } from './app-core';
 import { trackEventLater } from './analytics';
 
 export const UPDATE_CHECK_DELAY = 4000;
@@ -27,19 +27,19 @@ export function isNewerVersion(latest: string, own: string): boolean {
   return false;
 }
 
-export function checkUpdate(app: App): void {
+export function checkUpdate(app: AppCore): void {
   const request = app.request(UPDATE, (_latest, own) => onUpdateAnswer(app, own), 'ignore');
   void request.send({ platform: APP_PLATFORM, version: APP_VERSION });
 }
 
-export function onUpdateAnswer(app: App, answer: UpdateAnswer): void {
+export function onUpdateAnswer(app: AppCore, answer: UpdateAnswer): void {
   const latest = answer.latest_version;
   if (latest === '' || !isNewerVersion(latest, app.app_version)) return;
   app.frame.offerUpdate(latest, answer.release_notes);
 }
 
 /** `update` in the update dialog. */
-export function openStorePage(app: App): void {
+export function openStorePage(app: AppCore): void {
   try {
     app.platform.openStorePage(STORE_PAGE);
   } catch {

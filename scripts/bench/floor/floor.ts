@@ -21,3 +21,9 @@ class BenchFloor extends LitElement {
 }
 
 customElements.define('bench-floor', BenchFloor);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bench-floor': BenchFloor;
+  }
+}

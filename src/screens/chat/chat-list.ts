@@ -2,13 +2,14 @@
 // share the app. The list is read once on entry and not refreshed while shown.
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { CHAT_LIST, type ChatListRow } from '../../protocol/chat';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import { confirmCopied, openShareSheet } from '../../shell/share';
+import { routeTo } from '../../shell/routes';
 import { messageTime } from '../../text/timestamps';
 import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
@@ -19,7 +20,6 @@ import { chatListStyles } from './chat-list/styles';
 export const INVITE = {
   message: 'Сообщество водителей и пассажиров, которым по пути #людиподвозятлюдей #kelvora',
   subject: 'Kelvora. Попутчики по городу',
-  image: '/static/index/kelvora_poisk_poputchikov_po_gorodu.jpg',
 };
 
 /** Newest first; rows of the same second keep the service's order. */
@@ -45,7 +45,7 @@ export class ChatList extends AppScreen {
   }
 
   private open(row: ChatListRow): void {
-    this.app.changeRoute(`chat/${row.dialog_id}`);
+    this.app.changeRoute(routeTo.chat(row.dialog_id));
   }
 
   private invite(): void {
@@ -56,8 +56,8 @@ export class ChatList extends AppScreen {
     const sheet = openShareSheet(this.app, {
       message: INVITE.message,
       subject: INVITE.subject,
-      files: [config.service_base_url + INVITE.image],
-      url: config.service_base_url,
+      files: [serviceFiles.fixed('shareImage')],
+      url: serviceFiles.base,
     });
     trackEvent(this.app.platform, 'share_app_chat');
     confirmCopied(this.app, await sheet);
@@ -65,7 +65,7 @@ export class ChatList extends AppScreen {
 
   private renderRow(row: ChatListRow): TemplateResult {
     return html`<button class="row" type="button" data-testid="chat-row" @click=${() => this.open(row)}>
-      <img src=${`${config.service_base_url}/photo/${row.friend_id}.jpg`} alt="" @error=${userPhotoFallback} />
+      <img src=${serviceFiles.photo(row.friend_id)} alt="" @error=${userPhotoFallback} />
       <span class="name">${`${row.first_name} ${row.last_name}`}</span>
       <span class="message" data-testid="chat-row-message">${row.message}</span>
       <span class="time" data-testid="chat-row-time">${messageTime(row.timestamp, (key) => this.t(key))}</span>

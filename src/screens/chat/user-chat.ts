@@ -5,14 +5,13 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import {
   CHAT_LOAD,
   CHAT_SEND,
   CHAT_SEND_POSITION,
   MAX_MESSAGE_BYTES,
   messageBytes,
-  type ChatLoadAnswer,
   type ChatLoadParams,
   type ChatMessage,
 } from '../../protocol/chat';
@@ -24,6 +23,7 @@ import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { Outcome, ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { dialogStyles } from '../../styles/dialog';
 import { arrowBack, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
@@ -72,11 +72,11 @@ export class UserChat extends AppScreen {
   private friendId = 0;
   private ownId = '';
   private localKeys = 0;
-  private load: ServiceRequest<ChatLoadParams, ChatLoadAnswer> | null = null;
+  private load: ServiceRequest<ChatLoadParams, AnswerOf<typeof CHAT_LOAD>> | null = null;
   /** A load of the conversation, until its answer is in: a spinner stands in for an empty list. */
   private readonly loading = new Task(this, async (dialog: string) => this.load?.send({ dialog_id: dialog }));
   /** A reload of the panels on the screen's own account (live message, back in front): a failure leaves the list. */
-  private refresh: ServiceRequest<ChatLoadParams, ChatLoadAnswer> | null = null;
+  private refresh: ServiceRequest<ChatLoadParams, AnswerOf<typeof CHAT_LOAD>> | null = null;
   private readonly live = new LiveChain(this, {
     service: () => this.app.service,
     dialog: () => this.chat,
@@ -133,7 +133,7 @@ export class UserChat extends AppScreen {
     void this.refresh?.send({ dialog_id: this.chat });
   }
 
-  private loaded(answer: ChatLoadAnswer): void {
+  private loaded(answer: AnswerOf<typeof CHAT_LOAD>): void {
     this.acting = null;
     this.friendId = answer.friend_id;
     const loaded = answer.chat.map(readEntry);
@@ -324,7 +324,7 @@ export class UserChat extends AppScreen {
   }
 
   private openProfile(): void {
-    this.app.changeRoute(`profile/${this.friendId}`);
+    this.app.changeRoute(routeTo.profile(this.friendId));
   }
 
   override updated(): void {
@@ -339,7 +339,7 @@ export class UserChat extends AppScreen {
   }
 
   private photo(userId: string | number): string {
-    return `${config.service_base_url}/photo/${userId}.jpg`;
+    return serviceFiles.photo(userId);
   }
 
   // ---- template
@@ -355,7 +355,7 @@ export class UserChat extends AppScreen {
       photo: (userId) => this.photo(userId),
       answer: (requestId, action) => this.answerRequest(requestId, action),
       confirm: (requestId, kind) => (this.dialog = { kind, requestId }),
-      openTrip: (trip) => this.app.changeRoute(`trip/${trip}`),
+      openTrip: (trip) => this.app.changeRoute(routeTo.foundTrip(trip)),
       openProfile: () => this.openProfile(),
       viewLocation: (message) => void this.openViewLocation(message),
       resend: (message) => this.resend(message),

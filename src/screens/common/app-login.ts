@@ -4,7 +4,7 @@
 // reloads the main page.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { RECOVER_PASSWORD, REGISTER } from '../../protocol/auth';
 import { SUPPOSED_LOCATION } from '../../protocol/misc';
 import type { Provider, RegisterReply } from '../../protocol/auth';
@@ -19,6 +19,7 @@ import { theme } from '../../styles/theme';
 import { isValidEmail, withoutBlanks } from '../../shared/email';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
+import { routeTo } from '../../shell/routes';
 import { registerRecord, type WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
 import { panelView, type LoginView, type SignInPanel } from './login/sign-in-views';
@@ -265,7 +266,7 @@ export class AppLogin extends AppScreen {
   private async recover(address: string): Promise<void> {
     const outcome = await this.requestOnce(RECOVER_PASSWORD, { action: 'recover_password', email: address });
     if (outcome.kind === 'answer') this.recoveryAnswer(outcome.answer);
-    else if (outcome.kind === 'failed') this.app.changeRoute('no-connection/');
+    else if (outcome.kind === 'failed') this.app.changeRoute(routeTo.noConnection());
     else if (outcome.kind === 'refused') this.show('recoveryWarning', this.refusedText(), MESSAGE_MS);
     else this.show('recoveryWarning', this.t('error_occured'), MESSAGE_MS);
   }
@@ -295,7 +296,7 @@ export class AppLogin extends AppScreen {
   }
 
   private openPrivacyPolicy(): void {
-    this.app.platform.openSystemBrowser(`${config.service_base_url}/doc/privacy_policy.html`);
+    this.app.platform.openSystemBrowser(serviceFiles.fixed('privacyPolicy'));
   }
 
   // Template
@@ -337,7 +338,7 @@ export class AppLogin extends AppScreen {
           ${this.companyImageFile
             ? html`<div class="company" data-testid="company">
                 <p>${this.t('corporate_user')}</p>
-                <img src="${config.service_base_url}/corp_logo/${encodeURIComponent(this.companyImageFile)}.png" alt="" />
+                <img src=${serviceFiles.companyLogo(this.companyImageFile)} alt="" />
               </div>`
             : nothing}
           <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${panelView(this.view, this.panel())}</div>

@@ -2,7 +2,7 @@
 // user may know, a people search, and an invitation through the share sheet.
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import {
   FRIEND_ACTION,
   FRIEND_LIST,
@@ -16,7 +16,8 @@ import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
-import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
+import { confirmCopied, openShareSheet } from '../../shell/share';
+import { routeTo } from '../../shell/routes';
 import { icon, search } from '../../styles/icons';
 import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
@@ -67,7 +68,7 @@ export class UserFriend extends AppScreen {
   /** An answer that is not an object at all counts as a lost connection. */
   private listAnswer(latest: FriendListAnswer | null): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     this.answer = latest;
@@ -80,7 +81,7 @@ export class UserFriend extends AppScreen {
   // Handlers
 
   private openProfile(person: Person): void {
-    this.app.changeRoute(`profile/${person.id}`);
+    this.app.changeRoute(routeTo.profile(person.id));
   }
 
   private addRequest(person: Person): void {
@@ -115,8 +116,7 @@ export class UserFriend extends AppScreen {
 
   share(): void {
     this.sharing = 1;
-    const base = config.service_base_url;
-    const content = { message: SHARE_MESSAGE, subject: SHARE_SUBJECT, files: [base + SHARE_IMAGE], url: base };
+    const content = { message: SHARE_MESSAGE, subject: SHARE_SUBJECT, files: [serviceFiles.fixed('shareImage')], url: serviceFiles.base };
     void openShareSheet(this.app, content).then((outcome) => {
       if (this.alive) this.sharing = 0;
       confirmCopied(this.app, outcome);

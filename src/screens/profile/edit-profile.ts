@@ -3,7 +3,7 @@
 // place and sent back whole, with every field the form does not show.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import type { PhotoUploadAnswer } from '../../protocol/photo';
 import { EDITABLE_PROFILE, PROFILE_EDIT, PROFILE_GET_SHORT, type EditableProfileView } from '../../protocol/profile';
 import { decode } from '../../protocol/decode';
@@ -11,6 +11,7 @@ import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
+import { routeTo } from '../../shell/routes';
 import { refusalMessage } from '../common/refusal';
 import { editProfileStyles } from './edit-profile-styles';
 import { profileFields } from './edit-profile-fields';
@@ -70,14 +71,14 @@ export class EditProfile extends AppScreen implements PhotoHost {
 
   private loadAnswer(latest: AnswerOf<typeof PROFILE_GET_SHORT>): void {
     if (latest === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     // An answer without a profile record shows no form.
     const shown = decode(EDITABLE_PROFILE, latest.profile);
     if (shown === null) return;
     this.record = latest.profile as Record<string, unknown>;
-    this.photoUrl = `${config.service_base_url}/photo_big/${shown.id}.jpg?v=${this.stamp}`;
+    this.photoUrl = serviceFiles.bigPhoto(shown.id, this.stamp);
   }
 
   // Messages
@@ -131,11 +132,11 @@ export class EditProfile extends AppScreen implements PhotoHost {
   }
 
   private editAuto(): void {
-    this.app.changeRoute('user-auto/');
+    this.app.changeRoute(routeTo.userAuto());
   }
 
   private back(): void {
-    this.app.changeRoute('profile/');
+    this.app.changeRoute(routeTo.myProfile());
   }
 
   saveProfile(): void {
@@ -171,7 +172,7 @@ export class EditProfile extends AppScreen implements PhotoHost {
       void app.reload();
       return;
     }
-    app.changeRoute('profile/');
+    app.changeRoute(routeTo.myProfile());
   }
 
   // Template

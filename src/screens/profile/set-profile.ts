@@ -2,7 +2,7 @@
 // used. No way back and no menu; a complete profile reloads the main page.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredAnswer } from '../../protocol/profile';
 import type { PhotoUploadAnswer } from '../../protocol/photo';
@@ -60,7 +60,7 @@ export class SetProfile extends AppScreen implements PhotoHost {
     const profile = latest.profile;
     this.firstName = profile.first_name;
     this.lastName = profile.last_name;
-    this.photoUrl = `${config.service_base_url}/user_photo_big/${profile.image_file}.jpg?v=${this.stamp}`;
+    this.photoUrl = serviceFiles.bigPhotoFile(profile.image_file, this.stamp);
   }
 
   private showMessage(text: string): void {

@@ -1,35 +1,28 @@
 // What the profile screens share: the image stamp, photo addresses with their one-time
 // fallbacks, the car rows, and the look of label/value rows.
 import { css, html, nothing, type TemplateResult } from 'lit';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import type { ProfileCar } from '../../protocol/profile';
 import { arrowBack, icon } from '../../styles/icons';
 import { getYears } from '../../text/years';
-
-export const DEFAULT_USER_PHOTO = '/static/default-user.png';
-export const DEFAULT_CAR_PHOTO = '/static/auto/default_photo.png';
 
 /** Unix time in seconds with the milliseconds as a fraction; appended as "?v=" to photos. */
 export function imageStamp(now: number = Date.now()): number {
   return now / 1000;
 }
 
-/** An image error handler that shows `path` once; a failing fallback stays as it is. */
-export function fallbackTo(path: string): (event: Event) => void {
+/** An image error handler that shows `address` once; a failing fallback stays as it is. */
+export function fallbackTo(address: string): (event: Event) => void {
   return (event) => {
     const image = event.target as HTMLImageElement;
     if (image.dataset.fallback) return;
     image.dataset.fallback = '1';
-    image.src = config.service_base_url + path;
+    image.src = address;
   };
 }
 
-export const userPhotoFallback = fallbackTo(DEFAULT_USER_PHOTO);
-export const carPhotoFallback = fallbackTo(DEFAULT_CAR_PHOTO);
-
-export function carPhotoUrl(imageFile: string, stamp: number): string {
-  return `${config.service_base_url}/auto_big/${imageFile}.jpg?v=${stamp}`;
-}
+export const userPhotoFallback = fallbackTo(serviceFiles.fixed('defaultUserPhoto'));
+export const carPhotoFallback = fallbackTo(serviceFiles.fixed('defaultCarPhoto'));
 
 /** Model and experience rows (each only when set), then the car photo. */
 export function carRows(car: ProfileCar, stamp: number, t: (key: string) => string): TemplateResult {
@@ -40,7 +33,7 @@ export function carRows(car: ProfileCar, stamp: number, t: (key: string) => stri
     ${car.experience === 0
       ? nothing
       : html`<div class="row"><span class="label">${t('driving_experience')}</span><span class="value" data-testid="car-experience">${car.experience} ${t(getYears(car.experience))}</span></div>`}
-    <img class="car-photo" data-testid="car-photo" src=${carPhotoUrl(car.image_file, stamp)} alt="" @error=${carPhotoFallback} />
+    <img class="car-photo" data-testid="car-photo" src=${serviceFiles.bigCarPhotoFile(car.image_file, stamp)} alt="" @error=${carPhotoFallback} />
   `;
 }
 

@@ -3,20 +3,21 @@
 // sends the details only once its answer is in.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { config, serviceFiles } from '../../config';
 import { AUTO_EDIT, AUTO_GET } from '../../protocol/auto';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
+import { routeTo } from '../../shell/routes';
 import { getYears } from '../../text/years';
 import { refusalMessage } from '../common/refusal';
 import './photo/crop-frame';
 import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
 import { CAR_PHOTO } from './photo/variants';
-import { backArrow, carPhotoFallback, carPhotoUrl, imageStamp } from './shared';
+import { backArrow, carPhotoFallback, imageStamp } from './shared';
 import { userAutoStyles } from './user-auto-styles';
 
 export const MAX_EXPERIENCE = 30;
@@ -103,7 +104,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
   }
 
   saveAutoCallback(): void {
-    this.app.changeRoute('profile/');
+    this.app.changeRoute(routeTo.myProfile());
   }
 
   openBanner(): void {
@@ -134,7 +135,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
         </div>`;
     }
     return html`<div class="car-frame">
-        <img data-testid="car-photo" src=${carPhotoUrl(this.imageFile, this.stamp)} alt="" @error=${carPhotoFallback} />
+        <img data-testid="car-photo" src=${serviceFiles.bigCarPhotoFile(this.imageFile, this.stamp)} alt="" @error=${carPhotoFallback} />
       </div>
       <div class="under-frame">
         <button class="button" type="button" data-testid="upload-photo" @click=${this.selectPhoto}>${this.t('upload_photo')}</button>
@@ -169,7 +170,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
         ? html`<div class="banner" data-testid="banner">
             <h3>${BANNER_HEADING}</h3>
             <button class="banner-button" type="button" aria-label=${BANNER_HEADING} data-testid="banner-button" @click=${this.openBanner}>
-              <img src="${config.service_base_url}/static/banner/doruvu${this.banner}.jpg" alt="" />
+              <img src=${serviceFiles.banner(this.banner)} alt="" />
             </button>
           </div>`
         : nothing}

@@ -2,7 +2,7 @@
 // (message and friend request). Route "profile/" shows the own profile, "profile/<id>" any.
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { FRIEND_ACTION, type FriendActionParams } from '../../protocol/friends';
 import { PROFILE_GET, type ProfileGetParams, type ProfileView } from '../../protocol/profile';
 import type { AnswerOf } from '../../protocol/wire';
@@ -10,6 +10,7 @@ import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { signOut } from '../../shell/sign-out';
+import { routeTo } from '../../shell/routes';
 import { icon, settings } from '../../styles/icons';
 import { backArrow, carRows, imageStamp, userPhotoFallback } from './shared';
 import { userProfileStyles } from './user-profile-styles';
@@ -64,7 +65,7 @@ export class UserProfile extends AppScreen {
     const record = latest.profile;
     // An answer without a profile record cannot be read: as good as no connection.
     if (record === null) {
-      this.app.changeRoute('no-connection/');
+      this.app.changeRoute(routeTo.noConnection());
       return;
     }
     const first = this.profile === null;
@@ -77,7 +78,7 @@ export class UserProfile extends AppScreen {
   // Handlers
 
   private openChat(): void {
-    this.app.changeRoute(`chat/user${this.profileId}`);
+    this.app.changeRoute(routeTo.chatWithUser(this.profileId));
   }
 
   private friendAction(action: 'request' | 'accept'): void {
@@ -85,11 +86,11 @@ export class UserProfile extends AppScreen {
   }
 
   private editProfile(): void {
-    this.app.changeRoute('edit-profile/');
+    this.app.changeRoute(routeTo.editProfile());
   }
 
   private editAuto(): void {
-    this.app.changeRoute('user-auto/');
+    this.app.changeRoute(routeTo.userAuto());
   }
 
   private goBack(): void {
@@ -120,7 +121,6 @@ export class UserProfile extends AppScreen {
   }
 
   private content(profile: ProfileView): TemplateResult {
-    const base = config.service_base_url;
     const { age, company, activity, sources } = profile;
     const friends = profile.friends.map((entry) => entry.friend_id).filter((id) => id !== '');
     return html`<div class="content">
@@ -132,11 +132,11 @@ export class UserProfile extends AppScreen {
             </button>`
           : nothing}
       </div>
-      <img class="big-photo" data-testid="big-photo" src="${base}/photo_big/${profile.id}.jpg?v=${this.stamp}" alt="" @error=${userPhotoFallback} />
+      <img class="big-photo" data-testid="big-photo" src=${serviceFiles.bigPhoto(profile.id, this.stamp)} alt="" @error=${userPhotoFallback} />
       ${company
         ? html`<div class="block company" data-testid="company">
             <span>${company.company}</span>
-            <img src="${base}/corp_logo/${company.image_file}.png?v=${this.stamp}" alt="" />
+            <img src=${serviceFiles.companyLogo(company.image_file, this.stamp)} alt="" />
           </div>`
         : nothing}
       ${this.own
@@ -167,12 +167,12 @@ export class UserProfile extends AppScreen {
         <h3>${this.t('kelvora_friends')}: ${profile.friends_count}</h3>
         ${friends.length === 0 && this.own
           ? html`<p class="hint" data-testid="no-friends-hint">${this.t('no_friends_hint')}</p>
-              <button class="link" type="button" data-testid="find-friends" @click=${() => this.app.changeRoute('friends/')}>${this.t('invite_friends')}</button>`
+              <button class="link" type="button" data-testid="find-friends" @click=${() => this.app.changeRoute(routeTo.friends())}>${this.t('invite_friends')}</button>`
           : nothing}
         <div class="friends">
           ${friends.map(
-            (id) => html`<button type="button" data-testid="friend" @click=${() => this.app.changeRoute(`profile/${id}`)}>
-              <img src="${base}/photo_big/${id}.jpg" alt="" />
+            (id) => html`<button type="button" data-testid="friend" @click=${() => this.app.changeRoute(routeTo.profile(id))}>
+              <img src=${serviceFiles.bigPhoto(id)} alt="" />
             </button>`,
           )}
         </div>

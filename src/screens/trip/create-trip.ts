@@ -11,6 +11,7 @@ import type { AnswerOf } from '../../protocol/wire';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { seatsText } from '../../text/seats';
 import { detailsPage } from './create-trip/details-page';
 import type { EditorPage, PointNumber, TripEditor } from './create-trip/editor';
@@ -136,7 +137,7 @@ export class CreateTrip extends AppScreen implements TripEditor {
       return;
     }
     // Without the saved trip's id there is nothing to show; the user may save again.
-    if (outcome.answer.trip !== '') this.app.changeRoute(`commuters/${outcome.answer.trip}`);
+    if (outcome.answer.trip !== '') this.app.changeRoute(routeTo.commuters(outcome.answer.trip));
   }
 
   showWarning(text: string): void {

@@ -16,6 +16,7 @@ import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
 import { DEFAULT_CENTRE } from '../../maps/position';
 import { FellowMarker } from './realtime-map/fellow-marker';
@@ -189,15 +190,15 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   }
 
   openProfile(): void {
-    if (this.selected) this.app.changeRoute(`profile/${this.selected.user_id}`);
+    if (this.selected) this.app.changeRoute(routeTo.profile(this.selected.user_id));
   }
 
   openChat(): void {
-    if (this.selected) this.app.changeRoute(`chat/user${this.selected.user_id}`);
+    if (this.selected) this.app.changeRoute(routeTo.chatWithUser(this.selected.user_id));
   }
 
   createTrip(): void {
-    this.app.changeRoute('create-trip/');
+    this.app.changeRoute(routeTo.createTrip());
   }
 
   toggleMenu(): void {

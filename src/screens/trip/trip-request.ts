@@ -4,7 +4,7 @@
 // answered or cancelled first) also says why.
 import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { tripRequestImage } from '../../maps/static-map';
 import type { AnswerOf } from '../../protocol/wire';
 import { START_TRIP } from '../../protocol/commuting';
@@ -18,6 +18,7 @@ import {
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { weekdayListText } from '../../text/weekdays';
 import { userPhotoFallback } from '../profile/shared';
 import { tripRequestStyles } from './trip-request/styles';
@@ -146,11 +147,11 @@ export class TripRequest extends AppScreen {
   }
 
   private openProfile(card: Card): void {
-    this.app.changeRoute(`profile/${card.userId}`);
+    this.app.changeRoute(routeTo.profile(card.userId));
   }
 
   private write(card: Card): void {
-    this.app.changeRoute(`chat/user${card.userId}`);
+    this.app.changeRoute(routeTo.chatWithUser(card.userId));
   }
 
   private hideBrokenImage(event: Event): void {
@@ -162,7 +163,7 @@ export class TripRequest extends AppScreen {
     const role = card.userType === 1 ? t('passenger') : card.userType === 2 ? t('driver') : '';
     return html`<article class="card" data-testid="request-card">
       <div class="who" data-testid="request-person" @click=${() => this.openProfile(card)}>
-        <img src=${`${config.service_base_url}/photo/${card.userId}.jpg?v=1`} alt="" @error=${userPhotoFallback} />
+        <img src=${serviceFiles.photo(card.userId, 1)} alt="" @error=${userPhotoFallback} />
         <span class="name" data-testid="request-name">${card.name}</span>
       </div>
       <div class="line" data-testid="request-way">${card.departure} -<br />${card.destination}</div>

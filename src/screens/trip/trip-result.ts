@@ -3,7 +3,7 @@
 // offers a ride, and when nothing matches the user is invited to share the app.
 import { html, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import { tripMatchesOptions } from '../../maps/options';
 import { FIND_TRIP, type FindTripParams } from '../../protocol/matches';
 import { SEND_REQUEST } from '../../protocol/requests';
@@ -13,7 +13,8 @@ import { appPageLink } from '../../shell/menu-text';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { SendParams, ServiceRequest } from '../../shell/service';
-import { confirmCopied, openShareSheet, SHARE_IMAGE } from '../../shell/share';
+import { confirmCopied, openShareSheet } from '../../shell/share';
+import { routeTo } from '../../shell/routes';
 import { matchCard, type CardHost } from './trip-result/card';
 import { cardsOf, givenArgument, searchOf, type Card, type Match, type SearchAnswer } from './trip-result/matches';
 import { RouteDrawing } from './trip-result/route-drawing';
@@ -198,9 +199,9 @@ export class TripResult extends AppScreen {
   private readonly cardHost: CardHost = {
     t: (key) => this.t(key),
     currencyLabel: (id) => this.app.currencyLabel(id),
-    openProfile: (match) => this.app.changeRoute(`profile/${match.userId}`),
+    openProfile: (match) => this.app.changeRoute(routeTo.profile(match.userId)),
     offer: (match) => void this.sendRequest(match),
-    openChat: (match) => this.app.changeRoute(`chat/user${match.userId}`),
+    openChat: (match) => this.app.changeRoute(routeTo.chatWithUser(match.userId)),
     sending: (match) => this.offering.has(this.offerKey(match)),
   };
 
@@ -211,7 +212,7 @@ export class TripResult extends AppScreen {
   }
 
   private createNewTrip(): void {
-    this.app.changeRoute('create-trip/');
+    this.app.changeRoute(routeTo.createTrip());
   }
 
   private share(): void {
@@ -223,8 +224,8 @@ export class TripResult extends AppScreen {
       // The catalogue holds the invitation; the app page's address follows it.
       message: `${this.t('share_text')} ${appPageLink()}`,
       subject: this.t('share_title'),
-      files: [config.service_base_url + SHARE_IMAGE],
-      url: config.service_base_url,
+      files: [serviceFiles.fixed('shareImage')],
+      url: serviceFiles.base,
     });
     if (this.alive) confirmCopied(this.app, outcome);
   }

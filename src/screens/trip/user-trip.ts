@@ -9,6 +9,7 @@ import { menuButton } from '../../shell/menu-button';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
+import { routeTo } from '../../shell/routes';
 import { weekdayListText } from '../../text/weekdays';
 import { add, directionsCar, directionsWalk, icon, search } from '../../styles/icons';
 import { userTripStyles } from './user-trip/styles';
@@ -54,15 +55,15 @@ export class UserTrip extends AppScreen {
   }
 
   private createTrip(): void {
-    this.app.changeRoute('create-trip/');
+    this.app.changeRoute(routeTo.createTrip());
   }
 
   private searchTrip(trip: ListedTrip): void {
-    this.app.changeRoute(`commuters/${trip.encrypted_trip}`);
+    this.app.changeRoute(routeTo.commuters(trip.encrypted_trip));
   }
 
   private editTrip(trip: ListedTrip): void {
-    this.app.changeRoute(`edit-trip/${trip.trip_id}`);
+    this.app.changeRoute(routeTo.editTrip(trip.trip_id));
   }
 
   private showDialog(trip: ListedTrip): void {

@@ -1,12 +1,10 @@
 // The drawer's contents: the header with photo and name, the entries with their badges, the
 // verify entry and the invite entry.
 import { html, nothing, type TemplateResult } from 'lit';
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import type { App } from '../app';
 import type { MenuKey } from '../menu-text';
 import { chevronRight, icon, settings } from '../../styles/icons';
-
-export const DEFAULT_USER_PHOTO = '/static/default-user.png';
 
 interface MenuEntry {
   key: MenuKey;
@@ -33,7 +31,7 @@ function photoFallback(event: Event): void {
   const image = event.target as HTMLImageElement;
   if (image.dataset.fallback) return;
   image.dataset.fallback = '1';
-  image.src = config.service_base_url + DEFAULT_USER_PHOTO;
+  image.src = serviceFiles.fixed('defaultUserPhoto');
 }
 
 function link(app: App, target: string): string {

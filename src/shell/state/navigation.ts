@@ -2,6 +2,7 @@
 // navigation, and the frame's ways into screens (the drawer header, the message dialog).
 import type { Platform } from '../../platform/types';
 import { goBack, historyBack, type BackHost } from '../back';
+import { routeTo, type AppRoute } from '../routes';
 import type { Store } from '../store';
 import type { FrameContents } from './frame-contents';
 import type { Notify } from './notify';
@@ -12,7 +13,7 @@ export const OPEN_CHAT_DELAY = 500;
 
 /** What the router and the frame offer the application object. */
 export interface RouteNavigator {
-  changeRoute(route: string): void;
+  changeRoute(route: AppRoute): void;
   scrollPageToTop(): void;
   closeDrawer(): void;
   toggleDrawer(): void;
@@ -65,12 +66,12 @@ export class Navigation implements BackHost {
    * Where someone is sent instead of a screen that needs a full name: to sign in, or to complete
    * the profile once signed in; null for someone with a full name.
    */
-  get missingNameRoute(): string | null {
+  get missingNameRoute(): AppRoute | null {
     if (this.user.first_name && this.user.last_name) return null;
-    return this.user.signedIn ? 'set-profile/' : 'login/';
+    return this.user.signedIn ? routeTo.setProfile() : routeTo.login();
   }
 
-  changeRoute(route: string): void {
+  changeRoute(route: AppRoute): void {
     this.navigator?.changeRoute(route);
   }
 
@@ -108,17 +109,17 @@ export class Navigation implements BackHost {
   }
 
   openProfile(): void {
-    this.changeRoute('profile/');
+    this.changeRoute(routeTo.myProfile());
   }
 
   editProfile(): void {
-    setTimeout(() => this.changeRoute('edit-profile/'), EDIT_PROFILE_DELAY);
+    setTimeout(() => this.changeRoute(routeTo.editProfile()), EDIT_PROFILE_DELAY);
   }
 
   /** Closes the message dialog and opens the conversation with the message's sender. */
   openChat(): void {
     this.frame.closeMessage();
     const user = this.frame.messageUser;
-    setTimeout(() => this.changeRoute(`chat/user${user}`), OPEN_CHAT_DELAY);
+    setTimeout(() => this.changeRoute(routeTo.chatWithUser(user)), OPEN_CHAT_DELAY);
   }
 }

@@ -1,6 +1,6 @@
 // The signed-in user and the profile fields the phone keeps: read from the store once per page
 // load, and written back to it, together with the shown fields, by the setters below.
-import { config } from '../../config';
+import { serviceFiles } from '../../config';
 import type { RegisterReply } from '../../protocol/auth';
 import { storeSignIn, type RegisterOutcome } from '../sign-in';
 import type { Store } from '../store';
@@ -26,8 +26,8 @@ export class UserState {
     this.stamp = now() / 1000;
     const imageFile = store.get('user_image_file');
     this.photo = imageFile
-      ? `${config.service_base_url}/user_photo/${imageFile}.jpg?v=${this.stamp}`
-      : `${config.service_base_url}/photo/${this.id}.jpg?v=${this.stamp}`;
+      ? serviceFiles.photoFile(imageFile, this.stamp)
+      : serviceFiles.photo(this.id, this.stamp);
   }
 
   get first_name(): string {
@@ -77,7 +77,7 @@ export class UserState {
 
   /** An uploaded profile photo; `millis` stamps its addresses, here and on the caller's screen. */
   setPhoto(imageFile: string, millis: number): void {
-    this.photo = `${config.service_base_url}/user_photo/${imageFile}.jpg?v=${millis}`;
+    this.photo = serviceFiles.photoFile(imageFile, millis);
     this.stamp = millis / 1000;
     this.store.set('user_image_file', imageFile);
     this.notify('userPhoto');

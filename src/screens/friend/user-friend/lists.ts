@@ -1,7 +1,7 @@
 // The friends screen's lists: requests to and from the user (folded at first), friends,
 // colleagues and people the user may know (unfolded), each person with what can be done.
 import { html, nothing, type TemplateResult } from 'lit';
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import type { FriendAction, FriendListAnswer } from '../../../protocol/friends';
 import { add, check, chevronRight, icon } from '../../../styles/icons';
 import { blankPhoto, people, type Person } from './people';
@@ -27,8 +27,8 @@ export interface ListsHost {
   ask(person: Person): void;
 }
 
-const byId = (person: Person) => `${config.service_base_url}/photo/${person.id}.jpg`;
-const byFile = (person: Person) => `${config.service_base_url}/user_photo/${person.imageFile}.jpg`;
+const byId = (person: Person) => serviceFiles.photo(person.id);
+const byFile = (person: Person) => serviceFiles.photoFile(person.imageFile);
 
 function photo(src: string, person: Person, host: ListsHost): TemplateResult {
   return html`<span class="photo" @click=${() => host.openProfile(person)}><img src=${src} alt="" @error=${blankPhoto} /></span>`;

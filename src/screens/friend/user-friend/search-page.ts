@@ -1,6 +1,6 @@
 // The friends screen's search page: the bar with the query field, and the people found.
 import { html, nothing, type TemplateResult } from 'lit';
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import { arrowBack, close, icon } from '../../../styles/icons';
 import { blankPhoto, type Person } from './people';
 import type { PeopleSearch } from './search';
@@ -15,7 +15,6 @@ export interface SearchPageHost {
 }
 
 export function searchPage(search: PeopleSearch, host: SearchPageHost): TemplateResult {
-  const base = config.service_base_url;
   const query = (event: Event) => search.search((event.target as HTMLInputElement).value);
   return html`<div class=${host.shown ? '' : 'hidden'} data-testid="search-page">
     <div class="search-bar">
@@ -34,7 +33,7 @@ export function searchPage(search: PeopleSearch, host: SearchPageHost): Template
       : nothing}
     ${search.results.map(
       (person) => html`<div class="person" data-testid="result" @click=${() => host.openProfile(person)}>
-        <span class="photo"><img src="${base}/photo_big/${person.id}.jpg" alt="" @error=${blankPhoto} /></span> <span class="name">${person.name}</span>
+        <span class="photo"><img src=${serviceFiles.bigPhoto(person.id)} alt="" @error=${blankPhoto} /></span> <span class="name">${person.name}</span>
       </div>`,
     )}
   </div>`;

@@ -2,7 +2,7 @@
 // (required profile only), the square frame, the hint, and the buttons "another photo" and
 // "save". It opens over a dimmed backdrop with a scale-up.
 import { html, nothing, type TemplateResult } from 'lit';
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import type { App } from '../../../shell/app';
 import { arrowBack, icon } from '../../../styles/icons';
 import './crop-frame';
@@ -23,7 +23,7 @@ export interface CropDialogOptions {
 function framed(options: CropDialogOptions): { src: string; width?: number; height?: number } {
   const { flow, app } = options;
   if (flow.prepared && flow.preview) return { src: flow.prepared.preview, width: flow.preview.width, height: flow.preview.height };
-  return { src: `${config.service_base_url}/photo_big/${app.user_id}.jpg` };
+  return { src: serviceFiles.bigPhoto(app.user_id) };
 }
 
 export function cropDialog(options: CropDialogOptions): TemplateResult {

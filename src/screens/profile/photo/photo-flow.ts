@@ -4,6 +4,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { PhotoUploadAnswer } from '../../../protocol/photo';
 import type { App, CameraTarget } from '../../../shell/app';
+import { routeTo } from '../../../shell/routes';
 import { cropRatio, previewSize, uploadOffsets, type Offsets, type Size } from './crop';
 import { preparePicture, type PreparedPicture } from './prepare';
 import { PICK_WIDTH, type PhotoVariant } from './variants';
@@ -105,7 +106,7 @@ export class PhotoFlow implements ReactiveController, CameraTarget {
       picture: prepared.blob,
     });
     if (this.connected && outcome.kind === 'answer') return outcome.answer;
-    if (this.connected) app.changeRoute('no-connection/');
+    if (this.connected) app.changeRoute(routeTo.noConnection());
     return new Promise<never>(() => undefined);
   }
 }

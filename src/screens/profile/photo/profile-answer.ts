@@ -1,6 +1,6 @@
 // What a profile photo upload's answer changes: on a true `result`, the new photo everywhere
 // at once (the screen, the side menu's avatar, the store).
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import type { PhotoUploadAnswer } from '../../../protocol/photo';
 import type { App } from '../../../shell/app';
 
@@ -10,5 +10,5 @@ export function applyProfilePhotoAnswer(app: App, answer: PhotoUploadAnswer, now
   if (!answer.result || answer.image_file === '') return null;
   const millis = now();
   app.user.setPhoto(answer.image_file, millis);
-  return `${config.service_base_url}/user_photo_big/${answer.image_file}.jpg?v=${millis}`;
+  return serviceFiles.bigPhotoFile(answer.image_file, millis);
 }

@@ -2,7 +2,7 @@
 // the app's colour, with their first name beneath, so that they stand apart from the discs and
 // photos of the nearby trips. A map marker shows a picture only, so the ring and the name are
 // a second marker of their own at the same point, drawn as an SVG picture.
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import type { IconSpec, MapMarker, MapView } from '../../../platform/maps/types';
 import type { GeoPoint } from '../../../platform/types';
 import type { FellowTraveller } from '../../../shell/commuting';
@@ -48,7 +48,7 @@ export function fellowBadge(firstName: string): IconSpec {
 /** The round small photo of the fellow traveller; the packaged marker where they have none. */
 export function fellowPhoto(imageFile: string): IconSpec {
   const half = FELLOW_PHOTO_SIZE / 2;
-  const url = imageFile === '' ? PACKAGED_MARKER : `${config.service_base_url}/user_photo_small/${encodeURIComponent(imageFile)}.png`;
+  const url = imageFile === '' ? PACKAGED_MARKER : serviceFiles.smallPhotoFile(imageFile);
   return { url, width: FELLOW_PHOTO_SIZE, height: FELLOW_PHOTO_SIZE, anchor: { x: half, y: half } };
 }
 

@@ -1,7 +1,7 @@
 // The window of a tapped marker: the owner's photo and name, the way of the trip, the role,
 // the days and time, and a button to write to the owner.
 import { html, type TemplateResult } from 'lit';
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import { isPassenger, scheduleText, type NearbyEntry } from './nearby';
 
 export interface MarkerWindowHost {
@@ -14,12 +14,12 @@ export interface MarkerWindowHost {
 /** A photo that fails gives way to the default picture, once. */
 function photoFallback(event: Event): void {
   const image = event.target as HTMLImageElement;
-  const replacement = `${config.service_base_url}/static/default-user.png`;
+  const replacement = serviceFiles.fixed('defaultUserPhoto');
   if (image.src !== replacement) image.src = replacement;
 }
 
 export function markerWindow(trip: NearbyEntry, host: MarkerWindowHost): TemplateResult {
-  const photo = `${config.service_base_url}/user_photo/${trip.image_file}.jpg`;
+  const photo = serviceFiles.photoFile(trip.image_file);
   return html`<section class="window" data-testid="marker-window" aria-label="${trip.first_name} ${trip.last_name}">
     <img src=${photo} alt="" @error=${photoFallback} @click=${() => host.openProfile()} />
     <button class="name" type="button" @click=${() => host.openProfile()}>${trip.first_name} ${trip.last_name}</button>

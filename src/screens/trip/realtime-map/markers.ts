@@ -2,7 +2,7 @@
 // trip (the packaged marker, then the owner's small photo). Nothing is drawn once the map may no
 // longer be drawn on: the screen is gone, or the route has changed and the map was cleared.
 import type { MapView } from '../../../platform/maps/types';
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import { roleColour, type NearbyEntry } from './nearby';
 
 export const CIRCLE_RADIUS = 42;
@@ -29,7 +29,7 @@ export class LiveMapMarkers {
         // Without a photo the packaged marker stays.
         if (!this.mayDraw() || entry.image_file === '') return;
         marker.setIcon({
-          url: `${config.service_base_url}/user_photo_small/${entry.image_file}.png`,
+          url: serviceFiles.smallPhotoFile(entry.image_file),
           width: 30,
           height: 30,
           anchor: { x: 17, y: 17 },

@@ -1,7 +1,7 @@
 // One match card of the carousel: pictures, company, name, money, days, time, seats and the
 // offer or message button; the form follows the match's role.
 import { html, nothing, type TemplateResult } from 'lit';
-import { config } from '../../../config';
+import { serviceFiles } from '../../../config';
 import { weekdayListText } from '../../../text/weekdays';
 import type { Match } from './matches';
 
@@ -15,8 +15,6 @@ export interface CardHost {
   sending(match: Match): boolean;
 }
 
-const DEFAULT_CAR = '/static/auto/default_auto_small.png';
-
 /** A car picture that fails shows the default one once; if that fails too, none. */
 function carFallback(event: Event): void {
   const image = event.target as HTMLImageElement;
@@ -25,13 +23,12 @@ function carFallback(event: Event): void {
     return;
   }
   image.dataset.fallback = '1';
-  image.src = config.service_base_url + DEFAULT_CAR;
+  image.src = serviceFiles.fixed('defaultSmallCarPhoto');
 }
 
 export function matchCard(match: Match, host: CardHost): TemplateResult {
   const t = (key: string): string => host.t(key);
   const driver = match.userType === 2;
-  const base = config.service_base_url;
   const money = `${match.cost} ${host.currencyLabel(match.currencyId)}`;
   const days = match.regular
     ? `${t('regular_trip')}: ${weekdayListText(match.weekdaysMask, t)}`
@@ -43,13 +40,13 @@ export function matchCard(match: Match, host: CardHost): TemplateResult {
       </button>`;
   return html`<article class="card" data-testid="match-card" data-trip=${match.tripId}>
     <div class="pictures" data-testid="card-pictures" @click=${() => host.openProfile(match)}>
-      <img class="photo" src=${`${base}/photo_big/${match.userId}.jpg`} alt="" />
-      ${driver ? html`<img class="car" src=${`${base}/auto/${match.userId}.jpg`} alt="" @error=${carFallback} />` : nothing}
+      <img class="photo" src=${serviceFiles.bigPhoto(match.userId)} alt="" />
+      ${driver ? html`<img class="car" src=${serviceFiles.carPhoto(match.userId)} alt="" @error=${carFallback} />` : nothing}
     </div>
     <div class="facts">
       ${match.company
         ? html`<div class="company" data-testid="card-company">
-            <img src=${`${base}/corp_logo/${match.company.imageFile}.png`} alt="" />${match.company.name}
+            <img src=${serviceFiles.companyLogo(match.company.imageFile)} alt="" />${match.company.name}
           </div>`
         : nothing}
       <div class="name" data-testid="card-name" @click=${() => host.openProfile(match)}>

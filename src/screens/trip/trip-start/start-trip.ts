@@ -6,6 +6,7 @@ import type { AnswerOf } from '../../../protocol/wire';
 import type { START_TRIP } from '../../../protocol/commuting';
 import type { App } from '../../../shell/app';
 import type { Outcome } from '../../../shell/service';
+import { routeTo } from '../../../shell/routes';
 import { untilWindowChange, type TripSchedule } from './departure-window';
 
 /** What a start request is sent for: the trip shown and the fellow traveller. */
@@ -28,7 +29,7 @@ export function takeStartOutcome(app: App, outcome: StartOutcome, text: (key: st
   const { result, made_trip: madeTrip, error } = outcome.answer;
   if (result && madeTrip) {
     app.commuting.tripStarted(madeTrip);
-    app.changeRoute('map/');
+    app.changeRoute(routeTo.map());
     return null;
   }
   if (!result && madeTrip) app.commuting.tripStarted(madeTrip);
