@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
+import { SCREEN_STATE_WRITES } from './scripts/screen-state-rule.mjs';
 
 /** Tests and their helpers may import anything. */
 const TESTS = ['**/*.test.ts', '**/test-*.ts', '**/fuzz*.ts', '**/test/**', 'e2e/**'];
@@ -50,6 +51,19 @@ const LAYERS = [
   },
   { target: 'src', from: 'service', message: 'The browser code imports nothing of the service.' },
   { target: 'src', from: ['test', 'e2e'], message: 'App code does not import test helpers.' },
+  // Inside the shell: the frame draws the application object's state, so nothing below it (all
+  // of the shell but the frame and the page start that defines it) imports the frame; the
+  // state parts know nothing of the application object they make up.
+  {
+    target: ['src/shell/!(frame|main-page-start).ts', 'src/shell/state/**'],
+    from: ['src/shell/frame.ts', 'src/shell/frame'],
+    message: 'Only the page start imports the frame: what the frame needs lies below it (src/shell/state).',
+  },
+  {
+    target: 'src/shell/state',
+    from: ['src/shell/app.ts', 'src/shell/app-core.ts'],
+    message: 'The state parts do not know the application object; it is made of them.',
+  },
 ];
 
 export default tseslint.config(
@@ -106,6 +120,12 @@ export default tseslint.config(
         { patterns: [{ regex: '(^|/)protocol(/index)?$', allowTypeImports: true, message: 'Import values from the protocol file that holds them.' }] },
       ],
     },
+  },
+  // A screen changes shared state through the parts' setters only (scripts/screen-state-rule.mjs).
+  {
+    files: ['src/screens/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...SCREEN_STATE_WRITES] },
   },
   ...typeChecked(),
 );

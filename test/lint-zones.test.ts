@@ -77,8 +77,22 @@ const besideAllowed: Case[] = [
   { file: 'test/planted.ts', imports: moduleOf('service') },
 ];
 
-const refused = [...upward, ...besideRefused];
-const allowed = [...downward, ...besideAllowed];
+/** Inside the shell: the frame stands above the rest of it, the state parts below the application object. */
+const shellRefused: Case[] = [
+  { file: 'src/shell/planted.ts', imports: 'src/shell/frame.ts' },
+  { file: 'src/shell/planted.ts', imports: 'src/shell/frame/drawer-menu.ts' },
+  { file: 'src/shell/state/planted.ts', imports: 'src/shell/frame.ts' },
+  { file: 'src/shell/state/planted.ts', imports: 'src/shell/app.ts' },
+  { file: 'src/shell/state/planted.ts', imports: 'src/shell/app-core.ts' },
+];
+const shellAllowed: Case[] = [
+  { file: 'src/shell/main-page-start.ts', imports: 'src/shell/frame.ts' },
+  { file: 'src/shell/frame/planted.ts', imports: 'src/shell/frame.ts' },
+  { file: 'src/shell/planted.ts', imports: 'src/shell/state/user.ts' },
+];
+
+const refused = [...upward, ...besideRefused, ...shellRefused];
+const allowed = [...downward, ...besideAllowed, ...shellAllowed];
 
 let eslint: ESLint;
 /** The zone messages of every case, linted once. */

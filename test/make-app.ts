@@ -1,6 +1,6 @@
 // An application object over the fake platform and the fake service, with a recording frame.
 import { App } from '../src/shell/app';
-import type { FrameView } from '../src/shell/frame/view';
+import type { FrameView } from '../src/shell/state/frame-contents';
 import { Store } from '../src/shell/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
 import { FakeService } from './fake-service';
@@ -44,16 +44,16 @@ export async function makeApp(options: FakePlatformOptions = {}): Promise<TestSh
   const service = new FakeService();
   const app = new App(platform, store, service.fetch);
   const frame = new RecordingFrame();
-  app.frame = frame;
+  app.frame.attach(frame);
   const routes: string[] = [];
-  app.navigator = {
+  app.navigation.attach({
     changeRoute: (route) => void routes.push(route),
     scrollPageToTop: () => undefined,
     closeDrawer: () => {
       frame.drawerOpen = false;
     },
     toggleDrawer: () => undefined,
-  };
+  });
   return { app, platform, service, frame, routes };
 }
 

@@ -1,7 +1,6 @@
 // Mounts one screen for a component test: a fake platform and service, the real catalogue in
 // English, an App whose route changes and drawer toggles are recorded, and a recording map.
 import catalogue from '../locales/locales.json';
-import type { MapsLibrary } from '../src/platform/maps/types';
 import { ContextProvider } from '@lit/context';
 import { App } from '../src/shell/app';
 import { appContext } from '../src/shell/app-context';
@@ -33,7 +32,7 @@ export interface MountOptions {
   platform?: Omit<FakePlatformOptions, 'stored'>;
   /** Scripts the service before the screen is placed. */
   script?: (service: FakeService) => void;
-  /** Adds members to the App before the screen is placed (a toast, a back step…). */
+  /** Sets the App up before the screen is placed (a trip under way, a frame, another map…). */
   prepare?: (app: App) => void;
 }
 
@@ -50,8 +49,7 @@ export async function mountScreen<T extends AppScreen>(tag: string, options: Mou
   const app = new App(platform, store, service.fetch);
   const map = new FakeMap();
   const library = new FakeLibrary();
-  app.map = map;
-  (app as { mapsLibrary?: MapsLibrary | null }).mapsLibrary = library;
+  app.sharedMap.setLoader(() => Promise.resolve({ view: map, library }));
   const routes: string[] = [];
   const mounted = {
     app,
@@ -64,13 +62,16 @@ export async function mountScreen<T extends AppScreen>(tag: string, options: Mou
     requestsTo: (path: string) => service.requests.filter((request) => request.path === path).map((request) => request.params),
     leave: () => screen.remove(),
   } as Omit<Mounted<T>, 'screen'> as Mounted<T>;
-  app.navigator = {
+  app.navigation.attach({
     changeRoute: (route) => void routes.push(route),
     scrollPageToTop: () => undefined,
     closeDrawer: () => undefined,
     toggleDrawer: () => void (mounted.drawerToggles += 1),
-  };
+  });
   options.prepare?.(app);
+  // The view an earlier screen of the page made, cleared by the route change into this one.
+  await app.sharedMap.open();
+  app.sharedMap.clear();
   const screen = document.createElement(tag) as T;
   for (const [name, value] of Object.entries(options.attributes ?? {})) screen.setAttribute(name, value);
   // As on the page: the screen takes the application object from what holds it.

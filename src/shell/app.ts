@@ -1,7 +1,10 @@
-// The application object: one per main-page load, the only state screens share.
-import { config, APP_VERSION, serviceFiles } from '../config';
+// The application object: one per main-page load, the only state screens share. It is a face
+// over the parts that own that state, each in one concern (the user, the badges, the map, the
+// trip under way, navigation, the frame's contents, the hint counts), with the shared
+// operations. Screens change state only through the parts' setters, which store and notify.
+import { config, APP_VERSION } from '../config';
 import type { Platform } from '../platform/types';
-import type { MapsBinding, MapsLibrary, MapView } from '../platform/maps/types';
+import type { MapView } from '../platform/maps/types';
 import type { GeoPoint } from '../platform/types';
 import { Texts } from './catalogue';
 import { getJson, type FetchLike } from '../platform/http';
@@ -11,28 +14,22 @@ import { signOut } from './sign-out';
 import type { Store } from './store';
 import type { AppCore } from './app-core';
 import { Commuting } from './commuting';
-import { goBack, historyBack } from './back';
 import { checkUpdate } from './update';
-import { editProfile, openChat, openProfile } from './frame/actions';
-import type { FrameView } from './frame/view';
 import { equal, localize, type MenuKey } from './menu-text';
 import { getNotifications } from './notifications';
 import { logError } from './errors';
 import { shareKelvora } from './share';
+import { Badges } from './state/badges';
+import { FrameContents } from './state/frame-contents';
+import { HintCounts } from './state/hints';
+import { Navigation } from './state/navigation';
+import type { Shown } from './state/notify';
+import { SharedMap } from './state/shared-map';
+import { UserState } from './state/user';
 import { routeTo, type AppRoute } from './routes';
 
 /** Currency labels by currency id. */
 export const CURRENCIES: readonly string[] = ['', 'руб', 'EUR', 'грн', 'тнг', 'кирг.сом', 'бел.руб', 'NOK'];
-
-/** What the router and the frame offer the application object. */
-export interface RouteNavigator {
-  changeRoute(route: AppRoute): void;
-  scrollPageToTop(): void;
-  closeDrawer(): void;
-  toggleDrawer(): void;
-  /** The screen element of the current route, if one is placed. */
-  shownScreen?(): Element | null;
-}
 
 /** A screen that takes part in the location check. */
 export interface LocationTarget {
@@ -45,48 +42,28 @@ export interface CameraTarget {
 }
 
 export class App extends EventTarget implements AppCore {
-  first_name: string;
-  last_name: string;
-  user_id: string;
-  userPhoto: string;
-  random: number;
-  language: string;
-  readonly app_version = APP_VERSION;
-  device_spec = '';
-  readonly baseUrl = '/';
-  route = '';
-  currency: string[] = [...CURRENCIES];
-  map: MapView | null = null;
-  /** Directions and place suggestions of the maps client library, once the map view is made. */
-  mapsLibrary: MapsLibrary | null = null;
-  /** Makes the one map view of this page; set by the main page. */
-  mapLoader: (() => Promise<MapsBinding>) | null = null;
-  private mapLoading: Promise<MapView | null> | null = null;
-  mapClear = 0;
-  activeTrip = '';
-  savingTripLocation = 0;
-  notification_requests = 0;
-  notification_friends = 0;
-  notification_phone = 1;
-  notification_email = 1;
-  messageTitle = '';
-  messageText = '';
-  messageImage = '';
-  messageUser = '';
-  latestVersion = '';
-  releaseNotes = '';
-
-  readonly texts: Texts;
-  navigator: RouteNavigator | null = null;
-  /** The frame's drawer state, toast and dialogs; set by the main page once the frame is built. */
-  frame: FrameView | null = null;
-  /** The location loop of a trip under way. */
+  // The parts.
+  readonly user: UserState;
+  readonly badges: Badges;
+  readonly sharedMap: SharedMap;
+  /** The trip under way and its location loop. */
   readonly commuting: Commuting;
+  readonly navigation: Navigation;
+  readonly frame: FrameContents;
+  readonly hints: HintCounts;
 
+  // What the page offers every part and screen.
+  readonly texts: Texts;
   /** Every request of the page goes through this; a refused session key signs the user out. */
   readonly fetch: FetchLike;
   /** The client of the app's own service. */
   readonly service: ServiceClient;
+
+  // Fields.
+  readonly app_version = APP_VERSION;
+  /** The device's manufacturer, model and system version; set once the platform is ready. */
+  device_spec = '';
+  readonly currency: readonly string[] = CURRENCIES;
 
   constructor(
     readonly platform: Platform,
@@ -102,153 +79,138 @@ export class App extends EventTarget implements AppCore {
       sessionKey: () => this.store.get('user_key'),
       onConnectionLost: () => this.changeRoute(routeTo.noConnection()),
     });
-    this.first_name = store.get('user_first_name') ?? '';
-    this.last_name = store.get('user_last_name') ?? '';
-    this.user_id = store.get('user_id') ?? '';
-    this.language = store.get('user_language') || 'ru';
-    this.random = now() / 1000;
-    if (store.get('user_key') === null) this.route = 'login';
-    const imageFile = store.get('user_image_file');
-    this.userPhoto = imageFile
-      ? serviceFiles.photoFile(imageFile, this.random)
-      : serviceFiles.photo(this.user_id, this.random);
+    const notify = (changed: Shown): void => void this.dispatchEvent(new CustomEvent('change', { detail: changed }));
+    this.user = new UserState(store, notify, now);
+    this.badges = new Badges(notify);
+    this.sharedMap = new SharedMap(store);
+    this.frame = new FrameContents();
+    this.navigation = new Navigation(store, platform, this.user, this.frame, notify);
+    this.hints = new HintCounts(store);
     // Screens take their text language from the store once, at page load, with no fallback.
     this.texts = new Texts(store.get('user_language') ?? '', (path) => getJson(this.fetch, new URL(path, location.href).href));
     this.commuting = new Commuting(this);
   }
 
-  /**
-   * The one map view of the page, made on first use (null when this page has no maps). A maps
-   * library that cannot be loaded rejects, which the global error handler takes up.
-   */
-  openMap(): Promise<MapView | null> {
-    const loader = this.mapLoader;
-    if (!loader) return Promise.resolve(this.map);
-    this.mapLoading ??= loader().then((binding) => {
-      this.map = binding.view;
-      this.mapsLibrary = binding.library;
-      return binding.view;
-    });
-    return this.mapLoading;
+  get first_name(): string {
+    return this.user.first_name;
   }
 
-  /** A push message of kind "map": `extra` names the trip under way, "" ends its loop. */
-  onMapPush(tripId: string): void {
-    this.commuting.onMapMessage(tripId);
+  get last_name(): string {
+    return this.user.last_name;
   }
 
-  getActiveTrips(): void {
-    this.commuting.getActiveTrips();
+  get user_id(): string {
+    return this.user.user_id;
   }
 
-  broadcastTripLocation(): void {
-    this.commuting.broadcastTripLocation();
+  get userPhoto(): string {
+    return this.user.userPhoto;
   }
 
-  getCommuterLocation(): void {
-    this.commuting.getCommuterLocation();
+  get random(): number {
+    return this.user.random;
   }
 
-  getLocationSuccess(position: GeoPoint): void {
-    this.commuting.getLocationSuccess(position);
+  get language(): string {
+    return this.user.language;
   }
 
-  getLocationError(): void {
-    this.commuting.getLocationError();
+  get baseUrl(): string {
+    return this.navigation.baseUrl;
   }
 
-  /** Whether a session key is stored: someone signed in, with or without a profile yet. */
-  get signedIn(): boolean {
-    return this.store.get('user_key') !== null;
+  get route(): string {
+    return this.navigation.route;
   }
 
-  /**
-   * Where someone is sent instead of a screen that needs a full name: to sign in, or to complete
-   * the profile once signed in; null for someone with a full name.
-   */
-  get missingNameRoute(): AppRoute | null {
-    if (this.first_name && this.last_name) return null;
-    return this.signedIn ? routeTo.setProfile() : routeTo.login();
+  get map(): MapView | null {
+    return this.sharedMap.view;
   }
 
-  /** The user's name as the frame shows it, after a profile save. */
-  setName(first: string, last: string): void {
-    this.first_name = first;
-    this.last_name = last;
-    this.changed('name');
+  get mapClear(): 0 | 1 {
+    return this.sharedMap.mapClear;
   }
 
-  /** A new profile photo: its address, and the cache-breaking stamp other photo links share. */
-  setUserPhoto(address: string, random: number): void {
-    this.userPhoto = address;
-    this.random = random;
-    this.changed('userPhoto');
+  get activeTrip(): string {
+    return this.commuting.activeTrip;
   }
 
-  /** Badge counts and the verify entry's flags (1 while unconfirmed); fields left out stay. */
-  setNotifications(counts: Partial<Record<'requests' | 'friends' | 'phone' | 'email', number>>): void {
-    if (counts.requests !== undefined) this.notification_requests = counts.requests;
-    if (counts.friends !== undefined) this.notification_friends = counts.friends;
-    if (counts.phone !== undefined) this.notification_phone = counts.phone;
-    if (counts.email !== undefined) this.notification_email = counts.email;
-    this.changed('notifications');
+  get savingTripLocation(): 0 | 1 {
+    return this.commuting.savingTripLocation;
   }
 
-  /** Tells the frame that a shown field (route, badges, photo, name) changed. */
-  changed(field: string): void {
-    this.dispatchEvent(new CustomEvent('change', { detail: field }));
+  get notification_requests(): number {
+    return this.badges.notification_requests;
   }
+
+  get notification_friends(): number {
+    return this.badges.notification_friends;
+  }
+
+  get notification_phone(): number {
+    return this.badges.notification_phone;
+  }
+
+  get notification_email(): number {
+    return this.badges.notification_email;
+  }
+
+  get messageTitle(): string {
+    return this.frame.messageTitle;
+  }
+
+  get messageText(): string {
+    return this.frame.messageText;
+  }
+
+  get messageImage(): string {
+    return this.frame.messageImage;
+  }
+
+  get messageUser(): string {
+    return this.frame.messageUser;
+  }
+
+  get latestVersion(): string {
+    return this.frame.latestVersion;
+  }
+
+  get releaseNotes(): string {
+    return this.frame.releaseNotes;
+  }
+
+  // Operations.
 
   changeRoute(route: AppRoute): void {
-    this.navigator?.changeRoute(route);
+    this.navigation.changeRoute(route);
   }
 
   scrollPageToTop(): void {
-    this.navigator?.scrollPageToTop();
+    this.navigation.scrollPageToTop();
   }
 
   closeDrawer(): void {
-    this.navigator?.closeDrawer();
+    this.navigation.closeDrawer();
   }
 
-  toggleDrawer(): void {
-    this.navigator?.toggleDrawer();
-  }
-
-  isDrawerOpen(): boolean {
-    return this.frame?.isDrawerOpen() ?? false;
-  }
-
-  shownScreen(): Element | null {
-    return this.navigator?.shownScreen?.() ?? null;
-  }
-
-  closeFrameDialog(): boolean {
-    const frame = this.frame;
-    if (!frame?.hasOpenDialog?.()) return false;
-    frame.closeTopDialog?.();
-    return true;
-  }
-
-  /** The back key and the screens' back buttons. */
   goBack(): void {
-    goBack(this);
+    this.navigation.goBack();
   }
 
   historyBack(counter: number): void {
-    historyBack(this.store, counter);
+    this.navigation.historyBack(counter);
   }
 
   openProfile(): void {
-    openProfile(this);
+    this.navigation.openProfile();
   }
 
   editProfile(): void {
-    editProfile(this);
+    this.navigation.editProfile();
   }
 
   openChat(): void {
-    openChat(this);
+    this.navigation.openChat();
   }
 
   getNotifications(): void {
@@ -276,40 +238,24 @@ export class App extends EventTarget implements AppCore {
     shareKelvora(this);
   }
 
-  /** One line at the bottom of the frame that closes by itself. */
-  toast(text: string): void {
-    this.frame?.showToast(text);
+  getActiveTrips(): void {
+    this.commuting.getActiveTrips();
   }
 
-  /**
-   * The service no longer knows the stored session key (expired, revoked, deleted): sign out as
-   * the profile does and show the sign-in screen. Requests still under way when it happened are
-   * refused as well and change nothing further.
-   */
-  private sessionGone(): void {
-    if (this.signedIn) signOut(this, { removeDevice: false });
+  broadcastTripLocation(): void {
+    this.commuting.broadcastTripLocation();
   }
 
-  /** Reloads the main page: every in-memory state goes, the store stays. */
-  async reload(): Promise<void> {
-    await this.store.flushed();
-    this.platform.reloadMainPage();
+  getCommuterLocation(): void {
+    this.commuting.getCommuterLocation();
   }
 
-  /** A request bound to its owner's life: once `isAlive` is false its answers are dropped. */
-  request<P extends object, A>(
-    description: RequestDescription<P, A>,
-    handler: (latest: A, own: A) => void,
-    onFailure: OnFailure,
-    isAlive?: () => boolean,
-  ): ServiceRequest<P, A> {
-    return this.service.request(description, handler, onFailure, isAlive);
+  getLocationSuccess(position: GeoPoint): void {
+    this.commuting.getLocationSuccess(position);
   }
 
-  /** The label of a trip's currency id; "" for an unknown id. */
-  currencyLabel(id: unknown): string {
-    const index = Number(id);
-    return Number.isInteger(index) ? (this.currency[index] ?? '') : '';
+  getLocationError(): void {
+    this.commuting.getLocationError();
   }
 
   checkCameraRoll(target: CameraTarget): void {
@@ -358,5 +304,38 @@ export class App extends EventTarget implements AppCore {
 
   enableGPS(): void {
     void this.platform.alert('Для правильной работы карт нужна передача вашей геолокации', 'Включите GPS', 'Хорошо');
+  }
+
+  /** The label of a trip's currency id; "" for an unknown id. */
+  currencyLabel(id: unknown): string {
+    const index = Number(id);
+    return Number.isInteger(index) ? (this.currency[index] ?? '') : '';
+  }
+
+  // The page.
+
+  /** Reloads the main page: every in-memory state goes, the store stays. */
+  async reload(): Promise<void> {
+    await this.store.flushed();
+    this.platform.reloadMainPage();
+  }
+
+  /** A request bound to its owner's life: once `isAlive` is false its answers are dropped. */
+  request<P extends object, A>(
+    description: RequestDescription<P, A>,
+    handler: (latest: A, own: A) => void,
+    onFailure: OnFailure,
+    isAlive?: () => boolean,
+  ): ServiceRequest<P, A> {
+    return this.service.request(description, handler, onFailure, isAlive);
+  }
+
+  /**
+   * The service no longer knows the stored session key (expired, revoked, deleted): sign out as
+   * the profile does and show the sign-in screen. Requests still under way when it happened are
+   * refused as well and change nothing further.
+   */
+  private sessionGone(): void {
+    if (this.user.signedIn) signOut(this, { removeDevice: false });
   }
 }

@@ -42,7 +42,7 @@ afterEach(() => vi.useRealTimers());
 describe('commuting loop', () => {
   it('with extra 77: a fix and the fellow traveller\'s request 1000 ms later, the report after the fix, the next cycle 10 s on', async () => {
     const t = await shell();
-    t.app.onMapPush('77');
+    t.app.commuting.onMapMessage('77');
     expect(t.app.activeTrip).toBe('77');
     await vi.advanceTimersByTimeAsync(999);
     expect(t.fixes()).toBe(0);
@@ -66,9 +66,9 @@ describe('commuting loop', () => {
   it('a message without extra between a cycle\'s start and its fix: no report, and the loop is over', async () => {
     const t = await shell();
     const fix = heldFix(t.platform);
-    t.app.onMapPush('77');
+    t.app.commuting.onMapMessage('77');
     await vi.advanceTimersByTimeAsync(1000);
-    t.app.onMapPush('');
+    t.app.commuting.onMapMessage('');
     fix.resolve({ lat: 55.71, lng: 37.61 });
     await flush();
     expect(t.app.store.get('user_lat')).toBe('55.71');
@@ -81,7 +81,7 @@ describe('commuting loop', () => {
   it('a failed fix sends no report; the next cycle runs 10 s later and reports again', async () => {
     const t = await shell();
     const fix = heldFix(t.platform);
-    t.app.onMapPush('77');
+    t.app.commuting.onMapMessage('77');
     await vi.advanceTimersByTimeAsync(1000);
     fix.reject();
     await flush();
@@ -96,7 +96,7 @@ describe('commuting loop', () => {
   it('gives up on a fix after 30 s and goes on with the next cycle', async () => {
     const t = await shell();
     heldFix(t.platform);
-    t.app.onMapPush('77');
+    t.app.commuting.onMapMessage('77');
     await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(t.requests()).toHaveLength(1);
@@ -106,14 +106,14 @@ describe('commuting loop', () => {
 
   it('a second "map" message does not start a second chain; it only names the trip', async () => {
     const t = await shell();
-    t.app.onMapPush('77');
+    t.app.commuting.onMapMessage('77');
     await vi.advanceTimersByTimeAsync(500);
-    t.app.onMapPush('78');
+    t.app.commuting.onMapMessage('78');
     await vi.advanceTimersByTimeAsync(500);
     await flush();
     expect(t.fixes()).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
-    t.app.onMapPush('78');
+    t.app.commuting.onMapMessage('78');
     await vi.advanceTimersByTimeAsync(5000);
     await flush();
     expect(t.fixes()).toBe(2);
@@ -125,10 +125,10 @@ describe('commuting loop', () => {
 
   it('starts again after the loop ended', async () => {
     const t = await shell();
-    t.app.onMapPush('');
+    t.app.commuting.onMapMessage('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.fixes()).toBe(0);
-    t.app.onMapPush('80');
+    t.app.commuting.onMapMessage('80');
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
     expect(t.fixes()).toBe(1);
@@ -140,13 +140,13 @@ describe('commuting loop', () => {
     t.service.answer(COMMUTING, {
       json: { made_trip: 77, commuter: { lat: 55.8, lng: 37.5, user_id: 12, first_name: 'Boris', image_file: 'u12_a' } },
     });
-    t.app.commuting.liveMap = recordingMap(seen);
-    t.app.route = 'user-chat';
-    t.app.onMapPush('77');
+    t.app.commuting.showOn(recordingMap(seen));
+    t.app.navigation.enter('user-chat');
+    t.app.commuting.onMapMessage('77');
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
     expect(seen).toEqual(['trip changed']);
-    t.app.route = 'map';
+    t.app.navigation.enter('map');
     await vi.advanceTimersByTimeAsync(10_000);
     await flush();
     expect(seen.slice(1).sort()).toEqual(['fellow 55.8 {"userId":"12","firstName":"Boris","imageFile":"u12_a"}', 'follow 55.7']);
@@ -155,15 +155,15 @@ describe('commuting loop', () => {
   it('tells the live map at once when a "map" message ends the trip, and shows no fellow traveller after it', async () => {
     const t = await shell();
     const seen: string[] = [];
-    t.app.commuting.liveMap = recordingMap(seen);
-    t.app.route = 'map';
-    t.app.onMapPush('77');
+    t.app.commuting.showOn(recordingMap(seen));
+    t.app.navigation.enter('map');
+    t.app.commuting.onMapMessage('77');
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
     seen.length = 0;
     t.service.answer(COMMUTING, { hold: true });
     t.app.getCommuterLocation();
-    t.app.onMapPush('');
+    t.app.commuting.onMapMessage('');
     expect(seen).toEqual(['trip changed']);
     t.service.release(COMMUTING, { json: { made_trip: 77, commuter: { lat: 55.8, lng: 37.5 } } });
     await flush();
@@ -178,9 +178,10 @@ describe('commuting loop', () => {
     const t = await shell();
     t.service.answer(COMMUTING, { json });
     let shown = 0;
-    t.app.commuting.liveMap = { ...recordingMap([]), showCommuterMarker: () => (shown += 1) };
-    t.app.activeTrip = '77';
-    t.app.route = 'map';
+    t.app.commuting.showOn({ ...recordingMap([]), showCommuterMarker: () => (shown += 1) });
+    // Its cycle is 1000 ms away, and the clock stands still.
+    t.app.commuting.onMapMessage('77');
+    t.app.navigation.enter('map');
     t.app.getCommuterLocation();
     await flush();
     expect(shown).toBe(0);
@@ -189,7 +190,7 @@ describe('commuting loop', () => {
   it('ignores failed requests and goes on', async () => {
     const t = await shell();
     t.service.answer(COMMUTING, { networkError: true });
-    t.app.onMapPush('77');
+    t.app.commuting.onMapMessage('77');
     await vi.advanceTimersByTimeAsync(11_000);
     await flush();
     expect(t.fixes()).toBe(2);
@@ -199,14 +200,14 @@ describe('commuting loop', () => {
   it('a trip started by the user runs a cycle at once; one started while a chain runs adds no second chain', async () => {
     const t = await shell();
     const seen: string[] = [];
-    t.app.commuting.liveMap = recordingMap(seen);
+    t.app.commuting.showOn(recordingMap(seen));
     t.app.commuting.tripStarted('81');
     await flush();
     expect(t.app.activeTrip).toBe('81');
     expect(seen).toContain('trip changed');
     expect(t.fixes()).toBe(1);
     expect(t.app.savingTripLocation).toBe(1);
-    t.app.onMapPush('81');
+    t.app.commuting.onMapMessage('81');
     t.app.commuting.tripStarted('81');
     await vi.advanceTimersByTimeAsync(1000);
     await flush();

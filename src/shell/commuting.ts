@@ -12,7 +12,6 @@ import {
 import type { AnswerOf } from '../protocol/wire';
 import type { ServiceRequest } from './service';
 import type { AppCore } from './app-core';
-import { storePosition } from '../maps/position';
 
 export const MAP_MESSAGE_DELAY_MS = 1000;
 export const CYCLE_PAUSE_MS = 10_000;
@@ -55,8 +54,12 @@ function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 export class Commuting {
-  /** The live map while it is shown; set and cleared by the screen. */
-  liveMap: CommuterMap | null = null;
+  /** The live map while it is shown. */
+  private liveMap: CommuterMap | null = null;
+  /** The trip under way (the service's `made_trip`), "" for none; not stored. */
+  private trip = '';
+  /** 1 once a cycle has started with a trip under way, 0 when a cycle finds none. */
+  private saving: 0 | 1 = 0;
   /** From a scheduled cycle until a cycle finds no trip under way: one chain at a time. */
   private running = false;
   /** The trip whose end this phone has asked for, until the answer comes; "" otherwise. */
@@ -70,6 +73,24 @@ export class Commuting {
     this.saveTripLocation = app.request(SAVE_LOCATION, () => undefined, 'ignore');
     this.commuterRequest = app.request(COMMUTER_LOCATION, (_latest, own) => this.onCommuterLocationResponse(own), 'ignore');
     this.activeTripsRequest = app.request(ACTIVE_TRIPS, (_latest, own) => this.onActiveTripsResponse(own), 'ignore');
+  }
+
+  get activeTrip(): string {
+    return this.trip;
+  }
+
+  get savingTripLocation(): 0 | 1 {
+    return this.saving;
+  }
+
+  /** The live map, while it is shown, is told of the loop's fixes, the fellow traveller and the trip. */
+  showOn(map: CommuterMap): void {
+    this.liveMap = map;
+  }
+
+  /** The live map has gone; a newer one may have taken its place already. */
+  left(map: CommuterMap): void {
+    if (this.liveMap === map) this.liveMap = null;
   }
 
   /** A "map" push message: its `extra` names the trip under way ("" ends the loop). */
@@ -101,19 +122,19 @@ export class Commuting {
    * is under way, or that the trip it asked to end has ended.
    */
   knows(extra: string): boolean {
-    const active = this.app.activeTrip;
+    const active = this.trip;
     return extra === active || (extra === '' && this.endAskedFor !== '' && this.endAskedFor === active);
   }
 
   /** The user ended `madeTrip`; the loop ends at its next cycle. A trip started since stays. */
   tripEnded(madeTrip: string): void {
-    if (this.app.activeTrip === madeTrip) this.setActiveTrip('');
+    if (this.trip === madeTrip) this.setActiveTrip('');
   }
 
   /** The live map learns of every change at once: its end control and the marker go with the trip. */
   private setActiveTrip(trip: string): void {
-    if (this.app.activeTrip === trip) return;
-    this.app.activeTrip = trip;
+    if (this.trip === trip) return;
+    this.trip = trip;
     this.liveMap?.tripChanged();
   }
 
@@ -128,12 +149,12 @@ export class Commuting {
   /** One cycle. */
   broadcastTripLocation(): void {
     const { app } = this;
-    if (app.activeTrip === '') {
+    if (this.trip === '') {
       this.stop();
       return;
     }
     this.running = true;
-    app.savingTripLocation = 1;
+    this.saving = 1;
     withTimeLimit(app.platform.geolocation.currentPosition(), FIX_TIME_LIMIT_MS).then(
       (position) => this.getLocationSuccess(position),
       () => this.getLocationError(),
@@ -143,15 +164,15 @@ export class Commuting {
 
   getLocationSuccess(position: GeoPoint): void {
     const { app } = this;
-    storePosition(app.store, position);
+    app.sharedMap.rememberPosition(position);
     if (app.route === 'map') this.liveMap?.followUser(position);
-    if (app.activeTrip === '') {
+    if (this.trip === '') {
       this.stop();
       return;
     }
     void this.saveTripLocation.send({
       action: 'save_location',
-      made_trip: app.activeTrip,
+      made_trip: this.trip,
       lat: app.store.get('user_lat'),
       lng: app.store.get('user_lng'),
     });
@@ -160,7 +181,7 @@ export class Commuting {
 
   /** A failed or timed-out fix: no report this time, but sharing goes on while the trip does. */
   getLocationError(): void {
-    if (this.app.activeTrip === '') {
+    if (this.trip === '') {
       this.stop();
       return;
     }
@@ -176,7 +197,7 @@ export class Commuting {
     const { lat, lng, user_id, first_name, image_file } = answer.commuter;
     const map = this.liveMap;
     // An answer that comes after the trip ended must not bring the marker back.
-    if (!map || this.app.route !== 'map' || this.app.activeTrip === '') return;
+    if (!map || this.app.route !== 'map' || this.trip === '') return;
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
     map.commuterLocation = { lat, lng };
     map.commuter = { userId: user_id, firstName: first_name, imageFile: image_file };
@@ -201,7 +222,7 @@ export class Commuting {
   }
 
   private stop(): void {
-    this.app.savingTripLocation = 0;
+    this.saving = 0;
     this.running = false;
   }
 }

@@ -43,7 +43,7 @@ describe('error reports', () => {
 
   it('reports any other error with the route, device and version, without quotes or the session key', async () => {
     const { app, routes, service } = await makeApp({ stored: { user_key: KEY, user_id: '42' } });
-    app.route = 'user-chat';
+    app.navigation.enter('user-chat');
     app.device_spec = 'Fakephone, F1, 14';
     handleUncaughtError(app, `TypeError: "x" is undefined at ${KEY}`, 31);
     await flush();
@@ -64,7 +64,7 @@ describe('error reports', () => {
 
   it('takes unhandled errors and rejections of the window and leaves them unhandled', async () => {
     const { app, service, routes } = await makeApp();
-    app.route = 'map';
+    app.navigation.enter('map');
     const remove = installErrorHandler(app);
     const error = new ErrorEvent('error', { message: 'Boom', lineno: 7, cancelable: true });
     window.dispatchEvent(error);

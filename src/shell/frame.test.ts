@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { makeApp } from '../../test/make-app';
-import type { App } from './app';
 import { AppFrame } from './frame';
 import { STORE_PAGE } from './update';
 
@@ -9,7 +8,7 @@ async function mount(stored: Record<string, string> = {}, options: { analytics?:
   const shell = await makeApp({ stored: { user_first_name: 'Anna', user_id: '3', ...stored }, ...options });
   const frame = document.createElement('app-frame');
   document.body.replaceChildren(frame);
-  shell.app.frame = frame;
+  shell.app.frame.attach(frame);
   frame.attach(shell.app);
   // The menu is read as a user sees it: with the drawer open.
   frame.openDrawer();
@@ -19,11 +18,6 @@ async function mount(stored: Record<string, string> = {}, options: { analytics?:
 
 const root = (frame: AppFrame) => frame.shadowRoot as ShadowRoot;
 const text = (frame: AppFrame, selector: string) => root(frame).querySelector(selector)?.textContent?.trim() ?? null;
-
-async function changed(app: App, frame: AppFrame): Promise<void> {
-  app.changed('notifications');
-  await frame.updateComplete;
-}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -60,10 +54,9 @@ describe('the drawer', () => {
 
   it('shows badges for counts that are not 0 and hides the verify entry once the e-mail is confirmed', async () => {
     const { app, frame } = await mount();
-    app.notification_requests = 0;
-    app.notification_friends = 4;
-    app.notification_email = 0;
-    await changed(app, frame);
+    // The setter alone redraws the drawer.
+    app.badges.set({ requests: 0, friends: 4, email: 0 });
+    await frame.updateComplete;
     expect(text(frame, '[data-testid=badge-requests]')).toBeNull();
     expect(text(frame, '[data-testid=badge-friends]')).toBe('4');
     expect(root(frame).querySelector('[data-testid=menu-verify]')).toBeNull();
@@ -76,8 +69,8 @@ describe('the drawer', () => {
       ['user-trip', 'user-trip'],
       ['profile', null],
     ] as const) {
-      app.route = route;
-      await changed(app, frame);
+      app.navigation.enter(route);
+      await frame.updateComplete;
       const current = root(frame).querySelector('.entry.current');
       expect(current?.getAttribute('data-testid') ?? null).toBe(entry === null ? null : `menu-${entry}`);
     }
@@ -137,8 +130,7 @@ describe('toast and dialogs', () => {
 
   it('message dialog: hide closes it, open leads to the conversation 500 ms later', async () => {
     const { app, frame, routes } = await mount({ user_language: 'en' });
-    Object.assign(app, { messageTitle: 'Boris', messageText: '<b>hi</b>', messageImage: '/photo/7.jpg', messageUser: '7' });
-    frame.openMessageDialog();
+    app.frame.showMessage({ title: 'Boris', text: '<b>hi</b>', image: '/photo/7.jpg', user: '7' });
     await frame.updateComplete;
     const dialog = () => root(frame).querySelector('[data-testid=message-dialog]');
     expect(dialog()?.querySelector('h2')?.textContent).toBe('Boris');
@@ -160,8 +152,7 @@ describe('toast and dialogs', () => {
 
   it('update dialog shows the version and notes; update opens the store page', async () => {
     const { app, frame, platform } = await mount({ user_language: 'no' }, { analytics: true });
-    Object.assign(app, { latestVersion: '0.1.0', releaseNotes: 'Nytt kart' });
-    frame.openUpdateDialog();
+    app.frame.offerUpdate('0.1.0', 'Nytt kart');
     await frame.updateComplete;
     const dialog = root(frame).querySelector('[data-testid=update-dialog]');
     expect(dialog?.querySelector('h2')?.textContent).toBe('Oppdatering er tilgjengelig');
@@ -233,8 +224,7 @@ describe('the frame over the page', () => {
 
   it('keeps Tab inside the dialog, both ways round', async () => {
     const { app, frame } = await mountOverPage();
-    app.messageTitle = 'Boris';
-    frame.openMessageDialog();
+    app.frame.showMessage({ title: 'Boris', text: '', image: '', user: '' });
     await frame.updateComplete;
     const [hide, open] = [...root(frame).querySelectorAll<HTMLElement>('[data-testid=message-dialog] button')];
     const tab = (from: HTMLElement, shiftKey = false) => {
@@ -262,14 +252,14 @@ describe('the frame over the page', () => {
     ]);
     expect(root(frame).querySelector('[data-testid=frame-alert] button')?.textContent).toBe('OK');
 
-    expect(app.closeFrameDialog()).toBe(true);
+    expect(app.navigation.closeFrameDialog()).toBe(true);
     await frame.updateComplete;
     expect(dialogs()).toEqual([['update-dialog', false]]);
     frame.showAlert('Kelvora', '');
     frame.closeDialogs();
     await frame.updateComplete;
     expect(dialogs()).toEqual([]);
-    expect(app.closeFrameDialog()).toBe(false);
+    expect(app.navigation.closeFrameDialog()).toBe(false);
   });
 
   it('offers the invitation to copy by hand: selected at once, copied by the button', async () => {

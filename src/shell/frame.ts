@@ -9,7 +9,7 @@ import { drawerMenu, type MenuTexts } from './frame/drawer-menu';
 import { renderDialog, toastLine, type DialogActions, type FrameDialog } from './frame/dialogs';
 import { listenForEdgeSwipe } from './frame/edge-swipe';
 import { frameStyles } from './frame/styles';
-import type { FrameView } from './frame/view';
+import type { FrameView } from './state/frame-contents';
 import { menuItems, localize, type MenuKey } from './menu-text';
 import type { FrameControls } from './router';
 import { openStorePage } from './update';

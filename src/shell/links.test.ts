@@ -23,16 +23,16 @@ describe('links of the app scheme', () => {
     ['on the sign-in screen, or on the way there', 'login', []],
   ])('signed out, a link leads to the sign-in screen: %s', async (_name, route, expected) => {
     const { app, routes } = await makeApp();
-    app.route = route;
+    app.navigation.enter(route);
     for (const url of ['kelvora://friends', 'kelvora://chat/user15', 'KELVORA://map']) handleAppLink(app, url);
     expect(routes).toEqual(expected.length ? ['login/', 'login/', 'login/'] : []);
   });
 
   it('"open" on the sign-in screen runs its company check 2000 ms later', async () => {
     const { app, routes, platform } = await makeApp();
-    app.route = 'login';
+    app.navigation.enter('login');
     const loginScreen = Object.assign(document.createElement('div'), { checkDeeplinking: vi.fn() });
-    vi.spyOn(app, 'shownScreen').mockReturnValue(loginScreen);
+    vi.spyOn(app.navigation, 'shownScreen').mockReturnValue(loginScreen);
     handleAppLink(app, 'kelvora://open');
     await vi.advanceTimersByTimeAsync(1999);
     expect(loginScreen.checkDeeplinking).not.toHaveBeenCalled();
@@ -44,7 +44,7 @@ describe('links of the app scheme', () => {
 
   it('"open" for a signed-in user without a company reads the company link 2000 ms later', async () => {
     const { app, platform } = await makeApp({ stored: { user_key: 'k' } });
-    app.route = 'map';
+    app.navigation.enter('map');
     handleAppLink(app, 'kelvora://open?x=1');
     await vi.advanceTimersByTimeAsync(2000);
     await flush();
@@ -53,7 +53,7 @@ describe('links of the app scheme', () => {
 
   it('"open" with a stored company does nothing', async () => {
     const { app, platform, routes } = await makeApp({ stored: { user_key: 'k', user_company: 'acme' } });
-    app.route = 'map';
+    app.navigation.enter('map');
     handleAppLink(app, 'kelvora://open');
     await vi.advanceTimersByTimeAsync(5000);
     await flush();

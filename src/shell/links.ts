@@ -23,7 +23,7 @@ export function handleAppLink(app: App, url: string): void {
         if (app.route !== 'login') return;
         // The sign-in screen carries the optional hook; the cast names it (see back.ts).
         // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-        (app.shownScreen() as (Element & InvitationReader) | null)?.checkDeeplinking?.();
+        (app.navigation.shownScreen() as (Element & InvitationReader) | null)?.checkDeeplinking?.();
       }, OPEN_LINK_DELAY);
     } else if (app.store.get('user_company') === null) {
       setTimeout(() => readCompanyLink(app), OPEN_LINK_DELAY);
@@ -72,8 +72,8 @@ function attachCompany(app: App, company: string, data: Record<string, unknown>)
     COMPANY_ATTACH,
     (_latest, own) => {
       if (!own.result) return;
-      app.store.set('user_company', company);
-      app.toast(COMPANY_ATTACHED_TEXT);
+      app.user.setCompany(company);
+      app.frame.toast(COMPANY_ATTACHED_TEXT);
     },
     'ignore',
   );

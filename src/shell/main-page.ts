@@ -13,7 +13,7 @@ import { routeNameOfAddress, type Screens } from './routes';
 import { Store } from './store';
 import { VERSION_NAME } from '../config';
 import { installErrorHandler } from './errors';
-import { isFrameView, type FrameView } from './frame/view';
+import { isFrameView, type FrameView } from './state/frame-contents';
 import { handleAppLink, readCompanyLink } from './links';
 import { UPDATE_CHECK_DELAY } from './update';
 import type { HeadStart } from './head-start';
@@ -53,8 +53,8 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   document.documentElement.lang = app.language;
   // The map binding (and its library) loads when a screen first shows a map; the choice of
   // binding is small and ships here, so that fetching the binding is one step, not two.
-  app.mapLoader = () => loadMaps(platform.geolocation, app.fetch, app.language);
-  store.set('page_history', 0);
+  app.sharedMap.setLoader(() => loadMaps(platform.geolocation, app.fetch, app.language));
+  app.navigation.startHistory();
   // The catalogue and the first screen's heaviest code (the sign-in screen for someone signed
   // out, the map library for the live map) are fetched while the router starts, rather than one
   // after the other once the first screen asks for them.
@@ -62,7 +62,7 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   if (early) app.texts.adopt(early.path, early.document);
   void app.texts.load();
   if (store.get('user_key') === null) void parts.screens.load('app-login');
-  else if (app.missingNameRoute === null && routeNameOfAddress(location.hash) === 'map') void app.openMap();
+  else if (app.navigation.missingNameRoute === null && routeNameOfAddress(location.hash) === 'map') void app.sharedMap.open();
   const hideCover = (): void => parts.cover?.setAttribute('hidden', '');
   // Before any screen exists, so that no unhandled error and no handed-over link is missed.
   installErrorHandler(app);
@@ -72,7 +72,7 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   new ContextProvider(parts.host, { context: appContext, initialValue: app });
   const router = new Router(app, new PageHost(parts.host), parts.frame, parts.screens);
   if (isAppFrame(parts.frame)) {
-    app.frame = parts.frame;
+    app.frame.attach(parts.frame);
     parts.frame.attach(app);
   }
   // Once per load, as soon as the frame is built.
@@ -121,8 +121,7 @@ function onPlatformReady(app: App, hideCover: () => void): void {
   if (storedLanguage(store.get('user_language')) === null) {
     platform.preferredLanguage().then(
       (locale) => {
-        app.language = detectLanguage(locale);
-        store.set('user_language', app.language);
+        app.user.setDetectedLanguage(detectLanguage(locale));
       },
       () => undefined,
     );

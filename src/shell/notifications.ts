@@ -5,7 +5,7 @@ import type { AppCore } from './app-core';
 
 export function getNotifications(app: AppCore): void {
   // Signed out, there is nothing to count.
-  if (!app.signedIn) return;
+  if (!app.user.signedIn) return;
   const request = app.request(NOTIFICATION, (_latest, own) => onNotifications(app, own), 'ignore');
   void request.send({});
 }
@@ -14,9 +14,9 @@ export function onNotifications(app: AppCore, answer: AnswerOf<typeof NOTIFICATI
   const { notifications, validate } = answer;
   const phoneConfirmed = validate.phone_ok === 1;
   const emailConfirmed = validate.email_ok === 1;
-  if (phoneConfirmed) app.store.set('user_phone', validate.phone);
-  if (emailConfirmed) app.store.set('user_email', validate.email);
-  app.setNotifications({
+  if (phoneConfirmed) app.user.setPhone(validate.phone);
+  if (emailConfirmed) app.user.setEmail(validate.email);
+  app.badges.set({
     requests: notifications.requests,
     friends: notifications.friends,
     phone: phoneConfirmed ? 0 : 1,

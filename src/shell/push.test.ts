@@ -93,8 +93,8 @@ describe('a push message', () => {
       const shell = await makeApp();
       const screen = document.createElement('user-chat-stand-in');
       screen.setAttribute('chat', chat);
-      shell.app.route = route;
-      shell.app.navigator = { ...shell.app.navigator!, shownScreen: () => screen };
+      shell.app.navigation.enter(route);
+      vi.spyOn(shell.app.navigation, 'shownScreen').mockReturnValue(screen);
       return shell;
     }
 
@@ -132,9 +132,9 @@ describe('a push message', () => {
       [false, undefined, ''],
     ] as const) {
       const { app } = await makeApp();
-      const onMapPush = vi.spyOn(app, 'onMapPush').mockImplementation(() => undefined);
+      const onMapMessage = vi.spyOn(app.commuting, 'onMapMessage').mockImplementation(() => undefined);
       handlePushMessage(app, { title: 'Trip', message: '', additionalData: { route: 'map', extra, foreground } }, hooks);
-      expect(onMapPush).toHaveBeenCalledWith(expected);
+      expect(onMapMessage).toHaveBeenCalledWith(expected);
     }
   });
 
@@ -149,9 +149,10 @@ describe('a push message', () => {
       const { app, frame } = await makeApp();
       const showAlert = vi.fn();
       Object.assign(frame, { showAlert });
-      app.activeTrip = active;
+      // The clock stands still: the loop's cycle never comes.
+      app.commuting.onMapMessage(active);
       if (asked) app.commuting.endAsked(asked);
-      vi.spyOn(app, 'onMapPush').mockImplementation(() => undefined);
+      vi.spyOn(app.commuting, 'onMapMessage').mockImplementation(() => undefined);
       handlePushMessage(app, { title: 'Kelvora', message: 'Trip', additionalData: { route: 'map', extra, foreground: true } }, hooks);
       expect(showAlert.mock.calls.length, `${active} ${extra}`).toBe(told ? 1 : 0);
     }

@@ -89,7 +89,7 @@ function conversationShows(app: App, detail: ChatPushDetail): boolean {
   const event = new CustomEvent<ChatPushDetail>(CHAT_PUSH_EVENT, { detail, cancelable: true });
   if (!app.dispatchEvent(event)) return true;
   // Opened as "chat/user<id>": its live request brings the message in.
-  return app.route === 'user-chat' && detail.user !== '' && app.shownScreen()?.getAttribute('chat') === `user${detail.user}`;
+  return app.route === 'user-chat' && detail.user !== '' && app.navigation.shownScreen()?.getAttribute('chat') === `user${detail.user}`;
 }
 
 export function handlePushMessage(app: App, message: PushMessage, hooks: PushHooks): void {
@@ -100,22 +100,16 @@ export function handlePushMessage(app: App, message: PushMessage, hooks: PushHoo
   const route = pushRouteFor(pushRoute, extra);
   // A trip this phone started or ended itself is nothing new to tell its user.
   const known = pushRoute === 'map' && app.commuting.knows(extra);
-  if (pushRoute === 'map') app.onMapPush(extra);
+  if (pushRoute === 'map') app.commuting.onMapMessage(extra);
 
   const title = asText(message.title);
   const text = asText(message.message);
   if (data.foreground === true && !known) {
     if (pushRoute === 'chat') {
       if (!conversationShows(app, { user: extra, title, text })) {
-        app.messageTitle = title;
-        app.messageText = text;
-        app.messageImage = serviceFiles.resolve(asText(message.image));
-        app.messageUser = extra;
-        app.frame?.openMessageDialog();
+        app.frame.showMessage({ title, text, image: serviceFiles.resolve(asText(message.image)), user: extra });
       }
-    } else if (app.frame?.showAlert) {
-      app.frame.showAlert(title || text, title ? text : '');
-    } else {
+    } else if (!app.frame.alert(title || text, title ? text : '')) {
       void app.platform.alert(`${title} ${text}`, ' ').catch(() => undefined);
     }
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatformOptions } from '../../test/fake-platform';
 import { FakeService } from '../../test/fake-service';
-import type { App } from './app';
 import { startMainPage } from './main-page';
 import type { FrameControls, Router } from './router';
 import { AppScreen } from './screen';
@@ -163,17 +162,14 @@ describe('main page start and routing', () => {
     expect(first?.isConnected).toBe(false);
   });
 
-  it('clears the shared map view on every route change and takes it out of the screen left', async () => {
+  it('clears the shared map view on every route change (what a clear does: state/shared-map.test.ts)', async () => {
     const { app } = await start(NAMED);
     await settle();
-    const map = { removeListeners: vi.fn(), clear: vi.fn(), detach: vi.fn() };
-    app.map = map as unknown as App['map'];
-    app.mapClear = 0;
+    const clear = vi.spyOn(app.sharedMap, 'clear');
     app.changeRoute(routeTo.chatList());
-    expect(app.mapClear).toBe(1);
-    expect(map.removeListeners).toHaveBeenCalledOnce();
-    expect(map.clear).toHaveBeenCalledOnce();
-    expect(map.detach).toHaveBeenCalledOnce();
+    expect(clear).toHaveBeenCalledOnce();
+    app.changeRoute(routeTo.friends());
+    expect(clear).toHaveBeenCalledTimes(2);
   });
 
   it('sends the analytics route event on the next turn when a client is present', async () => {

@@ -1,8 +1,9 @@
 // The router: hash-bang addresses ("#!/profile/15"), the route-change steps in their order,
 // and the fallback to the base for addresses that match nothing.
-import type { App, RouteNavigator } from './app';
+import type { App } from './app';
 import type { PageHost } from './page-host';
 import { DRAWER_LOCKED_ROUTES, matchRoute, routePath, ROUTE_PREFIX, type AppRoute, type RouteMatch, type Screens } from './routes';
+import type { RouteNavigator } from './state/navigation';
 
 /** What the frame around the page host offers the router. */
 export interface FrameControls {
@@ -28,7 +29,7 @@ export class Router implements RouteNavigator {
     private readonly frame: FrameControls,
     private readonly screens: Screens,
   ) {
-    app.navigator = this;
+    app.navigation.attach(this);
   }
 
   start(): void {
@@ -77,9 +78,8 @@ export class Router implements RouteNavigator {
     this.frame.closeDrawer();
     this.frame.closeDialogs?.();
     this.host.empty();
-    this.clearMap();
-    const store = this.app.store;
-    store.set('page_history', store.getNumber('page_history', 0) + 1);
+    this.app.sharedMap.clear();
+    this.app.navigation.countRouteChange();
 
     const path = Router.currentPath();
     const match = path === null ? null : matchRoute(path);
@@ -87,16 +87,6 @@ export class Router implements RouteNavigator {
     // At start the fallback need not wait a turn (a turn that would draw a frame of nothing).
     else if (starting) this.fallback(generation);
     else setTimeout(() => this.fallback(generation), 0);
-  }
-
-  private clearMap(): void {
-    const map = this.app.map;
-    if (!map) return;
-    this.app.mapClear = 1;
-    map.removeListeners();
-    map.clear();
-    // Otherwise the view keeps the screen just left (its area holds the view) until the next map screen.
-    map.detach();
   }
 
   private fallback(generation: number): void {
@@ -108,14 +98,13 @@ export class Router implements RouteNavigator {
   private enter({ route, attributes }: RouteMatch, generation: number): void {
     // Sent on before the screen is made (as the screen itself would send them), so that a start
     // without a session goes straight to sign-in.
-    const sendTo = route.needsFullName ? this.app.missingNameRoute : null;
+    const sendTo = route.needsFullName ? this.app.navigation.missingNameRoute : null;
     if (sendTo !== null) {
       this.app.changeRoute(sendTo);
       return;
     }
-    this.app.route = route.name;
     this.host.show(route.name);
-    this.app.changed('route');
+    this.app.navigation.enter(route.name);
     const analytics = this.app.platform.analytics;
     if (analytics) setTimeout(() => analytics.event(`route_${route.name}`), 0);
 

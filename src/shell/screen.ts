@@ -7,6 +7,8 @@ import type { App } from './app';
 import { appContext } from './app-context';
 import type { RequestDescription } from '../protocol/wire';
 import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
+import { neverSettles } from './task';
+import { routeTo } from './routes';
 
 /** The performance mark a screen sets once it shows what its first answer brought. */
 export const SCREEN_RENDERED_MARK = 'kelvora:screen-rendered';
@@ -90,6 +92,20 @@ export class AppScreen extends LitElement {
 
   /** One request sent once; its outcome is dropped (never settles) once the screen is gone. */
   protected requestOnce<P extends object, A>(description: RequestDescription<P, A>, params: SendParams<P>): Promise<Outcome<A>> {
-    return this.app.service.call(description, params).then((outcome) => (this.alive ? outcome : new Promise<never>(() => undefined)));
+    return this.app.service.call(description, params).then((outcome) => (this.alive ? outcome : neverSettles()));
+  }
+
+  /**
+   * The answer of one request the screen cannot do without, for a task to wait on: any failure
+   * leads to the connection-lost screen, and then the answer never comes.
+   */
+  protected answerOf<P extends object, A>(description: RequestDescription<P, A>, params: SendParams<P>): Promise<A> {
+    return this.requestOnce(description, params).then((outcome) => (outcome.kind === 'answer' ? outcome.answer : this.connectionLost()));
+  }
+
+  /** Leaves for the connection-lost screen; what waited here waits for good (a task stays pending). */
+  protected connectionLost(): Promise<never> {
+    this.app.changeRoute(routeTo.noConnection());
+    return neverSettles();
   }
 }

@@ -36,13 +36,13 @@ export function openShareSheet(app: AppCore, content: ShareContent): Promise<voi
     sheet = Promise.reject(error);
   }
   return sheet.catch((error: unknown) => {
-    if (!isCancelled(error)) app.frame?.showShareText?.(shareText(content));
+    if (!isCancelled(error)) app.frame.showShareText(shareText(content));
   });
 }
 
 /** Says so when the link went to the clipboard rather than to a share sheet. */
 export function confirmCopied(app: AppCore, outcome: void | 'copied'): void {
-  if (outcome === 'copied') app.toast(localize(app.language, 'link_copied'));
+  if (outcome === 'copied') app.frame.toast(localize(app.language, 'link_copied'));
 }
 
 export function shareKelvora(app: AppCore): void {

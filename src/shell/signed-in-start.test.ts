@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createFakePlatform } from '../../test/fake-platform';
 import { FakeService } from '../../test/fake-service';
 import { RecordingFrame } from '../../test/make-app';
-import { App } from './app';
+import { SharedMap } from './state/shared-map';
 import { startMainPage } from './main-page';
 import type { Router } from './router';
 import { SCREENS } from '../screens/loaders';
@@ -42,10 +42,16 @@ const settle = async (ms = 1) => {
   await vi.advanceTimersByTimeAsync(ms);
 };
 
+// The map binding stands in for the real one: what is tested here is that the start asks for
+// it, not how long a busy machine takes to prepare a large module (the bindings have their own tests).
+vi.mock('../platform/maps/load', async () => {
+  const { fakeMaps } = await import('../../test/fake-map');
+  return { loadMaps: vi.fn(async () => fakeMaps().binding) };
+});
+
 beforeAll(async () => {
   // The first import of a module is its compile: on a busy machine seconds that no test is about.
   await SCREENS.loadAll();
-  await import('../platform/maps/leaflet');
 }, 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -122,10 +128,13 @@ describe('signed-in start', () => {
     ['someone signed out', false, { user_first_name: 'Anna', user_last_name: 'Ivanova' }, '/app.html'],
   ])('for %s, the map library is fetched at start: %s', async (_who, fetched, stored, address) => {
     // The platform never becomes ready here, so no screen has asked for the map.
-    const openMap = vi.spyOn(App.prototype, 'openMap');
+    const openMap = vi.spyOn(SharedMap.prototype, 'open');
     const { app } = await start(stored, address);
     expect(openMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
-    if (fetched) await vi.waitFor(() => expect(app.map).not.toBeNull(), { timeout: 5000 });
+    if (!fetched) return;
+    // The map view the start asked for, once it is made.
+    expect(await (openMap.mock.results[0]!.value as Promise<unknown>)).toBe(app.map);
+    expect(app.map).not.toBeNull();
   });
 
   it('takes a link handed over at load, and reports an unhandled error of the page', async () => {

@@ -4,7 +4,6 @@ import { UPDATE, type UpdateAnswer } from '../protocol/misc';
 import type { AppCore } from './app-core';
 import { trackEventLater } from './analytics';
 
-
 export const UPDATE_CHECK_DELAY = 4000;
 export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
 
@@ -36,9 +35,7 @@ export function checkUpdate(app: AppCore): void {
 export function onUpdateAnswer(app: AppCore, answer: UpdateAnswer): void {
   const latest = answer.latest_version;
   if (latest === '' || !isNewerVersion(latest, app.app_version)) return;
-  app.latestVersion = latest;
-  app.releaseNotes = answer.release_notes;
-  app.frame?.openUpdateDialog();
+  app.frame.offerUpdate(latest, answer.release_notes);
 }
 
 /** `update` in the update dialog. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RecordingFrame } from '../../../test/make-app';
 import { byTestId, mountScreen, shownText } from '../../../test/mount-screen';
 import './chat-list';
 import type { ChatList } from './chat-list';
@@ -48,8 +49,9 @@ describe('chat-list', () => {
       platform.calls.push({ name: 'share', args: [content] });
       return new Promise((resolve) => (report = resolve));
     };
-    const toasts: string[] = [];
-    (screen.app as { toast: (text: string) => void }).toast = (text) => toasts.push(text);
+    const frame = new RecordingFrame();
+    screen.app.frame.attach(frame);
+    const toasts = frame.toasts;
     await vi.waitFor(() => expect(byTestId(screen, 'invite')).toHaveLength(1));
     byTestId(screen, 'invite')[0]?.click();
     await screen.updateComplete;

@@ -7,6 +7,7 @@ import { CHAT_LIST, type ChatListRow } from '../../protocol/chat';
 import { trackEvent } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import { confirmCopied, openShareSheet } from '../../shell/share';
 import { routeTo } from '../../shell/routes';
 import { messageTime } from '../../text/timestamps';
@@ -29,7 +30,8 @@ export function newestFirst(rows: readonly ChatListRow[]): ChatListRow[] {
 export class ChatList extends AppScreen {
   /** Null until the list answer arrives. */
   @state() accessor rows: ChatListRow[] | null = null;
-  @state() accessor sharing = false;
+  /** The invitation's share sheet, while it is open. */
+  private readonly sharing = new Task(this, () => this.inviteWork());
 
   static override styles = [theme, chatListStyles, inviteWaitStyles];
 
@@ -47,7 +49,10 @@ export class ChatList extends AppScreen {
   }
 
   private invite(): void {
-    this.sharing = true;
+    void this.sharing.run();
+  }
+
+  private async inviteWork(): Promise<void> {
     const sheet = openShareSheet(this.app, {
       message: INVITE.message,
       subject: INVITE.subject,
@@ -55,10 +60,7 @@ export class ChatList extends AppScreen {
       url: serviceFiles.base,
     });
     trackEvent(this.app.platform, 'share_app_chat');
-    void sheet.then((outcome) => {
-      this.sharing = false;
-      confirmCopied(this.app, outcome);
-    });
+    confirmCopied(this.app, await sheet);
   }
 
   private renderRow(row: ChatListRow): TemplateResult {
@@ -81,9 +83,9 @@ export class ChatList extends AppScreen {
               ? rows.map((row) => this.renderRow(row))
               : html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>
                   <p class="hint" data-testid="no-messages-hint">${this.t('no_messages_hint')}</p>`}
-            <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing}
-              aria-label=${this.t('invite_friends')} aria-busy=${this.sharing ? 'true' : 'false'} @click=${this.invite}>
-              ${this.sharing ? html`<span class="small-spinner" data-testid="invite-spinner" role="progressbar"></span>` : this.t('invite_friends')}
+            <button class="button invite" type="button" data-testid="invite" ?disabled=${this.sharing.pending}
+              aria-label=${this.t('invite_friends')} aria-busy=${this.sharing.pending ? 'true' : 'false'} @click=${this.invite}>
+              ${this.sharing.pending ? html`<span class="small-spinner" data-testid="invite-spinner" role="progressbar"></span>` : this.t('invite_friends')}
             </button>
           </div>`}
     `;

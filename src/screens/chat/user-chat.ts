@@ -21,6 +21,7 @@ import type { AnswerOf } from '../../protocol/wire';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { Outcome, ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
 import { dialogStyles } from '../../styles/dialog';
@@ -52,7 +53,6 @@ function sendState(outcome: Outcome<unknown>): SendState {
 export class UserChat extends AppScreen {
   /** The route's argument: sent unchanged as `dialog_id`. */
   @property() accessor chat = '';
-  @state() accessor loading = false;
   @state() accessor entries: Entry[] = [];
   @state() accessor page: Page = '0';
   @state() accessor dialog: Dialog = null;
@@ -73,6 +73,8 @@ export class UserChat extends AppScreen {
   private ownId = '';
   private localKeys = 0;
   private load: ServiceRequest<ChatLoadParams, AnswerOf<typeof CHAT_LOAD>> | null = null;
+  /** A load of the conversation, until its answer is in: a spinner stands in for an empty list. */
+  private readonly loading = new Task(this, async (dialog: string) => this.load?.send({ dialog_id: dialog }));
   /** A reload of the panels on the screen's own account (live message, back in front): a failure leaves the list. */
   private refresh: ServiceRequest<ChatLoadParams, AnswerOf<typeof CHAT_LOAD>> | null = null;
   private readonly live = new LiveChain(this, {
@@ -122,8 +124,7 @@ export class UserChat extends AppScreen {
   // ---- requests
 
   private sendLoad(): void {
-    this.loading = true;
-    void this.load?.send({ dialog_id: this.chat });
+    void this.loading.run(this.chat);
   }
 
   /** Panels change when the other side answers a request: read them anew from the service. */
@@ -133,7 +134,6 @@ export class UserChat extends AppScreen {
   }
 
   private loaded(answer: AnswerOf<typeof CHAT_LOAD>): void {
-    this.loading = false;
     this.acting = null;
     this.friendId = answer.friend_id;
     const loaded = answer.chat.map(readEntry);
@@ -394,8 +394,8 @@ export class UserChat extends AppScreen {
           : html`<h1></h1>`}
       </header>
       <div class="messages" data-testid="messages">
-        ${this.loading && this.entries.length === 0 ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : nothing}
-        ${!this.loading && this.entries.length === 0 ? html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>` : nothing}
+        ${this.loading.pending && this.entries.length === 0 ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : nothing}
+        ${!this.loading.pending && this.entries.length === 0 ? html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>` : nothing}
         ${repeat(
           entryKeys(this.entries),
           ([key]) => key,

@@ -45,12 +45,12 @@ async function mount(
   script(service);
   const app = new App(platform, store, service.fetch);
   const routes: string[] = [];
-  app.navigator = {
+  app.navigation.attach({
     changeRoute: (route) => void routes.push(route),
     scrollPageToTop: () => undefined,
     closeDrawer: () => undefined,
     toggleDrawer: () => undefined,
-  };
+  });
   const screen = document.createElement('app-login');
   screen.app = app;
   document.body.append(screen);

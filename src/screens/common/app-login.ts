@@ -13,12 +13,12 @@ import type { SupposedLocationParams } from '../../protocol/misc';
 import type { AnswerOf } from '../../protocol/wire';
 import { detectLanguage } from '../../shell/language';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { isValidEmail, withoutBlanks } from '../../shared/email';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
-import { storeSignIn } from '../../shell/sign-in';
 import { routeTo } from '../../shell/routes';
 import { registerRecord, type WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
@@ -41,12 +41,6 @@ type MessageLine = 'warning' | 'recoveryAccept' | 'recoveryWarning';
 export class AppLogin extends AppScreen {
   static override styles = [theme, loginStyles];
 
-  /** 1 while a registration request is under way; the slides are hidden meanwhile. */
-  @state() accessor loading = 0;
-  /** 1 while an e-mail sign-in or registration is under way; blocks a second one. */
-  @state() accessor registering = 0;
-  /** 1 while a recovery request is under way; blocks a second one. */
-  @state() accessor recoveringPassword = 0;
   /** The intro image shown, 1 to INTRO_IMAGES. */
   @state() accessor intro = 1;
   @state() accessor companyImageFile = '';
@@ -71,12 +65,30 @@ export class AppLogin extends AppScreen {
   appVersion = '';
   private touchStartX: number | null = null;
 
+  /** The registration request of every way in, until its answer is read; its value: signed in. */
+  private readonly registration = new Task(this, (way: WayIn, password?: string) => this.register(way, password));
+  private readonly recovery = new Task(this, (address: string) => this.recover(address));
   private supposedLocation!: ServiceRequest<SupposedLocationParams, AnswerOf<typeof SUPPOSED_LOCATION>>;
   private readonly social = new SocialSignIn(this);
   private readonly companyLink = new CompanyLink(this, {
     linkedIn: () => (this.showLinkedIn = true),
     companyLogo: (file) => (this.companyImageFile = file),
   });
+
+  /** 1 while a registration request is under way, and on while the page reloads after a sign-in; the slides are hidden meanwhile. */
+  get loading(): 0 | 1 {
+    return this.registration.pending || this.registration.value === true ? 1 : 0;
+  }
+
+  /** 1 while a sign-in or registration is under way; blocks a second one. */
+  get registering(): 0 | 1 {
+    return this.registration.pending ? 1 : 0;
+  }
+
+  /** 1 while a recovery request is under way; blocks a second one. */
+  get recoveringPassword(): 0 | 1 {
+    return this.recovery.pending ? 1 : 0;
+  }
 
   // Creation and platform ready
 
@@ -127,8 +139,7 @@ export class AppLogin extends AppScreen {
 
   private supposedLocationAnswer({ lat, lng }: AnswerOf<typeof SUPPOSED_LOCATION>): void {
     if (Number.isNaN(lat) || Number.isNaN(lng)) return;
-    this.app.store.set('user_lat', lat);
-    this.app.store.set('user_lng', lng);
+    this.app.sharedMap.rememberPosition({ lat, lng });
   }
 
   // Messages
@@ -189,7 +200,6 @@ export class AppLogin extends AppScreen {
     if (!isValidEmail(address)) return this.warn('wrong_email');
     if (this.password.length < MIN_PASSWORD_LENGTH) return this.warn('short_password');
     if (this.registering !== 0) return;
-    this.registering = 1;
     this.progress = this.t('loading');
     this.registerUser({ provider, access_token: '', uid: '', email: address, comment: '' }, this.password);
   }
@@ -199,29 +209,26 @@ export class AppLogin extends AppScreen {
    * failed attempt: an alert, and the screen stays as it was.
    */
   registerUser(way: WayIn, password?: string): void {
-    this.loading = 1;
-    const record = registerRecord(this.app.store, way, password);
-    // The address holds the password: it never reaches a log, an error report or an exception.
-    void this.requestOnce(REGISTER, { data: JSON.stringify(record) }).then((outcome) => {
-      if (outcome.kind === 'answer') this.registerAnswer(outcome.answer);
-      else if (outcome.kind === 'refused') this.registerRefused();
-      else this.registerFailed();
-    });
+    void this.registration.run(way, password);
   }
 
-  private registerAnswer(answer: RegisterReply): void {
-    this.registering = 0;
-    const outcome = storeSignIn(this.app.store, answer);
-    if (outcome === 'signed-in') {
-      void this.app.reload();
-      return;
-    }
-    if (outcome === 'malformed') {
-      this.registerFailed();
-      return;
-    }
-    this.loading = 0;
-    this.warn('wrong_email_or_password');
+  /** Whether the user is signed in now (the page then reloads). */
+  private async register(way: WayIn, password?: string): Promise<boolean> {
+    const record = registerRecord((key) => this.app.store.get(key), way, password);
+    // The address holds the password: it never reaches a log, an error report or an exception.
+    const outcome = await this.requestOnce(REGISTER, { data: JSON.stringify(record) });
+    if (outcome.kind === 'answer') return this.registerAnswer(outcome.answer);
+    if (outcome.kind === 'refused') this.registerRefused();
+    else this.registerFailed();
+    return false;
+  }
+
+  private registerAnswer(answer: RegisterReply): boolean {
+    const outcome = this.app.user.signIn(answer);
+    if (outcome === 'signed-in') void this.app.reload();
+    else if (outcome === 'malformed') this.registerFailed();
+    else this.warn('wrong_email_or_password');
+    return outcome === 'signed-in';
   }
 
   /**
@@ -230,8 +237,6 @@ export class AppLogin extends AppScreen {
    */
   private registerRefused(): void {
     if (this.view !== 'email') return this.registerFailed();
-    this.registering = 0;
-    this.loading = 0;
     this.progress = '';
     this.show('warning', this.refusedText(), MESSAGE_MS);
   }
@@ -241,8 +246,6 @@ export class AppLogin extends AppScreen {
   }
 
   private registerFailed(): void {
-    this.registering = 0;
-    this.loading = 0;
     this.progress = '';
     void this.app.platform.alert(this.t('try_again'), this.t('error_occured'), 'OK');
   }
@@ -257,18 +260,18 @@ export class AppLogin extends AppScreen {
       return;
     }
     if (this.recoveringPassword !== 0) return;
-    this.recoveringPassword = 1;
-    void this.requestOnce(RECOVER_PASSWORD, { action: 'recover_password', email: address }).then((outcome) => {
-      if (outcome.kind === 'answer') return this.recoveryAnswer(outcome.answer);
-      this.recoveringPassword = 0;
-      if (outcome.kind === 'failed') this.app.changeRoute(routeTo.noConnection());
-      else if (outcome.kind === 'refused') this.show('recoveryWarning', this.refusedText(), MESSAGE_MS);
-      else this.show('recoveryWarning', this.t('error_occured'), MESSAGE_MS);
-    });
+    void this.recovery.run(address);
+  }
+
+  private async recover(address: string): Promise<void> {
+    const outcome = await this.requestOnce(RECOVER_PASSWORD, { action: 'recover_password', email: address });
+    if (outcome.kind === 'answer') this.recoveryAnswer(outcome.answer);
+    else if (outcome.kind === 'failed') this.app.changeRoute(routeTo.noConnection());
+    else if (outcome.kind === 'refused') this.show('recoveryWarning', this.refusedText(), MESSAGE_MS);
+    else this.show('recoveryWarning', this.t('error_occured'), MESSAGE_MS);
   }
 
   private recoveryAnswer(answer: AnswerOf<typeof RECOVER_PASSWORD>): void {
-    this.recoveringPassword = 0;
     if (answer.result) {
       this.show('recoveryAccept', this.t('sent'), MESSAGE_MS, () => this.changeView('email'));
     } else {
@@ -284,7 +287,7 @@ export class AppLogin extends AppScreen {
       () => {
         if (this.alive) this.feedbackOpen = true;
       },
-      () => this.app.toast(this.t('error_occured')),
+      () => this.app.frame.toast(this.t('error_occured')),
     );
   }
 

@@ -156,7 +156,7 @@ describe('edit-profile', () => {
     expect(routes).toEqual([]);
     expect(byTestId<HTMLInputElement>(screen, 'about')[0]!.value).toBe('long story');
     expect(app.store.get('user_first_name')).toBe('Anna');
-    expect(screen.saving).toBe(false);
+    expect(byTestId(screen, 'save')[0]!.getAttribute('aria-busy')).toBe('false');
   });
 
   it('every text field takes no more than the service keeps; a second tap while saving sends nothing', async () => {

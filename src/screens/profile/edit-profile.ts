@@ -10,6 +10,7 @@ import { decode } from '../../protocol/decode';
 import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import { routeTo } from '../../shell/routes';
 import { refusalMessage } from '../common/refusal';
 import { editProfileStyles } from './edit-profile-styles';
@@ -40,8 +41,9 @@ export class EditProfile extends AppScreen implements PhotoHost {
   @state() accessor dialogOpen = false;
   @state() accessor uploadInfo = '';
   @state() accessor errorText = '';
-  /** True while a save is on its way: the button turns and a second tap sends nothing. */
-  @state() accessor saving = false;
+
+  /** A save on its way: the button turns and a second tap sends nothing. */
+  private readonly save = new Task(this, (profile: string) => this.sendProfile(profile));
 
   private startLanguage = '';
   private reloadFlag = 0;
@@ -148,28 +150,25 @@ export class EditProfile extends AppScreen implements PhotoHost {
       this.showError(this.t('write_your_name'));
       return;
     }
-    if (this.saving) return;
+    if (this.save.pending) return;
     if (this.chosenLanguage !== this.startLanguage) this.reloadFlag = 1;
-    this.saving = true;
-    void this.requestOnce(PROFILE_EDIT, { profile: JSON.stringify(record), action: 'edit_profile' }).then((outcome) => {
-      this.saving = false;
-      if (outcome.kind === 'answer') return this.editResponse();
-      // A failed save is not reported; a refused one (a text longer than kept) says why.
-      const message = refusalMessage(outcome, (key) => this.t(key));
-      if (message !== null) this.showError(message);
-    });
+    void this.save.run(JSON.stringify(record));
+  }
+
+  private async sendProfile(profile: string): Promise<void> {
+    const outcome = await this.requestOnce(PROFILE_EDIT, { profile, action: 'edit_profile' });
+    if (outcome.kind === 'answer') return this.editResponse();
+    // A failed save is not reported; a refused one (a text longer than kept) says why.
+    const message = refusalMessage(outcome, (key) => this.t(key));
+    if (message !== null) this.showError(message);
   }
 
   editResponse(): void {
     const { first, last } = this.heldNames;
     const app = this.app;
-    app.store.set('user_first_name', first);
-    app.store.set('user_last_name', last);
-    app.first_name = first;
-    app.last_name = last;
-    app.changed('name');
+    app.user.setName(first, last);
     if (this.reloadFlag === 1) {
-      app.store.set('user_language', this.chosenLanguage);
+      app.user.chooseLanguage(this.chosenLanguage);
       void app.reload();
       return;
     }
@@ -219,8 +218,8 @@ export class EditProfile extends AppScreen implements PhotoHost {
         ${carRows(shown.auto, this.stamp, (key) => this.t(key))}
       </div>
       ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
-      <button class="button save" type="button" data-testid="save" aria-busy=${this.saving ? 'true' : 'false'} @click=${this.saveProfile}
-        >${this.saving ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('save')}</button
+      <button class="button save" type="button" data-testid="save" aria-busy=${this.save.pending ? 'true' : 'false'} @click=${this.saveProfile}
+        >${this.save.pending ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('save')}</button
       >
     </div>`;
   }

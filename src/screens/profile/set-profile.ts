@@ -4,10 +4,10 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { serviceFiles } from '../../config';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredAnswer, type ProfileRequiredAnswer } from '../../protocol/profile';
+import { PROFILE_EDIT_REQUIRED, PROFILE_GET_REQUIRED, type ProfileEditRequiredAnswer } from '../../protocol/profile';
 import type { PhotoUploadAnswer } from '../../protocol/photo';
 import { AppScreen } from '../../shell/screen';
-import { routeTo } from '../../shell/routes';
+import { neverSettles, Task } from '../../shell/task';
 import { refusalMessage } from '../common/refusal';
 import { cropDialog } from './photo/crop-dialog';
 import type { PhotoCropFrame } from './photo/crop-frame';
@@ -32,11 +32,16 @@ export class SetProfile extends AppScreen implements PhotoHost {
   @state() accessor lastName = '';
   @state() accessor photoUrl = '';
   @state() accessor errorText = '';
-  @state() accessor saving = false;
   @state() accessor dialogOpen = false;
   @state() accessor uploadInfo = '';
-  /** False until the load answer brings the names: a spinner stands in for the fields. */
-  @state() accessor loaded = false;
+
+  /** Until the load answer brings the names, a spinner stands in for the fields. */
+  private readonly load = new Task(this, () => this.loadNames());
+  /**
+   * The save of the names, from the press until its answer. A failed save stays under way, the
+   * button reading "saving", until the user presses it again.
+   */
+  private readonly save = new Task(this, (names: string) => this.sendNames(names));
 
   private readonly stamp = imageStamp();
   readonly flow = new PhotoFlow(this, PROFILE_PHOTO);
@@ -45,19 +50,16 @@ export class SetProfile extends AppScreen implements PhotoHost {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void this.request(PROFILE_GET_REQUIRED, (latest) => this.loadAnswer(latest)).send({ action: 'get_required' });
+    void this.load.run();
     this.app.scrollPageToTop();
   }
 
-  private loadAnswer(latest: ProfileRequiredAnswer | null): void {
-    if (latest === null) {
-      this.app.changeRoute(routeTo.noConnection());
-      return;
-    }
+  private async loadNames(): Promise<void> {
+    const latest = await this.answerOf(PROFILE_GET_REQUIRED, { action: 'get_required' });
+    if (latest === null) return this.connectionLost();
     const profile = latest.profile;
     this.firstName = profile.first_name;
     this.lastName = profile.last_name;
-    this.loaded = true;
     this.photoUrl = serviceFiles.bigPhotoFile(profile.image_file, this.stamp);
   }
 
@@ -99,31 +101,27 @@ export class SetProfile extends AppScreen implements PhotoHost {
       this.showMessage(this.t('write_your_name'));
       return;
     }
-    this.saving = true;
-    const names = JSON.stringify({ first_name: this.firstName, last_name: this.lastName });
-    void this.requestOnce(PROFILE_EDIT_REQUIRED, { profile: names, action: 'edit_required' }).then((outcome) => {
-      if (outcome.kind === 'answer') return this.saveCallback(outcome.answer);
-      // A failed save shows nothing and the button keeps its text; a refused one says why.
-      const message = refusalMessage(outcome, (key) => this.t(key));
-      if (message === null) return;
-      this.saving = false;
-      this.showMessage(message);
-    });
+    void this.save.run(JSON.stringify({ first_name: this.firstName, last_name: this.lastName }));
   }
 
-  saveCallback(answer: ProfileEditRequiredAnswer): void {
+  private async sendNames(names: string): Promise<void> {
+    const outcome = await this.requestOnce(PROFILE_EDIT_REQUIRED, { profile: names, action: 'edit_required' });
+    if (outcome.kind === 'answer') return this.saveCallback(outcome.answer);
+    // A failed save shows nothing and the button keeps its text; a refused one says why.
+    const message = refusalMessage(outcome, (key) => this.t(key));
+    if (message === null) return neverSettles();
+    this.showMessage(message);
+  }
+
+  saveCallback(answer: ProfileEditRequiredAnswer): Promise<void> {
     const app = this.app;
-    app.store.set('user_first_name', this.firstName);
-    app.store.set('user_last_name', this.lastName);
-    app.first_name = this.firstName;
-    app.last_name = this.lastName;
-    app.changed('name');
+    app.user.setName(this.firstName, this.lastName);
     if (answer.photo) {
       this.later(RELOAD_DELAY_MS, () => void app.reload());
-      return;
+      return neverSettles();
     }
-    this.saving = false;
     this.showMessage(this.t('please_upload_photo'));
+    return Promise.resolve();
   }
 
   override render() {
@@ -139,7 +137,7 @@ export class SetProfile extends AppScreen implements PhotoHost {
         <button class="upload-bar" type="button" data-testid="upload-photo" @click=${this.selectPhoto}>${this.t('upload_photo')}</button>
       </div>
       <div class="names">
-        ${this.loaded
+        ${this.load.status === 'complete'
           ? html`<input name="first_name" data-testid="first-name" placeholder=${this.t('first_name')} aria-label=${this.t('first_name')}
                 maxlength=${TEXT_LIMITS.first_name} autocomplete="given-name" .value=${this.firstName}
                 @input=${(event: Event) => (this.firstName = (event.target as HTMLInputElement).value)} />
@@ -149,8 +147,8 @@ export class SetProfile extends AppScreen implements PhotoHost {
           : html`<div class="spinner" data-testid="spinner"></div>`}
       </div>
       ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
-      <button class="button save" type="button" data-testid="save" aria-busy=${this.saving ? 'true' : 'false'} @click=${this.saveProfile}
-        >${this.saving ? html`<span class="spinner" aria-hidden="true"></span>${this.t('saving')}` : this.t('save')}</button
+      <button class="button save" type="button" data-testid="save" aria-busy=${this.save.pending ? 'true' : 'false'} @click=${this.saveProfile}
+        >${this.save.pending ? html`<span class="spinner" aria-hidden="true"></span>${this.t('saving')}` : this.t('save')}</button
       >
       ${this.dialogOpen
         ? cropDialog({

@@ -93,6 +93,19 @@ describe('user-auto', () => {
     expect(routes).toEqual(['profile/']);
   });
 
+  it('a second tap while the save is on its way sends nothing; the button turns until the answer', async () => {
+    const { screen, service, requestsTo } = await mount({}, { script: (s) => s.answer('/app/v1/auto', { json: {} }, { hold: true }) });
+    const save = () => byTestId(screen, 'save')[0]!;
+    save().click();
+    save().click();
+    await settle(screen);
+    expect(requestsTo('/app/v1/auto')).toHaveLength(2);
+    expect(save().getAttribute('aria-busy')).toBe('true');
+    service.release('/app/v1/auto', { json: { error: 'model is longer than 60 characters' }, status: 400 });
+    await settle(screen);
+    expect(save().getAttribute('aria-busy')).toBe('false');
+  });
+
   it('saving with a new picture uploads first and sends the details only after its answer, whatever it holds', async () => {
     const { screen, service, requestsTo, routes, posts, platform } = await mount({}, {
       platform: { photos: { picked: 'data:image/jpeg;base64,AAAA', permission: 'DENIED_ALWAYS' } },

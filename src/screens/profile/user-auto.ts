@@ -6,10 +6,10 @@ import { state } from 'lit/decorators.js';
 import { config, serviceFiles } from '../../config';
 import { AUTO_EDIT, AUTO_GET } from '../../protocol/auto';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import type { AnswerOf } from '../../protocol/wire';
 import { trackEventLater } from '../../shell/analytics';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import { routeTo } from '../../shell/routes';
 import { getYears } from '../../text/years';
 import { refusalMessage } from '../common/refusal';
@@ -36,13 +36,15 @@ export function bannerUrl(banner: number): string {
 }
 
 export class UserAuto extends AppScreen implements PhotoHost {
-  @state() accessor loaded = false;
   @state() accessor brand = '';
   @state() accessor model = '';
   @state() accessor experience = 0;
-  /** True from the save tap until the details are answered: the button turns, a second tap does nothing. */
-  @state() accessor saving = false;
   @state() accessor errorText = '';
+
+  /** The car as the service has it; the fields stand in for a spinner once it is in. */
+  private readonly load = new Task(this, () => this.loadCar());
+  /** From the save tap until the details are answered: the button turns, a second tap does nothing. */
+  private readonly save = new Task(this, () => this.saveWork());
 
   private imageFile = '';
   private readonly stamp = imageStamp();
@@ -56,21 +58,18 @@ export class UserAuto extends AppScreen implements PhotoHost {
   override connectedCallback(): void {
     super.connectedCallback();
     this.showBanner = this.app.store.get('user_language') === 'ru';
-    void this.request(AUTO_GET, (latest) => this.loadAnswer(latest)).send({ action: 'get' });
+    void this.load.run();
   }
 
-  private loadAnswer(latest: AnswerOf<typeof AUTO_GET>): void {
-    if (latest === null) {
-      this.app.changeRoute(routeTo.noConnection());
-      return;
-    }
+  private async loadCar(): Promise<void> {
+    const latest = await this.answerOf(AUTO_GET, { action: 'get' });
+    if (latest === null) return this.connectionLost();
     // A user without a car reads as an empty one: empty fields, no years, the default photo.
     const car = latest.auto;
     this.brand = car.brand;
     this.model = car.model;
     this.experience = clampExperience(car.experience);
     this.imageFile = car.image_file;
-    this.loaded = true;
   }
 
   // Photo
@@ -81,28 +80,27 @@ export class UserAuto extends AppScreen implements PhotoHost {
 
   // Save
 
-  async saveAuto(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+  saveAuto(): void {
+    if (!this.save.pending) void this.save.run();
+  }
+
+  private async saveWork(): Promise<void> {
     if (this.flow.uploaded) {
       const frame = this.renderRoot.querySelector<PhotoCropFrame>('photo-crop-frame');
       // Whatever the upload answered, the details follow; a failed upload leaves the screen
       // and never comes back here.
       await this.flow.uploadPhoto(frame?.scrollOffsets() ?? { top: 0, left: 0 });
     }
-    this.saveInfo();
+    await this.saveInfo();
   }
 
-  saveInfo(): void {
-    this.saving = true;
+  async saveInfo(): Promise<void> {
     const details = { action: 'edit', brand: this.brand, model: this.model, experience: this.experience } as const;
-    void this.requestOnce(AUTO_EDIT, details).then((outcome) => {
-      if (outcome.kind === 'answer') return this.saveAutoCallback();
-      if (outcome.kind === 'failed') return this.app.changeRoute(routeTo.noConnection());
-      // A text longer than the service keeps: its reason, and the screen stays as typed.
-      this.saving = false;
-      this.flash('error', (shown) => (this.errorText = shown), refusalMessage(outcome, (key) => this.t(key)) ?? '', MESSAGE_MS);
-    });
+    const outcome = await this.requestOnce(AUTO_EDIT, details);
+    if (outcome.kind === 'answer') return this.saveAutoCallback();
+    if (outcome.kind === 'failed') return this.connectionLost();
+    // A text longer than the service keeps: its reason, and the screen stays as typed.
+    this.flash('error', (shown) => (this.errorText = shown), refusalMessage(outcome, (key) => this.t(key)) ?? '', MESSAGE_MS);
   }
 
   saveAutoCallback(): void {
@@ -165,8 +163,8 @@ export class UserAuto extends AppScreen implements PhotoHost {
         <span data-testid="year-word">${this.t(getYears(this.experience))}</span>
       </div>
       ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
-      <button class="button save" type="button" data-testid="save" aria-busy=${this.saving ? 'true' : 'false'} @click=${() => void this.saveAuto()}
-        >${this.saving ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('save')}</button
+      <button class="button save" type="button" data-testid="save" aria-busy=${this.save.pending ? 'true' : 'false'} @click=${() => this.saveAuto()}
+        >${this.save.pending ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('save')}</button
       >
       ${this.showBanner
         ? html`<div class="banner" data-testid="banner">
@@ -186,7 +184,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
         <h1>${this.t('add_car_info')}</h1>
         ${menuButton(this.app)}
       </header>
-      ${this.loaded ? this.content() : html`<div class="spinner" data-testid="spinner"></div>`}
+      ${this.load.status === 'complete' ? this.content() : html`<div class="spinner" data-testid="spinner"></div>`}
     `;
   }
 }

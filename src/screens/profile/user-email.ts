@@ -56,13 +56,12 @@ export class UserEmail extends AppScreen {
     this.page = 'emailOk';
     if (latest.email_ok === 1) {
       this.verified = true;
-      this.app.notification_email = 0;
-      this.app.changed('notifications');
+      this.app.badges.set({ email: 0 });
     } else {
       this.verified = false;
     }
     this.shownEmail = latest.email;
-    this.app.store.set('user_email', this.shownEmail);
+    this.app.user.setEmail(this.shownEmail);
   }
 
   sendEmail(): void {

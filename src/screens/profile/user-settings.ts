@@ -6,6 +6,7 @@ import { PHONE_CODE, PHONE_STATE, PHONE_SUBMIT, type PhoneStateAnswer, type Phon
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { AnswerOf } from '../../protocol/wire';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { Outcome, ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
 import { profileStyles } from './shared';
@@ -31,8 +32,9 @@ export class UserSettings extends AppScreen {
   @state() accessor wrongNumber = false;
   @state() accessor tooOften = false;
   @state() accessor wrongCode = false;
-  /** True while a code check is on its way: the send button turns. */
-  @state() accessor checking = false;
+
+  /** A code check on its way: the send button turns. */
+  private readonly check = new Task(this, (code: string) => this.settle(this.requestOnce(PHONE_SUBMIT, { code, action: 'submitcode' })));
 
   private stateRequest: ServiceRequest<PhoneStateParams, PhoneStateAnswer | null> | null = null;
 
@@ -58,13 +60,12 @@ export class UserSettings extends AppScreen {
     }
     if (latest.status === 1) {
       this.page = 'phoneOk';
-      this.app.notification_phone = 0;
-      this.app.changed('notifications');
+      this.app.badges.set({ phone: 0 });
     } else {
       this.page = 'codeForm';
     }
     this.shownPhone = phone;
-    this.app.store.set('user_phone', phone);
+    this.app.user.setPhone(phone);
   }
 
   getCode(): void {
@@ -75,25 +76,22 @@ export class UserSettings extends AppScreen {
       this.wrongNumber = true;
       return;
     }
-    this.settle(this.requestOnce(PHONE_CODE, { phone: digits, action: 'getcode' }));
+    void this.settle(this.requestOnce(PHONE_CODE, { phone: digits, action: 'getcode' }));
     this.page = 'codeForm';
   }
 
   submitCode(): void {
-    this.checking = true;
-    this.settle(this.requestOnce(PHONE_SUBMIT, { code: this.field('code')?.value ?? '', action: 'submitcode' }), () => (this.checking = false));
+    void this.check.run(this.field('code')?.value ?? '');
   }
 
   /**
    * A code request or check. Other failures show nothing, but a refusal for asking or trying
    * too often (429) says so, on whichever form is shown, so a refused code never reads as wrong.
    */
-  private settle(sending: Promise<Outcome<CodeAnswer>>, settled?: () => void): void {
-    void sending.then((outcome) => {
-      settled?.();
-      if (outcome.kind === 'answer') this.responseCode(outcome.answer);
-      else if (outcome.kind === 'refused') this.tooOften = true;
-    });
+  private async settle(sending: Promise<Outcome<CodeAnswer>>): Promise<void> {
+    const outcome = await sending;
+    if (outcome.kind === 'answer') this.responseCode(outcome.answer);
+    else if (outcome.kind === 'refused') this.tooOften = true;
   }
 
   responseCode(answer: CodeAnswer): void {
@@ -107,11 +105,10 @@ export class UserSettings extends AppScreen {
         return;
       }
       const phone = answer.phone;
-      this.app.store.set('user_phone', phone);
+      this.app.user.setPhone(phone);
       this.shownPhone = phone;
       this.page = 'phoneOk';
-      this.app.notification_phone = 0;
-      this.app.changed('notifications');
+      this.app.badges.set({ phone: 0 });
     }
   }
 
@@ -145,8 +142,8 @@ export class UserSettings extends AppScreen {
           </label>
           ${this.wrongCode ? html`<p class="warning">${this.t('wrong_code')}</p>` : nothing}
           ${this.tooOften ? html`<p class="warning" data-testid="too-often">${this.t('asking_code_too_often')}</p>` : nothing}
-          <button class="button" type="button" data-testid="send-code" aria-busy=${this.checking ? 'true' : 'false'} @click=${this.submitCode}>
-            ${this.checking ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('send')}
+          <button class="button" type="button" data-testid="send-code" aria-busy=${this.check.pending ? 'true' : 'false'} @click=${this.submitCode}>
+            ${this.check.pending ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${this.t('send')}
           </button>
           <button class="link" type="button" data-testid="no-sms" @click=${this.showPhoneInput}>${this.t('no_sms_try_again')}</button>
         </div>`;

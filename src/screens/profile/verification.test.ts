@@ -100,7 +100,7 @@ describe('user-settings (phone)', () => {
     typeInto(screen, 'code', '123456');
     byTestId(screen, 'send-code')[0]!.click();
     await settle(screen);
-    expect(screen.checking).toBe(false);
+    expect(byTestId(screen, 'send-code')[0]!.getAttribute('aria-busy')).toBe('false');
     expect(byTestId(screen, 'code-form')[0]!.textContent).not.toMatch(/Wrong code|too often/);
     byTestId(screen, 'send-code')[0]!.click();
     await settle(screen);

@@ -24,10 +24,7 @@ async function open(options: MountOptions = {}) {
       service.answer(SAVE, { json: { trip: 55 } });
       options.script?.(service);
     },
-    prepare: (app) => {
-      app.map = map;
-      app.mapsLibrary = library;
-    },
+    prepare: (app) => app.sharedMap.setLoader(() => Promise.resolve({ view: map, library })),
   });
   await vi.advanceTimersByTimeAsync(1);
   return { ...m, map, library };

@@ -4,12 +4,12 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { TRIP_EDITOR_ZOOM } from '../../maps/options';
-import { lastKnownPosition, storePosition } from '../../maps/position';
 import type { PlaceChoice } from '../../platform/maps/types';
 import type { GeoPoint } from '../../platform/types';
 import { CREATE_TRIP, GET_TRIPS, type GetTripsParams, type TripRecord } from '../../protocol/trips';
 import type { AnswerOf } from '../../protocol/wire';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
 import { seatsText } from '../../text/seats';
@@ -55,7 +55,8 @@ export class CreateTrip extends AppScreen implements TripEditor {
   @state() accessor warning = '';
   @state() accessor selectedDays: Set<string> = new Set();
 
-  saving: 0 | 1 = 0;
+  /** The save, from sending it until its answer. */
+  private readonly save = new Task(this, (record: TripRecord) => this.send(record));
   prices: PriceSettings = priceSettings('');
   language = '';
   private loadTrip: ServiceRequest<GetTripsParams, AnswerOf<typeof GET_TRIPS>> | null = null;
@@ -75,6 +76,11 @@ export class CreateTrip extends AppScreen implements TripEditor {
   });
   private readonly pickers = new Pickers(this, () => this.alive);
 
+  /** 1 while the save is on its way. */
+  get saving(): 0 | 1 {
+    return this.save.pending ? 1 : 0;
+  }
+
   /** The trip being edited ("edit-trip/" + id), or null for a new trip. */
   get tripId(): string | null {
     return this.getAttribute('trip-id');
@@ -86,7 +92,7 @@ export class CreateTrip extends AppScreen implements TripEditor {
     this.prices = priceSettings(this.language);
     this.record = newTripRecord(this.prices);
     this.loadTrip = this.request(GET_TRIPS, (latest) => this.getTripCallback(latest), 'ignore');
-    this.map.make(lastKnownPosition(this.app.store));
+    this.map.make(this.app.sharedMap.lastPosition());
     const tripId = this.tripId;
     if (tripId !== null) void this.loadTrip.send({ trip_id: tripId });
     this.later(MAP_START_MS, () => void this.map.whenReady(() => this.map.start()));
@@ -120,20 +126,16 @@ export class CreateTrip extends AppScreen implements TripEditor {
       return;
     }
     if (this.saving !== 0) return;
-    this.saving = 1;
-    this.requestUpdate();
-    void this.send(record);
+    void this.save.run(record);
   }
 
   /** The save says when it failed, and may then be sent again. */
   private async send(record: TripRecord): Promise<void> {
     const outcome = await this.requestOnce(CREATE_TRIP, { trip: JSON.stringify(record) });
-    this.saving = 0;
     if (outcome.kind !== 'answer') {
       this.showWarning(`${this.t('error_occured')}. ${this.t('try_again')}`);
       return;
     }
-    this.requestUpdate();
     // Without the saved trip's id there is nothing to show; the user may save again.
     if (outcome.answer.trip !== '') this.app.changeRoute(routeTo.commuters(outcome.answer.trip));
   }
@@ -152,7 +154,7 @@ export class CreateTrip extends AppScreen implements TripEditor {
   }
 
   posSuccess(fix: GeoPoint): void {
-    storePosition(this.app.store, fix);
+    this.app.sharedMap.rememberPosition(fix);
     // A loaded trip's points stand: a fix of an edited trip only updates the last position.
     if (this.tripId !== null) return;
     this.map.view?.setCenter(fix);

@@ -14,21 +14,15 @@ const trip = (image_file: string, fields: Record<string, unknown> = {}) => ({
 });
 
 async function open(options: MountOptions = {}, nearby: unknown[] = [{ json: { trips: [] } }]) {
-  const map = new FakeMap();
   const m = await mountScreen<RealtimeMap>('realtime-map', {
     ...options,
     script: (service) => {
       service.answer(NEARBY, ...(nearby as never[]));
       options.script?.(service);
     },
-    prepare: (app) => {
-      app.map = map;
-      app.mapClear = 1;
-      options.prepare?.(app);
-    },
   });
   await vi.advanceTimersByTimeAsync(1);
-  return { ...m, map };
+  return m;
 }
 
 /** The start: 1000 ms to the location check, then the fix and the camera listener. */
@@ -147,7 +141,7 @@ describe('camera and nearby requests', () => {
     const m = await started({}, [{ hold: true }]);
     await settleCamera(m.map);
     m.leave();
-    m.app.mapClear = 1;
+    m.app.sharedMap.clear();
     m.service.release(NEARBY, { json: { trips: [trip('anna')] } });
     await vi.advanceTimersByTimeAsync(10);
     expect(m.map.markers).toEqual([]);
@@ -158,7 +152,7 @@ describe('camera and nearby requests', () => {
     const m = await started({}, [{ json: { trips: [trip('anna')] } }]);
     m.map.holdMarkers = true;
     await settleCamera(m.map);
-    m.app.mapClear = 1;
+    m.app.sharedMap.clear();
     m.map.releaseMarkers();
     await vi.advanceTimersByTimeAsync(1);
     expect(m.map.markers.map((marker) => marker.icon.url)).toEqual(['images/marker.png']);
@@ -218,13 +212,16 @@ describe('fellow traveller', () => {
   const COMMUTING = '/app/v1/commuting';
   const BORIS = { user_id: 12, first_name: 'Boris', image_file: 'u12_a' };
 
-  /** The live map while trip 77 is under way, the loop's answers scripted. */
+  /**
+   * The live map while trip 77 is under way, the loop's answers scripted. The trip is set as the
+   * loop keeps it, without a cycle of the loop: the loop itself is commuting.test.ts's subject.
+   */
   async function underWay(...answers: unknown[]) {
     const m = await started({
-      prepare: (app) => (app.activeTrip = '77'),
+      prepare: (app) => Object.assign(app.commuting, { trip: '77' }),
       script: (service) => service.answer(COMMUTING, ...((answers.length ? answers : [{ json: {} }]) as never[])),
     });
-    m.app.route = 'map';
+    m.app.navigation.enter('map');
     return m;
   }
 
@@ -368,7 +365,7 @@ describe('fellow traveller', () => {
     await fellowAt(m, 55.71, 37.51);
     m.service.answer(COMMUTING, { hold: true });
     m.app.getCommuterLocation();
-    m.app.onMapPush('');
+    m.app.commuting.onMapMessage('');
     await m.screen.updateComplete;
     expect(m.map.shownMarkers()).toEqual([]);
     expect(byTestId(m.screen, 'end-trip')).toEqual([]);
@@ -379,7 +376,7 @@ describe('fellow traveller', () => {
 
   it('a "map" message naming a trip brings the end control while the map is shown', async () => {
     const m = await started();
-    m.app.onMapPush('78');
+    m.app.commuting.onMapMessage('78');
     await m.screen.updateComplete;
     expect(byTestId(m.screen, 'end-trip')).toHaveLength(1);
   });

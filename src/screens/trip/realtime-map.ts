@@ -14,10 +14,11 @@ import type { CommuterMap, FellowTraveller } from '../../shell/commuting';
 import { dialogFocus } from '../../shell/dialog-focus';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
 import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
-import { DEFAULT_CENTRE, lastKnownPosition, storePosition } from '../../maps/position';
+import { DEFAULT_CENTRE } from '../../maps/position';
 import { FellowMarker } from './realtime-map/fellow-marker';
 import { markerWindow, type MarkerWindowHost } from './realtime-map/marker-window';
 import { LiveMapMarkers } from './realtime-map/markers';
@@ -43,8 +44,6 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   @state() accessor tipOpen = false;
   /** The end-of-trip confirmation is open. */
   @state() accessor confirmEnd = false;
-  /** The end of the trip is on its way. */
-  @state() accessor ending = false;
   /** The warning line over the map; cleared after NOTICE_MS. */
   @state() accessor notice = '';
 
@@ -67,6 +66,8 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     () => this.mayDraw,
   );
   private nearby: ServiceRequest<NearbyParams, AnswerOf<typeof NEARBY>> | null = null;
+  /** The end of the trip, on its way to the service. */
+  private readonly ending = new Task(this, (madeTrip: string) => this.end(madeTrip));
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -75,28 +76,28 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    if (this.app.commuting.liveMap === this) this.app.commuting.liveMap = null;
+    this.app.commuting.left(this);
   }
 
   /** The entry check, then the map view once the platform is ready. */
   ready(): void {
-    const next = this.app.missingNameRoute;
+    const next = this.app.navigation.missingNameRoute;
     if (next !== null) {
       this.leaving = true;
       this.nextTurn(() => this.app.changeRoute(next));
       return;
     }
-    this.userPosition = lastKnownPosition(this.app.store);
+    this.userPosition = this.app.sharedMap.lastPosition();
     this.placed = nothingPlaced();
     this.windowsOpened = 0;
     this.nearby = this.request(NEARBY, (latest) => this.nearbyCallback(latest), 'ignore');
-    this.app.commuting.liveMap = this;
+    this.app.commuting.showOn(this);
     void this.app.platform.ready().then(() => this.makeMap());
   }
 
   private async makeMap(): Promise<void> {
     if (!this.alive) return;
-    const view = await this.app.openMap();
+    const view = await this.app.sharedMap.open();
     await this.updateComplete;
     const area = this.renderRoot.querySelector<HTMLElement>('.map');
     if (!view || !area || !this.alive) return;
@@ -105,7 +106,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     if (!this.alive) return;
     view.setOptions(options);
     this.view = view;
-    this.app.mapClear = 0;
+    this.app.sharedMap.setUp();
     this.mapReady();
   }
 
@@ -131,7 +132,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   }
 
   posSuccess(fix: GeoPoint): void {
-    storePosition(this.app.store, fix);
+    this.app.sharedMap.rememberPosition(fix);
     this.userPosition = fix;
     this.view?.setCenter(fix);
     this.view?.setOptions(liveMapOptions(fix, true));
@@ -179,9 +180,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     if (!this.alive) return;
     this.selected = entry;
     this.windowShown = true;
-    const store = this.app.store;
-    const count = store.getNumber('trip_tip_hit', 0) + 1;
-    store.set('trip_tip_hit', count);
+    const count = this.app.hints.add('trip_tip_hit');
     this.windowsOpened += 1;
     if (count < TIP_LIMIT && this.windowsOpened === TIP_AT_WINDOW) this.tipOpen = true;
   }
@@ -203,7 +202,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   }
 
   toggleMenu(): void {
-    this.app.toggleDrawer();
+    this.app.navigation.toggleDrawer();
   }
 
   /** The commuting loop's fix while a trip is under way. */
@@ -235,19 +234,19 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   async endTrip(): Promise<void> {
     this.confirmEnd = false;
     const madeTrip = this.app.activeTrip;
-    if (madeTrip === '') return;
-    this.ending = true;
-    const store = this.app.store;
+    if (madeTrip !== '') await this.ending.run(madeTrip);
+  }
+
+  private async end(madeTrip: string): Promise<void> {
     const { commuting } = this.app;
     commuting.endAsked(madeTrip);
     const outcome = await this.requestOnce(END_TRIP, {
       action: 'end_trip',
       made_trip: madeTrip,
-      lat: store.get('user_lat'),
-      lng: store.get('user_lng'),
+      lat: this.app.store.get('user_lat'),
+      lng: this.app.store.get('user_lng'),
     });
     commuting.endAnswered();
-    this.ending = false;
     // Not found: the other traveller or the service ended it first, so it is over here too.
     const over = outcome.kind === 'answer' ? outcome.answer.result : outcome.kind === 'failed' && outcome.status === NOT_FOUND;
     if (over) this.app.commuting.tripEnded(madeTrip);
@@ -268,9 +267,10 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
         ${this.t('find_a_ride')}
       </button>`;
     }
-    return html`<button class="button bottom end-trip" type="button" data-testid="end-trip" ?disabled=${this.ending}
-      aria-busy=${this.ending ? 'true' : 'false'} @click=${() => (this.confirmEnd = true)}>
-      ${this.ending ? html`<span class="spinner" data-testid="end-spinner" role="progressbar"></span>` : nothing}${this.t('end_trip')}
+    const ending = this.ending.pending;
+    return html`<button class="button bottom end-trip" type="button" data-testid="end-trip" ?disabled=${ending}
+      aria-busy=${ending ? 'true' : 'false'} @click=${() => (this.confirmEnd = true)}>
+      ${ending ? html`<span class="spinner" data-testid="end-spinner" role="progressbar"></span>` : nothing}${this.t('end_trip')}
     </button>`;
   }
 

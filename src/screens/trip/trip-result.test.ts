@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingFrame } from '../../../test/make-app';
 import { byTestId, mountScreen, shownText, type Mounted, type MountOptions } from '../../../test/mount-screen';
 import type { FakeAnswer } from '../../../test/fake-service';
 import './trip-result';
@@ -89,6 +90,26 @@ describe('trip-result search', () => {
     expect(m.map.shownLines().map((line) => line.drawing.color)).toEqual(['#313540', '#427fed']);
   });
 
+  it.each<[string, (carousel: HTMLElement, drawn: () => unknown[]) => Promise<void>]>([
+    ['told by the web view', async (carousel) => void carousel.dispatchEvent(new Event('scrollend'))],
+    ['without a scrollend event, after 120 ms of stillness', async (carousel, drawn) => {
+      carousel.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(119);
+      expect(drawn()).toEqual([match(3).lat1]);
+      await vi.advanceTimersByTimeAsync(1);
+    }],
+  ])('the end of a swipe, %s, makes the card it rests on the current one', async (_case, endSwipe) => {
+    const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } });
+    const drawn = () => blueLines(m).map((line) => line.drawing.points[0]?.lat);
+    await vi.advanceTimersByTimeAsync(1000);
+    const carousel = byTestId(m.screen, 'carousel')[0]!;
+    // Resting on the second card.
+    Object.defineProperties(carousel, { clientWidth: { value: 300 }, scrollLeft: { value: 300 } });
+    await endSwipe(carousel, drawn);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn()).toEqual([match(4).lat1]);
+  });
+
   it('keeps the current card’s line when an older card’s directions answer arrives late', async () => {
     const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } });
     m.library.answerAtOnce = null;
@@ -149,9 +170,10 @@ function noticesOf(screen: HTMLElement): [string | null, string, string][] {
 
 describe('trip-result offers', () => {
   it('marks each card on its own answer; the button says sending meanwhile', async () => {
-    const toasts: string[] = [];
+    const frame = new RecordingFrame();
+    const toasts = frame.toasts;
     const m = await open({ trip: '12' }, { json: { trips: [match(3), match(4)], own_trip: OWN } }, {
-      prepare: (app) => (app.toast = (text) => void toasts.push(text)),
+      prepare: (app) => app.frame.attach(frame),
     });
     const notices = () => noticesOf(m.screen);
     await vi.advanceTimersByTimeAsync(400);
@@ -186,9 +208,10 @@ describe('trip-result offers', () => {
     ['a refusal', { status: 400, json: { error: 'already sent' } }],
     ['a server error', { status: 500, body: 'oops' }],
   ])('says so after %s, and the offer may be tried again', async (_name, failure) => {
-    const toasts: string[] = [];
+    const frame = new RecordingFrame();
+    const toasts = frame.toasts;
     const m = await open({ trip: '12' }, { json: { trips: [match(3)], own_trip: OWN } }, {
-      prepare: (app) => (app.toast = (text) => void toasts.push(text)),
+      prepare: (app) => app.frame.attach(frame),
     });
     await vi.advanceTimersByTimeAsync(400);
     byTestId(m.screen, 'card-offer')[0]?.click();

@@ -11,6 +11,7 @@ import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { appPageLink } from '../../shell/menu-text';
 import { AppScreen } from '../../shell/screen';
+import { Task } from '../../shell/task';
 import type { SendParams, ServiceRequest } from '../../shell/service';
 import { confirmCopied, openShareSheet } from '../../shell/share';
 import { routeTo } from '../../shell/routes';
@@ -26,8 +27,12 @@ export const FIRST_CARD_MS = 1000;
 export const HINT_MS = 3000;
 export const NOTICE_MS = 3000;
 const HINT_LIMIT = 3;
-/** How long the carousel must be still before a swipe counts as ended. */
+/**
+ * Where the web view does not say when a scroll has ended (no scrollend event), how long the
+ * carousel must be still before a swipe counts as ended.
+ */
 const SWIPE_END_MS = 120;
+const TOLD_SCROLL_END = typeof HTMLElement !== 'undefined' && 'onscrollend' in HTMLElement.prototype;
 
 export class TripResult extends AppScreen {
   static override styles = tripResultStyles;
@@ -39,11 +44,12 @@ export class TripResult extends AppScreen {
   /** What the 400 ms step shows: nothing yet, the cards, or the empty state. */
   @state() accessor shown: 'none' | 'cards' | 'empty' = 'none';
   @state() accessor hint = false;
-  @state() accessor sharing = false;
   /** Matches whose offer is on its way, as "list:index". */
   @state() accessor offering: ReadonlySet<string> = new Set();
   /** What became of the last offer, shown above the cards so that it never covers a card's buttons. */
   @state() accessor notice: { text: string; failed: boolean } | null = null;
+  /** The share sheet, while it is open. */
+  private readonly sharing = new Task(this, () => this.shareWork());
 
   private cards: Card[] = [];
   position = 0;
@@ -72,7 +78,7 @@ export class TripResult extends AppScreen {
 
   private async attachMap(): Promise<void> {
     await this.updateComplete;
-    const view = await this.app.openMap();
+    const view = await this.app.sharedMap.open();
     const area = this.renderRoot.querySelector<HTMLElement>('.map');
     if (!view || !area || !this.alive) return;
     const options = tripMatchesOptions();
@@ -109,9 +115,8 @@ export class TripResult extends AppScreen {
 
   private showHintIfDue(): void {
     if (givenArgument(this.foundtrip) !== null) return;
-    const hits = this.app.store.getNumber('tooltip_hit', 0);
-    if (hits >= HINT_LIMIT) return;
-    this.app.store.set('tooltip_hit', String(hits + 1));
+    if (this.app.hints.count('tooltip_hit') >= HINT_LIMIT) return;
+    this.app.hints.add('tooltip_hit');
     this.hint = true;
     this.later(HINT_MS, () => this.closeTooltip());
   }
@@ -129,14 +134,18 @@ export class TripResult extends AppScreen {
     }
   }
 
-  private swiped(event: Event): void {
+  private scrolled(event: Event): void {
+    if (TOLD_SCROLL_END) return;
     const carousel = event.currentTarget as HTMLElement;
     clearTimeout(this.swipeTimer);
-    this.swipeTimer = this.later(SWIPE_END_MS, () => {
-      const width = carousel.clientWidth;
-      const position = width > 0 ? Math.round(carousel.scrollLeft / width) : 0;
-      if (position !== this.position) this.tripChanged(position);
-    });
+    this.swipeTimer = this.later(SWIPE_END_MS, () => this.swipeEnded(carousel));
+  }
+
+  /** The end of a swipe: the card the carousel rests on becomes the current one. */
+  private swipeEnded(carousel: HTMLElement): void {
+    const width = carousel.clientWidth;
+    const position = width > 0 ? Math.round(carousel.scrollLeft / width) : 0;
+    if (position !== this.position) this.tripChanged(position);
   }
 
   // ---- offers
@@ -207,17 +216,18 @@ export class TripResult extends AppScreen {
   }
 
   private share(): void {
-    this.sharing = true;
-    void openShareSheet(this.app, {
+    void this.sharing.run();
+  }
+
+  private async shareWork(): Promise<void> {
+    const outcome = await openShareSheet(this.app, {
       // The catalogue holds the invitation; the app page's address follows it.
       message: `${this.t('share_text')} ${appPageLink()}`,
       subject: this.t('share_title'),
       files: [serviceFiles.fixed('shareImage')],
       url: serviceFiles.base,
-    }).then((outcome) => {
-      this.sharing = false;
-      if (this.alive) confirmCopied(this.app, outcome);
     });
+    if (this.alive) confirmCopied(this.app, outcome);
   }
 
   // ---- template
@@ -236,8 +246,8 @@ export class TripResult extends AppScreen {
       <strong>${this.t('no_similar_rides')}</strong>
       <span>${this.t('you_will_be_notified')}</span>
       <span>${this.t('share_with_your_friends')}</span>
-      <button class="button" type="button" data-testid="share" ?disabled=${this.sharing} @click=${this.share}>
-        ${this.sharing ? html`<span class="spinner small" role="status" aria-label=${this.t('loading')}></span>` : this.t('share')}
+      <button class="button" type="button" data-testid="share" ?disabled=${this.sharing.pending} @click=${this.share}>
+        ${this.sharing.pending ? html`<span class="spinner small" role="status" aria-label=${this.t('loading')}></span>` : this.t('share')}
       </button>
       <button class="button secondary" type="button" data-testid="create-another" @click=${this.createNewTrip}>${this.t('create_another_trip')}</button>
     </div></div>`;
@@ -248,7 +258,8 @@ export class TripResult extends AppScreen {
         ? html`<div class="hint" data-testid="swipe-hint">${this.t('you_can_swipe')}
             <button type="button" data-testid="hint-ok" @click=${this.closeTooltip}>${this.t('ok')}</button></div>`
         : nothing}
-      <div class="carousel" data-testid="carousel" @scroll=${this.swiped}>
+      <div class="carousel" data-testid="carousel" @scroll=${this.scrolled}
+        @scrollend=${(event: Event) => this.swipeEnded(event.currentTarget as HTMLElement)}>
         ${this.cards.map(
           (card) => html`<div class="slide">${card.kind === 'match' ? matchCard(card.match, this.cardHost) : this.renderClosing()}</div>`,
         )}

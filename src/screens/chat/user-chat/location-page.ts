@@ -4,7 +4,6 @@
 import { ReverseGeocoder } from '../../../maps/geocode';
 import { chatMapOptions, CHAT_MAP_SETTLE_MS, CHAT_MAP_ZOOM } from '../../../maps/options';
 import { pinIcon } from '../../../maps/pins';
-import { lastKnownPosition, storePosition } from '../../../maps/position';
 import type { MapMarker, MapView } from '../../../platform/maps/types';
 import type { GeoPoint } from '../../../platform/types';
 import type { App } from '../../../shell/app';
@@ -45,7 +44,7 @@ export class LocationPage {
   async openSend(): Promise<void> {
     const visit = ++this.visit;
     this.mode = 'send';
-    this.picked = lastKnownPosition(this.host.app.store);
+    this.picked = this.host.app.sharedMap.lastPosition();
     const view = await this.attach(this.lastFix ?? this.picked);
     this.host.later(LOCATION_START_MS, () => {
       if (visit !== this.visit || this.mode !== 'send' || !view) return;
@@ -90,7 +89,7 @@ export class LocationPage {
     view.myLocation().then(
       async (fix) => {
         if (!this.host.alive()) return;
-        storePosition(this.host.app.store, fix);
+        this.host.app.sharedMap.rememberPosition(fix);
         this.lastFix = fix;
         view.setCenter(fix);
         view.setZoom(CHAT_MAP_ZOOM);
@@ -101,7 +100,7 @@ export class LocationPage {
   }
 
   private async attach(target: GeoPoint): Promise<MapView | null> {
-    const view = await this.host.app.openMap();
+    const view = await this.host.app.sharedMap.open();
     const area = this.host.mapArea();
     if (!view || !area || !this.host.alive()) return null;
     const options = chatMapOptions(target);

@@ -99,13 +99,13 @@ export class CompanyLink implements ReactiveController {
   saveDeeplinkInfo(): void {
     const invitation = this.held;
     if (invitation === null) return;
-    const store = this.host.app.store;
-    if (invitation.user_phone !== undefined) store.set('user_phone', invitation.user_phone);
-    if (invitation.company !== undefined) store.set('user_company', invitation.company);
+    const user = this.host.app.user;
+    if (invitation.user_phone !== undefined) user.setPhone(invitation.user_phone);
+    if (invitation.company !== undefined) user.setCompany(invitation.company);
     if (invitation.company_image_file !== undefined) {
-      store.set('company_image_file', invitation.company_image_file);
+      user.setCompanyImage(invitation.company_image_file);
       this.shown.companyLogo(invitation.company_image_file);
     }
-    if (invitation.user_email !== undefined) store.set('user_email', invitation.user_email);
+    if (invitation.user_email !== undefined) user.setEmail(invitation.user_email);
   }
 }

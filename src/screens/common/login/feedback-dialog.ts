@@ -3,12 +3,11 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { FEEDBACK } from '../../../protocol/auth';
-import type { FeedbackParams, FeedbackRecord } from '../../../protocol/auth';
-import type { AnswerOf } from '../../../protocol/wire';
+import type { FeedbackRecord } from '../../../protocol/auth';
 import { TEXT_LIMITS } from '../../../protocol/limits';
 import { dialogFocus } from '../../../shell/dialog-focus';
 import { AppScreen } from '../../../shell/screen';
-import type { ServiceRequest } from '../../../shell/service';
+import { Task } from '../../../shell/task';
 import { theme } from '../../../styles/theme';
 import { feedbackHostStyles, loginStyles } from './login-styles';
 import { emailField } from './email-field';
@@ -23,19 +22,12 @@ export class LoginFeedback extends AppScreen {
   @state() accessor feedbackMessage = '';
   @state() accessor feedbackWarning = '';
   @state() accessor feedbackApproval = '';
-  /** True while the feedback is on its way: the send button turns and a second tap sends nothing. */
-  @state() accessor sending = false;
   /** Set by the sign-in screen: what the feedback tells about the phone and the app. */
   deviceInfo = '';
   appVersion = '';
 
-  private feedback!: ServiceRequest<FeedbackParams, AnswerOf<typeof FEEDBACK>>;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // Whatever the answer holds, the feedback counts as sent.
-    this.feedback = this.request(FEEDBACK, () => this.feedbackAnswer());
-  }
+  /** The feedback on its way: the send button turns and a second tap sends nothing. */
+  private readonly sending = new Task(this, (data: string) => this.send(data));
 
   private warn(key: string): void {
     this.flash('warning', (text) => (this.feedbackWarning = text), this.t(key), WARNING_MS);
@@ -45,19 +37,23 @@ export class LoginFeedback extends AppScreen {
   sendFeedback(): void {
     if (this.feedbackEmail.trim() === '') return this.warn('email_required_for_feedback');
     if (this.feedbackMessage.trim() === '') return this.warn('message_required');
-    if (this.sending) return;
-    this.sending = true;
+    if (this.sending.pending) return;
     const record: FeedbackRecord = {
       email: this.feedbackEmail,
       message: this.feedbackMessage,
       device: this.deviceInfo,
       app_version: this.appVersion,
     };
-    void this.feedback.send({ action: 'send_feedback', data: JSON.stringify(record) });
+    void this.sending.run(JSON.stringify(record));
+  }
+
+  private async send(data: string): Promise<void> {
+    // Whatever the answer holds, the feedback counts as sent.
+    await this.answerOf(FEEDBACK, { action: 'send_feedback', data });
+    this.feedbackAnswer();
   }
 
   private feedbackAnswer(): void {
-    this.sending = false;
     this.feedbackEmail = '';
     this.feedbackMessage = '';
     this.feedbackApproval = this.t('sent');
@@ -97,8 +93,8 @@ export class LoginFeedback extends AppScreen {
           <p class="warning" role="alert" data-testid="feedback-warning">${this.feedbackWarning}</p>
           <p class="accept" data-testid="feedback-approval">${this.feedbackApproval}</p>
           <div class="row">
-            <button class="button" type="button" data-testid="feedback-send" aria-busy=${this.sending ? 'true' : 'false'} @click=${this.sendFeedback}>
-              ${this.sending ? html`<span class="spinner" aria-hidden="true"></span>` : ''}${this.t('send')}
+            <button class="button" type="button" data-testid="feedback-send" aria-busy=${this.sending.pending ? 'true' : 'false'} @click=${this.sendFeedback}>
+              ${this.sending.pending ? html`<span class="spinner" aria-hidden="true"></span>` : ''}${this.t('send')}
             </button>
             <button class="button secondary" type="button" data-testid="feedback-cancel" @click=${this.close}>
               ${this.t('cancel')}

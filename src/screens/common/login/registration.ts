@@ -1,7 +1,7 @@
 // The registration request shared by every way in: the record it sends, built from what the
 // way in gives and what the phone holds.
 import type { Provider, RegisterRecord } from '../../../protocol/auth';
-import type { Store } from '../../../shell/store';
+import type { StoreKey } from '../../../shell/store';
 
 /** What a way in hands over; a field left out does not appear in the record. */
 export interface WayIn {
@@ -17,14 +17,14 @@ export interface WayIn {
  * company when the phone holds them, then the password when one is given. A stored
  * `user_email` (left by a company invitation or an earlier sign-in) replaces the e-mail.
  */
-export function registerRecord(store: Store, way: WayIn, password?: string): RegisterRecord {
+export function registerRecord(stored: (key: StoreKey) => string | null, way: WayIn, password?: string): RegisterRecord {
   const record: RegisterRecord = { provider: way.provider, access_token: way.access_token };
   if (way.uid !== undefined) record.uid = way.uid;
-  if (way.email !== undefined) record.email = store.get('user_email') ?? way.email;
+  if (way.email !== undefined) record.email = stored('user_email') ?? way.email;
   if (way.comment !== undefined) record.comment = way.comment;
-  const phone = store.get('user_phone');
+  const phone = stored('user_phone');
   if (phone !== null) record.phone = phone;
-  const company = store.get('user_company');
+  const company = stored('user_company');
   if (company !== null) record.company = company;
   if (password !== undefined) record.password = password;
   return record;

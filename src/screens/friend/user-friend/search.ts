@@ -4,6 +4,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { USER_SEARCH } from '../../../protocol/friends';
 import type { ServiceClient } from '../../../shell/service';
+import { Task } from '../../../shell/task';
 import { people, type Person } from './people';
 
 /** A search goes out once the text is longer than this. */
@@ -15,13 +16,13 @@ export function shouldSearch(text: string): boolean {
 
 export class PeopleSearch implements ReactiveController {
   results: Person[] = [];
-  /** A search is under way (the latest one sent has not answered). */
-  searching = false;
   /** The text of the latest search that answered; its empty answer shows "no results". */
   searched: string | null = null;
   private sent = 0;
   /** Present while the host is on the page; aborting it ends the search still out. */
   private connection: AbortController | null = null;
+  /** The latest search sent, until it answers. */
+  private readonly latest: Task<[string, AbortController]>;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -29,6 +30,12 @@ export class PeopleSearch implements ReactiveController {
     private readonly service: () => ServiceClient,
   ) {
     host.addController(this);
+    this.latest = new Task(host, (text, connection) => this.find(text, connection));
+  }
+
+  /** A search is under way (the latest one sent has not answered). */
+  get searching(): boolean {
+    return this.latest.pending;
   }
 
   hostConnected(): void {
@@ -44,20 +51,17 @@ export class PeopleSearch implements ReactiveController {
   search(text: string): void {
     const connection = this.connection;
     if (!shouldSearch(text) || !connection) return;
+    void this.latest.run(text, connection);
+  }
+
+  private async find(text: string, connection: AbortController): Promise<void> {
     const number = ++this.sent;
-    this.searching = true;
-    this.host.requestUpdate();
     // The directory of users is for signed-in users only: the client adds the session key.
-    void this.service()
-      .call(USER_SEARCH, { query: text, action: 'search' }, { signal: connection.signal })
-      .then((outcome) => {
-        if (connection !== this.connection || number !== this.sent) return;
-        // A failure reports nothing, not even "no results".
-        this.results = outcome.kind === 'answer' ? people(outcome.answer.users) : [];
-        this.searched = outcome.kind === 'answer' ? text : null;
-        this.searching = false;
-        this.host.requestUpdate();
-      });
+    const outcome = await this.service().call(USER_SEARCH, { query: text, action: 'search' }, { signal: connection.signal });
+    if (connection !== this.connection || number !== this.sent) return;
+    // A failure reports nothing, not even "no results".
+    this.results = outcome.kind === 'answer' ? people(outcome.answer.users) : [];
+    this.searched = outcome.kind === 'answer' ? text : null;
   }
 
   /** The field was emptied: "no results" goes, the results shown stay. */

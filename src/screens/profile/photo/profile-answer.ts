@@ -9,9 +9,6 @@ export function applyProfilePhotoAnswer(app: App, answer: PhotoUploadAnswer, now
   // A true result without a file name is as good as a refusal: there is no photo to show.
   if (!answer.result || answer.image_file === '') return null;
   const millis = now();
-  app.userPhoto = serviceFiles.photoFile(answer.image_file, millis);
-  app.random = millis / 1000;
-  app.store.set('user_image_file', answer.image_file);
-  app.changed('userPhoto');
+  app.user.setPhoto(answer.image_file, millis);
   return serviceFiles.bigPhotoFile(answer.image_file, millis);
 }

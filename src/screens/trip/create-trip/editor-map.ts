@@ -48,7 +48,7 @@ export class EditorMap implements ReactiveController {
     host.addController(this);
     this.route = new RouteLine(
       () => this.view,
-      () => host.app.mapsLibrary,
+      () => host.app.sharedMap.library,
       OWN_ROUTE,
     );
   }
@@ -66,7 +66,7 @@ export class EditorMap implements ReactiveController {
 
   private async attach(start: GeoPoint): Promise<MapView | null> {
     const { app } = this.host;
-    const view = await app.openMap();
+    const view = await app.sharedMap.open();
     await this.host.updateComplete;
     const area = this.events.area();
     if (!view || !area || !this.events.isAlive()) return null;
@@ -76,7 +76,7 @@ export class EditorMap implements ReactiveController {
     view.setOptions(options);
     this.view = view;
     const field = this.events.searchField();
-    const library = app.mapsLibrary;
+    const library = app.sharedMap.library;
     if (field && library) this.detachSuggestions = library.autocomplete(field, start, (place) => this.events.picked(place));
     return view;
   }

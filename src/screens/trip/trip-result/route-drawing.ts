@@ -22,8 +22,8 @@ export class RouteDrawing {
     private readonly app: App,
     private readonly alive: () => boolean,
   ) {
-    this.ownLine = new RouteLine(() => app.map, () => app.mapsLibrary, OWN_ROUTE);
-    this.matchLine = new RouteLine(() => app.map, () => app.mapsLibrary, MATCH_ROUTE);
+    this.ownLine = new RouteLine(() => app.map, () => app.sharedMap.library, OWN_ROUTE);
+    this.matchLine = new RouteLine(() => app.map, () => app.sharedMap.library, MATCH_ROUTE);
   }
 
   drawOwn(from: GeoPoint, to: GeoPoint): void {

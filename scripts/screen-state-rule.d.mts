@@ -1,0 +1,1 @@
+export const SCREEN_STATE_WRITES: readonly { selector: string; message: string }[];
