@@ -8,7 +8,7 @@ import type { App } from './app';
 import { drawerMenu, type MenuTexts } from './frame/drawer-menu';
 import { renderDialog, toastLine, type DialogActions, type FrameDialog } from './frame/dialogs';
 import { listenForEdgeSwipe } from './frame/edge-swipe';
-import { frameStyles } from './frame/styles';
+import { frameStyles } from './frame/frame-styles';
 import type { FrameView } from './state/frame-contents';
 import { menuItems, localize, type MenuKey } from './menu-text';
 import type { FrameControls } from './router';

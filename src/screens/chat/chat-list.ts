@@ -13,8 +13,8 @@ import { routeTo } from '../../shell/routes';
 import { messageTime } from '../../text/timestamps';
 import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
-import { userPhotoFallback } from '../profile/shared';
-import { chatListStyles } from './chat-list/styles';
+import { userPhotoFallback } from '../common/profile-parts';
+import { chatListStyles } from './chat-list/chat-list-styles';
 
 /** The invitation is the same in every language. */
 export const INVITE = {

@@ -27,14 +27,14 @@ import { routeTo } from '../../shell/routes';
 import { dialogStyles } from '../../styles/dialog';
 import { arrowBack, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
-import { userPhotoFallback } from '../profile/shared';
+import { userPhotoFallback } from '../common/profile-parts';
 import { composerView, shrinkEmptyField } from './user-chat/composer';
 import { entryKeys, isFromFriend, readEntry, readMessage, type Entry, type Message, type Panel, type SendState } from './user-chat/entries';
 import { messageView, panelView, type EntryViewHost } from './user-chat/entry-views';
 import { LiveChain } from './user-chat/live-chain';
 import { LocationPage } from './user-chat/location-page';
 import { locationView } from './user-chat/location-view';
-import { userChatStyles } from './user-chat/styles';
+import { userChatStyles } from './user-chat/user-chat-styles';
 import { startWindowOpen } from '../trip/trip-start/departure-window';
 import { StartWindowClock, takeStartOutcome, type StartTarget } from '../trip/trip-start/start-trip';
 

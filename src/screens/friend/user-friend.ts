@@ -21,12 +21,12 @@ import { routeTo } from '../../shell/routes';
 import { icon, search } from '../../styles/icons';
 import { inviteWaitStyles } from '../../styles/invite-wait';
 import { theme } from '../../styles/theme';
-import { profileStyles } from '../profile/shared';
+import { profileStyles } from '../common/profile-parts';
 import { FIRST_OPEN, listsView, type Section } from './user-friend/lists';
 import type { Person } from './user-friend/people';
 import { PeopleSearch } from './user-friend/search';
 import { searchPage } from './user-friend/search-page';
-import { userFriendStyles } from './user-friend/styles';
+import { userFriendStyles } from './user-friend/user-friend-styles';
 
 export { SEARCH_MIN_EXCLUSIVE, shouldSearch } from './user-friend/search';
 

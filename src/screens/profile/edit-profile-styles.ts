@@ -2,7 +2,7 @@
 import { css } from 'lit';
 import { theme } from '../../styles/theme';
 import { cropDialogStyles } from './photo/crop-dialog-styles';
-import { profileStyles } from './shared';
+import { profileStyles } from '../common/profile-parts';
 
 export const editProfileStyles = [
   theme,

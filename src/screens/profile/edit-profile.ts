@@ -20,7 +20,7 @@ import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
 import { applyProfilePhotoAnswer } from './photo/profile-answer';
 import { PROFILE_PHOTO } from './photo/variants';
-import { backArrow, carRows, imageStamp, userPhotoFallback } from './shared';
+import { backArrow, carRows, imageStamp, userPhotoFallback } from '../common/profile-parts';
 import './user-email';
 import './user-settings';
 

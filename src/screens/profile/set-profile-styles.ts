@@ -3,7 +3,7 @@ import { css } from 'lit';
 import { theme } from '../../styles/theme';
 import { textFieldStyles } from './field-styles';
 import { cropDialogStyles } from './photo/crop-dialog-styles';
-import { profileStyles } from './shared';
+import { profileStyles } from '../common/profile-parts';
 
 export const setProfileStyles = [
   theme,

@@ -15,7 +15,7 @@ import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
 import { applyProfilePhotoAnswer } from './photo/profile-answer';
 import { PROFILE_PHOTO } from './photo/variants';
 import { setProfileStyles } from './set-profile-styles';
-import { imageStamp, userPhotoFallback } from './shared';
+import { imageStamp, userPhotoFallback } from '../common/profile-parts';
 
 export const MIN_FIRST_NAME = 2;
 export const MIN_LAST_NAME = 3;

@@ -2,7 +2,7 @@
 import { css } from 'lit';
 import { theme } from '../../styles/theme';
 import { textFieldStyles } from './field-styles';
-import { profileStyles } from './shared';
+import { profileStyles } from '../common/profile-parts';
 
 export const userAutoStyles = [
   theme,

@@ -17,7 +17,7 @@ import './photo/crop-frame';
 import type { PhotoCropFrame } from './photo/crop-frame';
 import { PhotoFlow, type PhotoHost } from './photo/photo-flow';
 import { CAR_PHOTO } from './photo/variants';
-import { backArrow, carPhotoFallback, imageStamp } from './shared';
+import { backArrow, carPhotoFallback, imageStamp } from '../common/profile-parts';
 import { userAutoStyles } from './user-auto-styles';
 
 export const MAX_EXPERIENCE = 30;

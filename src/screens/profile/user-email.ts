@@ -16,7 +16,7 @@ import type { ServiceRequest } from '../../shell/service';
 import { icon, refresh } from '../../styles/icons';
 import { theme } from '../../styles/theme';
 import { isValidEmail } from '../../shared/email';
-import { profileStyles } from './shared';
+import { profileStyles } from '../common/profile-parts';
 import { textFieldStyles } from './field-styles';
 import { verificationStyles } from './verification-styles';
 

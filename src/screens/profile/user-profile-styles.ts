@@ -2,7 +2,7 @@
 // the friends grid and the car header.
 import { css } from 'lit';
 import { theme } from '../../styles/theme';
-import { profileStyles } from './shared';
+import { profileStyles } from '../common/profile-parts';
 
 export const userProfileStyles = [
   theme,

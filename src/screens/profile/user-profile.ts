@@ -12,7 +12,7 @@ import type { ServiceRequest } from '../../shell/service';
 import { signOut } from '../../shell/sign-out';
 import { routeTo } from '../../shell/routes';
 import { icon, settings } from '../../styles/icons';
-import { backArrow, carRows, imageStamp, userPhotoFallback } from './shared';
+import { backArrow, carRows, imageStamp, userPhotoFallback } from '../common/profile-parts';
 import { userProfileStyles } from './user-profile-styles';
 
 /** The friend control by `is_friend`; other values show none. */

@@ -9,7 +9,7 @@ import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { Outcome, ServiceRequest } from '../../shell/service';
 import { theme } from '../../styles/theme';
-import { profileStyles } from './shared';
+import { profileStyles } from '../common/profile-parts';
 import { textFieldStyles } from './field-styles';
 import { verificationStyles } from './verification-styles';
 

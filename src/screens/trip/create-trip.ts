@@ -19,7 +19,7 @@ import { EditorMap } from './create-trip/editor-map';
 import { mapPage, searchPage } from './create-trip/map-pages';
 import { Pickers } from './create-trip/pickers';
 import { SearchField } from './create-trip/search-field';
-import { createTripStyles } from './create-trip/styles';
+import { createTripStyles } from './create-trip/create-trip-styles';
 import {
   checkTrip,
   loadedRecord,

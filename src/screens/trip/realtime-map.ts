@@ -23,7 +23,7 @@ import { FellowMarker } from './realtime-map/fellow-marker';
 import { markerWindow, type MarkerWindowHost } from './realtime-map/marker-window';
 import { LiveMapMarkers } from './realtime-map/markers';
 import { nothingPlaced, placeNearbyTrips, type NearbyEntry, type Placed } from './realtime-map/nearby';
-import { realtimeMapStyles } from './realtime-map/styles';
+import { realtimeMapStyles } from './realtime-map/realtime-map-styles';
 import { tripTip } from './realtime-map/trip-tip';
 
 export const START_DELAY_MS = 1000;

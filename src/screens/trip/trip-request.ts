@@ -20,8 +20,8 @@ import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
 import { weekdayListText } from '../../text/weekdays';
-import { userPhotoFallback } from '../profile/shared';
-import { tripRequestStyles } from './trip-request/styles';
+import { userPhotoFallback } from '../common/profile-parts';
+import { tripRequestStyles } from './trip-request/trip-request-styles';
 import { startWindowOpen, type TripSchedule } from './trip-start/departure-window';
 import { startTripButton, StartWindowClock, takeStartOutcome } from './trip-start/start-trip';
 

@@ -18,7 +18,7 @@ import { routeTo } from '../../shell/routes';
 import { matchCard, type CardHost } from './trip-result/card';
 import { cardsOf, givenArgument, searchOf, type Card, type Match, type SearchAnswer } from './trip-result/matches';
 import { RouteDrawing } from './trip-result/route-drawing';
-import { tripResultStyles } from './trip-result/styles';
+import { tripResultStyles } from './trip-result/trip-result-styles';
 
 export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
 export const SHOW_MS = 400;

@@ -12,7 +12,7 @@ import type { ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
 import { weekdayListText } from '../../text/weekdays';
 import { add, directionsCar, directionsWalk, icon, search } from '../../styles/icons';
-import { userTripStyles } from './user-trip/styles';
+import { userTripStyles } from './user-trip/user-trip-styles';
 
 /** "mo we , 08:30" for a regular trip, "12.03.2030, 08:30" for a one-time trip. */
 export function tripTimeLine(trip: ListedTrip, text: (key: string) => string): string {

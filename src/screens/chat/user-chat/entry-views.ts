@@ -6,7 +6,7 @@ import type { RequestAction } from '../../../protocol/requests';
 import { requestStateLine } from '../../../text/request-state';
 import { messageTime } from '../../../text/timestamps';
 import { icon, warning } from '../../../styles/icons';
-import { userPhotoFallback } from '../../profile/shared';
+import { userPhotoFallback } from '../../common/profile-parts';
 import { startTripButton } from '../../trip/trip-start/start-trip';
 import type { Message, Panel } from './entries';
 

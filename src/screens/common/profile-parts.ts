@@ -1,4 +1,4 @@
-// What the profile screens share: the image stamp, photo addresses with their one-time
+// What the screens that show people share: the image stamp, photo addresses with their one-time
 // fallbacks, the car rows, and the look of label/value rows.
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../config';
