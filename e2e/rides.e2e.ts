@@ -3,6 +3,7 @@
 // where they are and following them, and "End trip" on one phone ending it on both.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { watchPushChannel } from './push-channel';
 import { registerUser } from './session';
 
 const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
@@ -14,8 +15,6 @@ interface Rider {
   user_key: string;
   user_id: string;
   first: string;
-  /** The phone's timers run on the test's clock (page.clock) rather than on their own. */
-  clock: boolean;
 }
 
 /** Letters that make this run's people unique on a service shared by the worker's tests. */
@@ -29,13 +28,12 @@ async function call(serviceUrl: string, path: string, params: Record<string, str
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** A fresh named account in English on its own phone at `position`, by default its clock in the test's hands. */
+/** A fresh named account in English on its own phone at `position`, its clock in the test's hands. */
 async function rider(
   browser: import('@playwright/test').Browser,
   serviceUrl: string,
   first: string,
   position: { latitude: number; longitude: number },
-  clock = true,
 ): Promise<Rider> {
   const tag = runTag();
   const user = await registerUser(serviceUrl, `${first}.${tag}@example.test`.toLowerCase());
@@ -49,8 +47,8 @@ async function rider(
     sessionStorage.setItem('kelvora-test-signed-in', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kelvora:${key}`, value);
   }, values);
-  if (clock) await page.clock.install();
-  return { context, page, ...user, first, clock };
+  await page.clock.install();
+  return { context, page, ...user, first };
 }
 
 /** "HH:MM" in Moscow, `minutesAhead` from now. */
@@ -84,7 +82,7 @@ async function acceptedRide(serviceUrl: string, driver: Rider, passenger: Rider,
 async function openRegistered(who: Rider): Promise<void> {
   const registered = who.page.waitForResponse((response) => response.url().includes('/app/v1/user_token'));
   await who.page.goto('app.html');
-  if (who.clock) await who.page.clock.runFor(3500);
+  await who.page.clock.runFor(3500);
   expect((await registered).status()).toBe(200);
 }
 
@@ -248,17 +246,20 @@ test('a shared trip started by the service at its departure: both phones are tol
 });
 
 test('a new trip that matches someone\'s trip is announced to them, and the message opens exactly that match', async ({ browser, service }) => {
-  // The message arrives whenever the phone's push channel is up: the phone's own clock leads to the match.
-  const owner = await rider(browser, service.url, 'Olga', TVERSKAYA, false);
+  const owner = await rider(browser, service.url, 'Olga', TVERSKAYA);
   const newcomer = await rider(browser, service.url, 'Nikita', TVERSKAYA);
   try {
     const ownTrip = await saveTrip(service.url, owner, 1, '08:30');
+    const channel = await watchPushChannel(owner.page);
     await openRegistered(owner);
     // Away from the app: the message waits in the notification area.
     await owner.page.goto('about:blank');
     const newTrip = await saveTrip(service.url, newcomer, 2, '08:40');
 
+    // Opened from the notification: once the message has come, the match a second later.
     await owner.page.goto('app.html');
+    await channel.received(1);
+    await owner.page.clock.runFor(1000);
     await expect(owner.page).toHaveURL(new RegExp(`#!/commuters/${ownTrip}/${newTrip}$`));
     await expect(owner.page.locator('trip-result')).toContainText('Nikita');
   } finally {
