@@ -18,7 +18,7 @@ describe('request log', () => {
       },
     });
     t = await makeTestApp({ logger: true, logStream });
-    const user = addUser(t.db, { lat: 1, lng: 2 });
+    const user = addUser(t.sqlite, { lat: 1, lng: 2 });
     const password = 'pw-Very-Secret-1';
     const data = encodeURIComponent(JSON.stringify({ provider: 'em', email: 'a@b.test', password }));
     const urls = [
@@ -50,7 +50,7 @@ describe('request log and personal data', () => {
       },
     });
     t = await makeTestApp({ logger: true, logStream, dev: true });
-    const user = addUser(t.db, { email: 'kari.nordmann@example.no' });
+    const user = addUser(t.sqlite, { email: 'kari.nordmann@example.no' });
     const urls = [
       `/app/v1/settings?action=send_email&user_key=${user.key}&email=${encodeURIComponent('kari.nordmann@example.no')}`,
       `/app/v1/settings?user_key=${user.key}&phone=${encodeURIComponent('+47 912 34 567')}&action=send_sms`,
@@ -73,7 +73,7 @@ describe('request log and personal data', () => {
 describe('close', () => {
   it('closes the database with the app', async () => {
     t = await makeTestApp();
-    const { db } = t;
+    const { sqlite: db } = t;
     await t.app.close();
     expect(db.open).toBe(false);
   });

@@ -5,6 +5,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
+import { sqliteQueries, type Engine } from './database';
 import { closeDb, openDb } from './db';
 import { badRequest, cap, HttpError } from './errors';
 import { redactUrl, type RedactOptions } from './redact';
@@ -147,7 +148,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logController: new RedactingLogController(redaction),
   });
   try {
-    app.decorate('db', db);
+    app.decorate('sqlite', db);
+    app.decorate('db', sqliteQueries(db));
+    app.decorate('engine', 'sqlite' satisfies Engine);
     app.decorate('serviceConfig', config);
     app.addHook('onClose', async () => {
       closeDb(db);

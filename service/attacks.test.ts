@@ -202,11 +202,11 @@ describe('3. filling the disk with tiles', () => {
     for (let n = 5; n < 10; n++) expect((await from('10.5.2.1', tile(n))).statusCode).toBe(200);
     await expect.poll(() => folderBytes(dir)).toBe(0);
 
-    const anna = addUser(t.db);
-    const boris = addUser(t.db);
+    const anna = addUser(t.sqlite);
+    const boris = addUser(t.sqlite);
     const sent = await from('10.5.2.2', `/app/v1/chat?user_key=${anna.key}&dialog_id=user${boris.id}&action=send&message=still%20here`);
     expect(sent.json()).toEqual({ result: 1 });
-    expect(t.db.prepare('SELECT text FROM messages').pluck().all()).toEqual(['still here']);
+    expect(t.sqlite.prepare('SELECT text FROM messages').pluck().all()).toEqual(['still here']);
   });
 
   it('a static map is drawn once and cached as the tiles are; one client has only so many drawn', async () => {
@@ -227,11 +227,11 @@ describe('3. filling the disk with tiles', () => {
 describe('4. joining a company through an address one does not own', () => {
   it('who registers an invited address first joins nothing and sees no colleague; the address’s owner joins once the link in the mailbox is opened', async () => {
     t = await makeTestApp({ seed: false });
-    t.db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
-    t.db.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('acme', 'newhire@acme.test')").run();
-    const colleague = addUser(t.db, { first_name: 'Colleague' });
-    t.db.prepare("UPDATE users SET company_code = 'acme' WHERE id = ?").run(colleague.id);
-    addTrip(t.db, colleague.id);
+    t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
+    t.sqlite.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('acme', 'newhire@acme.test')").run();
+    const colleague = addUser(t.sqlite, { first_name: 'Colleague' });
+    t.sqlite.prepare("UPDATE users SET company_code = 'acme' WHERE id = ?").run(colleague.id);
+    addTrip(t.sqlite, colleague.id);
     const MALLORY = '10.4.0.1';
     const colleagues = async (key: string) => (await from(MALLORY, `/app/v1/friend?action=get&user_key=${key}`)).json().company_friends;
 
@@ -243,12 +243,12 @@ describe('4. joining a company through an address one does not own', () => {
     // Asking for the verification link mails the address, not the one who asks.
     expect((await from(MALLORY, `/app/v1/settings?user_key=${key}&email=newhire%40acme.test&action=send_email_link`)).json()).toEqual({ result: true });
     expect(await colleagues(key)).toEqual([]);
-    expect(t.db.prepare('SELECT company_code FROM users WHERE id = ?').pluck().get(taken.user.id)).toBeNull();
+    expect(t.sqlite.prepare('SELECT company_code FROM users WHERE id = ?').pluck().get(taken.user.id)).toBeNull();
     // The company check of the sign-in screen answers as before.
     expect((await from('10.4.0.9', '/app/v1/company?action=check_user&phone=&email=newhire%40acme.test')).json()).toEqual({ result: 1 });
 
     // The owner of the mailbox takes the account back, and is joined by the link it holds.
-    const mailbox = () => t!.db.prepare("SELECT link FROM outbox WHERE recipient = 'newhire@acme.test' ORDER BY id").pluck().all() as string[];
+    const mailbox = () => t!.sqlite.prepare("SELECT link FROM outbox WHERE recipient = 'newhire@acme.test' ORDER BY id").pluck().all() as string[];
     expect((await from('10.4.1.1', '/app/v1/settings?action=recover_password&email=newhire%40acme.test')).json()).toEqual({ result: 1 });
     const reset = mailbox().find((link) => link.startsWith(RESET_PAGE_PATH))!;
     const saved = await t.app.inject({
@@ -288,8 +288,8 @@ describe('5. private text in the log', () => {
       },
     });
     t = await makeTestApp({ logger: true, logStream, logPrivate });
-    const anna = addUser(t.db);
-    const boris = addUser(t.db);
+    const anna = addUser(t.sqlite);
+    const boris = addUser(t.sqlite);
     const trip = {
       trip_id: '', point1_name: PRIVATE.home, point2_name: PRIVATE.work,
       point1_lat: Number(PRIVATE.lat), point1_lng: Number(PRIVATE.lng), point2_lat: 59.907, point2_lng: 10.76,
@@ -306,7 +306,7 @@ describe('5. private text in the log', () => {
     ]) {
       await t.app.inject({ method: 'GET', url });
     }
-    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(2);
+    expect(t.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(2);
     expect(log).toContain('incoming request');
     for (const key of [anna.key, boris.key]) expect(log).not.toContain(key);
     return log;
@@ -328,7 +328,7 @@ describe('6. no limit on chat writes', () => {
   it('five accounts flooding a conversation each get their limit stored and 429 with Retry-After past it; the other side and the next minute write as before', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     t = await makeTestApp({ seed: false });
-    const { db } = t;
+    const { sqlite: db } = t;
     const { max, windowSeconds } = t.app.abuseLimits.limits.chat_send_account;
     const target = addUser(db);
     const senders = Array.from({ length: 5 }, () => addUser(db));
@@ -342,7 +342,7 @@ describe('6. no limit on chat writes', () => {
       expectRefused(res);
       expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(windowSeconds);
     }
-    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(5 * max);
+    expect(t.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(5 * max);
     // The person written to answers, and a sender writes again once the minute is over.
     expect((await send(target.key, senders[0]!.id, 'please stop')).json()).toEqual({ result: 1 });
     vi.setSystemTime(Date.now() + windowSeconds * 1000);

@@ -21,8 +21,8 @@ const emailRecord = (provider: 'em' | 'em_reg', email: string, password: string,
   ...extra,
   password,
 });
-const countUsers = () => (t.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
-const countSessions = () => (t.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+const countUsers = () => (t.sqlite.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+const countSessions = () => (t.sqlite.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
 
 describe('register with e-mail', () => {
   beforeEach(async () => {
@@ -46,7 +46,7 @@ describe('register with e-mail', () => {
         company_image_file: '',
       },
     });
-    const row = t.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(answer.user.id) as {
+    const row = t.sqlite.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(answer.user.id) as {
       password_hash: string;
       password_salt: string;
     };
@@ -55,7 +55,7 @@ describe('register with e-mail', () => {
     expect(JSON.stringify(row)).not.toContain('long enough');
 
     const again = await register(emailRecord('em_reg', 'other@example.test', 'long enough'));
-    const other = t.db.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(again.json().user.id) as typeof row;
+    const other = t.sqlite.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(again.json().user.id) as typeof row;
     expect(other.password_salt).not.toBe(row.password_salt);
     expect(other.password_hash).not.toBe(row.password_hash);
   });
@@ -79,7 +79,7 @@ describe('register with e-mail', () => {
   });
 
   it('refuses a wrong password and an unknown address with the same answer', async () => {
-    addUser(t.db, { email: 'no-password@example.test' });
+    addUser(t.sqlite, { email: 'no-password@example.test' });
     await register(emailRecord('em_reg', 'me@example.test', 'password-1'));
     const sessions = countSessions();
     const answers = await Promise.all([
@@ -125,11 +125,11 @@ describe('register with e-mail', () => {
   });
 
   it('keeps the phone the phone brought; the company of an invitation naming the address waits for its verification', async () => {
-    t.db.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run('acme', 'Acme', 'acme_logo');
-    t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run('acme', 'Invited@Example.test');
+    t.sqlite.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run('acme', 'Acme', 'acme_logo');
+    t.sqlite.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run('acme', 'Invited@Example.test');
     const res = await register(emailRecord('em_reg', 'invited@example.test', 'password-1', { phone: '+4790000000', company: 'acme' }));
     expect(res.json().user).toMatchObject({ company: '', company_image_file: '' });
-    const row = t.db.prepare('SELECT phone, company_code FROM users WHERE email = ?').get('invited@example.test');
+    const row = t.sqlite.prepare('SELECT phone, company_code FROM users WHERE email = ?').get('invited@example.test');
     expect(row).toEqual({ phone: '+4790000000', company_code: null });
 
     const unknown = await register(emailRecord('em_reg', 'other@example.test', 'password-1', { company: 'nope' }));
@@ -172,7 +172,7 @@ describe('session keys', () => {
       expect(res.statusCode, url).toBe(401);
       expect(res.json().error).toMatch(/user_key/);
     }
-    expect(t.db.prepare('SELECT count(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    expect(t.sqlite.prepare('SELECT count(*) AS n FROM feedback').get()).toEqual({ n: 0 });
   });
 });
 
@@ -193,7 +193,7 @@ describe('request log', () => {
     await register('{"provider": "em", "password": "' + password + '"'); // malformed: 400
     await get(`/app/v1/location?action=get_supposed&user_key=${signedIn.user.session}`);
     await get(`/app/v1/settings?action=recover_password&email=logged%40example.test`);
-    const { link } = t.db.prepare('SELECT link FROM outbox').get() as { link: string };
+    const { link } = t.sqlite.prepare('SELECT link FROM outbox').get() as { link: string };
     const resetToken = link.split('token=')[1]!;
     await get(link);
 

@@ -29,9 +29,9 @@ const send = (from: { key: string }, dialog: string, message: string, extra: Rec
 
 beforeEach(async () => {
   t = await makeTestApp();
-  anna = addUser(t.db, { first_name: 'Anna' });
-  boris = addUser(t.db, { first_name: 'Boris' });
-  clara = addUser(t.db, { first_name: 'Clara' });
+  anna = addUser(t.sqlite, { first_name: 'Anna' });
+  boris = addUser(t.sqlite, { first_name: 'Boris' });
+  clara = addUser(t.sqlite, { first_name: 'Clara' });
 });
 afterEach(() => t.close());
 
@@ -43,7 +43,7 @@ describe('chat', () => {
     });
     await send(anna, `user${boris.id}`, '   ');
     await send(boris, `user${anna.id}`, 'Тверская 7', { lat: 55.76, lng: 37.6 });
-    const dialogId = t.db.prepare('SELECT id FROM dialogs').pluck().get() as number;
+    const dialogId = t.sqlite.prepare('SELECT id FROM dialogs').pluck().get() as number;
     const byUser = await chat({ dialog_id: `user${boris.id}`, user_key: anna.key });
     const byId = await chat({ dialog_id: String(dialogId), user_key: anna.key });
     expect(byId.body).toEqual(byUser.body);
@@ -58,8 +58,8 @@ describe('chat', () => {
   });
 
   it('shows trip requests between the two as panels, for each side', async () => {
-    const annaTrip = addTrip(t.db, anna.id, { user_type: 2, departure: 'A', destination: 'B' });
-    const borisTrip = addTrip(t.db, boris.id, { user_type: 1 });
+    const annaTrip = addTrip(t.sqlite, anna.id, { user_type: 2, departure: 'A', destination: 'B' });
+    const borisTrip = addTrip(t.sqlite, boris.id, { user_type: 1 });
     await t.app.inject({ url: `/app/v1/request?user_key=${boris.key}&trip_id=${annaTrip}&action=send_request&request_trip_id=${borisTrip}` });
     const forAnna = await chat({ dialog_id: `user${boris.id}`, user_key: anna.key });
     expect(forAnna.body.chat).toEqual([
@@ -80,7 +80,7 @@ describe('chat', () => {
     for (const extra of EXTRAS) {
       expect((await chat({ ...query(), ...extra })).status).toBe(400);
     }
-    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(1);
+    expect(t.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(1);
   });
 
   it('needs a session on every action, live included', async () => {
@@ -95,7 +95,7 @@ describe('chat', () => {
 });
 
 describe('message limit', () => {
-  const stored = () => t.db.prepare('SELECT text FROM messages ORDER BY id').pluck().all() as string[];
+  const stored = () => t.sqlite.prepare('SELECT text FROM messages ORDER BY id').pluck().all() as string[];
 
   it.each<[string, string, Record<string, number>]>([
     ['9,003 Latin letters', 'a'.repeat(9003), {}],
@@ -141,7 +141,7 @@ describe('live', () => {
 
   it('answers with no messages and the same last id after the wait, unmoved by other pairs', async () => {
     await send(anna, `user${boris.id}`, 'old');
-    const last = t.db.prepare('SELECT max(id) FROM messages').pluck().get() as number;
+    const last = t.sqlite.prepare('SELECT max(id) FROM messages').pluck().get() as number;
     const started = Date.now();
     const waiting = chat({ user_key: boris.key, dialog_id: `user${anna.id}`, last_message_id: last, action: 'live' });
     await send(clara, `user${anna.id}`, 'another pair');
@@ -233,7 +233,7 @@ describe('chat_list', () => {
   it('lists the conversations of the user, newest first, with the last message', async () => {
     await send(anna, `user${boris.id}`, 'to Boris');
     await send(clara, `user${anna.id}`, 'from Clara');
-    t.db.prepare('UPDATE messages SET created_at = created_at - 100 WHERE text = ?').run('to Boris');
+    t.sqlite.prepare('UPDATE messages SET created_at = created_at - 100 WHERE text = ?').run('to Boris');
     const response = await t.app.inject({ url: `/app/v1/chat_list?user_key=${anna.key}` });
     const rows = response.json<{ chat_list: Record<string, unknown>[] }>().chat_list;
     expect(rows).toEqual([

@@ -6,7 +6,7 @@ import { addUser, makeTestApp, type TestApp } from './test/support';
 let t: TestApp;
 beforeEach(async () => {
   t = await makeTestApp();
-  t.db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme_corp', 'Acme', 'acme_logo')").run();
+  t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme_corp', 'Acme', 'acme_logo')").run();
 });
 afterEach(async () => {
   await t.close();
@@ -24,15 +24,15 @@ const way = (provider: 'em' | 'em_reg', email: string, extra: object = {}) => ({
   password: 'password-1',
 });
 const companyOf = (email: string) =>
-  t.db.prepare('SELECT company_code FROM users WHERE email = ?').pluck().get(email) as string | null;
+  t.sqlite.prepare('SELECT company_code FROM users WHERE email = ?').pluck().get(email) as string | null;
 const invite = (email: string, phone = '') =>
-  t.db.prepare("INSERT INTO company_invitations (company_code, email, phone) VALUES ('acme_corp', ?, ?)").run(email, phone);
+  t.sqlite.prepare("INSERT INTO company_invitations (company_code, email, phone) VALUES ('acme_corp', ?, ?)").run(email, phone);
 
 /** Asks for the verification link of `email` as the signed-in user and opens it, as the mailbox's owner does. */
 async function verifyByLink(key: string, email: string): Promise<void> {
   const asked = await t.app.inject({ method: 'GET', url: `/app/v1/settings?user_key=${key}&email=${encodeURIComponent(email)}&action=send_email_link` });
   expect(asked.json()).toEqual({ result: true });
-  const link = t.db.prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC').pluck().get(email) as string;
+  const link = t.sqlite.prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC').pluck().get(email) as string;
   expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
 }
 
@@ -92,15 +92,15 @@ describe('an invitation that names the user', () => {
   it('attaches at sign-in once the invited phone is verified', async () => {
     await register(way('em_reg', 'ivar@home.test'));
     invite('', '4790000000');
-    t.db.prepare("UPDATE users SET phone = '4790000000', phone_verified = 0 WHERE email = 'ivar@home.test'").run();
+    t.sqlite.prepare("UPDATE users SET phone = '4790000000', phone_verified = 0 WHERE email = 'ivar@home.test'").run();
     expect((await register(way('em', 'ivar@home.test', { company: 'acme_corp' }))).json().user.company).toBe('');
-    t.db.prepare("UPDATE users SET phone_verified = 1 WHERE email = 'ivar@home.test'").run();
+    t.sqlite.prepare("UPDATE users SET phone_verified = 1 WHERE email = 'ivar@home.test'").run();
     expect((await register(way('em', 'ivar@home.test', { company: 'acme_corp' }))).json().user.company).toBe('acme_corp');
   });
 
   it('an invitation of another company does not open this one', async () => {
-    t.db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('other_corp', 'Other', 'o')").run();
-    t.db.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('other_corp', 'invited@corp.test')").run();
+    t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('other_corp', 'Other', 'o')").run();
+    t.sqlite.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('other_corp', 'invited@corp.test')").run();
     const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
     expect(res.json().user.company).toBe('');
   });
@@ -112,7 +112,7 @@ describe('profile answers', () => {
     const { user } = (await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }))).json();
     await verifyByLink(user.session, 'invited@corp.test');
     const id = user.id as number;
-    const viewer = addUser(t.db);
+    const viewer = addUser(t.sqlite);
     const res = await t.app.inject({ method: 'GET', url: `/app/v1/profile?user_key=${viewer.key}&action=get&profile_id=${id}` });
     expect(res.statusCode).toBe(200);
     expect(JSON.stringify(res.json())).not.toContain('acme_corp');

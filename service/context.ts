@@ -1,6 +1,7 @@
 // What every route module gets from the app: the database and the service's settings,
 // reachable as `app.db` / `request.server.db` once buildApp has decorated the instance.
-import type { Db } from './db';
+import type { Db, Engine } from './database';
+import type { Db as SqliteDb } from './db';
 import type { HashQueue } from './hash-queue';
 import type { AbuseLimits, Limiter } from './rate-limits';
 
@@ -33,7 +34,11 @@ export interface DepartureClock {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The typed query layer, on whichever engine the service runs. */
     db: Db;
+    engine: Engine;
+    /** The raw SQLite connection, while code still reaches it directly. */
+    sqlite: SqliteDb;
     serviceConfig: ServiceConfig;
     /** Decorated by buildApp; tests tick it by hand. */
     departureClock: DepartureClock;

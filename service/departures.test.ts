@@ -42,7 +42,7 @@ const iso = (seconds: number | null) => (seconds === null ? null : new Date(seco
 
 describe('departure clock', () => {
   it('starts the shared trip at the departure, once, and tells both travellers on "map"', async () => {
-    const { db } = await app();
+    const { sqlite: db } = await app();
     // Monday to Friday at 08:30 in Moscow: 05:30 UTC.
     const { driver, passenger, trip, request } = sharedTrip(db);
     const bystander = pushInbox(db, addUser(db).id);
@@ -64,7 +64,7 @@ describe('departure clock', () => {
   });
 
   it('departs at the local time of the start point: 08:15 is 05:15 UTC in Moscow and 07:15 UTC in Oslo in winter', async () => {
-    const { db } = await app();
+    const { sqlite: db } = await app();
     const moscow = sharedTrip(db, { trip_time: '08:15' });
     const oslo = sharedTrip(db, { ...OSLO, trip_time: '08:15' });
     tickThrough('2027-01-05T04:00:00Z', '2027-01-05T08:00:00Z', MINUTE);
@@ -73,7 +73,7 @@ describe('departure clock', () => {
   });
 
   it('starts regular trips on their weekdays and one-time trips on their date, nothing else in a week', async () => {
-    const { db } = await app();
+    const { sqlite: db } = await app();
     // 08:00 in Oslo is 07:00 UTC; the week runs Monday 4 to Sunday 10 January 2027.
     const cases = [
       { fields: { weekdays_mask: 1 | 4 }, departures: ['2027-01-04', '2027-01-06'] },
@@ -92,7 +92,7 @@ describe('departure clock', () => {
   });
 
   it('starts nothing for deleted trips, unaccepted requests and one-time trips that have gone', async () => {
-    const { db } = await app();
+    const { sqlite: db } = await app();
     const cases = [
       sharedTrip(db, {}, 0),
       sharedTrip(db, {}, 2),
@@ -118,8 +118,8 @@ describe('departure clock', () => {
     const open = () => buildApp({ dbPath: join(dir, 'kelvora.db'), distDir: join(dir, 'no-dist'), ...HAND_TICKED, now: () => clock });
     try {
       const first = await open();
-      const recent = sharedTrip(first.db, { trip_time: '08:25' });
-      const longAgo = sharedTrip(first.db, { trip_time: '08:05' });
+      const recent = sharedTrip(first.sqlite, { trip_time: '08:25' });
+      const longAgo = sharedTrip(first.sqlite, { trip_time: '08:05' });
       tickAt('2027-01-05T05:00:00Z', first);
       await first.close();
 
@@ -129,12 +129,12 @@ describe('departure clock', () => {
       const second = await open();
       const twin = await open();
       const users = [recent.driver, recent.passenger, longAgo.driver];
-      const devices = users.map((user) => inboxOf(second.db, `device-${user.id}`));
-      const twinDevices = users.map((user) => inboxOf(twin.db, `device-${user.id}`));
+      const devices = users.map((user) => inboxOf(second.sqlite, `device-${user.id}`));
+      const twinDevices = users.map((user) => inboxOf(twin.sqlite, `device-${user.id}`));
       tickAt('2027-01-05T05:30:00Z', second);
       tickAt('2027-01-05T05:30:00Z', twin);
       tickAt('2027-01-05T05:31:00Z', second);
-      const [made, ...more] = madeTripsIn(second.db);
+      const [made, ...more] = madeTripsIn(second.sqlite);
       expect(more).toEqual([]);
       expect(made).toMatchObject({ trip_id: recent.trip, departs_at: Date.parse('2027-01-05T05:25:00Z') / 1000 });
       expect(devices.map(routesOf)).toEqual([[{ route: 'map', extra: String(made!.id) }], [{ route: 'map', extra: String(made!.id) }], []]);
@@ -143,9 +143,9 @@ describe('departure clock', () => {
       await second.close();
 
       const third = await open();
-      const again = inboxOf(third.db, `device-${recent.driver.id}`);
+      const again = inboxOf(third.sqlite, `device-${recent.driver.id}`);
       tickAt('2027-01-05T05:32:00Z', third);
-      expect(madeTripsIn(third.db)).toHaveLength(1);
+      expect(madeTripsIn(third.sqlite)).toHaveLength(1);
       expect(again).toEqual([]);
       await third.close();
     } finally {
@@ -154,7 +154,7 @@ describe('departure clock', () => {
   });
 
   it('does not start a departure the travellers started themselves, under way or ended already', async () => {
-    const { app: service, db } = await app();
+    const { app: service, sqlite: db } = await app();
     const start = (shared: ReturnType<typeof sharedTrip>) =>
       service.inject({ url: `/app/v1/commuting?user_key=${shared.passenger.key}&action=start_trip&trip_id=${shared.trip}&user_id=${shared.driver.id}` });
     const underWay = sharedTrip(db);
@@ -172,7 +172,7 @@ describe('departure clock', () => {
 
   it('ends a trip by itself after its driving time and the margin, telling both', async () => {
     const margin = 5 * MINUTE;
-    const { app: service, db } = await app({ tripEndMarginMs: margin });
+    const { app: service, sqlite: db } = await app({ tripEndMarginMs: margin });
     const byClock = sharedTrip(db);
     const early = sharedTrip(db);
     const drive = drivingSeconds(TOWN_TRIP) * 1000;
@@ -203,7 +203,7 @@ describe('departure clock', () => {
   it('runs on its own every departureTickMs until the app closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     clock = Date.parse('2027-01-05T05:30:00Z');
-    const { app: service, db } = await app({ departureTickMs: 10_000 });
+    const { app: service, sqlite: db } = await app({ departureTickMs: 10_000 });
     sharedTrip(db);
     vi.advanceTimersByTime(9_999);
     expect(madeTripsIn(db)).toEqual([]);

@@ -55,7 +55,7 @@ export function departureClock(db: Db, config: ServiceConfig): DepartureClock {
 
 /** Runs the clock every `departureTickMs` while the app is up. */
 export function runDepartureClock(app: FastifyInstance): DepartureClock {
-  const clock = departureClock(app.db, app.serviceConfig);
+  const clock = departureClock(app.sqlite, app.serviceConfig);
   const timer = setInterval(() => {
     try {
       clock.tick();

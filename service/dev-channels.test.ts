@@ -15,7 +15,7 @@ const RESET_LINK = 'http://localhost/reset?token=secret-reset-token';
 
 async function devApp(devToken?: string): Promise<TestApp> {
   t = await makeTestApp({ dev: true, seed: false, ...(devToken ? { devToken } : {}) });
-  t.db
+  t.sqlite
     .prepare("INSERT INTO outbox (channel, recipient, subject, body, link) VALUES ('email', ?, 'Reset', 'Open the link', ?)")
     .run(VICTIM, RESET_LINK);
   return t;

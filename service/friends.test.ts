@@ -15,8 +15,8 @@ const friend = (key: string, action: string, id: number) => get(`/app/v1/friend?
 const lists = async (key: string) => (await get(`/app/v1/friend?action=get&user_key=${key}`)).json();
 const ids = (list: { friend_id: number }[]) => list.map((entry) => entry.friend_id);
 const named = (first: string, last = '') => {
-  const user = addUser(t.db, { first_name: first });
-  t.db.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(last, user.id);
+  const user = addUser(t.sqlite, { first_name: first });
+  t.sqlite.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(last, user.id);
   return user;
 };
 
@@ -71,12 +71,12 @@ describe('friend requests', () => {
   });
 
   it('lists colleagues and friends of friends the user has no relation with', async () => {
-    t.db.prepare("INSERT INTO companies (code, name) VALUES ('acme', 'Acme')").run();
+    t.sqlite.prepare("INSERT INTO companies (code, name) VALUES ('acme', 'Acme')").run();
     const anna = named('Anna');
     const boris = named('Boris');
     const clara = named('Clara');
     const dmitry = named('Dmitry');
-    t.db.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?, ?)").run(anna.id, clara.id, dmitry.id);
+    t.sqlite.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?, ?)").run(anna.id, clara.id, dmitry.id);
     await friend(anna.key, 'request', boris.id);
     await friend(boris.key, 'accept', anna.id);
     const eva = named('Eva');
@@ -102,49 +102,49 @@ describe('friend request pushes', () => {
   it('tell the one asked in the language of each device, and the one who asked of the accept', async () => {
     const anna = named('Anna');
     const boris = named('Boris');
-    registerDevice(t.db, anna.id, 'anna-ru', 'ru');
-    registerDevice(t.db, boris.id, 'boris-en', 'en');
-    registerDevice(t.db, boris.id, 'boris-no', 'no');
+    registerDevice(t.sqlite, anna.id, 'anna-ru', 'ru');
+    registerDevice(t.sqlite, boris.id, 'boris-en', 'en');
+    registerDevice(t.sqlite, boris.id, 'boris-no', 'no');
     await friend(anna.key, 'request', boris.id);
-    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Anna wants to be your friend')]);
-    expect(takePushes(t.db, 'boris-no')).toEqual([pushed('Anna vil bli venn med deg')]);
-    expect(takePushes(t.db, 'anna-ru')).toEqual([]);
+    expect(takePushes(t.sqlite, 'boris-en')).toEqual([pushed('Anna wants to be your friend')]);
+    expect(takePushes(t.sqlite, 'boris-no')).toEqual([pushed('Anna vil bli venn med deg')]);
+    expect(takePushes(t.sqlite, 'anna-ru')).toEqual([]);
 
     await friend(boris.key, 'accept', anna.id);
-    expect(takePushes(t.db, 'anna-ru')).toEqual([pushed('Boris принимает вашу заявку в друзья')]);
-    expect([...takePushes(t.db, 'boris-en'), ...takePushes(t.db, 'boris-no')]).toEqual([]);
+    expect(takePushes(t.sqlite, 'anna-ru')).toEqual([pushed('Boris принимает вашу заявку в друзья')]);
+    expect([...takePushes(t.sqlite, 'boris-en'), ...takePushes(t.sqlite, 'boris-no')]).toEqual([]);
   });
 
   it('tell the one who asked first when the other asks back; a decline, a cancel or a refused action tell no one', async () => {
     const anna = named('Anna');
     const boris = named('Boris');
-    registerDevice(t.db, anna.id, 'anna-en', 'en');
-    registerDevice(t.db, boris.id, 'boris-en', 'en');
+    registerDevice(t.sqlite, anna.id, 'anna-en', 'en');
+    registerDevice(t.sqlite, boris.id, 'boris-en', 'en');
     await friend(anna.key, 'request', boris.id);
-    takePushes(t.db, 'boris-en');
+    takePushes(t.sqlite, 'boris-en');
     await friend(boris.key, 'request', anna.id);
-    expect(takePushes(t.db, 'anna-en')).toEqual([pushed('Boris accepted your friend request')]);
-    expect(takePushes(t.db, 'boris-en')).toEqual([]);
+    expect(takePushes(t.sqlite, 'anna-en')).toEqual([pushed('Boris accepted your friend request')]);
+    expect(takePushes(t.sqlite, 'boris-en')).toEqual([]);
 
     const clara = named('Clara');
-    registerDevice(t.db, clara.id, 'clara-en', 'en');
+    registerDevice(t.sqlite, clara.id, 'clara-en', 'en');
     await friend(anna.key, 'request', clara.id);
     await friend(clara.key, 'decline', anna.id);
     await friend(anna.key, 'request', clara.id);
     await friend(anna.key, 'cancel', clara.id);
-    expect(takePushes(t.db, 'clara-en')).toHaveLength(2);
-    expect(takePushes(t.db, 'anna-en')).toEqual([]);
+    expect(takePushes(t.sqlite, 'clara-en')).toHaveLength(2);
+    expect(takePushes(t.sqlite, 'anna-en')).toEqual([]);
     expect((await friend(anna.key, 'accept', clara.id)).statusCode).toBe(400);
     expect((await friend(anna.key, 'request', boris.id)).json()).toEqual({ result: 1 });
-    expect([...takePushes(t.db, 'clara-en'), ...takePushes(t.db, 'boris-en')]).toEqual([]);
+    expect([...takePushes(t.sqlite, 'clara-en'), ...takePushes(t.sqlite, 'boris-en')]).toEqual([]);
   });
 
   it('name someone without a name yet by the app', async () => {
     const nobody = named('');
     const boris = named('Boris');
-    registerDevice(t.db, boris.id, 'boris-en', 'en');
+    registerDevice(t.sqlite, boris.id, 'boris-en', 'en');
     await friend(nobody.key, 'request', boris.id);
-    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Kelvora wants to be your friend')]);
+    expect(takePushes(t.sqlite, 'boris-en')).toEqual([pushed('Kelvora wants to be your friend')]);
   });
 });
 

@@ -31,26 +31,26 @@ beforeEach(async () => {
   t = await makeTestApp({ dev: true, seed: false });
   // Many texts from one address: the abuse limits are tested elsewhere.
   for (const limit of Object.values(t.app.abuseLimits.limits)) limit.max = 1_000_000;
-  anna = addUser(t.db, { email: 'anna@example.com', first_name: 'Anna' });
-  boris = addUser(t.db, { email: 'boris@example.com', first_name: 'Boris' });
-  t.db.prepare('INSERT INTO dialogs (user_low, user_high) VALUES (?, ?)').run(anna.id, boris.id);
-  addTrip(t.db, boris.id);
+  anna = addUser(t.sqlite, { email: 'anna@example.com', first_name: 'Anna' });
+  boris = addUser(t.sqlite, { email: 'boris@example.com', first_name: 'Boris' });
+  t.sqlite.prepare('INSERT INTO dialogs (user_low, user_high) VALUES (?, ?)').run(anna.id, boris.id);
+  addTrip(t.sqlite, boris.id);
 });
 afterEach(() => t.close());
 
 function schema(): unknown[] {
-  return t.db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
+  return t.sqlite.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
 }
 
 function rowCounts(): Record<string, number> {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  return Object.fromEntries(tables.map((name) => [name, t.db.prepare(`SELECT count(*) FROM "${name}"`).pluck().get() as number]));
+  const tables = t.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  return Object.fromEntries(tables.map((name) => [name, t.sqlite.prepare(`SELECT count(*) FROM "${name}"`).pluck().get() as number]));
 }
 
 const get = (path: string, params: Record<string, string>) =>
   t.app.inject({ method: 'GET', url: path, query: params });
 
-const one = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as Record<string, unknown>;
+const one = (sql: string, ...args: unknown[]) => t.sqlite.prepare(sql).get(...args) as Record<string, unknown>;
 
 interface Case {
   name: string;
@@ -135,10 +135,10 @@ const CASES: Case[] = [
     name: 'company by invitation',
     send: (text, n) => {
       const code = `${text}${n}`;
-      t.db.prepare('INSERT INTO companies (code, name) VALUES (?, ?)').run(code, text);
-      t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(code, 'anna@example.com');
+      t.sqlite.prepare('INSERT INTO companies (code, name) VALUES (?, ?)').run(code, text);
+      t.sqlite.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(code, 'anna@example.com');
       // An invitation attaches by a verified address.
-      t.db.prepare("UPDATE users SET contact_email = 'anna@example.com', email_verified = 1 WHERE id = ?").run(anna.id);
+      t.sqlite.prepare("UPDATE users SET contact_email = 'anna@example.com', email_verified = 1 WHERE id = ?").run(anna.id);
       return get('/app/v1/company', { user_key: anna.key, action: 'add_user_company', company: code, email: text, phone: text.slice(0, 32) });
     },
     stored: (text, n) => [[one('SELECT company_code FROM users WHERE id = ?', anna.id).company_code, `${text}${n}`]],
@@ -206,14 +206,14 @@ describe('injection texts in every text field', () => {
 
   it('searches people by the text itself: quotes and LIKE wildcards match only themselves', async () => {
     for (const [n, text] of INJECTIONS.entries()) {
-      const named = addUser(t.db, { first_name: `${text}${n}` });
+      const named = addUser(t.sqlite, { first_name: `${text}${n}` });
       const response = await get('/app/v1/user', { action: 'search', user_key: anna.key, query: `${text}${n}` });
       expect(response.statusCode, text).toBe(200);
       expect(response.json<{ users: { friend_id: number }[] }>().users.map((user) => user.friend_id), text).toEqual([named.id]);
     }
     const wildcard = await get('/app/v1/user', { action: 'search', user_key: anna.key, query: '%' });
     expect(wildcard.json<{ users: { first_name: string }[] }>().users.every((user) => user.first_name.includes('%'))).toBe(true);
-    expect(t.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(2 + INJECTIONS.length);
+    expect(t.sqlite.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(2 + INJECTIONS.length);
   });
 
   it('checks invitations and recovers passwords for such texts without a write', async () => {

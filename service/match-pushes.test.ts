@@ -19,11 +19,11 @@ type Person = { id: number; key: string };
 
 /** A person with one device in `language`, whose id is also the device's. */
 function person(name: string, language = 'ru'): Person {
-  const user = addUser(t.db, { first_name: name });
-  registerDevice(t.db, user.id, `phone-${user.id}`, language);
+  const user = addUser(t.sqlite, { first_name: name });
+  registerDevice(t.sqlite, user.id, `phone-${user.id}`, language);
   return user;
 }
-const pushesOf = (user: Person) => takePushes(t.db, `phone-${user.id}`);
+const pushesOf = (user: Person) => takePushes(t.sqlite, `phone-${user.id}`);
 const extras = (user: Person) => pushesOf(user).map((push) => push.additionalData.extra);
 
 /** Saves a trip as the editor does: by default a passenger's trip the same way as TOWN_TRIP's driver. */
@@ -46,13 +46,13 @@ describe('new match pushes', () => {
     const boris = person('Boris', 'en');
     const clara = person('Clara', 'no');
     const dmitri = person('Dmitri');
-    const borisTrip = addTrip(t.db, boris.id);
-    const claraTrip = addTrip(t.db, clara.id, { trip_date: '2030-03-07', weekdays_mask: 0, trip_time: '09:00' });
-    addTrip(t.db, boris.id, { trip_time: '10:00' }); // too late
-    addTrip(t.db, anna.id); // her own driver's trip on the way
-    addTrip(t.db, dmitri.id, { deleted: 1 });
-    addTrip(t.db, dmitri.id, { trip_date: '2030-03-04', weekdays_mask: 0 }); // Monday, gone
-    addTrip(t.db, dmitri.id, { user_type: 1 }); // a passenger too
+    const borisTrip = addTrip(t.sqlite, boris.id);
+    const claraTrip = addTrip(t.sqlite, clara.id, { trip_date: '2030-03-07', weekdays_mask: 0, trip_time: '09:00' });
+    addTrip(t.sqlite, boris.id, { trip_time: '10:00' }); // too late
+    addTrip(t.sqlite, anna.id); // her own driver's trip on the way
+    addTrip(t.sqlite, dmitri.id, { deleted: 1 });
+    addTrip(t.sqlite, dmitri.id, { trip_date: '2030-03-04', weekdays_mask: 0 }); // Monday, gone
+    addTrip(t.sqlite, dmitri.id, { user_type: 1 }); // a passenger too
 
     const annaTrip = await save(anna);
     expect(pushesOf(boris)).toEqual([
@@ -73,8 +73,8 @@ describe('new match pushes', () => {
     const anna = person('Anna');
     const boris = person('Boris');
     const clara = person('Clara');
-    const borisTrip = addTrip(t.db, boris.id);
-    const claraTrip = addTrip(t.db, clara.id, { trip_time: '10:00' });
+    const borisTrip = addTrip(t.sqlite, boris.id);
+    const claraTrip = addTrip(t.sqlite, clara.id, { trip_time: '10:00' });
     const annaTrip = await save(anna);
     expect(extras(boris)).toEqual([`${borisTrip},${annaTrip}`]);
 
@@ -96,21 +96,21 @@ describe('new match pushes', () => {
     await start();
     const anna = person('Anna');
     const boris = person('Boris');
-    addTrip(t.db, boris.id, { trip_time: '08:00' });
-    const nearest = addTrip(t.db, boris.id, { trip_time: '08:40' });
+    addTrip(t.sqlite, boris.id, { trip_time: '08:00' });
+    const nearest = addTrip(t.sqlite, boris.id, { trip_time: '08:40' });
     const annaTrip = await save(anna);
     expect(extras(boris)).toEqual([`${nearest},${annaTrip}`]);
     // Having heard of it, Boris is not told again through a trip the edit now matches.
-    const later = addTrip(t.db, boris.id, { trip_time: '09:50' });
+    const later = addTrip(t.sqlite, boris.id, { trip_time: '09:50' });
     await save(anna, { trip_id: annaTrip, time: '08:55' });
     expect(pushesOf(boris)).toEqual([]);
-    expect(t.db.prepare('SELECT pushed FROM match_pushes WHERE high_trip_id = ?').pluck().get(later)).toBe(0);
+    expect(t.sqlite.prepare('SELECT pushed FROM match_pushes WHERE high_trip_id = ?').pluck().get(later)).toBe(0);
   });
 
   it('send an owner at most the day\'s share in any 24 hours; one held back is not sent later', async () => {
     await start({ matchPushesPerDay: 2 });
     const boris = person('Boris');
-    const borisTrip = addTrip(t.db, boris.id);
+    const borisTrip = addTrip(t.sqlite, boris.id);
     const savers = ['Anna', 'Clara', 'Dmitri', 'Eva'].map((name) => person(name));
     const trips: number[] = [];
     for (const saver of savers.slice(0, 3)) {
@@ -131,7 +131,7 @@ describe('new match pushes', () => {
   it('are off with a share of 0', async () => {
     await start({ matchPushesPerDay: 0 });
     const boris = person('Boris');
-    addTrip(t.db, boris.id);
+    addTrip(t.sqlite, boris.id);
     await save(person('Anna'));
     expect(pushesOf(boris)).toEqual([]);
   });

@@ -14,24 +14,24 @@ async function find(query: Record<string, string | number>) {
 
 beforeEach(async () => {
   t = await makeTestApp();
-  t.db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
-  anna = addUser(t.db, { first_name: 'Anna' });
-  boris = addUser(t.db, { first_name: 'Boris' });
-  clara = addUser(t.db, { first_name: 'Clara' });
-  t.db.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?)").run(anna.id, clara.id);
+  t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
+  anna = addUser(t.sqlite, { first_name: 'Anna' });
+  boris = addUser(t.sqlite, { first_name: 'Boris' });
+  clara = addUser(t.sqlite, { first_name: 'Clara' });
+  t.sqlite.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?)").run(anna.id, clara.id);
 });
 afterEach(() => t.close());
 
 describe('find_trip', () => {
   it('answers ordinary and company matches and the own trip, leaving out what does not match', async () => {
-    const own = addTrip(t.db, anna.id, { user_type: 1 });
-    const borisTrip = addTrip(t.db, boris.id, { user_type: 2, trip_time: '08:50', price: 200 });
-    const claraTrip = addTrip(t.db, clara.id, { user_type: 2 });
-    addTrip(t.db, boris.id, { user_type: 1 }); // same role
-    addTrip(t.db, boris.id, { user_type: 2, trip_time: '11:00' }); // too late
-    addTrip(t.db, boris.id, { user_type: 2, deleted: 1 });
-    addTrip(t.db, boris.id, { user_type: 2, trip_date: '2001-01-05', weekdays_mask: 0 }); // a Friday long gone
-    addTrip(t.db, anna.id, { user_type: 2 }); // her own
+    const own = addTrip(t.sqlite, anna.id, { user_type: 1 });
+    const borisTrip = addTrip(t.sqlite, boris.id, { user_type: 2, trip_time: '08:50', price: 200 });
+    const claraTrip = addTrip(t.sqlite, clara.id, { user_type: 2 });
+    addTrip(t.sqlite, boris.id, { user_type: 1 }); // same role
+    addTrip(t.sqlite, boris.id, { user_type: 2, trip_time: '11:00' }); // too late
+    addTrip(t.sqlite, boris.id, { user_type: 2, deleted: 1 });
+    addTrip(t.sqlite, boris.id, { user_type: 2, trip_date: '2001-01-05', weekdays_mask: 0 }); // a Friday long gone
+    addTrip(t.sqlite, anna.id, { user_type: 2 }); // her own
 
     const { status, body } = await find({ user_key: anna.key, trip: String(own) });
     expect(status).toBe(200);
@@ -49,24 +49,24 @@ describe('find_trip', () => {
   });
 
   it('marks offered trips as sent until the offer is cancelled', async () => {
-    const own = addTrip(t.db, anna.id, { user_type: 1 });
-    const borisTrip = addTrip(t.db, boris.id, { user_type: 2 });
+    const own = addTrip(t.sqlite, anna.id, { user_type: 1 });
+    const borisTrip = addTrip(t.sqlite, boris.id, { user_type: 2 });
     await t.app.inject({ url: `/app/v1/request?user_key=${anna.key}&trip_id=${borisTrip}&action=send_request&request_trip_id=${own}` });
     expect((await find({ user_key: anna.key, trip: String(own) })).body.trips).toEqual([expect.objectContaining({ sent: true })]);
-    t.db.prepare('UPDATE trip_requests SET state = 3').run();
+    t.sqlite.prepare('UPDATE trip_requests SET state = 3').run();
     expect((await find({ user_key: anna.key, trip: String(own) })).body.trips).toEqual([expect.objectContaining({ sent: false })]);
   });
 
   it('narrows to one found trip, and finds the own trip for it when none is given', async () => {
-    const own = addTrip(t.db, anna.id, { user_type: 1 });
-    addTrip(t.db, boris.id, { user_type: 2 });
-    const second = addTrip(t.db, boris.id, { user_type: 2, trip_time: '08:45' });
+    const own = addTrip(t.sqlite, anna.id, { user_type: 1 });
+    addTrip(t.sqlite, boris.id, { user_type: 2 });
+    const second = addTrip(t.sqlite, boris.id, { user_type: 2, trip_time: '08:45' });
     const both = await find({ user_key: anna.key, trip: String(own), found_trip: String(second) });
     expect((both.body.trips as { trip_id: number }[]).map((trip) => trip.trip_id)).toEqual([second]);
     const alone = await find({ user_key: anna.key, found_trip: String(second) });
     expect((alone.body.own_trip as { id: number }).id).toBe(own);
     // Without a matching own trip there is no own_trip to offer from.
-    t.db.prepare('UPDATE trips SET deleted = 1 WHERE id = ?').run(own);
+    t.sqlite.prepare('UPDATE trips SET deleted = 1 WHERE id = ?').run(own);
     const none = await find({ user_key: anna.key, found_trip: String(second) });
     expect(none.body.own_trip).toBeUndefined();
     expect(none.body.trips).toHaveLength(1);
@@ -79,7 +79,7 @@ describe('find_trip', () => {
     ['an own trip as the found trip', () => ({ user_key: anna.key, found_trip: '1' }), 404],
     ['no session', () => ({ trip: '1' }), 401],
   ])('refuses %s', async (_name, query, status) => {
-    addTrip(t.db, anna.id, { user_type: 1 });
+    addTrip(t.sqlite, anna.id, { user_type: 1 });
     expect((await find(query())).status).toBe(status);
   });
 });

@@ -33,7 +33,7 @@ describe('update', () => {
 });
 
 describe('log_error', () => {
-  const reports = () => t.db.prepare('SELECT user_id, device, page, error, version FROM error_logs ORDER BY id').all();
+  const reports = () => t.sqlite.prepare('SELECT user_id, device, page, error, version FROM error_logs ORDER BY id').all();
 
   it('stores every parameter as sent, a bare user_id as empty', async () => {
     const q = new URLSearchParams({
@@ -56,7 +56,7 @@ describe('log_error', () => {
   it('stores a report at the limits whole', async () => {
     const res = await get(`/app/v1/log_error?page=${'p'.repeat(200)}&error=${'e'.repeat(MAX_ERROR_TEXT)}`);
     expect(res.statusCode).toBe(200);
-    const row = t.db.prepare('SELECT length(page) AS page, length(error) AS error FROM error_logs').get();
+    const row = t.sqlite.prepare('SELECT length(page) AS page, length(error) AS error FROM error_logs').get();
     expect(row).toEqual({ page: 200, error: MAX_ERROR_TEXT });
   });
 
@@ -67,7 +67,7 @@ describe('log_error', () => {
     const res = await get(`/app/v1/log_error?${query}`);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(reason);
-    expect(t.db.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(0);
+    expect(t.sqlite.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(0);
   });
 
   it('takes only so many reports from one client', async () => {
@@ -75,28 +75,28 @@ describe('log_error', () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await get('/app/v1/log_error?error=boom')).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
-    expect(t.db.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(2);
+    expect(t.sqlite.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(2);
   });
 
   it('keeps only the newest reports', async () => {
-    const fill = t.db.prepare("INSERT INTO error_logs (error) VALUES ('old')");
-    t.db.transaction(() => {
+    const fill = t.sqlite.prepare("INSERT INTO error_logs (error) VALUES ('old')");
+    t.sqlite.transaction(() => {
       for (let i = 0; i < MAX_ERROR_REPORTS; i++) fill.run();
     })();
     await get('/app/v1/log_error?error=new');
-    const { n, oldest } = t.db.prepare('SELECT count(*) AS n, min(id) AS oldest FROM error_logs').get() as {
+    const { n, oldest } = t.sqlite.prepare('SELECT count(*) AS n, min(id) AS oldest FROM error_logs').get() as {
       n: number;
       oldest: number;
     };
     expect(n).toBe(MAX_ERROR_REPORTS);
     expect(oldest).toBe(2);
-    expect(t.db.prepare('SELECT error FROM error_logs ORDER BY id DESC LIMIT 1').pluck().get()).toBe('new');
+    expect(t.sqlite.prepare('SELECT error FROM error_logs ORDER BY id DESC LIMIT 1').pluck().get()).toBe('new');
   });
 });
 
 describe('location', () => {
   it('supposes the default centre without a known position', async () => {
-    const noPosition = addUser(t.db);
+    const noPosition = addUser(t.sqlite);
     for (const url of [
       '/app/v1/location?action=get_supposed',
       `/app/v1/location?action=get_supposed&user_key=${noPosition.key}`,
@@ -110,7 +110,7 @@ describe('location', () => {
   });
 
   it('supposes the last position the user reported', async () => {
-    const user = addUser(t.db, { lat: 1, lng: 2 });
+    const user = addUser(t.sqlite, { lat: 1, lng: 2 });
     expect((await get(`/app/v1/location?action=get_supposed&user_key=${user.key}`)).json()).toEqual({ lat: 1, lng: 2 });
     const saved = await get(`/app/v1/location?user_key=${user.key}&action=user_location&lat=59.9111&lng=10.7528`);
     expect(saved.json()).toEqual({ result: 1 });
@@ -119,7 +119,7 @@ describe('location', () => {
       lng: 10.7528,
     });
     // Other users are not affected.
-    const other = addUser(t.db);
+    const other = addUser(t.sqlite);
     expect((await get(`/app/v1/location?action=get_supposed&user_key=${other.key}`)).json()).toEqual(DEFAULT_POSITION);
   });
 });
@@ -142,7 +142,7 @@ describe('currency', () => {
 
 describe('refused input', () => {
   const written = () =>
-    t.db.prepare('SELECT (SELECT count(*) FROM error_logs), (SELECT count(lat) FROM users)').raw().get();
+    t.sqlite.prepare('SELECT (SELECT count(*) FROM error_logs), (SELECT count(lat) FROM users)').raw().get();
 
   it.each([
     ['no action', '/app/v1/location?lat=1&lng=2&user_key=KEY', /action/],
@@ -155,7 +155,7 @@ describe('refused input', () => {
     ['report without error', '/app/v1/log_error?user_id=1&page=map', /error/],
     ['report with two errors', '/app/v1/log_error?error=a&error=b', /error/],
   ])('400 for %s, nothing written', async (_name, url, mention) => {
-    const user = addUser(t.db);
+    const user = addUser(t.sqlite);
     const res = await get(url.replaceAll('KEY', user.key));
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/application\/json/);
@@ -168,7 +168,7 @@ describe('refused input', () => {
     ['bare session key', '/app/v1/location?action=user_location&user_key&lat=1&lng=2'],
     ['unknown session key', `/app/v1/location?action=user_location&user_key=${'0'.repeat(64)}&lat=1&lng=2`],
   ])('401 for %s, nothing written', async (_name, url) => {
-    addUser(t.db);
+    addUser(t.sqlite);
     const res = await get(url);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: expect.stringMatching(/user_key/) });

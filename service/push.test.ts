@@ -44,24 +44,24 @@ async function openStream(base: string, device: string) {
   };
 }
 
-function register(db: TestApp['db'], userId: number, deviceId: string): void {
+function register(db: TestApp['sqlite'], userId: number, deviceId: string): void {
   db.prepare('INSERT INTO devices (device_id, user_id) VALUES (?, ?)').run(deviceId, userId);
 }
 
 describe('push messages on the dev channel', () => {
   it('sends a user a message on every registered device that listens, and no one else', async () => {
     const { test, base } = await listening();
-    const anna = addUser(test.db, { first_name: 'Anna' });
-    const boris = addUser(test.db, { first_name: 'Boris' });
-    register(test.db, anna.id, 'phone-a');
-    register(test.db, anna.id, 'tablet-a');
-    register(test.db, boris.id, 'phone-b');
+    const anna = addUser(test.sqlite, { first_name: 'Anna' });
+    const boris = addUser(test.sqlite, { first_name: 'Boris' });
+    register(test.sqlite, anna.id, 'phone-a');
+    register(test.sqlite, anna.id, 'tablet-a');
+    register(test.sqlite, boris.id, 'phone-b');
     const phone = await openStream(base, 'phone-a');
     const tablet = await openStream(base, 'tablet-a');
     const other = await openStream(base, 'phone-b');
     expect(phone.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
 
-    sendPush(test.db, anna.id, pushNotes.chatMessage({ id: boris.id, first_name: 'Boris', last_name: 'B' }, 'Hello'));
+    sendPush(test.sqlite, anna.id, pushNotes.chatMessage({ id: boris.id, first_name: 'Boris', last_name: 'B' }, 'Hello'));
     const expected = {
       title: 'Boris B',
       message: 'Hello',
@@ -70,15 +70,15 @@ describe('push messages on the dev channel', () => {
     };
     expect(await phone.next()).toEqual([expected]);
     expect(await tablet.next()).toEqual([expected]);
-    sendPush(test.db, boris.id, { title: 't', message: 'm', route: 'friends' });
+    sendPush(test.sqlite, boris.id, { title: 't', message: 'm', route: 'friends' });
     expect(await other.next()).toEqual([{ title: 't', message: 'm', additionalData: { route: 'friends' } }]);
     for (const stream of [phone, tablet, other]) stream.close();
   });
 
   it('says what happened in the language each device registered with, Russian for an unknown one', async () => {
     const { test, base } = await listening();
-    const anna = addUser(test.db, { first_name: 'Анна' });
-    const boris = addUser(test.db, { first_name: 'Boris' });
+    const anna = addUser(test.sqlite, { first_name: 'Анна' });
+    const boris = addUser(test.sqlite, { first_name: 'Boris' });
     const devices = [
       ['phone-ru', 'ru'],
       ['phone-en', 'en'],
@@ -86,12 +86,12 @@ describe('push messages on the dev channel', () => {
       ['phone-xx', 'de'],
     ];
     for (const [device, language] of devices) {
-      test.db.prepare('INSERT INTO devices (device_id, user_id, language) VALUES (?, ?, ?)').run(device, boris.id, language);
+      test.sqlite.prepare('INSERT INTO devices (device_id, user_id, language) VALUES (?, ?, ?)').run(device, boris.id, language);
     }
     const trip = { departure: 'Tverskaya', destination: 'Arbat' };
-    sendPush(test.db, boris.id, pushNotes.tripRequest({ id: anna.id, first_name: 'Анна', last_name: 'Иванова' }, trip));
-    sendPush(test.db, boris.id, pushNotes.match(12, 34, trip));
-    sendPush(test.db, boris.id, pushNotes.tripUnderWay(''));
+    sendPush(test.sqlite, boris.id, pushNotes.tripRequest({ id: anna.id, first_name: 'Анна', last_name: 'Иванова' }, trip));
+    sendPush(test.sqlite, boris.id, pushNotes.match(12, 34, trip));
+    sendPush(test.sqlite, boris.id, pushNotes.tripUnderWay(''));
     const seen: Record<string, string[]> = {};
     for (const [device] of devices) {
       const stream = await openStream(base, device!);
@@ -108,10 +108,10 @@ describe('push messages on the dev channel', () => {
 
   it('keeps messages for a device that is not listening and hands them over as opened from the notification', async () => {
     const { test, base } = await listening();
-    const anna = addUser(test.db);
-    register(test.db, anna.id, 'sleeping');
-    sendPush(test.db, anna.id, pushNotes.tripUnderWay('77'));
-    for (let i = 0; i < MAX_PENDING + 5; i++) deliverToDevice(test.db, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
+    const anna = addUser(test.sqlite);
+    register(test.sqlite, anna.id, 'sleeping');
+    sendPush(test.sqlite, anna.id, pushNotes.tripUnderWay('77'));
+    for (let i = 0; i < MAX_PENDING + 5; i++) deliverToDevice(test.sqlite, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
     const stream = await openStream(base, 'sleeping');
     expect(await stream.next()).toEqual([
       { title: 'Kelvora', message: 'Совместная поездка началась', additionalData: { route: 'map', extra: '77', foreground: false } },
@@ -125,9 +125,9 @@ describe('push messages on the dev channel', () => {
 
   it('posts real events through the dev endpoint, with the foreground override', async () => {
     const { test, base } = await listening();
-    const anna = addUser(test.db, { first_name: 'Anna' });
-    const boris = addUser(test.db, { first_name: 'Boris' });
-    register(test.db, anna.id, 'phone-a');
+    const anna = addUser(test.sqlite, { first_name: 'Anna' });
+    const boris = addUser(test.sqlite, { first_name: 'Boris' });
+    register(test.sqlite, anna.id, 'phone-a');
     const stream = await openStream(base, 'phone-a');
     const post = (body: object) =>
       fetch(`${base}/app/v1/dev/push/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -173,12 +173,12 @@ describe('push titles', () => {
 
   it('name the app for a chat message from someone without a name yet', async () => {
     test = await makeTestApp({ seed: false });
-    const nobody = addUser(test.db, { first_name: '' });
-    const boris = addUser(test.db, { first_name: 'Boris' });
-    registerDevice(test.db, boris.id, 'phone-b');
+    const nobody = addUser(test.sqlite, { first_name: '' });
+    const boris = addUser(test.sqlite, { first_name: 'Boris' });
+    registerDevice(test.sqlite, boris.id, 'phone-b');
     const sent = await test.app.inject({ url: `/app/v1/chat?user_key=${nobody.key}&dialog_id=user${boris.id}&action=send&message=hei` });
     expect(sent.statusCode).toBe(200);
-    expect(takePushes(test.db, 'phone-b')).toEqual([expect.objectContaining({ title: 'Kelvora', message: 'hei', additionalData: { route: 'chat', extra: String(nobody.id) } })]);
+    expect(takePushes(test.sqlite, 'phone-b')).toEqual([expect.objectContaining({ title: 'Kelvora', message: 'hei', additionalData: { route: 'chat', extra: String(nobody.id) } })]);
   });
 });
 

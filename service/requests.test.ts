@@ -15,22 +15,22 @@ async function get(path: string, query: Record<string, string | number>) {
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
 }
 
-const state = (id: number): number => t.db.prepare('SELECT state FROM trip_requests WHERE id = ?').pluck().get(id) as number;
+const state = (id: number): number => t.sqlite.prepare('SELECT state FROM trip_requests WHERE id = ?').pluck().get(id) as number;
 
 /** Boris offers a ride on Anna's trip; answers the new request's id. */
 async function offer(): Promise<number> {
   const sent = await get('/app/v1/request', { user_key: boris.key, trip_id: annaTrip, action: 'send_request', request_trip_id: borisTrip });
   expect(sent).toEqual({ status: 200, body: { result: 1 } });
-  return t.db.prepare('SELECT max(id) FROM trip_requests').pluck().get() as number;
+  return t.sqlite.prepare('SELECT max(id) FROM trip_requests').pluck().get() as number;
 }
 
 beforeEach(async () => {
   t = await makeTestApp();
-  anna = addUser(t.db, { first_name: 'Anna' });
-  boris = addUser(t.db, { first_name: 'Boris' });
-  clara = addUser(t.db, { first_name: 'Clara' });
-  annaTrip = addTrip(t.db, anna.id, { user_type: 2 });
-  borisTrip = addTrip(t.db, boris.id, { user_type: 1, trip_date: '2030-03-04', trip_time: '08:40' });
+  anna = addUser(t.sqlite, { first_name: 'Anna' });
+  boris = addUser(t.sqlite, { first_name: 'Boris' });
+  clara = addUser(t.sqlite, { first_name: 'Clara' });
+  annaTrip = addTrip(t.sqlite, anna.id, { user_type: 2 });
+  borisTrip = addTrip(t.sqlite, boris.id, { user_type: 1, trip_date: '2030-03-04', trip_time: '08:40' });
 });
 afterEach(() => t.close());
 
@@ -63,7 +63,7 @@ describe('send_request', () => {
   ])('refuses %s with a 400', async (_name, query) => {
     const answer = await get('/app/v1/request', { ...query(), action: 'send_request' });
     expect(answer.status).toBe(400);
-    expect(t.db.prepare('SELECT count(*) FROM trip_requests').pluck().get()).toBe(0);
+    expect(t.sqlite.prepare('SELECT count(*) FROM trip_requests').pluck().get()).toBe(0);
   });
 
   it('keeps one open request per pair of trips, in either direction, and allows a new one after a cancel', async () => {
@@ -120,7 +120,7 @@ describe('answers', () => {
 
 describe('answer pushes', () => {
   const LANGUAGES = ['ru', 'en', 'no'] as const;
-  const pushesOf = (user: { id: number }) => LANGUAGES.flatMap((language) => takePushes(t.db, `${user.id}-${language}`));
+  const pushesOf = (user: { id: number }) => LANGUAGES.flatMap((language) => takePushes(t.sqlite, `${user.id}-${language}`));
 
   it.each<[string, 'accept' | 'decline' | 'cancel', () => [typeof anna, typeof anna], Record<(typeof LANGUAGES)[number], string>]>([
     ['the receiver accepting tells the sender', 'accept', () => [anna, boris], {
@@ -133,7 +133,7 @@ describe('answer pushes', () => {
       ru: 'Boris отменяет запрос на поездку', en: 'Boris cancelled the trip request', no: 'Boris har trukket tilbake turforespørselen',
     }],
   ])('%s, in the language of each device', async (_name, action, people, titles) => {
-    for (const user of [anna, boris]) for (const language of LANGUAGES) registerDevice(t.db, user.id, `${user.id}-${language}`, language);
+    for (const user of [anna, boris]) for (const language of LANGUAGES) registerDevice(t.sqlite, user.id, `${user.id}-${language}`, language);
     const id = await offer();
     pushesOf(anna); // the request itself
     const [actor, told] = people();

@@ -66,7 +66,7 @@ async function fuzz(endpoint: Endpoint, runs: number): Promise<void> {
   const t = await makeTestApp({ dev: true, seed: false });
   try {
     const fx = seedFixture(t, input);
-    const fingerprint = fingerprinter(t.db, [t.app.serviceConfig.photosDir, carPhotosDir(t.app.serviceConfig.dataDir)]);
+    const fingerprint = fingerprinter(t.sqlite, [t.app.serviceConfig.photosDir, carPhotosDir(t.app.serviceConfig.dataDir)]);
     const run = await fc.check(
       fc.asyncProperty(endpoint.requests(fx), async (sent) => {
         const before = fingerprint();
@@ -96,12 +96,12 @@ describe('the write check', () => {
     const t = await makeTestApp({ seed: false });
     try {
       const { photosDir } = t.app.serviceConfig;
-      const fingerprint = fingerprinter(t.db, [photosDir]);
-      const user = addUser(t.db);
+      const fingerprint = fingerprinter(t.sqlite, [photosDir]);
+      const user = addUser(t.sqlite);
       const steps = [
-        () => addUser(t.db),
-        () => t.db.prepare("UPDATE users SET first_name = 'Changed' WHERE id = ?").run(user.id),
-        () => t.db.prepare('DELETE FROM sessions WHERE key = ?').run(user.key),
+        () => addUser(t.sqlite),
+        () => t.sqlite.prepare("UPDATE users SET first_name = 'Changed' WHERE id = ?").run(user.id),
+        () => t.sqlite.prepare('DELETE FROM sessions WHERE key = ?').run(user.key),
         () => {
           mkdirSync(photosDir, { recursive: true });
           writeFileSync(join(photosDir, 'u1_new.jpg'), '');
@@ -134,9 +134,9 @@ describe('requests that once answered 500', () => {
   ])('%s is a 400 and writes nothing', async (_name, url) => {
     const t = await makeTestApp({ seed: false });
     try {
-      addUser(t.db);
-      const { key } = addUser(t.db);
-      const fingerprint = fingerprinter(t.db);
+      addUser(t.sqlite);
+      const { key } = addUser(t.sqlite);
+      const fingerprint = fingerprinter(t.sqlite);
       const before = fingerprint();
       const response = await t.app.inject({ url: url.replace('KEY', key) });
       expect(response.statusCode, response.body).toBe(400);

@@ -153,8 +153,8 @@ describe('the demo city', () => {
   beforeAll(async () => {
     t = await makeTestApp({ seed: true });
     for (const account of DEMO_ACCOUNTS) {
-      const id = t.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(account.email) as number;
-      ids.set(account.email, { id, key: createSession(t.db, id) });
+      const id = t.sqlite.prepare('SELECT id FROM users WHERE email = ?').pluck().get(account.email) as number;
+      ids.set(account.email, { id, key: createSession(t.sqlite, id) });
     }
   }, 30_000);
   afterAll(() => t.close());
@@ -164,7 +164,7 @@ describe('the demo city', () => {
 
   it.each(DEMO_ACCOUNTS.map((account) => [account.email, account] as const))('gives every trip of %s matches, colleagues’ ones too', async (_email, account) => {
     const { id, key } = ids.get(account.email)!;
-    const trips = t.db.prepare('SELECT id FROM trips WHERE user_id = ?').pluck().all(id) as number[];
+    const trips = t.sqlite.prepare('SELECT id FROM trips WHERE user_id = ?').pluck().all(id) as number[];
     expect(trips).toHaveLength(4);
     for (const trip of trips) {
       const answer = await get('/app/v1/find_trip', { user_key: key, trip });
@@ -188,7 +188,7 @@ describe('the demo city', () => {
   });
 
   it('lets each seeded trip find the demo trips it was made for, both ways', () => {
-    const rows = t.db.prepare('SELECT * FROM trips').all() as TripRow[];
+    const rows = t.sqlite.prepare('SELECT * FROM trips').all() as TripRow[];
     const demo = rows.filter((row) => row.user_id <= 6);
     for (const own of demo) {
       const others = rows.filter((row) => row.user_id !== own.user_id && tripsMatch(own, row));

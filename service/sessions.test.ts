@@ -13,9 +13,9 @@ afterEach(async () => {
 });
 
 const profile = (key: string) => t.app.inject({ method: 'GET', url: `/app/v1/profile?user_key=${key}&action=get_short` });
-const lastUse = (key: string) => t.db.prepare('SELECT last_used_at FROM sessions WHERE key = ?').pluck().get(key) as number | undefined;
+const lastUse = (key: string) => t.sqlite.prepare('SELECT last_used_at FROM sessions WHERE key = ?').pluck().get(key) as number | undefined;
 const ageBy = (key: string, seconds: number) =>
-  t.db.prepare('UPDATE sessions SET last_used_at = unixepoch() - ?, created_at = unixepoch() - ? WHERE key = ?').run(seconds, seconds, key);
+  t.sqlite.prepare('UPDATE sessions SET last_used_at = unixepoch() - ?, created_at = unixepoch() - ? WHERE key = ?').run(seconds, seconds, key);
 
 describe('session lifetime', () => {
   it('lasts 90 days of disuse by default', () => {
@@ -27,21 +27,21 @@ describe('session lifetime', () => {
     ['unused for the whole lifetime', 401, SESSION_IDLE_SECONDS],
     ['unused for a year', 401, 365 * 86_400],
   ])('a key %s answers %i', async (_name, status, idle) => {
-    const me = addUser(t.db);
+    const me = addUser(t.sqlite);
     ageBy(me.key, idle);
     expect((await profile(me.key)).statusCode).toBe(status);
   });
 
   it('a key stored without its last use counts from its creation', async () => {
-    const me = addUser(t.db);
-    t.db.prepare('UPDATE sessions SET last_used_at = 0 WHERE key = ?').run(me.key);
+    const me = addUser(t.sqlite);
+    t.sqlite.prepare('UPDATE sessions SET last_used_at = 0 WHERE key = ?').run(me.key);
     expect((await profile(me.key)).statusCode).toBe(200);
-    t.db.prepare('UPDATE sessions SET last_used_at = 0, created_at = unixepoch() - ? WHERE key = ?').run(SESSION_IDLE_SECONDS + 1, me.key);
+    t.sqlite.prepare('UPDATE sessions SET last_used_at = 0, created_at = unixepoch() - ? WHERE key = ?').run(SESSION_IDLE_SECONDS + 1, me.key);
     expect((await profile(me.key)).statusCode).toBe(401);
   });
 
   it('refuses an expired key exactly as a key never issued, and forgets it', async () => {
-    const me = addUser(t.db);
+    const me = addUser(t.sqlite);
     ageBy(me.key, SESSION_IDLE_SECONDS + 1);
     const expired = await profile(me.key);
     const unknown = await profile('f'.repeat(64));
@@ -50,7 +50,7 @@ describe('session lifetime', () => {
   });
 
   it('a use renews the key, written at most once a minute', async () => {
-    const me = addUser(t.db);
+    const me = addUser(t.sqlite);
     ageBy(me.key, SESSION_TOUCH_SECONDS - 5);
     const before = lastUse(me.key)!;
     await profile(me.key);
@@ -68,7 +68,7 @@ describe('session lifetime', () => {
       encodeURIComponent(JSON.stringify({ provider, access_token: '', uid: '', email: 'me@example.test', comment: '', password }));
     const first = (await t.app.inject({ method: 'GET', url: `/app/v1/register?data=${data('em_reg', 'password-1')}` })).json().user.session;
     const second = (await t.app.inject({ method: 'GET', url: `/app/v1/register?data=${data('em', 'password-1')}` })).json().user.session;
-    const other = addUser(t.db);
+    const other = addUser(t.sqlite);
     await t.app.inject({ method: 'GET', url: '/app/v1/settings?action=recover_password&email=me%40example.test' });
     const [mail] = (await t.app.inject({ method: 'GET', url: '/app/v1/dev/outbox?to=me%40example.test' })).json().messages;
     const token = (mail.link as string).split('token=')[1];

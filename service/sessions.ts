@@ -95,7 +95,7 @@ function userKeyOf(request: FastifyRequest): string {
 export function requireUser(request: FastifyRequest): UserRow {
   const key = userKeyOf(request);
   if (key === '') throw unauthorized('Missing user_key: sign in first');
-  const user = userBySessionKey(request.server.db, key);
+  const user = userBySessionKey(request.server.sqlite, key);
   if (!user) throw unauthorized('Unknown or expired user_key: sign in again');
   return user;
 }
@@ -103,5 +103,5 @@ export function requireUser(request: FastifyRequest): UserRow {
 /** The signed-in user when the request carries a valid `user_key`, else null. */
 export function optionalUser(request: FastifyRequest): UserRow | null {
   const key = userKeyOf(request);
-  return key === '' ? null : userBySessionKey(request.server.db, key);
+  return key === '' ? null : userBySessionKey(request.server.sqlite, key);
 }

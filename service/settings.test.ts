@@ -34,13 +34,13 @@ describe('recover_password', () => {
     expect(mail.body).toContain(mail.link);
     // Only the token's hash is kept.
     const token = mail.link.split('token=')[1];
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM password_resets').all())).not.toContain(token);
+    expect(JSON.stringify(t.sqlite.prepare('SELECT * FROM password_resets').all())).not.toContain(token);
   });
 
   it('answers an unknown address as a known one and mails nothing', async () => {
     expect((await recover('nobody@example.test')).json()).toEqual({ result: 1 });
     expect(await outbox('nobody@example.test')).toEqual([]);
-    expect(t.db.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(t.sqlite.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
   });
 
   it.each([['a@b'], [' a@b.test'], ['']])('answers 0 to %j, which is no address', async (email) => {
@@ -88,7 +88,7 @@ describe('recover_password', () => {
     const [mail] = await outbox('me@example.test');
     expect((await get(`/app/v1/reset_password?token=${'a'.repeat(64)}`)).statusCode).toBe(404);
     expect((await get('/app/v1/reset_password?token=%3Cscript%3E')).body).not.toContain('<script>');
-    t.db.prepare('UPDATE password_resets SET expires_at = unixepoch() - 1').run();
+    t.sqlite.prepare('UPDATE password_resets SET expires_at = unixepoch() - 1').run();
     expect((await get(mail.link)).statusCode).toBe(404);
   });
 });
@@ -112,12 +112,12 @@ describe('dev outbox', () => {
 describe('feedback', () => {
   const feedback = (data: string, extra = '') =>
     get(`/app/v1/feedback?action=send_feedback&data=${encodeURIComponent(data)}${extra}`);
-  const rows = () => t.db.prepare('SELECT user_id, email, message, device, app_version FROM feedback').all();
+  const rows = () => t.sqlite.prepare('SELECT user_id, email, message, device, app_version FROM feedback').all();
 
   it('stores the message with the device and version, and the user of a valid key', async () => {
     const record = { email: 'me@example.test', message: 'The map is empty', device: 'Acme, Phone, 14', app_version: '0.0.65' };
     expect((await feedback(JSON.stringify(record))).json()).toEqual({ result: 1 });
-    const user = addUser(t.db);
+    const user = addUser(t.sqlite);
     await feedback(JSON.stringify(record), `&user_key=${user.key}`);
     expect(rows()).toEqual([
       { user_id: null, ...record },

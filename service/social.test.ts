@@ -34,7 +34,7 @@ async function tokenFor(network: 'vk' | 'fb' | 'in', user: string, otherId = '')
   return pairs.get(network === 'in' ? 'code' : 'access_token')!;
 }
 
-const countUsers = () => (t.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+const countUsers = () => (t.sqlite.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
 
 describe('social stand-ins', () => {
   it('exist only in dev mode', async () => {
@@ -109,7 +109,7 @@ describe('social stand-ins', () => {
     const code = await tokenFor('in', 'Lp8vW2sD');
     expect((await get(`/app/v1/dev/social/in/verify?token=${code}`)).json()).toMatchObject({ result: 1 });
     expect((await get(`/app/v1/dev/social/in/verify?token=${code}`)).json()).toEqual({ result: 0 });
-    const stored = t.db.prepare('SELECT token_hash FROM social_grants').pluck().all() as string[];
+    const stored = t.sqlite.prepare('SELECT token_hash FROM social_grants').pluck().all() as string[];
     expect(stored).not.toContain(token);
   });
 });
@@ -149,9 +149,9 @@ describe('register through a network', () => {
     t = await makeTestApp({ dev: true, seed: false });
     const vk = (token: string) => ({ provider: 'vk', access_token: token, uid: '1001', email: '', comment: '' });
     const id = (await register(vk(await tokenFor('vk', '1001')))).json().user.id;
-    t.db.prepare("UPDATE users SET first_name = '', last_name = '' WHERE id = ?").run(id);
+    t.sqlite.prepare("UPDATE users SET first_name = '', last_name = '' WHERE id = ?").run(id);
     expect((await register(vk(await tokenFor('vk', '1001')))).json().user).toMatchObject({ first_name: 'Иван', last_name: 'Петров' });
-    t.db.prepare("UPDATE users SET first_name = 'Ваня', last_name = 'П.' WHERE id = ?").run(id);
+    t.sqlite.prepare("UPDATE users SET first_name = 'Ваня', last_name = 'П.' WHERE id = ?").run(id);
     expect((await register(vk(await tokenFor('vk', '1001')))).json().user).toMatchObject({ first_name: 'Ваня', last_name: 'П.' });
   });
 
@@ -189,23 +189,23 @@ describe('register through a network', () => {
 
   it('outside dev mode nothing verifies: result 0', async () => {
     t = await makeTestApp({ dev: false });
-    const token = issueGrant(t.db, 'fb', TEST_USERS.fb[0]!);
+    const token = issueGrant(t.sqlite, 'fb', TEST_USERS.fb[0]!);
     expect((await register({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' })).json()).toEqual({ result: 0 });
   });
 
   it('takes the network\'s e-mail when free, never an account that holds it; an invitation of it waits for its verification', async () => {
     t = await makeTestApp({ dev: true, seed: false });
-    t.db.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
+    t.sqlite.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
     // The company's invitation names the network's address, not proven by the way in.
-    t.db.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(DEMO_COMPANY.code, 'ivan.petrov@vk.example.test');
+    t.sqlite.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(DEMO_COMPANY.code, 'ivan.petrov@vk.example.test');
     const vkToken = await tokenFor('vk', '1001');
     const answer = (await register({ provider: 'vk', access_token: vkToken, uid: '1001', email: '', comment: '', phone: '+4790000000', company: DEMO_COMPANY.code })).json();
     expect(answer.user).toMatchObject({ email: 'ivan.petrov@vk.example.test', company: '', company_image_file: '' });
-    expect(t.db.prepare('SELECT company_code FROM company_join_asks WHERE user_id = ?').pluck().get(answer.user.id)).toBe(DEMO_COMPANY.code);
-    expect(t.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(answer.user.id)).toBe('+4790000000');
+    expect(t.sqlite.prepare('SELECT company_code FROM company_join_asks WHERE user_id = ?').pluck().get(answer.user.id)).toBe(DEMO_COMPANY.code);
+    expect(t.sqlite.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(answer.user.id)).toBe('+4790000000');
 
     // Olav's address belongs to an account already: the Facebook identity gets an account of its own.
-    const owner = addUser(t.db, { email: 'olav.nilsen@fb.example.test' });
+    const owner = addUser(t.sqlite, { email: 'olav.nilsen@fb.example.test' });
     const fbAnswer = (await register({ provider: 'fb', access_token: await tokenFor('fb', '2001'), uid: '', email: 'invited@example.test', comment: '' })).json();
     expect(fbAnswer.user.id).not.toBe(owner.id);
     expect(fbAnswer.user.email).toBe('invited@example.test');

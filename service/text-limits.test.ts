@@ -10,7 +10,7 @@ let t: TestApp;
 let me: { id: number; key: string };
 beforeEach(async () => {
   t = await makeTestApp({ seed: false });
-  me = addUser(t.db, { email: 'me@example.test', first_name: 'Me' });
+  me = addUser(t.sqlite, { email: 'me@example.test', first_name: 'Me' });
 });
 afterEach(async () => {
   await t.close();
@@ -46,7 +46,7 @@ interface FieldCase {
   stored: () => unknown;
 }
 
-const one = (sql: string) => t.db.prepare(sql).pluck().get();
+const one = (sql: string) => t.sqlite.prepare(sql).pluck().get();
 const CASES: FieldCase[] = [
   { field: 'car_brand', send: (text) => get('/app/v1/auto', { action: 'edit', brand: text, model: 'M', experience: 1, user_key: me.key }), stored: () => one('SELECT brand FROM cars') },
   { field: 'car_model', send: (text) => get('/app/v1/auto', { action: 'edit', brand: 'B', model: text, experience: 1, user_key: me.key }), stored: () => one('SELECT model FROM cars') },

@@ -70,7 +70,7 @@ describe('compression', () => {
 
   it('compresses a long JSON answer, not a short one', async () => {
     t = await makeTestApp({ dev: true, seed: true, distDir: build() });
-    const { key } = addUser(t.db, { lat: 55.75, lng: 37.6 });
+    const { key } = addUser(t.sqlite, { lat: 55.75, lng: 37.6 });
     const long = await get(`/app/v1/nearby?lat1=55.5&lng1=37.9&lat2=56&lng2=37.3&user_key=${key}`, 'gzip');
     expect(long.statusCode).toBe(200);
     expect(long.headers['content-encoding']).toBe('gzip');
@@ -197,8 +197,8 @@ describe('streams under compression', () => {
 
   it('answers a waiting live request as soon as the message is stored, compressed or not', async () => {
     t = await makeTestApp({ seed: false });
-    const anna = addUser(t.db, { email: 'anna@example.com' });
-    const boris = addUser(t.db, { email: 'boris@example.com' });
+    const anna = addUser(t.sqlite, { email: 'anna@example.com' });
+    const boris = addUser(t.sqlite, { email: 'boris@example.com' });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };
     const base = `http://127.0.0.1:${port}/app/v1/chat`;

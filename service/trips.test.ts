@@ -40,11 +40,11 @@ function record(changes: Record<string, unknown> = {}): Record<string, unknown> 
 const save = (key: string, changes: Record<string, unknown> = {}) =>
   get('/app/v1/create_trip', { user_key: key, trip: JSON.stringify(record(changes)) });
 
-const tripCount = () => t.db.prepare('SELECT count(*) FROM trips').pluck().get();
+const tripCount = () => t.sqlite.prepare('SELECT count(*) FROM trips').pluck().get();
 
 describe('create_trip', () => {
   it('saves a new trip and answers its id; get_trips gives it back as the editor reads it', async () => {
-    const anna = addUser(t.db);
+    const anna = addUser(t.sqlite);
     const res = await save(anna.key);
     expect(res.statusCode).toBe(200);
     const id = res.json().trip as number;
@@ -62,14 +62,14 @@ describe('create_trip', () => {
   });
 
   it('keeps a one-time trip as a date without weekdays; a typed price as text counts', async () => {
-    const anna = addUser(t.db);
+    const anna = addUser(t.sqlite);
     const id = (await save(anna.key, { trip_type: 'once', date: '2030-05-07', price: '150', datestring: '07 май, 2030' })).json().trip;
     const trip = (await get('/app/v1/get_trips', { user_key: anna.key, trip_id: id })).json().trip;
     expect(trip).toMatchObject({ trip_date: '2030-05-07', weekdays_array: [], price: 150 });
   });
 
   it('edits the own trip in place', async () => {
-    const anna = addUser(t.db);
+    const anna = addUser(t.sqlite);
     const id = (await save(anna.key)).json().trip;
     const res = await save(anna.key, { trip_id: id, seats: 5, time: '09:15' });
     expect(res.json()).toEqual({ trip: id });
@@ -97,7 +97,7 @@ describe('create_trip', () => {
     ['a name that is not text', { point1_name: 12 }],
     ['a trip id that is not one', { trip_id: 'abc' }],
   ])('refuses %s with 400 and writes nothing', async (_case, changes) => {
-    const anna = addUser(t.db);
+    const anna = addUser(t.sqlite);
     const res = await save(anna.key, changes);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toEqual(expect.any(String));
@@ -105,7 +105,7 @@ describe('create_trip', () => {
   });
 
   it('refuses a trip text that is not a JSON object', async () => {
-    const anna = addUser(t.db);
+    const anna = addUser(t.sqlite);
     for (const trip of ['not json', '[1,2]', 'null']) {
       expect((await get('/app/v1/create_trip', { user_key: anna.key, trip })).statusCode).toBe(400);
     }
@@ -113,20 +113,20 @@ describe('create_trip', () => {
   });
 
   it('needs a session, and cannot overwrite another user\'s trip', async () => {
-    const anna = addUser(t.db);
-    const boris = addUser(t.db);
+    const anna = addUser(t.sqlite);
+    const boris = addUser(t.sqlite);
     expect((await get('/app/v1/create_trip', { trip: JSON.stringify(record()) })).statusCode).toBe(401);
     const id = (await save(anna.key)).json().trip;
     const res = await save(boris.key, { trip_id: id, comment: 'mine now' });
     expect(res.statusCode).toBe(404);
-    expect(t.db.prepare('SELECT user_id, comment FROM trips WHERE id = ?').get(id)).toEqual({ user_id: anna.id, comment: 'Жду у метро' });
+    expect(t.sqlite.prepare('SELECT user_id, comment FROM trips WHERE id = ?').get(id)).toEqual({ user_id: anna.id, comment: 'Жду у метро' });
   });
 });
 
 describe('get_trips', () => {
   it('lists the own trips, newest first, with the fields of the trips list', async () => {
-    const anna = addUser(t.db);
-    const boris = addUser(t.db);
+    const anna = addUser(t.sqlite);
+    const boris = addUser(t.sqlite);
     await save(anna.key);
     const second = (await save(anna.key, { trip_type: 'once', date: '2030-05-07', user_type: '1', distance: 12345 })).json().trip;
     await save(boris.key);
@@ -143,8 +143,8 @@ describe('get_trips', () => {
   });
 
   it('answers 404 for another user\'s trip and 400 for a malformed id', async () => {
-    const anna = addUser(t.db);
-    const boris = addUser(t.db);
+    const anna = addUser(t.sqlite);
+    const boris = addUser(t.sqlite);
     const id = (await save(anna.key)).json().trip;
     expect((await get('/app/v1/get_trips', { user_key: boris.key, trip_id: id })).statusCode).toBe(404);
     expect((await get('/app/v1/get_trips', { user_key: boris.key, trip_id: '1;DROP' })).statusCode).toBe(400);
@@ -154,8 +154,8 @@ describe('get_trips', () => {
 
 describe('trip?action=delete', () => {
   it('deletes the own trip only', async () => {
-    const anna = addUser(t.db);
-    const boris = addUser(t.db);
+    const anna = addUser(t.sqlite);
+    const boris = addUser(t.sqlite);
     const id = (await save(anna.key)).json().trip;
     expect((await get('/app/v1/trip', { user_key: boris.key, trip_id: id, action: 'delete' })).statusCode).toBe(404);
     expect((await get('/app/v1/trip', { user_key: anna.key, trip_id: id, action: 'remove' })).statusCode).toBe(400);
@@ -173,8 +173,8 @@ describe('nearby', () => {
   const box = { lat1: 55.78, lng1: 37.62, lat2: 55.75, lng2: 37.58 };
 
   it('answers the trips that start in the box, with the live map\'s fields, without a session', async () => {
-    const anna = addUser(t.db, { first_name: 'Анна', image_file: 'demo_anna' });
-    t.db.prepare("UPDATE users SET last_name = 'Смирнова' WHERE id = ?").run(anna.id);
+    const anna = addUser(t.sqlite, { first_name: 'Анна', image_file: 'demo_anna' });
+    t.sqlite.prepare("UPDATE users SET last_name = 'Смирнова' WHERE id = ?").run(anna.id);
     await save(anna.key);
     await save(anna.key, { point1_lat: 59.91, point1_lng: 10.75 });
     const res = await get('/app/v1/nearby', box);
@@ -189,17 +189,17 @@ describe('nearby', () => {
   });
 
   it('leaves out deleted trips and one-time trips of past days', async () => {
-    const anna = addUser(t.db);
+    const anna = addUser(t.sqlite);
     const id = (await save(anna.key)).json().trip;
     await get('/app/v1/trip', { user_key: anna.key, trip_id: id, action: 'delete' });
     await save(anna.key, { trip_type: 'once', date: '2030-01-01' });
-    t.db.prepare("INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, trip_date, trip_time) VALUES (?, 1, 55.76, 37.6, 55.7, 37.5, '2001-01-01', '08:00')").run(anna.id);
+    t.sqlite.prepare("INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, trip_date, trip_time) VALUES (?, 1, 55.76, 37.6, 55.7, 37.5, '2001-01-01', '08:00')").run(anna.id);
     const { trips } = (await get('/app/v1/nearby', box)).json();
     expect(trips).toHaveLength(1);
   });
 
   it('handles a box across the antimeridian', async () => {
-    const anna = addUser(t.db);
+    const anna = addUser(t.sqlite);
     await save(anna.key, { point1_lat: 65, point1_lng: 179.5 });
     await save(anna.key, { point1_lat: 65, point1_lng: -179.5 });
     const { trips } = (await get('/app/v1/nearby', { lat1: 66, lng1: -179, lat2: 64, lng2: 179 })).json();
@@ -207,10 +207,10 @@ describe('nearby', () => {
   });
 
   it('answers the newest 2,000 trips of a crowded box, newest first', async () => {
-    const anna = addUser(t.db, { first_name: 'Anna' });
-    const insert = t.db.prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, weekdays_mask, trip_time)
+    const anna = addUser(t.sqlite, { first_name: 'Anna' });
+    const insert = t.sqlite.prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, weekdays_mask, trip_time)
       VALUES (?, 2, ?, 37.6, 55.7, 37.5, ?, 31, '08:00')`);
-    t.db.transaction(() => {
+    t.sqlite.transaction(() => {
       for (let n = 1; n <= 2100; n++) insert.run(anna.id, 55.76 + (n % 100) / 10_000, `trip ${n}`);
     })();
     const { trips } = (await get('/app/v1/nearby', box)).json();

@@ -14,7 +14,7 @@ let me: { id: number; key: string };
 let bomb: Buffer;
 beforeAll(async () => {
   t = await makeTestApp({ seed: false });
-  me = addUser(t.db);
+  me = addUser(t.sqlite);
   // 6300 × 6300 of one colour: about 40 million pixels in a file of a few hundred kilobytes.
   bomb = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#808080' } }).png({ compressionLevel: 9 }).toBuffer();
 }, 60_000);
@@ -51,7 +51,7 @@ describe('a decompression bomb', () => {
     }
     expect(process.memoryUsage().rss - before).toBeLessThan(50 * 1024 * 1024);
     expect(stored()).toEqual([]);
-    expect(t.db.prepare('SELECT image_file FROM users WHERE id = ?').pluck().get(me.id)).toBe('');
+    expect(t.sqlite.prepare('SELECT image_file FROM users WHERE id = ?').pluck().get(me.id)).toBe('');
   });
 });
 

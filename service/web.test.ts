@@ -25,7 +25,7 @@ describe('photos', () => {
     t = await makeTestApp();
     mkdirSync(join(t.dir, 'photos'));
     writeFileSync(join(t.dir, 'photos', 'face_1.jpg'), await jpeg(300, 200));
-    userId = addUser(t.db, { image_file: 'face_1' }).id;
+    userId = addUser(t.sqlite, { image_file: 'face_1' }).id;
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('photos', () => {
   });
 
   it('answers 404 for a photo that does not exist', async () => {
-    const none = addUser(t.db).id;
+    const none = addUser(t.sqlite).id;
     writeFileSync(join(t.dir, 'photos', 'broken.jpg'), 'not an image');
     for (const url of [
       '/photo/9999.jpg',

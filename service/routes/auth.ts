@@ -265,7 +265,7 @@ export function socialProviders(verifying: boolean): Record<SocialNetwork, Provi
 
 export const authRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const providers: Record<string, ProviderHandler> = { ...PROVIDERS, ...socialProviders(app.serviceConfig.dev) };
 
   app.get(

@@ -29,7 +29,7 @@ export function carPhotosDir(dataDir: string): string {
 
 export const autoRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const dir = carPhotosDir(app.serviceConfig.dataDir);
   const carOf = db.prepare<[number], ProfileCar>('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?');
   acceptMultipart(app);
@@ -97,7 +97,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
 
 /** Car photos outside /app/v1: the small one by user id (cards), the big one by file. */
 export const carPhotoRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { sqlite: db } = app;
   const dir = carPhotosDir(app.serviceConfig.dataDir);
   const fileOf = db.prepare<[number], string>('SELECT image_file FROM cars WHERE user_id = ?').pluck();
 

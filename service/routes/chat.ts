@@ -94,7 +94,7 @@ function liveWaitMs(): number {
 
 export const chatRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const hub = new LiveHub(liveWaitMs());
   // Before the server waits for requests in progress, so that waiting live requests are answered, not cut.
   app.addHook('preClose', async () => hub.endAll());

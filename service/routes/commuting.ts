@@ -39,7 +39,7 @@ interface MadeTripRow {
 
 export const commutingRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, serviceConfig: config } = app;
+  const { sqlite: db, serviceConfig: config } = app;
   const madeTrips = madeTripActions(db, config);
 
   const madeTripOf = db.prepare<[number, number, number], MadeTripRow>(

@@ -16,7 +16,7 @@ import '../context';
 
 export const companyRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const invitedAnywhere = db.prepare(`SELECT 1 FROM company_invitations
       WHERE (email <> '' AND email = @email) OR (phone <> '' AND phone = @phone) LIMIT 1`);
 

@@ -15,7 +15,7 @@ const DEVICE = Type.String({ pattern: DEVICE_ID_PATTERN });
 export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const companyByCode = db.prepare<[string], { code: string; image_file: string }>('SELECT code, image_file FROM companies WHERE code = ?');
   const insertInvitation = db.prepare('INSERT INTO company_invitations (company_code, email, phone) VALUES (?, ?, ?)');
   const insertClick = db.prepare('INSERT INTO deferred_link_clicks (device, data) VALUES (?, ?)');

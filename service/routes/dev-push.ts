@@ -24,7 +24,7 @@ const KEEP_ALIVE_MS = 20_000;
 export const devPushRoutes: FastifyPluginAsync = async (instance) => {
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   app.addHook('preClose', async () => endDeviceStreams(db));
   const deviceParams = Type.Object({ deviceId: Type.String({ pattern: DEVICE_ID_PATTERN }) });
 

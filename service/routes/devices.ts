@@ -19,7 +19,7 @@ const LANGUAGES = ['ru', 'en', 'no'];
 
 export const deviceRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   // A token moves to whoever registers it last: one phone, one signed-in user.
   const upsert = db.prepare(`INSERT INTO devices (device_id, user_id, uuid, model, version, brand, os, language)
       VALUES (@device_id, @user_id, @uuid, @model, @version, @brand, @os, @language)

@@ -44,7 +44,7 @@ export function readFeedbackData(text: string): FeedbackData {
 
 export const feedbackRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const insert = db.prepare(
     'INSERT INTO feedback (user_id, email, message, device, app_version) VALUES (?, ?, ?, ?, ?)',
   );

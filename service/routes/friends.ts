@@ -92,7 +92,7 @@ function likePattern(text: string): string {
 
 export const friendRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   // SQLite's lower() knows ASCII only; names here are Cyrillic and Norwegian too.
   db.function('kv_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
   const userExists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();

@@ -22,7 +22,7 @@ const CANDIDATE = `SELECT t.*, u.first_name, u.company_code, c.name AS company_n
 
 export const matchRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
   const candidate = db.prepare<[number], MatchRow>(CANDIDATE);
   const findMatches = matchFinder(db);

@@ -29,7 +29,7 @@ const text = Type.Optional(Type.String({ maxLength: MAX_FIELD_TEXT }));
 
 export const miscRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
 
   app.get(
     '/update',

@@ -17,7 +17,7 @@ interface ContactState {
 
 export const notificationRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const openTripRequests = db.prepare<[number], number>('SELECT count(*) FROM trip_requests WHERE receiver_id = ? AND state = 0').pluck();
   const openFriendRequests = db.prepare<[number], number>('SELECT count(*) FROM friend_requests WHERE receiver_id = ? AND state = 0').pluck();
   const contact = db.prepare<[number], ContactState>(

@@ -12,7 +12,7 @@ import '../context';
 export const PROFILE_PHOTO_SIDE = 800;
 
 export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { sqlite: db } = app;
   const { photosDir } = app.serviceConfig;
   acceptMultipart(app);
 

@@ -132,7 +132,7 @@ function car(db: Db, userId: number): ProfileCar {
 
 export const profileRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const byId = db.prepare<[number], ProfileRow>('SELECT * FROM users WHERE id = ?');
   const companyOf = db.prepare<[string], { company: string; image_file: string }>(
     'SELECT name AS company, image_file FROM companies WHERE code = ?',

@@ -53,7 +53,7 @@ function liveTrip(db: Db, id: number): TripRow | null {
 
 export const requestRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
 
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const tripById = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?');

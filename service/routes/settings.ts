@@ -31,7 +31,7 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
  * refusal that only a known address could meet would tell who has an account).
  */
 function recoverPassword(app: FastifyInstance): SettingsAction {
-  const { db } = app;
+  const { sqlite: db } = app;
   const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const keepToken = db.prepare(
     `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, unixepoch() + ?)
@@ -114,7 +114,7 @@ function resetForm(token: string, warning = ''): string {
 
 export const settingsRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
   const actions: Record<string, SettingsAction> = {
     recover_password: recoverPassword(app),
     // Phone codes and e-mail links of the profile editor.

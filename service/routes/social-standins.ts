@@ -83,7 +83,7 @@ const NETWORK_PARAMS = Type.Object({ network: stringEnum(SOCIAL_NETWORKS) });
 export const socialStandInRoutes: FastifyPluginAsync = async (instance) => {
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
 
   app.get(
     '/dev/social/:network/authorize',

@@ -103,7 +103,7 @@ const NEARBY_JSON = `json_object(${Object.entries(NEARBY_COLUMNS).map(([name, co
 
 export const tripRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { sqlite: db } = app;
 
   const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
   const insertTrip = db.prepare(`INSERT INTO trips

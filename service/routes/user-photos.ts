@@ -17,7 +17,7 @@ function baseName(name: string, ext: 'jpg' | 'png'): string {
 }
 
 export const photoRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { sqlite: db } = app;
   const { photosDir } = app.serviceConfig;
   const cache = new RenditionCache();
   const imageFileOf = db.prepare<[number], string>('SELECT image_file FROM users WHERE id = ?').pluck();

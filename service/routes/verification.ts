@@ -10,7 +10,7 @@ import '../context';
 
 /** The settings actions of this module, keyed by `action`; all need a signed-in user. */
 export function verificationActions(app: FastifyInstance): Record<string, SettingsAction> {
-  const { db, limiter, abuseLimits } = app;
+  const { sqlite: db, limiter, abuseLimits } = app;
   return {
     get: async (request) => phoneState(db, requireUser(request)),
     getcode: async (request) => {
@@ -33,7 +33,7 @@ const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 /** The page a verification link opens: plain HTML, no script, the token checked by its hash. */
 export const verificationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { token?: string } }>(VERIFY_EMAIL_PATH.replace('/app/v1', ''), async (request, reply) => {
-    const ok = verifyEmailLink(app.db, request.query.token);
+    const ok = verifyEmailLink(app.sqlite, request.query.token);
     const text = ok
       ? 'Your e-mail address is confirmed. You can go back to the app.'
       : 'This link is not valid any more. Ask for a new one in the app.';

@@ -38,7 +38,7 @@ export interface FixtureInput {
 
 /** Three users with trips, requests, a conversation, a trip under way, friends, a car. */
 export function seedFixture(t: TestApp, { passwordHash, files }: FixtureInput): Fixture {
-  const { db } = t;
+  const { sqlite: db } = t;
   db.prepare("INSERT INTO companies (code, name) VALUES ('acme', 'Acme')").run();
   const anna = addUser(db, { email: 'anna@example.com', first_name: 'Anna', lat: 55.76, lng: 37.6 });
   const boris = addUser(db, { email: 'boris@example.com', first_name: 'Boris' });

@@ -5,12 +5,16 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../app';
+import type { Db as KyselyDb } from '../database';
 import type { Db } from '../db';
 import { createSession } from '../sessions';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Db;
+  /** The typed query layer of the app under test. */
+  db: KyselyDb;
+  /** Its raw SQLite connection, while tests still reach it directly. */
+  sqlite: Db;
   /** The temporary folder holding the database (and photos/). */
   dir: string;
   close(): Promise<void>;
@@ -26,6 +30,7 @@ export async function makeTestApp(options: Partial<BuildOptions> = {}): Promise<
   return {
     app,
     db: app.db,
+    sqlite: app.sqlite,
     dir,
     async close() {
       await app.close();
