@@ -154,7 +154,7 @@ describe('the demo city', () => {
     t = await makeTestApp({ seed: true });
     for (const account of DEMO_ACCOUNTS) {
       const id = t.sqlite.prepare('SELECT id FROM users WHERE email = ?').pluck().get(account.email) as number;
-      ids.set(account.email, { id, key: createSession(t.sqlite, id) });
+      ids.set(account.email, { id, key: await createSession(t.db, id) });
     }
   }, 30_000);
   afterAll(() => t.close());

@@ -1,9 +1,9 @@
 // Session keys: 256 random bits, handed to the client at sign-in and sent back as `user_key`.
 import { randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Db, UserRow } from './db';
+import type { Db } from './database';
+import type { UserRow } from './db';
 import { unauthorized } from './errors';
 import './context';
 
@@ -24,61 +24,46 @@ function idleDays(text: string | undefined): number {
   return days > 0 ? days : 90;
 }
 
+/** Whole seconds of the wall clock, as the sessions' times are kept. */
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
 /** Makes a new session for the user and returns its key. */
-export function createSession(db: Db, userId: number): string {
+export async function createSession(db: Db, userId: number): Promise<string> {
   const key = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (key, user_id, last_used_at) VALUES (?, ?, unixepoch())').run(key, userId);
+  await db.insertInto('sessions').values({ key, user_id: userId, last_used_at: nowSeconds() }).execute();
   return key;
 }
 
 /** Signs the user out everywhere, as a new password does. */
-export function deleteUserSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
-export function deleteSession(db: Db, key: string): void {
-  statementsOf(db).remove.run(key);
-}
-
-type SessionRow = UserRow & { session_used_at: number; session_now: number };
-
-// Prepared once per database: the lookup runs on every request that carries a key, and a
-// statement prepared per call is compiled each time.
-interface SessionStatements {
-  lookup: Statement<[string], SessionRow>;
-  touch: Statement<[number, string]>;
-  remove: Statement<[string]>;
-}
-const prepared = new WeakMap<Db, SessionStatements>();
-
-function statementsOf(db: Db): SessionStatements {
-  let statements = prepared.get(db);
-  if (!statements) {
-    statements = {
-      // A key written without its last use (0) counts from its creation.
-      lookup: db.prepare(
-        `SELECT u.*, max(s.last_used_at, s.created_at) AS session_used_at, unixepoch() AS session_now
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key = ?`,
-      ),
-      touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE key = ?'),
-      remove: db.prepare('DELETE FROM sessions WHERE key = ?'),
-    };
-    prepared.set(db, statements);
-  }
-  return statements;
+export async function deleteSession(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('sessions').where('key', '=', key).execute();
 }
 
 /** The user of session `key`, or null for an unknown, expired or revoked key. */
-export function userBySessionKey(db: Db, key: string): UserRow | null {
-  const statements = statementsOf(db);
-  const row = statements.lookup.get(key);
+export async function userBySessionKey(db: Db, key: string): Promise<UserRow | null> {
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select(['s.last_used_at as session_last_used_at', 's.created_at as session_created_at'])
+    .where('s.key', '=', key)
+    .executeTakeFirst();
   if (!row) return null;
-  const { session_used_at: usedAt, session_now: now, ...user } = row;
+  const { session_last_used_at: lastUsed, session_created_at: created, ...user } = row;
+  // A key written without its last use (0) counts from its creation.
+  const usedAt = Math.max(lastUsed, created);
+  const now = nowSeconds();
   if (usedAt <= now - SESSION_IDLE_SECONDS) {
-    statements.remove.run(key);
+    await deleteSession(db, key);
     return null;
   }
-  if (usedAt <= now - SESSION_TOUCH_SECONDS) statements.touch.run(now, key);
+  if (usedAt <= now - SESSION_TOUCH_SECONDS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('key', '=', key).execute();
+  }
   return user;
 }
 
@@ -92,16 +77,16 @@ function userKeyOf(request: FastifyRequest): string {
  * The signed-in user of the request's `user_key`. Throws a 401 for a missing or unknown key:
  * call it before anything is written.
  */
-export function requireUser(request: FastifyRequest): UserRow {
+export async function requireUser(request: FastifyRequest): Promise<UserRow> {
   const key = userKeyOf(request);
   if (key === '') throw unauthorized('Missing user_key: sign in first');
-  const user = userBySessionKey(request.server.sqlite, key);
+  const user = await userBySessionKey(request.server.db, key);
   if (!user) throw unauthorized('Unknown or expired user_key: sign in again');
   return user;
 }
 
 /** The signed-in user when the request carries a valid `user_key`, else null. */
-export function optionalUser(request: FastifyRequest): UserRow | null {
+export async function optionalUser(request: FastifyRequest): Promise<UserRow | null> {
   const key = userKeyOf(request);
-  return key === '' ? null : userBySessionKey(request.server.sqlite, key);
+  return key === '' ? null : userBySessionKey(request.server.db, key);
 }

@@ -278,7 +278,7 @@ export const authRoutes: FastifyPluginAsync = async (instance) => {
       if (!handler) throw badRequest(`data.provider "${cap(data.provider, 20)}" is not a known way in`);
       const user = await handler({ db, request, app }, data);
       if (!user) return { result: 0 };
-      return { result: 1, user: registeredUser(db, user, createSession(db, user.id)) };
+      return { result: 1, user: registeredUser(db, user, await createSession(app.db, user.id)) };
     },
   );
 };

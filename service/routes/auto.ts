@@ -48,7 +48,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<AutoGetAnswer | AutoEditAnswer> => {
-      const me = requireUser(request);
+      const me = await requireUser(request);
       const q = request.query;
       if (q.action === 'get') {
         const car = carOf.get(me.id);
@@ -67,7 +67,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
   app.post('/auto', async (request): Promise<CarPhotoAnswer> => {
     const form = formOf(request.body);
     const key = textField(form, 'user_key') ?? '';
-    const user = key === '' ? null : userBySessionKey(db, key);
+    const user = key === '' ? null : await userBySessionKey(app.db, key);
     if (!user) throw unauthorized('Unknown or missing user_key: sign in again');
     if (textField(form, 'action') !== 'upload_photo') throw badRequest('action must be upload_photo');
     const top = numberField(form, 'top', 0);

@@ -165,7 +165,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request, reply): Promise<ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer> => {
-      const me = requireUser(request);
+      const me = await requireUser(request);
       const q = request.query;
       const { other, dialog } = resolveDialog(db, userById, me.id, q.dialog_id);
 
@@ -229,7 +229,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
     '/chat_list',
     { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
     async (request): Promise<ChatListAnswer> => {
-      const me = requireUser(request);
+      const me = await requireUser(request);
       return { chat_list: listOfUser.all({ me: me.id }) };
     },
   );

@@ -111,7 +111,7 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
     '/commuting',
     { schema: { querystring: COMMUTING_QUERY } },
     async (request): Promise<CommuterAnswer | ActiveTripsAnswer | EndTripAnswer | StartTripAnswer> => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const query = request.query;
       switch (query.action) {
         case undefined:

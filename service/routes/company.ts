@@ -46,7 +46,7 @@ export const companyRoutes: FastifyPluginAsync = async (instance) => {
         const found = (email !== '' || phone !== '') && invitedAnywhere.get({ email, phone }) !== undefined;
         return { result: found ? 1 : 0 };
       }
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const company = q.company ?? '';
       if (company.length <= 2) throw badRequest('company needs a code longer than 2 characters');
       // The link's own e-mail and phone are not trusted: anyone can copy them. An invitation of

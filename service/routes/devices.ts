@@ -48,7 +48,7 @@ export const deviceRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<DeviceTokenAnswer> => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const q = request.query;
       if (q.action === 'remove') {
         if (!q.token) throw badRequest('remove needs the token');

@@ -62,7 +62,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request): Promise<FeedbackAnswer> => {
       // The sign-in screen sends no key; a key that is sent must be a valid one.
-      const user = request.query.user_key ? requireUser(request) : null;
+      const user = request.query.user_key ? await requireUser(request) : null;
       await app.limiter.hit(request, 'feedback_client', clientOf(request));
       const data = readFeedbackData(request.query.data);
       if (data.email.trim() === '' || data.message.trim() === '') throw badRequest('data.email and data.message must not be empty');

@@ -114,7 +114,7 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<FriendListAnswer | FriendActionAnswer> => {
-      const me = requireUser(request);
+      const me = await requireUser(request);
       const q = request.query;
       if (q.action === 'get') return lists(db, me.id, me.company_code);
       if (q.friend_id === undefined) throw badRequest(`${q.action} needs friend_id`);
@@ -169,7 +169,7 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<UserSearchAnswer> => {
-      const me = requireUser(request);
+      const me = await requireUser(request);
       const text = request.query.query.trim().toLowerCase();
       if (text === '') return { users: [] };
       return { users: search.all({ me: me.id, pattern: likePattern(text), limit: SEARCH_LIMIT }) };

@@ -43,7 +43,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<FindTripAnswer> => {
-      const user: UserRow = requireUser(request);
+      const user: UserRow = await requireUser(request);
       const q = request.query;
       if (q.trip === undefined && q.found_trip === undefined) throw badRequest('find_trip needs trip or found_trip');
 

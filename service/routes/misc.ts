@@ -100,12 +100,12 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
     async (request): Promise<SupposedLocationAnswer | UserLocationAnswer> => {
       const q = request.query;
       if (q.action === 'get_supposed') {
-        const user = optionalUser(request);
+        const user = await optionalUser(request);
         return user && user.lat !== null && user.lng !== null
           ? { lat: user.lat, lng: user.lng }
           : DEFAULT_POSITION;
       }
-      const user = requireUser(request);
+      const user = await requireUser(request);
       if (q.lat === undefined || q.lng === undefined) {
         throw badRequest('user_location needs both lat and lng');
       }

@@ -28,7 +28,7 @@ export const notificationRoutes: FastifyPluginAsync = async (instance) => {
     '/notification',
     { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
     async (request): Promise<NotificationAnswer> => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       // The signed-in user's own row.
       const state = contact.get(user.id)!;
       const phoneOk = state.phone_ok === 1 && state.phone !== '' ? 1 : 0;

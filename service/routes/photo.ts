@@ -19,7 +19,7 @@ export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
   app.post('/photo', async (request): Promise<ProfilePhotoAnswer> => {
     const form = formOf(request.body);
     const key = textField(form, 'user_key') ?? '';
-    const user = key === '' ? null : userBySessionKey(db, key);
+    const user = key === '' ? null : await userBySessionKey(app.db, key);
     if (!user) throw unauthorized('Unknown or missing user_key: sign in again');
     const top = numberField(form, 'top', 0);
     const left = numberField(form, 'left', 0);

@@ -206,7 +206,7 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request): Promise<ProfileGetAnswer | ProfileShortAnswer | ProfileRequiredAnswer | ProfileEditRequiredAnswer | { result: 1 }> => {
       const q = request.query;
-      const me = requireUser(request);
+      const me = await requireUser(request);
       switch (q.action) {
         case 'get': {
           const id = q.profile_id === undefined || q.profile_id === '' ? me.id : Number(q.profile_id);

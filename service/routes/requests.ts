@@ -95,7 +95,7 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<RequestListAnswer | RequestActionAnswer> => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const q = request.query;
       const me = user.id;
 

@@ -158,12 +158,12 @@ export const settingsRoutes: FastifyPluginAsync = async (instance) => {
       return page(reply.header('retry-after', '1'), 503, resetForm(token as string, 'The service is busy. Try again in a moment.'));
     }
     const { hash, salt } = hashed;
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId);
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+    await app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash, password_salt: salt }).where('id', '=', userId).execute();
+      await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
       // Whoever knew the old password is signed out everywhere.
-      deleteUserSessions(db, userId);
-    })();
+      await deleteUserSessions(trx, userId);
+    });
     return page(reply, 200, '<p>Your new password is saved. Sign in with it in the app.</p>');
   });
 };

@@ -127,7 +127,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<CreateTripAnswer> => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const input = readTripInput(request.query.trip, new Date(config.now()));
       const values = { ...input, userId: user.id };
       let id: number;
@@ -157,7 +157,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<GetTripsAnswer> => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { trip_id: tripId } = request.query;
       if (tripId === undefined) {
         return { trips: myTrips.all(user.id).map(myTripEntry) };
@@ -177,7 +177,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<DeleteTripAnswer> => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       if (deleteTrip.run(Number(request.query.trip_id), user.id).changes === 0) {
         throw notFound('trip_id names no trip of yours');
       }

@@ -12,19 +12,19 @@ import '../context';
 export function verificationActions(app: FastifyInstance): Record<string, SettingsAction> {
   const { sqlite: db, limiter, abuseLimits } = app;
   return {
-    get: async (request) => phoneState(db, requireUser(request)),
+    get: async (request) => phoneState(db, await requireUser(request)),
     getcode: async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       await limiter.hit(request, 'code_send_client', clientOf(request));
       return sendPhoneCode(db, user, request.query.phone, abuseLimits.limits);
     },
     submitcode: async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       await limiter.hit(request, 'code_check_client', clientOf(request));
       return submitPhoneCode(db, user, request.query.code);
     },
-    get_email_status: async (request) => emailState(db, requireUser(request)),
-    send_email_link: async (request) => sendEmailLink(db, requireUser(request), request.query.email, abuseLimits.limits),
+    get_email_status: async (request) => emailState(db, await requireUser(request)),
+    send_email_link: async (request) => sendEmailLink(db, await requireUser(request), request.query.email, abuseLimits.limits),
   };
 }
 

@@ -1,4 +1,5 @@
 // Helpers for the service tests: an app on a fresh SQLite file in a temporary folder.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,6 @@ import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../app';
 import type { Db as KyselyDb } from '../database';
 import type { Db } from '../db';
-import { createSession } from '../sessions';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -39,7 +39,7 @@ export async function makeTestApp(options: Partial<BuildOptions> = {}): Promise<
   };
 }
 
-/** Inserts a user and opens a session for them. */
+/** Inserts a user and opens a session for them (raw; moved tests use the fixture's addUser). */
 export function addUser(
   db: Db,
   fields: { email?: string; first_name?: string; image_file?: string; lat?: number; lng?: number } = {},
@@ -48,7 +48,9 @@ export function addUser(
     .prepare('INSERT INTO users (email, first_name, image_file, lat, lng) VALUES (?, ?, ?, ?, ?)')
     .run(fields.email ?? null, fields.first_name ?? 'Test', fields.image_file ?? '', fields.lat ?? null, fields.lng ?? null);
   const id = Number(lastInsertRowid);
-  return { id, key: createSession(db, id) };
+  const key = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO sessions (key, user_id, last_used_at) VALUES (?, ?, unixepoch())').run(key, id);
+  return { id, key };
 }
 
 /** A small JPEG of one colour. */
