@@ -2,6 +2,7 @@
 // kept push messages. One connection sends commands; a second one only listens, as Redis
 // requires of a subscribed connection.
 import { Redis } from 'ioredis';
+import { SettingError } from '../setting-error';
 import { Listeners, type Bus } from './bus';
 import type { PendingStore } from './pending';
 
@@ -23,7 +24,8 @@ export async function connectRedis(url: string): Promise<RedisState> {
   const listener = new Redis(url, options);
   // Errors after the start are logged by the requests that meet them; without a handler
   // ioredis would print every reconnection attempt.
-  commands.on('error', () => undefined);
+  let lastError = '';
+  commands.on('error', (err: Error) => (lastError = err.message));
   listener.on('error', () => undefined);
   try {
     await Promise.all([commands.connect(), listener.connect()]);
@@ -31,7 +33,7 @@ export async function connectRedis(url: string): Promise<RedisState> {
   } catch (err) {
     commands.disconnect();
     listener.disconnect();
-    throw new Error(`KELVORA_REDIS_URL ${redactedUrl(url)}: Redis does not answer (${(err as Error).message})`);
+    throw new SettingError(`KELVORA_REDIS_URL ${redactedUrl(url)}: Redis does not answer (${lastError || (err as Error).message})`);
   }
   return { commands, bus: redisBus(commands, listener), pending: redisPending(commands) };
 }
