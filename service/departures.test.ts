@@ -183,13 +183,13 @@ describe('departure clock, on its own timer', () => {
 
   it('runs on its own every departureTickMs until the app closes', async () => {
     const { app: service, db } = t;
-    await sharedTrip(t);
+    const { driver } = await sharedTrip(t);
     vi.advanceTimersByTime(9_999);
     expect(await madeTripsIn(db)).toEqual([]);
     vi.advanceTimersByTime(1);
-    // The tick the timer began runs on its own: wait for the trip it starts.
-    await vi.waitFor(async () => expect(await madeTripsIn(db)).toHaveLength(1));
+    // Closing waits for the tick the timer began; the trip it started was told as committed.
     await service.close();
+    expect(routesOf(driver.inbox)).toEqual([{ route: 'map', extra: expect.any(String) }]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
