@@ -1,27 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 import { routesOf } from './test/pushes';
 import { HAND_TICKED, madeTripsIn, sharedTrip } from './test/shared-trips';
-import { addUser, makeTestApp, type TestApp } from './test/support';
 
 // The town trip leaves Monday to Friday at 08:30 Moscow time: on Tuesday 5 January 2027, 05:30 UTC.
 const DEPARTURE = Date.parse('2027-01-05T05:30:00Z');
 const MINUTE = 60_000;
 
-let t: TestApp;
 let clock = DEPARTURE;
-beforeEach(async () => {
+beforeEach(() => {
   clock = DEPARTURE;
-  t = await makeTestApp({ ...HAND_TICKED, now: () => clock });
 });
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp({ ...HAND_TICKED, now: () => clock });
 
 const get = (params: Record<string, string | number>) =>
   t.app.inject({ method: 'GET', url: `/app/v1/commuting?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()}` });
 
 async function started() {
-  const shared = sharedTrip(t.sqlite);
+  const shared = await sharedTrip(t);
   const res = await get({ user_key: shared.driver.key, action: 'start_trip', trip_id: shared.trip, user_id: shared.passenger.id });
   expect(res.json()).toMatchObject({ result: true, error: '' });
   return { ...shared, madeTrip: res.json().made_trip as number };
@@ -45,16 +41,16 @@ describe('commuting', () => {
       made_trip: madeTrip,
       commuter: { lat: 55.75, lng: 37.59, user_id: passenger.id, first_name: 'Pavel', image_file: 'pavel-1' },
     });
-    expect(t.sqlite.prepare('SELECT lat, lng FROM users WHERE id = ?').get(driver.id)).toEqual({ lat: 55.762, lng: 37.602 });
+    expect(await t.db.selectFrom('users').select(['lat', 'lng']).where('id', '=', driver.id).executeTakeFirst()).toEqual({ lat: 55.762, lng: 37.602 });
   });
 
   it('keeps strangers out of a trip under way', async () => {
     const { madeTrip } = await started();
-    const stranger = addUser(t.sqlite);
+    const stranger = await addUser(t.db);
     expect((await get({ user_key: stranger.key, action: 'save_location', made_trip: madeTrip, lat: 55.7, lng: 37.6 })).statusCode).toBe(404);
     expect((await get({ user_key: stranger.key, action: 'end_trip', made_trip: madeTrip })).statusCode).toBe(404);
     expect((await get({ user_key: stranger.key })).json()).toEqual({ made_trip: null, commuter: null });
-    expect(t.sqlite.prepare('SELECT count(*) FROM made_trip_positions').pluck().get()).toBe(0);
+    expect(await t.db.selectFrom('made_trip_positions').selectAll().execute()).toEqual([]);
   });
 
   it.each([
@@ -66,7 +62,7 @@ describe('commuting', () => {
     ['a report without made_trip', { action: 'save_location', lat: 1, lng: 1 }, 400],
     ['a start without user_id', { action: 'start_trip', trip_id: 1 }, 400],
   ])('refuses %s', async (_case, params, status) => {
-    const user = addUser(t.sqlite);
+    const user = await addUser(t.db);
     const withKey = _case === 'no session' ? params : { user_key: user.key, ...params };
     expect((await get(withKey)).statusCode).toBe(status);
   });
@@ -75,14 +71,14 @@ describe('commuting', () => {
 describe('start_trip', () => {
   it('starts from either trip of the request, as the receiver\'s trip, and tells both on "map"', async () => {
     for (const who of ['driver', 'passenger'] as const) {
-      const shared = sharedTrip(t.sqlite);
+      const shared = await sharedTrip(t);
       const caller = shared[who];
       const fellow = who === 'driver' ? shared.passenger : shared.driver;
       // The app sends the trip it shows: for the passenger, usually the driver's.
       const res = await get({ user_key: caller.key, action: 'start_trip', trip_id: shared.trip, user_id: fellow.id });
       const madeTrip = res.json().made_trip as number;
       expect(res.json()).toEqual({ result: true, made_trip: expect.any(Number), error: '' });
-      expect(madeTripsIn(t.sqlite).find((row) => row.id === madeTrip)).toMatchObject({
+      expect((await madeTripsIn(t.db)).find((row) => row.id === madeTrip)).toMatchObject({
         trip_id: shared.trip,
         owner_id: shared.driver.id,
         fellow_id: shared.passenger.id,
@@ -95,7 +91,7 @@ describe('start_trip', () => {
       }
     }
     // The passenger's own trip names the request as well.
-    const shared = sharedTrip(t.sqlite);
+    const shared = await sharedTrip(t);
     const own = await get({ user_key: shared.passenger.key, action: 'start_trip', trip_id: shared.passengerTrip, user_id: shared.driver.id });
     expect(own.json()).toMatchObject({ result: true });
   });
@@ -110,7 +106,7 @@ describe('start_trip', () => {
     ['on Monday at the hour', 6 * 24 * 60 * MINUTE, true],
   ])('%s: started %s', async (_case, offset, result) => {
     clock = DEPARTURE + offset;
-    const { driver, passenger, trip } = sharedTrip(t.sqlite);
+    const { driver, passenger, trip } = await sharedTrip(t);
     const res = await get({ user_key: passenger.key, action: 'start_trip', trip_id: trip, user_id: driver.id });
     expect(res.json()).toMatchObject({ result, made_trip: result ? expect.any(Number) : null });
     expect(driver.inbox).toHaveLength(result ? 1 : 0);
@@ -126,7 +122,7 @@ describe('start_trip', () => {
       ['2027-01-06T07:00:00Z', true],
     ] as const) {
       clock = Date.parse(at);
-      const { driver, passenger, trip } = sharedTrip(t.sqlite, oneTime);
+      const { driver, passenger, trip } = await sharedTrip(t, oneTime);
       const res = await get({ user_key: driver.key, action: 'start_trip', trip_id: trip, user_id: passenger.id });
       expect([at, res.json().result]).toEqual([at, result]);
     }
@@ -134,16 +130,16 @@ describe('start_trip', () => {
 
   it('starts nothing without an accepted request between the two on that trip', async () => {
     const cases = [
-      ['declined', sharedTrip(t.sqlite, {}, 2)],
-      ['cancelled', sharedTrip(t.sqlite, {}, 3)],
-      ['open', sharedTrip(t.sqlite, {}, 0)],
+      ['declined', await sharedTrip(t, {}, 2)],
+      ['cancelled', await sharedTrip(t, {}, 3)],
+      ['open', await sharedTrip(t, {}, 0)],
     ] as const;
     for (const [state, shared] of cases) {
       const res = await get({ user_key: shared.driver.key, action: 'start_trip', trip_id: shared.trip, user_id: shared.passenger.id });
       expect([state, res.json()]).toEqual([state, { result: false, made_trip: null, error: expect.any(String) }]);
     }
-    const accepted = sharedTrip(t.sqlite);
-    const stranger = addUser(t.sqlite);
+    const accepted = await sharedTrip(t);
+    const stranger = await addUser(t.db);
     const tries = [
       { user_key: stranger.key, trip_id: accepted.trip, user_id: accepted.passenger.id },
       { user_key: accepted.driver.key, trip_id: accepted.trip, user_id: stranger.id },
@@ -151,10 +147,10 @@ describe('start_trip', () => {
       { user_key: accepted.driver.key, trip_id: cases[0][1].trip, user_id: accepted.passenger.id },
     ];
     for (const params of tries) expect((await get({ action: 'start_trip', ...params })).json()).toMatchObject({ result: false, made_trip: null });
-    t.sqlite.prepare('UPDATE trips SET deleted = 1 WHERE id = ?').run(accepted.passengerTrip);
+    await t.db.updateTable('trips').set({ deleted: 1 }).where('id', '=', accepted.passengerTrip).execute();
     const deleted = await get({ user_key: accepted.driver.key, action: 'start_trip', trip_id: accepted.trip, user_id: accepted.passenger.id });
     expect(deleted.json()).toMatchObject({ result: false, made_trip: null });
-    expect(madeTripsIn(t.sqlite)).toEqual([]);
+    expect((await madeTripsIn(t.db))).toEqual([]);
     expect(accepted.driver.inbox).toEqual([]);
   });
 
@@ -171,7 +167,7 @@ describe('start_trip', () => {
     clock = DEPARTURE + 24 * 60 * MINUTE;
     const tomorrow = await get({ user_key: passenger.key, action: 'start_trip', trip_id: trip, user_id: driver.id });
     expect(tomorrow.json()).toMatchObject({ result: true });
-    expect(madeTripsIn(t.sqlite)).toHaveLength(2);
+    expect((await madeTripsIn(t.db))).toHaveLength(2);
   });
 });
 
@@ -191,7 +187,7 @@ describe('end_trip', () => {
         { route: 'map', extra: undefined },
       ]);
     }
-    expect(madeTripsIn(t.sqlite)[0]?.ended_at).toBe(clock / 1000);
+    expect((await madeTripsIn(t.db))[0]?.ended_at).toBe(clock / 1000);
     expect((await get({ action: 'get_active', user_key: driver.key })).json()).toEqual({ active_trips: [] });
     expect((await get({ user_key: driver.key })).json()).toEqual({ made_trip: null, commuter: null });
     // An ended trip takes no more reports, and is not ended twice.

@@ -30,7 +30,7 @@ export interface ServiceConfig {
 /** Starts shared trips at their departures and ends overdue ones (service/departures.ts). */
 export interface DepartureClock {
   /** Starts what has departed since the last tick and ends what is overdue. */
-  tick(): void;
+  tick(): Promise<void>;
 }
 
 declare module 'fastify' {

@@ -5,68 +5,79 @@
 // looks again from there, but never further back than the catch-up: a departure missed while
 // the service was down for a moment starts late, one missed for hours does not. Each departure
 // of two people on one trip has one made_trips row at most (a unique index), so neither a
-// repeated tick, a second service on the same file, nor a start by the people themselves
+// repeated tick, a second service on the same database, nor a start by the people themselves
 // before the clock came makes it start twice.
 import type { FastifyInstance } from 'fastify';
 import type { DepartureClock, ServiceConfig } from './context';
-import type { Db } from './db';
+import type { Db } from './database';
+import type { Db as SqliteDb } from './db';
 import { departuresBetween } from './departure-times';
-import { madeTripActions, type AcceptedRequest } from './made-trips';
+import { acceptedRequests, madeTripActions } from './made-trips';
 
 const DAY_MS = 24 * 3600 * 1000;
 
-export function departureClock(db: Db, config: ServiceConfig): DepartureClock {
-  const actions = madeTripActions(db, config);
-  // Accepted requests whose two trips are live; of one-time trips only those near the window.
-  const accepted = db.prepare<{ fromDate: string; toDate: string }, AcceptedRequest>(
-    `SELECT r.id AS request_id, r.sender_id, r.receiver_id, t.id AS trip_id,
-       t.lat1, t.lng1, t.lat2, t.lng2, t.weekdays_mask, t.trip_date, t.trip_time
-     FROM trip_requests r
-     JOIN trips t ON t.id = r.receiver_trip_id AND t.deleted = 0
-     JOIN trips s ON s.id = r.sender_trip_id AND s.deleted = 0
-     WHERE r.state = 1 AND (t.trip_date IS NULL OR t.trip_date BETWEEN @fromDate AND @toDate)`,
-  );
-  const overdue = db.prepare<[number], number>('SELECT id FROM made_trips WHERE ended_at IS NULL AND ends_by <= ?').pluck();
-  const checkedUntil = db.prepare<[], number>('SELECT checked_until FROM departure_checks WHERE id = 1').pluck();
-  const saveChecked = db.prepare<[number]>(
-    'INSERT INTO departure_checks (id, checked_until) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_until = excluded.checked_until',
-  );
+/** `pushDb`: the raw connection the push module still takes. */
+export function departureClock(db: Db, config: ServiceConfig, pushDb: SqliteDb): DepartureClock {
+  const actions = madeTripActions(db, config, pushDb);
   const utcDate = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
   return {
-    tick() {
+    async tick() {
       const now = config.now();
-      for (const id of overdue.all(Math.floor(now / 1000))) actions.end(id);
+      const overdue = await db
+        .selectFrom('made_trips')
+        .select('id')
+        .where('ended_at', 'is', null)
+        .where('ends_by', '<=', Math.floor(now / 1000))
+        .orderBy('id')
+        .execute();
+      for (const { id } of overdue) await actions.end(id);
 
-      const from = Math.max((checkedUntil.get() ?? -Infinity) + 1, now - config.departureCatchUpMs);
+      const checked = await db.selectFrom('departure_checks').select('checked_until').where('id', '=', 1).executeTakeFirst();
+      const from = Math.max((checked?.checked_until ?? -Infinity) + 1, now - config.departureCatchUpMs);
       if (from > now) return;
-      // A day either side covers every zone's offset from UTC.
-      for (const request of accepted.all({ fromDate: utcDate(from - DAY_MS), toDate: utcDate(now + DAY_MS) })) {
-        for (const departsAt of departuresBetween(request, from, now)) {
-          // Two already riding together (on another request of theirs) are not started again.
-          if (actions.underWayBetween(request.sender_id, request.receiver_id) !== undefined) continue;
-          actions.start(request, departsAt);
-        }
+      // Of one-time trips only those near the window: a day either side covers every zone's
+      // offset from UTC.
+      const accepted = await acceptedRequests(db)
+        .where((eb) => eb.or([eb('t.trip_date', 'is', null), eb.between('t.trip_date', utcDate(from - DAY_MS), utcDate(now + DAY_MS))]))
+        .orderBy('r.id')
+        .execute();
+      for (const request of accepted) {
+        // A start finds two already riding together (on another request of theirs) and leaves them.
+        for (const departsAt of departuresBetween(request, from, now)) await actions.start(request, departsAt);
       }
-      saveChecked.run(now);
+      await db
+        .insertInto('departure_checks')
+        .values({ id: 1, checked_until: now })
+        .onConflict((oc) => oc.column('id').doUpdateSet({ checked_until: now }))
+        .execute();
     },
   };
 }
 
-/** Runs the clock every `departureTickMs` while the app is up. */
+/** Runs the clock every `departureTickMs` while the app is up, one tick at a time. */
 export function runDepartureClock(app: FastifyInstance): DepartureClock {
-  const clock = departureClock(app.sqlite, app.serviceConfig);
-  const timer = setInterval(() => {
+  const clock = departureClock(app.db, app.serviceConfig, app.sqlite);
+  let running: Promise<void> | undefined;
+  const tickInBackground = async () => {
     try {
-      clock.tick();
+      await clock.tick();
     } catch (err) {
       // The next tick tries again; a failed one must not take the service down.
       app.log.error({ err }, 'departure clock tick failed');
+    } finally {
+      running = undefined;
     }
+  };
+  const timer = setInterval(() => {
+    // A tick slower than the interval is not overtaken by the next one.
+    running ??= tickInBackground();
   }, app.serviceConfig.departureTickMs);
   timer.unref();
   app.addHook('preClose', async () => {
     clearInterval(timer);
+    // The database closes after this: a tick under way finishes first.
+    await running;
   });
   return clock;
 }

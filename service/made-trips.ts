@@ -2,7 +2,8 @@
 // the two travellers. Each tells both travellers with a "map" push, which starts or stops their
 // apps' location loops.
 import type { ServiceConfig } from './context';
-import type { Db } from './db';
+import type { Db } from './database';
+import type { Db as SqliteDb } from './db';
 import { directions } from './maps/directions';
 import { metres } from './maps/gazetteer';
 import { pushNotes, sendPush } from './push';
@@ -23,6 +24,28 @@ export interface AcceptedRequest {
   trip_time: string;
 }
 
+/** Accepted requests whose two trips are live, as AcceptedRequest rows; callers narrow them. */
+export function acceptedRequests(db: Db) {
+  return db
+    .selectFrom('trip_requests as r')
+    .innerJoin('trips as t', (join) => join.onRef('t.id', '=', 'r.receiver_trip_id').on('t.deleted', '=', 0))
+    .innerJoin('trips as s', (join) => join.onRef('s.id', '=', 'r.sender_trip_id').on('s.deleted', '=', 0))
+    .select([
+      'r.id as request_id',
+      'r.sender_id',
+      'r.receiver_id',
+      't.id as trip_id',
+      't.lat1',
+      't.lng1',
+      't.lat2',
+      't.lng2',
+      't.weekdays_mask',
+      't.trip_date',
+      't.trip_time',
+    ])
+    .where('r.state', '=', 1);
+}
+
 /** Where routing finds no road, the driving time at this speed in a straight line. */
 const FALLBACK_SPEED_MPS = 8;
 
@@ -34,67 +57,101 @@ export function drivingSeconds(trip: Pick<AcceptedRequest, 'lat1' | 'lng1' | 'la
   return leg ? leg.duration.value : Math.round(metres(from, to) / FALLBACK_SPEED_MPS);
 }
 
+/**
+ * What came of a start: the new trip; the trip the two are riding on already (on another
+ * request of theirs, say); or nothing, as that departure of the two on this trip was started
+ * already (and maybe ended): each starts once.
+ */
+export type StartOutcome =
+  | { kind: 'started'; madeTrip: number }
+  | { kind: 'under-way'; madeTrip: number }
+  | { kind: 'made-already' };
+
 export interface MadeTripActions {
-  /**
-   * Starts the shared trip of a request for its departure at `departsAtMs`. Null when that
-   * departure of the two on this trip was started already (and maybe ended): each starts once.
-   */
-  start(request: AcceptedRequest, departsAtMs: number): number | null;
+  /** Starts the shared trip of a request for its departure at `departsAtMs`, unless the two ride together already. */
+  start(request: AcceptedRequest, departsAtMs: number): Promise<StartOutcome>;
   /** Ends a trip under way; false when it is not under way. */
-  end(madeTripId: number): boolean;
+  end(madeTripId: number): Promise<boolean>;
   /** The trip under way between two users, if any. */
-  underWayBetween(a: number, b: number): number | undefined;
+  underWayBetween(a: number, b: number): Promise<number | undefined>;
 }
 
-export function madeTripActions(db: Db, config: ServiceConfig): MadeTripActions {
-  const seconds = (ms: number) => Math.floor(ms / 1000);
-  // The departure's row is unique (trip, fellow, departure): a second start is ignored.
-  const insert = db.prepare<{ trip: number; owner: number; fellow: number; request: number; departsAt: number; startedAt: number; endsBy: number }>(
-    `INSERT INTO made_trips (trip_id, owner_id, fellow_id, request_id, departs_at, started_at, ends_by)
-     VALUES (@trip, @owner, @fellow, @request, @departsAt, @startedAt, @endsBy)
-     ON CONFLICT (trip_id, fellow_id, departs_at) WHERE departs_at IS NOT NULL DO NOTHING`,
-  );
-  const endRow = db.prepare<[number, number], { owner_id: number; fellow_id: number }>(
-    'UPDATE made_trips SET ended_at = ? WHERE id = ? AND ended_at IS NULL RETURNING owner_id, fellow_id',
-  );
-  const between = db
-    .prepare<{ a: number; b: number }, number>(
-      `SELECT id FROM made_trips WHERE ended_at IS NULL
-       AND ((owner_id = @a AND fellow_id = @b) OR (owner_id = @b AND fellow_id = @a)) ORDER BY id DESC`,
+/** The trip under way between two users, but for `except`. */
+async function underWayBetween(db: Db, a: number, b: number, except?: number): Promise<number | undefined> {
+  let query = db
+    .selectFrom('made_trips')
+    .select('id')
+    .where('ended_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('owner_id', '=', a), eb('fellow_id', '=', b)]),
+        eb.and([eb('owner_id', '=', b), eb('fellow_id', '=', a)]),
+      ]),
     )
-    .pluck();
+    .orderBy('id', 'desc');
+  if (except !== undefined) query = query.where('id', '<>', except);
+  return (await query.executeTakeFirst())?.id;
+}
+
+/** `pushDb`: the raw connection the push module still takes. */
+export function madeTripActions(db: Db, config: ServiceConfig, pushDb: SqliteDb): MadeTripActions {
+  const seconds = (ms: number) => Math.floor(ms / 1000);
 
   const tellBoth = (a: number, b: number, madeTrip: string) => {
     const note = pushNotes.tripUnderWay(madeTrip);
-    sendPush(db, a, note);
-    sendPush(db, b, note);
+    sendPush(pushDb, a, note);
+    sendPush(pushDb, b, note);
   };
 
   return {
-    start(request, departsAtMs) {
+    async start(request, departsAtMs) {
       const now = config.now();
       // Started early, it still lasts from the departure on.
       const endsBy = seconds(Math.max(now, departsAtMs) + config.tripEndMarginMs) + drivingSeconds(request);
-      const { changes, lastInsertRowid } = insert.run({
-        trip: request.trip_id,
-        owner: request.receiver_id,
-        fellow: request.sender_id,
-        request: request.request_id,
-        departsAt: seconds(departsAtMs),
-        startedAt: seconds(now),
-        endsBy,
+      // The insert and the check in one transaction, so that two starts at once (the clock and a
+      // traveller) cannot both find the two free. The departure's row is unique (trip, fellow,
+      // departure): a second start of it, from this service or another on the same database,
+      // inserts nothing. The insert comes first: on SQLite it takes the write lock at once, so
+      // that another service on the same file waits its turn instead of failing on a stale read.
+      const outcome = await db.transaction().execute(async (trx): Promise<StartOutcome> => {
+        const row = await trx
+          .insertInto('made_trips')
+          .values({
+            trip_id: request.trip_id,
+            owner_id: request.receiver_id,
+            fellow_id: request.sender_id,
+            request_id: request.request_id,
+            departs_at: seconds(departsAtMs),
+            started_at: seconds(now),
+            ends_by: endsBy,
+          })
+          .onConflict((oc) => oc.columns(['trip_id', 'fellow_id', 'departs_at']).where('departs_at', 'is not', null).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        const running = await underWayBetween(trx, request.receiver_id, request.sender_id, row?.id);
+        if (running !== undefined) {
+          // Riding together already: the new row is taken back.
+          if (row) await trx.deleteFrom('made_trips').where('id', '=', row.id).execute();
+          return { kind: 'under-way', madeTrip: running };
+        }
+        return row ? { kind: 'started', madeTrip: row.id } : { kind: 'made-already' };
       });
-      if (changes === 0) return null;
-      const id = Number(lastInsertRowid);
-      tellBoth(request.receiver_id, request.sender_id, String(id));
-      return id;
+      // Told once the trip is committed.
+      if (outcome.kind === 'started') tellBoth(request.receiver_id, request.sender_id, String(outcome.madeTrip));
+      return outcome;
     },
-    end(madeTripId) {
-      const row = endRow.get(seconds(config.now()), madeTripId);
+    async end(madeTripId) {
+      const row = await db
+        .updateTable('made_trips')
+        .set({ ended_at: seconds(config.now()) })
+        .where('id', '=', madeTripId)
+        .where('ended_at', 'is', null)
+        .returning(['owner_id', 'fellow_id'])
+        .executeTakeFirst();
       if (!row) return false;
       tellBoth(row.owner_id, row.fellow_id, '');
       return true;
     },
-    underWayBetween: (a, b) => between.get({ a, b }),
+    underWayBetween: (a, b) => underWayBetween(db, a, b),
   };
 }

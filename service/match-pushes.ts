@@ -9,7 +9,8 @@
 //   as announced all the same: it waits on the matches screen rather than arriving out of the
 //   blue on some later edit.
 // It runs after the trip's own write committed; a failure here never undoes the save.
-import type { Db, TripRow } from './db';
+import type { Db } from './database';
+import type { Db as SqliteDb, TripRow } from './db';
 import type { MatchFinder } from './match-search';
 import { pushNotes, sendPush } from './push';
 
@@ -21,39 +22,63 @@ export interface MatchPushSettings {
   perDay: number;
 }
 
-/** The announcer of a saved trip; returns the number of pushes sent. */
-export type MatchAnnouncer = (trip: TripRow) => number;
+/** The announcer of a saved trip; resolves to the number of pushes sent. */
+export type MatchAnnouncer = (trip: TripRow) => Promise<number>;
 
-export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, settings: MatchPushSettings): MatchAnnouncer {
-  const known = db.prepare<[number, number], 1>('SELECT 1 FROM match_pushes WHERE low_trip_id = ? AND high_trip_id = ?').pluck();
-  const pushedSince = db
-    .prepare<[number, number], number>('SELECT count(*) FROM match_pushes WHERE owner_id = ? AND pushed = 1 AND at > ?')
-    .pluck();
-  const keep = db.prepare<[number, number, number, number, number]>(
-    'INSERT OR IGNORE INTO match_pushes (low_trip_id, high_trip_id, owner_id, pushed, at) VALUES (?, ?, ?, ?, ?)',
-  );
-
-  return (trip) => {
+/** `pushDb`: the raw connection the push module still takes. */
+export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, settings: MatchPushSettings, pushDb: SqliteDb): MatchAnnouncer {
+  return async (trip) => {
     const now = settings.now();
     const at = Math.floor(now / 1000);
     const pairOf = (match: TripRow): [number, number] => [Math.min(trip.id, match.id), Math.max(trip.id, match.id)];
-    const pushes: { owner: number; theirTrip: number }[] = [];
-    db.transaction(() => {
-      // Nearest departure first: each owner's first one is the trip they hear about.
-      const matches = find(trip, now, matchLimit).map((match) => ({ match, known: known.get(...pairOf(match)) !== undefined }));
+    // Nearest departure first: each owner's first one is the trip they hear about. Searched
+    // before the transaction, which holds the one SQLite connection the search would wait for.
+    const found = find(trip, now, matchLimit);
+    const pushes = await db.transaction().execute(async (trx) => {
+      const matches: { match: TripRow; known: boolean }[] = [];
+      for (const match of found) {
+        const [low, high] = pairOf(match);
+        const kept = await trx
+          .selectFrom('match_pushes')
+          .select('owner_id')
+          .where('low_trip_id', '=', low)
+          .where('high_trip_id', '=', high)
+          .executeTakeFirst();
+        matches.push({ match, known: kept !== undefined });
+      }
       // Owners who already heard of this trip (before an edit) through any of theirs.
       const told = new Set(matches.filter((m) => m.known).map((m) => m.match.user_id));
-      for (const { match, known: isKnown } of matches) {
-        if (isKnown) continue;
+      const sent: { owner: number; theirTrip: number }[] = [];
+      for (const { match, known } of matches) {
+        if (known) continue;
         const owner = match.user_id;
-        const push = !told.has(owner) && pushedSince.get(owner, at - DAY_SECONDS)! < settings.perDay;
+        const push = !told.has(owner) && (await pushedSince(trx, owner, at - DAY_SECONDS)) < settings.perDay;
         told.add(owner);
-        keep.run(...pairOf(match), owner, push ? 1 : 0, at);
-        if (push) pushes.push({ owner, theirTrip: match.id });
+        const [low, high] = pairOf(match);
+        await trx
+          .insertInto('match_pushes')
+          .values({ low_trip_id: low, high_trip_id: high, owner_id: owner, pushed: push ? 1 : 0, at })
+          .onConflict((oc) => oc.columns(['low_trip_id', 'high_trip_id']).doNothing())
+          .execute();
+        if (push) sent.push({ owner, theirTrip: match.id });
       }
-    })();
+      return sent;
+    });
     // Sent once the pairs are kept: a push is never repeated, at worst one is lost.
-    for (const { owner, theirTrip } of pushes) sendPush(db, owner, pushNotes.match(theirTrip, trip.id, trip));
+    for (const { owner, theirTrip } of pushes) sendPush(pushDb, owner, pushNotes.match(theirTrip, trip.id, trip));
     return pushes.length;
   };
+}
+
+/** The match pushes that went out to the owner after `since` (seconds). */
+async function pushedSince(db: Db, owner: number, since: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('match_pushes')
+    // A count may come back as a bigint or a text, as the engine gives it.
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('owner_id', '=', owner)
+    .where('pushed', '=', 1)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 import { addTrip } from './test/trips';
-import { addUser, makeTestApp, type TestApp } from './test/support';
 
-let t: TestApp;
+const t = useTestApp();
 let anna: { id: number; key: string };
 let boris: { id: number; key: string };
 let clara: { id: number; key: string };
@@ -13,25 +13,23 @@ async function find(query: Record<string, string | number>) {
 }
 
 beforeEach(async () => {
-  t = await makeTestApp();
-  t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
-  anna = addUser(t.sqlite, { first_name: 'Anna' });
-  boris = addUser(t.sqlite, { first_name: 'Boris' });
-  clara = addUser(t.sqlite, { first_name: 'Clara' });
-  t.sqlite.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?)").run(anna.id, clara.id);
+  await t.db.insertInto('companies').values({ code: 'acme', name: 'Acme', image_file: 'acme_logo' }).execute();
+  anna = await addUser(t.db, { first_name: 'Anna' });
+  boris = await addUser(t.db, { first_name: 'Boris' });
+  clara = await addUser(t.db, { first_name: 'Clara' });
+  await t.db.updateTable('users').set({ company_code: 'acme' }).where('id', 'in', [anna.id, clara.id]).execute();
 });
-afterEach(() => t.close());
 
 describe('find_trip', () => {
   it('answers ordinary and company matches and the own trip, leaving out what does not match', async () => {
-    const own = addTrip(t.sqlite, anna.id, { user_type: 1 });
-    const borisTrip = addTrip(t.sqlite, boris.id, { user_type: 2, trip_time: '08:50', price: 200 });
-    const claraTrip = addTrip(t.sqlite, clara.id, { user_type: 2 });
-    addTrip(t.sqlite, boris.id, { user_type: 1 }); // same role
-    addTrip(t.sqlite, boris.id, { user_type: 2, trip_time: '11:00' }); // too late
-    addTrip(t.sqlite, boris.id, { user_type: 2, deleted: 1 });
-    addTrip(t.sqlite, boris.id, { user_type: 2, trip_date: '2001-01-05', weekdays_mask: 0 }); // a Friday long gone
-    addTrip(t.sqlite, anna.id, { user_type: 2 }); // her own
+    const own = await addTrip(t.db, anna.id, { user_type: 1 });
+    const borisTrip = await addTrip(t.db, boris.id, { user_type: 2, trip_time: '08:50', price: 200 });
+    const claraTrip = await addTrip(t.db, clara.id, { user_type: 2 });
+    await addTrip(t.db, boris.id, { user_type: 1 }); // same role
+    await addTrip(t.db, boris.id, { user_type: 2, trip_time: '11:00' }); // too late
+    await addTrip(t.db, boris.id, { user_type: 2, deleted: 1 });
+    await addTrip(t.db, boris.id, { user_type: 2, trip_date: '2001-01-05', weekdays_mask: 0 }); // a Friday long gone
+    await addTrip(t.db, anna.id, { user_type: 2 }); // her own
 
     const { status, body } = await find({ user_key: anna.key, trip: String(own) });
     expect(status).toBe(200);
@@ -49,24 +47,24 @@ describe('find_trip', () => {
   });
 
   it('marks offered trips as sent until the offer is cancelled', async () => {
-    const own = addTrip(t.sqlite, anna.id, { user_type: 1 });
-    const borisTrip = addTrip(t.sqlite, boris.id, { user_type: 2 });
+    const own = await addTrip(t.db, anna.id, { user_type: 1 });
+    const borisTrip = await addTrip(t.db, boris.id, { user_type: 2 });
     await t.app.inject({ url: `/app/v1/request?user_key=${anna.key}&trip_id=${borisTrip}&action=send_request&request_trip_id=${own}` });
     expect((await find({ user_key: anna.key, trip: String(own) })).body.trips).toEqual([expect.objectContaining({ sent: true })]);
-    t.sqlite.prepare('UPDATE trip_requests SET state = 3').run();
+    await t.db.updateTable('trip_requests').set({ state: 3 }).execute();
     expect((await find({ user_key: anna.key, trip: String(own) })).body.trips).toEqual([expect.objectContaining({ sent: false })]);
   });
 
   it('narrows to one found trip, and finds the own trip for it when none is given', async () => {
-    const own = addTrip(t.sqlite, anna.id, { user_type: 1 });
-    addTrip(t.sqlite, boris.id, { user_type: 2 });
-    const second = addTrip(t.sqlite, boris.id, { user_type: 2, trip_time: '08:45' });
+    const own = await addTrip(t.db, anna.id, { user_type: 1 });
+    await addTrip(t.db, boris.id, { user_type: 2 });
+    const second = await addTrip(t.db, boris.id, { user_type: 2, trip_time: '08:45' });
     const both = await find({ user_key: anna.key, trip: String(own), found_trip: String(second) });
     expect((both.body.trips as { trip_id: number }[]).map((trip) => trip.trip_id)).toEqual([second]);
     const alone = await find({ user_key: anna.key, found_trip: String(second) });
     expect((alone.body.own_trip as { id: number }).id).toBe(own);
     // Without a matching own trip there is no own_trip to offer from.
-    t.sqlite.prepare('UPDATE trips SET deleted = 1 WHERE id = ?').run(own);
+    await t.db.updateTable('trips').set({ deleted: 1 }).where('id', '=', own).execute();
     const none = await find({ user_key: anna.key, found_trip: String(second) });
     expect(none.body.own_trip).toBeUndefined();
     expect(none.body.trips).toHaveLength(1);
@@ -79,7 +77,7 @@ describe('find_trip', () => {
     ['an own trip as the found trip', () => ({ user_key: anna.key, found_trip: '1' }), 404],
     ['no session', () => ({ trip: '1' }), 401],
   ])('refuses %s', async (_name, query, status) => {
-    addTrip(t.sqlite, anna.id, { user_type: 1 });
+    await addTrip(t.db, anna.id, { user_type: 1 });
     expect((await find(query())).status).toBe(status);
   });
 });

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 import { registerDevice, takePushes } from './test/pushes';
 import { addTrip } from './test/trips';
-import { addUser, makeTestApp, type TestApp } from './test/support';
 
-let t: TestApp;
+const t = useTestApp();
 let anna: { id: number; key: string };
 let boris: { id: number; key: string };
 let clara: { id: number; key: string };
@@ -15,24 +15,24 @@ async function get(path: string, query: Record<string, string | number>) {
   return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
 }
 
-const state = (id: number): number => t.sqlite.prepare('SELECT state FROM trip_requests WHERE id = ?').pluck().get(id) as number;
+const state = async (id: number): Promise<number> =>
+  (await t.db.selectFrom('trip_requests').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state;
 
 /** Boris offers a ride on Anna's trip; answers the new request's id. */
 async function offer(): Promise<number> {
   const sent = await get('/app/v1/request', { user_key: boris.key, trip_id: annaTrip, action: 'send_request', request_trip_id: borisTrip });
   expect(sent).toEqual({ status: 200, body: { result: 1 } });
-  return t.sqlite.prepare('SELECT max(id) FROM trip_requests').pluck().get() as number;
+  const newest = await t.db.selectFrom('trip_requests').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return newest.id;
 }
 
 beforeEach(async () => {
-  t = await makeTestApp();
-  anna = addUser(t.sqlite, { first_name: 'Anna' });
-  boris = addUser(t.sqlite, { first_name: 'Boris' });
-  clara = addUser(t.sqlite, { first_name: 'Clara' });
-  annaTrip = addTrip(t.sqlite, anna.id, { user_type: 2 });
-  borisTrip = addTrip(t.sqlite, boris.id, { user_type: 1, trip_date: '2030-03-04', trip_time: '08:40' });
+  anna = await addUser(t.db, { first_name: 'Anna' });
+  boris = await addUser(t.db, { first_name: 'Boris' });
+  clara = await addUser(t.db, { first_name: 'Clara' });
+  annaTrip = await addTrip(t.db, anna.id, { user_type: 2 });
+  borisTrip = await addTrip(t.db, boris.id, { user_type: 1, trip_date: '2030-03-04', trip_time: '08:40' });
 });
-afterEach(() => t.close());
 
 describe('send_request', () => {
   it('lists the new request for both sides with the other side trip', async () => {
@@ -63,7 +63,7 @@ describe('send_request', () => {
   ])('refuses %s with a 400', async (_name, query) => {
     const answer = await get('/app/v1/request', { ...query(), action: 'send_request' });
     expect(answer.status).toBe(400);
-    expect(t.sqlite.prepare('SELECT count(*) FROM trip_requests').pluck().get()).toBe(0);
+    expect(await t.db.selectFrom('trip_requests').selectAll().execute()).toEqual([]);
   });
 
   it('keeps one open request per pair of trips, in either direction, and allows a new one after a cancel', async () => {
@@ -87,13 +87,13 @@ describe('answers', () => {
   ])('%s', async (_name, action, key, next) => {
     const id = await offer();
     expect(await get('/app/v1/request', { user_key: key(), request_id: id, action })).toEqual({ status: 200, body: { result: 1 } });
-    expect(state(id)).toBe(next);
+    expect(await state(id)).toBe(next);
     // Every state but 0 is final.
     for (const again of ['accept', 'decline'] as const) {
       expect((await get('/app/v1/request', { user_key: anna.key, request_id: id, action: again })).status).toBe(400);
     }
     expect((await get('/app/v1/request', { user_key: boris.key, request_id: id, action: 'cancel' })).status).toBe(400);
-    expect(state(id)).toBe(next);
+    expect(await state(id)).toBe(next);
   });
 
   it.each<[string, 'accept' | 'decline' | 'cancel', () => string]>([
@@ -105,7 +105,7 @@ describe('answers', () => {
   ])('refuses %s and changes nothing', async (_name, action, key) => {
     const id = await offer();
     expect((await get('/app/v1/request', { user_key: key(), request_id: id, action })).status).toBe(400);
-    expect(state(id)).toBe(0);
+    expect(await state(id)).toBe(0);
   });
 
   it('moves an accepted request into both users accepted lists', async () => {

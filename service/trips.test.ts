@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 const get = (path: string, params: Record<string, string | number>) =>
   t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()}` });
@@ -40,11 +34,11 @@ function record(changes: Record<string, unknown> = {}): Record<string, unknown> 
 const save = (key: string, changes: Record<string, unknown> = {}) =>
   get('/app/v1/create_trip', { user_key: key, trip: JSON.stringify(record(changes)) });
 
-const tripCount = () => t.sqlite.prepare('SELECT count(*) FROM trips').pluck().get();
+const tripCount = async () => Number((await t.db.selectFrom('trips').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow()).count);
 
 describe('create_trip', () => {
   it('saves a new trip and answers its id; get_trips gives it back as the editor reads it', async () => {
-    const anna = addUser(t.sqlite);
+    const anna = await addUser(t.db);
     const res = await save(anna.key);
     expect(res.statusCode).toBe(200);
     const id = res.json().trip as number;
@@ -62,18 +56,18 @@ describe('create_trip', () => {
   });
 
   it('keeps a one-time trip as a date without weekdays; a typed price as text counts', async () => {
-    const anna = addUser(t.sqlite);
+    const anna = await addUser(t.db);
     const id = (await save(anna.key, { trip_type: 'once', date: '2030-05-07', price: '150', datestring: '07 май, 2030' })).json().trip;
     const trip = (await get('/app/v1/get_trips', { user_key: anna.key, trip_id: id })).json().trip;
     expect(trip).toMatchObject({ trip_date: '2030-05-07', weekdays_array: [], price: 150 });
   });
 
   it('edits the own trip in place', async () => {
-    const anna = addUser(t.sqlite);
+    const anna = await addUser(t.db);
     const id = (await save(anna.key)).json().trip;
     const res = await save(anna.key, { trip_id: id, seats: 5, time: '09:15' });
     expect(res.json()).toEqual({ trip: id });
-    expect(tripCount()).toBe(1);
+    expect(await tripCount()).toBe(1);
     expect((await get('/app/v1/get_trips', { user_key: anna.key, trip_id: id })).json().trip).toMatchObject({ seats: 5, time: '09:15' });
   });
 
@@ -97,36 +91,36 @@ describe('create_trip', () => {
     ['a name that is not text', { point1_name: 12 }],
     ['a trip id that is not one', { trip_id: 'abc' }],
   ])('refuses %s with 400 and writes nothing', async (_case, changes) => {
-    const anna = addUser(t.sqlite);
+    const anna = await addUser(t.db);
     const res = await save(anna.key, changes);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toEqual(expect.any(String));
-    expect(tripCount()).toBe(0);
+    expect(await tripCount()).toBe(0);
   });
 
   it('refuses a trip text that is not a JSON object', async () => {
-    const anna = addUser(t.sqlite);
+    const anna = await addUser(t.db);
     for (const trip of ['not json', '[1,2]', 'null']) {
       expect((await get('/app/v1/create_trip', { user_key: anna.key, trip })).statusCode).toBe(400);
     }
-    expect(tripCount()).toBe(0);
+    expect(await tripCount()).toBe(0);
   });
 
   it('needs a session, and cannot overwrite another user\'s trip', async () => {
-    const anna = addUser(t.sqlite);
-    const boris = addUser(t.sqlite);
+    const anna = await addUser(t.db);
+    const boris = await addUser(t.db);
     expect((await get('/app/v1/create_trip', { trip: JSON.stringify(record()) })).statusCode).toBe(401);
     const id = (await save(anna.key)).json().trip;
     const res = await save(boris.key, { trip_id: id, comment: 'mine now' });
     expect(res.statusCode).toBe(404);
-    expect(t.sqlite.prepare('SELECT user_id, comment FROM trips WHERE id = ?').get(id)).toEqual({ user_id: anna.id, comment: 'Жду у метро' });
+    expect(await t.db.selectFrom('trips').select(['user_id', 'comment']).where('id', '=', id).executeTakeFirst()).toEqual({ user_id: anna.id, comment: 'Жду у метро' });
   });
 });
 
 describe('get_trips', () => {
   it('lists the own trips, newest first, with the fields of the trips list', async () => {
-    const anna = addUser(t.sqlite);
-    const boris = addUser(t.sqlite);
+    const anna = await addUser(t.db);
+    const boris = await addUser(t.db);
     await save(anna.key);
     const second = (await save(anna.key, { trip_type: 'once', date: '2030-05-07', user_type: '1', distance: 12345 })).json().trip;
     await save(boris.key);
@@ -143,8 +137,8 @@ describe('get_trips', () => {
   });
 
   it('answers 404 for another user\'s trip and 400 for a malformed id', async () => {
-    const anna = addUser(t.sqlite);
-    const boris = addUser(t.sqlite);
+    const anna = await addUser(t.db);
+    const boris = await addUser(t.db);
     const id = (await save(anna.key)).json().trip;
     expect((await get('/app/v1/get_trips', { user_key: boris.key, trip_id: id })).statusCode).toBe(404);
     expect((await get('/app/v1/get_trips', { user_key: boris.key, trip_id: '1;DROP' })).statusCode).toBe(400);
@@ -154,8 +148,8 @@ describe('get_trips', () => {
 
 describe('trip?action=delete', () => {
   it('deletes the own trip only', async () => {
-    const anna = addUser(t.sqlite);
-    const boris = addUser(t.sqlite);
+    const anna = await addUser(t.db);
+    const boris = await addUser(t.db);
     const id = (await save(anna.key)).json().trip;
     expect((await get('/app/v1/trip', { user_key: boris.key, trip_id: id, action: 'delete' })).statusCode).toBe(404);
     expect((await get('/app/v1/trip', { user_key: anna.key, trip_id: id, action: 'remove' })).statusCode).toBe(400);
@@ -173,8 +167,8 @@ describe('nearby', () => {
   const box = { lat1: 55.78, lng1: 37.62, lat2: 55.75, lng2: 37.58 };
 
   it('answers the trips that start in the box, with the live map\'s fields, without a session', async () => {
-    const anna = addUser(t.sqlite, { first_name: 'Анна', image_file: 'demo_anna' });
-    t.sqlite.prepare("UPDATE users SET last_name = 'Смирнова' WHERE id = ?").run(anna.id);
+    const anna = await addUser(t.db, { first_name: 'Анна', image_file: 'demo_anna' });
+    await t.db.updateTable('users').set({ last_name: 'Смирнова' }).where('id', '=', anna.id).execute();
     await save(anna.key);
     await save(anna.key, { point1_lat: 59.91, point1_lng: 10.75 });
     const res = await get('/app/v1/nearby', box);
@@ -189,17 +183,20 @@ describe('nearby', () => {
   });
 
   it('leaves out deleted trips and one-time trips of past days', async () => {
-    const anna = addUser(t.sqlite);
+    const anna = await addUser(t.db);
     const id = (await save(anna.key)).json().trip;
     await get('/app/v1/trip', { user_key: anna.key, trip_id: id, action: 'delete' });
     await save(anna.key, { trip_type: 'once', date: '2030-01-01' });
-    t.sqlite.prepare("INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, trip_date, trip_time) VALUES (?, 1, 55.76, 37.6, 55.7, 37.5, '2001-01-01', '08:00')").run(anna.id);
+    await t.db
+      .insertInto('trips')
+      .values({ user_id: anna.id, user_type: 1, lat1: 55.76, lng1: 37.6, lat2: 55.7, lng2: 37.5, trip_date: '2001-01-01', trip_time: '08:00' })
+      .execute();
     const { trips } = (await get('/app/v1/nearby', box)).json();
     expect(trips).toHaveLength(1);
   });
 
   it('handles a box across the antimeridian', async () => {
-    const anna = addUser(t.sqlite);
+    const anna = await addUser(t.db);
     await save(anna.key, { point1_lat: 65, point1_lng: 179.5 });
     await save(anna.key, { point1_lat: 65, point1_lng: -179.5 });
     const { trips } = (await get('/app/v1/nearby', { lat1: 66, lng1: -179, lat2: 64, lng2: 179 })).json();
@@ -207,12 +204,13 @@ describe('nearby', () => {
   });
 
   it('answers the newest 2,000 trips of a crowded box, newest first', async () => {
-    const anna = addUser(t.sqlite, { first_name: 'Anna' });
-    const insert = t.sqlite.prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, weekdays_mask, trip_time)
-      VALUES (?, 2, ?, 37.6, 55.7, 37.5, ?, 31, '08:00')`);
-    t.sqlite.transaction(() => {
-      for (let n = 1; n <= 2100; n++) insert.run(anna.id, 55.76 + (n % 100) / 10_000, `trip ${n}`);
-    })();
+    const anna = await addUser(t.db, { first_name: 'Anna' });
+    const crowd = Array.from({ length: 2100 }, (_, index) => {
+      const n = index + 1;
+      return { user_id: anna.id, user_type: 2 as const, lat1: 55.76 + (n % 100) / 10_000, lng1: 37.6, lat2: 55.7, lng2: 37.5, departure: `trip ${n}`, weekdays_mask: 31, trip_time: '08:00' };
+    });
+    // In the order of their numbers, so that the last is the newest.
+    await t.db.insertInto('trips').values(crowd).execute();
     const { trips } = (await get('/app/v1/nearby', box)).json();
     expect(trips).toHaveLength(2000);
     const names = trips.map((trip: { departure: string }) => trip.departure);

@@ -8,7 +8,8 @@ import { Type, type Static } from 'typebox';
 import type { ActiveTripsAnswer, Commuter, CommuterAnswer, EndTripAnswer, StartTripAnswer } from '../../src/protocol';
 import { departuresBetween } from '../departure-times';
 import { badRequest, notFound } from '../errors';
-import { madeTripActions, type AcceptedRequest } from '../made-trips';
+import type { Db } from '../database';
+import { acceptedRequests, madeTripActions } from '../made-trips';
 import { ID_TEXT, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
@@ -39,46 +40,44 @@ interface MadeTripRow {
 
 export const commutingRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db, serviceConfig: config } = app;
-  const madeTrips = madeTripActions(db, config);
+  const { db, serviceConfig: config } = app;
+  const madeTrips = madeTripActions(db, config, app.sqlite);
+  const nowSeconds = () => Math.floor(config.now() / 1000);
 
-  const madeTripOf = db.prepare<[number, number, number], MadeTripRow>(
-    'SELECT * FROM made_trips WHERE id = ? AND ended_at IS NULL AND (owner_id = ? OR fellow_id = ?)',
-  );
-  const activeOf = db.prepare<[number, number], MadeTripRow>(
-    'SELECT * FROM made_trips WHERE ended_at IS NULL AND (owner_id = ? OR fellow_id = ?) ORDER BY started_at DESC, id DESC',
-  );
-  const commuterOf = db.prepare<[number, number], Commuter>(
-    `SELECT p.lat, p.lng, u.id AS user_id, u.first_name, u.image_file
-     FROM made_trip_positions p JOIN users u ON u.id = p.user_id
-     WHERE p.made_trip_id = ? AND p.user_id = ?`,
-  );
-  const savePosition = db.prepare(`INSERT INTO made_trip_positions (made_trip_id, user_id, lat, lng)
-    VALUES (?, ?, ?, ?)
-    ON CONFLICT (made_trip_id, user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, reported_at = unixepoch()`);
-  const saveUserPosition = db.prepare('UPDATE users SET lat = ?, lng = ?, location_at = unixepoch() WHERE id = ?');
-  // The accepted requests between the two that `trip` is one side of, with the trip they depart by.
-  const acceptedBetween = db.prepare<{ me: number; fellow: number; trip: number }, AcceptedRequest>(
-    `SELECT r.id AS request_id, r.sender_id, r.receiver_id, t.id AS trip_id,
-       t.lat1, t.lng1, t.lat2, t.lng2, t.weekdays_mask, t.trip_date, t.trip_time
-     FROM trip_requests r
-     JOIN trips t ON t.id = r.receiver_trip_id AND t.deleted = 0
-     JOIN trips s ON s.id = r.sender_trip_id AND s.deleted = 0
-     WHERE r.state = 1
-       AND ((r.sender_id = @me AND r.receiver_id = @fellow) OR (r.sender_id = @fellow AND r.receiver_id = @me))
-       AND (r.sender_trip_id = @trip OR r.receiver_trip_id = @trip)
-     ORDER BY r.id`,
-  );
+  // The caller's trips under way.
+  const madeTripsOf = (userId: number) =>
+    db
+      .selectFrom('made_trips')
+      .select(['id', 'trip_id', 'owner_id', 'fellow_id', 'started_at'])
+      .where('ended_at', 'is', null)
+      .where((eb) => eb.or([eb('owner_id', '=', userId), eb('fellow_id', '=', userId)]));
+  const activeOf = (userId: number) => madeTripsOf(userId).orderBy('started_at', 'desc').orderBy('id', 'desc');
 
-  function commuterAnswer(madeTrip: MadeTripRow | undefined, userId: number): CommuterAnswer {
+  const savePosition = (executor: Db, madeTrip: number, userId: number, at: { lat: number; lng: number }) => {
+    const reportedAt = nowSeconds();
+    return executor
+      .insertInto('made_trip_positions')
+      .values({ made_trip_id: madeTrip, user_id: userId, lat: at.lat, lng: at.lng, reported_at: reportedAt })
+      .onConflict((oc) => oc.columns(['made_trip_id', 'user_id']).doUpdateSet({ lat: at.lat, lng: at.lng, reported_at: reportedAt }))
+      .execute();
+  };
+
+  async function commuterAnswer(madeTrip: MadeTripRow | undefined, userId: number): Promise<CommuterAnswer> {
     if (!madeTrip) return { made_trip: null, commuter: null };
     const fellow = madeTrip.owner_id === userId ? madeTrip.fellow_id : madeTrip.owner_id;
-    return { made_trip: madeTrip.id, commuter: commuterOf.get(madeTrip.id, fellow) ?? null };
+    const commuter: Commuter | undefined = await db
+      .selectFrom('made_trip_positions as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.lat', 'p.lng', 'u.id as user_id', 'u.first_name', 'u.image_file'])
+      .where('p.made_trip_id', '=', madeTrip.id)
+      .where('p.user_id', '=', fellow)
+      .executeTakeFirst();
+    return { made_trip: madeTrip.id, commuter: commuter ?? null };
   }
 
-  function memberTrip(query: CommutingQuery, userId: number): MadeTripRow {
+  async function memberTrip(query: CommutingQuery, userId: number): Promise<MadeTripRow> {
     if (query.made_trip === undefined) throw badRequest(`${query.action} needs made_trip`);
-    const madeTrip = madeTripOf.get(Number(query.made_trip), userId, userId);
+    const madeTrip = await madeTripsOf(userId).where('id', '=', Number(query.made_trip)).executeTakeFirst();
     if (!madeTrip) throw notFound('made_trip names no trip of yours under way');
     return madeTrip;
   }
@@ -89,20 +88,38 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
     return { lat: query.lat, lng: query.lng };
   };
 
-  function startTrip(me: number, query: CommutingQuery): StartTripAnswer {
+  async function startTrip(me: number, query: CommutingQuery): Promise<StartTripAnswer> {
     if (query.trip_id === undefined || query.user_id === undefined) throw badRequest('start_trip needs trip_id and user_id');
     const fellow = Number(query.user_id);
-    const requests = acceptedBetween.all({ me, fellow, trip: Number(query.trip_id) });
+    const trip = Number(query.trip_id);
+    // The accepted requests between the two that the trip is one side of, with the trip they depart by.
+    const requests = await acceptedRequests(db)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('r.sender_id', '=', me), eb('r.receiver_id', '=', fellow)]),
+          eb.and([eb('r.sender_id', '=', fellow), eb('r.receiver_id', '=', me)]),
+        ]),
+      )
+      .where((eb) => eb.or([eb('r.sender_trip_id', '=', trip), eb('r.receiver_trip_id', '=', trip)]))
+      .orderBy('r.id')
+      .execute();
     if (requests.length === 0) return { result: false, made_trip: null, error: 'Нет принятой заявки на эту поездку' };
-    const running = madeTrips.underWayBetween(me, fellow);
-    if (running !== undefined) return { result: false, made_trip: running, error: 'Поездка уже началась' };
+    const underWay = (madeTrip: number): StartTripAnswer => ({ result: false, made_trip: madeTrip, error: 'Поездка уже началась' });
+    const running = await madeTrips.underWayBetween(me, fellow);
+    if (running !== undefined) return underWay(running);
     const now = config.now();
     for (const request of requests) {
       const [departsAt] = departuresBetween(request, now - START_AFTER_MS, now + START_BEFORE_MS);
       if (departsAt === undefined) continue;
-      const started = madeTrips.start(request, departsAt);
-      if (started === null) return { result: false, made_trip: null, error: 'Эта поездка уже состоялась' };
-      return { result: true, made_trip: started, error: '' };
+      const outcome = await madeTrips.start(request, departsAt);
+      switch (outcome.kind) {
+        case 'started':
+          return { result: true, made_trip: outcome.madeTrip, error: '' };
+        case 'under-way':
+          return underWay(outcome.madeTrip);
+        case 'made-already':
+          return { result: false, made_trip: null, error: 'Эта поездка уже состоялась' };
+      }
     }
     return { result: false, made_trip: null, error: 'Начать поездку можно за 30 минут до отправления и в течение 2 часов после него' };
   }
@@ -115,20 +132,20 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
       const query = request.query;
       switch (query.action) {
         case undefined:
-          return commuterAnswer(activeOf.get(user.id, user.id), user.id);
+          return commuterAnswer(await activeOf(user.id).executeTakeFirst(), user.id);
         case 'save_location': {
           const at = position(query);
           if (!at) throw badRequest('save_location needs lat and lng');
-          const madeTrip = memberTrip(query, user.id);
-          db.transaction(() => {
-            savePosition.run(madeTrip.id, user.id, at.lat, at.lng);
-            saveUserPosition.run(at.lat, at.lng, user.id);
-          })();
+          const madeTrip = await memberTrip(query, user.id);
+          await db.transaction().execute(async (trx) => {
+            await savePosition(trx, madeTrip.id, user.id, at);
+            await trx.updateTable('users').set({ lat: at.lat, lng: at.lng, location_at: nowSeconds() }).where('id', '=', user.id).execute();
+          });
           return commuterAnswer(madeTrip, user.id);
         }
         case 'get_active':
           return {
-            active_trips: activeOf.all(user.id, user.id).map((row) => ({
+            active_trips: (await activeOf(user.id).execute()).map((row) => ({
               made_trip: row.id,
               trip_id: row.trip_id,
               started_at: row.started_at,
@@ -136,9 +153,9 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
           };
         case 'end_trip': {
           const at = position(query);
-          const madeTrip = memberTrip(query, user.id);
-          if (at) savePosition.run(madeTrip.id, user.id, at.lat, at.lng);
-          madeTrips.end(madeTrip.id);
+          const madeTrip = await memberTrip(query, user.id);
+          if (at) await savePosition(db, madeTrip.id, user.id, at);
+          await madeTrips.end(madeTrip.id);
           return { result: true };
         }
         case 'start_trip':

@@ -16,20 +16,38 @@ export function tripIdOf(text: string): number | null {
   return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
 }
 
-const CANDIDATE = `SELECT t.*, u.first_name, u.company_code, c.name AS company_name, c.image_file AS company_image
-  FROM trips t JOIN users u ON u.id = t.user_id LEFT JOIN companies c ON c.code = u.company_code
-  WHERE t.deleted = 0 AND t.id = ?`;
-
 export const matchRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
-  const candidate = db.prepare<[number], MatchRow>(CANDIDATE);
-  const findMatches = matchFinder(db);
-  const ownTrips = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id');
-  // An offer counts as made while it is open or accepted; after a cancel or decline it may be made again.
-  const offered = db.prepare<[number, number, number | null, number | null]>(`SELECT 1 FROM trip_requests WHERE sender_id = ? AND receiver_trip_id = ?
-    AND state IN (0, 1) AND (? IS NULL OR sender_trip_id = ?)`);
+  const { db } = app;
+  const liveTripsOf = (userId: number) => db.selectFrom('trips').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
+  const candidate = (id: number): Promise<MatchRow | undefined> =>
+    db
+      .selectFrom('trips as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .leftJoin('companies as c', 'c.code', 'u.company_code')
+      .selectAll('t')
+      .select(['u.first_name', 'u.company_code', 'c.name as company_name', 'c.image_file as company_image'])
+      .where('t.deleted', '=', 0)
+      .where('t.id', '=', id)
+      .executeTakeFirst();
+  const findMatches = matchFinder(app.sqlite);
+
+  /**
+   * Which of the trips the user has made an offer on, from their trip `own` when given. An
+   * offer counts as made while it is open or accepted; after a cancel or decline it may be
+   * made again.
+   */
+  async function offeredOn(userId: number, tripIds: number[], own: number | undefined): Promise<Set<number>> {
+    if (tripIds.length === 0) return new Set();
+    let query = db
+      .selectFrom('trip_requests')
+      .select('receiver_trip_id')
+      .where('sender_id', '=', userId)
+      .where('receiver_trip_id', 'in', tripIds)
+      .where('state', 'in', [0, 1]);
+    if (own !== undefined) query = query.where('sender_trip_id', '=', own);
+    return new Set((await query.execute()).map((row) => row.receiver_trip_id));
+  }
 
   app.get(
     '/find_trip',
@@ -50,22 +68,23 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
       let own: TripRow | null = null;
       if (q.trip !== undefined) {
         const id = tripIdOf(q.trip);
-        own = id === null ? null : (ownTrip.get(id, user.id) ?? null);
+        own = id === null ? null : ((await liveTripsOf(user.id).where('id', '=', id).executeTakeFirst()) ?? null);
         if (!own) throw notFound('trip names no trip of yours');
       }
 
       let found: MatchRow[];
       if (q.found_trip !== undefined) {
         const id = tripIdOf(q.found_trip);
-        const row = id === null ? undefined : candidate.get(id);
+        const row = id === null ? undefined : await candidate(id);
         if (!row || row.user_id === user.id) throw notFound('found_trip names no trip of another user');
         found = [row];
         // Opened from a conversation: the user's own trip is the first one that matches.
-        own ??= ownTrips.all(user.id).find((trip) => tripsMatch(trip, row)) ?? null;
+        own ??= (await liveTripsOf(user.id).orderBy('id').execute()).find((trip) => tripsMatch(trip, row)) ?? null;
       } else {
         found = findMatches(own as TripRow, app.serviceConfig.now(), MAX_MATCHES);
       }
 
+      const offered = await offeredOn(user.id, found.map((row) => row.id), own?.id);
       const entry = (row: MatchRow): MatchEntry => {
         const once = row.trip_date !== null;
         return {
@@ -80,7 +99,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
           trip_day: row.trip_date ?? '',
           trip_hour: row.trip_time,
           seats: row.seats,
-          sent: offered.get(user.id, row.id, own?.id ?? null, own?.id ?? null) !== undefined,
+          sent: offered.has(row.id),
           lat1: row.lat1,
           lng1: row.lng1,
           lat2: row.lat2,

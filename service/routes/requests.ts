@@ -14,7 +14,8 @@ import type {
 import { ensureDialog } from '../chat/dialogs';
 import { notifyUser } from '../chat/notify';
 import { pushNotes } from '../push';
-import type { Db, RequestRow, TripRow, UserRow } from '../db';
+import type { Db } from '../database';
+import type { RequestRow, TripRow } from '../db';
 import { badRequest } from '../errors';
 import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
@@ -47,39 +48,49 @@ export function requestTrip(trip: TripRow): RequestTrip {
   };
 }
 
-function liveTrip(db: Db, id: number): TripRow | null {
-  return db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ? AND deleted = 0').get(id) ?? null;
-}
-
 export const requestRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
+  const { db, serviceConfig: config } = app;
+  const nowSeconds = () => Math.floor(config.now() / 1000);
 
-  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const tripById = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?');
-  // Requests of the user in one group, with the other side's trip, newest first.
-  const listWhere = (where: string) => `SELECT r.* FROM trip_requests r
-      JOIN trips ts ON ts.id = r.sender_trip_id AND ts.deleted = 0
-      JOIN trips tr ON tr.id = r.receiver_trip_id AND tr.deleted = 0
-      WHERE ${where} ORDER BY r.created_at DESC, r.id DESC`;
-  const incoming = db.prepare<[number], RequestRow>(listWhere('r.receiver_id = ? AND r.state = 0'));
-  const outgoing = db.prepare<[number], RequestRow>(listWhere('r.sender_id = ? AND r.state = 0'));
-  const accepted = db.prepare<[number, number], RequestRow>(listWhere('(r.sender_id = ? OR r.receiver_id = ?) AND r.state = 1'));
+  const tripById = (id: number): Promise<TripRow | undefined> => db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst();
+  const liveTrip = (id: number): Promise<TripRow | undefined> =>
+    db.selectFrom('trips').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+  // Requests with both trips live, newest first; callers pick the user's group.
+  const listed = () =>
+    db
+      .selectFrom('trip_requests as r')
+      .innerJoin('trips as ts', (join) => join.onRef('ts.id', '=', 'r.sender_trip_id').on('ts.deleted', '=', 0))
+      .innerJoin('trips as tr', (join) => join.onRef('tr.id', '=', 'r.receiver_trip_id').on('tr.deleted', '=', 0))
+      .selectAll('r')
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc');
 
-  const entry = (row: RequestRow, me: number): RequestEntry => {
+  const entry = async (row: RequestRow, me: number): Promise<RequestEntry> => {
     const iSent = row.sender_id === me;
     // Both exist: a request goes with its users and trips (ON DELETE CASCADE).
-    const other = userById.get(iSent ? row.receiver_id : row.sender_id)!;
-    const trip = tripById.get(iSent ? row.receiver_trip_id : row.sender_trip_id)!;
+    const other = await db
+      .selectFrom('users')
+      .select(['first_name', 'last_name'])
+      .where('id', '=', iSent ? row.receiver_id : row.sender_id)
+      .executeTakeFirstOrThrow();
+    const trip = (await tripById(iSent ? row.receiver_trip_id : row.sender_trip_id))!;
     return { id: row.id, first_name: other.first_name, last_name: other.last_name, trip: requestTrip(trip) };
   };
+  const entries = (rows: RequestRow[], me: number) => Promise.all(rows.map((row) => entry(row, me)));
 
-  const openBetween = db.prepare<[number, number, number, number]>(`SELECT id FROM trip_requests WHERE state = 0
-    AND min(sender_trip_id, receiver_trip_id) = min(?, ?) AND max(sender_trip_id, receiver_trip_id) = max(?, ?)`);
-  const insertRequest = db.prepare(`INSERT INTO trip_requests
-    (sender_id, receiver_id, sender_trip_id, receiver_trip_id) VALUES (?, ?, ?, ?)`);
-  const requestById = db.prepare<[number], RequestRow>('SELECT * FROM trip_requests WHERE id = ?');
-  const setState = db.prepare('UPDATE trip_requests SET state = ?, answered_at = unixepoch() WHERE id = ? AND state = 0');
+  // The open request between two trips, either way round, asked as the unique index of open
+  // pairs is written so that the index answers it: SQLite's two-value min and max are
+  // PostgreSQL's least and greatest.
+  const [lesser, greater] = app.engine === 'sqlite' ? ['min', 'max'] : ['least', 'greatest'];
+  const openBetween = (executor: Db, a: number, b: number) =>
+    executor
+      .selectFrom('trip_requests')
+      .select('id')
+      .where('state', '=', 0)
+      .where((eb) => eb.fn<number>(lesser, [eb.ref('sender_trip_id'), eb.ref('receiver_trip_id')]), '=', Math.min(a, b))
+      .where((eb) => eb.fn<number>(greater, [eb.ref('sender_trip_id'), eb.ref('receiver_trip_id')]), '=', Math.max(a, b))
+      .executeTakeFirst();
 
   app.get(
     '/request',
@@ -100,10 +111,16 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
       const me = user.id;
 
       if (q.action === undefined) {
+        const incoming = await listed().where('r.receiver_id', '=', me).where('r.state', '=', 0).execute();
+        const outgoing = await listed().where('r.sender_id', '=', me).where('r.state', '=', 0).execute();
+        const accepted = await listed()
+          .where((eb) => eb.or([eb('r.sender_id', '=', me), eb('r.receiver_id', '=', me)]))
+          .where('r.state', '=', 1)
+          .execute();
         return {
-          requests_to_me: incoming.all(me).map((row) => entry(row, me)),
-          my_requests: outgoing.all(me).map((row) => entry(row, me)),
-          accepted: accepted.all(me, me).map((row) => entry(row, me)),
+          requests_to_me: await entries(incoming, me),
+          my_requests: await entries(outgoing, me),
+          accepted: await entries(accepted, me),
         };
       }
 
@@ -111,35 +128,42 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
         if (q.trip_id === undefined || q.request_trip_id === undefined) {
           throw badRequest('send_request needs trip_id and request_trip_id');
         }
-        const own = liveTrip(db, q.request_trip_id);
+        const own = await liveTrip(q.request_trip_id);
         if (!own || own.user_id !== me) throw badRequest('request_trip_id is not a trip of yours');
-        const theirs = liveTrip(db, q.trip_id);
+        const theirs = await liveTrip(q.trip_id);
         if (!theirs) throw badRequest('trip_id names no trip');
         if (theirs.user_id === me) throw badRequest('trip_id is a trip of yours');
-        db.transaction(() => {
-          if (openBetween.get(own.id, theirs.id, own.id, theirs.id)) {
-            throw badRequest('an open request between these trips exists already');
-          }
-          insertRequest.run(me, theirs.user_id, own.id, theirs.id);
-          ensureDialog(db, me, theirs.user_id);
-        })();
-        notifyUser(db, theirs.user_id, pushNotes.tripRequest(user, theirs));
+        const sent = await db.transaction().execute(async (trx) => {
+          if (await openBetween(trx, own.id, theirs.id)) return false;
+          await trx
+            .insertInto('trip_requests')
+            .values({ sender_id: me, receiver_id: theirs.user_id, sender_trip_id: own.id, receiver_trip_id: theirs.id, created_at: nowSeconds() })
+            .execute();
+          ensureDialog(app.sqlite, me, theirs.user_id);
+          return true;
+        });
+        if (!sent) throw badRequest('an open request between these trips exists already');
+        notifyUser(app.sqlite, theirs.user_id, pushNotes.tripRequest(user, theirs));
         return { result: 1 };
       }
 
       if (q.request_id === undefined) throw badRequest(`${q.action} needs request_id`);
       const transition = TRANSITIONS[q.action];
-      const row = requestById.get(q.request_id);
+      const row = await db.selectFrom('trip_requests').selectAll().where('id', '=', q.request_id).executeTakeFirst();
       const actor = transition.by === 'receiver' ? row?.receiver_id : row?.sender_id;
       // One answer for an unknown request and for someone else's: nothing to learn from it.
       if (!row || actor !== me) throw badRequest(`you cannot ${q.action} this request`);
-      if (setState.run(transition.to, row.id).changes === 0) {
-        throw badRequest('the request is answered already');
-      }
+      const { numUpdatedRows } = await db
+        .updateTable('trip_requests')
+        .set({ state: transition.to, answered_at: nowSeconds() })
+        .where('id', '=', row.id)
+        .where('state', '=', 0)
+        .executeTakeFirstOrThrow();
+      if (numUpdatedRows === 0n) throw badRequest('the request is answered already');
       // The other side learns the answer without looking; the trip named is the one asked about.
       const other = transition.by === 'receiver' ? row.sender_id : row.receiver_id;
-      const askedOn = tripById.get(row.receiver_trip_id);
-      if (askedOn) notifyUser(db, other, pushNotes.requestAnswered(q.action, user, askedOn));
+      const askedOn = await tripById(row.receiver_trip_id);
+      if (askedOn) notifyUser(app.sqlite, other, pushNotes.requestAnswered(q.action, user, askedOn));
       return { result: 1 };
     },
   );

@@ -19,7 +19,7 @@ import { matchFinder, MAX_MATCHES } from '../match-search';
 import { nearbyIndex } from '../nearby-index';
 import { ID_TEXT, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
-import { readTripInput } from '../trip-input';
+import { readTripInput, type TripInput } from '../trip-input';
 import '../context';
 
 /** The most trips one nearby answer carries. */
@@ -103,21 +103,48 @@ const NEARBY_JSON = `json_object(${Object.entries(NEARBY_COLUMNS).map(([name, co
 
 export const tripRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
+  const { db } = app;
 
-  const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
-  const insertTrip = db.prepare(`INSERT INTO trips
-    (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination, weekdays_mask, trip_date, trip_time,
-     seats, price, currency_id, comment, distance)
-    VALUES (@userId, @userType, @lat1, @lng1, @lat2, @lng2, @departure, @destination, @weekdaysMask, @tripDate, @time,
-     @seats, @price, @currencyId, @comment, @distance)`);
-  const updateTrip = db.prepare(`UPDATE trips SET
-    user_type = @userType, lat1 = @lat1, lng1 = @lng1, lat2 = @lat2, lng2 = @lng2, departure = @departure,
-    destination = @destination, weekdays_mask = @weekdaysMask, trip_date = @tripDate, trip_time = @time,
-    seats = @seats, price = @price, currency_id = @currencyId, comment = @comment, distance = @distance
-    WHERE id = @tripId AND user_id = @userId AND deleted = 0`);
+  const ownTrip = (id: number, userId: number): Promise<TripRow | undefined> =>
+    db.selectFrom('trips').selectAll().where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
+  const columnsOf = (input: TripInput) => ({
+    user_type: input.userType,
+    lat1: input.lat1,
+    lng1: input.lng1,
+    lat2: input.lat2,
+    lng2: input.lng2,
+    departure: input.departure,
+    destination: input.destination,
+    weekdays_mask: input.weekdaysMask,
+    trip_date: input.tripDate,
+    trip_time: input.time,
+    seats: input.seats,
+    price: input.price,
+    currency_id: input.currencyId,
+    comment: input.comment,
+    distance: input.distance,
+  });
+  /** Saves the trip, new or edited; the id, or null when the edited trip is none of the user's. */
+  async function saveTrip(input: TripInput, userId: number): Promise<number | null> {
+    if (input.tripId === null) {
+      const { id } = await db
+        .insertInto('trips')
+        .values({ ...columnsOf(input), user_id: userId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    }
+    const { numUpdatedRows } = await db
+      .updateTable('trips')
+      .set(columnsOf(input))
+      .where('id', '=', input.tripId)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirstOrThrow();
+    return numUpdatedRows === 0n ? null : input.tripId;
+  }
   const config = app.serviceConfig;
-  const announceMatches = matchAnnouncer(db, matchFinder(db), MAX_MATCHES, { now: config.now, perDay: config.matchPushesPerDay });
+  const announceMatches = matchAnnouncer(db, matchFinder(app.sqlite), MAX_MATCHES, { now: config.now, perDay: config.matchPushesPerDay }, app.sqlite);
 
   app.get(
     '/create_trip',
@@ -129,18 +156,12 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     async (request): Promise<CreateTripAnswer> => {
       const user = await requireUser(request);
       const input = readTripInput(request.query.trip, new Date(config.now()));
-      const values = { ...input, userId: user.id };
-      let id: number;
-      if (input.tripId === null) {
-        id = Number(insertTrip.run(values).lastInsertRowid);
-      } else {
-        if (updateTrip.run(values).changes === 0) throw notFound('trip_id names no trip of yours');
-        id = input.tripId;
-      }
+      const id = await saveTrip(input, user.id);
+      if (id === null) throw notFound('trip_id names no trip of yours');
       // The trip is saved whatever happens to its announcement.
       try {
-        const saved = ownTrip.get(id, user.id);
-        if (saved) announceMatches(saved);
+        const saved = await ownTrip(id, user.id);
+        if (saved) await announceMatches(saved);
       } catch (err) {
         request.log.error({ err }, 'announcing the matches of a saved trip failed');
       }
@@ -148,7 +169,6 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  const myTrips = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id DESC');
   app.get(
     '/get_trips',
     {
@@ -160,15 +180,15 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
       const user = await requireUser(request);
       const { trip_id: tripId } = request.query;
       if (tripId === undefined) {
-        return { trips: myTrips.all(user.id).map(myTripEntry) };
+        const trips = await db.selectFrom('trips').selectAll().where('user_id', '=', user.id).where('deleted', '=', 0).orderBy('id', 'desc').execute();
+        return { trips: trips.map(myTripEntry) };
       }
-      const row = ownTrip.get(Number(tripId), user.id);
+      const row = await ownTrip(Number(tripId), user.id);
       if (!row) throw notFound('trip_id names no trip of yours');
       return { trip: loadedTrip(row) };
     },
   );
 
-  const deleteTrip = db.prepare<[number, number]>('UPDATE trips SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0');
   app.get(
     '/trip',
     {
@@ -178,9 +198,14 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request): Promise<DeleteTripAnswer> => {
       const user = await requireUser(request);
-      if (deleteTrip.run(Number(request.query.trip_id), user.id).changes === 0) {
-        throw notFound('trip_id names no trip of yours');
-      }
+      const { numUpdatedRows } = await db
+        .updateTable('trips')
+        .set({ deleted: 1 })
+        .where('id', '=', Number(request.query.trip_id))
+        .where('user_id', '=', user.id)
+        .where('deleted', '=', 0)
+        .executeTakeFirstOrThrow();
+      if (numUpdatedRows === 0n) throw notFound('trip_id names no trip of yours');
       return { result: 1 };
     },
   );
@@ -188,7 +213,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
   // Regular trips, and one-time trips from today on; the box may cross the antimeridian. Only
   // the rows answered are read and joined, and SQLite writes each as JSON: 2,000 trips as JS
   // objects or strings would take twice as long.
-  const nearbyTrips = nearbyIndex(db, NEARBY_LIMIT, NEARBY_JSON);
+  const nearbyTrips = nearbyIndex(app.sqlite, NEARBY_LIMIT, NEARBY_JSON);
   app.get(
     '/nearby',
     {

@@ -1,5 +1,7 @@
 // Trip rows for the service tests of requests, matches and chat.
-import type { Db, TripRow } from '../db';
+import { Kysely } from 'kysely';
+import type { Db } from '../database';
+import type { Db as SqliteDb, TripRow } from '../db';
 
 export type TripFields = Partial<Omit<TripRow, 'id' | 'user_id' | 'created_at'>>;
 
@@ -23,8 +25,22 @@ export const TOWN_TRIP: Omit<TripRow, 'id' | 'user_id' | 'created_at'> = {
   deleted: 0,
 };
 
-export function addTrip(db: Db, userId: number, fields: TripFields = {}): number {
-  const row = { ...TOWN_TRIP, ...fields };
+/**
+ * Inserts a trip of the user and gives its id: through the typed query layer (awaited), or,
+ * for the tests that still reach the raw SQLite connection, on it at once.
+ */
+export function addTrip(db: Db, userId: number, fields?: TripFields): Promise<number>;
+export function addTrip(db: SqliteDb, userId: number, fields?: TripFields): number;
+export function addTrip(db: Db | SqliteDb, userId: number, fields: TripFields = {}): Promise<number> | number {
+  const row = { ...TOWN_TRIP, ...fields, user_id: userId };
+  if (db instanceof Kysely) {
+    return db
+      .insertInto('trips')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then(({ id }) => id);
+  }
   const { lastInsertRowid } = db
     .prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination, weekdays_mask,
       trip_date, trip_time, seats, price, currency_id, comment, distance, deleted)
