@@ -7,6 +7,7 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { sqliteQueries, type Engine } from './database';
 import { closeDb, openDb } from './db';
+import { openSharedState } from './shared-state';
 import { badRequest, cap, HttpError } from './errors';
 import { redactUrl, type RedactOptions } from './redact';
 import { routeModules } from './routes';
@@ -61,6 +62,13 @@ export interface BuildOptions {
   logPrivate?: boolean;
   /** The disk that drawn map tiles and static maps may take (default from the environment). */
   mapCache?: Partial<MapCacheSettings>;
+  /** Redis shared by several instances (KELVORA_REDIS_URL); without it, state stays in the process. */
+  redisUrl?: string;
+  /**
+   * The proxy in front of the instances whose X-Forwarded-For names the client (an address or
+   * CIDR, KELVORA_TRUST_PROXY); without it the connection's own address counts.
+   */
+  trustProxy?: string;
 }
 
 export const DEFAULT_DEPARTURE_TICK_MS = 10_000;
@@ -134,6 +142,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     tripEndMarginMs: wholeMs('tripEndMarginMs', opts.tripEndMarginMs ?? DEFAULT_TRIP_END_MARGIN_MS, 0),
   };
 
+  const shared = await openSharedState(opts.redisUrl);
   const db = openDb(opts.dbPath);
   const redaction: RedactOptions = { showPrivate: opts.logPrivate === true };
   const app = Fastify({
@@ -146,13 +155,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
       : false,
     logController: new RedactingLogController(redaction),
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
   try {
     app.decorate('sqlite', db);
     app.decorate('db', sqliteQueries(db));
     app.decorate('engine', 'sqlite' satisfies Engine);
     app.decorate('serviceConfig', config);
+    app.decorate('shared', shared);
     app.addHook('onClose', async () => {
+      await shared.close();
       closeDb(db);
     });
 
@@ -227,6 +239,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return await app;
   } catch (err) {
     await app.close().catch(() => undefined);
+    await shared.close().catch(() => undefined);
     if (db.open) db.close();
     throw err;
   }

@@ -24,6 +24,19 @@ async function chat(query: Record<string, string | number>) {
 
 const EXTRAS: Record<string, string>[] = [{}, { action: 'live', last_message_id: '0' }, { action: 'send', message: 'x' }];
 
+/** Resolves once the next live request has begun to wait (it is woken from then on). */
+function liveWaitBegins(): Promise<void> {
+  const wait = LiveHub.prototype.wait;
+  return new Promise((resolve) => {
+    const spy = vi.spyOn(LiveHub.prototype, 'wait').mockImplementation(function (this: LiveHub, ...args) {
+      spy.mockRestore();
+      const waiting = wait.apply(this, args);
+      resolve();
+      return waiting;
+    });
+  });
+}
+
 const send = (from: { key: string }, dialog: string, message: string, extra: Record<string, number> = {}) =>
   chat({ dialog_id: dialog, message, action: 'send', user_key: from.key, ...extra });
 
@@ -131,8 +144,9 @@ describe('live', () => {
 
   it('is woken by a new message of the pair while it waits', async () => {
     const started = Date.now();
+    const begins = liveWaitBegins();
     const waiting = chat({ user_key: boris.key, dialog_id: `user${anna.id}`, last_message_id: 0, action: 'live' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await begins;
     await send(anna, `user${boris.id}`, 'Hello');
     const live = await waiting;
     expect(Date.now() - started).toBeLessThan(WAIT_MS);
@@ -237,10 +251,74 @@ describe('chat_list', () => {
     const response = await t.app.inject({ url: `/app/v1/chat_list?user_key=${anna.key}` });
     const rows = response.json<{ chat_list: Record<string, unknown>[] }>().chat_list;
     expect(rows).toEqual([
-      { dialog_id: expect.any(Number), friend_id: clara.id, first_name: 'Clara', last_name: '', message: 'from Clara', timestamp: expect.any(Number) },
+      { dialog_id: expect.any(Number), friend_id: clara.id, first_name: 'Clara', last_name: '', message: 'from Clara', timestamp: expect.any(Number), unread: 1 },
       expect.objectContaining({ friend_id: boris.id, message: 'to Boris' }),
     ]);
     const forBoris = await t.app.inject({ url: `/app/v1/chat_list?user_key=${boris.key}` });
     expect(forBoris.json<{ chat_list: unknown[] }>().chat_list).toHaveLength(1);
+  });
+});
+
+describe('unread', () => {
+  /** The unread count of each of the user's conversations, by the other member's id. */
+  async function unreadOf(user: { key: string }): Promise<Record<number, number>> {
+    const response = await t.app.inject({ url: `/app/v1/chat_list?user_key=${user.key}` });
+    const rows = response.json<{ chat_list: { friend_id: number; unread: number }[] }>().chat_list;
+    return Object.fromEntries(rows.map((row) => [row.friend_id, row.unread]));
+  }
+  const load = (user: { key: string }, other: { id: number }) => chat({ dialog_id: `user${other.id}`, user_key: user.key });
+  const live = (user: { key: string }, other: { id: number }, since: number) =>
+    chat({ dialog_id: `user${other.id}`, user_key: user.key, action: 'live', last_message_id: since });
+
+  it("counts the other member's messages only, per conversation", async () => {
+    await send(anna, `user${boris.id}`, 'one');
+    await send(anna, `user${boris.id}`, 'two');
+    await send(boris, `user${anna.id}`, 'own reply');
+    await send(clara, `user${boris.id}`, 'from Clara');
+    expect(await unreadOf(boris)).toEqual({ [anna.id]: 2, [clara.id]: 1 });
+    expect(await unreadOf(anna)).toEqual({ [boris.id]: 1 });
+  });
+
+  it('falls to 0 once the conversation is loaded, and counts what comes after', async () => {
+    await send(anna, `user${boris.id}`, 'one');
+    await send(anna, `user${boris.id}`, 'two');
+    await load(boris, anna);
+    expect(await unreadOf(boris)).toEqual({ [anna.id]: 0 });
+    await send(anna, `user${boris.id}`, 'three');
+    expect(await unreadOf(boris)).toEqual({ [anna.id]: 1 });
+  });
+
+  it("moves only the loader's own mark: the other member's load leaves mine, another pair's load fails", async () => {
+    await send(anna, `user${boris.id}`, 'to Boris');
+    await send(boris, `user${anna.id}`, 'to Anna');
+    await load(anna, boris);
+    expect(await unreadOf(boris)).toEqual({ [anna.id]: 1 });
+    const dialogId = t.sqlite.prepare('SELECT id FROM dialogs').pluck().get() as number;
+    expect((await chat({ dialog_id: String(dialogId), user_key: clara.key })).status).toBe(400);
+    expect(t.sqlite.prepare('SELECT dialog_id, user_id FROM chat_reads').all()).toEqual([{ dialog_id: dialogId, user_id: anna.id }]);
+  });
+
+  it('counts messages a live answer delivered as read, also when they woke it', async () => {
+    await send(anna, `user${boris.id}`, 'one');
+    const [first] = (await live(boris, anna, 0)).body.new_messages as { id: number }[];
+    expect(await unreadOf(boris)).toEqual({ [anna.id]: 0 });
+
+    const begins = liveWaitBegins();
+    const waiting = live(boris, anna, first!.id);
+    await begins;
+    await send(anna, `user${boris.id}`, 'two');
+    expect((await waiting).body.new_messages).toEqual([expect.objectContaining({ text: 'two' })]);
+    expect(await unreadOf(boris)).toEqual({ [anna.id]: 0 });
+  });
+
+  it('never moves the mark back when a live answer carries only the older part of a long backlog', async () => {
+    await send(anna, `user${boris.id}`, 'first');
+    const dialogId = t.sqlite.prepare('SELECT id FROM dialogs').pluck().get() as number;
+    const insert = t.sqlite.prepare("INSERT INTO messages (dialog_id, sender_id, text) VALUES (?, ?, 'more')");
+    for (let i = 0; i < 250; i++) insert.run(dialogId, anna.id);
+    await load(boris, anna);
+    // A live answer holds at most 200 messages: one from 0 ends well before the newest.
+    expect(((await live(boris, anna, 0)).body.new_messages as unknown[]).length).toBeLessThan(251);
+    expect(await unreadOf(boris)).toEqual({ [anna.id]: 0 });
   });
 });

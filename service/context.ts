@@ -3,6 +3,7 @@
 import type { Db, Engine } from './database';
 import type { Db as SqliteDb } from './db';
 import type { HashQueue } from './hash-queue';
+import type { SharedState } from './shared-state';
 import type { AbuseLimits, Limiter } from './rate-limits';
 
 export interface ServiceConfig {
@@ -40,6 +41,8 @@ declare module 'fastify' {
     /** The raw SQLite connection, while code still reaches it directly. */
     sqlite: SqliteDb;
     serviceConfig: ServiceConfig;
+    /** Wake-ups and kept push messages, shared by the instances when Redis is set. */
+    shared: SharedState;
     /** Decorated by buildApp; tests tick it by hand. */
     departureClock: DepartureClock;
   }

@@ -10,6 +10,9 @@
 //   KELVORA_LOG             "0" turns the request log (on standard error) off
 //   KELVORA_MATCH_PUSHES_PER_DAY  new-match pushes one trip owner gets in any 24 hours (3)
 //   KELVORA_DEPARTURE_TICK_MS  how often shared trips are started at their departures (10000)
+//   KELVORA_REDIS_URL       redis://… shares live delivery, kept push messages and the limits'
+//                           counts between several instances (in the process without it)
+//   KELVORA_TRUST_PROXY     the proxy's address (or CIDR) whose X-Forwarded-For names the client
 //   KELVORA_LOG_PRIVATE     "1" shows chat text, trip records, comments, profile text and
 //                           coordinates in the request log: for a developer's own machine
 //   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
@@ -23,6 +26,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp, DEFAULT_DIST_DIR, REPO_DIR } from './app';
 import { DEV_TOKEN_HEADER, DEV_TOKEN_PARAM, isLoopbackHost } from './dev-guard';
+import { SettingError } from './setting-error';
 import { sourceOf, type PageSources } from './transport';
 
 const CLOSE_DEADLINE_MS = 4500;
@@ -75,6 +79,8 @@ async function main(): Promise<void> {
     logger: logging,
     logStream: process.stderr,
     logPrivate: env.KELVORA_LOG_PRIVATE === '1',
+    redisUrl: env.KELVORA_REDIS_URL || undefined,
+    trustProxy: env.KELVORA_TRUST_PROXY || undefined,
   });
 
   // Ctrl-C in a terminal reaches both the service and the script that started it, which passes
@@ -119,6 +125,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A wrong setting is told in its one line; anything else with its stack.
+  console.error(err instanceof SettingError ? `Kelvora service not started: ${err.message}` : err);
   process.exit(1);
 });

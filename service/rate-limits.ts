@@ -203,7 +203,9 @@ function makeLimiter(app: FastifyInstance, settings: AbuseLimits): Limiter {
  */
 export const abuseLimitRoutes: FastifyPluginAsync = async (app) => {
   const settings = limitsFromEnv();
-  await app.register(rateLimit, { global: false, cache: 20_000 });
+  // Several instances count in their shared Redis; one counts in its own memory.
+  const redis = app.shared.redis;
+  await app.register(rateLimit, { global: false, cache: 20_000, ...(redis ? { redis, nameSpace: 'kelvora:limit:' } : {}) });
   app.decorate('abuseLimits', settings);
   app.decorate('limiter', makeLimiter(app, settings));
   app.decorate('hashQueue', new HashQueue(settings.hashing));

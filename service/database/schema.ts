@@ -111,6 +111,7 @@ export interface Database {
     lng: number | null;
     created_at: Generated<number>;
   };
+  chat_reads: { dialog_id: number; user_id: number; last_read_id: Generated<number> };
   social_accounts: { network: string; network_user_id: string; user_id: number; created_at: Generated<number> };
   social_grants: {
     token_hash: string;

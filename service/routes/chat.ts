@@ -1,5 +1,6 @@
 // Conversations: load, send (text or a position), live (a long poll woken by a new message of
-// the pair), and the list of the user's conversations. Only the two members may read or write.
+// the pair), and the list of the user's conversations with how many of their messages are
+// unread. Only the two members may read or write.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
@@ -32,6 +33,7 @@ const MAX_LIVE_MESSAGES = 200;
 
 interface MessageRow {
   id: number;
+  dialog_id: number;
   sender_id: number;
   text: string;
   message_type: 1 | 2;
@@ -105,10 +107,15 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
   const newerThan = db.prepare<[number, number], MessageRow>(
     `SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ${MAX_LIVE_MESSAGES}`,
   );
-  const lastId = db.prepare<[number], number>('SELECT coalesce(max(id), 0) FROM messages WHERE dialog_id = ?').pluck();
   const insertMessage = db.prepare(
     'INSERT INTO messages (dialog_id, sender_id, text, message_type, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  // Only forward: a live answer from an old id holds the oldest part of a backlog, which a load
+  // may have handed over whole already.
+  const markRead = db.prepare<[number, number, number]>(`INSERT INTO chat_reads (dialog_id, user_id, last_read_id)
+    VALUES (?, ?, ?)
+    ON CONFLICT (dialog_id, user_id) DO UPDATE SET last_read_id = excluded.last_read_id
+    WHERE excluded.last_read_id > chat_reads.last_read_id`);
   type RequestWithTrip = RequestRow & { departure: string; destination: string };
   const requestsBetween = db.prepare<[number, number, number, number], RequestWithTrip>(`SELECT r.*, t.departure, t.destination FROM trip_requests r
     JOIN trips t ON t.id = r.receiver_trip_id
@@ -120,10 +127,12 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
     const id = dialogId ?? findDialog(db, me, other)?.id;
     return id === undefined ? [] : newerThan.all(id, since);
   };
-  const liveAnswer = (rows: MessageRow[], me: number, since: number): ChatLiveAnswer => ({
-    new_messages: rows.map((row) => messageEntry(row, me)),
-    last_message_id: rows.at(-1)?.id ?? since,
-  });
+  /** Messages handed to the caller count as read by them. */
+  const liveAnswer = (rows: MessageRow[], me: number, since: number): ChatLiveAnswer => {
+    const newest = rows.at(-1);
+    if (newest) markRead.run(newest.dialog_id, me, newest.id);
+    return { new_messages: rows.map((row) => messageEntry(row, me)), last_message_id: newest?.id ?? since };
+  };
   // Apart from the handler, so that a waiting request holds a few numbers, not the handler's
   // rows and query.
   const waitLive = async (client: Client, me: number, other: number, dialogId: number | null, since: number): Promise<ChatLiveAnswer> => {
@@ -202,12 +211,14 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
       ];
       // In time order; within one second panels first, messages in the order they were stored.
       merged.sort((a, b) => a.at - b.at || a.rank - b.rank);
+      const newestId = messages.at(-1)?.id ?? 0;
+      if (dialog && newestId > 0) markRead.run(dialog.id, me.id, newestId);
       return {
         friend_id: other.id,
         first_name: other.first_name,
         last_name: other.last_name,
         chat: merged.map((item) => item.entry),
-        last_message_id: dialog ? lastId.get(dialog.id)! : 0,
+        last_message_id: newestId,
       };
     },
   );
@@ -218,10 +229,13 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
       coalesce(m.text, '') AS message,
       max(coalesce(m.created_at, 0), coalesce((SELECT max(created_at) FROM trip_requests r
         WHERE (r.sender_id = d.user_low AND r.receiver_id = d.user_high)
-           OR (r.sender_id = d.user_high AND r.receiver_id = d.user_low)), 0), d.created_at) AS timestamp
+           OR (r.sender_id = d.user_high AND r.receiver_id = d.user_low)), 0), d.created_at) AS timestamp,
+      (SELECT count(*) FROM messages um
+        WHERE um.dialog_id = d.id AND um.sender_id <> @me AND um.id > coalesce(cr.last_read_id, 0)) AS unread
     FROM dialogs d
     JOIN users u ON u.id = CASE WHEN d.user_low = @me THEN d.user_high ELSE d.user_low END
     LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE dialog_id = d.id)
+    LEFT JOIN chat_reads cr ON cr.dialog_id = d.id AND cr.user_id = @me
     WHERE d.user_low = @me OR d.user_high = @me
     ORDER BY timestamp DESC, d.id DESC`);
 

@@ -148,6 +148,8 @@ const CHAT_LIST_ROW = record({
   message: text(),
   /** Unix seconds of the last message (or request). */
   timestamp: num(0),
+  /** Messages from the other user the caller has not been handed yet; 0 from a service without it. */
+  unread: num(0),
 });
 export type ChatListRow = Wire<typeof CHAT_LIST_ROW>;
 const CHAT_LIST_ANSWER = record({ chat_list: list(CHAT_LIST_ROW) });
