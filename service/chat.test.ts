@@ -1,11 +1,11 @@
 import { EventEmitter } from 'node:events';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveHub } from './chat/live';
+import { addUser, useTestApp } from './test/fixture';
 import { addTrip } from './test/trips';
-import { addUser, makeTestApp, type TestApp } from './test/support';
 
 const WAIT_MS = 400;
-let t: TestApp;
+const t = useTestApp();
 let anna: { id: number; key: string };
 let boris: { id: number; key: string };
 let clara: { id: number; key: string };
@@ -41,12 +41,14 @@ const send = (from: { key: string }, dialog: string, message: string, extra: Rec
   chat({ dialog_id: dialog, message, action: 'send', user_key: from.key, ...extra });
 
 beforeEach(async () => {
-  t = await makeTestApp();
-  anna = addUser(t.sqlite, { first_name: 'Anna' });
-  boris = addUser(t.sqlite, { first_name: 'Boris' });
-  clara = addUser(t.sqlite, { first_name: 'Clara' });
+  anna = await addUser(t.db, { first_name: 'Anna' });
+  boris = await addUser(t.db, { first_name: 'Boris' });
+  clara = await addUser(t.db, { first_name: 'Clara' });
 });
-afterEach(() => t.close());
+
+/** The one conversation the test made. */
+const onlyDialog = async () => (await t.db.selectFrom('dialogs').select('id').executeTakeFirstOrThrow()).id;
+const messageTexts = async () => (await t.db.selectFrom('messages').select('text').orderBy('id').execute()).map((row) => row.text);
 
 describe('chat', () => {
   it('loads by "user"+id and by conversation id alike, with text and position messages as each member sees them', async () => {
@@ -56,7 +58,7 @@ describe('chat', () => {
     });
     await send(anna, `user${boris.id}`, '   ');
     await send(boris, `user${anna.id}`, 'Тверская 7', { lat: 55.76, lng: 37.6 });
-    const dialogId = t.sqlite.prepare('SELECT id FROM dialogs').pluck().get() as number;
+    const dialogId = await onlyDialog();
     const byUser = await chat({ dialog_id: `user${boris.id}`, user_key: anna.key });
     const byId = await chat({ dialog_id: String(dialogId), user_key: anna.key });
     expect(byId.body).toEqual(byUser.body);
@@ -71,6 +73,7 @@ describe('chat', () => {
   });
 
   it('shows trip requests between the two as panels, for each side', async () => {
+    // The trip helper is still on the raw connection.
     const annaTrip = addTrip(t.sqlite, anna.id, { user_type: 2, departure: 'A', destination: 'B' });
     const borisTrip = addTrip(t.sqlite, boris.id, { user_type: 1 });
     await t.app.inject({ url: `/app/v1/request?user_key=${boris.key}&trip_id=${annaTrip}&action=send_request&request_trip_id=${borisTrip}` });
@@ -93,7 +96,7 @@ describe('chat', () => {
     for (const extra of EXTRAS) {
       expect((await chat({ ...query(), ...extra })).status).toBe(400);
     }
-    expect(t.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(1);
+    expect(await messageTexts()).toEqual(['hi']);
   });
 
   it('needs a session on every action, live included', async () => {
@@ -108,8 +111,6 @@ describe('chat', () => {
 });
 
 describe('message limit', () => {
-  const stored = () => t.sqlite.prepare('SELECT text FROM messages ORDER BY id').pluck().all() as string[];
-
   it.each<[string, string, Record<string, number>]>([
     ['9,003 Latin letters', 'a'.repeat(9003), {}],
     ['1,001 Cyrillic letters (2,002 bytes)', 'ж'.repeat(1001), {}],
@@ -120,7 +121,7 @@ describe('message limit', () => {
     const answer = await send(anna, `user${boris.id}`, text, position);
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(/longer than 2000 bytes/);
-    expect(stored()).toEqual([]);
+    expect(await messageTexts()).toEqual([]);
   });
 
   it.each<[string, string]>([
@@ -129,7 +130,7 @@ describe('message limit', () => {
     ['500 emoji', '\u{1F697}'.repeat(500)],
   ])('keeps %s whole, exactly at the limit', async (_name, text) => {
     expect((await send(anna, `user${boris.id}`, text)).status).toBe(200);
-    expect(stored()).toEqual([text]);
+    expect(await messageTexts()).toEqual([text]);
   });
 });
 
@@ -155,7 +156,7 @@ describe('live', () => {
 
   it('answers with no messages and the same last id after the wait, unmoved by other pairs', async () => {
     await send(anna, `user${boris.id}`, 'old');
-    const last = t.sqlite.prepare('SELECT max(id) FROM messages').pluck().get() as number;
+    const last = (await t.db.selectFrom('messages').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
     const started = Date.now();
     const waiting = chat({ user_key: boris.key, dialog_id: `user${anna.id}`, last_message_id: last, action: 'live' });
     await send(clara, `user${anna.id}`, 'another pair');
@@ -247,7 +248,11 @@ describe('chat_list', () => {
   it('lists the conversations of the user, newest first, with the last message', async () => {
     await send(anna, `user${boris.id}`, 'to Boris');
     await send(clara, `user${anna.id}`, 'from Clara');
-    t.sqlite.prepare('UPDATE messages SET created_at = created_at - 100 WHERE text = ?').run('to Boris');
+    await t.db
+      .updateTable('messages')
+      .set((eb) => ({ created_at: eb('created_at', '-', 100) }))
+      .where('text', '=', 'to Boris')
+      .execute();
     const response = await t.app.inject({ url: `/app/v1/chat_list?user_key=${anna.key}` });
     const rows = response.json<{ chat_list: Record<string, unknown>[] }>().chat_list;
     expect(rows).toEqual([
@@ -293,9 +298,9 @@ describe('unread', () => {
     await send(boris, `user${anna.id}`, 'to Anna');
     await load(anna, boris);
     expect(await unreadOf(boris)).toEqual({ [anna.id]: 1 });
-    const dialogId = t.sqlite.prepare('SELECT id FROM dialogs').pluck().get() as number;
+    const dialogId = await onlyDialog();
     expect((await chat({ dialog_id: String(dialogId), user_key: clara.key })).status).toBe(400);
-    expect(t.sqlite.prepare('SELECT dialog_id, user_id FROM chat_reads').all()).toEqual([{ dialog_id: dialogId, user_id: anna.id }]);
+    expect(await t.db.selectFrom('chat_reads').select(['dialog_id', 'user_id']).execute()).toEqual([{ dialog_id: dialogId, user_id: anna.id }]);
   });
 
   it('counts messages a live answer delivered as read, also when they woke it', async () => {
@@ -313,9 +318,11 @@ describe('unread', () => {
 
   it('never moves the mark back when a live answer carries only the older part of a long backlog', async () => {
     await send(anna, `user${boris.id}`, 'first');
-    const dialogId = t.sqlite.prepare('SELECT id FROM dialogs').pluck().get() as number;
-    const insert = t.sqlite.prepare("INSERT INTO messages (dialog_id, sender_id, text) VALUES (?, ?, 'more')");
-    for (let i = 0; i < 250; i++) insert.run(dialogId, anna.id);
+    const dialogId = await onlyDialog();
+    await t.db
+      .insertInto('messages')
+      .values(Array.from({ length: 250 }, () => ({ dialog_id: dialogId, sender_id: anna.id, text: 'more' })))
+      .execute();
     await load(boris, anna);
     // A live answer holds at most 200 messages: one from 0 ends well before the newest.
     expect(((await live(boris, anna, 0)).body.new_messages as unknown[]).length).toBeLessThan(251);

@@ -80,6 +80,9 @@ export function openDb(path: string, migrationsDir: string = MIGRATIONS_DIR): Db
     // within a tenth of a millisecond, and the process stays some 15 to 25 MB smaller (its
     // pages are spread among the service's other allocations, which then cannot be handed back).
     db.pragma('cache_size = -2000');
+    // SQLite's own lower() knows ASCII only; the people search lowers Cyrillic and Norwegian
+    // names too, as PostgreSQL's lower() does.
+    db.function('unicode_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
     migrate(db, migrationsDir);
   } catch (err) {
     db.close();

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 
-let test: TestApp;
+const test = useTestApp({ dev: true, seed: false });
 beforeEach(async () => {
-  test = await makeTestApp({ dev: true, seed: false });
-  test.sqlite.prepare("INSERT INTO companies (code, name) VALUES ('acme_logistics', 'Acme')").run();
+  await test.db.insertInto('companies').values({ code: 'acme_logistics', name: 'Acme' }).execute();
 });
-afterEach(() => test.close());
 
 const get = (url: string) => test.app.inject({ method: 'GET', url });
 
@@ -14,21 +12,21 @@ describe('user_token', () => {
   const register = (key: string, token: string) =>
     get(`/app/v1/user_token?user_key=${key}&action=register&uuid=u1&model=F1&version=14&brand=Fake&device_id=${token}&os=android&language=en`);
   const devicesOf = (userId: number) =>
-    test.sqlite.prepare('SELECT device_id, model, language FROM devices WHERE user_id = ?').all(userId);
+    test.db.selectFrom('devices').select(['device_id', 'model', 'language']).where('user_id', '=', userId).orderBy('device_id').execute();
 
   it('registers a device, moves it to the next user who registers it, and removes it for its own user only', async () => {
-    const anna = addUser(test.sqlite);
-    const boris = addUser(test.sqlite);
+    const anna = await addUser(test.db);
+    const boris = await addUser(test.db);
     expect((await register(anna.key, 'tok-1')).json()).toEqual({ result: 1 });
-    expect(devicesOf(anna.id)).toEqual([{ device_id: 'tok-1', model: 'F1', language: 'en' }]);
+    expect(await devicesOf(anna.id)).toEqual([{ device_id: 'tok-1', model: 'F1', language: 'en' }]);
     await register(boris.key, 'tok-1');
-    expect(devicesOf(anna.id)).toEqual([]);
-    expect(devicesOf(boris.id)).toHaveLength(1);
+    expect(await devicesOf(anna.id)).toEqual([]);
+    expect(await devicesOf(boris.id)).toHaveLength(1);
 
     await get(`/app/v1/user_token?action=remove&user_key=${anna.key}&token=tok-1`);
-    expect(devicesOf(boris.id)).toHaveLength(1);
+    expect(await devicesOf(boris.id)).toHaveLength(1);
     await get(`/app/v1/user_token?action=remove&user_key=${boris.key}&token=tok-1`);
-    expect(devicesOf(boris.id)).toEqual([]);
+    expect(await devicesOf(boris.id)).toEqual([]);
   });
 
   it.each([
@@ -37,28 +35,36 @@ describe('user_token', () => {
     ['no push token', '/app/v1/user_token?user_key=KEY&action=register&uuid=u', 400],
     ['a remove without token', '/app/v1/user_token?action=remove&user_key=KEY', 400],
   ])('refuses %s and writes nothing', async (_name, url, status) => {
-    const user = addUser(test.sqlite);
+    const user = await addUser(test.db);
     expect((await get(url.replace('KEY', user.key))).statusCode).toBe(status);
-    expect(test.sqlite.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(0);
+    expect(await test.db.selectFrom('devices').select('device_id').execute()).toEqual([]);
   });
 });
 
 describe('notification', () => {
   it('counts the open trip requests the user received, with phone and e-mail unconfirmed', async () => {
-    const anna = addUser(test.sqlite, { email: 'anna@x.test' });
-    const boris = addUser(test.sqlite);
-    const trip = (userId: number) =>
-      Number(
-        test.sqlite
-          .prepare("INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, weekdays_mask, trip_time) VALUES (?, 1, 55.7, 37.6, 55.8, 37.5, 1, '08:00')")
-          .run(userId).lastInsertRowid,
-      );
-    const [a1, a2, b1, b2] = [trip(anna.id), trip(anna.id), trip(boris.id), trip(boris.id)];
-    const request = test.sqlite.prepare('INSERT INTO trip_requests (sender_id, receiver_id, sender_trip_id, receiver_trip_id, state) VALUES (?, ?, ?, ?, ?)');
-    request.run(boris.id, anna.id, b1, a1, 0);
-    request.run(boris.id, anna.id, b2, a2, 0);
-    request.run(boris.id, anna.id, b2, a1, 2);
-    request.run(anna.id, boris.id, a1, b1, 1);
+    const anna = await addUser(test.db, { email: 'anna@x.test' });
+    const boris = await addUser(test.db);
+    const trip = async (userId: number) =>
+      (
+        await test.db
+          .insertInto('trips')
+          .values({ user_id: userId, user_type: 1, lat1: 55.7, lng1: 37.6, lat2: 55.8, lng2: 37.5, weekdays_mask: 1, trip_time: '08:00' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [a1, a2, b1, b2] = [await trip(anna.id), await trip(anna.id), await trip(boris.id), await trip(boris.id)];
+    const request = (sender: number, receiver: number, senderTrip: number, receiverTrip: number, state: number) => ({
+      sender_id: sender,
+      receiver_id: receiver,
+      sender_trip_id: senderTrip,
+      receiver_trip_id: receiverTrip,
+      state,
+    });
+    await test.db
+      .insertInto('trip_requests')
+      .values([request(boris.id, anna.id, b1, a1, 0), request(boris.id, anna.id, b2, a2, 0), request(boris.id, anna.id, b2, a1, 2), request(anna.id, boris.id, a1, b1, 1)])
+      .execute();
 
     const answer = (await get(`/app/v1/notification?user_key=${anna.key}`)).json();
     expect(answer).toEqual({
@@ -69,12 +75,14 @@ describe('notification', () => {
   });
 
   it('reports the verified contact address and phone, and open friend requests', async () => {
-    const anna = addUser(test.sqlite, { email: 'anna@x.test' });
-    const boris = addUser(test.sqlite);
-    test.sqlite
-      .prepare("UPDATE users SET contact_email = 'work@x.test', email_verified = 1, phone = '79161234567', phone_verified = 1 WHERE id = ?")
-      .run(anna.id);
-    test.sqlite.prepare('INSERT INTO friend_requests (sender_id, receiver_id, state) VALUES (?, ?, 0)').run(boris.id, anna.id);
+    const anna = await addUser(test.db, { email: 'anna@x.test' });
+    const boris = await addUser(test.db);
+    await test.db
+      .updateTable('users')
+      .set({ contact_email: 'work@x.test', email_verified: 1, phone: '79161234567', phone_verified: 1 })
+      .where('id', '=', anna.id)
+      .execute();
+    await test.db.insertInto('friend_requests').values({ sender_id: boris.id, receiver_id: anna.id, state: 0 }).execute();
     const answer = (await get(`/app/v1/notification?user_key=${anna.key}`)).json();
     expect(answer).toEqual({
       notifications: { requests: 0, friends: 1 },
@@ -89,8 +97,11 @@ describe('notification', () => {
 
 describe('company', () => {
   const invite = (email: string, phone: string) =>
-    test.sqlite.prepare("INSERT INTO company_invitations (company_code, email, phone) VALUES ('acme_logistics', ?, ?)").run(email, phone);
-  const companyOf = (id: number) => test.sqlite.prepare('SELECT company_code FROM users WHERE id = ?').pluck().get(id);
+    test.db.insertInto('company_invitations').values({ company_code: 'acme_logistics', email, phone }).execute();
+  const companyOf = async (id: number) =>
+    (await test.db.selectFrom('users').select('company_code').where('id', '=', id).executeTakeFirstOrThrow()).company_code;
+  const linkOpened = (device: string, data: object) =>
+    test.db.insertInto('deferred_link_clicks').values({ device, data: JSON.stringify(data) }).execute();
 
   it.each([
     ['phone=%2B4790000000&email=', 1],
@@ -98,54 +109,50 @@ describe('company', () => {
     ['phone=&email=', 0],
     ['phone=&email=other%40corp.test', 0],
   ])('check_user with %s answers %s', async (query, result) => {
-    invite('invited@corp.test', '');
-    invite('', '+4790000000');
+    await invite('invited@corp.test', '');
+    await invite('', '+4790000000');
     expect((await get(`/app/v1/company?action=check_user&${query}`)).json()).toEqual({ result });
   });
 
   it('attaches only a user an invitation of that company names, or whose device opened its link', async () => {
-    invite('invited@corp.test', '');
-    const linked = addUser(test.sqlite, { email: 'me@home.test' });
-    const own = addUser(test.sqlite, { email: 'invited@corp.test' });
-    const stranger = addUser(test.sqlite, { email: 'stranger@x.test' });
+    await invite('invited@corp.test', '');
+    const linked = await addUser(test.db, { email: 'me@home.test' });
+    const own = await addUser(test.db, { email: 'invited@corp.test' });
+    const stranger = await addUser(test.db, { email: 'stranger@x.test' });
     // The invitation link was opened on the phone that `linked` signs in on.
-    test.sqlite.prepare("INSERT INTO devices (device_id, user_id, uuid) VALUES ('push-1', ?, 'phone-1')").run(linked.id);
-    test.sqlite
-      .prepare("INSERT INTO deferred_link_clicks (device, data) VALUES ('phone-1', ?)")
-      .run(JSON.stringify({ company: 'acme_logistics', user_email: 'invited@corp.test' }));
+    await test.db.insertInto('devices').values({ device_id: 'push-1', user_id: linked.id, uuid: 'phone-1' }).execute();
+    await linkOpened('phone-1', { company: 'acme_logistics', user_email: 'invited@corp.test' });
     const attach = (key: string, email: string) =>
       get(`/app/v1/company?user_key=${key}&action=add_user_company&company=acme_logistics&email=${encodeURIComponent(email)}&phone=`);
 
     expect((await attach(linked.key, 'invited@corp.test')).json()).toEqual({ result: true });
-    expect(companyOf(linked.id)).toBe('acme_logistics');
+    expect(await companyOf(linked.id)).toBe('acme_logistics');
     // The account's own address, once verified.
     expect((await attach(own.key, '')).json()).toEqual({ result: false });
-    test.sqlite.prepare("UPDATE users SET contact_email = 'invited@corp.test', email_verified = 1 WHERE id = ?").run(own.id);
+    await test.db.updateTable('users').set({ contact_email: 'invited@corp.test', email_verified: 1 }).where('id', '=', own.id).execute();
     expect((await attach(own.key, '')).json()).toEqual({ result: true });
     // The link's address, copied by someone else, is no invitation of theirs.
     expect((await attach(stranger.key, 'invited@corp.test')).json()).toEqual({ result: false });
     expect((await attach(stranger.key, '')).json()).toEqual({ result: false });
-    expect(companyOf(stranger.id)).toBeNull();
+    expect(await companyOf(stranger.id)).toBeNull();
   });
 
   it('completes an ask of the first start once the device that opened the link registers', async () => {
-    invite('invited@corp.test', '');
-    const user = addUser(test.sqlite, { email: 'invited@corp.test' });
-    test.sqlite
-      .prepare("INSERT INTO deferred_link_clicks (device, data) VALUES ('phone-9', ?)")
-      .run(JSON.stringify({ company: 'acme_logistics', user_email: 'invited@corp.test' }));
+    await invite('invited@corp.test', '');
+    const user = await addUser(test.db, { email: 'invited@corp.test' });
+    await linkOpened('phone-9', { company: 'acme_logistics', user_email: 'invited@corp.test' });
     // The start reads the link before the device is registered: nothing proves the address yet.
     const asked = await get(`/app/v1/company?user_key=${user.key}&action=add_user_company&company=acme_logistics&email=invited%40corp.test&phone=`);
     expect(asked.json()).toEqual({ result: false });
-    expect(companyOf(user.id)).toBeNull();
+    expect(await companyOf(user.id)).toBeNull();
     await get(`/app/v1/user_token?user_key=${user.key}&action=register&uuid=phone-1&model=&version=&brand=&device_id=push-8&os=android&language=en`);
-    expect(companyOf(user.id)).toBeNull();
+    expect(await companyOf(user.id)).toBeNull();
     await get(`/app/v1/user_token?user_key=${user.key}&action=register&uuid=phone-9&model=&version=&brand=&device_id=push-9&os=android&language=en`);
-    expect(companyOf(user.id)).toBe('acme_logistics');
+    expect(await companyOf(user.id)).toBe('acme_logistics');
   });
 
   it('refuses an attach without a session or with a short code', async () => {
-    const user = addUser(test.sqlite);
+    const user = await addUser(test.db);
     expect((await get('/app/v1/company?action=add_user_company&company=acme_logistics')).statusCode).toBe(401);
     expect((await get(`/app/v1/company?user_key=${user.key}&action=add_user_company&company=ab`)).statusCode).toBe(400);
   });

@@ -1,29 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 import { registerDevice, takePushes } from './test/pushes';
-import { addUser, makeTestApp, type TestApp } from './test/support';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp({ dev: true, seed: false });
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp({ dev: true, seed: false });
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 const friend = (key: string, action: string, id: number) => get(`/app/v1/friend?friend_id=${id}&action=${action}&user_key=${key}`);
 const lists = async (key: string) => (await get(`/app/v1/friend?action=get&user_key=${key}`)).json();
 const ids = (list: { friend_id: number }[]) => list.map((entry) => entry.friend_id);
-const named = (first: string, last = '') => {
-  const user = addUser(t.sqlite, { first_name: first });
-  t.sqlite.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(last, user.id);
+const named = async (first: string, last = '') => {
+  const user = await addUser(t.db, { first_name: first });
+  await t.db.updateTable('users').set({ last_name: last }).where('id', '=', user.id).execute();
   return user;
 };
 
 describe('friend requests', () => {
   it('a request, then the accept of the one asked, makes two friends', async () => {
-    const anna = named('Anna');
-    const boris = named('Boris');
+    const anna = await named('Anna');
+    const boris = await named('Boris');
     expect((await friend(anna.key, 'request', boris.id)).json()).toEqual({ result: 1 });
     expect(ids((await lists(anna.key)).my_requests)).toEqual([boris.id]);
     expect(ids((await lists(boris.key)).requests_to_me)).toEqual([anna.id]);
@@ -39,16 +33,16 @@ describe('friend requests', () => {
   });
 
   it('asking someone who already asked you accepts their request', async () => {
-    const anna = named('Anna');
-    const boris = named('Boris');
+    const anna = await named('Anna');
+    const boris = await named('Boris');
     await friend(anna.key, 'request', boris.id);
     await friend(boris.key, 'request', anna.id);
     expect(ids((await lists(anna.key)).friends)).toEqual([boris.id]);
   });
 
   it('only the one asked declines and only the one who asked cancels', async () => {
-    const anna = named('Anna');
-    const boris = named('Boris');
+    const anna = await named('Anna');
+    const boris = await named('Boris');
     await friend(anna.key, 'request', boris.id);
     expect((await friend(anna.key, 'decline', boris.id)).statusCode).toBe(400);
     expect((await friend(boris.key, 'cancel', anna.id)).statusCode).toBe(400);
@@ -66,20 +60,20 @@ describe('friend requests', () => {
     ['oneself', (me: number) => me],
     ['an unknown user', () => 999],
   ])('refuses a request to %s', async (_name, target) => {
-    const anna = named('Anna');
+    const anna = await named('Anna');
     expect((await friend(anna.key, 'request', target(anna.id))).statusCode).toBe(400);
   });
 
   it('lists colleagues and friends of friends the user has no relation with', async () => {
-    t.sqlite.prepare("INSERT INTO companies (code, name) VALUES ('acme', 'Acme')").run();
-    const anna = named('Anna');
-    const boris = named('Boris');
-    const clara = named('Clara');
-    const dmitry = named('Dmitry');
-    t.sqlite.prepare("UPDATE users SET company_code = 'acme' WHERE id IN (?, ?, ?)").run(anna.id, clara.id, dmitry.id);
+    await t.db.insertInto('companies').values({ code: 'acme', name: 'Acme' }).execute();
+    const anna = await named('Anna');
+    const boris = await named('Boris');
+    const clara = await named('Clara');
+    const dmitry = await named('Dmitry');
+    await t.db.updateTable('users').set({ company_code: 'acme' }).where('id', 'in', [anna.id, clara.id, dmitry.id]).execute();
     await friend(anna.key, 'request', boris.id);
     await friend(boris.key, 'accept', anna.id);
-    const eva = named('Eva');
+    const eva = await named('Eva');
     await friend(eva.key, 'request', boris.id);
     await friend(boris.key, 'accept', eva.id);
     await friend(anna.key, 'request', dmitry.id);
@@ -100,59 +94,59 @@ describe('friend request pushes', () => {
   const pushed = (title: string) => ({ title, message: '', additionalData: { route: 'friends' } });
 
   it('tell the one asked in the language of each device, and the one who asked of the accept', async () => {
-    const anna = named('Anna');
-    const boris = named('Boris');
-    registerDevice(t.sqlite, anna.id, 'anna-ru', 'ru');
-    registerDevice(t.sqlite, boris.id, 'boris-en', 'en');
-    registerDevice(t.sqlite, boris.id, 'boris-no', 'no');
+    const anna = await named('Anna');
+    const boris = await named('Boris');
+    await registerDevice(t.db, anna.id, 'anna-ru', 'ru');
+    await registerDevice(t.db, boris.id, 'boris-en', 'en');
+    await registerDevice(t.db, boris.id, 'boris-no', 'no');
     await friend(anna.key, 'request', boris.id);
-    expect(takePushes(t.sqlite, 'boris-en')).toEqual([pushed('Anna wants to be your friend')]);
-    expect(takePushes(t.sqlite, 'boris-no')).toEqual([pushed('Anna vil bli venn med deg')]);
-    expect(takePushes(t.sqlite, 'anna-ru')).toEqual([]);
+    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Anna wants to be your friend')]);
+    expect(takePushes(t.db, 'boris-no')).toEqual([pushed('Anna vil bli venn med deg')]);
+    expect(takePushes(t.db, 'anna-ru')).toEqual([]);
 
     await friend(boris.key, 'accept', anna.id);
-    expect(takePushes(t.sqlite, 'anna-ru')).toEqual([pushed('Boris принимает вашу заявку в друзья')]);
-    expect([...takePushes(t.sqlite, 'boris-en'), ...takePushes(t.sqlite, 'boris-no')]).toEqual([]);
+    expect(takePushes(t.db, 'anna-ru')).toEqual([pushed('Boris принимает вашу заявку в друзья')]);
+    expect([...takePushes(t.db, 'boris-en'), ...takePushes(t.db, 'boris-no')]).toEqual([]);
   });
 
   it('tell the one who asked first when the other asks back; a decline, a cancel or a refused action tell no one', async () => {
-    const anna = named('Anna');
-    const boris = named('Boris');
-    registerDevice(t.sqlite, anna.id, 'anna-en', 'en');
-    registerDevice(t.sqlite, boris.id, 'boris-en', 'en');
+    const anna = await named('Anna');
+    const boris = await named('Boris');
+    await registerDevice(t.db, anna.id, 'anna-en', 'en');
+    await registerDevice(t.db, boris.id, 'boris-en', 'en');
     await friend(anna.key, 'request', boris.id);
-    takePushes(t.sqlite, 'boris-en');
+    takePushes(t.db, 'boris-en');
     await friend(boris.key, 'request', anna.id);
-    expect(takePushes(t.sqlite, 'anna-en')).toEqual([pushed('Boris accepted your friend request')]);
-    expect(takePushes(t.sqlite, 'boris-en')).toEqual([]);
+    expect(takePushes(t.db, 'anna-en')).toEqual([pushed('Boris accepted your friend request')]);
+    expect(takePushes(t.db, 'boris-en')).toEqual([]);
 
-    const clara = named('Clara');
-    registerDevice(t.sqlite, clara.id, 'clara-en', 'en');
+    const clara = await named('Clara');
+    await registerDevice(t.db, clara.id, 'clara-en', 'en');
     await friend(anna.key, 'request', clara.id);
     await friend(clara.key, 'decline', anna.id);
     await friend(anna.key, 'request', clara.id);
     await friend(anna.key, 'cancel', clara.id);
-    expect(takePushes(t.sqlite, 'clara-en')).toHaveLength(2);
-    expect(takePushes(t.sqlite, 'anna-en')).toEqual([]);
+    expect(takePushes(t.db, 'clara-en')).toHaveLength(2);
+    expect(takePushes(t.db, 'anna-en')).toEqual([]);
     expect((await friend(anna.key, 'accept', clara.id)).statusCode).toBe(400);
     expect((await friend(anna.key, 'request', boris.id)).json()).toEqual({ result: 1 });
-    expect([...takePushes(t.sqlite, 'clara-en'), ...takePushes(t.sqlite, 'boris-en')]).toEqual([]);
+    expect([...takePushes(t.db, 'clara-en'), ...takePushes(t.db, 'boris-en')]).toEqual([]);
   });
 
   it('name someone without a name yet by the app', async () => {
-    const nobody = named('');
-    const boris = named('Boris');
-    registerDevice(t.sqlite, boris.id, 'boris-en', 'en');
+    const nobody = await named('');
+    const boris = await named('Boris');
+    await registerDevice(t.db, boris.id, 'boris-en', 'en');
     await friend(nobody.key, 'request', boris.id);
-    expect(takePushes(t.sqlite, 'boris-en')).toEqual([pushed('Kelvora wants to be your friend')]);
+    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Kelvora wants to be your friend')]);
   });
 });
 
 describe('people search', () => {
   it('finds people by first or last name in any letter case, never oneself', async () => {
-    const me = named('Анна', 'Смирнова');
-    const olga = named('Ольга', 'Смирнова');
-    named('Lars', 'Bakken');
+    const me = await named('Анна', 'Смирнова');
+    const olga = await named('Ольга', 'Смирнова');
+    await named('Lars', 'Bakken');
     const search = async (query: string) =>
       (await get(`/app/v1/user?query=${encodeURIComponent(query)}&action=search&user_key=${me.key}`)).json().users;
     expect(await search('смир')).toEqual([{ friend_id: olga.id, first_name: 'Ольга', last_name: 'Смирнова' }]);

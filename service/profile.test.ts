@@ -1,18 +1,13 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/protocol/photo';
 import { carPhotosDir } from './routes/auto';
-import { addUser, jpeg, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
+import { jpeg } from './test/support';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp({ dev: true, seed: false });
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp({ dev: true, seed: false });
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 const profile = (key: string, params: string) => get(`/app/v1/profile?${params}&user_key=${key}`);
@@ -20,7 +15,7 @@ const editProfile = (key: string, record: unknown) =>
   profile(key, `action=edit_profile&profile=${encodeURIComponent(JSON.stringify(record))}`);
 const friend = (key: string, action: string, id?: number) =>
   get(`/app/v1/friend?action=${action}${id === undefined ? '' : `&friend_id=${id}`}&user_key=${key}`);
-const row = (id: number) => t.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const row = (id: number) => t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 /** Sends a multipart form as the app does; `photo` a file part with its media type. */
 async function post(path: string, fields: Record<string, string>, photo?: { bytes: Buffer; type: string }) {
@@ -36,9 +31,9 @@ const photoFiles = () => (existsSync(join(t.dir, 'photos')) ? readdirSync(join(t
 
 describe('profile', () => {
   it('answers another user’s profile with the relation, activity, car and personal fields', async () => {
-    const me = addUser(t.sqlite, { first_name: 'Anna' });
-    const other = addUser(t.sqlite, { first_name: 'Boris' });
-    t.sqlite.prepare("UPDATE users SET last_name = 'Ivanov', city = 'Moscow', family_status = 3, phone_verified = 1 WHERE id = ?").run(other.id);
+    const me = await addUser(t.db, { first_name: 'Anna' });
+    const other = await addUser(t.db, { first_name: 'Boris' });
+    await t.db.updateTable('users').set({ last_name: 'Ivanov', city: 'Moscow', family_status: 3, phone_verified: 1 }).where('id', '=', other.id).execute();
     await get(`/app/v1/auto?action=edit&brand=Lada&model=Vesta&experience=4&user_key=${other.key}`);
     await friend(other.key, 'request', me.id);
 
@@ -66,7 +61,7 @@ describe('profile', () => {
     ['a profile id that is no id', 'profile_id=abc&action=get', 400],
     ['an unknown action', 'action=drop', 400],
   ])('refuses %s', async (_name, params, status) => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     expect((await profile(me.key, params)).statusCode).toBe(status);
   });
 
@@ -75,8 +70,8 @@ describe('profile', () => {
   });
 
   it('get_short gives the editable record with the family choices of the user’s language', async () => {
-    const me = addUser(t.sqlite, { first_name: 'Anna' });
-    t.sqlite.prepare("UPDATE users SET language = 'en' WHERE id = ?").run(me.id);
+    const me = await addUser(t.db, { first_name: 'Anna' });
+    await t.db.updateTable('users').set({ language: 'en' }).where('id', '=', me.id).execute();
     const record = (await profile(me.key, 'action=get_short')).json().profile;
     expect(record).toMatchObject({ id: me.id, first_name: 'Anna', sex: 0, family_status: 0, about: '' });
     expect(record.family[0]).toEqual({ name: '-' });
@@ -88,7 +83,7 @@ describe('profile', () => {
     ['no', 'Gift'],
     ['ru', 'Женат / замужем'],
   ])('the app in %s (told by its device registration) gets the family choices in it', async (language, married) => {
-    const me = addUser(t.sqlite, { first_name: 'Anna' });
+    const me = await addUser(t.db, { first_name: 'Anna' });
     const token = `/app/v1/user_token?user_key=${me.key}&action=register&uuid=u1&model=&version=14&brand=&device_id=tok-${language}&os=android`;
     await get(`${token}&language=${language}`);
     const names = (await profile(me.key, 'action=get_short')).json().profile.family.map((entry: { name: string }) => entry.name);
@@ -99,9 +94,9 @@ describe('profile', () => {
   });
 
   it('edit_profile changes only the own editable fields, whatever ids the record names', async () => {
-    const me = addUser(t.sqlite, { first_name: 'Anna' });
-    const other = addUser(t.sqlite, { first_name: 'Boris' });
-    const before = row(other.id);
+    const me = await addUser(t.db, { first_name: 'Anna' });
+    const other = await addUser(t.db, { first_name: 'Boris' });
+    const before = await row(other.id);
     const record = (await profile(me.key, 'action=get_short')).json().profile;
     const res = await editProfile(me.key, {
       ...record,
@@ -117,8 +112,8 @@ describe('profile', () => {
       email: 'x@y.test',
     });
     expect(res.json()).toEqual({ result: 1 });
-    expect(row(other.id)).toEqual(before);
-    expect(row(me.id)).toMatchObject({ first_name: 'Ann', last_name: 'Li', sex: 1, family_status: 2, about: 'Quiet rider', image_file: '', phone_verified: 0, email: null });
+    expect(await row(other.id)).toEqual(before);
+    expect(await row(me.id)).toMatchObject({ first_name: 'Ann', last_name: 'Li', sex: 1, family_status: 2, about: 'Quiet rider', image_file: '', phone_verified: 0, email: null });
   });
 
   it.each([
@@ -128,33 +123,33 @@ describe('profile', () => {
     ['a family status outside the list', JSON.stringify({ family_status: 99 })],
     ['a hobby that is no text', JSON.stringify({ hobby: ['a'] })],
   ])('edit_profile refuses %s with a 400, nothing written', async (_name, text) => {
-    const me = addUser(t.sqlite, { first_name: 'Anna' });
-    const before = row(me.id);
+    const me = await addUser(t.db, { first_name: 'Anna' });
+    const before = await row(me.id);
     const res = await profile(me.key, `action=edit_profile&profile=${encodeURIComponent(text)}`);
     expect(res.statusCode).toBe(400);
-    expect(row(me.id)).toEqual(before);
+    expect(await row(me.id)).toEqual(before);
   });
 
   it('edit_required stores the names and answers whether a photo exists', async () => {
-    const me = addUser(t.sqlite, { first_name: '' });
+    const me = await addUser(t.db, { first_name: '' });
     const names = encodeURIComponent(JSON.stringify({ first_name: 'Olga', last_name: 'Popova' }));
     expect((await profile(me.key, `action=edit_required&profile=${names}`)).json()).toEqual({ photo: false });
     expect((await profile(me.key, 'action=get_required')).json()).toEqual({ profile: { first_name: 'Olga', last_name: 'Popova', image_file: '' } });
-    t.sqlite.prepare("UPDATE users SET image_file = 'u1_abc' WHERE id = ?").run(me.id);
+    await t.db.updateTable('users').set({ image_file: 'u1_abc' }).where('id', '=', me.id).execute();
     expect((await profile(me.key, `action=edit_required&profile=${names}`)).json()).toEqual({ photo: true });
   });
 });
 
 describe('photo upload', () => {
   it('cuts the framed square out of the picture, stores it and serves it in every size', async () => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     // 600 × 800 portrait: ratio 2.4, the frame scrolled 50 preview px down.
     const res = await post('/app/v1/photo', { user_key: me.key, top: '50', left: '0', ratio: '2.4' }, { bytes: await jpeg(600, 800), type: 'image/jpeg' });
     expect(res.statusCode).toBe(200);
     const { result, image_file } = res.json();
     expect(result).toBe(true);
     expect(image_file).toMatch(new RegExp(`^u${me.id}_[0-9a-f]{12}$`));
-    expect(row(me.id).image_file).toBe(image_file);
+    expect((await row(me.id)).image_file).toBe(image_file);
     const stored = await sharp(join(t.dir, 'photos', `${image_file}.jpg`)).metadata();
     expect([stored.width, stored.height]).toEqual([600, 600]);
     for (const path of [`/user_photo/${image_file}.jpg`, `/user_photo_big/${image_file}.jpg`, `/photo/${me.id}.jpg`, `/photo_big/${me.id}.jpg`, `/user_photo_small/${image_file}.png`]) {
@@ -163,7 +158,7 @@ describe('photo upload', () => {
   });
 
   it('takes PNG and replaces the earlier upload', async () => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#08f' } }).png().toBuffer();
     const first = (await post('/app/v1/photo', { user_key: me.key, top: '0', left: '0', ratio: '0.8' }, { bytes: png, type: 'image/png' })).json();
     const second = (await post('/app/v1/photo', { user_key: me.key, top: '0', left: '10', ratio: '0.8' }, { bytes: png, type: 'image/png' })).json();
@@ -177,11 +172,11 @@ describe('photo upload', () => {
     ['an oversized file', async () => ({ bytes: Buffer.alloc(MAX_PHOTO_BYTES + 1, 0xff), type: 'image/jpeg' })],
     ['a body far too large', async () => ({ bytes: Buffer.alloc(MAX_PHOTO_BYTES * 2, 0xff), type: 'image/jpeg' })],
   ])('refuses %s with a 400 and stores nothing', async (_name, make) => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     const res = await post('/app/v1/photo', { user_key: me.key, top: '0', left: '0', ratio: '1' }, await make());
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(/photo|upload/);
-    expect(row(me.id).image_file).toBe('');
+    expect((await row(me.id)).image_file).toBe('');
     expect(photoFiles()).toEqual([]);
   });
 
@@ -191,7 +186,7 @@ describe('photo upload', () => {
     ['no ratio', 'own', { top: '0', left: '0' }, 400],
     ['a negative offset', 'own', { top: '-5', left: '0', ratio: '1' }, 400],
   ])('refuses an upload with %s', async (_name, key, fields, status) => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     const userKey = key === 'own' ? { user_key: me.key } : key === null ? {} : { user_key: key };
     const res = await post('/app/v1/photo', { ...userKey, ...fields } as Record<string, string>, { bytes: await jpeg(300, 300), type: 'image/jpeg' });
     expect(res.statusCode).toBe(status);
@@ -199,7 +194,7 @@ describe('photo upload', () => {
   });
 
   it('refuses a body that is not multipart', async () => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     const res = await t.app.inject({ method: 'POST', url: '/app/v1/photo', payload: { user_key: me.key } });
     expect(res.statusCode).toBe(400);
   });
@@ -207,8 +202,8 @@ describe('photo upload', () => {
 
 describe('car', () => {
   it('saves the own car only and answers it back; a user without one gets no record', async () => {
-    const me = addUser(t.sqlite);
-    const other = addUser(t.sqlite);
+    const me = await addUser(t.db);
+    const other = await addUser(t.db);
     expect((await get(`/app/v1/auto?action=get&user_key=${me.key}`)).json()).toEqual({});
     await get(`/app/v1/auto?action=edit&user_key=${other.key}&brand=Volvo&model=V70&experience=12`);
     const res = await get(`/app/v1/auto?action=edit&user_key=${me.key}&brand=Lada&model=&experience=1&user_id=${other.id}`);
@@ -218,12 +213,12 @@ describe('car', () => {
   });
 
   it.each([['31'], ['-1'], ['2.5'], ['many']])('refuses an experience of %s', async (experience) => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     expect((await get(`/app/v1/auto?action=edit&user_key=${me.key}&brand=A&model=B&experience=${experience}`)).statusCode).toBe(400);
   });
 
   it('cuts the wide frame from the upload and serves it small by user id and big by file', async () => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     // 600 × 450: the frame shows 600 × 300 source pixels; top 60 source pixels.
     const res = await post('/app/v1/auto', { user_key: me.key, action: 'upload_photo', top: '60', left: '0' }, { bytes: await jpeg(600, 450), type: 'image/jpeg' });
     const { result, image_file } = res.json();
@@ -237,7 +232,7 @@ describe('car', () => {
   });
 
   it('refuses a car upload that is no picture, storing nothing', async () => {
-    const me = addUser(t.sqlite);
+    const me = await addUser(t.db);
     const res = await post('/app/v1/auto', { user_key: me.key, action: 'upload_photo', top: '0', left: '0' }, { bytes: Buffer.from('<svg/>'), type: 'image/jpeg' });
     expect(res.statusCode).toBe(400);
     expect(existsSync(carPhotosDir(t.dir)) ? readdirSync(carPhotosDir(t.dir)) : []).toEqual([]);

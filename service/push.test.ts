@@ -1,17 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deliverToDevice, MAX_PENDING, payloadOf, pushNotes, sendPush, type PushNote } from './push';
+import { addUser, useTestApp } from './test/fixture';
 import { registerDevice, takePushes } from './test/pushes';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import type { TestApp } from './test/support';
 
-let test: TestApp | null = null;
-afterEach(async () => {
-  await test?.close();
-  test = null;
-});
-
-async function listening(): Promise<{ test: TestApp; base: string }> {
-  test = await makeTestApp({ dev: true, seed: false });
+/** The test's app, listening on a port of its own. */
+async function listening(test: TestApp): Promise<{ test: TestApp; base: string }> {
   await test.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = test.app.server.address() as AddressInfo;
   return { test, base: `http://127.0.0.1:${port}` };
@@ -44,24 +39,21 @@ async function openStream(base: string, device: string) {
   };
 }
 
-function register(db: TestApp['sqlite'], userId: number, deviceId: string): void {
-  db.prepare('INSERT INTO devices (device_id, user_id) VALUES (?, ?)').run(deviceId, userId);
-}
-
 describe('push messages on the dev channel', () => {
+  const dev = useTestApp({ dev: true, seed: false });
   it('sends a user a message on every registered device that listens, and no one else', async () => {
-    const { test, base } = await listening();
-    const anna = addUser(test.sqlite, { first_name: 'Anna' });
-    const boris = addUser(test.sqlite, { first_name: 'Boris' });
-    register(test.sqlite, anna.id, 'phone-a');
-    register(test.sqlite, anna.id, 'tablet-a');
-    register(test.sqlite, boris.id, 'phone-b');
+    const { test, base } = await listening(dev);
+    const anna = await addUser(test.db, { first_name: 'Anna' });
+    const boris = await addUser(test.db, { first_name: 'Boris' });
+    await registerDevice(test.db, anna.id, 'phone-a');
+    await registerDevice(test.db, anna.id, 'tablet-a');
+    await registerDevice(test.db, boris.id, 'phone-b');
     const phone = await openStream(base, 'phone-a');
     const tablet = await openStream(base, 'tablet-a');
     const other = await openStream(base, 'phone-b');
     expect(phone.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
 
-    sendPush(test.sqlite, anna.id, pushNotes.chatMessage({ id: boris.id, first_name: 'Boris', last_name: 'B' }, 'Hello'));
+    await sendPush(test.db, anna.id, pushNotes.chatMessage({ id: boris.id, first_name: 'Boris', last_name: 'B' }, 'Hello'));
     const expected = {
       title: 'Boris B',
       message: 'Hello',
@@ -70,28 +62,26 @@ describe('push messages on the dev channel', () => {
     };
     expect(await phone.next()).toEqual([expected]);
     expect(await tablet.next()).toEqual([expected]);
-    sendPush(test.sqlite, boris.id, { title: 't', message: 'm', route: 'friends' });
+    await sendPush(test.db, boris.id, { title: 't', message: 'm', route: 'friends' });
     expect(await other.next()).toEqual([{ title: 't', message: 'm', additionalData: { route: 'friends' } }]);
     for (const stream of [phone, tablet, other]) stream.close();
   });
 
   it('says what happened in the language each device registered with, Russian for an unknown one', async () => {
-    const { test, base } = await listening();
-    const anna = addUser(test.sqlite, { first_name: 'Анна' });
-    const boris = addUser(test.sqlite, { first_name: 'Boris' });
+    const { test, base } = await listening(dev);
+    const anna = await addUser(test.db, { first_name: 'Анна' });
+    const boris = await addUser(test.db, { first_name: 'Boris' });
     const devices = [
       ['phone-ru', 'ru'],
       ['phone-en', 'en'],
       ['phone-no', 'no'],
       ['phone-xx', 'de'],
     ];
-    for (const [device, language] of devices) {
-      test.sqlite.prepare('INSERT INTO devices (device_id, user_id, language) VALUES (?, ?, ?)').run(device, boris.id, language);
-    }
+    for (const [device, language] of devices) await registerDevice(test.db, boris.id, device!, language);
     const trip = { departure: 'Tverskaya', destination: 'Arbat' };
-    sendPush(test.sqlite, boris.id, pushNotes.tripRequest({ id: anna.id, first_name: 'Анна', last_name: 'Иванова' }, trip));
-    sendPush(test.sqlite, boris.id, pushNotes.match(12, 34, trip));
-    sendPush(test.sqlite, boris.id, pushNotes.tripUnderWay(''));
+    await sendPush(test.db, boris.id, pushNotes.tripRequest({ id: anna.id, first_name: 'Анна', last_name: 'Иванова' }, trip));
+    await sendPush(test.db, boris.id, pushNotes.match(12, 34, trip));
+    await sendPush(test.db, boris.id, pushNotes.tripUnderWay(''));
     const seen: Record<string, string[]> = {};
     for (const [device] of devices) {
       const stream = await openStream(base, device!);
@@ -107,11 +97,11 @@ describe('push messages on the dev channel', () => {
   });
 
   it('keeps messages for a device that is not listening and hands them over as opened from the notification', async () => {
-    const { test, base } = await listening();
-    const anna = addUser(test.sqlite);
-    register(test.sqlite, anna.id, 'sleeping');
-    sendPush(test.sqlite, anna.id, pushNotes.tripUnderWay('77'));
-    for (let i = 0; i < MAX_PENDING + 5; i++) deliverToDevice(test.sqlite, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
+    const { test, base } = await listening(dev);
+    const anna = await addUser(test.db);
+    await registerDevice(test.db, anna.id, 'sleeping');
+    await sendPush(test.db, anna.id, pushNotes.tripUnderWay('77'));
+    for (let i = 0; i < MAX_PENDING + 5; i++) deliverToDevice(test.db, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
     const stream = await openStream(base, 'sleeping');
     expect(await stream.next()).toEqual([
       { title: 'Kelvora', message: 'Совместная поездка началась', additionalData: { route: 'map', extra: '77', foreground: false } },
@@ -124,10 +114,10 @@ describe('push messages on the dev channel', () => {
   });
 
   it('posts real events through the dev endpoint, with the foreground override', async () => {
-    const { test, base } = await listening();
-    const anna = addUser(test.sqlite, { first_name: 'Anna' });
-    const boris = addUser(test.sqlite, { first_name: 'Boris' });
-    register(test.sqlite, anna.id, 'phone-a');
+    const { test, base } = await listening(dev);
+    const anna = await addUser(test.db, { first_name: 'Anna' });
+    const boris = await addUser(test.db, { first_name: 'Boris' });
+    await registerDevice(test.db, anna.id, 'phone-a');
     const stream = await openStream(base, 'phone-a');
     const post = (body: object) =>
       fetch(`${base}/app/v1/dev/push/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -144,13 +134,16 @@ describe('push messages on the dev channel', () => {
     stream.close();
   });
 
-  it('refuses device ids outside the safe pattern, and is off outside dev mode', async () => {
-    const dev = (await listening()).test;
+  it('refuses device ids outside the safe pattern', async () => {
     const bad = await dev.app.inject({ method: 'GET', url: '/app/v1/dev/push/a%20b' });
     expect(bad.statusCode).toBe(400);
-    await dev.close();
-    const prod = await makeTestApp({ dev: false, seed: false });
-    test = prod;
+  });
+});
+
+describe('the dev channels outside dev mode', () => {
+  const prod = useTestApp({ dev: false, seed: false });
+
+  it('are unknown', async () => {
     expect((await prod.app.inject({ method: 'GET', url: '/app/v1/dev/push/abc' })).statusCode).toBe(404);
     expect((await prod.app.inject({ method: 'GET', url: '/app/v1/dev/deferred-links/abc/latest' })).statusCode).toBe(404);
   });
@@ -171,23 +164,30 @@ describe('push titles', () => {
     expect(payloadOf(note, 'ru').title).toBe(title);
   });
 
-  it('name the app for a chat message from someone without a name yet', async () => {
-    test = await makeTestApp({ seed: false });
-    const nobody = addUser(test.sqlite, { first_name: '' });
-    const boris = addUser(test.sqlite, { first_name: 'Boris' });
-    registerDevice(test.sqlite, boris.id, 'phone-b');
-    const sent = await test.app.inject({ url: `/app/v1/chat?user_key=${nobody.key}&dialog_id=user${boris.id}&action=send&message=hei` });
-    expect(sent.statusCode).toBe(200);
-    expect(takePushes(test.sqlite, 'phone-b')).toEqual([expect.objectContaining({ title: 'Kelvora', message: 'hei', additionalData: { route: 'chat', extra: String(nobody.id) } })]);
+  describe('over the chat', () => {
+    const t = useTestApp({ seed: false });
+
+    it('name the app for a message from someone without a name yet', async () => {
+      const nobody = await addUser(t.db, { first_name: '' });
+      const boris = await addUser(t.db, { first_name: 'Boris' });
+      await registerDevice(t.db, boris.id, 'phone-b');
+      const sent = await t.app.inject({ url: `/app/v1/chat?user_key=${nobody.key}&dialog_id=user${boris.id}&action=send&message=hei` });
+      expect(sent.statusCode).toBe(200);
+      expect(takePushes(t.db, 'phone-b')).toEqual([
+        expect.objectContaining({ title: 'Kelvora', message: 'hei', additionalData: { route: 'chat', extra: String(nobody.id) } }),
+      ]);
+    });
   });
 });
 
 describe('dev deferred links', () => {
+  // Seeded: the demo company's invitation links.
+  const test = useTestApp({ dev: true });
+
   it('answers {} before any link, then the first and the latest link of the device', async () => {
-    test = await makeTestApp({ dev: true });
-    const get = async (which: string) => (await test!.app.inject({ url: `/app/v1/dev/deferred-links/dev-1/${which}` })).json();
+    const get = async (which: string) => (await test.app.inject({ url: `/app/v1/dev/deferred-links/dev-1/${which}` })).json();
     expect(await get('latest')).toEqual({});
-    const issue = (payload: object) => test!.app.inject({ method: 'POST', url: '/app/v1/dev/deferred-links', payload });
+    const issue = (payload: object) => test.app.inject({ method: 'POST', url: '/app/v1/dev/deferred-links', payload });
     expect((await issue({ device: 'dev-1', company: 'acme_logistics', user_email: 'new@corp.test' })).statusCode).toBe(200);
     expect((await issue({ device: 'dev-1', company: 'ab' })).statusCode).toBe(200);
     expect(await get('first')).toEqual({ company: 'acme_logistics', user_email: 'new@corp.test', company_image_file: 'acme_logistics' });

@@ -4,11 +4,13 @@
 // listening is kept (a few, in memory) and delivered when it connects, as opened from the
 // notification area.
 //
-// Route modules call `sendPush(db, userId, note)` when something happens that the user should
-// hear of; the note builders below give each event its route and text.
+// Route modules call `await sendPush(app.db, userId, note)` when something happens that the
+// user should hear of; the note builders below give each event its route and text.
 import type { ServerResponse } from 'node:http';
+import { Kysely } from 'kysely';
 import type { PushPayload } from '../src/protocol/shell';
-import type { Db, UserRow } from './db';
+import type { Db } from './database';
+import type { Db as Connection, UserRow } from './db';
 
 export type PushLanguage = 'ru' | 'en' | 'no';
 
@@ -39,16 +41,27 @@ interface Hub {
   pending: Map<string, PushPayload[]>;
 }
 
-// One hub per database, so that several service instances in one process (tests) stay apart.
-const hubs = new WeakMap<Db, Hub>();
+/**
+ * What a hub is found by: the app's typed query layer, or the raw SQLite connection of the
+ * same app while some modules still send over it (see `shareHubWithConnection`).
+ */
+export type HubHandle = Db | Connection;
 
-function hubOf(db: Db): Hub {
+// One hub per database, so that several service instances in one process (tests) stay apart.
+const hubs = new WeakMap<HubHandle, Hub>();
+
+function hubOf(db: HubHandle): Hub {
   let hub = hubs.get(db);
   if (!hub) {
     hub = { streams: new Map(), pending: new Map() };
     hubs.set(db, hub);
   }
   return hub;
+}
+
+/** Lets the app's raw SQLite connection reach the hub of its typed query layer, until nothing sends over it. */
+export function shareHubWithConnection(connection: Connection, db: Db): void {
+  hubs.set(connection, hubOf(db));
 }
 
 function isPushLanguage(language: string): language is PushLanguage {
@@ -75,7 +88,7 @@ function write(stream: ServerResponse, payload: PushPayload): void {
 }
 
 /** Hands one message to a device: to its open streams, or into its pending list. */
-export function deliverToDevice(db: Db, deviceId: string, payload: PushPayload): void {
+export function deliverToDevice(db: HubHandle, deviceId: string, payload: PushPayload): void {
   const hub = hubOf(db);
   const streams = hub.streams.get(deviceId);
   if (streams && streams.size > 0) {
@@ -91,7 +104,7 @@ export function deliverToDevice(db: Db, deviceId: string, payload: PushPayload):
  * Lets `stream` hear the device's messages, first those kept for it (as opened from the
  * notification area). Returns what stops it listening.
  */
-export function listenForDevice(db: Db, deviceId: string, stream: ServerResponse): () => void {
+export function listenForDevice(db: HubHandle, deviceId: string, stream: ServerResponse): () => void {
   const hub = hubOf(db);
   const streams = hub.streams.get(deviceId) ?? new Set<ServerResponse>();
   streams.add(stream);
@@ -107,24 +120,47 @@ export function listenForDevice(db: Db, deviceId: string, stream: ServerResponse
 }
 
 /** Ends every listening stream: open streams would keep the server from closing. */
-export function endDeviceStreams(db: Db): void {
+export function endDeviceStreams(db: HubHandle): void {
   for (const streams of hubOf(db).streams.values()) for (const stream of streams) stream.end();
 }
 
+interface Device {
+  device_id: string;
+  language: string;
+}
+
+function deliverToAll(db: HubHandle, devices: Device[], note: PushNote, foreground: boolean | undefined): void {
+  for (const device of devices) {
+    const payload = payloadOf(note, device.language);
+    if (foreground !== undefined) payload.additionalData.foreground = foreground;
+    deliverToDevice(db, device.device_id, payload);
+  }
+}
+
 /**
- * Sends a push message to every device registered by the user. Best effort: it never throws,
- * so that a failed notice cannot fail the request that caused it.
+ * Sends a push message to every device registered by the user. Best effort: it never fails,
+ * so that a failed notice cannot fail the request that caused it. It goes out once the event
+ * is stored: pass the app's `db`, never a transaction.
  */
-export function sendPush(db: Db, userId: number, note: PushNote, foreground?: boolean): void {
+export function sendPush(db: Db, userId: number, note: PushNote, foreground?: boolean): Promise<void>;
+/** The same over the raw SQLite connection, delivered before it returns, for modules not yet on the typed layer. */
+export function sendPush(db: Connection, userId: number, note: PushNote, foreground?: boolean): void;
+export function sendPush(db: HubHandle, userId: number, note: PushNote, foreground?: boolean): Promise<void> | void {
+  if (db instanceof Kysely) return sendPushOver(db, userId, note, foreground);
   try {
-    const devices = db
-      .prepare<[number], { device_id: string; language: string }>('SELECT device_id, language FROM devices WHERE user_id = ?')
-      .all(userId);
-    for (const device of devices) {
-      const payload = payloadOf(note, device.language);
-      if (foreground !== undefined) payload.additionalData.foreground = foreground;
-      deliverToDevice(db, device.device_id, payload);
-    }
+    const devices = db.prepare<[number], Device>('SELECT device_id, language FROM devices WHERE user_id = ?').all(userId);
+    deliverToAll(db, devices, note, foreground);
+  } catch {
+    // A notice is not worth a failed request.
+  }
+}
+
+async function sendPushOver(db: Db, userId: number, note: PushNote, foreground: boolean | undefined): Promise<void> {
+  // A transaction is a handle of its own and would find no hub, and its event may yet be undone.
+  if (db.isTransaction) throw new Error('sendPush goes out after the transaction, over the app\'s db');
+  try {
+    const devices = await db.selectFrom('devices').select(['device_id', 'language']).where('user_id', '=', userId).execute();
+    deliverToAll(db, devices, note, foreground);
   } catch {
     // A notice is not worth a failed request.
   }

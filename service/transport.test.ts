@@ -2,15 +2,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IMMUTABLE, REVALIDATE, sourceOf } from './transport';
-import { addUser, makeTestApp, tempDir, type TestApp } from './test/support';
-
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
+import { addUser, useTestApp } from './test/fixture';
+import { tempDir, type TestApp } from './test/support';
 
 const SCRIPT = `export const text = ${JSON.stringify('kelvora '.repeat(400))};\n`;
 const PAGE = `<!doctype html><html><head><script type="module" src="./assets/app-AbC123.js"></script></head><body>${'<p>x</p>'.repeat(200)}</body></html>`;
@@ -29,16 +24,18 @@ function build(): string {
   return dist;
 }
 
-const get = (url: string, encoding?: string) =>
-  t!.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+const getFrom = (t: TestApp) => (url: string, encoding?: string) =>
+  t.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
 
 describe('compression', () => {
+  const t = useTestApp({ distDir: build() });
+  const get = getFrom(t);
+
   it.each([
     ['brotli when offered first', 'br, gzip', 'br', '// br'],
     ['brotli as Chromium asks', 'gzip, deflate, br, zstd', 'br', '// br'],
     ['gzip when brotli is not offered', 'gzip', 'gzip', '// gz'],
   ])('sends the built script precompressed: %s', async (_name, accept, encoding, mark) => {
-    t = await makeTestApp({ distDir: build() });
     const res = await get('/assets/app-AbC123.js', accept);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
@@ -49,7 +46,6 @@ describe('compression', () => {
   });
 
   it('sends the plain file to a client that takes no compression', async () => {
-    t = await makeTestApp({ distDir: build() });
     const res = await get('/assets/app-AbC123.js', 'identity');
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(SCRIPT);
@@ -60,7 +56,6 @@ describe('compression', () => {
     ['the start page at /', '/', /text\/html/],
     ['a stylesheet without precompressed twins', '/assets/style-XyZ789.css', /text\/css/],
   ])('compresses %s on the fly', async (_name, url, type) => {
-    t = await makeTestApp({ distDir: build() });
     const res = await get(url, 'br');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(type);
@@ -68,19 +63,7 @@ describe('compression', () => {
     expect(res.rawPayload.length).toBeLessThan(brotliDecompressSync(res.rawPayload).length / 3);
   });
 
-  it('compresses a long JSON answer, not a short one', async () => {
-    t = await makeTestApp({ dev: true, seed: true, distDir: build() });
-    const { key } = addUser(t.sqlite, { lat: 55.75, lng: 37.6 });
-    const long = await get(`/app/v1/nearby?lat1=55.5&lng1=37.9&lat2=56&lng2=37.3&user_key=${key}`, 'gzip');
-    expect(long.statusCode).toBe(200);
-    expect(long.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(long.rawPayload).toString())).toBeTypeOf('object');
-    const short = await get('/app/v1/update?platform=android&version=0.0.65', 'gzip');
-    expect(short.headers['content-encoding']).toBeUndefined();
-  });
-
   it('sends pictures as they are', async () => {
-    t = await makeTestApp({ distDir: build() });
     const res = await get('/static/default-user.png', 'gzip, deflate, br');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
@@ -88,7 +71,26 @@ describe('compression', () => {
   });
 });
 
+describe('compression of answers', () => {
+  // Seeded, so that the nearby answer is long.
+  const t = useTestApp({ dev: true, seed: true, distDir: build() });
+  const get = getFrom(t);
+
+  it('compresses a long JSON answer, not a short one', async () => {
+    const { key } = await addUser(t.db, { lat: 55.75, lng: 37.6 });
+    const long = await get(`/app/v1/nearby?lat1=55.5&lng1=37.9&lat2=56&lng2=37.3&user_key=${key}`, 'gzip');
+    expect(long.statusCode).toBe(200);
+    expect(long.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(long.rawPayload).toString())).toBeTypeOf('object');
+    const short = await get('/app/v1/update?platform=android&version=0.0.65', 'gzip');
+    expect(short.headers['content-encoding']).toBeUndefined();
+  });
+});
+
 describe('cache lifetimes', () => {
+  const t = useTestApp({ distDir: build() });
+  const get = getFrom(t);
+
   it.each([
     ['a hashed script', '/assets/app-AbC123.js', IMMUTABLE],
     ['a hashed stylesheet', '/assets/style-XyZ789.css', IMMUTABLE],
@@ -96,7 +98,6 @@ describe('cache lifetimes', () => {
     ['the start page', '/', REVALIDATE],
     ["a service picture (its name stays when it changes)", '/static/default-user.png', REVALIDATE],
   ])('%s', async (_name, url, cacheControl) => {
-    t = await makeTestApp({ distDir: build() });
     for (const encoding of ['br', undefined]) {
       const res = await get(url, encoding);
       expect(res.statusCode).toBe(200);
@@ -106,8 +107,10 @@ describe('cache lifetimes', () => {
 });
 
 describe('headers of the pages', () => {
+  const t = useTestApp({ distDir: build() });
+  const get = getFrom(t);
+
   it.each(['/app.html', '/index.html', '/'])('%s: a policy that allows only its own scripts and styles', async (url) => {
-    t = await makeTestApp({ distDir: build() });
     const res = await get(url);
     const policy = Object.fromEntries(
       String(res.headers['content-security-policy'])
@@ -128,23 +131,25 @@ describe('headers of the pages', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
-  it('lets the pages load tiles and call the maps service of the configured hosts', async () => {
-    t = await makeTestApp({
-      distDir: build(),
-      pageSources: { images: [sourceOf('https://{s}.tile.example.org/{z}/{x}/{y}.png')!], connect: ['https://maps.example.net'] },
-    });
-    const policy = String((await get('/app.html')).headers['content-security-policy']);
-    expect(policy).toContain("img-src 'self' data: blob: https://*.tile.example.org");
-    expect(policy).toContain("connect-src 'self' https://maps.example.net");
-  });
-
   it.each(['/doc/privacy_policy.html', '/app', '/en/'])('%s keeps its stricter policy, and may not be framed either', async (url) => {
-    t = await makeTestApp({ distDir: build() });
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});
+
+describe('headers of the pages with map hosts', () => {
+  const t = useTestApp({
+    distDir: build(),
+    pageSources: { images: [sourceOf('https://{s}.tile.example.org/{z}/{x}/{y}.png')!], connect: ['https://maps.example.net'] },
+  });
+
+  it('lets the pages load tiles and call the maps service of the configured hosts', async () => {
+    const policy = String((await getFrom(t)('/app.html')).headers['content-security-policy']);
+    expect(policy).toContain("img-src 'self' data: blob: https://*.tile.example.org");
+    expect(policy).toContain("connect-src 'self' https://maps.example.net");
   });
 });
 
@@ -165,17 +170,20 @@ describe('sourceOf', () => {
 });
 
 describe('service files behind the build', () => {
+  const t = useTestApp({ distDir: build() });
+  const get = getFrom(t);
+
   it.each(['/static/../../package.json', '/static/%2e%2e/%2e%2e/package.json', '/..%2f..%2fpackage.json'])('never reaches outside its folder: %s', async (url) => {
-    t = await makeTestApp({ distDir: build() });
     const res = await get(url);
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('"devDependencies"');
   });
 });
 
-describe('streams under compression', () => {
+describe('push streams under compression', () => {
+  const t = useTestApp({ dev: true, seed: false });
+
   it('sends the push stream at once and as it is, to a client that offers brotli', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };
     const abort = new AbortController();
@@ -194,11 +202,14 @@ describe('streams under compression', () => {
     expect(new TextDecoder().decode(next.value)).toContain('hello');
     abort.abort();
   });
+});
+
+describe('live answers under compression', () => {
+  const t = useTestApp({ seed: false });
 
   it('answers a waiting live request as soon as the message is stored, compressed or not', async () => {
-    t = await makeTestApp({ seed: false });
-    const anna = addUser(t.sqlite, { email: 'anna@example.com' });
-    const boris = addUser(t.sqlite, { email: 'boris@example.com' });
+    const anna = await addUser(t.db, { email: 'anna@example.com' });
+    const boris = await addUser(t.db, { email: 'boris@example.com' });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };
     const base = `http://127.0.0.1:${port}/app/v1/chat`;

@@ -1,6 +1,7 @@
 // Conversations between two users: one row per pair, found by either member.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import { Kysely } from 'kysely';
+import type { Db } from '../database';
+import type { Db as Connection } from '../db';
 
 export interface DialogRow {
   id: number;
@@ -19,42 +20,36 @@ export function pairKey(a: number, b: number): string {
   return `${low}:${high}`;
 }
 
-// Prepared once per database: these run on every chat request, and a statement prepared per
-// call is compiled each time and holds its native memory until a garbage collection.
-interface DialogStatements {
-  byPair: Statement<[number, number], DialogRow>;
-  byId: Statement<[number], DialogRow>;
-  insert: Statement<[number, number]>;
-}
-const prepared = new WeakMap<Db, DialogStatements>();
+const DIALOG = ['id', 'user_low', 'user_high'] as const;
 
-function statementsOf(db: Db): DialogStatements {
-  let statements = prepared.get(db);
-  if (!statements) {
-    statements = {
-      byPair: db.prepare('SELECT id, user_low, user_high FROM dialogs WHERE user_low = ? AND user_high = ?'),
-      byId: db.prepare('SELECT id, user_low, user_high FROM dialogs WHERE id = ?'),
-      insert: db.prepare('INSERT OR IGNORE INTO dialogs (user_low, user_high) VALUES (?, ?)'),
-    };
-    prepared.set(db, statements);
-  }
-  return statements;
-}
-
-export function findDialog(db: Db, a: number, b: number): DialogRow | null {
+export async function findDialog(db: Db, a: number, b: number): Promise<DialogRow | null> {
   const [low, high] = pairOf(a, b);
-  return statementsOf(db).byPair.get(low, high) ?? null;
+  const row = await db.selectFrom('dialogs').select(DIALOG).where('user_low', '=', low).where('user_high', '=', high).executeTakeFirst();
+  return row ?? null;
 }
 
-/** The pair's conversation, made on first use. */
-export function ensureDialog(db: Db, a: number, b: number): DialogRow {
+/** The pair's conversation, made on first use (at `createdAt`, whole seconds). */
+export function ensureDialog(db: Db, a: number, b: number, createdAt: number): Promise<DialogRow>;
+/** The same over the raw SQLite connection, for modules not yet on the typed layer. */
+export function ensureDialog(db: Connection, a: number, b: number): DialogRow;
+export function ensureDialog(db: Db | Connection, a: number, b: number, createdAt?: number): Promise<DialogRow> | DialogRow {
   const [low, high] = pairOf(a, b);
-  statementsOf(db).insert.run(low, high);
-  return findDialog(db, a, b)!;
+  if (db instanceof Kysely) return ensureOver(db, low, high, createdAt!);
+  db.prepare('INSERT INTO dialogs (user_low, user_high) VALUES (?, ?) ON CONFLICT (user_low, user_high) DO NOTHING').run(low, high);
+  return db.prepare<[number, number], DialogRow>('SELECT id, user_low, user_high FROM dialogs WHERE user_low = ? AND user_high = ?').get(low, high)!;
 }
 
-export function dialogById(db: Db, id: number): DialogRow | null {
-  return statementsOf(db).byId.get(id) ?? null;
+async function ensureOver(db: Db, low: number, high: number, createdAt: number): Promise<DialogRow> {
+  await db
+    .insertInto('dialogs')
+    .values({ user_low: low, user_high: high, created_at: createdAt })
+    .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+    .execute();
+  return (await findDialog(db, low, high))!;
+}
+
+export async function dialogById(db: Db, id: number): Promise<DialogRow | null> {
+  return (await db.selectFrom('dialogs').select(DIALOG).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** The other member of a conversation. */

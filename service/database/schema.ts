@@ -106,7 +106,7 @@ export interface Database {
     dialog_id: number;
     sender_id: number;
     text: string;
-    message_type: Generated<number>;
+    message_type: Generated<1 | 2>;
     lat: number | null;
     lng: number | null;
     created_at: Generated<number>;

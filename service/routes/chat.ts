@@ -3,6 +3,7 @@
 // unread. Only the two members may read or write.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
 import { MAX_MESSAGE_BYTES, messageBytes } from '../../src/protocol/chat';
 import type {
@@ -16,9 +17,10 @@ import type {
   ChatSendAnswer,
 } from '../../src/protocol/chat';
 import { dialogById, ensureDialog, findDialog, otherMember, pairKey, type DialogRow } from '../chat/dialogs';
-import { LiveHub, type Client } from '../chat/live';
+import { LiveHub } from '../chat/live';
 import { notifyUser } from '../chat/notify';
-import type { Db, RequestRow, UserRow } from '../db';
+import type { Database, Db } from '../database';
+import type { UserRow } from '../db';
 import { badRequest } from '../errors';
 import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
@@ -31,16 +33,7 @@ const PUSH_PREVIEW_LENGTH = 200;
 /** Most messages one live answer carries; the client asks again from the last one. */
 const MAX_LIVE_MESSAGES = 200;
 
-interface MessageRow {
-  id: number;
-  dialog_id: number;
-  sender_id: number;
-  text: string;
-  message_type: 1 | 2;
-  lat: number | null;
-  lng: number | null;
-  created_at: number;
-}
+type MessageRow = Selectable<Database['messages']>;
 
 interface Conversation {
   other: UserRow;
@@ -49,21 +42,22 @@ interface Conversation {
 }
 
 /** "user42" names the pair with user 42; digits alone name a conversation of the caller. */
-function resolveDialog(db: Db, userById: (id: number) => UserRow | undefined, me: number, ref: string): Conversation {
+async function resolveDialog(db: Db, me: number, ref: string): Promise<Conversation> {
+  const userById = (id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   const byUser = /^user([1-9]\d{0,15})$/.exec(ref);
   if (byUser) {
     const otherId = Number(byUser[1]);
-    const other = userById(otherId);
-    if (!other || otherId === me) throw badRequest('dialog_id names no other user');
-    return { other, dialog: findDialog(db, me, otherId) };
+    const other = otherId === me ? undefined : await userById(otherId);
+    if (!other) throw badRequest('dialog_id names no other user');
+    return { other, dialog: await findDialog(db, me, otherId) };
   }
-  const dialog = /^[1-9]\d{0,15}$/.test(ref) ? dialogById(db, Number(ref)) : null;
+  const dialog = /^[1-9]\d{0,15}$/.test(ref) ? await dialogById(db, Number(ref)) : null;
   // The same answer for a conversation that does not exist and one of other people.
   if (!dialog || (dialog.user_low !== me && dialog.user_high !== me)) {
     throw badRequest('dialog_id names no conversation of yours');
   }
   // A member of a conversation exists: it goes with its users (ON DELETE CASCADE).
-  const other = userById(otherMember(dialog, me))!;
+  const other = (await userById(otherMember(dialog, me)))!;
   return { other, dialog };
 }
 
@@ -96,67 +90,77 @@ function liveWaitMs(): number {
 
 export const chatRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
+  const { db } = app;
+  const nowSeconds = () => Math.floor(app.serviceConfig.now() / 1000);
   const hub = new LiveHub(liveWaitMs());
   // Before the server waits for requests in progress, so that waiting live requests are answered, not cut.
   app.addHook('preClose', async () => hub.endAll());
 
-  const userRow = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const userById = (id: number): UserRow | undefined => userRow.get(id);
-  const messagesOf = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id');
-  const newerThan = db.prepare<[number, number], MessageRow>(
-    `SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ${MAX_LIVE_MESSAGES}`,
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO messages (dialog_id, sender_id, text, message_type, lat, lng) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const messagesOf = (dialogId: number): Promise<MessageRow[]> =>
+    db.selectFrom('messages').selectAll().where('dialog_id', '=', dialogId).orderBy('id').execute();
+  /** Messages of the pair after `since`; `dialogId` null while the pair had none (yet). */
+  const newerMessages = async (me: number, other: number, dialogId: number | null, since: number): Promise<MessageRow[]> => {
+    const id = dialogId ?? (await findDialog(db, me, other))?.id;
+    if (id === undefined) return [];
+    return db.selectFrom('messages').selectAll().where('dialog_id', '=', id).where('id', '>', since).orderBy('id').limit(MAX_LIVE_MESSAGES).execute();
+  };
   // Only forward: a live answer from an old id holds the oldest part of a backlog, which a load
   // may have handed over whole already.
-  const markRead = db.prepare<[number, number, number]>(`INSERT INTO chat_reads (dialog_id, user_id, last_read_id)
-    VALUES (?, ?, ?)
-    ON CONFLICT (dialog_id, user_id) DO UPDATE SET last_read_id = excluded.last_read_id
-    WHERE excluded.last_read_id > chat_reads.last_read_id`);
-  type RequestWithTrip = RequestRow & { departure: string; destination: string };
-  const requestsBetween = db.prepare<[number, number, number, number], RequestWithTrip>(`SELECT r.*, t.departure, t.destination FROM trip_requests r
-    JOIN trips t ON t.id = r.receiver_trip_id
-    WHERE (r.sender_id = ? AND r.receiver_id = ?) OR (r.sender_id = ? AND r.receiver_id = ?)
-    ORDER BY r.created_at, r.id`);
+  const markRead = (dialogId: number, userId: number, lastReadId: number) =>
+    db
+      .insertInto('chat_reads')
+      .values({ dialog_id: dialogId, user_id: userId, last_read_id: lastReadId })
+      .onConflict((oc) =>
+        oc
+          .columns(['dialog_id', 'user_id'])
+          .doUpdateSet((eb) => ({ last_read_id: eb.ref('excluded.last_read_id') }))
+          .where((eb) => eb('excluded.last_read_id', '>', eb.ref('chat_reads.last_read_id'))),
+      )
+      .execute();
+  const requestsBetween = (me: number, other: number) =>
+    db
+      .selectFrom('trip_requests as r')
+      .innerJoin('trips as t', 't.id', 'r.receiver_trip_id')
+      .selectAll('r')
+      .select(['t.departure', 't.destination'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('r.sender_id', '=', me), eb('r.receiver_id', '=', other)]),
+          eb.and([eb('r.sender_id', '=', other), eb('r.receiver_id', '=', me)]),
+        ]),
+      )
+      .orderBy('r.created_at')
+      .orderBy('r.id')
+      .execute();
 
-  /** Messages of the pair after `since`; `dialogId` null while the pair had none (yet). */
-  const newerMessages = (me: number, other: number, dialogId: number | null, since: number): MessageRow[] => {
-    const id = dialogId ?? findDialog(db, me, other)?.id;
-    return id === undefined ? [] : newerThan.all(id, since);
-  };
   /** Messages handed to the caller count as read by them. */
-  const liveAnswer = (rows: MessageRow[], me: number, since: number): ChatLiveAnswer => {
+  const liveAnswer = async (rows: MessageRow[], me: number, since: number): Promise<ChatLiveAnswer> => {
     const newest = rows.at(-1);
-    if (newest) markRead.run(newest.dialog_id, me, newest.id);
+    if (newest) await markRead(newest.dialog_id, me, newest.id);
     return { new_messages: rows.map((row) => messageEntry(row, me)), last_message_id: newest?.id ?? since };
   };
   // Apart from the handler, so that a waiting request holds a few numbers, not the handler's
   // rows and query.
-  const waitLive = async (client: Client, me: number, other: number, dialogId: number | null, since: number): Promise<ChatLiveAnswer> => {
-    await hub.wait(pairKey(me, other), client);
-    return liveAnswer(newerMessages(me, other, dialogId, since), me, since);
+  const answerWhenWoken = async (woken: Promise<boolean>, me: number, other: number, dialogId: number | null, since: number): Promise<ChatLiveAnswer> => {
+    await woken;
+    return liveAnswer(await newerMessages(me, other, dialogId, since), me, since);
   };
 
-  const panels = (me: number, other: UserRow): { at: number; entry: ChatRequestPanel }[] =>
-    requestsBetween.all(me, other.id, other.id, me).map(
-      (row) => ({
-        at: row.created_at,
-        entry: {
-          request_id: row.id,
-          request_to_you: row.receiver_id === me,
-          request_from_you: row.sender_id === me,
-          accept: row.state,
-          user_name: other.first_name,
-          trip_name: `${row.departure} - ${row.destination}`,
-          trip: row.receiver_trip_id,
-          comment: row.comment,
-          timestamp: row.created_at,
-        },
-      }),
-    );
+  const panels = async (me: number, other: UserRow): Promise<{ at: number; entry: ChatRequestPanel }[]> =>
+    (await requestsBetween(me, other.id)).map((row) => ({
+      at: row.created_at,
+      entry: {
+        request_id: row.id,
+        request_to_you: row.receiver_id === me,
+        request_from_you: row.sender_id === me,
+        accept: row.state,
+        user_name: other.first_name,
+        trip_name: `${row.departure} - ${row.destination}`,
+        trip: row.receiver_trip_id,
+        comment: row.comment,
+        timestamp: row.created_at,
+      },
+    }));
 
   app.get(
     '/chat',
@@ -176,7 +180,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
     async (request, reply): Promise<ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer> => {
       const me = await requireUser(request);
       const q = request.query;
-      const { other, dialog } = resolveDialog(db, userById, me.id, q.dialog_id);
+      const { other, dialog } = await resolveDialog(db, me.id, q.dialog_id);
 
       if (q.action === 'send') {
         if (q.message === undefined) throw badRequest('send needs a message');
@@ -188,31 +192,47 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
         const position = q.lat !== undefined && q.lng !== undefined;
         // Per account, whichever client or instance it writes from.
         await app.limiter.hit(request, 'chat_send_account', String(me.id), 'messages');
-        db.transaction(() => {
-          const target = dialog ?? ensureDialog(db, me.id, other.id);
-          insertMessage.run(target.id, me.id, q.message ?? '', position ? 2 : 1, q.lat ?? null, q.lng ?? null);
-        })();
+        const text = q.message;
+        const at = nowSeconds();
+        await db.transaction().execute(async (trx) => {
+          const target = dialog ?? (await ensureDialog(trx, me.id, other.id, at));
+          await trx
+            .insertInto('messages')
+            .values({
+              dialog_id: target.id,
+              sender_id: me.id,
+              text,
+              message_type: position ? 2 : 1,
+              lat: q.lat ?? null,
+              lng: q.lng ?? null,
+              created_at: at,
+            })
+            .execute();
+        });
         hub.notify(pairKey(me.id, other.id));
-        notifyUser(db, other.id, { title: me.first_name, message: preview(q.message), route: 'chat', extra: String(me.id) });
+        await notifyUser(db, other.id, { title: me.first_name, message: preview(text), route: 'chat', extra: String(me.id) });
         return { result: 1 };
       }
 
       if (q.action === 'live') {
         const since = q.last_message_id ?? 0;
-        const rows = newerMessages(me.id, other.id, dialog?.id ?? null, since);
+        // Waiting begins before the read, so that a message stored while the read runs still
+        // wakes it. Answered at once, the wait ends with the response.
+        const woken = hub.wait(pairKey(me.id, other.id), reply.raw);
+        const rows = await newerMessages(me.id, other.id, dialog?.id ?? null, since);
         if (rows.length > 0) return liveAnswer(rows, me.id, since);
-        return waitLive(reply.raw, me.id, other.id, dialog?.id ?? null, since);
+        return answerWhenWoken(woken, me.id, other.id, dialog?.id ?? null, since);
       }
 
-      const messages = dialog ? messagesOf.all(dialog.id) : [];
+      const messages = dialog ? await messagesOf(dialog.id) : [];
       const merged: { at: number; rank: number; entry: ChatEntry }[] = [
-        ...panels(me.id, other).map(({ at, entry }) => ({ at, rank: 0, entry })),
+        ...(await panels(me.id, other)).map(({ at, entry }) => ({ at, rank: 0, entry })),
         ...messages.map((row, index) => ({ at: row.created_at, rank: index + 1, entry: messageEntry(row, me.id) })),
       ];
       // In time order; within one second panels first, messages in the order they were stored.
       merged.sort((a, b) => a.at - b.at || a.rank - b.rank);
       const newestId = messages.at(-1)?.id ?? 0;
-      if (dialog && newestId > 0) markRead.run(dialog.id, me.id, newestId);
+      if (dialog && newestId > 0) await markRead(dialog.id, me.id, newestId);
       return {
         friend_id: other.id,
         first_name: other.first_name,
@@ -223,28 +243,69 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  const listOfUser = db.prepare<{ me: number }, ChatListRow>(`SELECT d.id AS dialog_id,
-      CASE WHEN d.user_low = @me THEN d.user_high ELSE d.user_low END AS friend_id,
-      u.first_name, u.last_name,
-      coalesce(m.text, '') AS message,
-      max(coalesce(m.created_at, 0), coalesce((SELECT max(created_at) FROM trip_requests r
-        WHERE (r.sender_id = d.user_low AND r.receiver_id = d.user_high)
-           OR (r.sender_id = d.user_high AND r.receiver_id = d.user_low)), 0), d.created_at) AS timestamp,
-      (SELECT count(*) FROM messages um
-        WHERE um.dialog_id = d.id AND um.sender_id <> @me AND um.id > coalesce(cr.last_read_id, 0)) AS unread
-    FROM dialogs d
-    JOIN users u ON u.id = CASE WHEN d.user_low = @me THEN d.user_high ELSE d.user_low END
-    LEFT JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE dialog_id = d.id)
-    LEFT JOIN chat_reads cr ON cr.dialog_id = d.id AND cr.user_id = @me
-    WHERE d.user_low = @me OR d.user_high = @me
-    ORDER BY timestamp DESC, d.id DESC`);
+  const listOfUser = async (me: number): Promise<ChatListRow[]> => {
+    const rows = await db
+      .selectFrom('dialogs as d')
+      .innerJoin('users as u', (join) =>
+        join.on((eb) => eb('u.id', '=', eb.case().when('d.user_low', '=', me).then(eb.ref('d.user_high')).else(eb.ref('d.user_low')).end())),
+      )
+      .leftJoin('messages as m', (join) =>
+        join.on((eb) => eb('m.id', '=', eb.selectFrom('messages as last').select((inner) => inner.fn.max('last.id').as('id')).whereRef('last.dialog_id', '=', 'd.id'))),
+      )
+      .leftJoin('chat_reads as cr', (join) => join.onRef('cr.dialog_id', '=', 'd.id').on('cr.user_id', '=', me))
+      .select((eb) => [
+        'd.id as dialog_id',
+        'u.id as friend_id',
+        'u.first_name',
+        'u.last_name',
+        eb.fn.coalesce('m.text', eb.val('')).as('message'),
+        'm.created_at as message_at',
+        eb
+          .selectFrom('trip_requests as r')
+          .select((inner) => inner.fn.max('r.created_at').as('at'))
+          .where((inner) =>
+            inner.or([
+              inner.and([inner('r.sender_id', '=', inner.ref('d.user_low')), inner('r.receiver_id', '=', inner.ref('d.user_high'))]),
+              inner.and([inner('r.sender_id', '=', inner.ref('d.user_high')), inner('r.receiver_id', '=', inner.ref('d.user_low'))]),
+            ]),
+          )
+          .as('request_at'),
+        'd.created_at',
+        eb
+          .selectFrom('messages as um')
+          // PostgreSQL counts in bigint, which arrives as text.
+          .select((inner) => inner.fn.countAll<number | string>().as('count'))
+          .whereRef('um.dialog_id', '=', 'd.id')
+          .where('um.sender_id', '<>', me)
+          .where((inner) => inner('um.id', '>', inner.fn.coalesce('cr.last_read_id', inner.lit(0))))
+          .as('unread'),
+      ])
+      .where((eb) => eb.or([eb('d.user_low', '=', me), eb('d.user_high', '=', me)]))
+      .execute();
+    return (
+      rows
+        .map((row) => ({
+          dialog_id: row.dialog_id,
+          friend_id: row.friend_id,
+          first_name: row.first_name,
+          last_name: row.last_name,
+          message: row.message,
+          // The newest of the last message, the last trip request and the conversation itself
+          // (SQLite and PostgreSQL name the larger of several values differently).
+          timestamp: Math.max(row.message_at ?? 0, row.request_at ?? 0, row.created_at),
+          unread: Number(row.unread),
+        }))
+        // Newest first; of two as new, the later conversation.
+        .sort((a, b) => b.timestamp - a.timestamp || b.dialog_id - a.dialog_id)
+    );
+  };
 
   app.get(
     '/chat_list',
     { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
     async (request): Promise<ChatListAnswer> => {
       const me = await requireUser(request);
-      return { chat_list: listOfUser.all({ me: me.id }) };
+      return { chat_list: await listOfUser(me.id) };
     },
   );
 };

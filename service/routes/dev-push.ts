@@ -13,6 +13,7 @@ import {
   listenForDevice,
   pushNotes,
   sendPush,
+  shareHubWithConnection,
   type PushNote,
 } from '../push';
 import { stringEnum } from '../schema';
@@ -22,9 +23,11 @@ import '../context';
 const KEEP_ALIVE_MS = 20_000;
 
 export const devPushRoutes: FastifyPluginAsync = async (instance) => {
+  // Modules that still send over the raw SQLite connection reach the same devices.
+  shareHubWithConnection(instance.sqlite, instance.db);
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
+  const { db } = app;
   app.addHook('preClose', async () => endDeviceStreams(db));
   const deviceParams = Type.Object({ deviceId: Type.String({ pattern: DEVICE_ID_PATTERN }) });
 
@@ -79,8 +82,8 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
   );
 
   // A real event's message, built as the route modules build it, to every device of `to`.
-  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const tripById = db.prepare<[number], { departure: string; destination: string }>('SELECT departure, destination FROM trips WHERE id = ?');
+  const userById = (id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const tripById = (id: number) => db.selectFrom('trips').select(['departure', 'destination']).where('id', '=', id).executeTakeFirst();
   const id = Type.Integer({ minimum: 1 });
   app.post(
     '/dev/push/events',
@@ -102,36 +105,36 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const body = request.body;
-      const sender = (): UserRow => {
-        const user = body.from === undefined ? undefined : userById.get(body.from);
+      const sender = async (): Promise<UserRow> => {
+        const user = body.from === undefined ? undefined : await userById(body.from);
         if (!user) throw badRequest(`${body.event} needs "from", a known user`);
         return user;
       };
-      const trip = (id: number | undefined): { departure: string; destination: string } => {
-        const row = id === undefined ? undefined : tripById.get(id);
+      const trip = async (id: number | undefined): Promise<{ departure: string; destination: string }> => {
+        const row = id === undefined ? undefined : await tripById(id);
         if (!row) throw badRequest(`${body.event} needs a known trip`);
         return row;
       };
       let note: PushNote;
       switch (body.event) {
         case 'chat':
-          note = pushNotes.chatMessage(sender(), body.text ?? '');
+          note = pushNotes.chatMessage(await sender(), body.text ?? '');
           break;
         case 'trip_request':
-          note = pushNotes.tripRequest(sender(), body.trip === undefined ? { departure: '', destination: '' } : trip(body.trip));
+          note = pushNotes.tripRequest(await sender(), body.trip === undefined ? { departure: '', destination: '' } : await trip(body.trip));
           break;
         case 'friend_request':
-          note = pushNotes.friendRequest(sender());
+          note = pushNotes.friendRequest(await sender());
           break;
         case 'match':
-          note = pushNotes.match(body.trip ?? 0, body.found_trip ?? 0, trip(body.found_trip));
+          note = pushNotes.match(body.trip ?? 0, body.found_trip ?? 0, await trip(body.found_trip));
           break;
         case 'map':
           note = pushNotes.tripUnderWay(body.made_trip ?? '');
           break;
       }
-      if (!userById.get(body.to)) throw badRequest('"to" names no user');
-      sendPush(db, body.to, note, body.foreground);
+      if (!(await userById(body.to))) throw badRequest('"to" names no user');
+      await sendPush(db, body.to, note, body.foreground);
       return { result: 1 };
     },
   );

@@ -19,15 +19,8 @@ const LANGUAGES = ['ru', 'en', 'no'];
 
 export const deviceRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  // A token moves to whoever registers it last: one phone, one signed-in user.
-  const upsert = db.prepare(`INSERT INTO devices (device_id, user_id, uuid, model, version, brand, os, language)
-      VALUES (@device_id, @user_id, @uuid, @model, @version, @brand, @os, @language)
-      ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id, uuid = excluded.uuid,
-        model = excluded.model, version = excluded.version, brand = excluded.brand, os = excluded.os,
-        language = excluded.language, updated_at = unixepoch()`);
-  const remove = db.prepare('DELETE FROM devices WHERE device_id = ? AND user_id = ?');
-  const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
+  const { db } = app;
+  const nowSeconds = () => Math.floor(app.serviceConfig.now() / 1000);
 
   app.get(
     '/user_token',
@@ -52,16 +45,15 @@ export const deviceRoutes: FastifyPluginAsync = async (instance) => {
       const q = request.query;
       if (q.action === 'remove') {
         if (!q.token) throw badRequest('remove needs the token');
-        remove.run(q.token, user.id);
+        await db.deleteFrom('devices').where('device_id', '=', q.token).where('user_id', '=', user.id).execute();
         return { result: 1 };
       }
       if (!q.device_id) throw badRequest('register needs device_id, the push token');
       const language = q.language && LANGUAGES.includes(q.language) ? q.language : null;
       // The app's language is the account's: the service answers its lists (family status)
       // and push texts in it.
-      if (language) setLanguage.run(language, user.id);
-      upsert.run({
-        device_id: q.device_id,
+      if (language) await db.updateTable('users').set({ language }).where('id', '=', user.id).execute();
+      const device = {
         user_id: user.id,
         uuid: q.uuid ?? '',
         model: q.model ?? '',
@@ -69,10 +61,18 @@ export const deviceRoutes: FastifyPluginAsync = async (instance) => {
         brand: q.brand ?? '',
         os: q.os ?? '',
         language: language ?? 'ru',
-      });
+        updated_at: nowSeconds(),
+      };
+      // A token moves to whoever registers it last: one phone, one signed-in user.
+      await db
+        .insertInto('devices')
+        .values({ device_id: q.device_id, ...device })
+        .onConflict((oc) => oc.column('device_id').doUpdateSet(device))
+        .execute();
       // A company link this device opened may be what proves a waiting ask: the first start
       // reads the link before the device has registered.
-      joinWaitingCompany(db, user.id);
+      // Over the raw connection until the invitations move to the typed layer.
+      joinWaitingCompany(app.sqlite, user.id);
       return { result: 1 };
     },
   );

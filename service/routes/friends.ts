@@ -6,6 +6,7 @@
 // for signed-in users only.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { Type } from 'typebox';
 import type {
   FriendActionAnswer,
@@ -14,9 +15,9 @@ import type {
   FriendListAnswer,
   UserSearchAnswer,
 } from '../../src/protocol/friends';
-import type { Db } from '../db';
+import type { Database, Db, Engine } from '../database';
 import { badRequest } from '../errors';
-import { friendState } from '../people';
+import { friendshipsOf, friendState } from '../people';
 import { pushNotes, sendPush } from '../push';
 import { stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
@@ -27,55 +28,92 @@ const SUGGESTION_LIMIT = 30;
 export const SEARCH_LIMIT = 30;
 const MAX_QUERY_LENGTH = 100;
 
-const PERSON = 'u.id AS friend_id, u.first_name, u.last_name';
+const PERSON = ['users.id as friend_id', 'users.first_name', 'users.last_name'] as const;
 
-function lists(db: Db, me: number, company: string | null): FriendListAnswer {
-  const friends = db
-    .prepare<{ me: number; limit: number }, FriendEntryWithPhoto>(
-      `SELECT ${PERSON}, u.image_file FROM friend_requests f
-       JOIN users u ON u.id = CASE WHEN f.sender_id = @me THEN f.receiver_id ELSE f.sender_id END
-       WHERE f.state = 1 AND (f.sender_id = @me OR f.receiver_id = @me)
-       ORDER BY u.first_name, u.last_name, u.id LIMIT @limit`,
-    )
-    .all({ me, limit: LIST_LIMIT });
-  const requestsToMe = db
-    .prepare<[number, number], FriendEntry>(
-      `SELECT ${PERSON} FROM friend_requests f JOIN users u ON u.id = f.sender_id
-       WHERE f.state = 0 AND f.receiver_id = ? ORDER BY f.created_at DESC, u.id LIMIT ?`,
-    )
-    .all(me, LIST_LIMIT);
-  const myRequests = db
-    .prepare<[number, number], FriendEntry>(
-      `SELECT ${PERSON} FROM friend_requests f JOIN users u ON u.id = f.receiver_id
-       WHERE f.state = 0 AND f.sender_id = ? ORDER BY f.created_at DESC, u.id LIMIT ?`,
-    )
-    .all(me, LIST_LIMIT);
-  // Nobody the user already has a friendship or a request with, either way.
-  const unrelated = `u.id <> @me AND NOT EXISTS (SELECT 1 FROM friend_requests r
-      WHERE (r.sender_id = @me AND r.receiver_id = u.id) OR (r.sender_id = u.id AND r.receiver_id = @me))`;
-  const colleagues =
+/** The other side of a friend request, as `me` sees it. */
+const otherSide = (eb: ExpressionBuilder<Database, 'friend_requests'>, me: number) =>
+  eb.case().when('friend_requests.sender_id', '=', me).then(eb.ref('friend_requests.receiver_id')).else(eb.ref('friend_requests.sender_id')).end();
+
+/** Nobody the user already has a friendship or a request with, either way. */
+const unrelatedTo = (me: number) => (eb: ExpressionBuilder<Database, 'users'>) =>
+  eb.and([
+    eb('users.id', '<>', me),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('friend_requests as r')
+          .select(eb.lit(1).as('one'))
+          .where((inner) =>
+            inner.or([
+              inner.and([inner('r.sender_id', '=', me), inner('r.receiver_id', '=', inner.ref('users.id'))]),
+              inner.and([inner('r.sender_id', '=', inner.ref('users.id')), inner('r.receiver_id', '=', me)]),
+            ]),
+          ),
+      ),
+    ),
+  ]);
+
+async function lists(db: Db, me: number, company: string | null): Promise<FriendListAnswer> {
+  const friends: FriendEntryWithPhoto[] = await db
+    .selectFrom('friend_requests')
+    .innerJoin('users', (join) => join.on((eb) => eb('users.id', '=', otherSide(eb, me))))
+    .select([...PERSON, 'users.image_file'])
+    .where(friendshipsOf(me))
+    .orderBy('users.first_name')
+    .orderBy('users.last_name')
+    .orderBy('users.id')
+    .limit(LIST_LIMIT)
+    .execute();
+  const openRequests = (mine: boolean): Promise<FriendEntry[]> =>
+    db
+      .selectFrom('friend_requests')
+      .innerJoin('users', 'users.id', mine ? 'friend_requests.receiver_id' : 'friend_requests.sender_id')
+      .select(PERSON)
+      .where('friend_requests.state', '=', 0)
+      .where(mine ? 'friend_requests.sender_id' : 'friend_requests.receiver_id', '=', me)
+      .orderBy('friend_requests.created_at', 'desc')
+      .orderBy('users.id')
+      .limit(LIST_LIMIT)
+      .execute();
+  const requestsToMe = await openRequests(false);
+  const myRequests = await openRequests(true);
+  const colleagues: FriendEntryWithPhoto[] =
     company === null
       ? []
-      : db
-          .prepare<{ me: number; company: string; limit: number }, FriendEntryWithPhoto>(
-            `SELECT ${PERSON}, u.image_file FROM users u WHERE u.company_code = @company AND ${unrelated}
-             ORDER BY u.first_name, u.last_name, u.id LIMIT @limit`,
-          )
-          .all({ me, company, limit: SUGGESTION_LIMIT });
+      : await db
+          .selectFrom('users')
+          .select([...PERSON, 'users.image_file'])
+          .where('users.company_code', '=', company)
+          .where(unrelatedTo(me))
+          .orderBy('users.first_name')
+          .orderBy('users.last_name')
+          .orderBy('users.id')
+          .limit(SUGGESTION_LIMIT)
+          .execute();
   // People you may know: friends of friends, by the number of friends in common.
-  const friendsOfFriends = db
-    .prepare<{ me: number; company: string | null; limit: number }, FriendEntry>(
-      `WITH mine AS (
-         SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS id
-         FROM friend_requests WHERE state = 1 AND (sender_id = @me OR receiver_id = @me)),
-       theirs AS (
-         SELECT CASE WHEN f.sender_id = m.id THEN f.receiver_id ELSE f.sender_id END AS id
-         FROM friend_requests f JOIN mine m ON f.state = 1 AND (f.sender_id = m.id OR f.receiver_id = m.id))
-       SELECT ${PERSON} FROM theirs t JOIN users u ON u.id = t.id
-       WHERE ${unrelated} AND (@company IS NULL OR u.company_code IS NOT @company)
-       GROUP BY u.id ORDER BY count(*) DESC, u.id LIMIT @limit`,
+  const friendsOfFriends: FriendEntry[] = await db
+    .with('mine', (qc) => qc.selectFrom('friend_requests').select((eb) => otherSide(eb, me).as('id')).where(friendshipsOf(me)))
+    .with('theirs', (qc) =>
+      qc
+        .selectFrom('friend_requests as f')
+        .innerJoin('mine as m', (join) =>
+          join.on((eb) => eb.and([eb('f.state', '=', 1), eb.or([eb('f.sender_id', '=', eb.ref('m.id')), eb('f.receiver_id', '=', eb.ref('m.id'))])])),
+        )
+        .select((eb) => eb.case().when('f.sender_id', '=', eb.ref('m.id')).then(eb.ref('f.receiver_id')).else(eb.ref('f.sender_id')).end().as('id')),
     )
-    .all({ me, company, limit: SUGGESTION_LIMIT });
+    .selectFrom('theirs as t')
+    .innerJoin('users', 'users.id', 't.id')
+    .select(PERSON)
+    .where(unrelatedTo(me))
+    // Colleagues are the list above.
+    .$if(company !== null, (qb) =>
+      qb.where((eb) => eb.or([eb('users.company_code', 'is', null), eb('users.company_code', '<>', company!)])),
+    )
+    .groupBy(['users.id', 'users.first_name', 'users.last_name'])
+    .orderBy((eb) => eb.fn.countAll(), 'desc')
+    .orderBy('users.id')
+    .limit(SUGGESTION_LIMIT)
+    .execute();
   return {
     friends,
     requests_to_me: requestsToMe,
@@ -90,17 +128,70 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * Lower case in every alphabet (names here are Cyrillic and Norwegian too). SQLite's own
+ * lower() knows ASCII only: the service's SQLite connection brings unicode_lower (db.ts).
+ */
+function lowerCase(engine: Engine, text: RawBuilder<string>): RawBuilder<string> {
+  return engine === 'sqlite' ? sql<string>`unicode_lower(${text})` : sql<string>`lower(${text})`;
+}
+
 export const friendRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  // SQLite's lower() knows ASCII only; names here are Cyrillic and Norwegian too.
-  db.function('kv_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
-  const userExists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
-  const insertRequest = db.prepare('INSERT INTO friend_requests (sender_id, receiver_id) VALUES (?, ?)');
-  const acceptRequest = db.prepare(
-    'UPDATE friend_requests SET state = 1, answered_at = unixepoch() WHERE sender_id = ? AND receiver_id = ? AND state = 0',
-  );
-  const dropRequest = db.prepare('DELETE FROM friend_requests WHERE sender_id = ? AND receiver_id = ? AND state = 0');
+  const { db } = app;
+  const nowSeconds = () => Math.floor(app.serviceConfig.now() / 1000);
+  const userExists = async (id: number) => (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  const acceptRequest = (trx: Db, sender: number, receiver: number) =>
+    trx
+      .updateTable('friend_requests')
+      .set({ state: 1, answered_at: nowSeconds() })
+      .where('sender_id', '=', sender)
+      .where('receiver_id', '=', receiver)
+      .where('state', '=', 0)
+      .execute();
+  const dropRequest = (trx: Db, sender: number, receiver: number) =>
+    trx
+      .deleteFrom('friend_requests')
+      .where('sender_id', '=', sender)
+      .where('receiver_id', '=', receiver)
+      .where('state', '=', 0)
+      .execute();
+
+  /** What an action did, read and written as one: a push to `other`, or none. */
+  type Outcome = 'asked' | 'accepted' | 'quiet';
+  const act = (action: 'request' | 'accept' | 'decline' | 'cancel', me: number, other: number) =>
+    db.transaction().execute(async (trx): Promise<Outcome> => {
+      const state = await friendState(trx, me, other);
+      switch (action) {
+        case 'request':
+          if (state === 0) {
+            // Both asking at the same moment: the second finds the first's request and adds none.
+            const { numInsertedOrUpdatedRows } = await trx
+              .insertInto('friend_requests')
+              .values({ sender_id: me, receiver_id: other, created_at: nowSeconds() })
+              .onConflict((oc) => oc.doNothing())
+              .executeTakeFirst();
+            return numInsertedOrUpdatedRows === 0n ? 'quiet' : 'asked';
+          }
+          if (state === 1) {
+            await acceptRequest(trx, other, me);
+            return 'accepted';
+          }
+          return 'quiet';
+        case 'accept':
+          if (state !== 1) throw badRequest('This user has sent you no friend request');
+          await acceptRequest(trx, other, me);
+          return 'accepted';
+        case 'decline':
+          if (state !== 1) throw badRequest('This user has sent you no friend request');
+          await dropRequest(trx, other, me);
+          return 'quiet';
+        case 'cancel':
+          if (state !== 2) throw badRequest('You have sent this user no friend request');
+          await dropRequest(trx, me, other);
+          return 'quiet';
+      }
+    });
 
   app.get(
     '/friend',
@@ -120,43 +211,15 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
       if (q.friend_id === undefined) throw badRequest(`${q.action} needs friend_id`);
       const other = Number(q.friend_id);
       if (other === me.id) throw badRequest('That is you');
-      if (!userExists.get(other)) throw badRequest('No such user');
-      const state = friendState(db, me.id, other);
-      switch (q.action) {
-        case 'request':
-          if (state === 0) {
-            insertRequest.run(me.id, other);
-            sendPush(db, other, pushNotes.friendRequest(me));
-          } else if (state === 1) {
-            acceptRequest.run(other, me.id);
-            sendPush(db, other, pushNotes.friendAccepted(me));
-          }
-          break;
-        case 'accept':
-          if (state !== 1) throw badRequest('This user has sent you no friend request');
-          acceptRequest.run(other, me.id);
-          sendPush(db, other, pushNotes.friendAccepted(me));
-          break;
-        case 'decline':
-          if (state !== 1) throw badRequest('This user has sent you no friend request');
-          dropRequest.run(other, me.id);
-          break;
-        case 'cancel':
-          if (state !== 2) throw badRequest('You have sent this user no friend request');
-          dropRequest.run(me.id, other);
-          break;
-      }
+      if (!(await userExists(other))) throw badRequest('No such user');
+      // Told once the change is stored.
+      const outcome = await act(q.action, me.id, other);
+      if (outcome === 'asked') await sendPush(db, other, pushNotes.friendRequest(me));
+      if (outcome === 'accepted') await sendPush(db, other, pushNotes.friendAccepted(me));
       return { result: 1 };
     },
   );
 
-  const search = db.prepare<{ me: number; pattern: string; limit: number }, FriendEntry>(
-    `SELECT id AS friend_id, first_name, last_name FROM users
-     WHERE id <> @me AND (first_name <> '' OR last_name <> '')
-       AND (kv_lower(first_name || ' ' || last_name) LIKE @pattern ESCAPE '\\'
-         OR kv_lower(last_name || ' ' || first_name) LIKE @pattern ESCAPE '\\')
-     ORDER BY first_name, last_name, id LIMIT @limit`,
-  );
   app.get(
     '/user',
     {
@@ -172,7 +235,21 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
       const me = await requireUser(request);
       const text = request.query.query.trim().toLowerCase();
       if (text === '') return { users: [] };
-      return { users: search.all({ me: me.id, pattern: likePattern(text), limit: SEARCH_LIMIT }) };
+      const pattern = likePattern(text);
+      const nameMatches = (first: 'first_name' | 'last_name', second: 'first_name' | 'last_name') =>
+        sql<SqlBool>`${lowerCase(app.engine, sql<string>`${sql.ref(first)} || ' ' || ${sql.ref(second)}`)} LIKE ${pattern} ESCAPE '\\'`;
+      const users = await db
+        .selectFrom('users')
+        .select(['id as friend_id', 'first_name', 'last_name'])
+        .where('id', '<>', me.id)
+        .where((eb) => eb.or([eb('first_name', '<>', ''), eb('last_name', '<>', '')]))
+        .where((eb) => eb.or([nameMatches('first_name', 'last_name'), nameMatches('last_name', 'first_name')]))
+        .orderBy('first_name')
+        .orderBy('last_name')
+        .orderBy('id')
+        .limit(SEARCH_LIMIT)
+        .execute();
+      return { users };
     },
   );
 };

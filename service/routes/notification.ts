@@ -8,21 +8,19 @@ import type { NotificationAnswer } from '../../src/protocol/shell';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
-interface ContactState {
-  phone: string;
-  phone_ok: number;
-  email: string;
-  email_ok: number;
-}
-
 export const notificationRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  const openTripRequests = db.prepare<[number], number>('SELECT count(*) FROM trip_requests WHERE receiver_id = ? AND state = 0').pluck();
-  const openFriendRequests = db.prepare<[number], number>('SELECT count(*) FROM friend_requests WHERE receiver_id = ? AND state = 0').pluck();
-  const contact = db.prepare<[number], ContactState>(
-    'SELECT phone, phone_verified AS phone_ok, contact_email AS email, email_verified AS email_ok FROM users WHERE id = ?',
-  );
+  const { db } = app;
+  const openRequests = async (table: 'trip_requests' | 'friend_requests', userId: number): Promise<number> => {
+    const { count } = await db
+      .selectFrom(table)
+      // PostgreSQL counts in bigint, which arrives as text.
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('receiver_id', '=', userId)
+      .where('state', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  };
 
   app.get(
     '/notification',
@@ -30,13 +28,17 @@ export const notificationRoutes: FastifyPluginAsync = async (instance) => {
     async (request): Promise<NotificationAnswer> => {
       const user = await requireUser(request);
       // The signed-in user's own row.
-      const state = contact.get(user.id)!;
+      const state = await db
+        .selectFrom('users')
+        .select(['phone', 'phone_verified as phone_ok', 'contact_email as email', 'email_verified as email_ok'])
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
       const phoneOk = state.phone_ok === 1 && state.phone !== '' ? 1 : 0;
       const emailOk = state.email_ok === 1 && state.email !== '' ? 1 : 0;
       return {
         notifications: {
-          requests: Number(openTripRequests.get(user.id)),
-          friends: Number(openFriendRequests.get(user.id)),
+          requests: await openRequests('trip_requests', user.id),
+          friends: await openRequests('friend_requests', user.id),
         },
         validate: { phone: state.phone, phone_ok: phoneOk, email: state.email, email_ok: emailOk },
       };

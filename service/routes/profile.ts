@@ -4,6 +4,7 @@
 // apply to the session's own user, whatever ids the record carries.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Expression, Selectable, SqlBool } from 'kysely';
 import { Type } from 'typebox';
 import type {
   EditableProfile,
@@ -15,7 +16,9 @@ import type {
   ProfileShortAnswer,
 } from '../../src/protocol/profile';
 import { TEXT_LIMITS } from '../../src/protocol/limits';
-import type { Db, UserRow } from '../db';
+import type { Db } from '../database';
+import type { UsersTable } from '../database/schema';
+import type { UserRow } from '../db';
 import { badRequest, notFound } from '../errors';
 import { friendCount, friendIds, friendState } from '../people';
 import { jsonRecord } from '../json-input';
@@ -37,8 +40,10 @@ function familyChoices(language: string): readonly string[] {
   return FAMILY_CHOICES[language] ?? FAMILY_CHOICES.ru!;
 }
 
+type EditableText = 'first_name' | 'last_name' | 'city' | 'profession' | 'education' | 'music' | 'hobby' | 'about';
+
 /** Text fields of the editor's record: the most a user may store in each. */
-const EDITABLE_TEXTS: Record<string, number> = {
+const EDITABLE_TEXTS: Record<EditableText, number> = {
   first_name: TEXT_LIMITS.first_name,
   last_name: TEXT_LIMITS.last_name,
   city: TEXT_LIMITS.city,
@@ -49,17 +54,10 @@ const EDITABLE_TEXTS: Record<string, number> = {
   about: TEXT_LIMITS.about,
 };
 
-type ProfileRow = UserRow & {
-  city: string;
-  profession: string;
-  education: string;
-  family_status: number;
-  music: string;
-  hobby: string;
-  about: string;
-  phone_verified: number;
-  email_verified: number;
-};
+type ProfileRow = Selectable<UsersTable>;
+
+/** The columns an edit may change. */
+export type ProfileEdit = Partial<Record<EditableText, string> & Record<'sex' | 'family_status', number>>;
 
 function name(value: unknown, field: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`profile.${field} must be a name`);
@@ -76,9 +74,9 @@ function position(value: unknown, field: string, count: number): number {
 }
 
 /** The editable fields of a record the editor sent; every other field is ignored. */
-export function readEditableFields(record: Record<string, unknown>, language: string): Record<string, string | number> {
-  const fields: Record<string, string | number> = {};
-  for (const [field, max] of Object.entries(EDITABLE_TEXTS)) {
+export function readEditableFields(record: Record<string, unknown>, language: string): ProfileEdit {
+  const fields: ProfileEdit = {};
+  for (const [field, max] of Object.entries(EDITABLE_TEXTS) as [EditableText, number][]) {
     const value = record[field];
     if (value === undefined || value === null) continue;
     if (field === 'first_name' || field === 'last_name') {
@@ -96,8 +94,12 @@ export function readEditableFields(record: Record<string, unknown>, language: st
   return fields;
 }
 
-function lastVisit(db: Db, user: UserRow): string {
-  const session = db.prepare<[number], number | null>('SELECT max(last_used_at) FROM sessions WHERE user_id = ?').pluck().get(user.id);
+async function lastVisit(db: Db, user: ProfileRow): Promise<string> {
+  const { at: session } = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.max('last_used_at').as('at'))
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
   const at = Math.max(session ?? 0, user.location_at ?? 0, user.created_at);
   const day = new Date(at * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
@@ -105,57 +107,65 @@ function lastVisit(db: Db, user: UserRow): string {
 }
 
 /** Trips shared, and how fast and how often the user answers trip requests. */
-function activity(db: Db, userId: number, friends: number): ProfileRecord['activity'] {
-  const row = db
-    .prepare<{ me: number }, { trips: number; received: number; answered: number; seconds: number | null }>(
-      `SELECT
-         coalesce(sum(state = 1), 0) AS trips,
-         coalesce(sum(receiver_id = @me AND state <> 3), 0) AS received,
-         coalesce(sum(receiver_id = @me AND state IN (1, 2)), 0) AS answered,
-         avg(CASE WHEN receiver_id = @me AND state IN (1, 2) THEN answered_at - created_at END) AS seconds
-       FROM trip_requests WHERE sender_id = @me OR receiver_id = @me`,
-    )
-    .get({ me: userId })!;
+async function activity(db: Db, userId: number, friends: number): Promise<ProfileRecord['activity']> {
+  const row = await db
+    .selectFrom('trip_requests')
+    .select((eb) => {
+      const received = eb.and([eb('receiver_id', '=', userId), eb('state', '<>', 3)]);
+      const answered = eb.and([eb('receiver_id', '=', userId), eb('state', 'in', [1, 2])]);
+      // A sum of 1s, not of truth values: PostgreSQL sums no booleans.
+      const countOf = (condition: Expression<SqlBool>) =>
+        eb.fn.coalesce(eb.fn.sum<number | string>(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end()), eb.lit(0));
+      return [
+        countOf(eb('state', '=', 1)).as('trips'),
+        countOf(received).as('received'),
+        countOf(answered).as('answered'),
+        eb.fn.avg<number | string | null>(eb.case().when(answered).then(eb('answered_at', '-', eb.ref('created_at'))).end()).as('seconds'),
+      ];
+    })
+    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
+    .executeTakeFirstOrThrow();
+  // PostgreSQL answers sums and averages as text (bigint, numeric).
+  const trips = Number(row.trips);
+  const received = Number(row.received);
   return {
     // Shared trips and friends both speak for a fellow traveller.
-    karma: row.trips + friends,
-    trips: row.trips,
-    response_time: row.seconds === null ? 0 : Math.round(row.seconds / 3600),
-    response_rate: row.received === 0 ? 0 : Math.round((row.answered / row.received) * 100),
+    karma: trips + friends,
+    trips,
+    response_time: row.seconds === null ? 0 : Math.round(Number(row.seconds) / 3600),
+    response_rate: received === 0 ? 0 : Math.round((Number(row.answered) / received) * 100),
   };
 }
 
-function car(db: Db, userId: number): ProfileCar {
-  const row = db.prepare<[number], ProfileCar>('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?').get(userId);
+async function car(db: Db, userId: number): Promise<ProfileCar> {
+  const row = await db.selectFrom('cars').select(['brand', 'model', 'experience', 'image_file']).where('user_id', '=', userId).executeTakeFirst();
   return row ?? { brand: '', model: '', experience: 0, image_file: '' };
 }
 
 export const profileRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  const byId = db.prepare<[number], ProfileRow>('SELECT * FROM users WHERE id = ?');
-  const companyOf = db.prepare<[string], { company: string; image_file: string }>(
-    'SELECT name AS company, image_file FROM companies WHERE code = ?',
-  );
-  const row = (id: number) => byId.get(id);
+  const { db } = app;
+  const row = (id: number): Promise<ProfileRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const companyOf = (code: string) =>
+    db.selectFrom('companies').select(['name as company', 'image_file']).where('code', '=', code).executeTakeFirst();
 
-  function fullProfile(viewer: UserRow, id: number): ProfileRecord {
-    const user = row(id);
+  async function fullProfile(viewer: UserRow, id: number): Promise<ProfileRecord> {
+    const user = await row(id);
     if (!user) throw notFound('No such user');
-    const friends = friendCount(db, id);
-    const company = user.company_code ? companyOf.get(user.company_code) : undefined;
+    const friends = await friendCount(db, id);
+    const company = user.company_code ? await companyOf(user.company_code) : undefined;
     return {
       id: user.id,
       first_name: user.first_name,
       last_name: user.last_name,
       ...(company ? { company } : {}),
-      is_friend: viewer.id === id ? 0 : friendState(db, viewer.id, id),
-      activity: activity(db, id, friends),
-      last_visit: lastVisit(db, user),
+      is_friend: viewer.id === id ? 0 : await friendState(db, viewer.id, id),
+      activity: await activity(db, id, friends),
+      last_visit: await lastVisit(db, user),
       sources: { phone_ok: user.phone_verified ? 1 : 0, email_ok: user.email_verified ? 1 : 0, vk: 0, fb: 0, vk_friends: 0, fb_friends: 0 },
       friends_count: friends,
-      friends: friendIds(db, id, SHOWN_FRIENDS).map((friend_id) => ({ friend_id })),
-      auto: car(db, id),
+      friends: (await friendIds(db, id, SHOWN_FRIENDS)).map((friend_id) => ({ friend_id })),
+      auto: await car(db, id),
       city: user.city,
       profession: user.profession,
       education: user.education,
@@ -166,7 +176,7 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
     };
   }
 
-  function editable(user: ProfileRow): EditableProfile {
+  async function editable(user: ProfileRow): Promise<EditableProfile> {
     return {
       id: user.id,
       first_name: user.first_name,
@@ -180,16 +190,14 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
       music: user.music,
       hobby: user.hobby,
       about: user.about,
-      auto: car(db, user.id),
+      auto: await car(db, user.id),
     };
   }
 
-  function update(userId: number, fields: Record<string, string | number>): void {
-    const names = Object.keys(fields);
-    if (names.length === 0) return;
+  async function update(userId: number, fields: ProfileEdit): Promise<void> {
+    if (Object.keys(fields).length === 0) return;
     // Column names come from the fixed list of editable fields, never from the request.
-    const sets = names.map((field) => `${field} = @${field}`).join(', ');
-    db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...fields, id: userId });
+    await db.updateTable('users').set(fields).where('id', '=', userId).execute();
   }
 
   app.get(
@@ -211,20 +219,20 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
         case 'get': {
           const id = q.profile_id === undefined || q.profile_id === '' ? me.id : Number(q.profile_id);
           if (!Number.isSafeInteger(id) || id <= 0) throw badRequest('profile_id must be a user id');
-          return { profile: fullProfile(me, id) };
+          return { profile: await fullProfile(me, id) };
         }
         case 'get_short':
-          return { profile: editable(row(me.id)!) };
+          return { profile: await editable((await row(me.id))!) };
         case 'edit_profile': {
           const fields = readEditableFields(jsonRecord(q.profile, 'profile'), me.language);
-          update(me.id, fields);
+          await update(me.id, fields);
           return { result: 1 };
         }
         case 'get_required':
           return { profile: { first_name: me.first_name, last_name: me.last_name, image_file: me.image_file } };
         default: {
           const record = jsonRecord(q.profile, 'profile');
-          update(me.id, { first_name: name(record.first_name, 'first_name'), last_name: name(record.last_name, 'last_name') });
+          await update(me.id, { first_name: name(record.first_name, 'first_name'), last_name: name(record.last_name, 'last_name') });
           return { photo: me.image_file !== '' };
         }
       }
