@@ -303,6 +303,17 @@ test('a messenger’s thread: it stands on the input bar, opens at its newest me
       const bar = root.querySelector('.input-bar')!.getBoundingClientRect();
       return { gap: bar.top - last.bottom, fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop, scrollTop: list.scrollTop };
     });
+  /** Scrolls Bjørn's thread as a finger would, resolved once the screen has seen the scroll. */
+  const scrollThread = (to: 'up' | 'end') =>
+    bChat.getByTestId('messages').evaluate(
+      (list, where) =>
+        new Promise<void>((resolve) => {
+          list.addEventListener('scroll', () => resolve(), { once: true });
+          if (where === 'up') list.scrollBy(0, -600);
+          else list.scrollTo(0, list.scrollHeight);
+        }),
+      to,
+    );
   const unreadBadge = () => b.page.getByTestId('chat-row').filter({ hasText: 'Astrid' }).getByTestId('chat-row-unread');
 
   // A short thread stands on the input bar, not under the header.
@@ -345,7 +356,7 @@ test('a messenger’s thread: it stands on the input bar, opens at its newest me
   await write('See you at eight');
   await expect(bChat.getByTestId('message-in').last()).toContainText('See you at eight');
   expect((await anchoring(bChat)).fromEnd).toBeLessThanOrEqual(1);
-  await bChat.getByTestId('messages').evaluate((list) => list.scrollBy(0, -600));
+  await scrollThread('up');
   const reading = (await anchoring(bChat)).scrollTop;
   await write('Or a quarter past');
   await expect(bChat.getByTestId('message-in').last()).toContainText('Or a quarter past');
@@ -361,7 +372,7 @@ test('a messenger’s thread: it stands on the input bar, opens at its newest me
   await toLocationAndBack(async () => undefined);
   expect((await anchoring(bChat)).scrollTop).toBe(reading);
   // At the end again, a message that comes while the map is in front is in view on return.
-  await bChat.getByTestId('messages').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await scrollThread('end');
   await toLocationAndBack(async () => {
     await write('Bring a coffee');
     await expect(bChat.getByTestId('message-in').last()).toContainText('Bring a coffee');
