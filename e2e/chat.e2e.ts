@@ -282,3 +282,107 @@ test('trip requests: an accept the other side beat by cancelling says why and th
   await expect(screen.getByTestId('no-requests')).toHaveText('No trip requests');
   await expect(screen.getByTestId('no-requests-hint')).toBeVisible();
 });
+
+test('a messenger’s thread: it stands on the input bar, opens at its newest message, keeps a reader’s place, and the list counts what is unread', async ({ browser, service }) => {
+  test.setTimeout(60_000);
+  const a = await freshUser(browser, service.url, 'Astrid', 'Lie');
+  const b = await freshUser(browser, service.url, 'Bjørn', 'Dahl');
+  const aChat = a.page.locator('user-chat');
+  const bChat = b.page.locator('user-chat');
+  const write = async (text: string) => {
+    await aChat.getByTestId('message-input').fill(text);
+    await aChat.getByTestId('message-input').press('Enter');
+    await expect(aChat.getByTestId('message-own').last()).toContainText(text);
+  };
+  /** The gap between the newest entry's bottom and the input bar's top, and how far the list is from its end. */
+  const anchoring = (chat: typeof aChat) =>
+    chat.evaluate((element) => {
+      const root = element.shadowRoot!;
+      const list = root.querySelector<HTMLElement>('.messages')!;
+      const last = root.querySelector('[data-testid="thread"] > :last-child')!.getBoundingClientRect();
+      const bar = root.querySelector('.input-bar')!.getBoundingClientRect();
+      return { gap: bar.top - last.bottom, fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop, scrollTop: list.scrollTop };
+    });
+  /** Scrolls Bjørn's thread as a finger would, resolved once the screen has seen the scroll. */
+  const scrollThread = (to: 'up' | 'end') =>
+    bChat.getByTestId('messages').evaluate(
+      (list, where) =>
+        new Promise<void>((resolve) => {
+          list.addEventListener('scroll', () => resolve(), { once: true });
+          if (where === 'up') list.scrollBy(0, -600);
+          else list.scrollTo(0, list.scrollHeight);
+        }),
+      to,
+    );
+  const unreadBadge = () => b.page.getByTestId('chat-row').filter({ hasText: 'Astrid' }).getByTestId('chat-row-unread');
+
+  // A short thread stands on the input bar, not under the header.
+  await go(a.page, `chat/user${b.user.user_id}`);
+  await expect(aChat.getByTestId('no-messages')).toBeVisible();
+  await write('Hello Bjørn');
+  await expect(aChat.getByTestId('day-heading')).toHaveText('Today');
+  const short = await anchoring(aChat);
+  expect(short.gap).toBeGreaterThanOrEqual(0);
+  expect(short.gap).toBeLessThan(24);
+
+  // Bjørn's list counts the message, in bold, with its spoken name; more messages raise the count.
+  await go(b.page, 'chat');
+  await expect(unreadBadge()).toHaveText('1');
+  await expect(unreadBadge()).toHaveAttribute('aria-label', '1 unread message');
+  await write('Are you driving tomorrow?');
+  // Forty more from Astrid's other phone: a thread longer than the screen.
+  for (let i = 1; i <= 40; i++) {
+    expect(await call(service.url, 'chat', { dialog_id: `user${b.user.user_id}`, message: `Line ${i}`, action: 'send', user_key: a.user.user_key })).toBe(200);
+  }
+  await b.page.reload();
+  await expect(unreadBadge()).toHaveText('42');
+  const bold = await b.page.getByTestId('chat-row').filter({ hasText: 'Astrid' }).locator('.name').evaluate((name) => getComputedStyle(name).fontWeight);
+  expect(Number(bold)).toBeGreaterThanOrEqual(700);
+
+  // Opened, the long thread shows its newest message on the input bar, scrolled to the end.
+  await b.page.getByTestId('chat-row').filter({ hasText: 'Astrid' }).click();
+  await expect(bChat.getByTestId('message-in').last()).toContainText('Line 40');
+  await expect.poll(async () => (await anchoring(bChat)).fromEnd).toBeLessThanOrEqual(1);
+  const long = await anchoring(bChat);
+  expect(long.scrollTop).toBeGreaterThan(0);
+  expect(long.gap).toBeGreaterThanOrEqual(0);
+  expect(long.gap).toBeLessThan(24);
+  // The keyboard takes half the screen: the newest message stays in view above it.
+  await b.page.setViewportSize({ width: 390, height: 480 });
+  await expect.poll(async () => (await anchoring(bChat)).fromEnd).toBeLessThanOrEqual(1);
+  await b.page.setViewportSize({ width: 390, height: 844 });
+
+  // At the end it follows a new message; scrolled up to read, it keeps the reader's place.
+  await write('See you at eight');
+  await expect(bChat.getByTestId('message-in').last()).toContainText('See you at eight');
+  expect((await anchoring(bChat)).fromEnd).toBeLessThanOrEqual(1);
+  await scrollThread('up');
+  const reading = (await anchoring(bChat)).scrollTop;
+  await write('Or a quarter past');
+  await expect(bChat.getByTestId('message-in').last()).toContainText('Or a quarter past');
+  expect((await anchoring(bChat)).scrollTop).toBe(reading);
+  // The location page and back: the place is still there.
+  const toLocationAndBack = async (meanwhile: () => Promise<void>) => {
+    await bChat.getByTestId('open-location').click();
+    await expect(bChat.getByTestId('location-title')).toBeVisible();
+    await meanwhile();
+    await bChat.getByTestId('location-back').click();
+    await expect(bChat.getByTestId('message-input')).toBeVisible();
+  };
+  await toLocationAndBack(async () => undefined);
+  expect((await anchoring(bChat)).scrollTop).toBe(reading);
+  // At the end again, a message that comes while the map is in front is in view on return.
+  await scrollThread('end');
+  await toLocationAndBack(async () => {
+    await write('Bring a coffee');
+    await expect(bChat.getByTestId('message-in').last()).toContainText('Bring a coffee');
+  });
+  await expect.poll(async () => (await anchoring(bChat)).fromEnd).toBeLessThanOrEqual(1);
+
+  // Back in the list nothing is unread: the opened thread and the live messages count as read.
+  await go(b.page, 'chat');
+  await expect(b.page.getByTestId('chat-row').filter({ hasText: 'Astrid' })).toBeVisible();
+  await expect(unreadBadge()).toHaveCount(0);
+  const plain = await b.page.getByTestId('chat-row').filter({ hasText: 'Astrid' }).locator('.name').evaluate((name) => getComputedStyle(name).fontWeight);
+  expect(Number(plain)).toBeLessThan(700);
+});

@@ -50,6 +50,8 @@ export async function makeDemo(url) {
   // A place sent from the conversation's map page: the bubble shows it as a small map.
   await call(url, 'chat', { dialog_id: `user${anna.user_id}`, message: 'Тверская улица, 61', action: 'send', lat: 55.7672, lng: 37.6013, user_key: dmitry.user_key });
   await say(elena, anna, 'Hi! Are you going tomorrow?');
+  // Anna has read Elena's message, not Dmitry's: the list shows both kinds of row.
+  await call(url, 'chat', { dialog_id: `user${elena.user_id}`, user_key: anna.user_key });
   await call(url, 'friend', { friend_id: elena.user_id, action: 'request', user_key: anna.user_key });
   await call(url, 'friend', { friend_id: anna.user_id, action: 'request', user_key: dmitry.user_key });
 

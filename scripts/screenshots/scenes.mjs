@@ -101,6 +101,43 @@ async function acceptedNow(page, { onlyAccepted }) {
   });
 }
 
+/** Unix seconds of `hours`:`minutes` local time, `daysAgo` days back. */
+function localTime(daysAgo, hours, minutes) {
+  const date = new Date();
+  date.setDate(date.getDate() - daysAgo);
+  date.setHours(hours, minutes, 0, 0);
+  return Math.floor(date.getTime() / 1000);
+}
+
+/** An exchange of Dmitry and Anna four days back, before the demo conversation. */
+const EARLIER_EXCHANGE = [
+  [true, 'Привет! Вы тоже ездите к Павелецкому по утрам?', 8, 2],
+  [false, 'Да, к девяти, почти каждый день', 8, 15],
+  [true, 'Я на машине и могу брать попутчиков', 8, 16],
+  [false, 'Было бы здорово, спасибо!', 8, 30],
+  [true, 'Тогда пришлю предложение поездки', 8, 31],
+];
+
+/**
+ * Anna's conversation with Dmitry over several days, longer than the screen: the earlier
+ * exchange four days back, the request and his first message yesterday evening, the rest today.
+ */
+async function conversationOverDays(page, ctx) {
+  await page.route('**/app/v1/chat?*', async (route) => {
+    if (!withoutAction(route.request())) return route.continue();
+    const body = await (await route.fetch()).json();
+    const dmitry = Number(ctx.demo.dmitry.user_id);
+    const anna = Number(ctx.user.user_id);
+    const earlier = EARLIER_EXCHANGE.map(([fromDmitry, text, hours, minutes], index) => ({
+      id: 900_000 + index, income: fromDmitry ? 1 : 0, user_id: fromDmitry ? dmitry : anna, text,
+      timestamp: localTime(4, hours, minutes), message_type: 1,
+    }));
+    const times = [localTime(1, 19, 30), localTime(1, 19, 32), localTime(0, 8, 10), localTime(0, 8, 12), localTime(0, 8, 13)];
+    body.chat = [...earlier, ...(body.chat ?? []).map((entry, index) => ({ ...entry, timestamp: times[index] ?? entry.timestamp }))];
+    await route.fulfill({ json: body });
+  });
+}
+
 const MADE_TRIP = 501;
 const FELLOW_AT = { lat: 55.7669, lng: 37.6027 };
 
@@ -305,13 +342,19 @@ export const SCENES = [
       await page.waitForTimeout(500);
     },
   },
-  { id: 'chat-list', title: 'Conversations', who: 'anna', address: '#!/chat/' },
+  // Anna has not read Dmitry's messages yet (no scene before this one opens that conversation); Elena's she has.
+  { id: 'chat-list', title: 'Conversations, one with unread messages', who: 'anna', address: '#!/chat/' },
   { id: 'chat-list-empty', title: 'Conversations: empty', who: 'new-named', address: '#!/chat/' },
   {
     id: 'chat-list-failure', title: 'Conversations: list fails (failure)', who: 'anna', address: '#!/chat/',
     before: (page) => page.route('**/app/v1/chat_list?*', fail(500)),
   },
   { id: 'conversation', title: 'Conversation with a request panel', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200 },
+  {
+    id: 'conversation-days', title: 'Conversation over several days, opened at its newest message', who: 'anna',
+    address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, before: conversationOverDays,
+    reach: (page) => page.getByTestId('day-heading').nth(2).waitFor({ timeout: 10_000 }),
+  },
   {
     id: 'conversation-start', title: 'Conversation: an accepted request departing now, with its start button', who: 'anna',
     address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import catalogue from '../../locales/locales.json';
 import { Texts } from './catalogue';
 
@@ -123,12 +123,15 @@ describe('text lookup', () => {
     expect(texts.lookup('broken')).toBe('Hi {');
   });
 
-  it('gives every catalogue text unchanged, as the formatter would', async () => {
+  it('gives every catalogue text as the formatter would, with the arguments the app passes', async () => {
     const { IntlMessageFormat } = await import('intl-messageformat');
+    // The one argument a catalogue text takes so far: the count of unread messages.
+    const values = { count: 2 };
     for (const language of ['en', 'no', 'ru'] as const) {
       const texts = await loaded(language);
+      await vi.waitFor(() => expect(texts.lookup('unread_messages', 'count', 2)).not.toBe(''));
       for (const [key, text] of Object.entries(catalogue[language])) {
-        expect(texts.lookup(key)).toBe(new IntlMessageFormat(text, language).format());
+        expect(texts.lookup(key, 'count', values.count)).toBe(new IntlMessageFormat(text, language).format(values));
       }
     }
   });

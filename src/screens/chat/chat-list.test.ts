@@ -31,6 +31,26 @@ describe('chat-list', () => {
     expect(routes).toEqual(['chat/1']);
   });
 
+  it('marks conversations with unread messages in bold with their count, spoken in full, and leaves the others plain', async () => {
+    const rows = [{ ...row(1, 30), unread: 3 }, { ...row(2, 20), unread: 0 }, { ...row(3, 10), unread: 120 }, row(4, 5)];
+    const { screen } = await open({ chat_list: rows });
+    await vi.waitFor(() => expect(byTestId(screen, 'chat-row')).toHaveLength(4));
+    const shown = byTestId(screen, 'chat-row').map((element) => ({
+      bold: getComputedStyle(element.querySelector('.name')!).fontWeight,
+      badge: element.querySelector('[data-testid="chat-row-unread"]')?.textContent?.trim() ?? null,
+    }));
+    expect(shown).toEqual([
+      { bold: '700', badge: '3' },
+      { bold: '500', badge: null },
+      { bold: '700', badge: '99+' },
+      // An older service sends no count: nothing reads as unread.
+      { bold: '500', badge: null },
+    ]);
+    await vi.waitFor(() =>
+      expect(byTestId(screen, 'chat-row-unread').map((badge) => badge.getAttribute('aria-label'))).toEqual(['3 unread messages', '120 unread messages']),
+    );
+  });
+
   it.each([[{ chat_list: [] }], [{ chat_list: null }], [{}], ['not json']])('shows no_messages and the invite for %j', async (json) => {
     const { screen } = await open(json);
     await vi.waitFor(() => expect(byTestId(screen, 'no-messages')).toHaveLength(1));

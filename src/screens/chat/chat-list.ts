@@ -1,6 +1,7 @@
-// The conversations list: every conversation of the user, newest first, and an invitation to
-// share the app. The list is read once on entry and not refreshed while shown.
-import { html, type TemplateResult } from 'lit';
+// The conversations list: every conversation of the user, newest first, the ones with unread
+// messages in bold with their count, and an invitation to share the app. The list is read once
+// on entry and not refreshed while shown.
+import { html, nothing, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { serviceFiles } from '../../config';
 import { CHAT_LIST, type ChatListRow } from '../../protocol/chat';
@@ -25,6 +26,14 @@ export const INVITE = {
 /** Newest first; rows of the same second keep the service's order. */
 export function newestFirst(rows: readonly ChatListRow[]): ChatListRow[] {
   return [...rows].sort((a, b) => b.timestamp - a.timestamp);
+}
+
+/** Most unread messages a badge counts; more read as "99+" (the spoken name says the number). */
+const MAX_BADGE_COUNT = 99;
+
+/** The badge's text for `count` unread messages. */
+export function badgeText(count: number): string {
+  return count > MAX_BADGE_COUNT ? `${MAX_BADGE_COUNT}+` : String(count);
 }
 
 export class ChatList extends AppScreen {
@@ -64,11 +73,17 @@ export class ChatList extends AppScreen {
   }
 
   private renderRow(row: ChatListRow): TemplateResult {
-    return html`<button class="row" type="button" data-testid="chat-row" @click=${() => this.open(row)}>
+    const unread = Number.isInteger(row.unread) && row.unread > 0 ? row.unread : 0;
+    return html`<button class="row ${unread > 0 ? 'unread' : ''}" type="button" data-testid="chat-row" @click=${() => this.open(row)}>
       <img src=${serviceFiles.photo(row.friend_id)} alt="" @error=${userPhotoFallback} />
       <span class="name">${`${row.first_name} ${row.last_name}`}</span>
       <span class="message" data-testid="chat-row-message">${row.message}</span>
       <span class="time" data-testid="chat-row-time">${messageTime(row.timestamp, (key) => this.t(key))}</span>
+      ${unread > 0
+        ? html`<span class="badge" role="img" data-testid="chat-row-unread" aria-label=${this.t('unread_messages', 'count', unread)}
+            >${badgeText(unread)}</span
+          >`
+        : nothing}
     </button>`;
   }
 

@@ -12,7 +12,7 @@ const ENTRY: Shape = {
 };
 const CHAT: Shape = { friend_id: 'id', first_name: 'text', last_name: 'text', chat: { list: ENTRY }, last_message_id: 'id', new_messages: { list: ENTRY } };
 const CHAT_LIST: Shape = {
-  chat_list: { list: { dialog_id: 'id', friend_id: 'id', first_name: 'text', last_name: 'text', message: 'text', timestamp: 'number' } },
+  chat_list: { list: { dialog_id: 'id', friend_id: 'id', first_name: 'text', last_name: 'text', message: 'text', timestamp: 'number', unread: 'number' } },
 };
 
 // The conversation's load, live and send requests share one path; each answer goes to all of them.

@@ -500,3 +500,30 @@ describe('user-chat starting the trip of an accepted request', () => {
     expect(m.app.activeTrip).toBe('');
   });
 });
+
+describe('user-chat days', () => {
+  const local = (day: number, hours: number, minutes: number) => new Date(2030, 2, day, hours, minutes).getTime() / 1000;
+  /** The thread as a person reads it: each day's heading, then its entries by their text. */
+  const thread = (m: Chat) =>
+    [...(m.screen.shadowRoot?.querySelector('[data-testid="thread"]')?.children ?? [])].map((item) =>
+      item.matches('[data-testid="day-heading"]') ? `# ${item.textContent?.trim()}` : (item.querySelector('[data-testid="message-text"], [data-testid="panel-trip"]')?.textContent ?? ''),
+    );
+
+  it('heads each local day, with Today and Yesterday, across midnight; own and live messages join today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 2, 4, 10, 0));
+    const m = await open();
+    const panel = { request_id: 5, request_to_you: true, request_from_you: false, accept: 0, user_name: 'Boris', trip_name: 'A - B', trip: 9, comment: '', timestamp: local(2, 9, 0) };
+    await loaded(m, {
+      friend_id: 42,
+      chat: [panel, { ...incoming(1, 'late'), timestamp: local(3, 23, 59) }, { ...incoming(2, 'early'), timestamp: local(4, 0, 1) }],
+      last_message_id: 2,
+    });
+    type(m, 'mine');
+    byTestId(m.screen, 'send')[0]?.click();
+    await release(m, { json: { new_messages: [{ ...incoming(3, 'live'), timestamp: local(4, 9, 59) }], last_message_id: 3 } });
+    await vi.waitFor(() => expect(thread(m)).toEqual(['# March 2', 'A - B', '# Yesterday', 'late', '# Today', 'early', 'mine', 'live']));
+    // The time under each message keeps its full form.
+    expect(byTestId(m.screen, 'message-time')[0]?.textContent).toBe('03 mar 2030, 23:59');
+  });
+});

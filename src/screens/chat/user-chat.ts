@@ -1,7 +1,8 @@
-// The conversation with one other user: messages and trip request panels, text and position
-// messages, answers to requests, the start of an accepted request's trip around its departure,
-// and new messages through one chain of live requests. A second page shows a map to send the
-// own position or to view a sent one.
+// The conversation with one other user: messages and trip request panels under a heading per
+// day, text and position messages, answers to requests, the start of an accepted request's trip
+// around its departure, and new messages through one chain of live requests. The thread sits
+// at the input bar and opens at its newest message. A second page shows a map to send the own
+// position or to view a sent one.
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -27,18 +28,30 @@ import { routeTo } from '../../shell/routes';
 import { dialogStyles } from '../../styles/dialog';
 import { arrowBack, icon } from '../../styles/icons';
 import { theme } from '../../styles/theme';
+import { calendarDay, dayHeading } from '../../text/message-days';
 import { userPhotoFallback } from '../common/profile-parts';
 import { composerView, shrinkEmptyField } from './user-chat/composer';
-import { entryKeys, isFromFriend, readEntry, readMessage, type Entry, type Message, type Panel, type SendState } from './user-chat/entries';
+import { withDayMarks } from './user-chat/day-marks';
+import {
+  entryKeys,
+  isFromFriend,
+  readEntry,
+  readMessage,
+  type Entry,
+  type Message,
+  type Panel,
+  type SendState,
+  type ThreadItem,
+} from './user-chat/entries';
 import { messageView, panelView, type EntryViewHost } from './user-chat/entry-views';
 import { LiveChain } from './user-chat/live-chain';
 import { LocationPage } from './user-chat/location-page';
 import { locationView } from './user-chat/location-view';
+import { ThreadScroll } from './user-chat/thread-scroll';
 import { userChatStyles } from './user-chat/user-chat-styles';
 import { startWindowOpen } from '../trip/trip-start/departure-window';
 import { StartWindowClock, takeStartOutcome, type StartTarget } from '../trip/trip-start/start-trip';
 
-export const SCROLL_DELAY_MS = 500;
 export const NOTICE_MS = 3000;
 
 type Page = '0' | '1';
@@ -83,6 +96,9 @@ export class UserChat extends AppScreen {
     onMessages: (messages) => this.addLive(messages),
   });
   private location!: LocationPage;
+  private readonly thread = new ThreadScroll(() => this.renderRoot.querySelector<HTMLElement>('.messages'));
+  /** The entries with their day marks, made anew only when the entries change (not at every keystroke). */
+  private marked: { entries: Entry[]; items: ThreadItem[] } | null = null;
   /** The panels hold no schedule: the requests list gives the trip of each accepted request. */
   private requestList: ServiceRequest<RequestListParams, AnswerOf<typeof REQUEST_LIST>> | null = null;
   private readonly startWindows = new StartWindowClock(
@@ -112,6 +128,7 @@ export class UserChat extends AppScreen {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.thread.disconnect();
     document.removeEventListener('visibilitychange', this.onVisibility);
     this.app.removeEventListener(CHAT_PUSH_EVENT, this.onChatPush);
   }
@@ -143,7 +160,6 @@ export class UserChat extends AppScreen {
     // Messages written here that the service has not confirmed stay at the end.
     const unconfirmed = this.entries.filter((entry) => entry.kind === 'message' && entry.local && entry.local.state !== 'sent');
     this.entries = [...loaded, ...unconfirmed];
-    this.scrollToEnd();
     this.live.start(answer.last_message_id);
     const unknown = loaded.some((entry) => entry.kind === 'panel' && entry.state === REQUEST_STATE.accepted && !this.starts.has(entry.requestId));
     if (unknown) void this.requestList?.send({});
@@ -183,7 +199,6 @@ export class UserChat extends AppScreen {
       this.entries = [...this.entries, ...added];
       this.refreshPanels();
     }
-    this.scrollToEnd();
   }
 
   /**
@@ -232,7 +247,7 @@ export class UserChat extends AppScreen {
     const message = this.ownMessage(text, null);
     this.entries = [...this.entries, message];
     this.deliver(message);
-    this.scrollToEnd();
+    this.thread.toEnd();
   }
 
   private ownMessage(text: string, position: { lat: number; lng: number } | null): Message {
@@ -295,7 +310,7 @@ export class UserChat extends AppScreen {
     this.entries = [...this.entries, message];
     if (picked.lat !== 0 && picked.lng !== 0) this.deliver(message);
     else this.setSendState(message, 'sent');
-    this.scrollToEnd();
+    this.thread.toEnd();
   }
 
   private showMessages(): void {
@@ -312,13 +327,6 @@ export class UserChat extends AppScreen {
 
   // ---- handlers of the messages page
 
-  private scrollToEnd(): void {
-    this.later(SCROLL_DELAY_MS, () => {
-      const list = this.renderRoot.querySelector<HTMLElement>('.messages');
-      if (list) list.scrollTop = list.scrollHeight;
-    });
-  }
-
   private goBack(): void {
     this.app.goBack();
   }
@@ -328,6 +336,8 @@ export class UserChat extends AppScreen {
   }
 
   override updated(): void {
+    this.thread.observe();
+    this.thread.follow();
     shrinkEmptyField(this.renderRoot);
     this.startWindows.watch([...this.starts.values()].map((target) => target.schedule), new Date());
   }
@@ -379,8 +389,24 @@ export class UserChat extends AppScreen {
     </div>`;
   }
 
+  /** The entries under a heading per day, the phone's local days as the time stamps show them. */
+  private threadItems(): ThreadItem[] {
+    if (this.marked?.entries === this.entries) return this.marked.items;
+    const items = withDayMarks(this.entries, (seconds) => calendarDay(seconds));
+    this.marked = { entries: this.entries, items };
+    return items;
+  }
+
+  private renderItem(item: ThreadItem, host: EntryViewHost, today: string): TemplateResult {
+    if (item.kind === 'day') {
+      return html`<h2 class="day" data-testid="day-heading"><span>${dayHeading(item.day, today, this.app.language, (key) => this.t(key))}</span></h2>`;
+    }
+    return item.kind === 'panel' ? panelView(item, host) : messageView(item, host);
+  }
+
   private renderMessagesPage(): TemplateResult {
     const host = this.entryHost();
+    const today = calendarDay(Date.now() / 1000);
     return html`<div class="page messages-page" ?hidden=${this.page !== '0'}>
       <header class="toolbar">
         <button class="icon-button" type="button" aria-label=${this.t('back')} data-testid="chat-back" @click=${this.goBack}>
@@ -393,15 +419,16 @@ export class UserChat extends AppScreen {
             </button>`
           : html`<h1></h1>`}
       </header>
-      <div class="messages" data-testid="messages">
+      <div class="messages" data-testid="messages" @scroll=${this.thread.onScroll}>
         ${this.loading.pending && this.entries.length === 0 ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>` : nothing}
         ${!this.loading.pending && this.entries.length === 0 ? html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>` : nothing}
-        ${repeat(
-          entryKeys(this.entries),
-          ([key]) => key,
-          ([, entry]) => (entry.kind === 'panel' ? panelView(entry, host) : messageView(entry, host)),
-        )}
-        <div class="bar-space"></div>
+        <div class="thread" data-testid="thread">
+          ${repeat(
+            entryKeys(this.threadItems()),
+            ([key]) => key,
+            ([, item]) => this.renderItem(item, host, today),
+          )}
+        </div>
       </div>
       ${this.notice ? html`<div class="notice" role="alert" data-testid="chat-notice">${this.notice}</div>` : nothing}
       ${composerView({
@@ -410,7 +437,7 @@ export class UserChat extends AppScreen {
         typed: (text) => (this.draft = text),
         send: () => this.sendText(),
         openLocation: () => void this.openSendLocation(),
-        focused: () => this.scrollToEnd(),
+        focused: () => this.thread.toEnd(),
       })}
       ${this.renderDialog()}
     </div>`;

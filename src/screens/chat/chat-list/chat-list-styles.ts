@@ -1,4 +1,5 @@
-// The look of the conversations list: one row per conversation, the empty state and the invitation.
+// The look of the conversations list: one row per conversation (bold, with a count, while it
+// holds unread messages), the empty state and the invitation.
 import { css } from 'lit';
 
 export const chatListStyles = css`
@@ -7,7 +8,7 @@ export const chatListStyles = css`
   }
   .row {
     display: grid;
-    grid-template-columns: 56px 1fr;
+    grid-template-columns: 56px minmax(0, 1fr) auto;
     gap: 2px 12px;
     align-items: center;
     padding: 10px 16px;
@@ -36,6 +37,11 @@ export const chatListStyles = css`
     object-fit: cover;
     background: #e4e1ee;
   }
+  .name,
+  .message,
+  .time {
+    grid-column: 2;
+  }
   .name {
     overflow: hidden;
     font-weight: 500;
@@ -50,6 +56,27 @@ export const chatListStyles = css`
   .time {
     font-size: 12px;
     color: var(--kv-muted);
+  }
+  .unread .name,
+  .unread .message {
+    font-weight: 700;
+  }
+  .unread .time {
+    color: var(--kv-primary);
+    font-weight: 500;
+  }
+  .badge {
+    grid-column: 3;
+    grid-row: 1 / span 3;
+    min-width: 24px;
+    padding: 3px 7px;
+    border-radius: 12px;
+    background: var(--kv-primary);
+    color: var(--kv-on-primary);
+    font-size: 13px;
+    font-weight: 600;
+    line-height: 18px;
+    text-align: center;
   }
   .empty {
     padding: 48px 24px 8px;

@@ -1,5 +1,6 @@
 // Conversation entries as the screen holds them: trip request panels, and messages of both
-// users, the ones written here with what became of their sending.
+// users, the ones written here with what became of their sending; and the day marks drawn
+// between them.
 import type { ChatEntry, ChatMessage, ChatRequestPanel } from '../../../protocol/chat';
 import type { RequestSide } from '../../../text/request-state';
 
@@ -13,6 +14,8 @@ export interface Panel {
   tripName: string;
   trip: number;
   comment: string;
+  /** Unix seconds the request was made; 0 when the answer has none. */
+  timestamp: number;
 }
 
 /** What became of a message written on this screen: refused ones (400) would fail again, so they are not offered for resending. */
@@ -35,6 +38,15 @@ export interface Message {
 
 export type Entry = Panel | Message;
 
+/** The heading above the entries of one calendar day ("2025-02-03"). */
+export interface DayMark {
+  kind: 'day';
+  day: string;
+}
+
+/** What the thread draws: the entries with the day marks between them. */
+export type ThreadItem = Entry | DayMark;
+
 function readPanel(panel: ChatRequestPanel): Panel {
   return {
     kind: 'panel',
@@ -45,6 +57,7 @@ function readPanel(panel: ChatRequestPanel): Panel {
     tripName: panel.trip_name,
     trip: panel.trip,
     comment: panel.comment,
+    timestamp: panel.timestamp,
   };
 }
 
@@ -71,14 +84,20 @@ export function isFromFriend(message: ChatMessage, friendId: number): boolean {
   return friendId !== 0 && message.user_id === friendId;
 }
 
+function itemId(item: ThreadItem): string {
+  if (item.kind === 'day') return `d${item.day}`;
+  if (item.kind === 'panel') return `p${item.requestId}`;
+  return item.local ? `l${item.local.key}` : item.id !== 0 ? `m${item.id}` : '';
+}
+
 /**
- * A key per entry, so that a reload redraws only what changed (photos and maps are not fetched
- * again); entries without an id, or with one seen before, fall back to their place.
+ * A key per item, so that a reload redraws only what changed (photos and maps are not fetched
+ * again); items without an id, or with one seen before, fall back to their place.
  */
-export function entryKeys(entries: readonly Entry[]): [string, Entry][] {
+export function entryKeys<Item extends ThreadItem>(entries: readonly Item[]): [string, Item][] {
   const seen = new Set<string>();
   return entries.map((entry, index) => {
-    const id = entry.kind === 'panel' ? `p${entry.requestId}` : entry.local ? `l${entry.local.key}` : entry.id !== 0 ? `m${entry.id}` : '';
+    const id = itemId(entry);
     const key = id === '' || seen.has(id) ? `#${index}` : id;
     seen.add(key);
     return [key, entry];

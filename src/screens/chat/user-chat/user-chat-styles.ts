@@ -73,14 +73,32 @@ export const userChatStyles = css`
     opacity: 0.6;
     cursor: default;
   }
+  /* The thread stands on the input bar, as in a messenger: a short one at the bottom, a long
+     one scrolled to its end. */
   .messages {
+    display: flex;
     flex: 1;
+    flex-direction: column;
+    min-height: 0;
     overflow-y: auto;
     padding: 8px 12px;
     background: #f1f0f6;
   }
-  .bar-space {
-    height: 56px;
+  .thread {
+    margin-top: auto;
+  }
+  .day {
+    display: flex;
+    justify-content: center;
+    margin: 12px 0 4px;
+    font-size: 13px;
+    font-weight: 500;
+  }
+  .day span {
+    padding: 3px 12px;
+    border-radius: 12px;
+    background: rgb(255 255 255 / 85%);
+    color: var(--kv-muted);
   }
   .message {
     display: flex;
