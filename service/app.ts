@@ -7,6 +7,7 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { sqliteQueries, type Engine } from './database';
 import { closeDb, openDb } from './db';
+import { attachPushHub } from './push';
 import { openSharedState } from './shared-state';
 import { badRequest, cap, HttpError } from './errors';
 import { redactUrl, type RedactOptions } from './redact';
@@ -163,6 +164,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('engine', 'sqlite' satisfies Engine);
     app.decorate('serviceConfig', config);
     app.decorate('shared', shared);
+    attachPushHub(app.db, shared);
     app.addHook('onClose', async () => {
       await shared.close();
       closeDb(db);

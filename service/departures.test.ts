@@ -41,7 +41,7 @@ describe('departure clock', () => {
     const { app: service, db } = t;
     // Monday to Friday at 08:30 in Moscow: 05:30 UTC.
     const { driver, passenger, trip, request } = await sharedTrip(t);
-    const bystander = pushInbox(t.sqlite, (await addUser(db)).id);
+    const bystander = await pushInbox(db, (await addUser(db)).id);
 
     await tickAt('2027-01-05T05:29:00Z', service);
     expect(await madeTripsIn(db)).toEqual([]);
@@ -211,8 +211,8 @@ describe('departure clock, across services', () => {
       const second = await open();
       const twin = await open();
       const users = [recent.driver, recent.passenger, longAgo.driver];
-      const devices = users.map((user) => inboxOf(second.sqlite, `device-${user.id}`));
-      const twinDevices = users.map((user) => inboxOf(twin.sqlite, `device-${user.id}`));
+      const devices = await Promise.all(users.map((user) => inboxOf(second.db, `device-${user.id}`)));
+      const twinDevices = await Promise.all(users.map((user) => inboxOf(twin.db, `device-${user.id}`)));
       await tickAt('2027-01-05T05:30:00Z', second);
       await tickAt('2027-01-05T05:30:00Z', twin);
       await tickAt('2027-01-05T05:31:00Z', second);
@@ -225,7 +225,7 @@ describe('departure clock, across services', () => {
       await second.close();
 
       const third = await open();
-      const again = inboxOf(third.sqlite, `device-${recent.driver.id}`);
+      const again = await inboxOf(third.db, `device-${recent.driver.id}`);
       await tickAt('2027-01-05T05:32:00Z', third);
       expect(await madeTripsIn(third.db)).toHaveLength(1);
       expect(again).toEqual([]);

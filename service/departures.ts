@@ -10,15 +10,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { DepartureClock, ServiceConfig } from './context';
 import type { Db } from './database';
-import type { Db as SqliteDb } from './db';
 import { departuresBetween } from './departure-times';
 import { acceptedRequests, madeTripActions } from './made-trips';
 
 const DAY_MS = 24 * 3600 * 1000;
 
-/** `pushDb`: the raw connection the push module still takes. */
-export function departureClock(db: Db, config: ServiceConfig, pushDb: SqliteDb): DepartureClock {
-  const actions = madeTripActions(db, config, pushDb);
+export function departureClock(db: Db, config: ServiceConfig): DepartureClock {
+  const actions = madeTripActions(db, config);
   const utcDate = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
   return {
@@ -57,7 +55,7 @@ export function departureClock(db: Db, config: ServiceConfig, pushDb: SqliteDb):
 
 /** Runs the clock every `departureTickMs` while the app is up, one tick at a time. */
 export function runDepartureClock(app: FastifyInstance): DepartureClock {
-  const clock = departureClock(app.db, app.serviceConfig, app.sqlite);
+  const clock = departureClock(app.db, app.serviceConfig);
   let running: Promise<void> | undefined;
   const tickInBackground = async () => {
     try {

@@ -100,13 +100,13 @@ describe('friend request pushes', () => {
     await registerDevice(t.db, boris.id, 'boris-en', 'en');
     await registerDevice(t.db, boris.id, 'boris-no', 'no');
     await friend(anna.key, 'request', boris.id);
-    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Anna wants to be your friend')]);
-    expect(takePushes(t.db, 'boris-no')).toEqual([pushed('Anna vil bli venn med deg')]);
-    expect(takePushes(t.db, 'anna-ru')).toEqual([]);
+    expect(await takePushes(t.db, 'boris-en')).toEqual([pushed('Anna wants to be your friend')]);
+    expect(await takePushes(t.db, 'boris-no')).toEqual([pushed('Anna vil bli venn med deg')]);
+    expect(await takePushes(t.db, 'anna-ru')).toEqual([]);
 
     await friend(boris.key, 'accept', anna.id);
-    expect(takePushes(t.db, 'anna-ru')).toEqual([pushed('Boris принимает вашу заявку в друзья')]);
-    expect([...takePushes(t.db, 'boris-en'), ...takePushes(t.db, 'boris-no')]).toEqual([]);
+    expect(await takePushes(t.db, 'anna-ru')).toEqual([pushed('Boris принимает вашу заявку в друзья')]);
+    expect([...(await takePushes(t.db, 'boris-en')), ...(await takePushes(t.db, 'boris-no'))]).toEqual([]);
   });
 
   it('tell the one who asked first when the other asks back; a decline, a cancel or a refused action tell no one', async () => {
@@ -115,10 +115,10 @@ describe('friend request pushes', () => {
     await registerDevice(t.db, anna.id, 'anna-en', 'en');
     await registerDevice(t.db, boris.id, 'boris-en', 'en');
     await friend(anna.key, 'request', boris.id);
-    takePushes(t.db, 'boris-en');
+    await takePushes(t.db, 'boris-en');
     await friend(boris.key, 'request', anna.id);
-    expect(takePushes(t.db, 'anna-en')).toEqual([pushed('Boris accepted your friend request')]);
-    expect(takePushes(t.db, 'boris-en')).toEqual([]);
+    expect(await takePushes(t.db, 'anna-en')).toEqual([pushed('Boris accepted your friend request')]);
+    expect(await takePushes(t.db, 'boris-en')).toEqual([]);
 
     const clara = await named('Clara');
     await registerDevice(t.db, clara.id, 'clara-en', 'en');
@@ -126,11 +126,11 @@ describe('friend request pushes', () => {
     await friend(clara.key, 'decline', anna.id);
     await friend(anna.key, 'request', clara.id);
     await friend(anna.key, 'cancel', clara.id);
-    expect(takePushes(t.db, 'clara-en')).toHaveLength(2);
-    expect(takePushes(t.db, 'anna-en')).toEqual([]);
+    expect(await takePushes(t.db, 'clara-en')).toHaveLength(2);
+    expect(await takePushes(t.db, 'anna-en')).toEqual([]);
     expect((await friend(anna.key, 'accept', clara.id)).statusCode).toBe(400);
     expect((await friend(anna.key, 'request', boris.id)).json()).toEqual({ result: 1 });
-    expect([...takePushes(t.db, 'clara-en'), ...takePushes(t.db, 'boris-en')]).toEqual([]);
+    expect([...(await takePushes(t.db, 'clara-en')), ...(await takePushes(t.db, 'boris-en'))]).toEqual([]);
   });
 
   it('name someone without a name yet by the app', async () => {
@@ -138,7 +138,7 @@ describe('friend request pushes', () => {
     const boris = await named('Boris');
     await registerDevice(t.db, boris.id, 'boris-en', 'en');
     await friend(nobody.key, 'request', boris.id);
-    expect(takePushes(t.db, 'boris-en')).toEqual([pushed('Kelvora wants to be your friend')]);
+    expect(await takePushes(t.db, 'boris-en')).toEqual([pushed('Kelvora wants to be your friend')]);
   });
 });
 

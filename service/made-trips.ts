@@ -3,7 +3,6 @@
 // apps' location loops.
 import type { ServiceConfig } from './context';
 import type { Db } from './database';
-import type { Db as SqliteDb } from './db';
 import { directions } from './maps/directions';
 import { metres } from './maps/gazetteer';
 import { pushNotes, sendPush } from './push';
@@ -93,14 +92,12 @@ async function underWayBetween(db: Db, a: number, b: number, except?: number): P
   return (await query.executeTakeFirst())?.id;
 }
 
-/** `pushDb`: the raw connection the push module still takes. */
-export function madeTripActions(db: Db, config: ServiceConfig, pushDb: SqliteDb): MadeTripActions {
+export function madeTripActions(db: Db, config: ServiceConfig): MadeTripActions {
   const seconds = (ms: number) => Math.floor(ms / 1000);
 
-  const tellBoth = (a: number, b: number, madeTrip: string) => {
+  const tellBoth = async (a: number, b: number, madeTrip: string) => {
     const note = pushNotes.tripUnderWay(madeTrip);
-    sendPush(pushDb, a, note);
-    sendPush(pushDb, b, note);
+    await Promise.all([sendPush(db, a, note), sendPush(db, b, note)]);
   };
 
   return {
@@ -137,7 +134,7 @@ export function madeTripActions(db: Db, config: ServiceConfig, pushDb: SqliteDb)
         return row ? { kind: 'started', madeTrip: row.id } : { kind: 'made-already' };
       });
       // Told once the trip is committed.
-      if (outcome.kind === 'started') tellBoth(request.receiver_id, request.sender_id, String(outcome.madeTrip));
+      if (outcome.kind === 'started') await tellBoth(request.receiver_id, request.sender_id, String(outcome.madeTrip));
       return outcome;
     },
     async end(madeTripId) {
@@ -149,7 +146,7 @@ export function madeTripActions(db: Db, config: ServiceConfig, pushDb: SqliteDb)
         .returning(['owner_id', 'fellow_id'])
         .executeTakeFirst();
       if (!row) return false;
-      tellBoth(row.owner_id, row.fellow_id, '');
+      await tellBoth(row.owner_id, row.fellow_id, '');
       return true;
     },
     underWayBetween: (a, b) => underWayBetween(db, a, b),

@@ -21,11 +21,11 @@ function matchPushesApp(options: Partial<BuildOptions> = {}) {
   /** A person with one device in `language`, whose id is also the device's. */
   async function person(name: string, language = 'ru'): Promise<Person> {
     const user = await addUser(t.db, { first_name: name });
-    registerDevice(t.sqlite, user.id, `phone-${user.id}`, language);
+    await registerDevice(t.db, user.id, `phone-${user.id}`, language);
     return user;
   }
-  const pushesOf = (user: Person) => takePushes(t.sqlite, `phone-${user.id}`);
-  const extras = (user: Person) => pushesOf(user).map((push) => push.additionalData.extra);
+  const pushesOf = (user: Person) => takePushes(t.db, `phone-${user.id}`);
+  const extras = async (user: Person) => (await pushesOf(user)).map((push) => push.additionalData.extra);
 
   /** Saves a trip as the editor does: by default a passenger's trip the same way as TOWN_TRIP's driver. */
   async function save(user: Person, changes: Record<string, unknown> = {}): Promise<number> {
@@ -59,13 +59,13 @@ describe('new match pushes', () => {
     await addTrip(t.db, dmitri.id, { user_type: 1 }); // a passenger too
 
     const annaTrip = await save(anna);
-    expect(pushesOf(boris)).toEqual([
+    expect(await pushesOf(boris)).toEqual([
       { title: 'A new trip matches your route', message: 'Тверская улица, 7 - Пресненская набережная', additionalData: { route: 'find_trip', extra: `${borisTrip},${annaTrip}` } },
     ]);
-    expect(pushesOf(clara)).toEqual([
+    expect(await pushesOf(clara)).toEqual([
       { title: 'En ny tur passer til ruten din', message: 'Тверская улица, 7 - Пресненская набережная', additionalData: { route: 'find_trip', extra: `${claraTrip},${annaTrip}` } },
     ]);
-    expect([...pushesOf(anna), ...pushesOf(dmitri)]).toEqual([]);
+    expect([...(await pushesOf(anna)), ...(await pushesOf(dmitri))]).toEqual([]);
 
     // The same trips as the matches answer lists for the new trip.
     const answer = (await t.app.inject({ url: '/app/v1/find_trip', query: { user_key: anna.key, trip: String(annaTrip) } })).json<{ trips: { trip_id: number }[] }>();
@@ -79,20 +79,20 @@ describe('new match pushes', () => {
     const borisTrip = await addTrip(t.db, boris.id);
     const claraTrip = await addTrip(t.db, clara.id, { trip_time: '10:00' });
     const annaTrip = await save(anna);
-    expect(extras(boris)).toEqual([`${borisTrip},${annaTrip}`]);
+    expect(await extras(boris)).toEqual([`${borisTrip},${annaTrip}`]);
 
     await save(anna, { trip_id: annaTrip, seats: 2 });
     await save(boris, { trip_id: borisTrip, user_type: '2', seats: 3 });
-    expect([...pushesOf(anna), ...pushesOf(boris), ...pushesOf(clara)]).toEqual([]);
+    expect([...(await pushesOf(anna)), ...(await pushesOf(boris)), ...(await pushesOf(clara))]).toEqual([]);
 
     // Later, it matches Clara's as well: only that pair is new.
     await save(anna, { trip_id: annaTrip, time: '09:20' });
-    expect(extras(clara)).toEqual([`${claraTrip},${annaTrip}`]);
-    expect(pushesOf(boris)).toEqual([]);
+    expect(await extras(clara)).toEqual([`${claraTrip},${annaTrip}`]);
+    expect(await pushesOf(boris)).toEqual([]);
     // Away and back again is the same pair.
     await save(anna, { trip_id: annaTrip, time: '06:00' });
     await save(anna, { trip_id: annaTrip, time: '09:20' });
-    expect([...pushesOf(boris), ...pushesOf(clara)]).toEqual([]);
+    expect([...(await pushesOf(boris)), ...(await pushesOf(clara))]).toEqual([]);
   });
 
   it('tell an owner of several matching trips once, of their trip that departs nearest', async () => {
@@ -101,11 +101,11 @@ describe('new match pushes', () => {
     await addTrip(t.db, boris.id, { trip_time: '08:00' });
     const nearest = await addTrip(t.db, boris.id, { trip_time: '08:40' });
     const annaTrip = await save(anna);
-    expect(extras(boris)).toEqual([`${nearest},${annaTrip}`]);
+    expect(await extras(boris)).toEqual([`${nearest},${annaTrip}`]);
     // Having heard of it, Boris is not told again through a trip the edit now matches.
     const later = await addTrip(t.db, boris.id, { trip_time: '09:50' });
     await save(anna, { trip_id: annaTrip, time: '08:55' });
-    expect(pushesOf(boris)).toEqual([]);
+    expect(await pushesOf(boris)).toEqual([]);
     expect(await t.db.selectFrom('match_pushes').select('pushed').where('high_trip_id', '=', later).executeTakeFirst()).toEqual({ pushed: 0 });
   });
 });
@@ -123,15 +123,15 @@ describe('new match pushes, two a day', () => {
       trips.push(await save(saver));
       clock += HOUR;
     }
-    expect(extras(boris)).toEqual([`${borisTrip},${trips[0]}`, `${borisTrip},${trips[1]}`]);
+    expect(await extras(boris)).toEqual([`${borisTrip},${trips[0]}`, `${borisTrip},${trips[1]}`]);
 
     // 24 hours after the first push, one of the two has left the window.
     clock = START + 24 * HOUR + 1000;
     trips.push(await save(savers[3]!));
-    expect(extras(boris)).toEqual([`${borisTrip},${trips[3]}`]);
+    expect(await extras(boris)).toEqual([`${borisTrip},${trips[3]}`]);
     clock += 2 * HOUR;
     await save(savers[2]!, { trip_id: trips[2], seats: 2 });
-    expect(pushesOf(boris)).toEqual([]);
+    expect(await pushesOf(boris)).toEqual([]);
   });
 });
 
@@ -142,6 +142,6 @@ describe('new match pushes, none a day', () => {
     const boris = await person('Boris');
     await addTrip(t.db, boris.id);
     await save(await person('Anna'));
-    expect(pushesOf(boris)).toEqual([]);
+    expect(await pushesOf(boris)).toEqual([]);
   });
 });

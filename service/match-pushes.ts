@@ -10,7 +10,7 @@
 //   blue on some later edit.
 // It runs after the trip's own write committed; a failure here never undoes the save.
 import type { Db } from './database';
-import type { Db as SqliteDb, TripRow } from './db';
+import type { TripRow } from './db';
 import type { MatchFinder } from './match-search';
 import { pushNotes, sendPush } from './push';
 
@@ -25,8 +25,7 @@ export interface MatchPushSettings {
 /** The announcer of a saved trip; resolves to the number of pushes sent. */
 export type MatchAnnouncer = (trip: TripRow) => Promise<number>;
 
-/** `pushDb`: the raw connection the push module still takes. */
-export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, settings: MatchPushSettings, pushDb: SqliteDb): MatchAnnouncer {
+export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, settings: MatchPushSettings): MatchAnnouncer {
   return async (trip) => {
     const now = settings.now();
     const at = Math.floor(now / 1000);
@@ -65,7 +64,7 @@ export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, se
       return sent;
     });
     // Sent once the pairs are kept: a push is never repeated, at worst one is lost.
-    for (const { owner, theirTrip } of pushes) sendPush(pushDb, owner, pushNotes.match(theirTrip, trip.id, trip));
+    await Promise.all(pushes.map(({ owner, theirTrip }) => sendPush(db, owner, pushNotes.match(theirTrip, trip.id, trip))));
     return pushes.length;
   };
 }

@@ -101,7 +101,7 @@ describe('push messages on the dev channel', () => {
     const anna = await addUser(test.db);
     await registerDevice(test.db, anna.id, 'sleeping');
     await sendPush(test.db, anna.id, pushNotes.tripUnderWay('77'));
-    for (let i = 0; i < MAX_PENDING + 5; i++) deliverToDevice(test.db, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
+    for (let i = 0; i < MAX_PENDING + 5; i++) await deliverToDevice(test.db, 'flooded', payloadOf({ title: `${i}`, message: '', route: 'x' }));
     const stream = await openStream(base, 'sleeping');
     expect(await stream.next()).toEqual([
       { title: 'Kelvora', message: 'Совместная поездка началась', additionalData: { route: 'map', extra: '77', foreground: false } },
@@ -173,7 +173,7 @@ describe('push titles', () => {
       await registerDevice(t.db, boris.id, 'phone-b');
       const sent = await t.app.inject({ url: `/app/v1/chat?user_key=${nobody.key}&dialog_id=user${boris.id}&action=send&message=hei` });
       expect(sent.statusCode).toBe(200);
-      expect(takePushes(t.db, 'phone-b')).toEqual([
+      expect(await takePushes(t.db, 'phone-b')).toEqual([
         expect.objectContaining({ title: 'Kelvora', message: 'hei', additionalData: { route: 'chat', extra: String(nobody.id) } }),
       ]);
     });

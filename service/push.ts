@@ -1,16 +1,16 @@
 // Push messages to a user's registered devices. There is no push gateway on this machine: a
 // device listens on the dev channel, one Server-Sent Events stream per device id at
-// GET /app/v1/dev/push/:deviceId (routes/dev-push.ts). A message for a device that is not
-// listening is kept (a few, in memory) and delivered when it connects, as opened from the
-// notification area.
+// GET /app/v1/dev/push/:deviceId (routes/dev-push.ts), held by any of the service's instances.
+// A message for a device that is not listening is kept (a few, in the shared state) and
+// delivered when it connects, as opened from the notification area.
 //
 // Route modules call `await sendPush(app.db, userId, note)` when something happens that the
 // user should hear of; the note builders below give each event its route and text.
 import type { ServerResponse } from 'node:http';
-import { Kysely } from 'kysely';
 import type { PushPayload } from '../src/protocol/shell';
 import type { Db } from './database';
-import type { Db as Connection, UserRow } from './db';
+import type { SharedState } from './shared-state';
+import type { UserRow } from './db';
 
 export type PushLanguage = 'ru' | 'en' | 'no';
 
@@ -36,32 +36,96 @@ export interface PushNote {
 export const MAX_PENDING = 20;
 export const DEVICE_ID_PATTERN = '^[A-Za-z0-9:_.-]{1,256}$';
 
-interface Hub {
-  streams: Map<string, Set<ServerResponse>>;
-  pending: Map<string, PushPayload[]>;
+const channelOf = (deviceId: string) => `push:${deviceId}`;
+
+/** A stream of this instance: live, or still catching up with what was kept (arrivals wait in `queue`). */
+interface Listening {
+  queue: string[] | null;
+}
+
+interface DeviceStreams {
+  streams: Map<ServerResponse, Listening>;
+  /** Resolves once the bus carries the device's messages here, with how to stop. */
+  subscribed: Promise<() => Promise<void>>;
 }
 
 /**
- * What a hub is found by: the app's typed query layer, or the raw SQLite connection of the
- * same app while some modules still send over it (see `shareHubWithConnection`).
+ * The push messages of one app. A message goes out on the bus, so that the instance holding
+ * the device's stream writes it, whichever instance sent it; one that nobody hears is kept in
+ * the shared store until the device connects.
  */
-export type HubHandle = Db | Connection;
+class PushHub {
+  private readonly devices = new Map<string, DeviceStreams>();
 
-// One hub per database, so that several service instances in one process (tests) stay apart.
-const hubs = new WeakMap<HubHandle, Hub>();
+  constructor(private readonly shared: SharedState) {}
 
-function hubOf(db: HubHandle): Hub {
-  let hub = hubs.get(db);
-  if (!hub) {
-    hub = { streams: new Map(), pending: new Map() };
-    hubs.set(db, hub);
+  async deliver(deviceId: string, payload: PushPayload): Promise<void> {
+    const text = JSON.stringify(payload);
+    const heard = await this.shared.bus.publish(channelOf(deviceId), text);
+    if (heard === 0) await this.shared.pending.add(deviceId, text, MAX_PENDING);
   }
-  return hub;
+
+  async listen(deviceId: string, stream: ServerResponse): Promise<() => void> {
+    let device = this.devices.get(deviceId);
+    if (!device) {
+      const streams = new Map<ServerResponse, Listening>();
+      const subscribed = this.shared.bus.subscribe(channelOf(deviceId), (text) => {
+        for (const [open, listening] of streams) {
+          if (listening.queue) listening.queue.push(text);
+          else writeText(open, text);
+        }
+      });
+      device = { streams, subscribed };
+      this.devices.set(deviceId, device);
+    }
+    const listening: Listening = { queue: [] };
+    device.streams.set(stream, listening);
+    const stop = () => {
+      const current = this.devices.get(deviceId);
+      if (!current?.streams.delete(stream) || current.streams.size > 0) return;
+      this.devices.delete(deviceId);
+      void current.subscribed.then((unsubscribe) => unsubscribe()).catch(() => undefined);
+    };
+    try {
+      await device.subscribed;
+      // What was kept comes first, as opened from the notification area; then what arrived meanwhile.
+      for (const text of await this.shared.pending.take(deviceId)) writeText(stream, openedFromNotification(text));
+    } catch (err) {
+      stop();
+      throw err;
+    }
+    for (const text of listening.queue ?? []) writeText(stream, text);
+    listening.queue = null;
+    return stop;
+  }
+
+  endAll(): void {
+    for (const { streams } of this.devices.values()) for (const stream of streams.keys()) stream.end();
+  }
 }
 
-/** Lets the app's raw SQLite connection reach the hub of its typed query layer, until nothing sends over it. */
-export function shareHubWithConnection(connection: Connection, db: Db): void {
-  hubs.set(connection, hubOf(db));
+function writeText(stream: ServerResponse, text: string): void {
+  stream.write(`data: ${text}\n\n`);
+}
+
+function openedFromNotification(text: string): string {
+  const payload = JSON.parse(text) as PushPayload;
+  return JSON.stringify({ ...payload, additionalData: { ...payload.additionalData, foreground: false } });
+}
+
+// One hub per app, found by its query layer, so that several apps in one process (tests) stay apart.
+const hubs = new WeakMap<Db, PushHub>();
+
+/** Gives the app's push messages their hub; buildApp calls it once. */
+export function attachPushHub(db: Db, shared: SharedState): void {
+  hubs.set(db, new PushHub(shared));
+}
+
+function hubOf(db: Db): PushHub {
+  const hub = hubs.get(db);
+  // A transaction is a handle of its own and has no hub: its event may yet be undone.
+  if (!hub) throw new Error(db.isTransaction ? 'Push messages go out after the transaction, over the app\'s db' : 'The app has no push hub');
+  return hub;
 }
 
 function isPushLanguage(language: string): language is PushLanguage {
@@ -83,45 +147,22 @@ export function payloadOf(note: PushNote, language = 'ru'): PushPayload {
   };
 }
 
-function write(stream: ServerResponse, payload: PushPayload): void {
-  stream.write(`data: ${JSON.stringify(payload)}\n\n`);
-}
-
-/** Hands one message to a device: to its open streams, or into its pending list. */
-export function deliverToDevice(db: HubHandle, deviceId: string, payload: PushPayload): void {
-  const hub = hubOf(db);
-  const streams = hub.streams.get(deviceId);
-  if (streams && streams.size > 0) {
-    for (const stream of streams) write(stream, payload);
-    return;
-  }
-  const pending = hub.pending.get(deviceId) ?? [];
-  pending.push(payload);
-  hub.pending.set(deviceId, pending.slice(-MAX_PENDING));
+/** Hands one message to a device: to its open streams on any instance, or into its kept messages. */
+export function deliverToDevice(db: Db, deviceId: string, payload: PushPayload): Promise<void> {
+  return hubOf(db).deliver(deviceId, payload);
 }
 
 /**
  * Lets `stream` hear the device's messages, first those kept for it (as opened from the
- * notification area). Returns what stops it listening.
+ * notification area). Resolves once it listens, with what stops it listening.
  */
-export function listenForDevice(db: HubHandle, deviceId: string, stream: ServerResponse): () => void {
-  const hub = hubOf(db);
-  const streams = hub.streams.get(deviceId) ?? new Set<ServerResponse>();
-  streams.add(stream);
-  hub.streams.set(deviceId, streams);
-  for (const payload of hub.pending.get(deviceId) ?? []) {
-    write(stream, { ...payload, additionalData: { ...payload.additionalData, foreground: false } });
-  }
-  hub.pending.delete(deviceId);
-  return () => {
-    streams.delete(stream);
-    if (streams.size === 0) hub.streams.delete(deviceId);
-  };
+export function listenForDevice(db: Db, deviceId: string, stream: ServerResponse): Promise<() => void> {
+  return hubOf(db).listen(deviceId, stream);
 }
 
-/** Ends every listening stream: open streams would keep the server from closing. */
-export function endDeviceStreams(db: HubHandle): void {
-  for (const streams of hubOf(db).streams.values()) for (const stream of streams) stream.end();
+/** Ends every listening stream of this instance: open streams would keep the server from closing. */
+export function endDeviceStreams(db: Db): void {
+  hubOf(db).endAll();
 }
 
 interface Device {
@@ -129,12 +170,14 @@ interface Device {
   language: string;
 }
 
-function deliverToAll(db: HubHandle, devices: Device[], note: PushNote, foreground: boolean | undefined): void {
-  for (const device of devices) {
-    const payload = payloadOf(note, device.language);
-    if (foreground !== undefined) payload.additionalData.foreground = foreground;
-    deliverToDevice(db, device.device_id, payload);
-  }
+async function deliverToAll(db: Db, devices: Device[], note: PushNote, foreground: boolean | undefined): Promise<void> {
+  await Promise.all(
+    devices.map((device) => {
+      const payload = payloadOf(note, device.language);
+      if (foreground !== undefined) payload.additionalData.foreground = foreground;
+      return deliverToDevice(db, device.device_id, payload);
+    }),
+  );
 }
 
 /**
@@ -142,25 +185,12 @@ function deliverToAll(db: HubHandle, devices: Device[], note: PushNote, foregrou
  * so that a failed notice cannot fail the request that caused it. It goes out once the event
  * is stored: pass the app's `db`, never a transaction.
  */
-export function sendPush(db: Db, userId: number, note: PushNote, foreground?: boolean): Promise<void>;
-/** The same over the raw SQLite connection, delivered before it returns, for modules not yet on the typed layer. */
-export function sendPush(db: Connection, userId: number, note: PushNote, foreground?: boolean): void;
-export function sendPush(db: HubHandle, userId: number, note: PushNote, foreground?: boolean): Promise<void> | void {
-  if (db instanceof Kysely) return sendPushOver(db, userId, note, foreground);
-  try {
-    const devices = db.prepare<[number], Device>('SELECT device_id, language FROM devices WHERE user_id = ?').all(userId);
-    deliverToAll(db, devices, note, foreground);
-  } catch {
-    // A notice is not worth a failed request.
-  }
-}
-
-async function sendPushOver(db: Db, userId: number, note: PushNote, foreground: boolean | undefined): Promise<void> {
-  // A transaction is a handle of its own and would find no hub, and its event may yet be undone.
-  if (db.isTransaction) throw new Error('sendPush goes out after the transaction, over the app\'s db');
+export async function sendPush(db: Db, userId: number, note: PushNote, foreground?: boolean): Promise<void> {
+  // Outside the best effort: a send from inside a transaction is the caller's fault.
+  hubOf(db);
   try {
     const devices = await db.selectFrom('devices').select(['device_id', 'language']).where('user_id', '=', userId).execute();
-    deliverToAll(db, devices, note, foreground);
+    await deliverToAll(db, devices, note, foreground);
   } catch {
     // A notice is not worth a failed request.
   }

@@ -120,7 +120,7 @@ describe('answers', () => {
 
 describe('answer pushes', () => {
   const LANGUAGES = ['ru', 'en', 'no'] as const;
-  const pushesOf = (user: { id: number }) => LANGUAGES.flatMap((language) => takePushes(t.sqlite, `${user.id}-${language}`));
+  const pushesOf = async (user: { id: number }) => (await Promise.all(LANGUAGES.map((language) => takePushes(t.db, `${user.id}-${language}`)))).flat();
 
   it.each<[string, 'accept' | 'decline' | 'cancel', () => [typeof anna, typeof anna], Record<(typeof LANGUAGES)[number], string>]>([
     ['the receiver accepting tells the sender', 'accept', () => [anna, boris], {
@@ -133,18 +133,18 @@ describe('answer pushes', () => {
       ru: 'Boris отменяет запрос на поездку', en: 'Boris cancelled the trip request', no: 'Boris har trukket tilbake turforespørselen',
     }],
   ])('%s, in the language of each device', async (_name, action, people, titles) => {
-    for (const user of [anna, boris]) for (const language of LANGUAGES) registerDevice(t.sqlite, user.id, `${user.id}-${language}`, language);
+    for (const user of [anna, boris]) for (const language of LANGUAGES) await registerDevice(t.db, user.id, `${user.id}-${language}`, language);
     const id = await offer();
-    pushesOf(anna); // the request itself
+    await pushesOf(anna); // the request itself
     const [actor, told] = people();
     await get('/app/v1/request', { user_key: actor.key, request_id: id, action });
     // The trip named is the one asked about: Anna's.
-    expect(pushesOf(told)).toEqual(
+    expect(await pushesOf(told)).toEqual(
       LANGUAGES.map((language) => ({ title: titles[language], message: 'Тверская улица - Москва-Сити', additionalData: { route: 'requests' } })),
     );
-    expect(pushesOf(actor)).toEqual([]);
+    expect(await pushesOf(actor)).toEqual([]);
     // An answer refused tells no one.
     expect((await get('/app/v1/request', { user_key: actor.key, request_id: id, action })).status).toBe(400);
-    expect([...pushesOf(anna), ...pushesOf(boris)]).toEqual([]);
+    expect([...(await pushesOf(anna)), ...(await pushesOf(boris))]).toEqual([]);
   });
 });

@@ -1,7 +1,5 @@
 // Conversations between two users: one row per pair, found by either member.
-import { Kysely } from 'kysely';
 import type { Db } from '../database';
-import type { Db as Connection } from '../db';
 
 export interface DialogRow {
   id: number;
@@ -29,17 +27,8 @@ export async function findDialog(db: Db, a: number, b: number): Promise<DialogRo
 }
 
 /** The pair's conversation, made on first use (at `createdAt`, whole seconds). */
-export function ensureDialog(db: Db, a: number, b: number, createdAt: number): Promise<DialogRow>;
-/** The same over the raw SQLite connection, for modules not yet on the typed layer. */
-export function ensureDialog(db: Connection, a: number, b: number): DialogRow;
-export function ensureDialog(db: Db | Connection, a: number, b: number, createdAt?: number): Promise<DialogRow> | DialogRow {
+export async function ensureDialog(db: Db, a: number, b: number, createdAt: number): Promise<DialogRow> {
   const [low, high] = pairOf(a, b);
-  if (db instanceof Kysely) return ensureOver(db, low, high, createdAt!);
-  db.prepare('INSERT INTO dialogs (user_low, user_high) VALUES (?, ?) ON CONFLICT (user_low, user_high) DO NOTHING').run(low, high);
-  return db.prepare<[number, number], DialogRow>('SELECT id, user_low, user_high FROM dialogs WHERE user_low = ? AND user_high = ?').get(low, high)!;
-}
-
-async function ensureOver(db: Db, low: number, high: number, createdAt: number): Promise<DialogRow> {
   await db
     .insertInto('dialogs')
     .values({ user_low: low, user_high: high, created_at: createdAt })

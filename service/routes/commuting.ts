@@ -41,7 +41,7 @@ interface MadeTripRow {
 export const commutingRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db, serviceConfig: config } = app;
-  const madeTrips = madeTripActions(db, config, app.sqlite);
+  const madeTrips = madeTripActions(db, config);
   const nowSeconds = () => Math.floor(config.now() / 1000);
 
   // The caller's trips under way.

@@ -13,7 +13,6 @@ import {
   listenForDevice,
   pushNotes,
   sendPush,
-  shareHubWithConnection,
   type PushNote,
 } from '../push';
 import { stringEnum } from '../schema';
@@ -23,8 +22,6 @@ import '../context';
 const KEEP_ALIVE_MS = 20_000;
 
 export const devPushRoutes: FastifyPluginAsync = async (instance) => {
-  // Modules that still send over the raw SQLite connection reach the same devices.
-  shareHubWithConnection(instance.sqlite, instance.db);
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
@@ -43,11 +40,15 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
       'x-content-type-options': 'nosniff',
     });
     stream.write(': listening\n\n');
-    const stopListening = listenForDevice(db, deviceId, stream);
     const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const listening = listenForDevice(db, deviceId, stream);
     request.raw.on('close', () => {
       clearInterval(keepAlive);
-      stopListening();
+      void listening.then((stop) => stop()).catch(() => undefined);
+    });
+    listening.catch((err: unknown) => {
+      request.log.error({ err }, 'push stream could not listen');
+      stream.end();
     });
   });
 
@@ -71,7 +72,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const body = request.body;
-      deliverToDevice(db, request.params.deviceId, {
+      await deliverToDevice(db, request.params.deviceId, {
         title: body.title ?? '',
         message: body.message ?? '',
         ...(body.image !== undefined ? { image: body.image } : {}),

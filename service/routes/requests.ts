@@ -139,11 +139,11 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
             .insertInto('trip_requests')
             .values({ sender_id: me, receiver_id: theirs.user_id, sender_trip_id: own.id, receiver_trip_id: theirs.id, created_at: nowSeconds() })
             .execute();
-          ensureDialog(app.sqlite, me, theirs.user_id);
+          await ensureDialog(trx, me, theirs.user_id, nowSeconds());
           return true;
         });
         if (!sent) throw badRequest('an open request between these trips exists already');
-        notifyUser(app.sqlite, theirs.user_id, pushNotes.tripRequest(user, theirs));
+        await notifyUser(db, theirs.user_id, pushNotes.tripRequest(user, theirs));
         return { result: 1 };
       }
 
@@ -163,7 +163,7 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
       // The other side learns the answer without looking; the trip named is the one asked about.
       const other = transition.by === 'receiver' ? row.sender_id : row.receiver_id;
       const askedOn = await tripById(row.receiver_trip_id);
-      if (askedOn) notifyUser(app.sqlite, other, pushNotes.requestAnswered(q.action, user, askedOn));
+      if (askedOn) await notifyUser(db, other, pushNotes.requestAnswered(q.action, user, askedOn));
       return { result: 1 };
     },
   );

@@ -144,7 +144,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     return numUpdatedRows === 0n ? null : input.tripId;
   }
   const config = app.serviceConfig;
-  const announceMatches = matchAnnouncer(db, matchFinder(app.sqlite), MAX_MATCHES, { now: config.now, perDay: config.matchPushesPerDay }, app.sqlite);
+  const announceMatches = matchAnnouncer(db, matchFinder(app.sqlite), MAX_MATCHES, { now: config.now, perDay: config.matchPushesPerDay });
 
   app.get(
     '/create_trip',

@@ -1,23 +1,13 @@
 // Push messages as a test sees them, without a real stream: a device registered in the database,
 // and what it gets, either kept while it is not listening (`takePushes`) or as it arrives
 // (`pushInbox`; the routes send their pushes before they answer, so a test reads them right
-// after the request). Each takes the app's `t.db`, or its raw `t.sqlite` in tests not yet on
-// the typed query layer.
+// after the request).
 import type { ServerResponse } from 'node:http';
-import { Kysely } from 'kysely';
 import type { PushPayload } from '../../src/protocol/shell';
 import type { Db } from '../database';
-import type { Db as Connection } from '../db';
-import { listenForDevice, type HubHandle } from '../push';
+import { listenForDevice } from '../push';
 
-export function registerDevice(db: Db, userId: number, deviceId: string, language?: string): Promise<void>;
-export function registerDevice(db: Connection, userId: number, deviceId: string, language?: string): void;
-export function registerDevice(db: HubHandle, userId: number, deviceId: string, language = 'ru'): Promise<void> | void {
-  if (db instanceof Kysely) return insertDevice(db, userId, deviceId, language);
-  db.prepare('INSERT INTO devices (device_id, user_id, language) VALUES (?, ?, ?)').run(deviceId, userId, language);
-}
-
-async function insertDevice(db: Db, userId: number, deviceId: string, language: string): Promise<void> {
+export async function registerDevice(db: Db, userId: number, deviceId: string, language = 'ru'): Promise<void> {
   await db.insertInto('devices').values({ device_id: deviceId, user_id: userId, language }).execute();
 }
 
@@ -28,32 +18,32 @@ function collectingStream(into: PushPayload[]): ServerResponse {
       into.push(JSON.parse(text.replace(/^data: /, '')) as PushPayload);
       return true;
     },
+    end() {
+      return stream;
+    },
   };
   return stream as unknown as ServerResponse;
 }
 
 /** The messages kept for a device that is not listening, oldest first; taking them empties the list. */
-export function takePushes(db: HubHandle, deviceId: string): PushPayload[] {
+export async function takePushes(db: Db, deviceId: string): Promise<PushPayload[]> {
   const got: PushPayload[] = [];
-  listenForDevice(db, deviceId, collectingStream(got))();
+  (await listenForDevice(db, deviceId, collectingStream(got)))();
   // Set because kept messages are handed over as opened from the notification area.
   for (const payload of got) delete payload.additionalData.foreground;
   return got;
 }
 
 /** Registers a device for the user and collects every push message it gets from now on. */
-export function pushInbox(db: Db, userId: number, deviceId?: string, language?: string): Promise<PushPayload[]>;
-export function pushInbox(db: Connection, userId: number, deviceId?: string, language?: string): PushPayload[];
-export function pushInbox(db: HubHandle, userId: number, deviceId = `device-${userId}`, language = 'ru'): Promise<PushPayload[]> | PushPayload[] {
-  if (db instanceof Kysely) return insertDevice(db, userId, deviceId, language).then(() => inboxOf(db, deviceId));
-  registerDevice(db, userId, deviceId, language);
+export async function pushInbox(db: Db, userId: number, deviceId = `device-${userId}`, language = 'ru'): Promise<PushPayload[]> {
+  await registerDevice(db, userId, deviceId, language);
   return inboxOf(db, deviceId);
 }
 
 /** Collects the push messages of a device registered before (by an earlier app on the same file). */
-export function inboxOf(db: HubHandle, deviceId: string): PushPayload[] {
+export async function inboxOf(db: Db, deviceId: string): Promise<PushPayload[]> {
   const inbox: PushPayload[] = [];
-  listenForDevice(db, deviceId, collectingStream(inbox));
+  await listenForDevice(db, deviceId, collectingStream(inbox));
   return inbox;
 }
 

@@ -1,18 +1,16 @@
 // Two travellers and a request between their trips, each traveller with a device whose pushes
 // a test reads: the driver offers the trip, the passenger asked to ride on it.
 import type { Db } from '../database';
-import type { Db as SqliteDb } from '../db';
 import { addUser } from './fixture';
 import { pushInbox } from './pushes';
 import { addTrip, type TripFields } from './trips';
 
-/** A test app or a service: the typed query layer, and the raw connection the push helpers still take. */
+/** A test app or a service: what holds the typed query layer. */
 export interface Databases {
   db: Db;
-  sqlite: SqliteDb;
 }
 
-export async function sharedTrip({ db, sqlite }: Databases, driverTrip: TripFields = {}, state = 1) {
+export async function sharedTrip({ db }: Databases, driverTrip: TripFields = {}, state = 1) {
   const driver = await addUser(db, { first_name: 'Dina', image_file: 'dina-1' });
   const passenger = await addUser(db, { first_name: 'Pavel', image_file: 'pavel-1' });
   const trip = await addTrip(db, driver.id, driverTrip);
@@ -23,8 +21,8 @@ export async function sharedTrip({ db, sqlite }: Databases, driverTrip: TripFiel
     .returning('id')
     .executeTakeFirstOrThrow();
   return {
-    driver: { ...driver, inbox: pushInbox(sqlite, driver.id) },
-    passenger: { ...passenger, inbox: pushInbox(sqlite, passenger.id) },
+    driver: { ...driver, inbox: await pushInbox(db, driver.id) },
+    passenger: { ...passenger, inbox: await pushInbox(db, passenger.id) },
     trip,
     passengerTrip,
     request,
