@@ -28,6 +28,8 @@ import '../context';
 
 /** How long a live request waits for a new message before it answers with none. */
 export const LIVE_WAIT_MS = 25_000;
+/** The bus channel of the live requests' wake-ups; a message is the pair's key. */
+const LIVE_CHANNEL = 'chat';
 /** Characters of a message that a push notification shows. */
 const PUSH_PREVIEW_LENGTH = 200;
 /** Most messages one live answer carries; the client asks again from the last one. */
@@ -93,6 +95,10 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
   const { db } = app;
   const nowSeconds = () => Math.floor(app.serviceConfig.now() / 1000);
   const hub = new LiveHub(liveWaitMs());
+  // A message stored through any instance wakes the live requests of its pair on every one;
+  // the woken requests read what is new from the table, so a lost wake-up loses nothing.
+  const stopHearing = await app.shared.bus.subscribe(LIVE_CHANNEL, (key) => hub.notify(key));
+  app.addHook('onClose', () => stopHearing().catch(() => undefined));
   // Before the server waits for requests in progress, so that waiting live requests are answered, not cut.
   app.addHook('preClose', async () => hub.endAll());
 
@@ -209,7 +215,9 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
             })
             .execute();
         });
-        hub.notify(pairKey(me.id, other.id));
+        await app.shared.bus.publish(LIVE_CHANNEL, pairKey(me.id, other.id)).catch((err: unknown) => {
+          request.log.warn({ err }, 'live wake-up not sent');
+        });
         await notifyUser(db, other.id, { title: me.first_name, message: preview(text), route: 'chat', extra: String(me.id) });
         return { result: 1 };
       }
