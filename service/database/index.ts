@@ -1,7 +1,7 @@
 // The typed query layer every route reaches the database through (Kysely). On SQLite it runs
 // over the service's one better-sqlite3 connection.
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
@@ -13,5 +13,32 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** The query layer over an open SQLite connection; closing stays with the connection's owner. */
 export function sqliteQueries(connection: BetterSqlite3.Database): Db {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(connection) }) });
+}
+
+/** Compiled statements kept, the least recently used going first past this many. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The connection as the query layer sees it, keeping what it compiles: better-sqlite3
+ * compiles a statement at every prepare, and the routes run the same few hundred texts over
+ * and over. The layer runs one statement at a time on the connection, so a kept statement is
+ * never in two uses at once.
+ */
+function keptStatements(connection: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else statement = connection.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
 }
