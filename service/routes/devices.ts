@@ -72,7 +72,7 @@ export const deviceRoutes: FastifyPluginAsync = async (instance) => {
       });
       // A company link this device opened may be what proves a waiting ask: the first start
       // reads the link before the device has registered.
-      joinWaitingCompany(db, user.id);
+      await joinWaitingCompany(app.db, user.id);
       return { result: 1 };
     },
   );
