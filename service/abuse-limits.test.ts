@@ -1,17 +1,14 @@
 // Sign-in, registration, recovery and checks under abuse: floods are refused with 429 and
 // Retry-After, and a flood of password guesses cannot starve a real sign-in.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEXT_LIMITS } from '../src/protocol/limits';
 import type { LimitName } from './rate-limits';
-import { makeTestApp, type TestApp } from './test/support';
+import { useTestApp } from './test/fixture';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp({ dev: true, seed: false });
-});
-afterEach(async () => {
+const t = useTestApp({ dev: true, seed: false });
+// Runs before the app is closed (the fixture's own afterEach was registered first).
+afterEach(() => {
   vi.useRealTimers();
-  await t.close();
 });
 
 const from = (client: string, url: string) => t.app.inject({ method: 'GET', url, remoteAddress: client });

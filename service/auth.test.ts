@@ -1,17 +1,25 @@
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TEXT_LIMITS } from '../src/protocol/limits';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD } from './seed';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
+import type { TestApp } from './test/support';
 
-let t: TestApp;
-afterEach(async () => {
-  await t.close();
-});
+/** The requests and counts of the tests, on the app of `t`. */
+function client(t: TestApp) {
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+  const count = async (table: 'users' | 'sessions' | 'feedback') =>
+    Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  return {
+    get,
+    register: (record: unknown) =>
+      get(`/app/v1/register?data=${encodeURIComponent(typeof record === 'string' ? record : JSON.stringify(record))}`),
+    count,
+    countUsers: () => count('users'),
+    countSessions: () => count('sessions'),
+  };
+}
 
-const get = (url: string) => t.app.inject({ method: 'GET', url });
-const register = (record: unknown) =>
-  get(`/app/v1/register?data=${encodeURIComponent(typeof record === 'string' ? record : JSON.stringify(record))}`);
 const emailRecord = (provider: 'em' | 'em_reg', email: string, password: string, extra: object = {}) => ({
   provider,
   access_token: '',
@@ -21,13 +29,12 @@ const emailRecord = (provider: 'em' | 'em_reg', email: string, password: string,
   ...extra,
   password,
 });
-const countUsers = () => (t.sqlite.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
-const countSessions = () => (t.sqlite.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
 
 describe('register with e-mail', () => {
-  beforeEach(async () => {
-    t = await makeTestApp();
-  });
+  const t = useTestApp();
+  const { get, register, countUsers, countSessions } = client(t);
+  const passwordOf = (id: number) =>
+    t.db.selectFrom('users').select(['password_hash', 'password_salt']).where('id', '=', id).executeTakeFirstOrThrow();
 
   it('creates an account with a salted scrypt hash and answers a new session', async () => {
     const res = await register(emailRecord('em_reg', 'New.User@Example.test', 'long enough'));
@@ -46,16 +53,13 @@ describe('register with e-mail', () => {
         company_image_file: '',
       },
     });
-    const row = t.sqlite.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(answer.user.id) as {
-      password_hash: string;
-      password_salt: string;
-    };
+    const row = await passwordOf(answer.user.id);
     expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.password_salt).toMatch(/^[0-9a-f]{32}$/);
     expect(JSON.stringify(row)).not.toContain('long enough');
 
     const again = await register(emailRecord('em_reg', 'other@example.test', 'long enough'));
-    const other = t.sqlite.prepare('SELECT password_hash, password_salt FROM users WHERE id = ?').get(again.json().user.id) as typeof row;
+    const other = await passwordOf(again.json().user.id);
     expect(other.password_salt).not.toBe(row.password_salt);
     expect(other.password_hash).not.toBe(row.password_hash);
   });
@@ -65,8 +69,8 @@ describe('register with e-mail', () => {
     const res = await register(emailRecord('em_reg', 'TWICE@example.TEST', 'password-2'));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ result: 0 });
-    expect(countUsers()).toBe(1);
-    expect(countSessions()).toBe(1);
+    expect(await countUsers()).toBe(1);
+    expect(await countSessions()).toBe(1);
   });
 
   it('signs in with the registered password, any case of the address, each time a new session', async () => {
@@ -79,9 +83,9 @@ describe('register with e-mail', () => {
   });
 
   it('refuses a wrong password and an unknown address with the same answer', async () => {
-    addUser(t.sqlite, { email: 'no-password@example.test' });
+    await addUser(t.db, { email: 'no-password@example.test' });
     await register(emailRecord('em_reg', 'me@example.test', 'password-1'));
-    const sessions = countSessions();
+    const sessions = await countSessions();
     const answers = await Promise.all([
       register(emailRecord('em', 'me@example.test', 'password-2')),
       register(emailRecord('em', 'me@example.test', 'Password-1')),
@@ -92,7 +96,7 @@ describe('register with e-mail', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe('{"result":0}');
     }
-    expect(countSessions()).toBe(sessions);
+    expect(await countSessions()).toBe(sessions);
   });
 
   it.each([
@@ -114,8 +118,8 @@ describe('register with e-mail', () => {
     const res = await register(record);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(error);
-    expect(countUsers()).toBe(0);
-    expect(countSessions()).toBe(0);
+    expect(await countUsers()).toBe(0);
+    expect(await countSessions()).toBe(0);
   });
 
   it('refuses a registration without data with a 400', async () => {
@@ -125,11 +129,11 @@ describe('register with e-mail', () => {
   });
 
   it('keeps the phone the phone brought; the company of an invitation naming the address waits for its verification', async () => {
-    t.sqlite.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run('acme', 'Acme', 'acme_logo');
-    t.sqlite.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run('acme', 'Invited@Example.test');
+    await t.db.insertInto('companies').values({ code: 'acme', name: 'Acme', image_file: 'acme_logo' }).execute();
+    await t.db.insertInto('company_invitations').values({ company_code: 'acme', email: 'Invited@Example.test' }).execute();
     const res = await register(emailRecord('em_reg', 'invited@example.test', 'password-1', { phone: '+4790000000', company: 'acme' }));
     expect(res.json().user).toMatchObject({ company: '', company_image_file: '' });
-    const row = t.sqlite.prepare('SELECT phone, company_code FROM users WHERE email = ?').get('invited@example.test');
+    const row = await t.db.selectFrom('users').select(['phone', 'company_code']).where('email', '=', 'invited@example.test').executeTakeFirst();
     expect(row).toEqual({ phone: '+4790000000', company_code: null });
 
     const unknown = await register(emailRecord('em_reg', 'other@example.test', 'password-1', { company: 'nope' }));
@@ -138,8 +142,9 @@ describe('register with e-mail', () => {
 });
 
 describe('register with the demo accounts', () => {
+  const { register } = client(useTestApp({ seed: true }));
+
   it('signs a seeded user in with name, photo and company', async () => {
-    t = await makeTestApp({ seed: true });
     const dmitry = DEMO_ACCOUNTS.find((account) => account.company !== null)!;
     const answer = (await register(emailRecord('em', dmitry.email, DEMO_PASSWORD))).json();
     expect(answer.result).toBe(1);
@@ -155,9 +160,7 @@ describe('register with the demo accounts', () => {
 });
 
 describe('session keys', () => {
-  beforeEach(async () => {
-    t = await makeTestApp();
-  });
+  const { get, register, count } = client(useTestApp());
 
   it('opens requests to the new session and refuses unknown keys with a 401', async () => {
     const { user } = (await register(emailRecord('em_reg', 'me@example.test', 'password-1'))).json();
@@ -172,20 +175,22 @@ describe('session keys', () => {
       expect(res.statusCode, url).toBe(401);
       expect(res.json().error).toMatch(/user_key/);
     }
-    expect(t.sqlite.prepare('SELECT count(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    expect(await count('feedback')).toBe(0);
   });
 });
 
 describe('request log', () => {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const t = useTestApp({ logger: true, logStream });
+  const { get, register } = client(t);
+
   it('holds no password and no session key of the account requests', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    t = await makeTestApp({ logger: true, logStream });
     const password = 'Secret-Pass-42';
     const made = (await register(emailRecord('em_reg', 'logged@example.test', password))).json();
     const signedIn = (await register(emailRecord('em', 'logged@example.test', password))).json();
@@ -193,7 +198,7 @@ describe('request log', () => {
     await register('{"provider": "em", "password": "' + password + '"'); // malformed: 400
     await get(`/app/v1/location?action=get_supposed&user_key=${signedIn.user.session}`);
     await get(`/app/v1/settings?action=recover_password&email=logged%40example.test`);
-    const { link } = t.sqlite.prepare('SELECT link FROM outbox').get() as { link: string };
+    const { link } = await t.db.selectFrom('outbox').select('link').executeTakeFirstOrThrow();
     const resetToken = link.split('token=')[1]!;
     await get(link);
 

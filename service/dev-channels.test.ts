@@ -1,23 +1,22 @@
 // The dev channels act for phones and mailboxes; reached from elsewhere they would hand out
 // reset links and verification codes. These tests try that from outside and fail.
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEV_TOKEN_HEADER, isLoopbackAddress, isLoopbackHost } from './dev-guard';
-import { makeTestApp, type TestApp } from './test/support';
-
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
+import { useTestApp } from './test/fixture';
+import type { TestApp } from './test/support';
 
 const VICTIM = 'victim@example.com';
 const RESET_LINK = 'http://localhost/reset?token=secret-reset-token';
 
-async function devApp(devToken?: string): Promise<TestApp> {
-  t = await makeTestApp({ dev: true, seed: false, ...(devToken ? { devToken } : {}) });
-  t.sqlite
-    .prepare("INSERT INTO outbox (channel, recipient, subject, body, link) VALUES ('email', ?, 'Reset', 'Open the link', ?)")
-    .run(VICTIM, RESET_LINK);
+/** A dev app whose outbox holds a reset link for the victim. */
+function devApp(devToken?: string): TestApp {
+  const t = useTestApp({ dev: true, seed: false, ...(devToken ? { devToken } : {}) });
+  beforeEach(async () => {
+    await t.db
+      .insertInto('outbox')
+      .values({ channel: 'email', recipient: VICTIM, subject: 'Reset', body: 'Open the link', link: RESET_LINK })
+      .execute();
+  });
   return t;
 }
 
@@ -35,9 +34,10 @@ const CHANNELS: { method: 'GET' | 'POST'; url: string; payload?: object }[] = [
 ];
 
 describe('dev channels from another machine', () => {
+  const t = devApp();
+
   it.each(CHANNELS)('$method $url is refused, also with a forwarded-for header naming loopback', async (channel) => {
-    await devApp();
-    const res = await t!.app.inject({
+    const res = await t.app.inject({
       ...channel,
       remoteAddress: '192.168.1.50',
       headers: { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1' },
@@ -51,18 +51,16 @@ describe('dev channels from another machine', () => {
     ['IPv4 written as IPv6', '::ffff:10.0.0.7'],
     ['a public address', '203.0.113.9'],
   ])('keeps the reset link from %s, whatever the path looks like', async (_name, remoteAddress) => {
-    await devApp();
     for (const url of [`/app/v1/dev/outbox?to=${VICTIM}`, `/app/v1/%64ev/outbox?to=${VICTIM}`, `/app/v1/dev/outbox/?to=${VICTIM}`]) {
-      const res = await t!.app.inject({ method: 'GET', url, remoteAddress });
+      const res = await t.app.inject({ method: 'GET', url, remoteAddress });
       expect(res.statusCode, url).not.toBe(200);
       expect(res.body).not.toContain('secret-reset-token');
     }
   });
 
   it('answers this machine, over IPv4 and IPv6', async () => {
-    await devApp();
     for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
-      const res = await t!.app.inject({ method: 'GET', url: `/app/v1/dev/outbox?to=${VICTIM}`, remoteAddress });
+      const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/outbox?to=${VICTIM}`, remoteAddress });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('secret-reset-token');
     }
@@ -71,8 +69,9 @@ describe('dev channels from another machine', () => {
 
 describe('dev channels of a service that listens beyond loopback', () => {
   const TOKEN = 'tok-0123456789abcdef';
+  const t = devApp(TOKEN);
   const outbox = (headers: Record<string, string> = {}, query = '') =>
-    t!.app.inject({ method: 'GET', url: `/app/v1/dev/outbox?to=${VICTIM}${query}`, remoteAddress: '127.0.0.1', headers });
+    t.app.inject({ method: 'GET', url: `/app/v1/dev/outbox?to=${VICTIM}${query}`, remoteAddress: '127.0.0.1', headers });
 
   it.each([
     ['no token', {}, ''],
@@ -80,7 +79,6 @@ describe('dev channels of a service that listens beyond loopback', () => {
     ['a shorter token', { [DEV_TOKEN_HEADER]: 'tok' }, ''],
     ['a wrong token parameter', {}, '&dev_token=nope'],
   ])('refuses this machine with %s', async (_name, headers, query) => {
-    await devApp(TOKEN);
     const res = await outbox(headers, query);
     expect(res.statusCode).toBe(403);
     expect(res.body).not.toContain('secret-reset-token');
@@ -91,15 +89,13 @@ describe('dev channels of a service that listens beyond loopback', () => {
     ['header', { [DEV_TOKEN_HEADER]: TOKEN }, ''],
     ['parameter (an event stream cannot send headers)', {}, `&dev_token=${TOKEN}`],
   ])('answers this machine with the token as a %s', async (_name, headers, query) => {
-    await devApp(TOKEN);
     const res = await outbox(headers, query);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('secret-reset-token');
   });
 
   it('still refuses another machine that has the token', async () => {
-    await devApp(TOKEN);
-    const res = await t!.app.inject({
+    const res = await t.app.inject({
       method: 'GET',
       url: `/app/v1/dev/outbox?to=${VICTIM}`,
       remoteAddress: '10.1.2.3',
@@ -110,14 +106,18 @@ describe('dev channels of a service that listens beyond loopback', () => {
 });
 
 describe('without dev mode', () => {
+  const t = useTestApp({ dev: false });
+
   it('has no dev channel at all, from anywhere', async () => {
-    t = await makeTestApp({ dev: false });
     const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/outbox?to=${VICTIM}` });
     expect(res.statusCode).toBe(404);
   });
+});
+
+describe('in dev mode', () => {
+  const t = useTestApp({ dev: true, seed: false });
 
   it('leaves the app requests open to every address', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const res = await t.app.inject({ method: 'GET', url: '/app/v1/update?platform=android&version=0.0.65', remoteAddress: '192.168.1.50' });
     expect(res.statusCode).toBe(200);
   });

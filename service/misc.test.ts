@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_POSITION, MAX_ERROR_REPORTS, MAX_ERROR_TEXT } from './routes/misc';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
+import { makeTestApp } from './test/support';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp();
+const countReports = async () =>
+  Number((await t.db.selectFrom('error_logs').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 
@@ -33,7 +30,7 @@ describe('update', () => {
 });
 
 describe('log_error', () => {
-  const reports = () => t.sqlite.prepare('SELECT user_id, device, page, error, version FROM error_logs ORDER BY id').all();
+  const reports = () => t.db.selectFrom('error_logs').select(['user_id', 'device', 'page', 'error', 'version']).orderBy('id').execute();
 
   it('stores every parameter as sent, a bare user_id as empty', async () => {
     const q = new URLSearchParams({
@@ -47,7 +44,7 @@ describe('log_error', () => {
     expect((await get('/app/v1/log_error?user_id&device=&page=login&error=boom&version=android_0.0.65')).json()).toEqual({
       result: 1,
     });
-    expect(reports()).toEqual([
+    expect(await reports()).toEqual([
       { user_id: '15', device: 'Acme, Phone 3, 14', page: 'realtime-map', error: 'line:12:TypeError: x is undefined', version: 'android_0.0.65' },
       { user_id: '', device: '', page: 'login', error: 'boom', version: 'android_0.0.65' },
     ]);
@@ -56,8 +53,8 @@ describe('log_error', () => {
   it('stores a report at the limits whole', async () => {
     const res = await get(`/app/v1/log_error?page=${'p'.repeat(200)}&error=${'e'.repeat(MAX_ERROR_TEXT)}`);
     expect(res.statusCode).toBe(200);
-    const row = t.sqlite.prepare('SELECT length(page) AS page, length(error) AS error FROM error_logs').get();
-    expect(row).toEqual({ page: 200, error: MAX_ERROR_TEXT });
+    const [row] = await t.db.selectFrom('error_logs').select(['page', 'error']).execute();
+    expect({ page: row!.page.length, error: row!.error.length }).toEqual({ page: 200, error: MAX_ERROR_TEXT });
   });
 
   it.each([
@@ -67,7 +64,7 @@ describe('log_error', () => {
     const res = await get(`/app/v1/log_error?${query}`);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(reason);
-    expect(t.sqlite.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(0);
+    expect(await countReports()).toBe(0);
   });
 
   it('takes only so many reports from one client', async () => {
@@ -75,28 +72,27 @@ describe('log_error', () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await get('/app/v1/log_error?error=boom')).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
-    expect(t.sqlite.prepare('SELECT count(*) FROM error_logs').pluck().get()).toBe(2);
+    expect(await countReports()).toBe(2);
   });
 
   it('keeps only the newest reports', async () => {
-    const fill = t.sqlite.prepare("INSERT INTO error_logs (error) VALUES ('old')");
-    t.sqlite.transaction(() => {
-      for (let i = 0; i < MAX_ERROR_REPORTS; i++) fill.run();
-    })();
+    const old = Array.from({ length: MAX_ERROR_REPORTS }, () => ({ error: 'old' }));
+    // In slices, within any engine's bound of values in one statement.
+    for (let i = 0; i < old.length; i += 1000) await t.db.insertInto('error_logs').values(old.slice(i, i + 1000)).execute();
     await get('/app/v1/log_error?error=new');
-    const { n, oldest } = t.sqlite.prepare('SELECT count(*) AS n, min(id) AS oldest FROM error_logs').get() as {
-      n: number;
-      oldest: number;
-    };
-    expect(n).toBe(MAX_ERROR_REPORTS);
+    const { n, oldest } = await t.db
+      .selectFrom('error_logs')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('id').as('oldest')])
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(MAX_ERROR_REPORTS);
     expect(oldest).toBe(2);
-    expect(t.sqlite.prepare('SELECT error FROM error_logs ORDER BY id DESC LIMIT 1').pluck().get()).toBe('new');
+    expect((await t.db.selectFrom('error_logs').select('error').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).error).toBe('new');
   });
 });
 
 describe('location', () => {
   it('supposes the default centre without a known position', async () => {
-    const noPosition = addUser(t.sqlite);
+    const noPosition = await addUser(t.db);
     for (const url of [
       '/app/v1/location?action=get_supposed',
       `/app/v1/location?action=get_supposed&user_key=${noPosition.key}`,
@@ -110,7 +106,7 @@ describe('location', () => {
   });
 
   it('supposes the last position the user reported', async () => {
-    const user = addUser(t.sqlite, { lat: 1, lng: 2 });
+    const user = await addUser(t.db, { lat: 1, lng: 2 });
     expect((await get(`/app/v1/location?action=get_supposed&user_key=${user.key}`)).json()).toEqual({ lat: 1, lng: 2 });
     const saved = await get(`/app/v1/location?user_key=${user.key}&action=user_location&lat=59.9111&lng=10.7528`);
     expect(saved.json()).toEqual({ result: 1 });
@@ -119,7 +115,7 @@ describe('location', () => {
       lng: 10.7528,
     });
     // Other users are not affected.
-    const other = addUser(t.sqlite);
+    const other = await addUser(t.db);
     expect((await get(`/app/v1/location?action=get_supposed&user_key=${other.key}`)).json()).toEqual(DEFAULT_POSITION);
   });
 });
@@ -141,8 +137,10 @@ describe('currency', () => {
 });
 
 describe('refused input', () => {
-  const written = () =>
-    t.sqlite.prepare('SELECT (SELECT count(*) FROM error_logs), (SELECT count(lat) FROM users)').raw().get();
+  const written = async () => [
+    await countReports(),
+    Number((await t.db.selectFrom('users').select((eb) => eb.fn.count('lat').as('n')).executeTakeFirstOrThrow()).n),
+  ];
 
   it.each([
     ['no action', '/app/v1/location?lat=1&lng=2&user_key=KEY', /action/],
@@ -155,12 +153,12 @@ describe('refused input', () => {
     ['report without error', '/app/v1/log_error?user_id=1&page=map', /error/],
     ['report with two errors', '/app/v1/log_error?error=a&error=b', /error/],
   ])('400 for %s, nothing written', async (_name, url, mention) => {
-    const user = addUser(t.sqlite);
+    const user = await addUser(t.db);
     const res = await get(url.replaceAll('KEY', user.key));
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/application\/json/);
     expect(res.json().error).toMatch(mention);
-    expect(written()).toEqual([0, 0]);
+    expect(await written()).toEqual([0, 0]);
   });
 
   it.each([
@@ -168,11 +166,11 @@ describe('refused input', () => {
     ['bare session key', '/app/v1/location?action=user_location&user_key&lat=1&lng=2'],
     ['unknown session key', `/app/v1/location?action=user_location&user_key=${'0'.repeat(64)}&lat=1&lng=2`],
   ])('401 for %s, nothing written', async (_name, url) => {
-    addUser(t.sqlite);
+    await addUser(t.db);
     const res = await get(url);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: expect.stringMatching(/user_key/) });
-    expect(written()).toEqual([0, 0]);
+    expect(await written()).toEqual([0, 0]);
   });
 
   it('answers unknown requests with a 404 in JSON', async () => {

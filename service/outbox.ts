@@ -2,7 +2,7 @@
 // and links reach a developer or a test without a real mail or SMS gateway. In dev mode
 // GET /app/v1/dev/outbox?to=… lists what went to one address or number (routes/dev-outbox.ts).
 import type { OutboxEntry } from '../src/protocol/auth';
-import type { Db } from './db';
+import type { Db } from './database';
 import type { Limit } from './rate-limits';
 
 export interface OutgoingMessage {
@@ -24,34 +24,50 @@ export interface SendingLimits {
 /**
  * Keeps one message and returns its id, or null (nothing kept) when its recipient, or the
  * account asking, has had its share within the hour: a flood of recoveries or codes must
- * not fill somebody's mailbox or phone.
+ * not fill somebody's mailbox or phone. `now` is the service's time in seconds.
  */
-export function sendToOutbox(db: Db, message: OutgoingMessage, limits: SendingLimits): number | null {
+export async function sendToOutbox(db: Db, message: OutgoingMessage, limits: SendingLimits, now: number): Promise<number | null> {
   const { messages_recipient: perRecipient, messages_account: perAccount } = limits;
-  const toRecipient = db
-    .prepare<[string, number], number>('SELECT count(*) FROM outbox WHERE recipient = ? AND created_at > unixepoch() - ?')
-    .pluck()
-    .get(message.to, perRecipient.windowSeconds)!;
-  if (toRecipient >= perRecipient.max) return null;
+  // The recipient column compares without letter case: one address however it is written.
+  const toRecipient = await db
+    .selectFrom('outbox')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('recipient', '=', message.to)
+    .where('created_at', '>', now - perRecipient.windowSeconds)
+    .executeTakeFirstOrThrow();
+  if (Number(toRecipient.n) >= perRecipient.max) return null;
   if (message.accountId !== undefined) {
-    const byAccount = db
-      .prepare<[number, number], number>('SELECT count(*) FROM outbox WHERE account_id = ? AND created_at > unixepoch() - ?')
-      .pluck()
-      .get(message.accountId, perAccount.windowSeconds)!;
-    if (byAccount >= perAccount.max) return null;
+    const byAccount = await db
+      .selectFrom('outbox')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('account_id', '=', message.accountId)
+      .where('created_at', '>', now - perAccount.windowSeconds)
+      .executeTakeFirstOrThrow();
+    if (Number(byAccount.n) >= perAccount.max) return null;
   }
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO outbox (channel, recipient, subject, body, link, account_id) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(message.channel, message.to, message.subject ?? '', message.body, message.link ?? '', message.accountId ?? null);
-  return Number(lastInsertRowid);
+  const { id } = await db
+    .insertInto('outbox')
+    .values({
+      channel: message.channel,
+      recipient: message.to,
+      subject: message.subject ?? '',
+      body: message.body,
+      link: message.link ?? '',
+      account_id: message.accountId ?? null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** What went to `to` (an address, case-insensitive, or a number), newest first. */
-export function outboxFor(db: Db, to: string, limit = 50): OutboxEntry[] {
+export async function outboxFor(db: Db, to: string, limit = 50): Promise<OutboxEntry[]> {
   return db
-    .prepare<[string, number], OutboxEntry>(
-      `SELECT id, channel, recipient AS "to", subject, body, link, created_at
-       FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?`,
-    )
-    .all(to, limit);
+    .selectFrom('outbox')
+    .select(['id', 'channel', 'recipient as to', 'subject', 'body', 'link', 'created_at'])
+    .where('recipient', '=', to)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,40 +1,36 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db, type TripRow, type UserRow } from './db';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from './database';
+import type { TripRow } from './db';
 import { verifyPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD, demoCommuters, seedIfEmpty } from './seed';
 import { generator } from './seed-commuters';
-import { jpeg, makeTestApp, tempDir, type TestApp } from './test/support';
+import { useTestApp } from './test/fixture';
+import { jpeg, makeTestApp, type TestApp } from './test/support';
 import { createSession } from './sessions';
 import { tripsMatch } from './matching';
 import { snap, streetGraph } from './maps/street-graph';
 
-let dir: string;
-let db: Db | undefined;
-afterEach(() => {
-  db?.close();
-  db = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** A database and a seed-photo folder holding demo1.jpg and demo2.jpg only. */
-async function fresh(): Promise<{ db: Db; photosDir: string; seedPhotosDir: string }> {
-  dir = tempDir();
-  const seedPhotosDir = join(dir, 'seed-photos');
-  mkdirSync(seedPhotosDir);
-  writeFileSync(join(seedPhotosDir, 'demo1.jpg'), await jpeg(40, 30));
-  writeFileSync(join(seedPhotosDir, 'demo2.jpg'), await jpeg(30, 40));
-  db = openDb(join(dir, 'seed.db'));
-  return { db, photosDir: join(dir, 'photos'), seedPhotosDir };
-}
-
-const seed = (db: Db, photosDir: string, seedPhotosDir: string) =>
-  seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY, avatarCacheDir: join(dir, 'avatars') });
-
 const TODAY = new Date(2030, 0, 30);
 
 describe('seedIfEmpty', () => {
+  const t = useTestApp({ seed: false });
+  const count = async (table: 'users' | 'trips') =>
+    Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  /** An empty database and a seed-photo folder holding demo1.jpg and demo2.jpg only. */
+  async function fresh(): Promise<{ db: Db; photosDir: string; seedPhotosDir: string }> {
+    const seedPhotosDir = join(t.dir, 'seed-photos');
+    mkdirSync(seedPhotosDir);
+    writeFileSync(join(seedPhotosDir, 'demo1.jpg'), await jpeg(40, 30));
+    writeFileSync(join(seedPhotosDir, 'demo2.jpg'), await jpeg(30, 40));
+    return { db: t.db, photosDir: join(t.dir, 'seeded-photos'), seedPhotosDir };
+  }
+
+  const seed = (db: Db, photosDir: string, seedPhotosDir: string) =>
+    seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY, avatarCacheDir: join(t.dir, 'avatars') });
+
   it('creates the demo accounts, the commuters, the company and the trips once', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
     const first = await seed(db, photosDir, seedPhotosDir);
@@ -43,11 +39,11 @@ describe('seedIfEmpty', () => {
     expect(first).toEqual({ seeded: true, users: 6 + commuters.length, trips: 24 + commuterTrips });
     expect(commuters.length).toBeGreaterThan(250);
     expect(await seed(db, photosDir, seedPhotosDir)).toEqual({ seeded: false, users: 0, trips: 0 });
-    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(first.users);
-    expect(db.prepare('SELECT count(*) FROM trips').pluck().get()).toBe(first.trips);
-    expect(db.prepare('SELECT code, name, image_file FROM companies').all()).toEqual([DEMO_COMPANY]);
+    expect(await count('users')).toBe(first.users);
+    expect(await count('trips')).toBe(first.trips);
+    expect(await db.selectFrom('companies').select(['code', 'name', 'image_file']).execute()).toEqual([DEMO_COMPANY]);
 
-    const users = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+    const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
     expect(users.slice(0, 6).map((u) => u.email)).toEqual(DEMO_ACCOUNTS.map((a) => a.email));
     for (const user of [...users.slice(0, 6), users[6]!, users.at(-1)!]) {
       expect(await verifyPassword(DEMO_PASSWORD, user.password_hash!, user.password_salt!), user.email!).toBe(true);
@@ -93,7 +89,7 @@ describe('seedIfEmpty', () => {
   it('gives the photos that exist, and no photo otherwise', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
     await seed(db, photosDir, seedPhotosDir);
-    const users = db.prepare('SELECT email, image_file FROM users WHERE id <= 6 ORDER BY id').all() as { email: string; image_file: string }[];
+    const users = await db.selectFrom('users').select(['email', 'image_file']).where('id', '<=', 6).orderBy('id').execute();
     const withPhoto = ['demo1.jpg', 'demo2.jpg'];
     for (const { email, image_file: file } of users) {
       const photo = DEMO_ACCOUNTS.find((account) => account.email === email)!.photo;
@@ -110,9 +106,14 @@ describe('seedIfEmpty', () => {
   it('places each city’s trips in that city, in its currency, with valid days', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
     await seed(db, photosDir, seedPhotosDir);
-    const rows = db
-      .prepare('SELECT t.*, u.email FROM trips t JOIN users u ON u.id = t.user_id WHERE u.id <= 6')
-      .all() as (TripRow & { email: string })[];
+    const rows = await db
+      .selectFrom('trips as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('t')
+      .select('u.email')
+      .where('u.id', '<=', 6)
+      .orderBy('t.id')
+      .execute();
     const box = { Moscow: { lat: [55.5, 56.1], lng: [37.2, 38], currency: 1 }, Oslo: { lat: [59.6, 60.1], lng: [10.1, 11], currency: 7 } } as const;
     for (const trip of rows) {
       const city = DEMO_ACCOUNTS.find((a) => a.email === trip.email)!.city;
@@ -140,9 +141,9 @@ describe('seedIfEmpty', () => {
 
   it('leaves a database that has users alone', async () => {
     const { db, photosDir, seedPhotosDir } = await fresh();
-    db.prepare("INSERT INTO users (email) VALUES ('someone@else.test')").run();
+    await db.insertInto('users').values({ email: 'someone@else.test' }).execute();
     expect((await seedIfEmpty(db, photosDir, { seedPhotosDir })).seeded).toBe(false);
-    expect(db.prepare('SELECT count(*) FROM trips').pluck().get()).toBe(0);
+    expect(await count('trips')).toBe(0);
     expect(existsSync(photosDir)).toBe(false);
   });
 });

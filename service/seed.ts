@@ -5,7 +5,9 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './db';
+import type { Insertable } from 'kysely';
+import type { Db } from './database';
+import type { TripsTable, UsersTable } from './database/schema';
 import { hashPassword } from './passwords';
 import { writeAvatars } from './seed-avatars';
 import { planCommuters, roadMetres, type Anchor, type Commuter } from './seed-commuters';
@@ -170,6 +172,19 @@ export interface SeedResult {
   trips: number;
 }
 
+/** A seeded account (besides the time of its place) and its trips. */
+interface SeedPerson {
+  user: Omit<Insertable<UsersTable>, 'location_at'> & { email: string };
+  trips: Omit<Insertable<TripsTable>, 'user_id'>[];
+}
+
+/** `rows` in slices of at most `size`, within any engine's bound of values in one statement. */
+function slices<T>(rows: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
 function whenOf(t: DemoTrip, today: Date): { mask: number; date: string | null } {
   return 'mask' in t.when ? { mask: t.when.mask, date: null } : { mask: 0, date: isoDay(today, t.when.inDays) };
 }
@@ -191,71 +206,121 @@ export function demoCommuters(today: Date): Commuter[] {
   return planCommuters(demoAnchors(today), today);
 }
 
+async function countUsers(db: Db): Promise<number> {
+  const { n } = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 /** Fills an empty database (no users) with the demo data; does nothing otherwise. */
 export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOptions = {}): Promise<SeedResult> {
-  const countUsers = db.prepare('SELECT count(*) FROM users').pluck();
   const none: SeedResult = { seeded: false, users: 0, trips: 0 };
-  if (countUsers.get() !== 0) return none;
+  if ((await countUsers(db)) !== 0) return none;
 
   const seedPhotosDir = options.seedPhotosDir ?? SEED_PHOTOS_DIR;
   const today = options.today ?? new Date();
-  // Hashing is slow by design: done before the transaction, which stays synchronous, and off
-  // the main thread while the commuters are planned. The commuters share one hash of the demo
-  // password, so that any of them can sign in too.
+  const locatedAt = Math.floor(today.getTime() / 1000);
+  // Hashing is slow by design: done before the transaction, which holds the database while it
+  // runs, and off the main thread while the commuters are planned. The commuters share one hash
+  // of the demo password, so that any of them can sign in too.
   const hashing = Promise.all([...DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)), hashPassword(DEMO_PASSWORD)]);
   const commuters = demoCommuters(today);
   const hashes = await hashing;
   const commuterHash = hashes[DEMO_ACCOUNTS.length]!;
-  if (countUsers.get() !== 0) return none;
+  if ((await countUsers(db)) !== 0) return none;
   await writeAvatars(photosDir, commuters.map((commuter) => ({ name: commuter.image_file, avatar: commuter.avatar })), options.avatarCacheDir);
 
-  const insertCompany = db.prepare('INSERT OR IGNORE INTO companies (code, name, image_file) VALUES (?, ?, ?)');
-  const insertUser = db.prepare(`INSERT INTO users
-    (email, password_hash, password_salt, first_name, last_name, image_file, sex, company_code, language, lat, lng, location_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, unixepoch())`);
-  const insertTrip = db.prepare(`INSERT INTO trips
-    (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination, weekdays_mask, trip_date, trip_time,
-     seats, price, currency_id, comment, distance)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-
-  return db.transaction((): SeedResult => {
+  return db.transaction().execute(async (trx): Promise<SeedResult> => {
     // Checked again inside the transaction: another start may have seeded meanwhile.
-    if (countUsers.get() !== 0) return none;
-    insertCompany.run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
-    let trips = 0;
-    DEMO_ACCOUNTS.forEach((account, i) => {
+    if ((await countUsers(trx)) !== 0) return none;
+    await trx
+      .insertInto('companies')
+      .values(DEMO_COMPANY)
+      .onConflict((conflict) => conflict.column('code').doNothing())
+      .execute();
+    const people: SeedPerson[] = [];
+    for (const [i, account] of DEMO_ACCOUNTS.entries()) {
       const { hash, salt } = hashes[i]!;
-      const imageFile = copyPhoto(seedPhotosDir, account.photo, photosDir, `demo_${account.email.split('@')[0]}`);
-      const { lastInsertRowid } = insertUser.run(
-        account.email, hash, salt, account.first_name, account.last_name, imageFile, account.sex,
-        account.company, account.language, account.home.lat, account.home.lng,
-      );
       const currency = account.city === 'Oslo' ? NOK : RUB;
-      for (const t of DEMO_TRIPS[account.email] ?? []) {
-        const { mask, date } = whenOf(t, today);
-        insertTrip.run(
-          lastInsertRowid, t.type, t.from.lat, t.from.lng, t.to.lat, t.to.lng, t.from.name, t.to.name,
-          mask, date, t.time, t.seats, t.price, currency, t.comment, Math.round(metres(t.from, t.to) * ROAD_FACTOR),
-        );
-        trips++;
-      }
-    });
-    for (const commuter of commuters) {
-      const { lastInsertRowid } = insertUser.run(
-        commuter.email, commuterHash.hash, commuterHash.salt, commuter.first_name, commuter.last_name, commuter.image_file,
-        commuter.sex, commuter.company, commuter.language, commuter.home[0], commuter.home[1],
-      );
-      const currency = commuter.city === 'Oslo' ? NOK : RUB;
-      for (const t of commuter.trips) {
-        insertTrip.run(
-          lastInsertRowid, t.type, t.from[0], t.from[1], t.to[0], t.to[1], t.departure, t.destination, t.mask, t.date, t.time,
-          t.seats, t.price, currency, t.comment, roadMetres(t.from, t.to),
-        );
-        trips++;
-      }
+      people.push({
+        user: {
+          email: account.email,
+          password_hash: hash,
+          password_salt: salt,
+          first_name: account.first_name,
+          last_name: account.last_name,
+          image_file: copyPhoto(seedPhotosDir, account.photo, photosDir, `demo_${account.email.split('@')[0]}`),
+          sex: account.sex,
+          company_code: account.company,
+          language: account.language,
+          lat: account.home.lat,
+          lng: account.home.lng,
+        },
+        trips: (DEMO_TRIPS[account.email] ?? []).map((t) => {
+          const { mask, date } = whenOf(t, today);
+          return {
+            user_type: t.type,
+            lat1: t.from.lat,
+            lng1: t.from.lng,
+            lat2: t.to.lat,
+            lng2: t.to.lng,
+            departure: t.from.name,
+            destination: t.to.name,
+            weekdays_mask: mask,
+            trip_date: date,
+            trip_time: t.time,
+            seats: t.seats,
+            price: t.price,
+            currency_id: currency,
+            comment: t.comment,
+            distance: Math.round(metres(t.from, t.to) * ROAD_FACTOR),
+          };
+        }),
+      });
     }
-    return { seeded: true, users: DEMO_ACCOUNTS.length + commuters.length, trips };
-  })();
+    for (const commuter of commuters) {
+      const currency = commuter.city === 'Oslo' ? NOK : RUB;
+      people.push({
+        user: {
+          email: commuter.email,
+          password_hash: commuterHash.hash,
+          password_salt: commuterHash.salt,
+          first_name: commuter.first_name,
+          last_name: commuter.last_name,
+          image_file: commuter.image_file,
+          sex: commuter.sex,
+          company_code: commuter.company,
+          language: commuter.language,
+          lat: commuter.home[0],
+          lng: commuter.home[1],
+        },
+        trips: commuter.trips.map((t) => ({
+          user_type: t.type,
+          lat1: t.from[0],
+          lng1: t.from[1],
+          lat2: t.to[0],
+          lng2: t.to[1],
+          departure: t.departure,
+          destination: t.destination,
+          weekdays_mask: t.mask,
+          trip_date: t.date,
+          trip_time: t.time,
+          seats: t.seats,
+          price: t.price,
+          currency_id: currency,
+          comment: t.comment,
+          distance: roadMetres(t.from, t.to),
+        })),
+      });
+    }
+    // A few statements of many rows each, in the order of the people: ids follow it.
+    for (const slice of slices(people, 200)) {
+      await trx.insertInto('users').values(slice.map(({ user }) => ({ ...user, location_at: locatedAt }))).execute();
+    }
+    const idOf = new Map((await trx.selectFrom('users').select(['id', 'email']).execute()).map((row) => [row.email, row.id]));
+    const trips = people.flatMap(({ user, trips }) => trips.map((trip) => ({ ...trip, user_id: idOf.get(user.email)! })));
+    for (const slice of slices(trips, 500)) await trx.insertInto('trips').values(slice).execute();
+    return { seeded: true, users: people.length, trips: trips.length };
+  });
 }
 
 /** Copies a seed photo as `<name>.jpg` into the photos folder; '' (no photo) when it is missing. */

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RESET_PAGE_PATH } from './routes/settings';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
+import { makeTestApp } from './test/support';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp({ dev: true, seed: false });
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp({ dev: true, seed: false });
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 const recover = (email: string) => get(`/app/v1/settings?action=recover_password&email=${encodeURIComponent(email)}`);
@@ -34,13 +29,13 @@ describe('recover_password', () => {
     expect(mail.body).toContain(mail.link);
     // Only the token's hash is kept.
     const token = mail.link.split('token=')[1];
-    expect(JSON.stringify(t.sqlite.prepare('SELECT * FROM password_resets').all())).not.toContain(token);
+    expect(JSON.stringify(await t.db.selectFrom('password_resets').selectAll().execute())).not.toContain(token);
   });
 
   it('answers an unknown address as a known one and mails nothing', async () => {
     expect((await recover('nobody@example.test')).json()).toEqual({ result: 1 });
     expect(await outbox('nobody@example.test')).toEqual([]);
-    expect(t.sqlite.prepare('SELECT count(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(await t.db.selectFrom('outbox').selectAll().execute()).toEqual([]);
   });
 
   it.each([['a@b'], [' a@b.test'], ['']])('answers 0 to %j, which is no address', async (email) => {
@@ -88,7 +83,7 @@ describe('recover_password', () => {
     const [mail] = await outbox('me@example.test');
     expect((await get(`/app/v1/reset_password?token=${'a'.repeat(64)}`)).statusCode).toBe(404);
     expect((await get('/app/v1/reset_password?token=%3Cscript%3E')).body).not.toContain('<script>');
-    t.sqlite.prepare('UPDATE password_resets SET expires_at = unixepoch() - 1').run();
+    await t.db.updateTable('password_resets').set({ expires_at: Math.floor(Date.now() / 1000) - 1 }).execute();
     expect((await get(mail.link)).statusCode).toBe(404);
   });
 });
@@ -112,14 +107,14 @@ describe('dev outbox', () => {
 describe('feedback', () => {
   const feedback = (data: string, extra = '') =>
     get(`/app/v1/feedback?action=send_feedback&data=${encodeURIComponent(data)}${extra}`);
-  const rows = () => t.sqlite.prepare('SELECT user_id, email, message, device, app_version FROM feedback').all();
+  const rows = () => t.db.selectFrom('feedback').select(['user_id', 'email', 'message', 'device', 'app_version']).orderBy('id').execute();
 
   it('stores the message with the device and version, and the user of a valid key', async () => {
     const record = { email: 'me@example.test', message: 'The map is empty', device: 'Acme, Phone, 14', app_version: '0.0.65' };
     expect((await feedback(JSON.stringify(record))).json()).toEqual({ result: 1 });
-    const user = addUser(t.sqlite);
+    const user = await addUser(t.db);
     await feedback(JSON.stringify(record), `&user_key=${user.key}`);
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       { user_id: null, ...record },
       { user_id: user.id, ...record },
     ]);
@@ -135,6 +130,6 @@ describe('feedback', () => {
     const res = await feedback(data);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(/data/);
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 });

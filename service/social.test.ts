@@ -189,7 +189,7 @@ describe('register through a network', () => {
 
   it('outside dev mode nothing verifies: result 0', async () => {
     t = await makeTestApp({ dev: false });
-    const token = issueGrant(t.sqlite, 'fb', TEST_USERS.fb[0]!);
+    const token = await issueGrant(t.db, 'fb', TEST_USERS.fb[0]!, Math.floor(Date.now() / 1000));
     expect((await register({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' })).json()).toEqual({ result: 0 });
   });
 

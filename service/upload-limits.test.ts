@@ -3,23 +3,24 @@
 // refused before it is read whole.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/protocol/photo';
-import { MAX_INPUT_PIXELS } from './uploads';
-import { addUser, jpeg, makeTestApp, type TestApp } from './test/support';
+import { MAX_FIELD_BYTES, MAX_FORM_PARTS, MAX_INPUT_PIXELS, MAX_UPLOAD_BYTES } from './uploads';
+import { addUser, useTestApp } from './test/fixture';
+import { multipart, type MultipartPart } from './test/fuzz';
+import { jpeg } from './test/support';
 
-let t: TestApp;
+const t = useTestApp({ seed: false });
 let me: { id: number; key: string };
 let bomb: Buffer;
 beforeAll(async () => {
-  t = await makeTestApp({ seed: false });
-  me = addUser(t.sqlite);
   // 6300 × 6300 of one colour: about 40 million pixels in a file of a few hundred kilobytes.
   bomb = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#808080' } }).png({ compressionLevel: 9 }).toBuffer();
 }, 60_000);
-afterAll(async () => {
-  await t.close();
+beforeEach(async () => {
+  me = await addUser(t.db);
 });
 
 async function upload(path: string, fields: Record<string, string>, bytes: Buffer, type = 'image/png') {
@@ -51,7 +52,7 @@ describe('a decompression bomb', () => {
     }
     expect(process.memoryUsage().rss - before).toBeLessThan(50 * 1024 * 1024);
     expect(stored()).toEqual([]);
-    expect(t.sqlite.prepare('SELECT image_file FROM users WHERE id = ?').pluck().get(me.id)).toBe('');
+    expect((await t.db.selectFrom('users').select('image_file').where('id', '=', me.id).executeTakeFirstOrThrow()).image_file).toBe('');
   });
 });
 
@@ -78,5 +79,46 @@ describe('other refused uploads', () => {
     const [file] = stored();
     // Upright it is 600 wide: the car frame is its width by half of it.
     expect(await sharp(join(t.dir, 'car_photos', file!)).metadata()).toMatchObject({ width: 600, height: 300 });
+  });
+});
+
+describe('forms that cannot be held', () => {
+  const profileFields = (): MultipartPart[] =>
+    Object.entries({ user_key: me.key, top: '0', left: '0', ratio: '1' }).map(([name, value]) => ({ name, value }));
+  const photoPart = async (): Promise<MultipartPart> => ({ name: 'photo', value: await jpeg(300, 300), filename: 'p.jpg', type: 'image/jpeg' });
+  /** Sent as a stream: no length is known before it is read. */
+  const send = (form: { body: Buffer; type: string }) =>
+    t.app.inject({ method: 'POST', url: '/app/v1/photo', payload: Readable.from([form.body]), headers: { 'content-type': form.type } });
+
+  it.each([
+    ['fields past the byte limit in all, with no length said', (): MultipartPart[] => Array.from({ length: 90 }, (_, i) => ({ name: `f${i}`, value: 'z'.repeat(60_000) })), /larger than/],
+    ['more parts than a form has', (): MultipartPart[] => Array.from({ length: MAX_FORM_PARTS }, (_, i) => ({ name: `f${i}`, value: 'z' })), /more than 100/],
+    ['one field past its share', (): MultipartPart[] => [{ name: 'note', value: 'z'.repeat(MAX_FIELD_BYTES + 1) }], /note is longer/],
+  ])('refuses %s with a 400, nothing stored', async (_name, extra, error) => {
+    const form = multipart([...profileFields(), ...extra(), await photoPart()]);
+    const res = await send(form);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(error);
+    expect(stored()).toEqual([]);
+  });
+
+  it('takes a form just under the byte limit, with no length said', async () => {
+    const filler = MAX_UPLOAD_BYTES - 300 * 1024;
+    const form = multipart([...profileFields(), { name: 'other', value: Buffer.alloc(filler, 1), filename: 'o.bin' }, await photoPart()]);
+    expect(form.body.length).toBeLessThan(MAX_UPLOAD_BYTES);
+    const res = await send(form);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no boundary', (form: { body: Buffer }) => ({ body: form.body, type: 'multipart/form-data' })],
+    ['another boundary', (form: { body: Buffer }) => ({ body: form.body, type: 'multipart/form-data; boundary=other' })],
+    ['a cut-off body', (form: { body: Buffer; type: string }) => ({ body: form.body.subarray(0, form.body.length >> 1), type: form.type })],
+    ['no body at all', (form: { type: string }) => ({ body: Buffer.alloc(0), type: form.type })],
+  ])('refuses a form with %s as unreadable', async (_name, bend) => {
+    const res = await send(bend(multipart([...profileFields(), await photoPart()])));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('The body is not a readable multipart form');
   });
 });

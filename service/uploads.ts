@@ -1,13 +1,15 @@
-// Photo uploads: multipart bodies read with a size bound, the picture checked to be a JPEG or
-// PNG by its content, and the part the client framed cut out with sharp. Stored names are
-// made here, never taken from the request.
+// Photo uploads: multipart bodies read by @fastify/multipart with a size bound, the picture
+// checked to be a JPEG or PNG by its content, and the part the client framed cut out with
+// sharp. Stored names are made here, never taken from the request.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { MAX_PHOTO_BYTES } from '../src/protocol/photo';
-import { badRequest } from './errors';
+import { badRequest, cap, HttpError } from './errors';
 
 /** A whole upload: the photo and a few short fields. */
 export const MAX_UPLOAD_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
@@ -20,52 +22,93 @@ const DECODING = { limitInputPixels: MAX_INPUT_PIXELS } as const;
 // Decoded pictures are not kept in sharp's cache: an upload's memory goes back after it.
 sharp.cache(false);
 
-/** Lets the plugin read multipart/form-data bodies as FormData (a 400 once too large). */
-export function acceptMultipart(app: FastifyInstance): void {
-  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    payload.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > MAX_UPLOAD_BYTES) {
-        failed = true;
-        payload.resume();
-        done(badRequest(`The upload is larger than ${MAX_PHOTO_BYTES} bytes`), undefined);
-        return;
+/** The few short fields' whole share of an upload, and so the most that one of them may hold. */
+export const MAX_FIELD_BYTES = 64 * 1024;
+/** Fields and files of one form: the app sends six. */
+export const MAX_FORM_PARTS = 100;
+
+/** Lets the routes of `app` read multipart/form-data bodies (readForm). */
+export async function acceptMultipart(app: FastifyInstance): Promise<void> {
+  // A file beyond the photo's bound is cut off and refused; fields and parts are bounded so that
+  // what is held while a form is read stays small. The whole body is counted in readForm.
+  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, fieldSize: MAX_FIELD_BYTES, parts: MAX_FORM_PARTS } });
+}
+
+/** An upload form as read: the first value of each name, a text or the bytes of a file. */
+export type UploadForm = ReadonlyMap<string, string | Buffer>;
+
+const uploadTooLarge = (): HttpError => badRequest(`The upload is larger than ${MAX_PHOTO_BYTES} bytes`);
+const unreadable = (): HttpError => badRequest('The body is not a readable multipart form');
+
+/** What a failure while reading says to the sender. */
+function readingError(err: unknown): HttpError {
+  if (err instanceof HttpError) return err;
+  const { code, part } = (err ?? {}) as { code?: unknown; part?: { fieldname?: unknown } };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return part?.fieldname === 'photo' ? badRequest(`photo is larger than ${MAX_PHOTO_BYTES} bytes`) : uploadTooLarge();
+  }
+  if (code === 'FST_PARTS_LIMIT') return badRequest(`The form has more than ${MAX_FORM_PARTS} fields and files`);
+  if (code === 'FST_PROTO_VIOLATION') return badRequest('A form field may not be named like an object property');
+  return unreadable();
+}
+
+/** The rest of a body that is refused goes unread, so that the connection can carry the answer. */
+function drain(raw: IncomingMessage): void {
+  if (raw.readableEnded) return;
+  raw.unpipe();
+  raw.resume();
+}
+
+/**
+ * Reads the multipart form of `request` (a 400 once larger than MAX_UPLOAD_BYTES in all, or
+ * not a readable form). Only the `photo` file is kept; other files go unread.
+ */
+export async function readForm(request: FastifyRequest): Promise<UploadForm> {
+  if (!request.isMultipart()) throw badRequest('A multipart form body is needed');
+  const { raw } = request;
+  // A body that says it is too large is refused before it is read.
+  if (Number(request.headers['content-length']) > MAX_UPLOAD_BYTES) {
+    drain(raw);
+    throw uploadTooLarge();
+  }
+  let received = 0;
+  const count = (chunk: Buffer): void => {
+    received += chunk.length;
+  };
+  raw.on('data', count);
+  const form = new Map<string, string | Buffer>();
+  let parts = 0;
+  try {
+    for await (const part of request.parts()) {
+      parts++;
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw badRequest(`${cap(part.fieldname, 40)} is longer than ${MAX_FIELD_BYTES} bytes`);
+        if (!form.has(part.fieldname) && typeof part.value === 'string') form.set(part.fieldname, part.value);
+      } else if (part.fieldname === 'photo' && !form.has('photo')) {
+        form.set('photo', await part.toBuffer());
+      } else {
+        part.file.resume();
       }
-      chunks.push(chunk);
-    });
-    payload.on('error', (err) => {
-      if (!failed) done(err, undefined);
-      failed = true;
-    });
-    payload.on('end', () => {
-      if (failed) return;
-      const type = request.headers['content-type'] ?? '';
-      /* eslint-disable-next-line @typescript-eslint/no-deprecated -- the warning is about unbounded
-         bodies; this one is whole in memory and bounded by MAX_UPLOAD_BYTES above */
-      new Response(Buffer.concat(chunks), { headers: { 'content-type': type } }).formData().then(
-        (form) => done(null, form),
-        () => done(badRequest('The body is not a readable multipart form'), undefined),
-      );
-    });
-  });
+    }
+  } catch (err) {
+    drain(raw);
+    throw received > MAX_UPLOAD_BYTES ? uploadTooLarge() : readingError(err);
+  } finally {
+    raw.off('data', count);
+  }
+  if (received > MAX_UPLOAD_BYTES) throw uploadTooLarge();
+  // Not even an empty field: nothing that the client's form could have been.
+  if (parts === 0) throw unreadable();
+  return form;
 }
 
-export function formOf(body: unknown): FormData {
-  if (!(body instanceof FormData)) throw badRequest('A multipart form body is needed');
-  return body;
-}
-
-export function textField(form: FormData, name: string): string | undefined {
+export function textField(form: UploadForm, name: string): string | undefined {
   const value = form.get(name);
   return typeof value === 'string' ? value : undefined;
 }
 
 /** A number field (decimal text); a 400 unless present, finite and at least `min`. */
-export function numberField(form: FormData, name: string, min: number, exclusive = false): number {
+export function numberField(form: UploadForm, name: string, min: number, exclusive = false): number {
   const text = textField(form, name);
   const value = text === undefined || text.trim() === '' ? NaN : Number(text);
   if (!Number.isFinite(value) || value < min || (exclusive && value === min)) {
@@ -81,13 +124,11 @@ export interface Picture {
   height: number;
 }
 
-/** The `photo` part as a picture; a 400 for a missing, oversized or non-JPEG/PNG part. */
-export async function pictureOf(form: FormData): Promise<Picture> {
-  const part = form.get('photo');
-  if (!(part instanceof Blob)) throw badRequest('photo must be a file');
-  if (part.size === 0) throw badRequest('photo is empty');
-  if (part.size > MAX_PHOTO_BYTES) throw badRequest(`photo is larger than ${MAX_PHOTO_BYTES} bytes`);
-  const bytes = Buffer.from(await part.arrayBuffer());
+/** The `photo` file as a picture; a 400 for a missing, empty or non-JPEG/PNG one (readForm bounds its size). */
+export async function pictureOf(form: UploadForm): Promise<Picture> {
+  const bytes = form.get('photo');
+  if (!Buffer.isBuffer(bytes)) throw badRequest('photo must be a file');
+  if (bytes.length === 0) throw badRequest('photo is empty');
   let meta;
   try {
     // The header only; the pixel count is checked below with a reason.

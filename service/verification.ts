@@ -1,13 +1,14 @@
 // Verification of a user's phone by an SMS code and of a contact e-mail address by a link.
 // Neither a code nor a link token is stored in the clear, both expire, a code allows a few
 // tries only, and a user may ask for codes only so often. Messages go to the outbox. The
-// requests that reach this are in routes/verification.ts.
+// requests that reach this are in routes/verification.ts; `now` is the service's time in seconds.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { PhoneCodeAnswer, PhoneStateAnswer, EmailLinkAnswer, EmailStateAnswer } from '../src/protocol/verification';
 import { PHONE_CODE_DIGITS, TEXT_LIMITS } from '../src/protocol/limits';
 import { VERIFY_EMAIL_PATH } from '../src/protocol/verification';
 import { isValidEmail } from '../src/shared/email';
-import type { Db, UserRow } from './db';
+import type { Db } from './database';
+import type { UserRow } from './db';
 import { badRequest } from './errors';
 import { joinWaitingCompany } from './invitations';
 import { sendToOutbox, type SendingLimits } from './outbox';
@@ -32,16 +33,28 @@ interface ContactRow {
   email_ok: number;
 }
 
-function contact(db: Db, userId: number): ContactRow {
+function contact(db: Db, userId: number): Promise<ContactRow> {
   return db
-    .prepare<[number], ContactRow>(
-      'SELECT phone, phone_verified AS phone_ok, contact_email, email_verified AS email_ok FROM users WHERE id = ?',
-    )
-    .get(userId)!;
+    .selectFrom('users')
+    .select(['phone', 'phone_verified as phone_ok', 'contact_email', 'email_verified as email_ok'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
 }
 
-export function phoneState(db: Db, user: UserRow): PhoneStateAnswer {
-  const row = contact(db, user.id);
+/**
+ * Holds the user's row until the transaction ends, so that two asks of one user at the same
+ * moment are counted one after the other (PostgreSQL; SQLite writes one at a time anyway).
+ */
+async function holdUser(trx: Db, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ phone: eb.ref('phone') }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function phoneState(db: Db, user: UserRow): Promise<PhoneStateAnswer> {
+  const row = await contact(db, user.id);
   return { phone: row.phone, status: row.phone_ok === 1 ? 1 : 0 };
 }
 
@@ -49,59 +62,73 @@ export function phoneState(db: Db, user: UserRow): PhoneStateAnswer {
  * Sends a code to `phone` unless the user asked too recently or too often, or the number has
  * had its share of messages within the hour (status 0).
  */
-export function sendPhoneCode(db: Db, user: UserRow, phone: string | undefined, limits: SendingLimits): PhoneCodeAnswer {
+export async function sendPhoneCode(
+  db: Db,
+  user: UserRow,
+  phone: string | undefined,
+  limits: SendingLimits,
+  now: number,
+): Promise<PhoneCodeAnswer> {
   if (phone === undefined || !PHONE_DIGITS.test(phone)) throw badRequest('phone must be 10 to 15 digits');
-  return db.transaction((): PhoneCodeAnswer => {
-    const recent = db
-      .prepare<[number, number], { hour: number; gap: number }>(
-        `SELECT count(*) AS hour, coalesce(sum(sent_at > unixepoch() - ?), 0) AS gap
-         FROM phone_code_sends WHERE user_id = ? AND sent_at > unixepoch() - 3600`,
-      )
-      .get(CODE_GAP_SECONDS, user.id)!;
-    if (recent.gap > 0 || recent.hour >= CODES_PER_HOUR) return { action: 'getcode', status: 0 };
+  const refused: PhoneCodeAnswer = { action: 'getcode', status: 0 };
+  return db.transaction().execute(async (trx): Promise<PhoneCodeAnswer> => {
+    await holdUser(trx, user.id);
+    const sends = await trx
+      .selectFrom('phone_code_sends')
+      .select('sent_at')
+      .where('user_id', '=', user.id)
+      .where('sent_at', '>', now - 3600)
+      .execute();
+    const tooSoon = sends.some((send) => send.sent_at > now - CODE_GAP_SECONDS);
+    if (tooSoon || sends.length >= CODES_PER_HOUR) return refused;
     const code = String(randomInt(0, 10 ** PHONE_CODE_DIGITS)).padStart(PHONE_CODE_DIGITS, '0');
-    const sent = sendToOutbox(db, { channel: 'sms', to: phone, body: `Kelvora code: ${code}`, accountId: user.id }, limits);
-    if (sent === null) return { action: 'getcode', status: 0 };
-    db.prepare(
-      `INSERT INTO phone_codes (user_id, phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, unixepoch() + ?, 0)
-       ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, attempts = 0`,
-    ).run(user.id, phone, codeHash(user.id, phone, code), CODE_SECONDS);
-    db.prepare('INSERT INTO phone_code_sends (user_id) VALUES (?)').run(user.id);
+    const sent = await sendToOutbox(trx, { channel: 'sms', to: phone, body: `Kelvora code: ${code}`, accountId: user.id }, limits, now);
+    if (sent === null) return refused;
+    const open = { phone, code_hash: codeHash(user.id, phone, code), expires_at: now + CODE_SECONDS, attempts: 0 };
+    await trx
+      .insertInto('phone_codes')
+      .values({ user_id: user.id, ...open })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(open))
+      .execute();
+    await trx.insertInto('phone_code_sends').values({ user_id: user.id, sent_at: now }).execute();
     // The number asked for is the one on file from now on, unverified until its code comes back.
-    db.prepare('UPDATE users SET phone = ?, phone_verified = CASE WHEN phone = ? THEN phone_verified ELSE 0 END WHERE id = ?').run(
-      phone,
-      phone,
-      user.id,
-    );
+    await trx
+      .updateTable('users')
+      .set((eb) => ({
+        phone,
+        phone_verified: eb.case().when('phone', '=', phone).then(eb.ref('phone_verified')).else(0).end(),
+      }))
+      .where('id', '=', user.id)
+      .execute();
     return { action: 'getcode', status: 1 };
-  })();
+  });
 }
 
 /** Checks a code; a right one within its time and tries verifies its number. */
-export function submitPhoneCode(db: Db, user: UserRow, code: string | undefined): PhoneCodeAnswer {
+export async function submitPhoneCode(db: Db, user: UserRow, code: string | undefined, now: number): Promise<PhoneCodeAnswer> {
   const wrong: PhoneCodeAnswer = { action: 'submitcode', status: 0 };
   if (code === undefined) throw badRequest('submitcode needs code');
-  return db.transaction((): PhoneCodeAnswer => {
-    const open = db
-      .prepare<[number], { phone: string; code_hash: string; attempts: number }>(
-        'SELECT phone, code_hash, attempts FROM phone_codes WHERE user_id = ? AND expires_at > unixepoch()',
-      )
-      .get(user.id);
-    if (!open || open.attempts >= CODE_TRIES) return wrong;
-    if (codeHash(user.id, open.phone, code.trim()) !== open.code_hash) {
-      db.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
-      return wrong;
-    }
-    db.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(user.id);
-    db.prepare('UPDATE users SET phone = ?, phone_verified = 1 WHERE id = ?').run(open.phone, user.id);
-    joinWaitingCompany(db, user.id);
+  return db.transaction().execute(async (trx): Promise<PhoneCodeAnswer> => {
+    // Every check uses up a try before it compares, so that guesses sent at the same moment
+    // are still only so many tries.
+    const open = await trx
+      .updateTable('phone_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('user_id', '=', user.id)
+      .where('expires_at', '>', now)
+      .where('attempts', '<', CODE_TRIES)
+      .returning(['phone', 'code_hash'])
+      .executeTakeFirst();
+    if (!open || codeHash(user.id, open.phone, code.trim()) !== open.code_hash) return wrong;
+    await trx.deleteFrom('phone_codes').where('user_id', '=', user.id).execute();
+    await trx.updateTable('users').set({ phone: open.phone, phone_verified: 1 }).where('id', '=', user.id).execute();
+    await joinWaitingCompany(trx, user.id);
     return { action: 'submitcode', status: 1, phone: open.phone };
-  })();
+  });
 }
 
-export function emailState(db: Db, user: UserRow): EmailStateAnswer {
-  const row = contact(db, user.id);
+export async function emailState(db: Db, user: UserRow): Promise<EmailStateAnswer> {
+  const row = await contact(db, user.id);
   return { email_sent: row.contact_email !== '', email_ok: row.email_ok === 1 ? 1 : 0, email: row.contact_email };
 }
 
@@ -109,15 +136,22 @@ export function emailState(db: Db, user: UserRow): EmailStateAnswer {
  * Mails a verification link to `email`, which becomes the (unverified) contact address;
  * `result` false when the address is no address or has had its share of mails this hour.
  */
-export function sendEmailLink(db: Db, user: UserRow, email: string | undefined, limits: SendingLimits): EmailLinkAnswer {
+export async function sendEmailLink(
+  db: Db,
+  user: UserRow,
+  email: string | undefined,
+  limits: SendingLimits,
+  now: number,
+): Promise<EmailLinkAnswer> {
   if (email === undefined) throw badRequest('send_email_link needs email');
   if (email.length > MAX_EMAIL_LENGTH || !isValidEmail(email)) return { result: false };
   const token = randomBytes(32).toString('hex');
   // Relative: a deployment puts its own public address before it, never the request's Host.
   const link = `${VERIFY_EMAIL_PATH}?token=${token}`;
-  return db.transaction((): EmailLinkAnswer => {
-    const sent = sendToOutbox(
-      db,
+  return db.transaction().execute(async (trx): Promise<EmailLinkAnswer> => {
+    await holdUser(trx, user.id);
+    const sent = await sendToOutbox(
+      trx,
       {
         channel: 'email',
         to: email,
@@ -127,40 +161,47 @@ export function sendEmailLink(db: Db, user: UserRow, email: string | undefined, 
         accountId: user.id,
       },
       limits,
+      now,
     );
     if (sent === null) return { result: false };
-    const before = contact(db, user.id);
+    const before = await contact(trx, user.id);
     const same = before.contact_email.toLowerCase() === email.toLowerCase();
-    db.prepare('UPDATE users SET contact_email = ?, email_verified = ? WHERE id = ?').run(email, same ? before.email_ok : 0, user.id);
-    db.prepare('INSERT INTO email_links (token_hash, user_id, email, expires_at) VALUES (?, ?, ?, unixepoch() + ?)').run(
-      sha256(token),
-      user.id,
-      email,
-      EMAIL_LINK_SECONDS,
-    );
+    await trx
+      .updateTable('users')
+      .set({ contact_email: email, email_verified: same ? before.email_ok : 0 })
+      .where('id', '=', user.id)
+      .execute();
+    await trx
+      .insertInto('email_links')
+      .values({ token_hash: sha256(token), user_id: user.id, email, expires_at: now + EMAIL_LINK_SECONDS, created_at: now })
+      .execute();
     return { result: true };
-  })();
+  });
 }
 
 /**
  * Opens a link: verifies its address when it is still the user's contact address. Answers
  * whether it did; a link works once.
  */
-export function verifyEmailLink(db: Db, token: unknown): boolean {
+export async function verifyEmailLink(db: Db, token: unknown, now: number): Promise<boolean> {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return false;
-  return db.transaction((): boolean => {
-    const link = db
-      .prepare<[string], { user_id: number; email: string }>(
-        'SELECT user_id, email FROM email_links WHERE token_hash = ? AND expires_at > unixepoch()',
-      )
-      .get(sha256(token));
+  return db.transaction().execute(async (trx): Promise<boolean> => {
+    // Taken as it is read, so that two openings at the same moment verify once.
+    const link = await trx
+      .deleteFrom('email_links')
+      .where('token_hash', '=', sha256(token))
+      .where('expires_at', '>', now)
+      .returning(['user_id', 'email'])
+      .executeTakeFirst();
     if (!link) return false;
-    db.prepare('DELETE FROM email_links WHERE token_hash = ?').run(sha256(token));
-    const changed = db
-      .prepare('UPDATE users SET email_verified = 1 WHERE id = ? AND contact_email = ? COLLATE NOCASE')
-      .run(link.user_id, link.email);
-    if (changed.changes !== 1) return false;
-    joinWaitingCompany(db, link.user_id);
+    const changed = await trx
+      .updateTable('users')
+      .set({ email_verified: 1 })
+      .where('id', '=', link.user_id)
+      .where((eb) => eb(eb.fn('lower', [eb.ref('contact_email')]), '=', eb.fn('lower', [eb.val(link.email)])))
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return false;
+    await joinWaitingCompany(trx, link.user_id);
     return true;
-  })();
+  });
 }

@@ -3,29 +3,17 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SMALL_SIZE } from './photos';
-import { addUser, jpeg, makeTestApp, tempDir, type TestApp } from './test/support';
-
-let t: TestApp;
-const folders: string[] = [];
-afterEach(async () => {
-  await t.close();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-function folder(): string {
-  const made = tempDir();
-  folders.push(made);
-  return made;
-}
-
-const get = (url: string) => t.app.inject({ method: 'GET', url });
+import { addUser, useTestApp } from './test/fixture';
+import { jpeg, makeTestApp, tempDir, type TestApp } from './test/support';
 
 describe('photos', () => {
+  const t = useTestApp();
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
   let userId: number;
   beforeEach(async () => {
-    t = await makeTestApp();
     mkdirSync(join(t.dir, 'photos'));
     writeFileSync(join(t.dir, 'photos', 'face_1.jpg'), await jpeg(300, 200));
-    userId = addUser(t.sqlite, { image_file: 'face_1' }).id;
+    userId = (await addUser(t.db, { image_file: 'face_1' })).id;
   });
 
   it.each([
@@ -54,7 +42,7 @@ describe('photos', () => {
   });
 
   it('answers 404 for a photo that does not exist', async () => {
-    const none = addUser(t.sqlite).id;
+    const none = (await addUser(t.db)).id;
     writeFileSync(join(t.dir, 'photos', 'broken.jpg'), 'not an image');
     for (const url of [
       '/photo/9999.jpg',
@@ -96,6 +84,20 @@ describe('photos', () => {
 });
 
 describe('client and pictures', () => {
+  // Each test builds its app on folders of its own.
+  let t: TestApp;
+  const folders: string[] = [];
+  afterEach(async () => {
+    await t.close();
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+  function folder(): string {
+    const made = tempDir();
+    folders.push(made);
+    return made;
+  }
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+
   it('answers 503 at the root while the client is not built, and serves the pictures', async () => {
     const staticDir = folder();
     mkdirSync(join(staticDir, 'static', 'app'), { recursive: true });

@@ -31,7 +31,7 @@ export interface Database {
   };
   outbox: {
     id: Generated<number>;
-    channel: string;
+    channel: 'email' | 'sms';
     recipient: string;
     subject: Generated<string>;
     body: Generated<string>;

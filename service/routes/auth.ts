@@ -7,7 +7,10 @@ import { Type } from 'typebox';
 import type { RegisterAnswer, RegisteredUser } from '../../src/protocol/auth';
 import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from '../../src/protocol/limits';
 import { isValidEmail } from '../../src/shared/email';
-import type { Db, UserRow } from '../db';
+import { secondsNow } from '../clock';
+import type { Db } from '../database';
+import { isUniqueViolation } from '../database/errors';
+import type { UserRow } from '../db';
 import { badRequest, cap } from '../errors';
 import { QueueFull, type HashTurn } from '../hash-queue';
 import { askToJoin } from '../invitations';
@@ -122,10 +125,12 @@ async function turnOf(way: WayIn, address: { key: string; pairFailures: number }
   return { delayMs, suspect: clientFailures > 0 };
 }
 
-const userByEmail = (db: Db, email: string): UserRow | null =>
-  db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email) ?? null;
+// The address column compares without letter case: one account however it is written.
+const userByEmail = async (db: Db, email: string): Promise<UserRow | null> =>
+  (await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst()) ?? null;
 
-const userById = (db: Db, id: number): UserRow => db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)!;
+const userById = (db: Db, id: number): Promise<UserRow> =>
+  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 /**
  * What the phone brought along from a company invitation: the company joins the account only
@@ -133,11 +138,11 @@ const userById = (db: Db, id: number): UserRow => db.prepare<[number], UserRow>(
  * is verified (a bare code attaches nothing, and an unknown or uninvited one is ignored
  * without a word); the phone number only when the account has none yet.
  */
-function applyInvitation(db: Db, user: UserRow, data: RegisterData, phone: string): UserRow {
+async function applyInvitation(db: Db, user: UserRow, data: RegisterData, phone: string): Promise<UserRow> {
   const addsPhone = phone !== '' && user.phone === '';
-  if (addsPhone) db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+  if (addsPhone) await db.updateTable('users').set({ phone }).where('id', '=', user.id).execute();
   const company = data.company ?? '';
-  if (company !== '' && company !== user.company_code) askToJoin(db, userById(db, user.id), company);
+  if (company !== '' && company !== user.company_code) await askToJoin(db, await userById(db, user.id), company);
   return userById(db, user.id);
 }
 
@@ -172,7 +177,7 @@ const emailSignIn: ProviderHandler = async (way, data) => {
   // the owner signs in from anywhere else. A correct sign-in costs nothing.
   const pairFailures = await app.limiter.check(request, 'signin_pair', pairKey(address, clientOf(request)));
   const turn = await turnOf(way, { key: address, pairFailures });
-  const user = email.length <= MAX_EMAIL_LENGTH ? userByEmail(db, email) : null;
+  const user = email.length <= MAX_EMAIL_LENGTH ? await userByEmail(db, email) : null;
   const stored = user?.password_hash && user.password_salt ? { hash: user.password_hash, salt: user.password_salt } : null;
   const matches = await hashing(
     way,
@@ -201,20 +206,23 @@ const emailRegistration: ProviderHandler = async (way, data) => {
   // The answer must say when an address is taken; the limit bounds how many one can ask.
   await app.limiter.hit(request, 'register_client', clientOf(request));
   await app.limiter.hit(request, 'register_address', addressKey(email));
-  const taken = userByEmail(db, email) !== null;
+  const taken = (await userByEmail(db, email)) !== null;
   // Hashed either way, so that a taken address answers no sooner than a free one.
   const { hash, salt } = await hashing(way, () => hashPassword(password), await turnOf(way, null));
   if (taken) return null;
+  let user: UserRow;
   try {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO users (email, password_hash, password_salt, phone) VALUES (?, ?, ?, ?)')
-      .run(email, hash, salt, phone);
-    return applyInvitation(db, userById(db, Number(lastInsertRowid)), data, '');
+    user = await db
+      .insertInto('users')
+      .values({ email, password_hash: hash, password_salt: salt, phone, created_at: secondsNow(app) })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   } catch (err) {
     // Registered by a request that overtook this one while the hash was computed.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+    if (isUniqueViolation(err)) return null;
     throw err;
   }
+  return applyInvitation(db, user, data, '');
 };
 
 /** The ways in by `provider`; the social ones are added beside these. */
@@ -224,11 +232,9 @@ export const PROVIDERS: Record<string, ProviderHandler> = {
 };
 
 /** The answer's `user`: the account with its company, and the key of a new session. */
-export function registeredUser(db: Db, user: UserRow, session: string): RegisteredUser {
+export async function registeredUser(db: Db, user: UserRow, session: string): Promise<RegisteredUser> {
   const company = user.company_code
-    ? db
-        .prepare<[string], { code: string; image_file: string }>('SELECT code, image_file FROM companies WHERE code = ?')
-        .get(user.company_code)
+    ? await db.selectFrom('companies').select(['code', 'image_file']).where('code', '=', user.company_code).executeTakeFirst()
     : undefined;
   return {
     session,
@@ -250,7 +256,7 @@ function socialWay(network: SocialNetwork, verifying: boolean): ProviderHandler 
   return async (way, data) => {
     const phone = optionalPhone(data);
     // A network's token cannot be guessed: a failure is only counted, for the client's turn at a password.
-    const user = verifying ? socialUser(way.db, network, data) : null;
+    const user = verifying ? await socialUser(way.db, network, data, secondsNow(way.app)) : null;
     if (!user) {
       await countFailure(way, null);
       return null;
@@ -265,7 +271,7 @@ export function socialProviders(verifying: boolean): Record<SocialNetwork, Provi
 
 export const authRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
+  const { db } = app;
   const providers: Record<string, ProviderHandler> = { ...PROVIDERS, ...socialProviders(app.serviceConfig.dev) };
 
   app.get(
@@ -278,7 +284,7 @@ export const authRoutes: FastifyPluginAsync = async (instance) => {
       if (!handler) throw badRequest(`data.provider "${cap(data.provider, 20)}" is not a known way in`);
       const user = await handler({ db, request, app }, data);
       if (!user) return { result: 0 };
-      return { result: 1, user: registeredUser(db, user, await createSession(app.db, user.id)) };
+      return { result: 1, user: await registeredUser(db, user, await createSession(db, user.id)) };
     },
   );
 };

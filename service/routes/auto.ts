@@ -12,10 +12,11 @@ import { CAR_FRAME, type CarPhotoAnswer } from '../../src/protocol/photo';
 import type { ProfileCar } from '../../src/protocol/profile';
 import { TEXT_LIMITS } from '../../src/protocol/limits';
 import { badRequest, notFound, unauthorized } from '../errors';
+import { secondsNow } from '../clock';
 import { SAFE_NAME } from '../photos';
 import { stringEnum } from '../schema';
 import { requireUser, userBySessionKey, USER_KEY_SCHEMA } from '../sessions';
-import { acceptMultipart, dropFile, fitRect, formOf, newFileName, numberField, pictureOf, storeCut, textField } from '../uploads';
+import { acceptMultipart, dropFile, fitRect, newFileName, numberField, pictureOf, readForm, storeCut, textField } from '../uploads';
 import '../context';
 
 export const MAX_EXPERIENCE = 30;
@@ -29,10 +30,11 @@ export function carPhotosDir(dataDir: string): string {
 
 export const autoRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
+  const { db } = app;
   const dir = carPhotosDir(app.serviceConfig.dataDir);
-  const carOf = db.prepare<[number], ProfileCar>('SELECT brand, model, experience, image_file FROM cars WHERE user_id = ?');
-  acceptMultipart(app);
+  const carOf = (userId: number): Promise<ProfileCar | undefined> =>
+    db.selectFrom('cars').select(['brand', 'model', 'experience', 'image_file']).where('user_id', '=', userId).executeTakeFirst();
+  await acceptMultipart(app);
 
   app.get(
     '/auto',
@@ -51,21 +53,22 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
       const me = await requireUser(request);
       const q = request.query;
       if (q.action === 'get') {
-        const car = carOf.get(me.id);
+        const car = await carOf(me.id);
         return car ? { auto: car } : {};
       }
       if (q.experience === undefined) throw badRequest('edit needs experience');
-      db.prepare(
-        `INSERT INTO cars (user_id, brand, model, experience) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET brand = excluded.brand, model = excluded.model,
-           experience = excluded.experience, updated_at = unixepoch()`,
-      ).run(me.id, q.brand ?? '', q.model ?? '', q.experience);
+      const details = { brand: q.brand ?? '', model: q.model ?? '', experience: q.experience, updated_at: secondsNow(app) };
+      await db
+        .insertInto('cars')
+        .values({ user_id: me.id, ...details })
+        .onConflict((conflict) => conflict.column('user_id').doUpdateSet(details))
+        .execute();
       return { result: 1 };
     },
   );
 
   app.post('/auto', async (request): Promise<CarPhotoAnswer> => {
-    const form = formOf(request.body);
+    const form = await readForm(request);
     const key = textField(form, 'user_key') ?? '';
     const user = key === '' ? null : await userBySessionKey(app.db, key);
     if (!user) throw unauthorized('Unknown or missing user_key: sign in again');
@@ -80,12 +83,14 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
     const rect = fitRect(picture, { left, top, width, height });
     const name = newFileName('c', user.id);
     await storeCut(picture, rect, CAR_PHOTO_WIDTH, dir, name);
-    const before = carOf.get(user.id);
+    const before = await carOf(user.id);
     try {
-      db.prepare(
-        `INSERT INTO cars (user_id, image_file) VALUES (?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET image_file = excluded.image_file, updated_at = unixepoch()`,
-      ).run(user.id, name);
+      const photo = { image_file: name, updated_at: secondsNow(app) };
+      await db
+        .insertInto('cars')
+        .values({ user_id: user.id, ...photo })
+        .onConflict((conflict) => conflict.column('user_id').doUpdateSet(photo))
+        .execute();
     } catch (err) {
       await dropFile(dir, name);
       throw err;
@@ -97,9 +102,9 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
 
 /** Car photos outside /app/v1: the small one by user id (cards), the big one by file. */
 export const carPhotoRoutes: FastifyPluginAsync = async (app) => {
-  const { sqlite: db } = app;
   const dir = carPhotosDir(app.serviceConfig.dataDir);
-  const fileOf = db.prepare<[number], string>('SELECT image_file FROM cars WHERE user_id = ?').pluck();
+  const fileOf = async (userId: number): Promise<string | undefined> =>
+    (await app.db.selectFrom('cars').select('image_file').where('user_id', '=', userId).executeTakeFirst())?.image_file;
 
   async function stored(file: string | undefined): Promise<string> {
     if (!file || !SAFE_NAME.test(file)) throw notFound('No such photo');
@@ -113,7 +118,7 @@ export const carPhotoRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { name: string } }>('/auto/:name', async (request, reply) => {
     const id = jpgName(request.params.name);
-    const path = await stored(id && /^\d{1,15}$/.test(id) ? (fileOf.get(Number(id)) ?? undefined) : undefined);
+    const path = await stored(id && /^\d{1,15}$/.test(id) ? await fileOf(Number(id)) : undefined);
     const body = await sharp(path).resize(SMALL_CAR.width, SMALL_CAR.height, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer();
     return reply.type('image/jpeg').header('cache-control', 'public, max-age=60').send(body);
   });

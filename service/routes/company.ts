@@ -16,9 +16,15 @@ import '../context';
 
 export const companyRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  const invitedAnywhere = db.prepare(`SELECT 1 FROM company_invitations
-      WHERE (email <> '' AND email = @email) OR (phone <> '' AND phone = @phone) LIMIT 1`);
+  const { db } = app;
+  // The invitation's e-mail column compares without letter case.
+  const invitedAnywhere = async (email: string, phone: string): Promise<boolean> =>
+    (await db
+      .selectFrom('company_invitations')
+      .select('id')
+      .where((eb) => eb.or([eb.and([eb('email', '<>', ''), eb('email', '=', email)]), eb.and([eb('phone', '<>', ''), eb('phone', '=', phone)])]))
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
 
   app.get(
     '/company',
@@ -43,7 +49,7 @@ export const companyRoutes: FastifyPluginAsync = async (instance) => {
         for (const address of [email.toLowerCase(), phone]) {
           if (address !== '') await app.limiter.hit(request, 'check_address', `${address}\u0000${client}`);
         }
-        const found = (email !== '' || phone !== '') && invitedAnywhere.get({ email, phone }) !== undefined;
+        const found = (email !== '' || phone !== '') && (await invitedAnywhere(email, phone));
         return { result: found ? 1 : 0 };
       }
       const user = await requireUser(request);
@@ -51,7 +57,7 @@ export const companyRoutes: FastifyPluginAsync = async (instance) => {
       if (company.length <= 2) throw badRequest('company needs a code longer than 2 characters');
       // The link's own e-mail and phone are not trusted: anyone can copy them. An invitation of
       // an address still to be verified attaches once it is.
-      return { result: askToJoin(db, user, company) === 'joined' };
+      return { result: (await askToJoin(db, user, company)) === 'joined' };
     },
   );
 };

@@ -15,12 +15,7 @@ const DEVICE = Type.String({ pattern: DEVICE_ID_PATTERN });
 export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  const companyByCode = db.prepare<[string], { code: string; image_file: string }>('SELECT code, image_file FROM companies WHERE code = ?');
-  const insertInvitation = db.prepare('INSERT INTO company_invitations (company_code, email, phone) VALUES (?, ?, ?)');
-  const insertClick = db.prepare('INSERT INTO deferred_link_clicks (device, data) VALUES (?, ?)');
-  const first = db.prepare<[string], string>('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id ASC LIMIT 1').pluck();
-  const latest = db.prepare<[string], string>('SELECT data FROM deferred_link_clicks WHERE device = ? ORDER BY id DESC LIMIT 1').pluck();
+  const { db } = app;
 
   app.post(
     '/dev/deferred-links',
@@ -39,26 +34,36 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
       const data: DeferredLinkPayload = { company: body.company };
       if (body.user_email) data.user_email = body.user_email;
       if (body.user_phone) data.user_phone = body.user_phone;
-      const company = companyByCode.get(body.company);
-      db.transaction(() => {
+      await db.transaction().execute(async (trx) => {
+        const company = await trx.selectFrom('companies').select(['code', 'image_file']).where('code', '=', body.company).executeTakeFirst();
         if (company) {
           data.company_image_file = company.image_file;
           if (body.user_email || body.user_phone) {
-            insertInvitation.run(company.code, body.user_email ?? '', body.user_phone ?? '');
+            await trx
+              .insertInto('company_invitations')
+              .values({ company_code: company.code, email: body.user_email ?? '', phone: body.user_phone ?? '' })
+              .execute();
           }
         }
         // A link naming an unknown company is still handed out: the app must cope with it.
-        insertClick.run(body.device, JSON.stringify(data));
-      })();
+        await trx.insertInto('deferred_link_clicks').values({ device: body.device, data: JSON.stringify(data) }).execute();
+      });
       return { result: 1, data };
     },
   );
 
   const deviceParams = Type.Object({ device: DEVICE });
-  const read = (statement: typeof first) => async (request: { params: { device: string } }) => {
-    const text = statement.get(request.params.device);
-    return text === undefined ? {} : (JSON.parse(text) as DeferredLinkPayload);
+  /** The device's first (oldest) or latest link. */
+  const read = (order: 'asc' | 'desc') => async (request: { params: { device: string } }) => {
+    const click = await db
+      .selectFrom('deferred_link_clicks')
+      .select('data')
+      .where('device', '=', request.params.device)
+      .orderBy('id', order)
+      .limit(1)
+      .executeTakeFirst();
+    return click === undefined ? {} : (JSON.parse(click.data) as DeferredLinkPayload);
   };
-  app.get('/dev/deferred-links/:device/latest', { schema: { params: deviceParams } }, read(latest));
-  app.get('/dev/deferred-links/:device/first', { schema: { params: deviceParams } }, read(first));
+  app.get('/dev/deferred-links/:device/latest', { schema: { params: deviceParams } }, read('desc'));
+  app.get('/dev/deferred-links/:device/first', { schema: { params: deviceParams } }, read('asc'));
 };

@@ -13,6 +13,6 @@ export const outboxRoutes: FastifyPluginAsync = async (instance) => {
   app.get(
     '/dev/outbox',
     { schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) }) } },
-    async (request): Promise<{ messages: OutboxEntry[] }> => ({ messages: outboxFor(app.sqlite, request.query.to) }),
+    async (request): Promise<{ messages: OutboxEntry[] }> => ({ messages: await outboxFor(app.db, request.query.to) }),
   );
 };

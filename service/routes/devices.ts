@@ -71,8 +71,7 @@ export const deviceRoutes: FastifyPluginAsync = async (instance) => {
         .execute();
       // A company link this device opened may be what proves a waiting ask: the first start
       // reads the link before the device has registered.
-      // Over the raw connection until the invitations move to the typed layer.
-      joinWaitingCompany(app.sqlite, user.id);
+      await joinWaitingCompany(app.db, user.id);
       return { result: 1 };
     },
   );

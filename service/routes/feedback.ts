@@ -44,10 +44,6 @@ export function readFeedbackData(text: string): FeedbackData {
 
 export const feedbackRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
-  const insert = db.prepare(
-    'INSERT INTO feedback (user_id, email, message, device, app_version) VALUES (?, ?, ?, ?, ?)',
-  );
 
   app.get(
     '/feedback',
@@ -66,7 +62,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (instance) => {
       await app.limiter.hit(request, 'feedback_client', clientOf(request));
       const data = readFeedbackData(request.query.data);
       if (data.email.trim() === '' || data.message.trim() === '') throw badRequest('data.email and data.message must not be empty');
-      insert.run(user?.id ?? null, data.email, data.message, data.device, data.app_version);
+      await app.db.insertInto('feedback').values({ user_id: user?.id ?? null, ...data }).execute();
       return { result: 1 };
     },
   );

@@ -10,6 +10,7 @@ import type {
   UserLocationAnswer,
 } from '../../src/protocol';
 import { TEXT_LIMITS } from '../../src/protocol/limits';
+import { secondsNow } from '../clock';
 import { badRequest } from '../errors';
 import { clientOf } from '../rate-limits';
 import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
@@ -29,7 +30,7 @@ const text = Type.Optional(Type.String({ maxLength: MAX_FIELD_TEXT }));
 
 export const miscRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
+  const { db } = app;
 
   app.get(
     '/update',
@@ -47,10 +48,6 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
     }),
   );
 
-  const insertReport = db.prepare(
-    'INSERT INTO error_logs (user_id, device, page, error, version) VALUES (?, ?, ?, ?, ?)',
-  );
-  const pruneReports = db.prepare('DELETE FROM error_logs WHERE id <= ?');
   app.get(
     '/log_error',
     {
@@ -68,23 +65,18 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
       // Anyone may report, without an account: one client only so often.
       await app.limiter.hit(request, 'error_report_client', clientOf(request));
       const q = request.query;
-      db.transaction(() => {
-        const { lastInsertRowid } = insertReport.run(
-          q.user_id ?? '',
-          q.device ?? '',
-          q.page ?? '',
-          q.error,
-          q.version ?? '',
-        );
-        pruneReports.run(Number(lastInsertRowid) - MAX_ERROR_REPORTS);
-      })();
+      await db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('error_logs')
+          .values({ user_id: q.user_id ?? '', device: q.device ?? '', page: q.page ?? '', error: q.error, version: q.version ?? '' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.deleteFrom('error_logs').where('id', '<=', id - MAX_ERROR_REPORTS).execute();
+      });
       return { result: 1 };
     },
   );
 
-  const storePosition = db.prepare(
-    'UPDATE users SET lat = ?, lng = ?, location_at = unixepoch() WHERE id = ?',
-  );
   app.get(
     '/location',
     {
@@ -109,13 +101,12 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
       if (q.lat === undefined || q.lng === undefined) {
         throw badRequest('user_location needs both lat and lng');
       }
-      storePosition.run(q.lat, q.lng, user.id);
+      await db.updateTable('users').set({ lat: q.lat, lng: q.lng, location_at: secondsNow(app) }).where('id', '=', user.id).execute();
       return { result: 1 };
     },
   );
 
-  const currencies = db.prepare<[], CurrencyAnswer['currency_list'][number]>('SELECT id, label AS currency FROM currencies ORDER BY id');
   app.get('/currency', async (): Promise<CurrencyAnswer> => ({
-    currency_list: currencies.all(),
+    currency_list: await db.selectFrom('currencies').select(['id', 'label as currency']).orderBy('id').execute(),
   }));
 };

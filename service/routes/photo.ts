@@ -5,19 +5,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PROFILE_FRAME, type ProfilePhotoAnswer } from '../../src/protocol/photo';
 import { unauthorized } from '../errors';
 import { userBySessionKey } from '../sessions';
-import { acceptMultipart, dropFile, fitRect, formOf, newFileName, numberField, pictureOf, storeCut, textField } from '../uploads';
+import { acceptMultipart, dropFile, fitRect, newFileName, numberField, pictureOf, readForm, storeCut, textField } from '../uploads';
 import '../context';
 
 /** Stored side of a profile photo; the big rendition shows it whole. */
 export const PROFILE_PHOTO_SIDE = 800;
 
 export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
-  const { sqlite: db } = app;
   const { photosDir } = app.serviceConfig;
-  acceptMultipart(app);
+  await acceptMultipart(app);
 
   app.post('/photo', async (request): Promise<ProfilePhotoAnswer> => {
-    const form = formOf(request.body);
+    const form = await readForm(request);
     const key = textField(form, 'user_key') ?? '';
     const user = key === '' ? null : await userBySessionKey(app.db, key);
     if (!user) throw unauthorized('Unknown or missing user_key: sign in again');
@@ -32,7 +31,7 @@ export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
     const name = newFileName('u', user.id);
     await storeCut(picture, rect, PROFILE_PHOTO_SIDE, photosDir, name);
     try {
-      db.prepare('UPDATE users SET image_file = ? WHERE id = ?').run(name, user.id);
+      await app.db.updateTable('users').set({ image_file: name }).where('id', '=', user.id).execute();
     } catch (err) {
       await dropFile(photosDir, name);
       throw err;

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RecoverPasswordAnswer } from '../../src/protocol/auth';
 import { isValidEmail } from '../../src/shared/email';
-import type { Db, UserRow } from '../db';
+import { secondsNow } from '../clock';
 import { badRequest } from '../errors';
 import { sendToOutbox } from '../outbox';
 import { QueueFull } from '../hash-queue';
@@ -31,39 +31,43 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
  * refusal that only a known address could meet would tell who has an account).
  */
 function recoverPassword(app: FastifyInstance): SettingsAction {
-  const { sqlite: db } = app;
-  const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const keepToken = db.prepare(
-    `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, unixepoch() + ?)
-     ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at,
-       created_at = unixepoch()`,
-  );
+  const { db } = app;
   return async (request): Promise<RecoverPasswordAnswer> => {
     const email = request.query.email;
     if (email === undefined) throw badRequest('recover_password needs email');
     if (!isValidEmail(email)) return { result: 0 };
     await app.limiter.hit(request, 'recovery_client', clientOf(request));
     await app.limiter.hit(request, 'recovery_address', email.trim().toLowerCase());
-    const user = userByEmail.get(email);
-    if (user?.email) {
+    // The address column compares without letter case.
+    const user = await db.selectFrom('users').select(['id', 'email']).where('email', '=', email).executeTakeFirst();
+    const to = user?.email;
+    if (user && to) {
       const token = randomBytes(32).toString('hex');
       // The link is relative: a real deployment puts its own public address before it (never
       // the request's Host header, which the asker chooses).
       const link = `${RESET_PAGE_PATH}?token=${token}`;
-      db.transaction(() => {
-        const sent = sendToOutbox(
-          db,
+      const now = secondsNow(app);
+      await db.transaction().execute(async (trx) => {
+        const sent = await sendToOutbox(
+          trx,
           {
             channel: 'email',
-            to: user.email!,
+            to,
             subject: 'Kelvora: new password',
             body: `Someone asked for a new Kelvora password for this address. To choose one, open ${link} within an hour. If it was not you, ignore this mail.`,
             link,
           },
           app.abuseLimits.limits,
+          now,
         );
-        if (sent !== null) keepToken.run(user.id, sha256(token), RESET_LINK_SECONDS);
-      })();
+        if (sent === null) return;
+        const reset = { token_hash: sha256(token), expires_at: now + RESET_LINK_SECONDS, created_at: now };
+        await trx
+          .insertInto('password_resets')
+          .values({ user_id: user.id, ...reset })
+          .onConflict((conflict) => conflict.column('user_id').doUpdateSet(reset))
+          .execute();
+      });
     }
     return { result: 1 };
   };
@@ -93,11 +97,14 @@ ${body}
 const INVALID_LINK = '<p>This link is not valid any more. Ask for a new one in the app.</p>';
 
 /** The user whose open reset link has this token, or null. */
-function resetOwner(db: Db, token: unknown): number | null {
+async function resetOwner(app: FastifyInstance, token: unknown): Promise<number | null> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null;
-  const row = db
-    .prepare<[string], { user_id: number }>('SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > unixepoch()')
-    .get(sha256(token));
+  const row = await app.db
+    .selectFrom('password_resets')
+    .select('user_id')
+    .where('token_hash', '=', sha256(token))
+    .where('expires_at', '>', secondsNow(app))
+    .executeTakeFirst();
   return row?.user_id ?? null;
 }
 
@@ -114,7 +121,6 @@ function resetForm(token: string, warning = ''): string {
 
 export const settingsRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
   const actions: Record<string, SettingsAction> = {
     recover_password: recoverPassword(app),
     // Phone codes and e-mail links of the profile editor.
@@ -134,7 +140,7 @@ export const settingsRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get<{ Querystring: { token?: string } }>(RESET_PAGE_PATH.replace('/app/v1', ''), async (request, reply) => {
     const token = request.query.token;
-    if (resetOwner(db, token) === null) return page(reply, 404, INVALID_LINK);
+    if ((await resetOwner(app, token)) === null) return page(reply, 404, INVALID_LINK);
     return page(reply, 200, resetForm(token!));
   });
 
@@ -145,7 +151,7 @@ export const settingsRoutes: FastifyPluginAsync = async (instance) => {
 
   app.post<{ Body: Record<string, unknown> }>(RESET_PAGE_PATH.replace('/app/v1', ''), async (request, reply) => {
     const { token, password } = request.body ?? {};
-    const userId = resetOwner(db, token);
+    const userId = await resetOwner(app, token);
     if (userId === null) return page(reply, 404, INVALID_LINK);
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       return page(reply, 400, resetForm(token as string, `The password needs ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters.`));

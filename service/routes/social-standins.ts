@@ -14,6 +14,7 @@ import {
   type SocialNetwork,
   type SocialVerifyAnswer,
 } from '../../src/protocol/social';
+import { secondsNow } from '../clock';
 import { stringEnum } from '../schema';
 import { TOKEN_SECONDS, issueGrant, verifyGrant } from '../social';
 import { authorizePage, errorPage, sendPage, STAND_IN_RETURN_PAGE } from '../social-pages';
@@ -83,7 +84,6 @@ const NETWORK_PARAMS = Type.Object({ network: stringEnum(SOCIAL_NETWORKS) });
 export const socialStandInRoutes: FastifyPluginAsync = async (instance) => {
   if (!instance.serviceConfig.dev) return;
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { sqlite: db } = app;
 
   app.get(
     '/dev/social/:network/authorize',
@@ -138,7 +138,7 @@ export const socialStandInRoutes: FastifyPluginAsync = async (instance) => {
       if (q.choice !== 'deny') {
         const identity = identityFor(network, q.user ?? '', q.other_id ?? '');
         if (!identity) return sendPage(reply, errorPage('Pick a test user, or give an id of letters, digits, "-" and "_".'), 400);
-        grant = { token: issueGrant(db, network, identity), identity };
+        grant = { token: await issueGrant(app.db, network, identity, secondsNow(app)), identity };
       }
       return reply.redirect(answerAddress(network, back, q.state ?? '', grant), 302);
     },
@@ -164,7 +164,7 @@ export const socialStandInRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request): Promise<SocialVerifyAnswer> => {
-      const identity = verifyGrant(db, request.params.network, request.query.token);
+      const identity = await verifyGrant(app.db, request.params.network, request.query.token, secondsNow(app));
       return identity ? { result: 1, user: identity } : { result: 0 };
     },
   );

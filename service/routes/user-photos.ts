@@ -17,10 +17,8 @@ function baseName(name: string, ext: 'jpg' | 'png'): string {
 }
 
 export const photoRoutes: FastifyPluginAsync = async (app) => {
-  const { sqlite: db } = app;
   const { photosDir } = app.serviceConfig;
   const cache = new RenditionCache();
-  const imageFileOf = db.prepare<[number], string>('SELECT image_file FROM users WHERE id = ?').pluck();
 
   async function send(reply: FastifyReply, file: string, variant: PhotoVariant): Promise<Buffer> {
     // SAFE_NAME already holds; checked again here because this is where the path is made.
@@ -45,18 +43,20 @@ export const photoRoutes: FastifyPluginAsync = async (app) => {
     return body;
   }
 
-  function byUserId(id: string): string {
-    const file = /^\d{1,15}$/.test(id) ? imageFileOf.get(Number(id)) : undefined;
-    if (!file) throw notFound('No such photo');
-    return file;
+  async function byUserId(id: string): Promise<string> {
+    const row = /^\d{1,15}$/.test(id)
+      ? await app.db.selectFrom('users').select('image_file').where('id', '=', Number(id)).executeTakeFirst()
+      : undefined;
+    if (!row?.image_file) throw notFound('No such photo');
+    return row.image_file;
   }
 
   type NameParams = { Params: { name: string } };
   app.get<NameParams>('/photo/:name', async (req, reply) =>
-    send(reply, byUserId(baseName(req.params.name, 'jpg')), 'normal'),
+    send(reply, await byUserId(baseName(req.params.name, 'jpg')), 'normal'),
   );
   app.get<NameParams>('/photo_big/:name', async (req, reply) =>
-    send(reply, byUserId(baseName(req.params.name, 'jpg')), 'big'),
+    send(reply, await byUserId(baseName(req.params.name, 'jpg')), 'big'),
   );
   app.get<NameParams>('/user_photo/:name', async (req, reply) =>
     send(reply, baseName(req.params.name, 'jpg'), 'normal'),

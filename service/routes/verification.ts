@@ -2,6 +2,7 @@
 // and the page an e-mail link opens. What they do is in service/verification.ts.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { VERIFY_EMAIL_PATH } from '../../src/protocol/verification';
+import { secondsNow } from '../clock';
 import { clientOf } from '../rate-limits';
 import { requireUser } from '../sessions';
 import { emailState, phoneState, sendEmailLink, sendPhoneCode, submitPhoneCode, verifyEmailLink } from '../verification';
@@ -10,21 +11,22 @@ import '../context';
 
 /** The settings actions of this module, keyed by `action`; all need a signed-in user. */
 export function verificationActions(app: FastifyInstance): Record<string, SettingsAction> {
-  const { sqlite: db, limiter, abuseLimits } = app;
+  const { db, limiter, abuseLimits } = app;
   return {
     get: async (request) => phoneState(db, await requireUser(request)),
     getcode: async (request) => {
       const user = await requireUser(request);
       await limiter.hit(request, 'code_send_client', clientOf(request));
-      return sendPhoneCode(db, user, request.query.phone, abuseLimits.limits);
+      return sendPhoneCode(db, user, request.query.phone, abuseLimits.limits, secondsNow(app));
     },
     submitcode: async (request) => {
       const user = await requireUser(request);
       await limiter.hit(request, 'code_check_client', clientOf(request));
-      return submitPhoneCode(db, user, request.query.code);
+      return submitPhoneCode(db, user, request.query.code, secondsNow(app));
     },
     get_email_status: async (request) => emailState(db, await requireUser(request)),
-    send_email_link: async (request) => sendEmailLink(db, await requireUser(request), request.query.email, abuseLimits.limits),
+    send_email_link: async (request) =>
+      sendEmailLink(db, await requireUser(request), request.query.email, abuseLimits.limits, secondsNow(app)),
   };
 }
 
@@ -33,7 +35,7 @@ const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 /** The page a verification link opens: plain HTML, no script, the token checked by its hash. */
 export const verificationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { token?: string } }>(VERIFY_EMAIL_PATH.replace('/app/v1', ''), async (request, reply) => {
-    const ok = verifyEmailLink(app.sqlite, request.query.token);
+    const ok = await verifyEmailLink(app.db, request.query.token, secondsNow(app));
     const text = ok
       ? 'Your e-mail address is confirmed. You can go back to the app.'
       : 'This link is not valid any more. Ask for a new one in the app.';
