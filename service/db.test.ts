@@ -1,6 +1,7 @@
 import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sqliteQueries } from './database';
 import { closeDb, MIGRATIONS_DIR, migrate, openDb, type Db } from './db';
 import { tempDir } from './test/support';
 
@@ -95,6 +96,23 @@ describe('closeDb', () => {
     reader.close();
     const again = openAt(path);
     expect(again.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+  });
+});
+
+describe('transactions of the query layer on SQLite', () => {
+  it('hold the write lock from their start, so that another process writing meanwhile cannot make their read stale', async () => {
+    dir = tempDir();
+    const path = join(dir, 't.db');
+    const db = sqliteQueries(openAt(path));
+    // Another process on the same file (a second instance), refused at once instead of waiting.
+    const other = openAt(path);
+    other.pragma('busy_timeout = 0');
+    await db.transaction().execute(async (trx) => {
+      await trx.selectFrom('users').select('id').execute();
+      expect(() => other.prepare("INSERT INTO users (email, first_name) VALUES ('o@d.test', 'O')").run()).toThrow(/locked/);
+      await trx.insertInto('users').values({ email: 't@d.test', first_name: 'T' }).execute();
+    });
+    expect(other.prepare('SELECT email FROM users').pluck().all()).toEqual(['t@d.test']);
   });
 });
 

@@ -1,7 +1,7 @@
 // The typed query layer every route reaches the database through (Kysely). On SQLite it runs
 // over the service's one better-sqlite3 connection.
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
@@ -13,7 +13,29 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** The query layer over an open SQLite connection; closing stays with the connection's owner. */
 export function sqliteQueries(connection: BetterSqlite3.Database): Db {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(connection) }) });
+  return new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: keptStatements(connection) }) });
+}
+
+/**
+ * Transactions take the write lock as they begin. A transaction that begins as a reader and
+ * writes after another process (a second instance on the same file, a script) has written fails
+ * at once with SQLITE_BUSY, its snapshot stale, where one that waits for the lock from the
+ * start waits its turn (busy_timeout). In one process the layer runs one transaction at a time anyway.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.settings);
+  }
+}
+
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 /** Compiled statements kept, the least recently used going first past this many. */
