@@ -69,9 +69,9 @@ describe('two instances on one database and one Redis', () => {
   it(`wakes a live request on B with a message sent through A, once and in order, p95 within ${CHAT_P95_BUDGET_MS} ms`, async () => {
     const anna = await addUser(cluster.db, { first_name: 'Anna' });
     const boris = await addUser(cluster.db, { first_name: 'Boris' });
-    const latencies = await chatRoundTrips({ sendVia: a, liveVia: b, sender: anna, receiver: boris, count: ROUND_TRIPS, p95BudgetMs: CHAT_P95_BUDGET_MS });
-    expect(latencies).toHaveLength(ROUND_TRIPS);
-    expect(percentile(latencies, 0.95)).toBeLessThanOrEqual(CHAT_P95_BUDGET_MS);
+    const deliveries = await chatRoundTrips({ sendVia: a, liveVia: b, sender: anna, receiver: boris, count: ROUND_TRIPS, p95BudgetMs: CHAT_P95_BUDGET_MS });
+    expect(deliveries).toHaveLength(ROUND_TRIPS);
+    expect(percentile(deliveries.map((delivery) => delivery.afterSendAnswer), 0.95)).toBeLessThanOrEqual(CHAT_P95_BUDGET_MS);
   });
 
   it('delivers pushes of events on A to a device listening on B, and keeps those of a device listening nowhere', async () => {

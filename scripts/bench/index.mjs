@@ -1,5 +1,5 @@
 // npm run bench: the client figures and the answer readers', then the reference service's
-// figures. Exits non-zero when any figure is over its budget (or a part could not run). With
+// figures, then those of two service instances on one database and one Redis. Exits non-zero when any figure is over its budget (or a part could not run). With
 // --lighthouse, Lighthouse's scores of the start and main pages follow (scripts/bench/lighthouse.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -25,5 +25,6 @@ ok = run('answer readers', process.execPath, ['--import', 'tsx', join(here, 'dec
 const service = serviceBench();
 if (service) ok = run('service bench', ...service) && ok;
 else console.log('\n== service bench: scripts/bench/service.* is not there; only the client figures ran');
+ok = run('cluster bench', process.execPath, ['--import', 'tsx', join(here, 'cluster.ts')]) && ok;
 if (process.argv.includes('--lighthouse')) ok = run('Lighthouse', process.execPath, [join(here, 'lighthouse.mjs')]) && ok;
 process.exit(ok ? 0 : 1);

@@ -251,18 +251,27 @@ export interface RoundTrips {
   p95BudgetMs?: number;
 }
 
+/** How long after a send its receiver had the message, in milliseconds. */
+export interface Delivery {
+  /** From the send's answer to the live request's answer; 0 when the live answer came first. */
+  afterSendAnswer: number;
+  /** From the moment the send was made: the sender's whole wait and the crossing. */
+  afterSendStart: number;
+}
+
 /**
  * `count` messages from `sender` through `sendVia`, each awaited by a live request of
- * `receiver` on `liveVia`: the time from the send's answer to the live request's answer, 0 when
- * the live answer came first. Each live answer must carry exactly its one message.
+ * `receiver` on `liveVia`, and how long each took to arrive. Each live answer must carry
+ * exactly its one message. The budget applies to `afterSendAnswer`.
  */
-export async function chatRoundTrips({ sendVia, liveVia, sender, receiver, count, label = 'trip', p95BudgetMs }: RoundTrips): Promise<number[]> {
-  const latencies: number[] = [];
+export async function chatRoundTrips({ sendVia, liveVia, sender, receiver, count, label = 'trip', p95BudgetMs }: RoundTrips): Promise<Delivery[]> {
+  const deliveries: Delivery[] = [];
   let overBudget = 0;
   let last = 0;
   for (let i = 0; i < count; i++) {
     const text = `${label} ${i}`;
     const live = call<LiveAnswer>(liveVia, '/app/v1/chat', { user_key: receiver.key, dialog_id: `user${sender.id}`, action: 'live', last_message_id: last });
+    const started = performance.now();
     const sent = await call(sendVia, '/app/v1/chat', { user_key: sender.key, dialog_id: `user${receiver.id}`, action: 'send', message: text });
     if (sent.status !== 200) throw new Error(`send ${i} through ${sendVia.name} answered ${sent.status}: ${JSON.stringify(sent.body)}`);
     const woken = await live;
@@ -272,12 +281,12 @@ export async function chatRoundTrips({ sendVia, liveVia, sender, receiver, count
     }
     last = woken.body.last_message_id;
     const latency = Math.max(0, woken.at - sent.at);
-    latencies.push(latency);
+    deliveries.push({ afterSendAnswer: latency, afterSendStart: woken.at - started });
     if (p95BudgetMs !== undefined && latency > p95BudgetMs && ++overBudget > Math.floor(count / 20)) {
       throw new Error(`${overBudget} of ${i + 1} round trips took over ${p95BudgetMs} ms (the last ${latency.toFixed(0)} ms)`);
     }
   }
-  return latencies;
+  return deliveries;
 }
 
 export const percentile = (values: number[], share: number): number => {
