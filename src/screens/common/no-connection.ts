@@ -15,7 +15,7 @@ export class NoConnection extends AppScreen {
   override render() {
     return html`
       <header class="toolbar"><h1></h1>${menuButton(this.app)}</header>
-      <div class="body">
+      <div class="body readable">
         <img src="images/no_internet_connection1.png" alt="" />
         <h2>${this.t('lost_connection')}</h2>
         <p>${this.t('check_connection')}</p>

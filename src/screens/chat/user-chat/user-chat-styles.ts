@@ -73,10 +73,11 @@ export const userChatStyles = css`
     opacity: 0.6;
     cursor: default;
   }
+  /* The thread, the composer and the bars span the screen; their contents keep to the column. */
   .messages {
     flex: 1;
     overflow-y: auto;
-    padding: 8px 12px;
+    padding: 8px calc(12px + var(--kv-readable-margin));
     background: #f1f0f6;
   }
   .bar-space {
@@ -200,7 +201,7 @@ export const userChatStyles = css`
     color: var(--kv-text);
   }
   .notice {
-    padding: 8px 16px;
+    padding: 8px calc(16px + var(--kv-readable-margin));
     background: #fdecea;
     color: var(--kv-warning);
     font-size: 14px;
@@ -209,7 +210,7 @@ export const userChatStyles = css`
     display: flex;
     align-items: flex-end;
     gap: 4px;
-    padding: 4px;
+    padding: 4px calc(4px + var(--kv-readable-margin));
     background: #fff;
     border-top: 1px solid #ddd;
   }
@@ -265,7 +266,7 @@ export const userChatStyles = css`
     pointer-events: none;
   }
   .address {
-    padding: 12px 16px;
+    padding: 12px calc(16px + var(--kv-readable-margin));
     background: #fff;
     border-top: 1px solid #ddd;
     min-height: 44px;
