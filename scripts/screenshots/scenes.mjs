@@ -167,7 +167,8 @@ export const SCENES = [
       await login(page).getByTestId('feedback').waitFor();
     },
   },
-  { id: 'no-connection', title: 'Connection lost', who: 'nobody', address: '#!/no-connection/' },
+  // Its tries at the service fail, so that it stays rather than returning by itself.
+  { id: 'no-connection', title: 'Connection lost', who: 'nobody', address: '#!/no-connection/', before: (page) => page.route('**/app/v1/currency*', fail(0)) },
 
   // Signed in: the live map and the frame.
   { id: 'map', title: 'Live map', who: 'anna', address: '', reach: mapDrawn },
