@@ -1,7 +1,8 @@
-// Shared look of the screens: colour, spacing and type tokens, toolbar, buttons with a pressed
-// state and a focus ring, and the spinner. Screens put their own styles after this sheet, so the
-// rules here stay at low specificity and a screen's own rule wins. A tappable element that is
-// not a button or a link takes the class "tappable" for its pressed look.
+// Shared look of the screens: colour, spacing and type tokens, the reading column of wide
+// screens, toolbar, buttons with a pressed state and a focus ring, and the spinner. Screens put
+// their own styles after this sheet, so the rules here stay at low specificity and a screen's own
+// rule wins. A tappable element that is not a button or a link takes the class "tappable" for its
+// pressed look.
 import { css } from 'lit';
 
 /**
