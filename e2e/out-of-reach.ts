@@ -7,6 +7,6 @@ import type { Page } from '@playwright/test';
 export const PROBE_PATH = '/app/v1/currency';
 
 /** From now on the screen's tries fail at once, like a connection refused. Call before the page loads. */
-export function keepServiceOutOfReach(page: Page): Promise<void> {
-  return page.route(`**${PROBE_PATH}*`, (route) => route.abort('connectionrefused'));
+export async function keepServiceOutOfReach(page: Page): Promise<void> {
+  await page.route(`**${PROBE_PATH}*`, (route) => route.abort('connectionrefused'));
 }
