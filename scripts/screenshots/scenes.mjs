@@ -204,7 +204,8 @@ export const SCENES = [
       await login(page).getByTestId('feedback').waitFor();
     },
   },
-  { id: 'no-connection', title: 'Connection lost', who: 'nobody', address: '#!/no-connection/' },
+  // Its tries at the service fail, so that it stays rather than returning by itself.
+  { id: 'no-connection', title: 'Connection lost', who: 'nobody', address: '#!/no-connection/', before: (page) => page.route('**/app/v1/currency*', fail(0)) },
 
   // Signed in: the live map and the frame.
   { id: 'map', title: 'Live map', who: 'anna', address: '', reach: mapDrawn },
@@ -462,11 +463,12 @@ export const SCENES = [
   },
 ];
 
-/** The shots of every scene: three languages on a 390 x 844 phone, then a small phone and a tablet. */
+/** The shots of every scene: three languages on a 390 x 844 phone, then a small phone and two tablets. */
 export const VARIANTS = [
   { id: 'ru-390', language: 'ru', width: 390, height: 844, caption: 'Русский · 390×844' },
   { id: 'en-390', language: 'en', width: 390, height: 844, caption: 'English · 390×844' },
   { id: 'no-390', language: 'no', width: 390, height: 844, caption: 'Norsk · 390×844' },
   { id: 'en-360', language: 'en', width: 360, height: 640, caption: 'English · 360×640' },
   { id: 'en-768', language: 'en', width: 768, height: 1024, caption: 'English · 768×1024' },
+  { id: 'en-1024', language: 'en', width: 1024, height: 768, caption: 'English · 1024×768' },
 ];

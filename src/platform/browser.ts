@@ -278,6 +278,17 @@ export function createPlatform(): Platform {
     reloadMainPage() {
       location.replace(mainPageUrl());
     },
+    onMaybeOnline(handler) {
+      const onShown = (): void => {
+        if (document.visibilityState === 'visible') handler();
+      };
+      window.addEventListener('online', handler);
+      document.addEventListener('visibilitychange', onShown);
+      return () => {
+        window.removeEventListener('online', handler);
+        document.removeEventListener('visibilitychange', onShown);
+      };
+    },
     openMainPage() {
       location.replace(mainPageUrl());
     },

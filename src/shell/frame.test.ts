@@ -262,6 +262,24 @@ describe('the frame over the page', () => {
     expect(app.navigation.closeFrameDialog()).toBe(false);
   });
 
+  it('opens no dialog of its own accord over the connection-lost screen; the invitation asked for opens', async () => {
+    const { app, frame } = await mountOverPage('en');
+    app.navigation.enter('no-connection');
+    app.frame.showMessage({ title: 'Dmitry', text: 'I am outside', image: '', user: '5' });
+    app.frame.offerUpdate('9.0.0', 'New maps');
+    expect(app.frame.alert('Kelvora', 'Dmitry sent you a trip request')).toBe(true);
+    await frame.updateComplete;
+    expect(root(frame).querySelectorAll('.dialog')).toHaveLength(0);
+    frame.showShareText('Join me! https://kelvora.test/app');
+    await frame.updateComplete;
+    expect([...root(frame).querySelectorAll('.dialog')].map((element) => element.getAttribute('data-testid'))).toEqual(['share-dialog']);
+    // Elsewhere they open as before.
+    app.navigation.enter('chat-list');
+    app.frame.offerUpdate('9.0.0', 'New maps');
+    await frame.updateComplete;
+    expect(root(frame).querySelector('[data-testid=update-dialog]')).not.toBeNull();
+  });
+
   it('offers the invitation to copy by hand: selected at once, copied by the button', async () => {
     const { frame } = await mountOverPage('no');
     const invitation = 'Bli med meg!! https://kelvora.test/app';

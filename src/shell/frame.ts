@@ -16,6 +16,13 @@ import { openStorePage } from './update';
 
 export const TOAST_DURATION = 3000;
 
+/**
+ * The connection-lost screen's one way on is never covered by a dialog that comes by itself
+ * (a message, an update, an alert); the invitation, which the user asked for, may open there.
+ */
+const UNCOVERED_ROUTE = 'no-connection';
+const UNASKED: readonly FrameDialog['kind'][] = ['message', 'update', 'alert'];
+
 export class AppFrame extends LitElement implements FrameControls, FrameView {
   @state() accessor drawerOpen = false;
   @state() accessor drawerLocked = false;
@@ -111,6 +118,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   }
 
   private open(dialog: FrameDialog): void {
+    if (this.app?.route === UNCOVERED_ROUTE && UNASKED.includes(dialog.kind)) return;
     this.dialogs = [...this.dialogs, dialog];
   }
 

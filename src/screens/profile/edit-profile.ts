@@ -192,7 +192,7 @@ export class EditProfile extends AppScreen implements PhotoHost {
   }
 
   private form(shown: EditableProfileView) {
-    return html`<div class="form" data-testid="form">
+    return html`<div class="form readable" data-testid="form">
       ${this.uploadInfo ? html`<p class="upload-info" data-testid="upload-info">${this.uploadInfo}</p>` : nothing}
       <div class="photo">
         <img data-testid="photo" src=${this.photoUrl} alt="" @error=${userPhotoFallback} />

@@ -156,7 +156,7 @@ export class UserTrip extends AppScreen {
       <header class="toolbar"><h1>${this.t('my_trips')}</h1>${menuButton(this.app)}</header>
       ${trips === null
         ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>`
-        : html`<div class="content">
+        : html`<div class="content readable">
             <button class="new" type="button" data-testid="new-ride" @click=${this.createTrip}>${icon(add)}<span>${this.t('new_ride')}</span></button>
             ${trips.length === 0 ? this.renderEmpty() : trips.map((trip) => this.renderTrip(trip))}
           </div>`}

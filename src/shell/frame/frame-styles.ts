@@ -1,5 +1,6 @@
 // The look of the frame: drawer, toast and dialogs.
 import { css } from 'lit';
+import { readableWidth } from '../../styles/theme';
 
 export const frameStyles = css`
   :host {
@@ -175,11 +176,14 @@ export const frameStyles = css`
     outline: 2px solid var(--kv-primary);
     outline-offset: -2px;
   }
+  /* On a wide screen the line keeps to the screens' column, centred. */
   .toast {
     position: absolute;
     right: 16px;
     bottom: 16px;
     left: 16px;
+    max-width: calc(${readableWidth} - 32px);
+    margin-inline: auto;
     display: flex;
     align-items: center;
     gap: 12px;
