@@ -3,7 +3,7 @@
 import { LitElement, html } from 'lit';
 import { property } from 'lit/decorators.js';
 import { cropFrameStyles } from './crop-frame-styles';
-import type { Offsets } from './crop';
+import { centredOffsets, type Offsets } from './crop';
 
 export class PhotoCropFrame extends LitElement {
   @property({ type: Number }) accessor frameWidth = 250;
@@ -26,11 +26,15 @@ export class PhotoCropFrame extends LitElement {
   }
 
   override updated(changed: Map<string, unknown>): void {
-    // A new picture starts at its top-left corner.
-    if (changed.has('src') && this.frame) {
-      this.frame.scrollTop = 0;
-      this.frame.scrollLeft = 0;
-    }
+    const frame = this.frame;
+    if (!frame || !['src', 'imageWidth', 'imageHeight'].some((name) => changed.has(name))) return;
+    // A new picture starts centred; one without a known size (the current photo) at its corner.
+    const start =
+      this.imageWidth && this.imageHeight
+        ? centredOffsets({ width: this.frameWidth, height: this.frameHeight }, { width: this.imageWidth, height: this.imageHeight })
+        : { top: 0, left: 0 };
+    frame.scrollTop = start.top;
+    frame.scrollLeft = start.left;
   }
 
   private onPointerDown(event: PointerEvent): void {
