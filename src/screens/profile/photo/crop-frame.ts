@@ -12,11 +12,22 @@ export class PhotoCropFrame extends LitElement {
   @property({ type: Number }) accessor imageWidth: number | undefined = undefined;
   @property({ type: Number }) accessor imageHeight: number | undefined = undefined;
   private drag: { x: number; y: number; pointer: number } | null = null;
+  /** The last offsets shown: a frame moved on the page (its dialog fading out) starts over at 0. */
+  private kept: Offsets = { top: 0, left: 0 };
 
   static override styles = cropFrameStyles;
 
   private get frame(): HTMLElement | null {
     return this.renderRoot.querySelector('.frame');
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const frame = this.frame;
+    if (frame) {
+      frame.scrollTop = this.kept.top;
+      frame.scrollLeft = this.kept.left;
+    }
   }
 
   /** How far the frame is scrolled, in preview pixels. */
@@ -66,6 +77,7 @@ export class PhotoCropFrame extends LitElement {
       @pointermove=${this.onPointerMove}
       @pointerup=${this.onPointerUp}
       @pointercancel=${this.onPointerUp}
+      @scroll=${() => (this.kept = this.scrollOffsets())}
     >
       <img src=${this.src} style=${size} alt="" draggable="false" />
     </div>`;
