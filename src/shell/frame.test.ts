@@ -43,7 +43,7 @@ describe('the drawer', () => {
     const labels = [...root(frame).querySelectorAll('.entry .label')].map((element) => element.textContent);
     expect(labels).toEqual(['Verify your email', 'Map', 'My trips', 'Trip requests', 'Messages', 'Friends']);
     const links = [...root(frame).querySelectorAll('a.entry')].map((element) => element.getAttribute('href'));
-    expect(links).toEqual(['#!/edit-profile', '#!/map', '#!/user-trip', '#!/requests', '#!/chat', '#!/friends']);
+    expect(links).toEqual(['#!/edit-profile/email', '#!/map', '#!/user-trip', '#!/requests', '#!/chat', '#!/friends']);
     expect(text(frame, '.invite')).toBe('Invite Friends');
   });
 

@@ -228,7 +228,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     const last = this.dialogs.length - 1;
     return html`
       <div class="content" ?inert=${modal || open} @scroll=${this.onScroll}><slot></slot></div>
-      ${open ? html`<div class="scrim drawer-scrim" data-testid="drawer-scrim" ?inert=${modal} @click=${this.close}></div>` : nothing}
+      <div class=${open ? 'scrim drawer-scrim open' : 'scrim drawer-scrim'} data-testid="drawer-scrim" ?inert=${!open || modal} @click=${this.close}></div>
       <nav class=${open ? 'open' : ''} aria-label=${texts?.menu ?? ''} data-testid="drawer" ?inert=${!open || modal}>
         ${app && texts && this.menuBuilt ? drawerMenu(app, texts, this.close) : nothing}
       </nav>

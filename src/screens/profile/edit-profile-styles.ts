@@ -76,6 +76,15 @@ export const editProfileStyles = [
     .field:active {
       color: var(--kv-primary);
     }
+    /* The block the editor was opened at stays marked while it holds the focus. */
+    .block[data-section] {
+      scroll-margin-top: 8px;
+    }
+    .block[data-section]:focus {
+      outline: none;
+      background: var(--kv-primary-soft);
+      box-shadow: inset 4px 0 0 var(--kv-primary);
+    }
     .block h3 {
       display: flex;
       align-items: center;

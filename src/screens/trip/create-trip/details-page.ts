@@ -94,7 +94,7 @@ export function detailsPage(editor: TripEditor) {
             .value=${String(record.price)}
             @input=${(event: Event) => editor.setPrice((event.target as HTMLInputElement).value)}
             @focus=${(event: Event) => editor.scrollLater(event.target as HTMLElement)} />
-          <select aria-label="Currency" data-testid="currency"
+          <select aria-label=${editor.text('currency')} data-testid="currency"
             @change=${(event: Event) => editor.setCurrency(Number((event.target as HTMLSelectElement).value))}>
             ${currencies.map(
               ({ label, id }) => html`<option value=${id} ?selected=${record.currency_id === id}>${label}</option>`,
