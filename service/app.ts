@@ -1,12 +1,11 @@
-// The reference service: one Fastify app over one SQLite database.
+// The reference service: one Fastify app over one database, SQLite or PostgreSQL.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
-import { sqliteQueries, type Engine } from './database';
-import { closeDb, openDb } from './db';
+import { openDatabase } from './database/open';
 import { badRequest, cap, HttpError } from './errors';
 import { redactUrl, type RedactOptions } from './redact';
 import { routeModules } from './routes';
@@ -29,8 +28,10 @@ export const DEFAULT_RELEASE_NOTES = 'Bug fixes and smaller improvements.';
 export const DEFAULT_MATCH_PUSHES_PER_DAY = 3;
 
 export interface BuildOptions {
-  /** SQLite file; its folder also holds the uploaded photos (`photos/`). */
+  /** SQLite file; its folder also holds the uploaded photos (`photos/`), whichever the engine. */
   dbPath: string;
+  /** postgres://user:password@host:port/database: PostgreSQL with PostGIS instead of the SQLite file. */
+  databaseUrl?: string;
   /** Dev channels on; also seeds an empty database unless `seed` says otherwise. */
   dev?: boolean;
   distDir?: string;
@@ -134,7 +135,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     tripEndMarginMs: wholeMs('tripEndMarginMs', opts.tripEndMarginMs ?? DEFAULT_TRIP_END_MARGIN_MS, 0),
   };
 
-  const db = openDb(opts.dbPath);
+  const database = await openDatabase({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl });
+  let closed: Promise<void> | undefined;
+  const closeDatabase = () => (closed ??= database.close());
   const redaction: RedactOptions = { showPrivate: opts.logPrivate === true };
   const app = Fastify({
     logger: opts.logger
@@ -148,12 +151,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logController: new RedactingLogController(redaction),
   });
   try {
-    app.decorate('sqlite', db);
-    app.decorate('db', sqliteQueries(db));
-    app.decorate('engine', 'sqlite' satisfies Engine);
+    if (database.sqlite) app.decorate('sqlite', database.sqlite);
+    app.decorate('db', database.db);
+    app.decorate('engine', database.engine);
     app.decorate('serviceConfig', config);
     app.addHook('onClose', async () => {
-      closeDb(db);
+      await closeDatabase();
     });
 
     await registerTransport(app, opts.pageSources);
@@ -218,7 +221,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(pageRoutes);
 
     if (opts.seed ?? dev) {
-      const result = await seedIfEmpty(db, config.photosDir);
+      const result = await seedIfEmpty(app.sqlite, config.photosDir);
       if (result.seeded) app.log.info(`seeded ${result.users} demo users and ${result.trips} trips`);
     }
     app.decorate('departureClock', runDepartureClock(app));
@@ -227,7 +230,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return await app;
   } catch (err) {
     await app.close().catch(() => undefined);
-    if (db.open) db.close();
+    await closeDatabase().catch(() => undefined);
     throw err;
   }
 }

@@ -37,7 +37,7 @@ declare module 'fastify' {
     /** The typed query layer, on whichever engine the service runs. */
     db: Db;
     engine: Engine;
-    /** The raw SQLite connection, while code still reaches it directly. */
+    /** The raw SQLite connection, while code still reaches it directly; not there on PostgreSQL. */
     sqlite: SqliteDb;
     serviceConfig: ServiceConfig;
     /** Decorated by buildApp; tests tick it by hand. */
