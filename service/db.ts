@@ -80,9 +80,6 @@ export function openDb(path: string, migrationsDir: string = MIGRATIONS_DIR): Db
     // within a tenth of a millisecond, and the process stays some 15 to 25 MB smaller (its
     // pages are spread among the service's other allocations, which then cannot be handed back).
     db.pragma('cache_size = -2000');
-    // Lower case beyond ASCII (SQLite's lower() knows ASCII only), for searches by name; the
-    // PostgreSQL schema defines the same function.
-    db.function('kv_lower', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
     migrate(db, migrationsDir);
   } catch (err) {
     db.close();

@@ -54,8 +54,3 @@ CREATE TABLE email_links (
   created_at bigint NOT NULL DEFAULT extract(epoch from now())::bigint
 );
 CREATE INDEX email_links_user ON email_links (user_id);
-
--- The people search compares names in lower case, Cyrillic and Norwegian letters too, as the
--- service registers kv_lower on SQLite: ICU's lower case, whatever the database's locale.
-CREATE FUNCTION kv_lower(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
-  AS $$ SELECT lower($1 COLLATE "und-x-icu") $$;
