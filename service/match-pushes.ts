@@ -21,8 +21,8 @@ export interface MatchPushSettings {
   perDay: number;
 }
 
-/** The announcer of a saved trip; returns the number of pushes sent. */
-export type MatchAnnouncer = (trip: TripRow) => number;
+/** The announcer of a saved trip; resolves to the number of pushes sent. */
+export type MatchAnnouncer = (trip: TripRow) => Promise<number>;
 
 export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, settings: MatchPushSettings): MatchAnnouncer {
   const known = db.prepare<[number, number], 1>('SELECT 1 FROM match_pushes WHERE low_trip_id = ? AND high_trip_id = ?').pluck();
@@ -33,14 +33,15 @@ export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, se
     'INSERT OR IGNORE INTO match_pushes (low_trip_id, high_trip_id, owner_id, pushed, at) VALUES (?, ?, ?, ?, ?)',
   );
 
-  return (trip) => {
+  return async (trip) => {
     const now = settings.now();
     const at = Math.floor(now / 1000);
     const pairOf = (match: TripRow): [number, number] => [Math.min(trip.id, match.id), Math.max(trip.id, match.id)];
     const pushes: { owner: number; theirTrip: number }[] = [];
+    // Nearest departure first: each owner's first one is the trip they hear about.
+    const found = await find(trip, now, matchLimit);
     db.transaction(() => {
-      // Nearest departure first: each owner's first one is the trip they hear about.
-      const matches = find(trip, now, matchLimit).map((match) => ({ match, known: known.get(...pairOf(match)) !== undefined }));
+      const matches = found.map((match) => ({ match, known: known.get(...pairOf(match)) !== undefined }));
       // Owners who already heard of this trip (before an edit) through any of theirs.
       const told = new Set(matches.filter((m) => m.known).map((m) => m.match.user_id));
       for (const { match, known: isKnown } of matches) {

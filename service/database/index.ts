@@ -31,7 +31,7 @@ function keepingStatements(connection: BetterSqlite3.Database): SqliteDatabase {
         // Most recently used last, so that the first is the one to drop.
         kept.delete(text);
       } else {
-        statement = connection.prepare(text) as SqliteStatement;
+        statement = connection.prepare(text);
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
       }
       kept.set(text, statement);

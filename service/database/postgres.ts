@@ -20,8 +20,8 @@ const AS_NUMBER = new Set<number>([
   pg.types.builtins.FLOAT8,
 ]);
 
-const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
-  format !== 'binary' && AS_NUMBER.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser;
+const getTypeParser: typeof pg.types.getTypeParser = (oid, format) =>
+  format !== 'binary' && AS_NUMBER.has(oid) ? Number : (pg.types.getTypeParser(oid, format) as unknown);
 
 /** The address without its password: "postgres://kelvora@127.0.0.1:5432/kelvora". */
 export function shownAddress(url: string): string {

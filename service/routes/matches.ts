@@ -25,7 +25,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
   const { sqlite: db } = app;
   const ownTrip = db.prepare<[number, number], TripRow>('SELECT * FROM trips WHERE id = ? AND user_id = ? AND deleted = 0');
   const candidate = db.prepare<[number], MatchRow>(CANDIDATE);
-  const findMatches = matchFinder(db);
+  const findMatches = matchFinder(app.db);
   const ownTrips = db.prepare<[number], TripRow>('SELECT * FROM trips WHERE user_id = ? AND deleted = 0 ORDER BY id');
   // An offer counts as made while it is open or accepted; after a cancel or decline it may be made again.
   const offered = db.prepare<[number, number, number | null, number | null]>(`SELECT 1 FROM trip_requests WHERE sender_id = ? AND receiver_trip_id = ?
@@ -63,7 +63,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
         // Opened from a conversation: the user's own trip is the first one that matches.
         own ??= ownTrips.all(user.id).find((trip) => tripsMatch(trip, row)) ?? null;
       } else {
-        found = findMatches(own as TripRow, app.serviceConfig.now(), MAX_MATCHES);
+        found = await findMatches(own as TripRow, app.serviceConfig.now(), MAX_MATCHES);
       }
 
       const entry = (row: MatchRow): MatchEntry => {
