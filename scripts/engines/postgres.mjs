@@ -9,7 +9,6 @@ import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 
 /** The role the service connects as, and the database every test database is copied from. */
 export const ROLE = 'kelvora';
@@ -65,6 +64,8 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Connects as the superuser through the server's own socket; null while it is not ready. */
 async function superuser(socketDir, port, database) {
+  // Imported here: npm test reads postgresBinDir before it has installed the packages.
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ host: socketDir, port, user: 'postgres', database });
   try {
     await client.connect();
