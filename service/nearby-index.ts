@@ -6,9 +6,8 @@
 //     to DENSE_VIEW): with few, the R*Tree's candidates newest first, checked against the row;
 //   - with many, the trips from the newest down until `limit` of them lie in the view, which
 //     takes about limit / share-in-view steps, fewer than sorting all the trips in the view.
-// On PostgreSQL, the GiST index of the departure points (trip_places) finds the trips in view,
-// and the planner, which knows from its statistics how many a view holds, chooses between them
-// and walking the newest trips down.
+// On PostgreSQL, one way: the GiST index of the departure points and ids (trip_places) hands
+// over the trips in view newest first, so that any view reads about `limit` rows.
 import { sql, type RawBuilder } from 'kysely';
 import { engineOf, type Db } from './database';
 
@@ -164,19 +163,19 @@ function cellMerge(db: Db, limit: number, select: string): (box: NearbyBox, part
   };
 }
 
-// The departure point as the GiST index trip_places holds it (the same expression).
-const POINT = sql`ST_Point(t.lng1, t.lat1, 4326)`;
-
 function postgresNearby(db: Db, limit: number, select: string): NearbyFind {
   const value = sql.raw(select.replace(/\bjson_object\(/g, 'json_build_object('));
+  const most = sql.raw(String(limit));
   return async (box) => {
-    const envelopes = ranges(box).map(
-      (range) => sql`${POINT} && ST_MakeEnvelope(${range.fromLng}, ${box.south}, ${range.toLng}, ${box.north}, 4326)`,
+    const day = today();
+    // trips_in_view walks the GiST index trip_places newest first (PostgreSQL's migration 010);
+    // a view across the antimeridian is two views, merged.
+    const views = ranges(box).map(
+      (range) => sql`SELECT * FROM trips_in_view(${range.fromLng}, ${box.south}, ${range.toLng}, ${box.north}, ${day}, ${limit})`,
     );
+    const trips = views.length === 1 ? views[0]! : sql`${sql.join(views, sql` UNION ALL `)} ORDER BY id DESC LIMIT ${most}`;
     const { rows } = await sql<{ text: string }>`SELECT coalesce(string_agg(value, ',' ORDER BY id DESC), '') AS text
-      FROM (SELECT t.id, (${value})::text AS value FROM trips t JOIN users u ON u.id = t.user_id
-        WHERE (${sql.join(envelopes, sql` OR `)}) AND ${exact(box, today())}
-        ORDER BY t.id DESC LIMIT ${sql.raw(String(limit))}) AS found`.execute(db);
+      FROM (SELECT t.id, (${value})::text AS value FROM (${trips}) AS t JOIN users u ON u.id = t.user_id) AS found`.execute(db);
     return Buffer.from(rows[0]!.text);
   };
 }

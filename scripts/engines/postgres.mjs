@@ -154,7 +154,7 @@ export async function startPostgres({ settings = {} } = {}) {
     if (!template) throw new Error(`cannot reach ${TEMPLATE}`);
     try {
       // PostGIS needs a superuser to install; the service's migrations then find it there.
-      await template.query('CREATE EXTENSION postgis; CREATE EXTENSION citext');
+      await template.query('CREATE EXTENSION postgis; CREATE EXTENSION btree_gist; CREATE EXTENSION citext');
     } finally {
       await template.end();
     }
