@@ -8,6 +8,7 @@ import { testDatabasePlace, testEngine } from '../test/engine';
 import { addUser, useTestDatabase } from '../test/fixture';
 import { tempDir } from '../test/support';
 import { TOWN_TRIP } from '../test/trips';
+import { isUniqueViolation } from './errors';
 import { engineOf } from './index';
 import { MIGRATIONS_DIR, migrationHistory } from './migrations';
 import { openDatabase, type OpenDatabase } from './open';
@@ -125,6 +126,18 @@ describe('the schema', () => {
     await db.deleteFrom('users').execute();
     const left = await sql<{ n: number }>`SELECT (SELECT count(*) FROM trips) + (SELECT count(*) FROM sessions) AS n`.execute(db);
     expect(left.rows[0]!.n).toBe(0);
+  });
+
+  it('tells a row refused by a unique key from one refused by another rule', async () => {
+    const { db } = t;
+    const { id } = await addUser(db, { email: 'anna@demo.test' });
+    const failureOf = (write: () => Promise<unknown>) => write().then(() => undefined, (err: unknown) => err);
+    const twice = [
+      await failureOf(() => db.insertInto('users').values({ email: 'ANNA@demo.test' }).execute()),
+      await failureOf(() => db.insertInto('cars').values([{ user_id: id }, { user_id: id }]).execute()),
+    ];
+    const otherwise = await failureOf(() => db.insertInto('cars').values({ user_id: id, experience: 99 }).execute());
+    expect([...twice, otherwise].map(isUniqueViolation)).toEqual([true, true, false]);
   });
 
   it('gives ids, times, counts, sums and averages as numbers', async () => {
