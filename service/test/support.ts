@@ -1,4 +1,5 @@
-// Helpers for the service tests: an app on a fresh SQLite file in a temporary folder.
+// Helpers for the service tests: an app on a fresh database of the run's engine (a SQLite file
+// in a temporary folder, or a copy of the PostgreSQL run's template), photos in that folder.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +9,13 @@ import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../app';
 import type { Db as KyselyDb } from '../database';
 import type { Db } from '../db';
+import { testDatabasePlace } from './engine';
 
 export interface TestApp {
   app: FastifyInstance;
   /** The typed query layer of the app under test. */
   db: KyselyDb;
-  /** Its raw SQLite connection, while tests still reach it directly. */
+  /** Its raw SQLite connection, while tests still reach it directly (SQLite runs only). */
   sqlite: Db;
   /** The temporary folder holding the database (and photos/). */
   dir: string;
@@ -26,7 +28,18 @@ export function tempDir(): string {
 
 export async function makeTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = tempDir();
-  const app = await buildApp({ dbPath: join(dir, 'test.db'), distDir: join(dir, 'no-dist'), ...options });
+  const place = await testDatabasePlace(dir);
+  const remove = async () => {
+    await place.drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ ...place.options, distDir: join(dir, 'no-dist'), ...options });
+  } catch (err) {
+    await remove();
+    throw err;
+  }
   return {
     app,
     db: app.db,
@@ -34,7 +47,7 @@ export async function makeTestApp(options: Partial<BuildOptions> = {}): Promise<
     dir,
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await remove();
     },
   };
 }
