@@ -33,9 +33,6 @@ export function useTestApp(options: Partial<BuildOptions> = {}): TestApp {
     get db() {
       return now().db;
     },
-    get sqlite() {
-      return now().sqlite;
-    },
     get dir() {
       return now().dir;
     },
