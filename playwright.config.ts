@@ -15,6 +15,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // Dialogs, the drawer and sheets move only where a test asks for motion (motion.e2e.ts).
+    reducedMotion: 'reduce',
     trace: 'off',
     // The offline test turns the app's service worker on; elsewhere it would hide requests from page.route.
     serviceWorkers: 'block',

@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
+import { PROBE_PATH } from './out-of-reach';
 import { mapsStill, watchStillness } from './settle';
 import { logIn, signIn, type SignedIn } from './session';
 
@@ -83,6 +84,8 @@ interface Screen {
 }
 
 const shown = (tag: string) => (page: Page) => expect(page.locator(tag)).toBeVisible();
+/** The connection-lost screen's tries at the service. */
+const PROBE = new RegExp(PROBE_PATH);
 const editor = (page: Page) => page.locator('create-trip');
 
 async function toSocialView(page: Page): Promise<void> {
@@ -155,9 +158,10 @@ const SCREENS: readonly Screen[] = [
       await expect(dialog).toBeFocused();
     },
   },
-  { name: 'connection lost', who: INGRID, address: () => '#!/no-connection', reach: shown('no-connection') },
+  // The screen's tries at the service stay unanswered, so that it stays.
+  { name: 'connection lost', who: INGRID, address: () => '#!/no-connection', reach: shown('no-connection'), hold: PROBE },
   {
-    name: 'drawer', who: INGRID, address: () => '#!/no-connection',
+    name: 'drawer', who: INGRID, address: () => '#!/no-connection', hold: PROBE,
     reach: async (page) => {
       await page.locator('no-connection').getByRole('button', { name: /menu/i }).click();
       await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();

@@ -12,10 +12,18 @@ export interface Service {
   url: string;
 }
 
-async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+export interface RunningService extends Service {
+  /** Stops the service (its data stays in its folder); resolves once it has exited. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the service with its database in `dir`, on `port` (0: a free one); resolves once it
+ * listens. A test that restarts the service runs it again with the same folder and port.
+ */
+export async function runService(dir: string, port = 0): Promise<RunningService> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: '0', KELVORA_DB: join(dir, 'test.db'), KELVORA_DEV: '1', KELVORA_LOG: '0',
+    env: { ...process.env, PORT: String(port), KELVORA_DB: join(dir, 'test.db'), KELVORA_DEV: '1', KELVORA_LOG: '0',
       // Shared trips start within half a second of their departure, not within the default ten.
       KELVORA_DEPARTURE_TICK_MS: '500' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -34,16 +42,26 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
     child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${seen}`)));
   });
   return {
-    service: { url },
+    url,
     stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-        child.kill('SIGTERM');
-        // The service closes within 5 s; past that it is killed.
-        const late = setTimeout(() => child.kill('SIGKILL'), 6000);
-        await exited;
-        clearTimeout(late);
-      }
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      // The service closes within 5 s; past that it is killed.
+      const late = setTimeout(() => child.kill('SIGKILL'), 6000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
+}
+
+async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+  const running = await runService(dir);
+  return {
+    service: { url: running.url },
+    stop: async () => {
+      await running.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,6 @@
 // What a person sees, measured in the page: which element a tap at a point reaches (through
-// shadow roots), page overflow, cut text, small tap targets, raw values and symbol icons.
+// shadow roots), page overflow, cut text, small tap targets, raw values, symbol icons and
+// content wider than a reading column.
 // Each check answers a list of findings, empty when the screen passes.
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -26,17 +27,52 @@ export const CATALOGUE_KEYS: readonly string[] = Object.keys(
 );
 
 export type StaticCheck = 'overflow' | 'cut-text' | 'tap-targets' | 'raw-text' | 'symbol-icons';
+
+/**
+ * What may be wider than the column, each with all inside it: the bars that span the screen
+ * (toolbars, search bars) and the maps.
+ */
+export const SPANS_THE_SCREEN: readonly string[] = [
+  '.toolbar',
+  '.search-bar',
+  '.leaflet-container',
+  '[data-testid=map-area]',
+  '[data-testid=matches-map]',
+  '[data-testid=chat-map]',
+];
+
+/**
+ * Content wider than `column` px: a control or picture, a card (rounded, with a shadow or a
+ * frame on both sides), or the text of an element (its box less its padding). A bare box or a
+ * bar that only colours the background may span the screen while its contents keep to the
+ * column. Elements matching `spans`, and all inside them, are left out.
+ */
+export function wideContent(page: Page, column: number, spans: readonly string[] = SPANS_THE_SCREEN): Promise<string[]> {
+  return staticCheck(page, 'wide-content', CATALOGUE_KEYS, { column, spans: spans.join(', ') });
+}
 /** Not a check: marks every tap target with `data-kv-probe` and answers their descriptions. */
 type Marking = 'mark-targets';
+/** A check with a measure of its own, run through `wideContent`. */
+type Measured = 'wide-content';
+interface Measure {
+  column: number;
+  /** A selector of what may span the screen. */
+  spans: string;
+}
 
 /**
  * Runs one of the static checks in the page. Elements are collected through open shadow roots;
  * an element counts when it is rendered, not inert, and not clipped away by an ancestor that
  * hides its overflow (content reachable by scrolling counts).
  */
-export async function staticCheck(page: Page, check: StaticCheck | Marking, keys: readonly string[] = CATALOGUE_KEYS): Promise<string[]> {
+export async function staticCheck(
+  page: Page,
+  check: StaticCheck | Marking | Measured,
+  keys: readonly string[] = CATALOGUE_KEYS,
+  measure: Measure = { column: 0, spans: '' },
+): Promise<string[]> {
   return page.evaluate(
-    ({ check, keys }) => {
+    ({ check, keys, measure }) => {
       const parentOf = (el: Element): Element | null =>
         el.assignedSlot ?? el.parentElement ?? (el.parentNode instanceof ShadowRoot ? el.parentNode.host : null);
       const elements: Element[] = [];
@@ -158,6 +194,29 @@ export async function staticCheck(page: Page, check: StaticCheck | Marking, keys
         }
       }
 
+      if (check === 'wide-content') {
+        const spans = (el: Element): boolean => {
+          for (let up: Element | null = el; up; up = parentOf(up)) if (up.matches(measure.spans)) return true;
+          return false;
+        };
+        const pictures = ['img', 'svg', 'canvas', 'video', 'input', 'select', 'textarea', 'button'];
+        for (const el of elements) {
+          if (el.closest('svg') !== el && el.closest('svg')) continue;
+          if (!shown(el) || spans(el)) continue;
+          const style = getComputedStyle(el);
+          const rect = el.getBoundingClientRect();
+          const tag = el.tagName.toLowerCase();
+          const control = pictures.includes(tag) || (tag === 'a' && el.hasAttribute('href'));
+          const px = (value: string): number => parseFloat(value) || 0;
+          const card = px(style.borderTopLeftRadius) > 0 &&
+            (style.boxShadow !== 'none' || (px(style.borderLeftWidth) > 0 && px(style.borderRightWidth) > 0));
+          const ownText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+          const inside = rect.width - px(style.paddingLeft) - px(style.paddingRight) - px(style.borderLeftWidth) - px(style.borderRightWidth);
+          const width = control || card ? rect.width : ownText ? inside : 0;
+          if (width > measure.column + 1) findings.push(`${describe(el)} is ${Math.round(width)}px wide`);
+        }
+      }
+
       if (check === 'raw-text' || check === 'symbol-icons') {
         const keySet = new Set(keys);
         const shownTexts: { el: Element; text: string }[] = [];
@@ -191,7 +250,7 @@ export async function staticCheck(page: Page, check: StaticCheck | Marking, keys
       }
       return findings;
     },
-    { check, keys: [...keys] },
+    { check, keys: [...keys], measure },
   );
 }
 

@@ -6,61 +6,13 @@ import sharp from 'sharp';
 import { expect, test as base } from './fixtures';
 import { stopClock } from './clock';
 import { leaksAround, missedPoints, staticCheck, unpressedTargets, type StaticCheck } from './layout-checks';
+import { keepServiceOutOfReach } from './out-of-reach';
 import { UPDATE_CHECK_DELAY, watchPushChannel, type PushChannel } from './push-channel';
-import { DEMO_PASSWORD, registerUser, signIn } from './session';
+import { call, makeDemo, type Account, type Demo } from './demo';
+import { registerUser, signIn } from './session';
 import { watchStillness } from './settle';
 
 const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
-
-interface Account {
-  user_key: string;
-  user_id: string;
-}
-
-/** The data every screen of the table is shown with, made once per worker's service. */
-interface Demo {
-  anna: Account;
-  dmitry: Account;
-  /** Writes while a screen is shown; no screen of the table is her conversation. */
-  elena: Account;
-  annaTrip: string;
-}
-
-async function call(serviceUrl: string, path: string, params: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${serviceUrl}/app/v1/${path}?${new URLSearchParams(params).toString()}`, {
-    headers: { Accept: 'application/json' },
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return response.json();
-}
-
-async function account(serviceUrl: string, email: string): Promise<Account> {
-  const record = { provider: 'em', access_token: '', uid: '', email, comment: '', password: DEMO_PASSWORD };
-  const answer = (await call(serviceUrl, 'register', { data: JSON.stringify(record) })) as { user: { session: string; id: number } };
-  return { user_key: answer.user.session, user_id: String(answer.user.id) };
-}
-
-async function tripsOf(serviceUrl: string, user: Account): Promise<string[]> {
-  const answer = (await call(serviceUrl, 'get_trips', { user_key: user.user_key })) as { trips: { trip_id: number }[] };
-  return answer.trips.map((trip) => String(trip.trip_id));
-}
-
-/** Anna has an incoming request from Dmitry, an outgoing one to Elena, and a conversation with Dmitry. */
-async function makeDemo(serviceUrl: string): Promise<Demo> {
-  const anna = await account(serviceUrl, 'anna@demo.kelvora.test');
-  const dmitry = await account(serviceUrl, 'dmitry@demo.kelvora.test');
-  const elena = await account(serviceUrl, 'elena@demo.kelvora.test');
-  const [annaTrips, dmitryTrips, elenaTrips] = [await tripsOf(serviceUrl, anna), await tripsOf(serviceUrl, dmitry), await tripsOf(serviceUrl, elena)];
-  const annaTrip = annaTrips[0] ?? '';
-  await call(serviceUrl, 'request', { user_key: dmitry.user_key, action: 'send_request', trip_id: annaTrip, request_trip_id: dmitryTrips[0] ?? '' });
-  await call(serviceUrl, 'request', { user_key: anna.user_key, action: 'send_request', trip_id: elenaTrips[0] ?? '', request_trip_id: annaTrips[1] ?? '' });
-  const say = (from: Account, to: Account, message: string) =>
-    call(serviceUrl, 'chat', { dialog_id: `user${to.user_id}`, message, action: 'send', user_key: from.user_key });
-  await say(dmitry, anna, 'Добрый день! Я еду по Ленинскому к девяти, могу подвезти.');
-  await say(anna, dmitry, 'Отлично');
-  await say(dmitry, anna, 'Тогда до встречи\nу метро');
-  return { anna, dmitry, elena, annaTrip };
-}
 
 const test = base.extend<object, { demo: Demo }>({
   demo: [async ({ service }, use) => use(await makeDemo(service.url)), { scope: 'worker' }],
@@ -76,6 +28,8 @@ interface Screen {
   who: 'anna' | 'new-named' | 'new-unnamed' | 'nobody';
   /** Main-page address after "app.html" (ids filled from the demo data). */
   address: (demo: Demo) => string;
+  /** Sets the page up before its address loads. */
+  before?: (page: Page) => Promise<void>;
   /** Brings the screen into the state to look at, once its address has loaded. */
   reach?: (page: Page) => Promise<void>;
   /** The frame's covers this screen can have above it. */
@@ -159,7 +113,8 @@ const SCREENS: readonly Screen[] = [
       await expect(login(page).getByTestId('feedback')).toBeVisible();
     },
   },
-  { name: 'connection lost', who: 'anna', address: () => '#!/no-connection/', overlays: ALL },
+  // Dialogs that come by themselves do not open over it (connection-lost.e2e.ts).
+  { name: 'connection lost', who: 'anna', address: () => '#!/no-connection/', overlays: ['drawer', 'toast'], before: keepServiceOutOfReach },
   {
     name: 'live map', who: 'anna', address: () => '', overlays: ALL,
     reach: (page) => expect(page.locator('realtime-map .leaflet-marker-icon').first()).toBeVisible({ timeout: 10_000 }),
@@ -258,6 +213,7 @@ async function open(page: Page, serviceUrl: string, demo: Demo, screen: Screen, 
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kelvora:${key}`, value);
   }, values);
+  await screen.before?.(page);
   await page.goto(`app.html${screen.address(demo)}`);
   // The screen's first answers, then animations (slides, fades), end before anything is measured.
   await settled();

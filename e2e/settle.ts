@@ -1,6 +1,8 @@
 // Waiting for a page to stand still before it is measured: none of its requests in flight and
 // no finite animation running, in the document or any shadow root, for two looks in a row (an
-// answer that lands after the first look may start a fade). The push channel and a
+// answer that lands after the first look may start a fade). A closing dialog's fade counts too:
+// its leaving copy, or a closed native dialog, stays on the page until the fade ends, and
+// motion.e2e.ts holds the wait to that. The push channel and a
 // conversation's long poll stay open by design and do not count. Nothing here uses the page's
 // timers, so it works with the test's clock installed, running or standing still.
 import type { Page, Request } from '@playwright/test';

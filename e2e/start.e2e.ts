@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type StoreHelper } from './fixtures';
+import { keepServiceOutOfReach } from './out-of-reach';
 import { watchStillness } from './settle';
 import { signIn } from './session';
 
@@ -71,6 +72,7 @@ test('with a stored language the start page waits 3500 ms', async ({ page, store
 });
 
 test('the connection-lost screen reloads the main page, which counts history from 0 again', async ({ page, service, store }) => {
+  await keepServiceOutOfReach(page);
   await signIn(page, service.url, 'anna@demo.kelvora.test');
   await store.seed({ user_language: 'en' });
   await page.goto('app.html');

@@ -2,3 +2,4 @@ export function missingPackages(root?: string): string[];
 export function ensurePackages(): void;
 export function ensureChromium(): string;
 export function ensureFonts(): void;
+export function ensureServers(): void;

@@ -1,9 +1,10 @@
 // Installs what a fresh machine lacks: the npm packages of the root and its workspaces (when
-// node_modules is older than the lock file or misses one of them) and, for the browser tests, a
-// Chromium.
+// node_modules is older than the lock file or misses one of them), for the browser tests a
+// Chromium, and for the service on several instances PostgreSQL with PostGIS, Redis and nginx.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { postgresBinDir } from './engines/postgres.mjs';
 
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
@@ -75,4 +76,36 @@ export function ensureChromium() {
     'No Chromium found for the browser tests. Install it (Debian: sudo apt-get install chromium) ' +
       'or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',
   );
+}
+
+/** The PostGIS package of the PostgreSQL under `binDir` (/usr/lib/postgresql/15/bin), when it lacks PostGIS. */
+function missingPostgis(binDir) {
+  const version = /postgresql\/(\d+)\/bin/.exec(binDir)?.[1];
+  if (!version || existsSync(`/usr/share/postgresql/${version}/extension/postgis.control`)) return [];
+  return [`postgresql-${version}-postgis-3`];
+}
+
+/**
+ * The servers of the service's tests on PostgreSQL and of the cluster: Debian's PostgreSQL with
+ * PostGIS, Redis and nginx, installed when root and missing. Without root a missing one is left
+ * to the tests that need it, which fail saying what to install.
+ */
+export function ensureServers() {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = (packages) => {
+    if (packages.length === 0) return;
+    console.log(`Installing Debian's ${packages.join(', ')} for the service on PostgreSQL and several instances (apt-get)…`);
+    if (spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env }).status === 0) return;
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  };
+  const nginx = onPath('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
+  install([
+    ...(postgresBinDir() ? [] : ['postgresql']),
+    ...(onPath('redis-server') ? [] : ['redis-server']),
+    ...(nginx ? [] : ['nginx']),
+  ]);
+  const binDir = postgresBinDir();
+  if (binDir) install(missingPostgis(binDir));
 }

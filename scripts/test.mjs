@@ -1,4 +1,5 @@
-// npm test: install what is missing, then type check, lint, unit, fuzz, service and browser tests.
+// npm test: install what is missing, then type check, lint, unit, fuzz, service (on SQLite and on
+// PostgreSQL) and browser tests.
 // Ends with one line "N passed, N failed". Every process it starts carries a mark in its
 // environment; one still running at the end (a service a test did not stop) is a failure.
 import { randomUUID } from 'node:crypto';
@@ -6,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureFonts, ensurePackages } from './ensure-deps.mjs';
+import { ensureChromium, ensureFonts, ensurePackages, ensureServers } from './ensure-deps.mjs';
 
 const MARK = `KELVORA_TEST_RUN=${randomUUID()}`;
 process.env.KELVORA_TEST_RUN = MARK.slice(MARK.indexOf('=') + 1);
@@ -29,6 +30,7 @@ function leftBehind() {
 
 ensurePackages();
 ensureFonts();
+ensureServers();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
 const totals = { passed: 0, failed: 0 };
@@ -77,6 +79,8 @@ check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 vitest('unit');
 vitest('fuzz');
 vitest('service');
+// The same service tests on a throwaway PostgreSQL: one that cannot start fails the run.
+vitest('service-postgres');
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   const file = join(reports, 'e2e.json');
   const ok = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

@@ -1,24 +1,25 @@
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 
-let t: TestApp | undefined;
-afterEach(async () => {
-  await t?.close();
-  t = undefined;
-});
+/** A stream gathering what is written to it, and what it holds so far. */
+function logCapture(): { logStream: Writable; log: () => string } {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  return { logStream, log: () => log };
+}
 
 describe('request log', () => {
+  const { logStream, log: logged } = logCapture();
+  const t = useTestApp({ logger: true, logStream });
+
   it('never holds a password or a session key', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    t = await makeTestApp({ logger: true, logStream });
-    const user = addUser(t.sqlite, { lat: 1, lng: 2 });
+    const user = await addUser(t.db, { lat: 1, lng: 2 });
     const password = 'pw-Very-Secret-1';
     const data = encodeURIComponent(JSON.stringify({ provider: 'em', email: 'a@b.test', password }));
     const urls = [
@@ -31,6 +32,7 @@ describe('request log', () => {
     ];
     for (const url of urls) await t.app.inject({ method: 'GET', url });
 
+    const log = logged();
     expect(log).toContain('incoming request');
     expect(log).toContain('[redacted]');
     expect(log).toContain('action=get_supposed');
@@ -41,16 +43,11 @@ describe('request log', () => {
 });
 
 describe('request log and personal data', () => {
+  const { logStream, log: logged } = logCapture();
+  const t = useTestApp({ logger: true, logStream, dev: true });
+
   it('holds no phone number or e-mail address of the requests it records', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    t = await makeTestApp({ logger: true, logStream, dev: true });
-    const user = addUser(t.sqlite, { email: 'kari.nordmann@example.no' });
+    const user = await addUser(t.db, { email: 'kari.nordmann@example.no' });
     const urls = [
       `/app/v1/settings?action=send_email&user_key=${user.key}&email=${encodeURIComponent('kari.nordmann@example.no')}`,
       `/app/v1/settings?user_key=${user.key}&phone=${encodeURIComponent('+47 912 34 567')}&action=send_sms`,
@@ -61,6 +58,7 @@ describe('request log and personal data', () => {
     ];
     for (const url of urls) await t.app.inject({ method: 'GET', url });
 
+    const log = logged();
     expect(log).toContain('incoming request');
     // The phone's digits as they travel (+47 912 34 567 encoded), not bare "912", which a
     // response time like 0.912… may hold.
@@ -71,10 +69,13 @@ describe('request log and personal data', () => {
 });
 
 describe('close', () => {
+  const t = useTestApp();
+
   it('closes the database with the app', async () => {
-    t = await makeTestApp();
-    const { sqlite: db } = t;
+    const { db } = t;
+    const anyUser = () => db.selectFrom('users').select('id').execute();
+    await expect(anyUser()).resolves.toEqual([]);
     await t.app.close();
-    expect(db.open).toBe(false);
+    await expect(anyUser()).rejects.toThrow();
   });
 });

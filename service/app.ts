@@ -1,12 +1,11 @@
-// The reference service: one Fastify app over one SQLite database.
+// The reference service: one Fastify app over one database, SQLite or PostgreSQL.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
-import { sqliteQueries, type Engine } from './database';
-import { closeDb, openDb } from './db';
+import { openDatabase } from './database/open';
 import { attachPushHub } from './push';
 import { openSharedState } from './shared-state';
 import { badRequest, cap, HttpError } from './errors';
@@ -31,8 +30,10 @@ export const DEFAULT_RELEASE_NOTES = 'Bug fixes and smaller improvements.';
 export const DEFAULT_MATCH_PUSHES_PER_DAY = 3;
 
 export interface BuildOptions {
-  /** SQLite file; its folder also holds the uploaded photos (`photos/`). */
+  /** SQLite file; its folder also holds the uploaded photos (`photos/`), whichever the engine. */
   dbPath: string;
+  /** postgres://user:password@host:port/database: PostgreSQL with PostGIS instead of the SQLite file. */
+  databaseUrl?: string;
   /** Dev channels on; also seeds an empty database unless `seed` says otherwise. */
   dev?: boolean;
   distDir?: string;
@@ -144,7 +145,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   };
 
   const shared = await openSharedState(opts.redisUrl);
-  const db = openDb(opts.dbPath);
+  const database = await openDatabase({ dbPath: opts.dbPath, databaseUrl: opts.databaseUrl }).catch(async (err: unknown) => {
+    await shared.close();
+    throw err;
+  });
+  let closed: Promise<void> | undefined;
+  const closeDatabase = () => (closed ??= database.close());
   const redaction: RedactOptions = { showPrivate: opts.logPrivate === true };
   const app = Fastify({
     logger: opts.logger
@@ -159,15 +165,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
   try {
-    app.decorate('sqlite', db);
-    app.decorate('db', sqliteQueries(db));
-    app.decorate('engine', 'sqlite' satisfies Engine);
+    if (database.sqlite) app.decorate('sqlite', database.sqlite);
+    app.decorate('db', database.db);
+    app.decorate('engine', database.engine);
     app.decorate('serviceConfig', config);
     app.decorate('shared', shared);
     attachPushHub(app.db, shared);
     app.addHook('onClose', async () => {
       await shared.close();
-      closeDb(db);
+      await closeDatabase();
     });
 
     await registerTransport(app, opts.pageSources);
@@ -242,7 +248,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   } catch (err) {
     await app.close().catch(() => undefined);
     await shared.close().catch(() => undefined);
-    if (db.open) db.close();
+    await closeDatabase().catch(() => undefined);
     throw err;
   }
 }

@@ -3,29 +3,17 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HashTurn } from './hash-queue';
 import { RESET_PAGE_PATH } from './routes/settings';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
+import type { TestApp } from './test/support';
 import { addTrip } from './test/trips';
-
-let t: TestApp | undefined;
-afterEach(async () => {
-  vi.useRealTimers();
-  await t?.close();
-  t = undefined;
-});
 
 type Answer = Awaited<ReturnType<TestApp['app']['inject']>>;
 
-const app = (): TestApp => t!;
-const from = (client: string, url: string) => app().app.inject({ method: 'GET', url, remoteAddress: client });
 const record = (provider: 'em' | 'em_reg', email: string, password: string, extra: object = {}) =>
   encodeURIComponent(JSON.stringify({ provider, access_token: '', uid: '', email, comment: '', ...extra, password }));
-const signIn = (email: string, password: string, client: string, extra: object = {}) =>
-  from(client, `/app/v1/register?data=${record('em', email, password, extra)}`);
-const registerAs = (email: string, password: string, client: string, extra: object = {}) =>
-  from(client, `/app/v1/register?data=${record('em_reg', email, password, extra)}`);
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function expectRefused(res: Answer, status = 429): void {
@@ -33,21 +21,51 @@ function expectRefused(res: Answer, status = 429): void {
   expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
 }
 
-/** Lets a sign-in that a failing client must wait for run to its answer on the fake clock. */
-async function patiently(pending: Promise<Answer>): Promise<Answer> {
-  let answer: Answer | undefined;
-  void pending.then((res) => (answer = res));
-  while (answer === undefined) {
-    await settle();
-    if (app().app.hashQueue.load.delayed > 0) await vi.runOnlyPendingTimersAsync();
-  }
-  return answer;
+const countMessages = async (t: TestApp) =>
+  Number((await t.db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+/** The requests of the attacks, each from a client address, on the app of `t`. */
+function client(t: TestApp) {
+  const from = (address: string, url: string) => t.app.inject({ method: 'GET', url, remoteAddress: address });
+  return {
+    from,
+    signIn: (email: string, password: string, address: string, extra: object = {}) =>
+      from(address, `/app/v1/register?data=${record('em', email, password, extra)}`),
+    registerAs: (email: string, password: string, address: string, extra: object = {}) =>
+      from(address, `/app/v1/register?data=${record('em_reg', email, password, extra)}`),
+    /** Lets a sign-in that a failing client must wait for run to its answer on the fake clock. */
+    async patiently(pending: Promise<Answer>): Promise<Answer> {
+      let answer: Answer | undefined;
+      void pending.then((res) => (answer = res));
+      while (answer === undefined) {
+        await settle();
+        if (t.app.hashQueue.load.delayed > 0) await vi.runOnlyPendingTimersAsync();
+      }
+      return answer;
+    },
+  };
+}
+
+/**
+ * An app built on fake timers (its own timers fake too) and closed on the real ones: hooks
+ * before a test run in the order given, hooks after it in the reverse order.
+ */
+function useTestAppOnFakeTimers(fake: Parameters<typeof vi.useFakeTimers>[0]): TestApp {
+  beforeEach(() => {
+    vi.useFakeTimers(fake);
+  });
+  const t = useTestApp({ seed: false });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return t;
 }
 
 describe('1. locking a person out', () => {
+  const t = useTestAppOnFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  const { signIn, registerAs, patiently } = client(t);
+
   it('wrong passwords for the address from anywhere, and a hundred failures from the owner’s office, never refuse the owner', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    t = await makeTestApp({ seed: false });
     const { limits, signinDelay } = t.app.abuseLimits;
     const HOME = '10.1.0.1';
     const OFFICE = '10.2.0.1';
@@ -84,8 +102,10 @@ describe('1. locking a person out', () => {
 });
 
 describe('2. shutting sign-in from many addresses', () => {
+  const t = useTestApp({ seed: false });
+  const { signIn, registerAs } = client(t);
+
   it('thirty addresses × four connections leave every sign-in of a real user answered, ahead of the flood', async () => {
-    t = await makeTestApp({ seed: false });
     // Small settings; nobody is slowed, so the order alone must let the real user through.
     Object.assign(t.app.hashQueue.settings, { concurrency: 2, queued: 4, queuedPerClient: 2 });
     t.app.abuseLimits.signinDelay.firstMs = 0;
@@ -170,68 +190,82 @@ describe('3. filling the disk with tiles', () => {
   const filesUnder = (dir: string): string[] => readdirSync(dir, { recursive: true }).map((f) => String(f).split('\\').join('/'));
   const tile = (n: number) => `/tiles/12/${2170 + (n % 40)}/${1190 + Math.floor(n / 40)}.png`;
 
-  it('distinct anonymous tiles from one client are refused past its limit; from many, the cache stays in its bound, oldest out', async () => {
+  describe('in a small cache', () => {
     const MAX = 6000;
-    t = await makeTestApp({ mapCache: { maxBytes: MAX, reserveBytes: 0 } });
-    t.app.abuseLimits.limits.tile_draw_client.max = 5;
-    const dir = join(t.dir, 'tiles');
-    const one = [];
-    for (let n = 0; n < 7; n++) one.push(await from('10.5.0.1', tile(n)));
-    expect(one.slice(0, 5).map((res) => res.statusCode)).toEqual([200, 200, 200, 200, 200]);
-    for (const res of one.slice(5)) expectRefused(res);
-    // What is drawn already costs nothing: served past the limit.
-    expect((await from('10.5.0.1', tile(0))).statusCode).toBe(200);
+    const t = useTestApp({ mapCache: { maxBytes: MAX, reserveBytes: 0 } });
+    const { from } = client(t);
 
-    for (let client = 0; client < 20; client++) {
-      for (let n = 0; n < 5; n++) expect((await from(`10.5.1.${client}`, tile(5 + client * 5 + n))).statusCode).toBe(200);
-    }
-    await expect.poll(() => folderBytes(dir)).toBeLessThanOrEqual(MAX);
-    // The newest tile (number 104) is kept, the first ones went first.
-    await expect.poll(() => filesUnder(dir).some((f) => f.endsWith('/local/12/2194/1192.png'))).toBe(true);
-    expect(filesUnder(dir).some((f) => f.endsWith('/local/12/2170/1190.png'))).toBe(false);
-    expect(folderBytes(dir)).toBeGreaterThan(MAX / 2);
+    it('distinct anonymous tiles from one client are refused past its limit; from many, the cache stays in its bound, oldest out', async () => {
+      t.app.abuseLimits.limits.tile_draw_client.max = 5;
+      const dir = join(t.dir, 'tiles');
+      const one = [];
+      for (let n = 0; n < 7; n++) one.push(await from('10.5.0.1', tile(n)));
+      expect(one.slice(0, 5).map((res) => res.statusCode)).toEqual([200, 200, 200, 200, 200]);
+      for (const res of one.slice(5)) expectRefused(res);
+      // What is drawn already costs nothing: served past the limit.
+      expect((await from('10.5.0.1', tile(0))).statusCode).toBe(200);
+
+      for (let client = 0; client < 20; client++) {
+        for (let n = 0; n < 5; n++) expect((await from(`10.5.1.${client}`, tile(5 + client * 5 + n))).statusCode).toBe(200);
+      }
+      await expect.poll(() => folderBytes(dir)).toBeLessThanOrEqual(MAX);
+      // The newest tile (number 104) is kept, the first ones went first.
+      await expect.poll(() => filesUnder(dir).some((f) => f.endsWith('/local/12/2194/1192.png'))).toBe(true);
+      expect(filesUnder(dir).some((f) => f.endsWith('/local/12/2170/1190.png'))).toBe(false);
+      expect(folderBytes(dir)).toBeGreaterThan(MAX / 2);
+    });
   });
 
-  it('on a full disk the cache writes nothing and gives back what it holds; every write of the database goes on', async () => {
+  describe('on a disk that fills', () => {
     let free = 1e12;
-    t = await makeTestApp({ mapCache: { maxBytes: 1e6, reserveBytes: 64 * 1024 * 1024, freeBytes: async () => free } });
-    const dir = join(t.dir, 'tiles');
-    for (let n = 0; n < 5; n++) expect((await from('10.5.2.1', tile(n))).statusCode).toBe(200);
-    await expect.poll(() => folderBytes(dir)).toBeGreaterThan(0);
-    free = 1024;
-    for (let n = 5; n < 10; n++) expect((await from('10.5.2.1', tile(n))).statusCode).toBe(200);
-    await expect.poll(() => folderBytes(dir)).toBe(0);
+    const t = useTestApp({ mapCache: { maxBytes: 1e6, reserveBytes: 64 * 1024 * 1024, freeBytes: async () => free } });
+    const { from } = client(t);
 
-    const anna = addUser(t.sqlite);
-    const boris = addUser(t.sqlite);
-    const sent = await from('10.5.2.2', `/app/v1/chat?user_key=${anna.key}&dialog_id=user${boris.id}&action=send&message=still%20here`);
-    expect(sent.json()).toEqual({ result: 1 });
-    expect(t.sqlite.prepare('SELECT text FROM messages').pluck().all()).toEqual(['still here']);
+    it('on a full disk the cache writes nothing and gives back what it holds; every write of the database goes on', async () => {
+      const dir = join(t.dir, 'tiles');
+      for (let n = 0; n < 5; n++) expect((await from('10.5.2.1', tile(n))).statusCode).toBe(200);
+      await expect.poll(() => folderBytes(dir)).toBeGreaterThan(0);
+      free = 1024;
+      for (let n = 5; n < 10; n++) expect((await from('10.5.2.1', tile(n))).statusCode).toBe(200);
+      await expect.poll(() => folderBytes(dir)).toBe(0);
+
+      const anna = await addUser(t.db);
+      const boris = await addUser(t.db);
+      const sent = await from('10.5.2.2', `/app/v1/chat?user_key=${anna.key}&dialog_id=user${boris.id}&action=send&message=still%20here`);
+      expect(sent.json()).toEqual({ result: 1 });
+      expect((await t.db.selectFrom('messages').select('text').orderBy('id').execute()).map((m) => m.text)).toEqual(['still here']);
+    });
   });
 
-  it('a static map is drawn once and cached as the tiles are; one client has only so many drawn', async () => {
-    t = await makeTestApp({ mapCache: { maxBytes: 1e6, reserveBytes: 0 } });
-    t.app.abuseLimits.limits.static_map_client.max = 2;
-    const map = (lat: number) => `/maps/api/staticmap?size=256x256&markers=${lat},37.6&markers=55.76,37.62`;
-    const first = await from('10.5.3.1', map(55.75));
-    const again = await from('10.5.3.2', map(55.75));
-    expect([first.headers['x-image-source'], again.headers['x-image-source']]).toEqual(['drawn', 'memory']);
-    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
-    expect((await from('10.5.3.1', map(55.74))).statusCode).toBe(200);
-    expectRefused(await from('10.5.3.1', map(55.73)));
-    expect((await from('10.5.3.1', map(55.75))).statusCode).toBe(200);
-    await expect.poll(() => filesUnder(join(t!.dir, 'tiles')).filter((f) => /\/static\/[0-9a-f]{64}\.png$/.test(f)).length).toBe(2);
+  describe('in a large cache', () => {
+    const t = useTestApp({ mapCache: { maxBytes: 1e6, reserveBytes: 0 } });
+    const { from } = client(t);
+
+    it('a static map is drawn once and cached as the tiles are; one client has only so many drawn', async () => {
+      t.app.abuseLimits.limits.static_map_client.max = 2;
+      const map = (lat: number) => `/maps/api/staticmap?size=256x256&markers=${lat},37.6&markers=55.76,37.62`;
+      const first = await from('10.5.3.1', map(55.75));
+      const again = await from('10.5.3.2', map(55.75));
+      expect([first.headers['x-image-source'], again.headers['x-image-source']]).toEqual(['drawn', 'memory']);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect((await from('10.5.3.1', map(55.74))).statusCode).toBe(200);
+      expectRefused(await from('10.5.3.1', map(55.73)));
+      expect((await from('10.5.3.1', map(55.75))).statusCode).toBe(200);
+      await expect.poll(() => filesUnder(join(t.dir, 'tiles')).filter((f) => /\/static\/[0-9a-f]{64}\.png$/.test(f)).length).toBe(2);
+    });
   });
 });
 
 describe('4. joining a company through an address one does not own', () => {
+  const t = useTestApp({ seed: false });
+  const { from, signIn, registerAs } = client(t);
+
   it('who registers an invited address first joins nothing and sees no colleague; the address’s owner joins once the link in the mailbox is opened', async () => {
-    t = await makeTestApp({ seed: false });
-    t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
-    t.sqlite.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('acme', 'newhire@acme.test')").run();
-    const colleague = addUser(t.sqlite, { first_name: 'Colleague' });
-    t.sqlite.prepare("UPDATE users SET company_code = 'acme' WHERE id = ?").run(colleague.id);
-    addTrip(t.sqlite, colleague.id);
+    await t.db.insertInto('companies').values({ code: 'acme', name: 'Acme', image_file: 'acme_logo' }).execute();
+    await t.db.insertInto('company_invitations').values({ company_code: 'acme', email: 'newhire@acme.test' }).execute();
+    const colleague = await addUser(t.db, { first_name: 'Colleague' });
+    await t.db.updateTable('users').set({ company_code: 'acme' }).where('id', '=', colleague.id).execute();
+    await addTrip(t.db, colleague.id);
     const MALLORY = '10.4.0.1';
     const colleagues = async (key: string) => (await from(MALLORY, `/app/v1/friend?action=get&user_key=${key}`)).json().company_friends;
 
@@ -243,14 +277,15 @@ describe('4. joining a company through an address one does not own', () => {
     // Asking for the verification link mails the address, not the one who asks.
     expect((await from(MALLORY, `/app/v1/settings?user_key=${key}&email=newhire%40acme.test&action=send_email_link`)).json()).toEqual({ result: true });
     expect(await colleagues(key)).toEqual([]);
-    expect(t.sqlite.prepare('SELECT company_code FROM users WHERE id = ?').pluck().get(taken.user.id)).toBeNull();
+    expect((await t.db.selectFrom('users').select('company_code').where('id', '=', taken.user.id).executeTakeFirstOrThrow()).company_code).toBeNull();
     // The company check of the sign-in screen answers as before.
     expect((await from('10.4.0.9', '/app/v1/company?action=check_user&phone=&email=newhire%40acme.test')).json()).toEqual({ result: 1 });
 
     // The owner of the mailbox takes the account back, and is joined by the link it holds.
-    const mailbox = () => t!.sqlite.prepare("SELECT link FROM outbox WHERE recipient = 'newhire@acme.test' ORDER BY id").pluck().all() as string[];
+    const mailbox = async () =>
+      (await t.db.selectFrom('outbox').select('link').where('recipient', '=', 'newhire@acme.test').orderBy('id').execute()).map((mail) => mail.link);
     expect((await from('10.4.1.1', '/app/v1/settings?action=recover_password&email=newhire%40acme.test')).json()).toEqual({ result: 1 });
-    const reset = mailbox().find((link) => link.startsWith(RESET_PAGE_PATH))!;
+    const reset = (await mailbox()).find((link) => link.startsWith(RESET_PAGE_PATH))!;
     const saved = await t.app.inject({
       method: 'POST',
       url: RESET_PAGE_PATH,
@@ -262,7 +297,7 @@ describe('4. joining a company through an address one does not own', () => {
     const owner = (await signIn('newhire@acme.test', 'owner-password-1', '10.4.1.1', { company: 'acme' })).json().user;
     expect(owner.company).toBe('');
     expect((await from('10.4.1.1', `/app/v1/settings?user_key=${owner.session}&email=newhire%40acme.test&action=send_email_link`)).json()).toEqual({ result: true });
-    expect((await t.app.inject({ method: 'GET', url: mailbox().at(-1)! })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: (await mailbox()).at(-1)! })).statusCode).toBe(200);
     expect(await colleagues(owner.session)).toEqual([expect.objectContaining({ friend_id: colleague.id })]);
   });
 });
@@ -279,7 +314,8 @@ describe('5. private text in the log', () => {
   };
   const forms = (text: string) => [text, encodeURIComponent(text), encodeURIComponent(text).replace(/%20/g, '+')];
 
-  async function logOf(logPrivate: boolean): Promise<string> {
+  /** An app logging to a text, and the requests that put private text before it; gives the log. */
+  function useLoggedApp(logPrivate: boolean): () => Promise<string> {
     let log = '';
     const logStream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -287,51 +323,61 @@ describe('5. private text in the log', () => {
         done();
       },
     });
-    t = await makeTestApp({ logger: true, logStream, logPrivate });
-    const anna = addUser(t.sqlite);
-    const boris = addUser(t.sqlite);
-    const trip = {
-      trip_id: '', point1_name: PRIVATE.home, point2_name: PRIVATE.work,
-      point1_lat: Number(PRIVATE.lat), point1_lng: Number(PRIVATE.lng), point2_lat: 59.907, point2_lng: 10.76,
-      user_type: '2', seats: 3, price: 100, comment: PRIVATE.comment, distance: 3000, time: '08:30', date: '',
-      weekdays: 31, weekdays_array: ['1', '2', '4', '8', '16'], trip_type: 'regular', currency_id: 1,
+    const t = useTestApp({ logger: true, logStream, logPrivate });
+    return async () => {
+      const anna = await addUser(t.db);
+      const boris = await addUser(t.db);
+      const trip = {
+        trip_id: '', point1_name: PRIVATE.home, point2_name: PRIVATE.work,
+        point1_lat: Number(PRIVATE.lat), point1_lng: Number(PRIVATE.lng), point2_lat: 59.907, point2_lng: 10.76,
+        user_type: '2', seats: 3, price: 100, comment: PRIVATE.comment, distance: 3000, time: '08:30', date: '',
+        weekdays: 31, weekdays_array: ['1', '2', '4', '8', '16'], trip_type: 'regular', currency_id: 1,
+      };
+      const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
+      for (const url of [
+        `/app/v1/chat?${q({ user_key: anna.key, dialog_id: `user${boris.id}`, action: 'send', message: PRIVATE.chat })}`,
+        `/app/v1/chat?${q({ user_key: anna.key, dialog_id: `user${boris.id}`, action: 'send', message: 'here', lat: PRIVATE.lat, lng: PRIVATE.lng })}`,
+        `/app/v1/create_trip?${q({ user_key: anna.key, trip: JSON.stringify(trip) })}`,
+        `/app/v1/profile?${q({ user_key: anna.key, action: 'edit_profile', profile: JSON.stringify({ about: PRIVATE.about }) })}`,
+        `/app/v1/location?${q({ user_key: anna.key, action: 'user_location', lat: PRIVATE.lat, lng: PRIVATE.lng })}`,
+      ]) {
+        await t.app.inject({ method: 'GET', url });
+      }
+      expect(await countMessages(t)).toBe(2);
+      expect(log).toContain('incoming request');
+      for (const key of [anna.key, boris.key]) expect(log).not.toContain(key);
+      return log;
     };
-    const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
-    for (const url of [
-      `/app/v1/chat?${q({ user_key: anna.key, dialog_id: `user${boris.id}`, action: 'send', message: PRIVATE.chat })}`,
-      `/app/v1/chat?${q({ user_key: anna.key, dialog_id: `user${boris.id}`, action: 'send', message: 'here', lat: PRIVATE.lat, lng: PRIVATE.lng })}`,
-      `/app/v1/create_trip?${q({ user_key: anna.key, trip: JSON.stringify(trip) })}`,
-      `/app/v1/profile?${q({ user_key: anna.key, action: 'edit_profile', profile: JSON.stringify({ about: PRIVATE.about }) })}`,
-      `/app/v1/location?${q({ user_key: anna.key, action: 'user_location', lat: PRIVATE.lat, lng: PRIVATE.lng })}`,
-    ]) {
-      await t.app.inject({ method: 'GET', url });
-    }
-    expect(t.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(2);
-    expect(log).toContain('incoming request');
-    for (const key of [anna.key, boris.key]) expect(log).not.toContain(key);
-    return log;
   }
 
-  it('holds no chat text, trip record, comment, profile text or coordinate by default', async () => {
-    const log = await logOf(false);
-    for (const text of Object.values(PRIVATE)) for (const form of forms(text)) expect(log).not.toContain(form);
+  describe('by default', () => {
+    const logOf = useLoggedApp(false);
+
+    it('holds no chat text, trip record, comment, profile text or coordinate by default', async () => {
+      const log = await logOf();
+      for (const text of Object.values(PRIVATE)) for (const form of forms(text)) expect(log).not.toContain(form);
+    });
   });
 
-  it('shows them with the debug setting, and still no session key', async () => {
-    const log = await logOf(true);
-    expect(forms(PRIVATE.chat).some((form) => log.includes(form))).toBe(true);
-    expect(log).toContain(PRIVATE.lat);
+  describe('with the debug setting', () => {
+    const logOf = useLoggedApp(true);
+
+    it('shows them with the debug setting, and still no session key', async () => {
+      const log = await logOf();
+      expect(forms(PRIVATE.chat).some((form) => log.includes(form))).toBe(true);
+      expect(log).toContain(PRIVATE.lat);
+    });
   });
 });
 
 describe('6. no limit on chat writes', () => {
+  const t = useTestAppOnFakeTimers({ toFake: ['Date'] });
+  const { from } = client(t);
+
   it('five accounts flooding a conversation each get their limit stored and 429 with Retry-After past it; the other side and the next minute write as before', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    t = await makeTestApp({ seed: false });
-    const { sqlite: db } = t;
     const { max, windowSeconds } = t.app.abuseLimits.limits.chat_send_account;
-    const target = addUser(db);
-    const senders = Array.from({ length: 5 }, () => addUser(db));
+    const target = await addUser(t.db);
+    const senders = await Promise.all(Array.from({ length: 5 }, () => addUser(t.db)));
     const send = (key: string, to: number, text: string) =>
       from('10.3.0.1', `/app/v1/chat?user_key=${key}&dialog_id=user${to}&action=send&message=${encodeURIComponent(text)}`);
     const answers = await Promise.all(senders.flatMap((s) => Array.from({ length: max + 20 }, (_, i) => send(s.key, target.id, `spam ${i}`))));
@@ -342,7 +388,7 @@ describe('6. no limit on chat writes', () => {
       expectRefused(res);
       expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(windowSeconds);
     }
-    expect(t.sqlite.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(5 * max);
+    expect(await countMessages(t)).toBe(5 * max);
     // The person written to answers, and a sender writes again once the minute is over.
     expect((await send(target.key, senders[0]!.id, 'please stop')).json()).toEqual({ result: 1 });
     vi.setSystemTime(Date.now() + windowSeconds * 1000);

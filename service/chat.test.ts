@@ -73,9 +73,8 @@ describe('chat', () => {
   });
 
   it('shows trip requests between the two as panels, for each side', async () => {
-    // The trip helper is still on the raw connection.
-    const annaTrip = addTrip(t.sqlite, anna.id, { user_type: 2, departure: 'A', destination: 'B' });
-    const borisTrip = addTrip(t.sqlite, boris.id, { user_type: 1 });
+    const annaTrip = await addTrip(t.db, anna.id, { user_type: 2, departure: 'A', destination: 'B' });
+    const borisTrip = await addTrip(t.db, boris.id, { user_type: 1 });
     await t.app.inject({ url: `/app/v1/request?user_key=${boris.key}&trip_id=${annaTrip}&action=send_request&request_trip_id=${borisTrip}` });
     const forAnna = await chat({ dialog_id: `user${boris.id}`, user_key: anna.key });
     expect(forAnna.body.chat).toEqual([

@@ -1,15 +1,11 @@
 // Joining a company by naming its code: refused. Only an invitation that names the user by a
 // proven address attaches; one naming an address still to be verified waits for it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addUser, useTestApp } from './test/fixture';
 
-let t: TestApp;
+const t = useTestApp();
 beforeEach(async () => {
-  t = await makeTestApp();
-  t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme_corp', 'Acme', 'acme_logo')").run();
-});
-afterEach(async () => {
-  await t.close();
+  await t.db.insertInto('companies').values({ code: 'acme_corp', name: 'Acme', image_file: 'acme_logo' }).execute();
 });
 
 const register = (record: object) =>
@@ -23,16 +19,21 @@ const way = (provider: 'em' | 'em_reg', email: string, extra: object = {}) => ({
   ...extra,
   password: 'password-1',
 });
-const companyOf = (email: string) =>
-  t.sqlite.prepare('SELECT company_code FROM users WHERE email = ?').pluck().get(email) as string | null;
+const companyOf = async (email: string) =>
+  (await t.db.selectFrom('users').select('company_code').where('email', '=', email).executeTakeFirstOrThrow()).company_code;
 const invite = (email: string, phone = '') =>
-  t.sqlite.prepare("INSERT INTO company_invitations (company_code, email, phone) VALUES ('acme_corp', ?, ?)").run(email, phone);
+  t.db.insertInto('company_invitations').values({ company_code: 'acme_corp', email, phone }).execute();
 
 /** Asks for the verification link of `email` as the signed-in user and opens it, as the mailbox's owner does. */
 async function verifyByLink(key: string, email: string): Promise<void> {
   const asked = await t.app.inject({ method: 'GET', url: `/app/v1/settings?user_key=${key}&email=${encodeURIComponent(email)}&action=send_email_link` });
   expect(asked.json()).toEqual({ result: true });
-  const link = t.sqlite.prepare('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC').pluck().get(email) as string;
+  const { link } = await t.db
+    .selectFrom('outbox')
+    .select('link')
+    .where('recipient', '=', email)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
 }
 
@@ -45,7 +46,7 @@ describe('a company code alone', () => {
     expect(res.statusCode).toBe(200);
     const { user } = res.json();
     expect(user).toMatchObject({ email: 'mallory@evil.test', company: '', company_image_file: '' });
-    expect(companyOf('mallory@evil.test')).toBeNull();
+    expect(await companyOf('mallory@evil.test')).toBeNull();
   });
 
   it('registrations with a known and an unknown code answer alike', async () => {
@@ -59,48 +60,48 @@ describe('a company code alone', () => {
     await register(way('em_reg', 'mallory@evil.test'));
     const res = await register(way('em', 'mallory@evil.test', { company: 'acme_corp' }));
     expect(res.json()).toMatchObject({ result: 1, user: { company: '' } });
-    expect(companyOf('mallory@evil.test')).toBeNull();
+    expect(await companyOf('mallory@evil.test')).toBeNull();
   });
 
   it('an invited phone number put in the record by someone else attaches nothing', async () => {
-    invite('', '4790000000');
+    await invite('', '4790000000');
     const res = await register(way('em_reg', 'mallory@evil.test', { company: 'acme_corp', phone: '4790000000' }));
     expect(res.json().user.company).toBe('');
-    expect(companyOf('mallory@evil.test')).toBeNull();
+    expect(await companyOf('mallory@evil.test')).toBeNull();
   });
 });
 
 describe('an invitation that names the user', () => {
   it('attaches at registration with the invited address once its link is opened, in any case', async () => {
-    invite('Invited@Corp.test');
+    await invite('Invited@Corp.test');
     const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
     expect(res.json().user).toMatchObject({ company: '', company_image_file: '' });
-    expect(companyOf('invited@corp.test')).toBeNull();
+    expect(await companyOf('invited@corp.test')).toBeNull();
     await verifyByLink(res.json().user.session, 'INVITED@corp.test');
-    expect(companyOf('invited@corp.test')).toBe('acme_corp');
+    expect(await companyOf('invited@corp.test')).toBe('acme_corp');
     // The next sign-in says so.
     expect((await register(way('em', 'invited@corp.test'))).json().user).toMatchObject({ company: 'acme_corp', company_image_file: 'acme_logo' });
   });
 
   it('a verified other address does not complete an ask the invitation does not name', async () => {
-    invite('invited@corp.test');
+    await invite('invited@corp.test');
     const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
     await verifyByLink(res.json().user.session, 'private@home.test');
-    expect(companyOf('invited@corp.test')).toBeNull();
+    expect(await companyOf('invited@corp.test')).toBeNull();
   });
 
   it('attaches at sign-in once the invited phone is verified', async () => {
     await register(way('em_reg', 'ivar@home.test'));
-    invite('', '4790000000');
-    t.sqlite.prepare("UPDATE users SET phone = '4790000000', phone_verified = 0 WHERE email = 'ivar@home.test'").run();
+    await invite('', '4790000000');
+    await t.db.updateTable('users').set({ phone: '4790000000', phone_verified: 0 }).where('email', '=', 'ivar@home.test').execute();
     expect((await register(way('em', 'ivar@home.test', { company: 'acme_corp' }))).json().user.company).toBe('');
-    t.sqlite.prepare("UPDATE users SET phone_verified = 1 WHERE email = 'ivar@home.test'").run();
+    await t.db.updateTable('users').set({ phone_verified: 1 }).where('email', '=', 'ivar@home.test').execute();
     expect((await register(way('em', 'ivar@home.test', { company: 'acme_corp' }))).json().user.company).toBe('acme_corp');
   });
 
   it('an invitation of another company does not open this one', async () => {
-    t.sqlite.prepare("INSERT INTO companies (code, name, image_file) VALUES ('other_corp', 'Other', 'o')").run();
-    t.sqlite.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('other_corp', 'invited@corp.test')").run();
+    await t.db.insertInto('companies').values({ code: 'other_corp', name: 'Other', image_file: 'o' }).execute();
+    await t.db.insertInto('company_invitations').values({ company_code: 'other_corp', email: 'invited@corp.test' }).execute();
     const res = await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }));
     expect(res.json().user.company).toBe('');
   });
@@ -108,11 +109,11 @@ describe('an invitation that names the user', () => {
 
 describe('profile answers', () => {
   it('show a colleague’s company by name and logo, never by its code', async () => {
-    invite('invited@corp.test');
+    await invite('invited@corp.test');
     const { user } = (await register(way('em_reg', 'invited@corp.test', { company: 'acme_corp' }))).json();
     await verifyByLink(user.session, 'invited@corp.test');
     const id = user.id as number;
-    const viewer = addUser(t.sqlite);
+    const viewer = await addUser(t.db);
     const res = await t.app.inject({ method: 'GET', url: `/app/v1/profile?user_key=${viewer.key}&action=get&profile_id=${id}` });
     expect(res.statusCode).toBe(200);
     expect(JSON.stringify(res.json())).not.toContain('acme_corp');

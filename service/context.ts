@@ -38,7 +38,7 @@ declare module 'fastify' {
     /** The typed query layer, on whichever engine the service runs. */
     db: Db;
     engine: Engine;
-    /** The raw SQLite connection, while code still reaches it directly. */
+    /** The raw SQLite connection, while code still reaches it directly; not there on PostgreSQL. */
     sqlite: SqliteDb;
     serviceConfig: ServiceConfig;
     /** Wake-ups and kept push messages, shared by the instances when Redis is set. */

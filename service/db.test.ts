@@ -1,7 +1,10 @@
-import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteQueries } from './database';
+import { migrationHistory } from './database/migrations';
+import { openDatabase } from './database/open';
 import { closeDb, MIGRATIONS_DIR, migrate, openDb, type Db } from './db';
 import { tempDir } from './test/support';
 
@@ -56,6 +59,60 @@ describe('openDb', () => {
     expect(() => migrate(db, migrations)).toThrow(/no_such_table/);
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);
     expect(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get()).toBe(3);
+  });
+});
+
+describe('a database of users from before', () => {
+  /** A database file taken to `version` step by step, as the service did then, with a user in it. */
+  function databaseAt(path: string, version: number): void {
+    const db = new Database(path);
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL DEFAULT (unixepoch()))');
+    for (const step of migrationHistory().filter((step) => step.version <= version)) {
+      db.exec(readFileSync(step.path.sqlite, 'utf8'));
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, 1700000000)').run(step.version, step.name);
+    }
+    db.prepare("INSERT INTO users (email, first_name) VALUES ('anna@demo.test', 'Anna')").run();
+    db.close();
+  }
+  const contents = (path: string) => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return {
+        schema: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all(),
+        steps: db.prepare('SELECT * FROM schema_migrations ORDER BY version').all(),
+        users: db.prepare('SELECT * FROM users').all(),
+      };
+    } finally {
+      db.close();
+    }
+  };
+  const latest = migrationHistory().at(-1)!.version;
+
+  it('opens unchanged at the latest step: nothing run again, nothing lost', async () => {
+    dir = tempDir();
+    const path = join(dir, 'kept.db');
+    databaseAt(path, latest);
+    const before = contents(path);
+    const opened = await openDatabase({ dbPath: path });
+    expect(opened.engine).toBe('sqlite');
+    await opened.close();
+    expect(contents(path)).toEqual(before);
+  });
+
+  it('at an older step, gets the later steps only', async () => {
+    dir = tempDir();
+    const path = join(dir, 'older.db');
+    databaseAt(path, 12);
+    const before = contents(path);
+    await (await openDatabase({ dbPath: path })).close();
+    const after = contents(path);
+    expect(after.steps.slice(0, before.steps.length)).toEqual(before.steps);
+    expect(after.steps.slice(before.steps.length).map((row) => (row as { version: number }).version)).toEqual(
+      migrationHistory()
+        .map((step) => step.version)
+        .filter((version) => version > 12),
+    );
+    expect(after.users).toEqual(before.users);
   });
 });
 

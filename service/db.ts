@@ -1,12 +1,12 @@
 // The service's SQLite database: opening, pragmas and schema migrations.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { MIGRATIONS_DIR, migrationHistory } from './database/migrations';
 
 export type Db = Database.Database;
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+export { MIGRATIONS_DIR };
 
 /** A row of `users`. */
 export interface UserRow {
@@ -98,11 +98,10 @@ export function closeDb(db: Db): void {
   db.close();
 }
 
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
-
 /**
  * Applies, in order of their number, the migration files not yet recorded in
- * `schema_migrations`, each in its own transaction. Returns the versions it applied.
+ * `schema_migrations`, each in its own transaction, in their SQLite text. Returns the versions
+ * it applied.
  */
 export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -110,15 +109,7 @@ export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): number[
     name       TEXT NOT NULL,
     applied_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`);
-  const files = readdirSync(migrationsDir)
-    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
-    .filter((f): f is { name: string; match: RegExpExecArray } => f.match !== null)
-    .map((f) => ({ name: f.name, version: Number(f.match[1]) }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < files.length; i++) {
-    const { version } = files[i]!;
-    if (version === files[i - 1]!.version) throw new Error(`Two migrations share the number ${version}`);
-  }
+  const steps = migrationHistory(migrationsDir);
   const done = new Set(
     db
       .prepare('SELECT version FROM schema_migrations')
@@ -128,14 +119,14 @@ export function migrate(db: Db, migrationsDir: string = MIGRATIONS_DIR): number[
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const applied: number[] = [];
-  for (const file of files) {
-    if (done.has(file.version)) continue;
-    const sql = readFileSync(join(migrationsDir, file.name), 'utf8');
+  for (const step of steps) {
+    if (done.has(step.version)) continue;
+    const sql = readFileSync(step.path.sqlite, 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      record.run(file.version, file.name);
+      record.run(step.version, step.name);
     })();
-    applied.push(file.version);
+    applied.push(step.version);
   }
   return applied;
 }

@@ -1,13 +1,15 @@
 // The service as its own process, killed with SIGKILL in the middle of a burst of writes and
 // started again on the same database: every write that had been answered is still there.
+// About the SQLite file (its log, its integrity check), so on SQLite only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_DIR } from './app';
-import { addTrip } from './test/trips';
 import { openDb } from './db';
-import { addUser, tempDir } from './test/support';
+import { addUser } from './test/fixture';
+import { onSqliteFile, tempDir } from './test/support';
+import { addTrip } from './test/trips';
 
 /** Requests in flight at once during the burst. */
 const IN_FLIGHT = 16;
@@ -80,15 +82,16 @@ describe('durability', () => {
   it('keeps every answered trip, message and request across a SIGKILL', async () => {
     dir = tempDir();
     const dbPath = join(dir, 'durable.db');
-    const db = openDb(dbPath);
-    const anna = addUser(db, { first_name: 'Anna' });
-    const boris = addUser(db, { first_name: 'Boris' });
-    // One pair of trips per request, so that no request is refused as a repeat.
-    const pairs = Array.from({ length: MAX_WRITES / 3 + 1 }, () => ({
-      own: addTrip(db, anna.id, { user_type: 2 }),
-      theirs: addTrip(db, boris.id, { user_type: 1 }),
-    }));
-    db.close();
+    const { anna, boris, pairs } = await onSqliteFile(dbPath, async (db) => {
+      const anna = await addUser(db, { first_name: 'Anna' });
+      const boris = await addUser(db, { first_name: 'Boris' });
+      // One pair of trips per request, so that no request is refused as a repeat.
+      const pairs = [];
+      for (let n = 0; n <= MAX_WRITES / 3; n++) {
+        pairs.push({ own: await addTrip(db, anna.id, { user_type: 2 }), theirs: await addTrip(db, boris.id, { user_type: 1 }) });
+      }
+      return { anna, boris, pairs };
+    });
 
     const first = await start(dbPath);
     const answered = { trips: [] as number[], messages: [] as string[], requests: [] as number[] };

@@ -2,7 +2,10 @@
 //   PORT                    port to listen on (8080; 0 picks a free one)
 //   HOST                    address to listen on (127.0.0.1); beyond loopback, dev channels
 //                           need the dev token printed at start
-//   KELVORA_DB              SQLite file (data/dev.db under the repository), folder made when missing
+//   KELVORA_DB              SQLite file (data/dev.db under the repository), folder made when missing;
+//                           with PostgreSQL, its folder still holds the uploaded photos
+//   KELVORA_DATABASE_URL    postgres://user:password@host:port/database: PostgreSQL with PostGIS
+//                           instead of SQLite; a wrong or unreachable address stops the start
 //   KELVORA_DEV             "0" turns dev mode (dev channels, demo seed) off
 //   KELVORA_DEV_TOKEN       the dev channels' token when listening beyond loopback (random by default)
 //   KELVORA_DIST            the built client (dist/ under the repository)
@@ -26,7 +29,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp, DEFAULT_DIST_DIR, REPO_DIR } from './app';
 import { DEV_TOKEN_HEADER, DEV_TOKEN_PARAM, isLoopbackHost } from './dev-guard';
-import { SettingError } from './setting-error';
+import { StartError } from './start-error';
 import { sourceOf, type PageSources } from './transport';
 
 const CLOSE_DEADLINE_MS = 4500;
@@ -69,6 +72,7 @@ async function main(): Promise<void> {
   const devToken = dev && !isLoopbackHost(host) ? env.KELVORA_DEV_TOKEN || randomBytes(24).toString('base64url') : undefined;
   const app = await buildApp({
     dbPath: env.KELVORA_DB ? resolve(env.KELVORA_DB) : resolve(REPO_DIR, 'data/dev.db'),
+    databaseUrl: env.KELVORA_DATABASE_URL || undefined,
     dev,
     devToken,
     pageSources: pageSourcesFrom(env),
@@ -126,6 +130,7 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   // A wrong setting is told in its one line; anything else with its stack.
-  console.error(err instanceof SettingError ? `Kelvora service not started: ${err.message}` : err);
+  if (err instanceof StartError) process.stderr.write(`Kelvora service not started: ${err.message}\n`);
+  else console.error(err);
   process.exit(1);
 });

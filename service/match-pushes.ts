@@ -32,7 +32,7 @@ export function matchAnnouncer(db: Db, find: MatchFinder, matchLimit: number, se
     const pairOf = (match: TripRow): [number, number] => [Math.min(trip.id, match.id), Math.max(trip.id, match.id)];
     // Nearest departure first: each owner's first one is the trip they hear about. Searched
     // before the transaction, which holds the one SQLite connection the search would wait for.
-    const found = find(trip, now, matchLimit);
+    const found = await find(trip, now, matchLimit);
     const pushes = await db.transaction().execute(async (trx) => {
       const matches: { match: TripRow; known: boolean }[] = [];
       for (const match of found) {

@@ -1,49 +1,26 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDb, openDb, type Db, type TripRow } from './db';
+import { describe, expect, it } from 'vitest';
+import type { Db } from './database';
+import type { TripRow } from './db';
 import { areaAround, matchFinder } from './match-search';
 import { metresBetween, minutesOfDay, tripsMatch } from './matching';
-import { tempDir } from './test/support';
-import { addTrip } from './test/trips';
+import { addUser, useTestDatabase } from './test/fixture';
+import { TOWN_TRIP, type TripFields } from './test/trips';
 
-let dir: string;
-let db: Db;
-beforeEach(() => {
-  dir = tempDir();
-  db = openDb(join(dir, 'test.db'));
-});
-afterEach(() => {
-  closeDb(db);
-  rmSync(dir, { recursive: true, force: true });
-});
+const t = useTestDatabase();
 
 const NOW = Date.parse('2030-03-06T09:00:00Z');
-const addUser = (): number => Number(db.prepare("INSERT INTO users (first_name) VALUES ('U')").run().lastInsertRowid);
-const trip = (id: number): TripRow => db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?').get(id)!;
+const newUser = async (): Promise<number> => (await addUser(t.db, { first_name: 'U' })).id;
+const trip = (id: number): Promise<TripRow> => t.db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-describe('trip_routes', () => {
-  it('holds both ends of every trip that is not deleted, through edits, deletes and removal', () => {
-    const user = addUser();
-    const a = addTrip(db, user);
-    const b = addTrip(db, user);
-    const c = addTrip(db, user);
-    db.prepare('UPDATE trips SET lat2 = 10, lng2 = 20 WHERE id = ?').run(a);
-    db.prepare('UPDATE trips SET deleted = 1 WHERE id = ?').run(b);
-    db.prepare('DELETE FROM trips WHERE id = ?').run(c);
-    const routes = () => db.prepare('SELECT id, min_lat2, max_lng2 FROM trip_routes ORDER BY id').all();
-    expect(routes()).toEqual([{ id: a, min_lat2: 10, max_lng2: 20 }]);
-    db.prepare('UPDATE trips SET deleted = 0 WHERE id = ?').run(b);
-    expect(routes()).toHaveLength(2);
-
-    // A database from before it: the migration fills it from the rows there.
-    db.exec(`DELETE FROM schema_migrations WHERE name = '012_match_pushes.sql'; DROP TABLE trip_routes; DROP TABLE match_pushes;
-      DROP TRIGGER IF EXISTS trip_routes_insert; DROP TRIGGER IF EXISTS trip_routes_update; DROP TRIGGER IF EXISTS trip_routes_delete;`);
-    closeDb(db);
-    db = openDb(join(dir, 'test.db'));
-    expect(routes().map((row) => (row as { id: number }).id)).toEqual([a, b]);
-  });
-});
+/** Inserts trips (the town trip with the fields given), in slices under either engine's limit of parameters. */
+async function addTrips(db: Db, trips: { userId: number; fields?: TripFields }[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let from = 0; from < trips.length; from += 500) {
+    const rows = trips.slice(from, from + 500).map(({ userId, fields }) => ({ ...TOWN_TRIP, ...fields, user_id: userId }));
+    ids.push(...(await db.insertInto('trips').values(rows).returning('id').execute()).map((row) => row.id));
+  }
+  return ids;
+}
 
 describe('areaAround', () => {
   it.each([
@@ -67,10 +44,11 @@ describe('areaAround', () => {
 });
 
 describe('matchFinder', () => {
-  it('finds what the rule finds by a scan of every trip: other users, live trips, nearest departure first', () => {
+  it('finds what the rule finds by a look at every trip: other users, live trips, nearest departure first', async () => {
     let state = 11;
     const rand = () => (state = (state * 48271) % 2147483647) / 2147483647;
-    const users = Array.from({ length: 6 }, addUser);
+    const users: number[] = [];
+    for (let i = 0; i < 6; i++) users.push(await newUser());
     // Town trips, trips between towns of every length (the radius grows with them), and some
     // across the antimeridian; ends scattered so that some fall just inside a radius, some outside.
     const places = [
@@ -79,29 +57,29 @@ describe('matchFinder', () => {
       { lat: -17.8, lng: 180, reach: 0.2 },
     ];
     const days = [null, null, null, '2030-03-04', '2030-03-05', '2030-03-06', '2030-03-11'];
-    db.transaction(() => {
-      for (let i = 0; i < 1500; i++) {
-        const place = places[i % places.length]!;
-        const spread = place.reach * rand();
-        const lat1 = place.lat + (rand() - 0.5) * 0.04;
-        const lng1 = place.lng + (rand() - 0.5) * 0.06;
-        const wrap = (lng: number) => ((lng + 540) % 360) - 180;
-        const day = days[Math.floor(rand() * days.length)]!;
-        addTrip(db, users[Math.floor(rand() * users.length)]!, {
-          user_type: rand() < 0.5 ? 1 : 2,
-          lat1,
-          lng1: wrap(lng1),
-          lat2: lat1 + spread + (rand() - 0.5) * 0.03,
-          lng2: wrap(lng1 + spread + (rand() - 0.5) * 0.05),
-          weekdays_mask: day === null ? 1 + Math.floor(rand() * 127) : 0,
-          trip_date: day,
-          trip_time: `0${7 + Math.floor(rand() * 3)}:${rand() < 0.5 ? '00' : '45'}`,
-          deleted: rand() < 0.1 ? 1 : 0,
-        });
-      }
-    })();
-    const all = db.prepare<[], TripRow>('SELECT * FROM trips').all();
-    const find = matchFinder(db);
+    const wrap = (lng: number) => ((lng + 540) % 360) - 180;
+    const trips = Array.from({ length: 1500 }, (_, i) => {
+      const place = places[i % places.length]!;
+      const spread = place.reach * rand();
+      const lat1 = place.lat + (rand() - 0.5) * 0.04;
+      const lng1 = place.lng + (rand() - 0.5) * 0.06;
+      const day = days[Math.floor(rand() * days.length)]!;
+      const fields: TripFields = {
+        user_type: rand() < 0.5 ? 1 : 2,
+        lat1,
+        lng1: wrap(lng1),
+        lat2: lat1 + spread + (rand() - 0.5) * 0.03,
+        lng2: wrap(lng1 + spread + (rand() - 0.5) * 0.05),
+        weekdays_mask: day === null ? 1 + Math.floor(rand() * 127) : 0,
+        trip_date: day,
+        trip_time: `0${7 + Math.floor(rand() * 3)}:${rand() < 0.5 ? '00' : '45'}`,
+        deleted: rand() < 0.1 ? 1 : 0,
+      };
+      return { userId: users[Math.floor(rand() * users.length)]!, fields };
+    });
+    await addTrips(t.db, trips);
+    const all: TripRow[] = await t.db.selectFrom('trips').selectAll().orderBy('id').execute();
+    const find = matchFinder(t.db);
     let found = 0;
     for (const own of all.slice(0, 300)) {
       // On the clock it is 2030-03-06 09:00 UTC, still the 5th west of UTC-9: a one-time trip of
@@ -111,7 +89,7 @@ describe('matchFinder', () => {
         .filter((row) => row.user_id !== own.user_id && live(row) && tripsMatch(own, row))
         .map((row) => row.id)
         .sort((a, b) => a - b);
-      const answer = find(own, NOW, 10_000);
+      const answer = await find(own, NOW, 10_000);
       expect(answer.map((row) => row.id).sort((a, b) => a - b)).toEqual(scanned);
       const gaps = answer.map((row) => Math.abs(minutesOfDay(row.trip_time) - minutesOfDay(own.trip_time)));
       expect(gaps).toEqual([...gaps].sort((a, b) => a - b));
@@ -121,17 +99,21 @@ describe('matchFinder', () => {
     expect(found).toBeGreaterThan(300);
   });
 
-  it('answers at most the limit, with the owner and their company', () => {
-    db.prepare("INSERT INTO companies (code, name, image_file) VALUES ('acme', 'Acme', 'acme_logo')").run();
-    const me = addUser();
-    const other = addUser();
-    db.prepare("UPDATE users SET first_name = 'Boris', company_code = 'acme' WHERE id = ?").run(other);
-    const own = addTrip(db, me, { user_type: 1 });
-    for (const time of ['08:00', '08:30', '09:10']) addTrip(db, other, { user_type: 2, trip_time: time });
-    const answer = matchFinder(db)(trip(own), NOW, 2);
+  it('answers at most the limit, with the owner and their company, and the trip as stored', async () => {
+    await t.db.insertInto('companies').values({ code: 'acme', name: 'Acme', image_file: 'acme_logo' }).execute();
+    const me = await newUser();
+    const other = await newUser();
+    await t.db.updateTable('users').set({ first_name: 'Boris', company_code: 'acme' }).where('id', '=', other).execute();
+    const [own, , halfPast] = await addTrips(t.db, [
+      { userId: me, fields: { user_type: 1 } },
+      ...['08:00', '08:30', '09:10'].map((time) => ({ userId: other, fields: { user_type: 2 as const, trip_time: time } })),
+    ]);
+    const answer = await matchFinder(t.db)(await trip(own!), NOW, 2);
     expect(answer.map((row) => [row.trip_time, row.first_name, row.company_name, row.company_image])).toEqual([
       ['08:30', 'Boris', 'Acme', 'acme_logo'],
       ['08:00', 'Boris', 'Acme', 'acme_logo'],
     ]);
+    // Every column of the trip, each of its type (numbers as numbers), as a read of the row gives it.
+    expect(answer[0]).toStrictEqual({ ...(await trip(halfPast!)), first_name: 'Boris', company_code: 'acme', company_name: 'Acme', company_image: 'acme_logo' });
   });
 });

@@ -8,7 +8,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords';
 import { carPhotosDir } from './routes/auto';
-import { addUser, jpeg, makeTestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
+import { jpeg, type TestApp } from './test/support';
 import { fingerprinter, shortly } from './test/fuzz';
 import { ENDPOINTS, NOT_FUZZED, seedFixture, UNKNOWN_PATHS, type Endpoint, type FixtureInput } from './test/fuzz-endpoints';
 
@@ -61,65 +62,58 @@ afterAll(() => {
   delete process.env.KELVORA_LIMIT_SCALE;
 });
 
-/** Sends generated requests to one endpoint on a fresh seeded database and checks each answer. */
-async function fuzz(endpoint: Endpoint, runs: number): Promise<void> {
-  const t = await makeTestApp({ dev: true, seed: false });
-  try {
-    const fx = seedFixture(t, input);
-    const fingerprint = fingerprinter(t.sqlite, [t.app.serviceConfig.photosDir, carPhotosDir(t.app.serviceConfig.dataDir)]);
-    const run = await fc.check(
-      fc.asyncProperty(endpoint.requests(fx), async (sent) => {
-        const before = fingerprint();
-        const response = await t.app.inject(sent);
-        const what = `${sent.method} ${sent.url.slice(0, 300)} → ${response.statusCode} ${response.body.slice(0, 200)}`;
-        expect([...(sent.method === 'POST' ? ALLOWED_POST : ALLOWED), ...(endpoint.also ?? [])], what).toContain(response.statusCode);
-        if (!endpoint.page && response.statusCode !== 302) {
-          const body = JSON.parse(response.body) as unknown;
-          expect(typeof body === 'object' && body !== null, what).toBe(true);
-          if (response.statusCode >= 400) expect(typeof (body as { error?: unknown }).error, what).toBe('string');
-        }
-        if (response.statusCode >= 400) expect(fingerprint(), `refused but wrote: ${what}`).toBe(before);
-      }),
-      { numRuns: runs },
-    );
-    if (run.failed) {
-      const error = run.errorInstance instanceof Error ? run.errorInstance.message : String(run.errorInstance);
-      throw new Error(`${error}\nrequest: ${shortly(run.counterexample)}\nseed ${run.seed}, path ${run.counterexamplePath}`);
-    }
-  } finally {
-    await t.close();
+/** Sends generated requests to one endpoint on the fresh app `t`, seeded here, and checks each answer. */
+async function fuzz(t: TestApp, endpoint: Endpoint, runs: number): Promise<void> {
+  const fx = await seedFixture(t, input);
+  const fingerprint = fingerprinter(t.db, [t.app.serviceConfig.photosDir, carPhotosDir(t.app.serviceConfig.dataDir)]);
+  const run = await fc.check(
+    fc.asyncProperty(endpoint.requests(fx), async (sent) => {
+      const before = await fingerprint();
+      const response = await t.app.inject(sent);
+      const what = `${sent.method} ${sent.url.slice(0, 300)} → ${response.statusCode} ${response.body.slice(0, 200)}`;
+      expect([...(sent.method === 'POST' ? ALLOWED_POST : ALLOWED), ...(endpoint.also ?? [])], what).toContain(response.statusCode);
+      if (!endpoint.page && response.statusCode !== 302) {
+        const body = JSON.parse(response.body) as unknown;
+        expect(typeof body === 'object' && body !== null, what).toBe(true);
+        if (response.statusCode >= 400) expect(typeof (body as { error?: unknown }).error, what).toBe('string');
+      }
+      if (response.statusCode >= 400) expect(await fingerprint(), `refused but wrote: ${what}`).toBe(before);
+    }),
+    { numRuns: runs },
+  );
+  if (run.failed) {
+    const error = run.errorInstance instanceof Error ? run.errorInstance.message : String(run.errorInstance);
+    throw new Error(`${error}\nrequest: ${shortly(run.counterexample)}\nseed ${run.seed}, path ${run.counterexamplePath}`);
   }
 }
 
 describe('the write check', () => {
+  const t = useTestApp({ seed: false });
+
   it('sees a new row, a change in place, a deleted row and a new photo file', async () => {
-    const t = await makeTestApp({ seed: false });
-    try {
-      const { photosDir } = t.app.serviceConfig;
-      const fingerprint = fingerprinter(t.sqlite, [photosDir]);
-      const user = addUser(t.sqlite);
-      const steps = [
-        () => addUser(t.sqlite),
-        () => t.sqlite.prepare("UPDATE users SET first_name = 'Changed' WHERE id = ?").run(user.id),
-        () => t.sqlite.prepare('DELETE FROM sessions WHERE key = ?').run(user.key),
-        () => {
-          mkdirSync(photosDir, { recursive: true });
-          writeFileSync(join(photosDir, 'u1_new.jpg'), '');
-        },
-      ];
-      for (const step of steps) {
-        const before = fingerprint();
-        step();
-        expect(fingerprint()).not.toBe(before);
-      }
-      expect(fingerprint()).toBe(fingerprint());
-    } finally {
-      await t.close();
+    const { photosDir } = t.app.serviceConfig;
+    const fingerprint = fingerprinter(t.db, [photosDir]);
+    const user = await addUser(t.db);
+    const steps = [
+      () => addUser(t.db),
+      () => t.db.updateTable('users').set({ first_name: 'Changed' }).where('id', '=', user.id).execute(),
+      () => t.db.deleteFrom('sessions').where('key', '=', user.key).execute(),
+      async () => {
+        mkdirSync(photosDir, { recursive: true });
+        writeFileSync(join(photosDir, 'u1_new.jpg'), '');
+      },
+    ];
+    for (const step of steps) {
+      const before = await fingerprint();
+      await step();
+      expect(await fingerprint()).not.toBe(before);
     }
+    expect(await fingerprint()).toBe(await fingerprint());
   });
 });
 
 describe('requests that once answered 500', () => {
+  const t = useTestApp({ seed: false });
   const trip = (userType: unknown) =>
     encodeURIComponent(JSON.stringify({ user_type: userType, time: '08:30', weekdays: 31, trip_type: 'regular', currency_id: 1, seats: 1, price: 0 }));
   it.each([
@@ -132,42 +126,34 @@ describe('requests that once answered 500', () => {
     ['an infinite position in a message', '/app/v1/chat?user_key=KEY&dialog_id=user1&action=send&message=x&lat=1e309&lng=1'],
     ['an infinite driving experience', '/app/v1/auto?user_key=KEY&action=edit&experience=-1e309'],
   ])('%s is a 400 and writes nothing', async (_name, url) => {
-    const t = await makeTestApp({ seed: false });
-    try {
-      addUser(t.sqlite);
-      const { key } = addUser(t.sqlite);
-      const fingerprint = fingerprinter(t.sqlite);
-      const before = fingerprint();
-      const response = await t.app.inject({ url: url.replace('KEY', key) });
-      expect(response.statusCode, response.body).toBe(400);
-      expect(fingerprint()).toBe(before);
-    } finally {
-      await t.close();
-    }
+    await addUser(t.db);
+    const { key } = await addUser(t.db);
+    const fingerprint = fingerprinter(t.db);
+    const before = await fingerprint();
+    const response = await t.app.inject({ url: url.replace('KEY', key) });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(await fingerprint()).toBe(before);
   });
 });
 
 describe('every /app/v1 endpoint on generated input', () => {
-  it('covers every route the service registers', async () => {
-    const t = await makeTestApp({ dev: true, seed: false });
-    try {
-      const routes = registeredRoutes(t.app.printRoutes({ commonPrefix: false }));
-      const fuzzed = ENDPOINTS.map((endpoint) => `${endpoint.method} /app/v1${endpoint.path}`);
-      expect(routes.length).toBeGreaterThan(30);
-      expect(routes.filter((route) => !fuzzed.includes(route) && !NOT_FUZZED.includes(route))).toEqual([]);
-      expect(fuzzed.filter((route) => !routes.includes(route))).toEqual([]);
-    } finally {
-      await t.close();
-    }
+  const t = useTestApp({ dev: true, seed: false });
+
+  it('covers every route the service registers', () => {
+    const routes = registeredRoutes(t.app.printRoutes({ commonPrefix: false }));
+    const fuzzed = ENDPOINTS.map((endpoint) => `${endpoint.method} /app/v1${endpoint.path}`);
+    expect(routes.length).toBeGreaterThan(30);
+    expect(routes.filter((route) => !fuzzed.includes(route) && !NOT_FUZZED.includes(route))).toEqual([]);
+    expect(fuzzed.filter((route) => !routes.includes(route))).toEqual([]);
   });
 
   for (const endpoint of ENDPOINTS) {
     it(`${endpoint.method} ${endpoint.path}: ${runsOf(endpoint)} requests, never a 500, no write when refused`, async () => {
-      await fuzz(endpoint, runsOf(endpoint));
+      await fuzz(t, endpoint, runsOf(endpoint));
     }, TIMEOUT_MS);
   }
 
   it(`unknown paths and methods: ${runsOf(UNKNOWN_PATHS)} requests, 404 with a JSON error, no write`, async () => {
-    await fuzz(UNKNOWN_PATHS, runsOf(UNKNOWN_PATHS));
+    await fuzz(t, UNKNOWN_PATHS, runsOf(UNKNOWN_PATHS));
   }, TIMEOUT_MS);
 });

@@ -2,7 +2,6 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './database';
-import type { TripRow } from './db';
 import { verifyPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD, demoCommuters, seedIfEmpty } from './seed';
 import { generator } from './seed-commuters';
@@ -149,12 +148,13 @@ describe('seedIfEmpty', () => {
 });
 
 describe('the demo city', () => {
+  // Seeding the city takes a while: one app for all the tests that only read it.
   let t: TestApp;
   const ids = new Map<string, { id: number; key: string }>();
   beforeAll(async () => {
     t = await makeTestApp({ seed: true });
     for (const account of DEMO_ACCOUNTS) {
-      const id = t.sqlite.prepare('SELECT id FROM users WHERE email = ?').pluck().get(account.email) as number;
+      const { id } = await t.db.selectFrom('users').select('id').where('email', '=', account.email).executeTakeFirstOrThrow();
       ids.set(account.email, { id, key: await createSession(t.db, id) });
     }
   }, 30_000);
@@ -165,7 +165,7 @@ describe('the demo city', () => {
 
   it.each(DEMO_ACCOUNTS.map((account) => [account.email, account] as const))('gives every trip of %s matches, colleagues’ ones too', async (_email, account) => {
     const { id, key } = ids.get(account.email)!;
-    const trips = t.sqlite.prepare('SELECT id FROM trips WHERE user_id = ?').pluck().all(id) as number[];
+    const trips = (await t.db.selectFrom('trips').select('id').where('user_id', '=', id).orderBy('id').execute()).map((trip) => trip.id);
     expect(trips).toHaveLength(4);
     for (const trip of trips) {
       const answer = await get('/app/v1/find_trip', { user_key: key, trip });
@@ -188,8 +188,8 @@ describe('the demo city', () => {
     expect(photos.size).toBeGreaterThanOrEqual(8);
   });
 
-  it('lets each seeded trip find the demo trips it was made for, both ways', () => {
-    const rows = t.sqlite.prepare('SELECT * FROM trips').all() as TripRow[];
+  it('lets each seeded trip find the demo trips it was made for, both ways', async () => {
+    const rows = await t.db.selectFrom('trips').selectAll().execute();
     const demo = rows.filter((row) => row.user_id <= 6);
     for (const own of demo) {
       const others = rows.filter((row) => row.user_id !== own.user_id && tripsMatch(own, row));

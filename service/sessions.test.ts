@@ -1,21 +1,20 @@
 // Session keys end after a period of disuse and with a new password; a gone key is a 401 like
 // a key never issued.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SESSION_IDLE_SECONDS, SESSION_TOUCH_SECONDS } from './sessions';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp({ dev: true, seed: false });
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp({ dev: true, seed: false });
 
 const profile = (key: string) => t.app.inject({ method: 'GET', url: `/app/v1/profile?user_key=${key}&action=get_short` });
-const lastUse = (key: string) => t.sqlite.prepare('SELECT last_used_at FROM sessions WHERE key = ?').pluck().get(key) as number | undefined;
+const lastUse = async (key: string) =>
+  (await t.db.selectFrom('sessions').select('last_used_at').where('key', '=', key).executeTakeFirst())?.last_used_at;
+/** Sessions keep wall-clock time, so their age is set against it. */
+const secondsAgo = (seconds: number) => Math.floor(Date.now() / 1000) - seconds;
+const setSession = (key: string, times: { last_used_at?: number; created_at?: number }) =>
+  t.db.updateTable('sessions').set(times).where('key', '=', key).execute();
 const ageBy = (key: string, seconds: number) =>
-  t.sqlite.prepare('UPDATE sessions SET last_used_at = unixepoch() - ?, created_at = unixepoch() - ? WHERE key = ?').run(seconds, seconds, key);
+  setSession(key, { last_used_at: secondsAgo(seconds), created_at: secondsAgo(seconds) });
 
 describe('session lifetime', () => {
   it('lasts 90 days of disuse by default', () => {
@@ -27,38 +26,38 @@ describe('session lifetime', () => {
     ['unused for the whole lifetime', 401, SESSION_IDLE_SECONDS],
     ['unused for a year', 401, 365 * 86_400],
   ])('a key %s answers %i', async (_name, status, idle) => {
-    const me = addUser(t.sqlite);
-    ageBy(me.key, idle);
+    const me = await addUser(t.db);
+    await ageBy(me.key, idle);
     expect((await profile(me.key)).statusCode).toBe(status);
   });
 
   it('a key stored without its last use counts from its creation', async () => {
-    const me = addUser(t.sqlite);
-    t.sqlite.prepare('UPDATE sessions SET last_used_at = 0 WHERE key = ?').run(me.key);
+    const me = await addUser(t.db);
+    await setSession(me.key, { last_used_at: 0 });
     expect((await profile(me.key)).statusCode).toBe(200);
-    t.sqlite.prepare('UPDATE sessions SET last_used_at = 0, created_at = unixepoch() - ? WHERE key = ?').run(SESSION_IDLE_SECONDS + 1, me.key);
+    await setSession(me.key, { last_used_at: 0, created_at: secondsAgo(SESSION_IDLE_SECONDS + 1) });
     expect((await profile(me.key)).statusCode).toBe(401);
   });
 
   it('refuses an expired key exactly as a key never issued, and forgets it', async () => {
-    const me = addUser(t.sqlite);
-    ageBy(me.key, SESSION_IDLE_SECONDS + 1);
+    const me = await addUser(t.db);
+    await ageBy(me.key, SESSION_IDLE_SECONDS + 1);
     const expired = await profile(me.key);
     const unknown = await profile('f'.repeat(64));
     expect([expired.statusCode, expired.json()]).toEqual([unknown.statusCode, unknown.json()]);
-    expect(lastUse(me.key)).toBeUndefined();
+    expect(await lastUse(me.key)).toBeUndefined();
   });
 
   it('a use renews the key, written at most once a minute', async () => {
-    const me = addUser(t.sqlite);
-    ageBy(me.key, SESSION_TOUCH_SECONDS - 5);
-    const before = lastUse(me.key)!;
+    const me = await addUser(t.db);
+    await ageBy(me.key, SESSION_TOUCH_SECONDS - 5);
+    const before = (await lastUse(me.key))!;
     await profile(me.key);
-    expect(lastUse(me.key)).toBe(before);
-    ageBy(me.key, SESSION_IDLE_SECONDS - 10);
+    expect(await lastUse(me.key)).toBe(before);
+    await ageBy(me.key, SESSION_IDLE_SECONDS - 10);
     await profile(me.key);
-    expect(lastUse(me.key)).toBeGreaterThanOrEqual(Math.floor(Date.now() / 1000) - 2);
-    ageBy(me.key, SESSION_IDLE_SECONDS - 10);
+    expect(await lastUse(me.key)).toBeGreaterThanOrEqual(Math.floor(Date.now() / 1000) - 2);
+    await ageBy(me.key, SESSION_IDLE_SECONDS - 10);
     // Renewed a moment ago: still good after most of another lifetime.
     expect((await profile(me.key)).statusCode).toBe(200);
   });
@@ -68,7 +67,7 @@ describe('session lifetime', () => {
       encodeURIComponent(JSON.stringify({ provider, access_token: '', uid: '', email: 'me@example.test', comment: '', password }));
     const first = (await t.app.inject({ method: 'GET', url: `/app/v1/register?data=${data('em_reg', 'password-1')}` })).json().user.session;
     const second = (await t.app.inject({ method: 'GET', url: `/app/v1/register?data=${data('em', 'password-1')}` })).json().user.session;
-    const other = addUser(t.sqlite);
+    const other = await addUser(t.db);
     await t.app.inject({ method: 'GET', url: '/app/v1/settings?action=recover_password&email=me%40example.test' });
     const [mail] = (await t.app.inject({ method: 'GET', url: '/app/v1/dev/outbox?to=me%40example.test' })).json().messages;
     const token = (mail.link as string).split('token=')[1];

@@ -1,13 +1,14 @@
 // An operator's SIGTERM or Ctrl-C, sent to `npm start` or to the service itself, must close
 // the service: port closed, waiting requests ended, database checkpointed, no process left.
+// `npm start` is the embedded service on its SQLite file, so on SQLite only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_DIR } from './app';
-import { closeDb, openDb } from './db';
-import { addUser, tempDir } from './test/support';
+import { addUser } from './test/fixture';
+import { onSqliteFile, tempDir } from './test/support';
 
 const MARK = 'KELVORA_SHUTDOWN_TEST';
 let dir = '';
@@ -41,14 +42,14 @@ function portOpen(port: number): Promise<boolean> {
 }
 
 /** Two users with a session each, in a database made before the service starts. */
-function prepareDb(): { dbPath: string; anna: { id: number; key: string }; boris: { id: number; key: string } } {
+async function prepareDb(): Promise<{ dbPath: string; anna: { id: number; key: string }; boris: { id: number; key: string } }> {
   dir = tempDir();
   const dbPath = join(dir, 'shutdown.db');
-  const db = openDb(dbPath);
-  const anna = addUser(db, { email: 'anna@example.com' });
-  const boris = addUser(db, { email: 'boris@example.com' });
-  closeDb(db);
-  return { dbPath, anna, boris };
+  const users = await onSqliteFile(dbPath, async (db) => ({
+    anna: await addUser(db, { email: 'anna@example.com' }),
+    boris: await addUser(db, { email: 'boris@example.com' }),
+  }));
+  return { dbPath, ...users };
 }
 
 async function launch(command: string, args: string[], dbPath: string, group: boolean): Promise<number> {
@@ -102,7 +103,7 @@ describe.each([
   ['the service itself', 'SIGTERM', false, () => [process.execPath, ['--import', 'tsx', 'service/main.ts']] as const],
 ] as const)('%s, sent %s', (_name, signal, group, command) => {
   it('closes the port, ends the waiting live request and leaves no process within 5 s', { timeout: 60_000 }, async () => {
-    const { dbPath, anna, boris } = prepareDb();
+    const { dbPath, anna, boris } = await prepareDb();
     const [cmd, args] = command();
     const port = await launch(cmd, [...args], dbPath, group);
     expect(marked().length).toBeGreaterThan(0);

@@ -1,25 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_COMPANY } from './seed';
 import { TEST_USERS } from './routes/social-standins';
 import { issueGrant } from './social';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
+import type { TestApp } from './test/support';
 
-let t: TestApp;
-afterEach(async () => {
-  await t.close();
-});
-
-const get = (url: string) => t.app.inject({ method: 'GET', url });
-const register = (record: object) => get(`/app/v1/register?data=${encodeURIComponent(JSON.stringify(record))}`);
 const ORIGIN = 'http://localhost:80';
 const returnOf = { vk: `${ORIGIN}/app/v1/dev/social/vk/return`, fb: `${ORIGIN}/app/v1/dev/social/fb/return`, in: `${ORIGIN}/auth/linkedin_callback` };
-
-/** Walks a stand-in as the popup does: authorise page, then the form with the picked user. */
-async function grant(network: 'vk' | 'fb' | 'in', form: Record<string, string>) {
-  const query = new URLSearchParams({ redirect_uri: returnOf[network], state: 'st-1', ...form });
-  const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/social/${network}/grant?${query.toString()}`, headers: { host: 'localhost:80' } });
-  return { res, location: res.headers.location ?? '' };
-}
 
 function answerPairs(location: string): URLSearchParams {
   const url = new URL(location);
@@ -28,17 +15,35 @@ function answerPairs(location: string): URLSearchParams {
   return params;
 }
 
-async function tokenFor(network: 'vk' | 'fb' | 'in', user: string, otherId = ''): Promise<string> {
-  const { location } = await grant(network, { user, other_id: otherId, choice: 'allow' });
-  const pairs = answerPairs(location);
-  return pairs.get(network === 'in' ? 'code' : 'access_token')!;
+/** The requests of the tests, on the app of `t`. */
+function client(t: TestApp) {
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+  const register = (record: object) => get(`/app/v1/register?data=${encodeURIComponent(JSON.stringify(record))}`);
+
+  /** Walks a stand-in as the popup does: authorise page, then the form with the picked user. */
+  async function grant(network: 'vk' | 'fb' | 'in', form: Record<string, string>) {
+    const query = new URLSearchParams({ redirect_uri: returnOf[network], state: 'st-1', ...form });
+    const res = await t.app.inject({ method: 'GET', url: `/app/v1/dev/social/${network}/grant?${query.toString()}`, headers: { host: 'localhost:80' } });
+    return { res, location: res.headers.location ?? '' };
+  }
+
+  async function tokenFor(network: 'vk' | 'fb' | 'in', user: string, otherId = ''): Promise<string> {
+    const { location } = await grant(network, { user, other_id: otherId, choice: 'allow' });
+    const pairs = answerPairs(location);
+    return pairs.get(network === 'in' ? 'code' : 'access_token')!;
+  }
+
+  const countUsers = async () =>
+    Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  return { get, register, grant, tokenFor, countUsers };
 }
 
-const countUsers = () => (t.sqlite.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+describe('outside dev mode', () => {
+  const t = useTestApp({ dev: false });
+  const { get, register } = client(t);
 
-describe('social stand-ins', () => {
-  it('exist only in dev mode', async () => {
-    t = await makeTestApp({ dev: false });
+  it('the social stand-ins do not exist', async () => {
     for (const path of ['vk/authorize?response_type=token', 'fb/return', 'in/grant', 'vk/verify?token=x']) {
       expect((await get(`/app/v1/dev/social/${path}`)).statusCode).toBe(404);
     }
@@ -48,8 +53,17 @@ describe('social stand-ins', () => {
     expect(back.body).not.toContain('abc');
   });
 
+  it('nothing verifies: a network sign-in answers result 0', async () => {
+    const token = await issueGrant(t.db, 'fb', TEST_USERS.fb[0]!, Math.floor(Date.now() / 1000));
+    expect((await register({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' })).json()).toEqual({ result: 0 });
+  });
+});
+
+describe('social stand-ins', () => {
+  const t = useTestApp({ dev: true, seed: false });
+  const { get, grant, tokenFor } = client(t);
+
   it('show the test users and carry redirect_uri and state through the form, escaped', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const query = new URLSearchParams({
       response_type: 'code',
       client_id: 'c',
@@ -69,7 +83,6 @@ describe('social stand-ins', () => {
     ['a token asked of LinkedIn', { response_type: 'token', client_id: 'c', redirect_uri: returnOf.in }],
     ['no client id', { response_type: 'code', redirect_uri: returnOf.in }],
   ])('refuse %s', async (_name, params) => {
-    t = await makeTestApp({ dev: true, seed: false });
     const res = await t.app.inject({
       method: 'GET',
       url: `/app/v1/dev/social/in/authorize?${new URLSearchParams(params).toString()}`,
@@ -79,7 +92,6 @@ describe('social stand-ins', () => {
   });
 
   it('answer each network as it answers: VK and Facebook a token in the fragment, LinkedIn a code in the query', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const vk = await grant('vk', { user: '1001', choice: 'allow' });
     expect(vk.res.statusCode).toBe(302);
     expect(vk.location).toMatch(/^http:\/\/localhost:80\/app\/v1\/dev\/social\/vk\/return#access_token=[0-9a-f]{64}&expires_in=86400&user_id=1001&email=ivan.petrov%40vk.example.test&state=st-1$/);
@@ -100,7 +112,6 @@ describe('social stand-ins', () => {
   });
 
   it('verify a token as often as asked and a code once; only the hash is kept', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const token = await tokenFor('fb', '2001');
     for (let i = 0; i < 2; i++) {
       expect((await get(`/app/v1/dev/social/fb/verify?token=${token}`)).json()).toEqual({ result: 1, user: TEST_USERS.fb[0] });
@@ -109,18 +120,20 @@ describe('social stand-ins', () => {
     const code = await tokenFor('in', 'Lp8vW2sD');
     expect((await get(`/app/v1/dev/social/in/verify?token=${code}`)).json()).toMatchObject({ result: 1 });
     expect((await get(`/app/v1/dev/social/in/verify?token=${code}`)).json()).toEqual({ result: 0 });
-    const stored = t.sqlite.prepare('SELECT token_hash FROM social_grants').pluck().all() as string[];
-    expect(stored).not.toContain(token);
+    const stored = await t.db.selectFrom('social_grants').select('token_hash').execute();
+    expect(stored.map((row) => row.token_hash)).not.toContain(token);
   });
 });
 
 describe('register through a network', () => {
+  const t = useTestApp({ dev: true, seed: false });
+  const { get, register, tokenFor, countUsers } = client(t);
+
   it.each([
     ['vk', (token: string) => ({ provider: 'vk', access_token: token, uid: '1002', email: '', comment: '{"token":"…"}' })],
     ['fb', (token: string) => ({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' })],
     ['in', (token: string) => ({ provider: 'in', access_token: token })],
   ] as const)('%s: a new identity gets a new account with the network\'s name, the same identity signs in to it again', async (network, record) => {
-    t = await makeTestApp({ dev: true, seed: false });
     const user = network === 'vk' ? '1002' : 'other';
     const first = (await register(record(await tokenFor(network, user, 'same-person')))).json();
     const [firstName, lastName] = network === 'vk' ? ['Мария', 'Соколова'] : ['Test', 'User same-person'];
@@ -129,14 +142,13 @@ describe('register through a network', () => {
     expect(again.result).toBe(1);
     expect(again.user.id).toBe(first.user.id);
     expect(again.user.session).not.toBe(first.user.session);
-    expect(countUsers()).toBe(1);
+    expect(await countUsers()).toBe(1);
   });
 
   it.each([
     ['vk', '1001', 'Иван', 'Петров'],
     ['in', 'Xq3rT7mK', 'Nora', 'Dahl'],
   ] as const)('%s: the name comes with the sign-in answer and fills the required profile', async (network, user, firstName, lastName) => {
-    t = await makeTestApp({ dev: true, seed: false });
     const token = await tokenFor(network, user);
     const record = network === 'in' ? { provider: 'in', access_token: token } : { provider: 'vk', access_token: token, uid: user, email: '', comment: '' };
     const answer = (await register(record)).json();
@@ -146,17 +158,15 @@ describe('register through a network', () => {
   });
 
   it('names an account that was made without one, and never renames a named one', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const vk = (token: string) => ({ provider: 'vk', access_token: token, uid: '1001', email: '', comment: '' });
     const id = (await register(vk(await tokenFor('vk', '1001')))).json().user.id;
-    t.sqlite.prepare("UPDATE users SET first_name = '', last_name = '' WHERE id = ?").run(id);
+    await t.db.updateTable('users').set({ first_name: '', last_name: '' }).where('id', '=', id).execute();
     expect((await register(vk(await tokenFor('vk', '1001')))).json().user).toMatchObject({ first_name: 'Иван', last_name: 'Петров' });
-    t.sqlite.prepare("UPDATE users SET first_name = 'Ваня', last_name = 'П.' WHERE id = ?").run(id);
+    await t.db.updateTable('users').set({ first_name: 'Ваня', last_name: 'П.' }).where('id', '=', id).execute();
     expect((await register(vk(await tokenFor('vk', '1001')))).json().user).toMatchObject({ first_name: 'Ваня', last_name: 'П.' });
   });
 
   it('keeps a long network name to the length a typed one may have', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const long = 'x'.repeat(64);
     const answer = (await register({ provider: 'in', access_token: await tokenFor('in', 'other', long) })).json();
     expect(answer.user.first_name).toBe('Test');
@@ -164,7 +174,6 @@ describe('register through a network', () => {
   });
 
   it('answers result 0 for a token that does not verify, and creates nothing', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const fbToken = await tokenFor('fb', '2001');
     const code = await tokenFor('in', 'Xq3rT7mK');
     expect((await register({ provider: 'in', access_token: code })).json().result).toBe(1);
@@ -177,35 +186,29 @@ describe('register through a network', () => {
     ]) {
       expect((await register(record)).json()).toEqual({ result: 0 });
     }
-    expect(countUsers()).toBe(1);
+    expect(await countUsers()).toBe(1);
   });
 
   it('refuses a VK uid other than the token\'s user', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
     const token = await tokenFor('vk', '1001');
     expect((await register({ provider: 'vk', access_token: token, uid: '1002', email: '', comment: '' })).json()).toEqual({ result: 0 });
-    expect(countUsers()).toBe(0);
-  });
-
-  it('outside dev mode nothing verifies: result 0', async () => {
-    t = await makeTestApp({ dev: false });
-    const token = await issueGrant(t.db, 'fb', TEST_USERS.fb[0]!, Math.floor(Date.now() / 1000));
-    expect((await register({ provider: 'fb', access_token: token, uid: '', email: '', comment: '' })).json()).toEqual({ result: 0 });
+    expect(await countUsers()).toBe(0);
   });
 
   it('takes the network\'s e-mail when free, never an account that holds it; an invitation of it waits for its verification', async () => {
-    t = await makeTestApp({ dev: true, seed: false });
-    t.sqlite.prepare('INSERT INTO companies (code, name, image_file) VALUES (?, ?, ?)').run(DEMO_COMPANY.code, DEMO_COMPANY.name, DEMO_COMPANY.image_file);
+    await t.db.insertInto('companies').values({ code: DEMO_COMPANY.code, name: DEMO_COMPANY.name, image_file: DEMO_COMPANY.image_file }).execute();
     // The company's invitation names the network's address, not proven by the way in.
-    t.sqlite.prepare('INSERT INTO company_invitations (company_code, email) VALUES (?, ?)').run(DEMO_COMPANY.code, 'ivan.petrov@vk.example.test');
+    await t.db.insertInto('company_invitations').values({ company_code: DEMO_COMPANY.code, email: 'ivan.petrov@vk.example.test' }).execute();
     const vkToken = await tokenFor('vk', '1001');
     const answer = (await register({ provider: 'vk', access_token: vkToken, uid: '1001', email: '', comment: '', phone: '+4790000000', company: DEMO_COMPANY.code })).json();
     expect(answer.user).toMatchObject({ email: 'ivan.petrov@vk.example.test', company: '', company_image_file: '' });
-    expect(t.sqlite.prepare('SELECT company_code FROM company_join_asks WHERE user_id = ?').pluck().get(answer.user.id)).toBe(DEMO_COMPANY.code);
-    expect(t.sqlite.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(answer.user.id)).toBe('+4790000000');
+    const asked = await t.db.selectFrom('company_join_asks').select('company_code').where('user_id', '=', answer.user.id).executeTakeFirst();
+    expect(asked?.company_code).toBe(DEMO_COMPANY.code);
+    const phone = await t.db.selectFrom('users').select('phone').where('id', '=', answer.user.id).executeTakeFirst();
+    expect(phone?.phone).toBe('+4790000000');
 
     // Olav's address belongs to an account already: the Facebook identity gets an account of its own.
-    const owner = addUser(t.sqlite, { email: 'olav.nilsen@fb.example.test' });
+    const owner = await addUser(t.db, { email: 'olav.nilsen@fb.example.test' });
     const fbAnswer = (await register({ provider: 'fb', access_token: await tokenFor('fb', '2001'), uid: '', email: 'invited@example.test', comment: '' })).json();
     expect(fbAnswer.user.id).not.toBe(owner.id);
     expect(fbAnswer.user.email).toBe('invited@example.test');

@@ -1,19 +1,15 @@
 // Every stored text has one limit: a text at the limit is stored whole, one past it is refused
 // with a 400 and a reason, and nothing is ever stored cut. Whatever the limits allow fits in
 // the request line the service accepts. One-time trips in the past are refused too.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS, type LimitedField } from '../src/protocol/limits';
 import { earliestToday, readTripInput } from './trip-input';
-import { addUser, makeTestApp, type TestApp } from './test/support';
+import { addUser, useTestApp } from './test/fixture';
 
-let t: TestApp;
+const t = useTestApp({ seed: false });
 let me: { id: number; key: string };
 beforeEach(async () => {
-  t = await makeTestApp({ seed: false });
-  me = addUser(t.sqlite, { email: 'me@example.test', first_name: 'Me' });
-});
-afterEach(async () => {
-  await t.close();
+  me = await addUser(t.db, { email: 'me@example.test', first_name: 'Me' });
 });
 
 const get = (path: string, params: Record<string, string | number>) =>
@@ -43,24 +39,28 @@ function profileRecord(changes: Record<string, unknown> = {}): Record<string, un
 interface FieldCase {
   field: LimitedField;
   send: (text: string) => ReturnType<typeof get>;
-  stored: () => unknown;
+  stored: () => Promise<unknown>;
 }
 
-const one = (sql: string) => t.sqlite.prepare(sql).pluck().get();
+/** The one value of a query's first row, or undefined when there is no row. */
+const one = async (query: { executeTakeFirst(): Promise<Record<string, unknown> | undefined> }) => {
+  const row = await query.executeTakeFirst();
+  return row && Object.values(row)[0];
+};
 const CASES: FieldCase[] = [
-  { field: 'car_brand', send: (text) => get('/app/v1/auto', { action: 'edit', brand: text, model: 'M', experience: 1, user_key: me.key }), stored: () => one('SELECT brand FROM cars') },
-  { field: 'car_model', send: (text) => get('/app/v1/auto', { action: 'edit', brand: 'B', model: text, experience: 1, user_key: me.key }), stored: () => one('SELECT model FROM cars') },
+  { field: 'car_brand', send: (text) => get('/app/v1/auto', { action: 'edit', brand: text, model: 'M', experience: 1, user_key: me.key }), stored: () => one(t.db.selectFrom('cars').select('brand')) },
+  { field: 'car_model', send: (text) => get('/app/v1/auto', { action: 'edit', brand: 'B', model: text, experience: 1, user_key: me.key }), stored: () => one(t.db.selectFrom('cars').select('model')) },
   ...(['first_name', 'last_name', 'city', 'profession', 'education', 'music', 'hobby', 'about'] as const).map((field): FieldCase => ({
     field,
     send: (text) => get('/app/v1/profile', { user_key: me.key, profile: JSON.stringify(profileRecord({ [field]: text })), action: 'edit_profile' }),
-    stored: () => one(`SELECT ${field} FROM users WHERE email = 'me@example.test'`),
+    stored: () => one(t.db.selectFrom('users').select(field).where('email', '=', 'me@example.test')),
   })),
-  { field: 'place_name', send: (text) => get('/app/v1/create_trip', { user_key: me.key, trip: JSON.stringify(tripRecord({ point1_name: text })) }), stored: () => one('SELECT departure FROM trips') },
-  { field: 'trip_comment', send: (text) => get('/app/v1/create_trip', { user_key: me.key, trip: JSON.stringify(tripRecord({ comment: text })) }), stored: () => one('SELECT comment FROM trips') },
+  { field: 'place_name', send: (text) => get('/app/v1/create_trip', { user_key: me.key, trip: JSON.stringify(tripRecord({ point1_name: text })) }), stored: () => one(t.db.selectFrom('trips').select('departure')) },
+  { field: 'trip_comment', send: (text) => get('/app/v1/create_trip', { user_key: me.key, trip: JSON.stringify(tripRecord({ comment: text })) }), stored: () => one(t.db.selectFrom('trips').select('comment')) },
   {
     field: 'feedback_message',
     send: (text) => get('/app/v1/feedback', { action: 'send_feedback', data: JSON.stringify({ email: 'a@b.test', message: text, device: 'd', app_version: '0.0.65' }) }),
-    stored: () => one('SELECT message FROM feedback'),
+    stored: () => one(t.db.selectFrom('feedback').select('message')),
   },
 ];
 
@@ -68,14 +68,14 @@ describe.each(CASES.map((entry) => [entry.field, entry] as const))('%s', (_field
   it('is stored whole at its limit', async () => {
     const res = await entry.send(filled(entry.field));
     expect(res.statusCode, res.body).toBe(200);
-    expect(entry.stored()).toBe(filled(entry.field));
+    expect(await entry.stored()).toBe(filled(entry.field));
   });
 
   it('is refused one past its limit with a reason, and nothing cut is stored', async () => {
     const res = await entry.send(filled(entry.field, 1));
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(new RegExp(String(TEXT_LIMITS[entry.field])));
-    expect(entry.stored() ?? '').not.toContain(WIDE);
+    expect((await entry.stored()) ?? '').not.toContain(WIDE);
   });
 });
 
@@ -132,7 +132,7 @@ describe('one-time trips in the past', () => {
     const past = await get('/app/v1/create_trip', { user_key: me.key, trip: JSON.stringify(tripRecord({ trip_type: 'once', date: day(-2), weekdays: 0 })) });
     expect(past.statusCode).toBe(400);
     expect(past.json().error).toMatch(/past/);
-    expect(one('SELECT count(*) FROM trips')).toBe(0);
+    expect(Number(await one(t.db.selectFrom('trips').select((eb) => eb.fn.countAll().as('n'))))).toBe(0);
     const today = await get('/app/v1/create_trip', { user_key: me.key, trip: JSON.stringify(tripRecord({ trip_type: 'once', date: earliestToday(new Date()), weekdays: 0 })) });
     expect(today.statusCode).toBe(200);
   });

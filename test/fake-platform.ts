@@ -93,6 +93,10 @@ export interface FakePlatform extends Platform {
   /** Runs the bound back-key handler; returns false (and records "defaultBackKey") when none is bound. */
   pressBackKey(): boolean;
   readonly backKeyBound: boolean;
+  /** Tells the onMaybeOnline handlers that the connection may be back. */
+  maybeOnline(): void;
+  /** How many onMaybeOnline handlers are bound. */
+  readonly onlineListeners: number;
   /** Hands a link of the app's scheme to the onAppLink handlers. */
   sendAppLink(url: string): void;
   pushRegistration(id: string): void;
@@ -134,6 +138,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 
   let backHandler: (() => void) | null = null;
+  const onlineHandlers = new Set<() => void>();
   const appLinkHandlers: ((url: string) => void)[] = [];
   const registrationHandlers: ((id: string) => void)[] = [];
   const notificationHandlers: ((message: PushMessage) => void)[] = [];
@@ -200,6 +205,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     hideSplash: async () => record('hideSplash'),
     alert: async (message, title, button) => record('alert', message, title, button),
     reloadMainPage: () => record('reloadMainPage'),
+    onMaybeOnline(handler) {
+      onlineHandlers.add(handler);
+      return () => void onlineHandlers.delete(handler);
+    },
+    maybeOnline: () => onlineHandlers.forEach((handler) => handler()),
+    get onlineListeners() {
+      return onlineHandlers.size;
+    },
     openMainPage: () => record('openMainPage'),
 
     geolocation: {

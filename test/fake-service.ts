@@ -14,6 +14,8 @@ export interface RecordedRequest {
   /** Parameters in wire order, decoded; a bare name has the value null. */
   params: [string, string | null][];
   url: string;
+  /** When it was sent (Date.now, fake timers' time in a test that has them). */
+  at: number;
   /** The request's abort signal, if it was sent with one. */
   signal?: AbortSignal;
 }
@@ -58,7 +60,7 @@ export class FakeService {
           : [decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1))];
       });
     const signal = init.signal ?? undefined;
-    this.requests.push({ path: parsed.pathname, params, url, ...(signal ? { signal } : {}) });
+    this.requests.push({ path: parsed.pathname, params, url, at: Date.now(), ...(signal ? { signal } : {}) });
     let answer = this.next(parsed.pathname);
     if ('hold' in answer) {
       // Like fetch, a held request that is aborted rejects (and can no longer be released).

@@ -23,7 +23,12 @@ function serviceBench() {
 let ok = run('client bench', process.execPath, [join(here, 'client.mjs')]);
 ok = run('answer readers', process.execPath, ['--import', 'tsx', join(here, 'decode.ts')]) && ok;
 const service = serviceBench();
-if (service) ok = run('service bench', ...service) && ok;
+if (service) {
+  ok = run('service bench', ...service) && ok;
+  // The PostgreSQL column: the nearby search on PostGIS over the same seeded trips.
+  const [command, args] = service;
+  ok = run('service bench on PostgreSQL', command, [...args, '--engine', 'postgres', '--only', 'nearby']) && ok;
+}
 else console.log('\n== service bench: scripts/bench/service.* is not there; only the client figures ran');
 ok = run('cluster bench', process.execPath, ['--import', 'tsx', join(here, 'cluster.ts')]) && ok;
 if (process.argv.includes('--lighthouse')) ok = run('Lighthouse', process.execPath, [join(here, 'lighthouse.mjs')]) && ok;

@@ -1,4 +1,5 @@
-// Service figures of the benchmark: `node scripts/bench/service.mjs [--only nearby,saves,tiles,live]`.
+// Service figures of the benchmark: `node scripts/bench/service.mjs [--only nearby,saves,tiles,live]
+// [--engine sqlite|postgres]`.
 //   - nearby over 1,000,000 seeded trips: p95 of the answer time of phone-sized map views
 //     (zoom 12 to 15, where the live map keeps its camera), over real HTTP on loopback;
 //   - a trip saved (new, or an edit of one) among those 1,000,000, with the announcement of
@@ -9,8 +10,10 @@
 //   - map tiles drawn by the service: p95 of a tile never drawn before (cold) and of one
 //     asked for again (from its memory cache), around both cities at zoom 11 to 17.
 // The service runs as its own process (service/main.ts through tsx) on a temporary database
-// that this script seeds directly. Traffic goes to 127.0.0.1 only; every loop is bounded.
-// Prints one line per figure with its budget and exits 1 when a budget is not met.
+// that this script seeds directly: a SQLite file, or with --engine postgres a database of a
+// throwaway PostgreSQL with PostGIS (scripts/engines/postgres.mjs), seeded with the same trips.
+// Traffic goes to 127.0.0.1 only; every loop is bounded. Prints one line per figure with its
+// budget and exits 1 when a budget is not met.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +23,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { startPostgres, TEMPLATE } from '../engines/postgres.mjs';
 
 const REPO_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const TRIPS = 1_000_000;
@@ -39,6 +44,12 @@ const PARTS = ['nearby', 'saves', 'tiles', 'live'];
 const onlyAt = process.argv.indexOf('--only');
 const chosen = new Set(onlyAt > 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : PARTS);
 for (const part of chosen) if (!PARTS.includes(part)) throw new Error(`--only takes some of ${PARTS.join(',')}, not "${part}"`);
+const ENGINES = ['sqlite', 'postgres'];
+const engineAt = process.argv.indexOf('--engine');
+const engine = engineAt > 0 ? process.argv[engineAt + 1] : 'sqlite';
+if (!ENGINES.includes(engine)) throw new Error(`--engine takes one of ${ENGINES.join(', ')}, not "${engine}"`);
+/** Trips (or users) one PostgreSQL statement inserts, under its limit of parameters. */
+const POSTGRES_BATCH = 1000;
 const REQUEST_TIMEOUT_MS = 30_000;
 const LIVE_WAIT_MS = 120_000;
 
@@ -77,7 +88,7 @@ function place() {
   return { lat: rand() * 140 - 70, lng: rand() * 358 - 179 };
 }
 
-function startService(dbPath) {
+function startService(dbPath, databaseUrl) {
   // Thousands of held sockets: the service gets the hard limit of open files where the soft one
   // is lower (sh's ulimit; exec keeps the pid that memory is read from).
   const command = `ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" --import tsx "$1"`;
@@ -88,6 +99,7 @@ function startService(dbPath) {
       PORT: '0',
       HOST: '127.0.0.1',
       KELVORA_DB: dbPath,
+      ...(databaseUrl ? { KELVORA_DATABASE_URL: databaseUrl } : {}),
       KELVORA_DEV: '0',
       KELVORA_LOG: '0',
       // Long enough that no waiting live request answers while memory is measured.
@@ -115,6 +127,68 @@ function startService(dbPath) {
   });
 }
 
+const NAMES = ['Anna', 'Boris', 'Clara', 'Dmitri', 'Eva', 'Fedor', 'Gunnar', 'Hanne', 'Ivan', 'Jonas', 'Kari', 'Lev'];
+
+/** The seeded users in id order: first and last name, photo, the language of their phone. */
+function* seededUsers() {
+  for (let i = 0; i < USERS; i++) {
+    yield { first: NAMES[i % NAMES.length], last: `Test${i}`, image: i % 3 === 0 ? '' : `u${i + 1}_bench`, language: ['ru', 'en', 'no'][i % 3] };
+  }
+}
+
+/**
+ * The seeded trips, as the values of TRIP_COLUMNS, in the order of their draws, so that every
+ * run (on either engine) seeds the same trips; a sample of them goes into `sample`, for the
+ * saves to go the way of.
+ */
+function* seededTrips(sample) {
+  const day = (offset) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  for (let i = 0; i < TRIPS; i++) {
+    const from = place();
+    const to = { lat: clamp(from.lat + gauss() * 0.08, -89, 89), lng: clamp(from.lng + gauss() * 0.12, -179, 179) };
+    const once = rand() < 0.2;
+    const hour = String(6 + Math.floor(rand() * 14)).padStart(2, '0');
+    const trip = {
+      userId: 1 + Math.floor(rand() * USERS),
+      userType: rand() < 0.5 ? 1 : 2,
+      from,
+      to,
+      weekdaysMask: once ? 0 : 1 + Math.floor(rand() * 127),
+      tripDate: once ? day(Math.floor(rand() * 60) - 20) : null,
+      time: `${hour}:${rand() < 0.5 ? '00' : '30'}`,
+    };
+    // The draws in the order they always had, so that every run seeds the same trips.
+    const seats = 1 + Math.floor(rand() * 4);
+    const price = Math.round(rand() * 500);
+    const currency = 1 + Math.floor(rand() * 7);
+    const distance = Math.round(2000 + rand() * 30_000);
+    const deleted = rand() < 0.05 ? 1 : 0;
+    if (i % 997 === 0 && !deleted && (trip.tripDate === null || trip.tripDate > day(1))) sample.push(trip);
+    yield [
+      trip.userId,
+      trip.userType,
+      from.lat,
+      from.lng,
+      to.lat,
+      to.lng,
+      `Улица ${i % 997}, ${1 + (i % 40)}`,
+      `Проспект ${i % 613}`,
+      trip.weekdaysMask,
+      trip.tripDate,
+      trip.time,
+      seats,
+      price,
+      currency,
+      '',
+      distance,
+      deleted,
+    ];
+  }
+}
+
+const TRIP_COLUMNS = `user_id, user_type, lat1, lng1, lat2, lng2, departure, destination,
+    weekdays_mask, trip_date, trip_time, seats, price, currency_id, comment, distance, deleted`;
+
 function seed(dbPath) {
   const db = new Database(dbPath);
   db.pragma('busy_timeout = 10000');
@@ -122,72 +196,86 @@ function seed(dbPath) {
   // spares spilling pages to the log mid-way; a crash only loses this throwaway database.
   db.pragma('cache_size = -524288');
   db.pragma('synchronous = OFF');
-  const names = ['Anna', 'Boris', 'Clara', 'Dmitri', 'Eva', 'Fedor', 'Gunnar', 'Hanne', 'Ivan', 'Jonas', 'Kari', 'Lev'];
   const insertUser = db.prepare('INSERT INTO users (first_name, last_name, image_file) VALUES (?, ?, ?)');
   const insertSession = db.prepare('INSERT INTO sessions (key, user_id) VALUES (?, ?)');
   // Every owner has a phone, so that an announcement goes all the way to one.
   const insertDevice = db.prepare('INSERT INTO devices (device_id, user_id, language) VALUES (?, ?, ?)');
-  const insertTrip = db.prepare(`INSERT INTO trips (user_id, user_type, lat1, lng1, lat2, lng2, departure, destination,
-    weekdays_mask, trip_date, trip_time, seats, price, currency_id, comment, distance, deleted)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertTrip = db.prepare(`INSERT INTO trips (${TRIP_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const keys = [];
-  // A sample of the seeded trips, for the saves to go the way of.
   const sample = [];
   db.transaction(() => {
-    for (let i = 0; i < USERS; i++) {
-      const id = Number(insertUser.run(names[i % names.length], `Test${i}`, i % 3 === 0 ? '' : `u${i + 1}_bench`).lastInsertRowid);
-      insertDevice.run(`bench-${id}`, id, ['ru', 'en', 'no'][i % 3]);
-      if (i < LIVE_REQUESTS * 2) {
+    for (const user of seededUsers()) {
+      const id = Number(insertUser.run(user.first, user.last, user.image).lastInsertRowid);
+      insertDevice.run(`bench-${id}`, id, user.language);
+      if (keys.length < LIVE_REQUESTS * 2) {
         const key = randomBytes(32).toString('hex');
         insertSession.run(key, id);
         keys.push({ id, key });
       }
     }
-    const day = (offset) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-    for (let i = 0; i < TRIPS; i++) {
-      const from = place();
-      const to = { lat: clamp(from.lat + gauss() * 0.08, -89, 89), lng: clamp(from.lng + gauss() * 0.12, -179, 179) };
-      const once = rand() < 0.2;
-      const hour = String(6 + Math.floor(rand() * 14)).padStart(2, '0');
-      const trip = {
-        userId: 1 + Math.floor(rand() * USERS),
-        userType: rand() < 0.5 ? 1 : 2,
-        from,
-        to,
-        weekdaysMask: once ? 0 : 1 + Math.floor(rand() * 127),
-        tripDate: once ? day(Math.floor(rand() * 60) - 20) : null,
-        time: `${hour}:${rand() < 0.5 ? '00' : '30'}`,
-      };
-      // The draws in the order they always had, so that every run seeds the same trips.
-      const seats = 1 + Math.floor(rand() * 4);
-      const price = Math.round(rand() * 500);
-      const currency = 1 + Math.floor(rand() * 7);
-      const distance = Math.round(2000 + rand() * 30_000);
-      const deleted = rand() < 0.05 ? 1 : 0;
-      insertTrip.run(
-        trip.userId,
-        trip.userType,
-        from.lat,
-        from.lng,
-        to.lat,
-        to.lng,
-        `Улица ${i % 997}, ${1 + (i % 40)}`,
-        `Проспект ${i % 613}`,
-        trip.weekdaysMask,
-        trip.tripDate,
-        trip.time,
-        seats,
-        price,
-        currency,
-        '',
-        distance,
-        deleted,
-      );
-      if (i % 997 === 0 && !deleted && (trip.tripDate === null || trip.tripDate > day(1))) sample.push(trip);
-    }
+    for (const values of seededTrips(sample)) insertTrip.run(...values);
   })();
   db.close();
   return { keys, sample };
+}
+
+/** Inserts rows of `columns` in statements of POSTGRES_BATCH rows; resolves to the rows RETURNING gives. */
+async function insertBatches(client, table, columns, rows, returning = '') {
+  const returned = [];
+  let batch = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const width = batch[0].length;
+    const tuples = batch.map((_, row) => `(${Array.from({ length: width }, (_, column) => `$${row * width + column + 1}`).join(', ')})`);
+    const { rows: answer } = await client.query(`INSERT INTO ${table} (${columns}) VALUES ${tuples.join(', ')} ${returning}`, batch.flat());
+    returned.push(...answer);
+    batch = [];
+  };
+  for (const row of rows) {
+    batch.push(row);
+    if (batch.length === POSTGRES_BATCH) await flush();
+  }
+  await flush();
+  return returned;
+}
+
+/** The same seed into PostgreSQL; then its statistics and visibility, as on a settled database. */
+async function seedPostgres(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const users = [...seededUsers()];
+    const ids = await insertBatches(client, 'users', 'first_name, last_name, image_file', users.map((u) => [u.first, u.last, u.image]), 'RETURNING id');
+    await insertBatches(client, 'devices', 'device_id, user_id, language', ids.map(({ id }, i) => [`bench-${id}`, id, users[i].language]));
+    const keys = ids.slice(0, LIVE_REQUESTS * 2).map(({ id }) => ({ id: Number(id), key: randomBytes(32).toString('hex') }));
+    await insertBatches(client, 'sessions', 'key, user_id', keys.map(({ id, key }) => [key, id]));
+    const sample = [];
+    await insertBatches(client, 'trips', TRIP_COLUMNS, seededTrips(sample));
+    await client.query('VACUUM ANALYZE');
+    return { keys, sample };
+  } finally {
+    await client.end();
+  }
+}
+
+/** How many pairs of trips the saves announced (pushed 1) or held back (0), from either engine. */
+async function matchPushCounts(place) {
+  const text = 'SELECT pushed, count(*) AS pairs FROM match_pushes GROUP BY pushed';
+  if (place.databaseUrl) {
+    const client = new pg.Client({ connectionString: place.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows.map((row) => ({ pushed: Number(row.pushed), pairs: Number(row.pairs) }));
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(place.dbPath, { readonly: true });
+  try {
+    return db.prepare(text).all();
+  } finally {
+    db.close();
+  }
 }
 
 /**
@@ -257,7 +345,7 @@ function tripRecord(like, tripId) {
  * EDIT_EVERY-th save moves the saver's previous trip to another way instead. Then reads from
  * the database how many owners were told.
  */
-async function measureSaves(port, dbPath, keys, sample) {
+async function measureSaves(port, place, keys, sample) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times = [];
   const saved = new Map();
@@ -282,9 +370,7 @@ async function measureSaves(port, dbPath, keys, sample) {
     if (i >= SAVE_WARMUP) times.push(at - started);
   }
   agent.destroy();
-  const db = new Database(dbPath, { readonly: true });
-  const told = db.prepare('SELECT pushed, count(*) AS pairs FROM match_pushes GROUP BY pushed').all();
-  db.close();
+  const told = await matchPushCounts(place);
   times.sort((a, b) => a - b);
   const pairs = (pushed) => told.find((row) => row.pushed === pushed)?.pairs ?? 0;
   return { p95: percentile(times, 0.95), p50: percentile(times, 0.5), pushed: pairs(1), heldBack: pairs(0), edits };
@@ -418,30 +504,41 @@ function line(name, value, unit, budget, ok) {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const dbPath = join(dir, 'bench.db');
+  // With PostgreSQL, the photos still go to the folder of the SQLite path.
+  const place = { dbPath: join(dir, 'bench.db'), databaseUrl: undefined };
+  const on = engine === 'postgres' ? ' on PostgreSQL' : '';
+  let postgres;
   let service;
   try {
-    service = await startService(dbPath); // migrates the new database
+    if (engine === 'postgres') {
+      postgres = await startPostgres({ settings: { shared_buffers: '512MB', maintenance_work_mem: '256MB' } });
+      const admin = new pg.Client({ connectionString: postgres.urlOf('postgres') });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE kelvora_bench TEMPLATE ${TEMPLATE}`);
+      await admin.end();
+      place.databaseUrl = postgres.urlOf('kelvora_bench');
+    }
+    service = await startService(place.dbPath, place.databaseUrl); // migrates the new database
     const seedStarted = performance.now();
-    const { keys, sample } = seed(dbPath);
-    console.error(`seeded ${TRIPS} trips and ${USERS} users in ${Math.round(performance.now() - seedStarted)} ms`);
+    const { keys, sample } = place.databaseUrl ? await seedPostgres(place.databaseUrl) : seed(place.dbPath);
+    console.error(`seeded ${TRIPS} trips and ${USERS} users${on} in ${Math.round(performance.now() - seedStarted)} ms`);
 
     const results = [];
     if (chosen.has('nearby')) {
       const nearby = await measureNearby(service.port);
       console.error(`nearby: p50 ${nearby.p50.toFixed(1)} ms, ${Math.round(nearby.meanTrips)} trips per answer on average`);
       results.push(
-        line(`service nearby p95 (${TRIPS.toLocaleString('en')} trips, phone map views at zoom 12-15)`, nearby.p95.toFixed(1), 'ms', `<= ${BUDGET.nearbyP95Ms} ms`, nearby.p95 <= BUDGET.nearbyP95Ms),
+        line(`service nearby p95${on} (${TRIPS.toLocaleString('en')} trips, phone map views at zoom 12-15)`, nearby.p95.toFixed(1), 'ms', `<= ${BUDGET.nearbyP95Ms} ms`, nearby.p95 <= BUDGET.nearbyP95Ms),
       );
     }
     if (chosen.has('saves')) {
-      const saves = await measureSaves(service.port, dbPath, keys, sample);
+      const saves = await measureSaves(service.port, place, keys, sample);
       console.error(
         `saves: p50 ${saves.p50.toFixed(1)} ms; ${SAVE_WARMUP + SAVE_RUNS} saves (${saves.edits} of them edits) told ${saves.pushed} owners of matching trips, ${saves.heldBack} more matches held back by the daily cap or told of already`,
       );
       results.push(
         line(
-          `service trip save with its match announcement p95 (${TRIPS.toLocaleString('en')} trips)`,
+          `service trip save with its match announcement p95${on} (${TRIPS.toLocaleString('en')} trips)`,
           saves.p95.toFixed(1),
           'ms',
           `<= ${BUDGET.saveP95Ms} ms`,
@@ -454,8 +551,8 @@ async function main() {
       const tiles = await measureTiles(service.port);
       console.error(`tiles: cold p50 ${tiles.coldP50.toFixed(1)} ms, from cache p50 ${tiles.cachedP50.toFixed(2)} ms`);
       results.push(
-        line(`service map tile drawn cold p95 (${TILE_RUNS} tiles, zoom 11-17)`, tiles.coldP95.toFixed(1), 'ms', `<= ${BUDGET.tileColdP95Ms} ms`, tiles.coldP95 <= BUDGET.tileColdP95Ms),
-        line('service map tile from cache p95', tiles.cachedP95.toFixed(2), 'ms', `<= ${BUDGET.tileCachedP95Ms} ms`, tiles.cachedP95 <= BUDGET.tileCachedP95Ms),
+        line(`service map tile drawn cold p95${on} (${TILE_RUNS} tiles, zoom 11-17)`, tiles.coldP95.toFixed(1), 'ms', `<= ${BUDGET.tileColdP95Ms} ms`, tiles.coldP95 <= BUDGET.tileColdP95Ms),
+        line(`service map tile from cache p95${on}`, tiles.cachedP95.toFixed(2), 'ms', `<= ${BUDGET.tileCachedP95Ms} ms`, tiles.cachedP95 <= BUDGET.tileCachedP95Ms),
       );
     }
     if (chosen.has('live')) {
@@ -466,7 +563,7 @@ async function main() {
       );
       results.push(
         line(
-          `service resident memory holding ${LIVE_REQUESTS.toLocaleString('en')} waiting live requests`,
+          `service resident memory holding ${LIVE_REQUESTS.toLocaleString('en')} waiting live requests${on}`,
           live.rss.toFixed(0),
           'MB',
           `< ${BUDGET.liveRssMb} MB`,
@@ -483,6 +580,7 @@ async function main() {
       await Promise.race([exited, pause(3000)]);
       if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
     }
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,11 +1,13 @@
 // The gallery page: one row per screen, one column per language and viewport, with captions.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { dataCaption } from './demo-data.mjs';
 
 const escape = (text) => String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 
 export function writeGallery(outDir, scenes, variants, notes, meta) {
-  const head = variants.map((variant) => `<th>${escape(variant.caption)}</th>`).join('');
+  // Each column says whose demo data it shows.
+  const head = variants.map((variant) => `<th>${escape(variant.caption)}<small class="data">${escape(dataCaption(variant.language))}</small></th>`).join('');
   const rows = scenes
     .map((scene) => {
       const cells = variants
@@ -38,6 +40,7 @@ export function writeGallery(outDir, scenes, variants, notes, meta) {
   img { display: block; background: #fff; box-shadow: 0 1px 4px rgb(0 0 0 / 25%); object-fit: contain; }
   figcaption { color: #555; margin-top: 4px; font-size: 12px; }
   .note { color: #b00020; font-size: 12px; max-width: 200px; }
+  thead .data { display: block; max-width: 200px; color: #555; font-weight: normal; }
 </style>
 </head>
 <body>

@@ -1,5 +1,7 @@
 // Every screen and dialog the gallery shows: who is signed in, the address, and the steps that
 // bring the screen into the state to look at. A failure state routes one request to an error.
+// `demo` is the cast of the column's city (demo-data.mjs): `me` signed in, `fellow`, `other`.
+import { readFileSync } from 'node:fs';
 import { pushEvent } from './demo-data.mjs';
 
 const login = (page) => page.locator('app-login');
@@ -21,6 +23,10 @@ async function toEmail(page) {
   await login(page).getByTestId('email-view').waitFor();
   await page.waitForTimeout(700);
 }
+
+/** What the toast shows: the app's own text for a sent request, in the column's language. */
+const catalogue = JSON.parse(readFileSync(new URL('../../locales/locales.json', import.meta.url), 'utf8'));
+const toastText = (language) => catalogue[language].you_sent_trip_request;
 
 const fail = (status) => (route) => (status === 0 ? route.abort('failed') : route.fulfill({ status, body: 'error' }));
 
@@ -75,7 +81,7 @@ const scrollTo = (locator) => locator.scrollIntoViewIfNeeded();
 // A shared trip: the start of an accepted request and the live map during the ride. The
 // service decides when a trip can start and when one is under way, so these scenes answer those
 // requests themselves: the accepted request departs now (in the machine's local time, which the
-// browser shares), and Dmitry rides with Anna a block from her.
+// browser shares), and the fellow traveller rides with me a block from my home.
 
 /** The current local time as a trip's "HH:MM". */
 function departingNow() {
@@ -86,7 +92,7 @@ function departingNow() {
 /** Whether a request to the service is the plain one of its path (no action). */
 const withoutAction = (request) => !new URL(request.url()).searchParams.has('action');
 
-/** Dmitry's open request to Anna, as accepted and departing now, in the requests list. */
+/** The fellow traveller's open request to me, as accepted and departing now, in the requests list. */
 async function acceptedNow(page, { onlyAccepted }) {
   await page.route('**/app/v1/request?*', async (route) => {
     if (!withoutAction(route.request())) return route.continue();
@@ -109,27 +115,18 @@ function localTime(daysAgo, hours, minutes) {
   return Math.floor(date.getTime() / 1000);
 }
 
-/** An exchange of Dmitry and Anna four days back, before the demo conversation. */
-const EARLIER_EXCHANGE = [
-  [true, 'Привет! Вы тоже ездите к Павелецкому по утрам?', 8, 2],
-  [false, 'Да, к девяти, почти каждый день', 8, 15],
-  [true, 'Я на машине и могу брать попутчиков', 8, 16],
-  [false, 'Было бы здорово, спасибо!', 8, 30],
-  [true, 'Тогда пришлю предложение поездки', 8, 31],
-];
-
 /**
- * Anna's conversation with Dmitry over several days, longer than the screen: the earlier
- * exchange four days back, the request and his first message yesterday evening, the rest today.
+ * My conversation with my fellow over several days, longer than the screen: the earlier
+ * exchange four days back, the request and the first message yesterday evening, the rest today.
  */
 async function conversationOverDays(page, ctx) {
   await page.route('**/app/v1/chat?*', async (route) => {
     if (!withoutAction(route.request())) return route.continue();
     const body = await (await route.fetch()).json();
-    const dmitry = Number(ctx.demo.dmitry.user_id);
-    const anna = Number(ctx.user.user_id);
-    const earlier = EARLIER_EXCHANGE.map(([fromDmitry, text, hours, minutes], index) => ({
-      id: 900_000 + index, income: fromDmitry ? 1 : 0, user_id: fromDmitry ? dmitry : anna, text,
+    const fellow = Number(ctx.demo.fellow.user_id);
+    const me = Number(ctx.user.user_id);
+    const earlier = ctx.demo.earlierExchange.map(([fromFellow, text, hours, minutes], index) => ({
+      id: 900_000 + index, income: fromFellow ? 1 : 0, user_id: fromFellow ? fellow : me, text,
       timestamp: localTime(4, hours, minutes), message_type: 1,
     }));
     const times = [localTime(1, 19, 30), localTime(1, 19, 32), localTime(0, 8, 10), localTime(0, 8, 12), localTime(0, 8, 13)];
@@ -139,12 +136,11 @@ async function conversationOverDays(page, ctx) {
 }
 
 const MADE_TRIP = 501;
-const FELLOW_AT = { lat: 55.7669, lng: 37.6027 };
 
-/** Anna's trip with Dmitry under way: the active trips at start, and his position in every answer. */
+/** My trip with the fellow traveller under way: the active trips at start, and his position in every answer. */
 async function rideUnderWay(page, ctx) {
-  const { dmitry } = ctx.demo;
-  const commuter = { ...FELLOW_AT, user_id: Number(dmitry.user_id), first_name: dmitry.first_name, image_file: dmitry.image_file };
+  const { fellow, fellowAt } = ctx.demo;
+  const commuter = { ...fellowAt, user_id: Number(fellow.user_id), first_name: fellow.first_name, image_file: fellow.image_file };
   await page.route('**/app/v1/commuting?*', (route) => {
     const action = new URL(route.request().url()).searchParams.get('action');
     if (action === 'get_active') return route.fulfill({ json: { active_trips: [{ made_trip: MADE_TRIP, trip_id: 1, started_at: Math.floor(Date.now() / 1000) }] } });
@@ -204,12 +200,13 @@ export const SCENES = [
       await login(page).getByTestId('feedback').waitFor();
     },
   },
-  { id: 'no-connection', title: 'Connection lost', who: 'nobody', address: '#!/no-connection/' },
+  // Its tries at the service fail, so that it stays rather than returning by itself.
+  { id: 'no-connection', title: 'Connection lost', who: 'nobody', address: '#!/no-connection/', before: (page) => page.route('**/app/v1/currency*', fail(0)) },
 
   // Signed in: the live map and the frame.
-  { id: 'map', title: 'Live map', who: 'anna', address: '', reach: mapDrawn },
+  { id: 'map', title: 'Live map', who: 'me', address: '', reach: mapDrawn },
   {
-    id: 'map-drawer', title: 'Live map: drawer open', who: 'anna', address: '',
+    id: 'map-drawer', title: 'Live map: drawer open', who: 'me', address: '',
     reach: async (page) => {
       await mapDrawn(page);
       await page.getByTestId('menu-button').first().click();
@@ -217,7 +214,7 @@ export const SCENES = [
     },
   },
   {
-    id: 'map-marker', title: 'Live map: a trip\'s window', who: 'anna', address: '',
+    id: 'map-marker', title: 'Live map: a trip\'s window', who: 'me', address: '',
     reach: async (page) => {
       await mapDrawn(page);
       // A tap where a marker is, as a finger does: markers overlap, whichever is on top opens.
@@ -226,9 +223,9 @@ export const SCENES = [
       await page.getByTestId('marker-window').waitFor({ timeout: 5000 });
     },
   },
-  { id: 'map-trip', title: 'Live map: a trip under way, the fellow traveller and the end control', who: 'anna', address: '', before: rideUnderWay, reach: fellowShown },
+  { id: 'map-trip', title: 'Live map: a trip under way, the fellow traveller and the end control', who: 'me', address: '', before: rideUnderWay, reach: fellowShown },
   {
-    id: 'map-trip-end', title: 'Live map: end the trip?', who: 'anna', address: '', before: rideUnderWay,
+    id: 'map-trip-end', title: 'Live map: end the trip?', who: 'me', address: '', before: rideUnderWay,
     reach: async (page) => {
       await fellowShown(page);
       await page.getByTestId('end-trip').click();
@@ -236,40 +233,40 @@ export const SCENES = [
     },
   },
   {
-    id: 'map-failure', title: 'Live map: nearby trips fail (failure)', who: 'anna', address: '', settle: 1500,
+    id: 'map-failure', title: 'Live map: nearby trips fail (failure)', who: 'me', address: '', settle: 1500,
     before: (page) => page.route('**/app/v1/nearby?*', fail(500)),
   },
-  { id: 'message-dialog', title: 'Message dialog (push)', who: 'anna', address: '#!/user-trip/', ...pushScene((demo) => ({ event: 'chat', from: Number(demo.elena.user_id), text: 'Я уже у подъезда, выходите!' })) },
-  { id: 'requests-alert', title: 'Trip request alert (push)', who: 'anna', address: '#!/profile/', ...pushScene((demo) => ({ event: 'trip_request', from: Number(demo.dmitry.user_id), trip: Number(demo.annaTrips[0]) })) },
+  { id: 'message-dialog', title: 'Message dialog (push)', who: 'me', address: '#!/user-trip/', ...pushScene((demo) => ({ event: 'chat', from: Number(demo.other.user_id), text: demo.pushed })) },
+  { id: 'requests-alert', title: 'Trip request alert (push)', who: 'me', address: '#!/profile/', ...pushScene((demo) => ({ event: 'trip_request', from: Number(demo.fellow.user_id), trip: Number(demo.myTrips[0]) })) },
   {
-    id: 'update-dialog', title: 'Update dialog', who: 'anna', address: '#!/chat/',
-    before: (page) => page.route('**/app/v1/update?*', (route) => route.fulfill({ json: { latest_version: '0.0.70', release_notes: 'Новые карты и быстрый чат' } })),
+    id: 'update-dialog', title: 'Update dialog', who: 'me', address: '#!/chat/',
+    before: (page, ctx) => page.route('**/app/v1/update?*', (route) => route.fulfill({ json: { latest_version: '0.0.70', release_notes: ctx.demo.releaseNotes } })),
     reach: (page) => page.getByTestId('update-dialog').waitFor({ timeout: 8000 }),
   },
   {
-    id: 'toast', title: 'Toast', who: 'anna', address: '#!/requests/',
-    reach: (page) => page.locator('app-frame').evaluate((frame) => frame.showToast('Вы отправили запрос на поездку')),
+    id: 'toast', title: 'Toast', who: 'me', address: '#!/requests/',
+    reach: (page, ctx) => page.locator('app-frame').evaluate((frame, text) => frame.showToast(text), toastText(ctx.language)),
   },
 
   // Trips.
-  { id: 'trip-editor', title: 'Trip editor: map', who: 'anna', address: '#!/create-trip/', reach: editorReady },
+  { id: 'trip-editor', title: 'Trip editor: map', who: 'me', address: '#!/create-trip/', reach: editorReady },
   {
-    id: 'trip-editor-search', title: 'Trip editor: address search', who: 'anna', address: '#!/create-trip/',
-    reach: async (page) => {
+    id: 'trip-editor-search', title: 'Trip editor: address search', who: 'me', address: '#!/create-trip/',
+    reach: async (page, ctx) => {
       await editorReady(page);
       const field = page.getByTestId('destination-field');
       await field.click();
       await field.click();
-      await page.locator('create-trip input.search').pressSequentially('Пресн');
+      await page.locator('create-trip input.search').pressSequentially(ctx.demo.addressSearch);
       await page.waitForTimeout(800);
     },
   },
   {
-    id: 'trip-editor-details', title: 'Trip editor: details', who: 'anna', address: (demo) => `#!/edit-trip/${demo.annaTrips[0]}`, settle: 1200,
+    id: 'trip-editor-details', title: 'Trip editor: details', who: 'me', address: (demo) => `#!/edit-trip/${demo.myTrips[0]}`, settle: 1200,
     reach: (page) => page.getByTestId('trip-details').click(),
   },
   {
-    id: 'trip-editor-time', title: 'Trip editor: time picker', who: 'anna', address: (demo) => `#!/edit-trip/${demo.annaTrips[0]}`, settle: 1200,
+    id: 'trip-editor-time', title: 'Trip editor: time picker', who: 'me', address: (demo) => `#!/edit-trip/${demo.myTrips[0]}`, settle: 1200,
     reach: async (page) => {
       await page.getByTestId('trip-details').click();
       await page.getByTestId('time-row').click();
@@ -277,7 +274,7 @@ export const SCENES = [
     },
   },
   {
-    id: 'trip-editor-save-failure', title: 'Trip editor: saving fails (failure)', who: 'anna', address: (demo) => `#!/edit-trip/${demo.annaTrips[0]}`, settle: 1200,
+    id: 'trip-editor-save-failure', title: 'Trip editor: saving fails (failure)', who: 'me', address: (demo) => `#!/edit-trip/${demo.myTrips[0]}`, settle: 1200,
     before: (page) => page.route('**/app/v1/create_trip?*', fail(0)),
     reach: async (page) => {
       await page.getByTestId('trip-details').click();
@@ -285,13 +282,13 @@ export const SCENES = [
       await page.waitForTimeout(600);
     },
   },
-  { id: 'my-trips', title: 'My trips', who: 'anna', address: '#!/user-trip/' },
+  { id: 'my-trips', title: 'My trips', who: 'me', address: '#!/user-trip/' },
   {
-    id: 'my-trips-details', title: 'My trips: a trip opened', who: 'anna', address: '#!/user-trip/',
+    id: 'my-trips-details', title: 'My trips: a trip opened', who: 'me', address: '#!/user-trip/',
     reach: (page) => page.getByTestId('trip-middle').first().click(),
   },
   {
-    id: 'my-trips-delete', title: 'My trips: delete dialog', who: 'anna', address: '#!/user-trip/',
+    id: 'my-trips-delete', title: 'My trips: delete dialog', who: 'me', address: '#!/user-trip/',
     reach: async (page) => {
       await page.getByTestId('trip-middle').first().click();
       await page.getByTestId('trip-delete').first().click();
@@ -299,13 +296,13 @@ export const SCENES = [
   },
   { id: 'my-trips-empty', title: 'My trips: empty', who: 'new-named', address: '#!/user-trip/' },
   {
-    id: 'my-trips-failure', title: 'My trips: list fails (failure)', who: 'anna', address: '#!/user-trip/',
+    id: 'my-trips-failure', title: 'My trips: list fails (failure)', who: 'me', address: '#!/user-trip/',
     before: (page) => page.route('**/app/v1/get_trips?*', fail(500)),
   },
-  { id: 'matches', title: 'Matches', who: 'anna', address: (demo) => `#!/commuters/${demo.annaTrips[0]}`, reach: matchesShown },
+  { id: 'matches', title: 'Matches', who: 'me', address: (demo) => `#!/commuters/${demo.myTrips[0]}`, reach: matchesShown },
   { id: 'matches-empty', title: 'Matches: none', who: 'lonely', address: (demo) => `#!/commuters/${demo.lonelyTrip}`, reach: matchesShown },
   {
-    id: 'matches-offer-failure', title: 'Matches: offer fails (failure)', who: 'anna', address: (demo) => `#!/commuters/${demo.annaTrips[0]}`, settle: 1500,
+    id: 'matches-offer-failure', title: 'Matches: offer fails (failure)', who: 'me', address: (demo) => `#!/commuters/${demo.myTrips[0]}`, settle: 1500,
     before: (page) => page.route('**/app/v1/request?*', fail(0)),
     reach: async (page) => {
       await matchesShown(page);
@@ -315,14 +312,14 @@ export const SCENES = [
   },
 
   // Requests and messages.
-  { id: 'requests', title: 'Trip requests', who: 'anna', address: '#!/requests/' },
+  { id: 'requests', title: 'Trip requests', who: 'me', address: '#!/requests/' },
   {
-    id: 'requests-start', title: 'Trip requests: an accepted request departing now, with its start button', who: 'anna', address: '#!/requests/',
+    id: 'requests-start', title: 'Trip requests: an accepted request departing now, with its start button', who: 'me', address: '#!/requests/',
     before: (page) => acceptedNow(page, { onlyAccepted: true }),
     reach: (page) => page.getByTestId('start-trip').waitFor(),
   },
   {
-    id: 'requests-start-refused', title: 'Trip requests: the start refused (failure)', who: 'anna', address: '#!/requests/',
+    id: 'requests-start-refused', title: 'Trip requests: the start refused (failure)', who: 'me', address: '#!/requests/',
     before: async (page) => {
       await acceptedNow(page, { onlyAccepted: true });
       await page.route(/\/app\/v1\/commuting\?.*action=start_trip/, (route) =>
@@ -335,29 +332,29 @@ export const SCENES = [
   },
   { id: 'requests-empty', title: 'Trip requests: empty', who: 'new-named', address: '#!/requests/' },
   {
-    id: 'requests-failure', title: 'Trip requests: accept refused (failure)', who: 'anna', address: '#!/requests/',
+    id: 'requests-failure', title: 'Trip requests: accept refused (failure)', who: 'me', address: '#!/requests/',
     before: (page) => page.route(/\/app\/v1\/request\?.*action=accept/, (route) => route.fulfill({ status: 400, json: { error: 'stale' } })),
     reach: async (page) => {
       await page.getByTestId('request-accept').first().click();
       await page.waitForTimeout(500);
     },
   },
-  // Anna has not read Dmitry's messages yet (no scene before this one opens that conversation); Elena's she has.
-  { id: 'chat-list', title: 'Conversations, one with unread messages', who: 'anna', address: '#!/chat/' },
+  // My fellow's messages are unread (no scene before this one opens that conversation); the other's are read.
+  { id: 'chat-list', title: 'Conversations, one with unread messages', who: 'me', address: '#!/chat/' },
   { id: 'chat-list-empty', title: 'Conversations: empty', who: 'new-named', address: '#!/chat/' },
   {
-    id: 'chat-list-failure', title: 'Conversations: list fails (failure)', who: 'anna', address: '#!/chat/',
+    id: 'chat-list-failure', title: 'Conversations: list fails (failure)', who: 'me', address: '#!/chat/',
     before: (page) => page.route('**/app/v1/chat_list?*', fail(500)),
   },
-  { id: 'conversation', title: 'Conversation with a request panel', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200 },
+  { id: 'conversation', title: 'Conversation with a request panel', who: 'me', address: (demo) => `#!/chat/user${demo.fellow.user_id}`, settle: 1200 },
   {
-    id: 'conversation-days', title: 'Conversation over several days, opened at its newest message', who: 'anna',
-    address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, before: conversationOverDays,
+    id: 'conversation-days', title: 'Conversation over several days, opened at its newest message', who: 'me',
+    address: (demo) => `#!/chat/user${demo.fellow.user_id}`, before: conversationOverDays,
     reach: (page) => page.getByTestId('day-heading').nth(2).waitFor({ timeout: 10_000 }),
   },
   {
-    id: 'conversation-start', title: 'Conversation: an accepted request departing now, with its start button', who: 'anna',
-    address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1200,
+    id: 'conversation-start', title: 'Conversation: an accepted request departing now, with its start button', who: 'me',
+    address: (demo) => `#!/chat/user${demo.fellow.user_id}`, settle: 1200,
     before: async (page) => {
       await acceptedNow(page, { onlyAccepted: false });
       // The panel of that request, accepted.
@@ -371,102 +368,103 @@ export const SCENES = [
     reach: (page) => page.getByTestId('start-trip').waitFor({ timeout: 10_000 }),
   },
   {
-    id: 'conversation-location', title: 'Conversation: send location', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1000,
+    id: 'conversation-location', title: 'Conversation: send location', who: 'me', address: (demo) => `#!/chat/user${demo.fellow.user_id}`, settle: 1000,
     reach: async (page) => {
       await page.getByTestId('open-location').click();
       await page.getByTestId('location-address').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 });
     },
   },
   {
-    id: 'conversation-failure', title: 'Conversation: sending fails (failure)', who: 'anna', address: (demo) => `#!/chat/user${demo.dmitry.user_id}`, settle: 1000,
+    id: 'conversation-failure', title: 'Conversation: sending fails (failure)', who: 'me', address: (demo) => `#!/chat/user${demo.fellow.user_id}`, settle: 1000,
     before: (page) => page.route(/\/app\/v1\/chat\?.*action=send/, fail(0)),
-    reach: async (page) => {
-      await page.getByTestId('message-input').fill('Буду через 5 минут');
+    reach: async (page, ctx) => {
+      await page.getByTestId('message-input').fill(ctx.demo.unsent);
       await page.getByTestId('message-input').press('Enter');
       await page.waitForTimeout(800);
     },
   },
 
   // People and profile.
-  { id: 'profile-own', title: 'Own profile', who: 'anna', address: '#!/profile/' },
-  { id: 'profile-other', title: "Another's profile", who: 'anna', address: (demo) => `#!/profile/${demo.dmitry.user_id}` },
+  { id: 'profile-own', title: 'Own profile', who: 'me', address: '#!/profile/' },
+  { id: 'profile-other', title: "Another's profile", who: 'me', address: (demo) => `#!/profile/${demo.fellow.user_id}` },
   {
-    id: 'profile-failure', title: 'Profile: loading fails (failure)', who: 'anna', address: (demo) => `#!/profile/${demo.dmitry.user_id}`,
+    id: 'profile-failure', title: 'Profile: loading fails (failure)', who: 'me', address: (demo) => `#!/profile/${demo.fellow.user_id}`,
     before: (page) => page.route('**/app/v1/profile?*', fail(0)),
   },
-  { id: 'profile-editor', title: 'Profile editor', who: 'anna', address: '#!/edit-profile/' },
+  { id: 'profile-editor', title: 'Profile editor', who: 'me', address: '#!/edit-profile/' },
   {
-    id: 'profile-editor-failure', title: 'Profile editor: saving fails (failure)', who: 'anna', address: '#!/edit-profile/',
-    reach: async (page) => {
+    id: 'profile-editor-failure', title: 'Profile editor: saving fails (failure)', who: 'me', address: '#!/edit-profile/',
+    reach: async (page, ctx) => {
       await page.route(/\/app\/v1\/profile\?.*(save|update|edit)/, fail(500));
-      await page.locator('edit-profile').getByTestId('hobby').fill('Шахматы');
+      await page.locator('edit-profile').getByTestId('hobby').fill(ctx.demo.hobby);
       await page.locator('edit-profile').getByTestId('save').click();
       await page.waitForTimeout(600);
     },
   },
+  { id: 'profile-editor-email', title: 'Profile editor: opened at the e-mail block (the drawer\'s verify entry)', who: 'me', address: '#!/edit-profile/email' },
   {
-    id: 'profile-settings', title: 'Profile editor: settings and verification', who: 'anna', address: '#!/edit-profile/',
+    id: 'profile-settings', title: 'Profile editor: settings and verification', who: 'me', address: '#!/edit-profile/',
     reach: (page) => scrollTo(page.locator('user-settings')),
   },
   {
-    id: 'verification', title: 'Phone verification: code', who: 'anna', address: '#!/edit-profile/',
-    reach: async (page) => {
-      // A code asked for before (another shot of this scene) shows the code form at once.
-      const form = page.getByTestId('code-form');
-      await page.getByTestId('phone-form').or(form).first().waitFor();
-      if (!(await form.isVisible())) {
-        const phone = `7916${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-        await page.locator('user-settings input[name=phone]').fill(phone);
-        await page.getByTestId('get-code').click();
-      }
-      await scrollTo(form);
+    // A new account for each shot: columns that share one city's people are taken side by
+    // side, and a second code for the same person within a minute is refused.
+    id: 'verification', title: 'Phone verification: code', who: 'new-named', address: '#!/edit-profile/',
+    reach: async (page, ctx) => {
+      const phone = `${ctx.demo.phoneStart}${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+      await page.locator('user-settings input[name=phone]').fill(phone);
+      await page.getByTestId('get-code').click();
+      await scrollTo(page.getByTestId('code-form'));
     },
   },
-  { id: 'photo-crop', title: 'Photo crop', who: 'anna', address: '#!/edit-profile/', reach: (page) => openCrop(page, 'edit-profile') },
+  { id: 'photo-crop', title: 'Photo crop', who: 'me', address: '#!/edit-profile/', reach: (page) => openCrop(page, 'edit-profile') },
   { id: 'set-profile', title: 'Required profile', who: 'new-unnamed', address: '#!/set-profile/' },
   {
     id: 'set-profile-failure', title: 'Required profile: no photo (failure)', who: 'new-unnamed', address: '#!/set-profile/',
-    reach: async (page) => {
+    reach: async (page, ctx) => {
       const screen = page.locator('set-profile');
-      await screen.getByTestId('first-name').fill('Ольга');
-      await screen.getByTestId('last-name').fill('Попова');
+      const [first, last] = ctx.demo.names;
+      await screen.getByTestId('first-name').fill(first);
+      await screen.getByTestId('last-name').fill(last);
       await screen.getByTestId('save').click();
       await page.waitForTimeout(500);
     },
   },
-  { id: 'car', title: 'Car', who: 'anna', address: '#!/user-auto/' },
+  { id: 'car', title: 'Car', who: 'me', address: '#!/user-auto/' },
   {
-    id: 'car-failure', title: 'Car: saving fails (failure)', who: 'anna', address: '#!/user-auto/',
-    reach: async (page) => {
+    id: 'car-failure', title: 'Car: saving fails (failure)', who: 'me', address: '#!/user-auto/',
+    reach: async (page, ctx) => {
       await page.route('**/app/v1/auto?*', fail(500));
       const screen = page.locator('user-auto');
-      await screen.getByTestId('brand').fill('Lada');
-      await screen.getByTestId('model').fill('Vesta');
+      const [brand, model] = ctx.demo.car;
+      await screen.getByTestId('brand').fill(brand);
+      await screen.getByTestId('model').fill(model);
       await screen.getByTestId('save').click();
       await page.waitForTimeout(600);
     },
   },
-  { id: 'friends', title: 'Friends', who: 'anna', address: '#!/friends/' },
+  { id: 'friends', title: 'Friends', who: 'me', address: '#!/friends/' },
   {
-    id: 'friends-search', title: 'Friends: search', who: 'anna', address: '#!/friends/',
-    reach: async (page) => {
+    id: 'friends-search', title: 'Friends: search', who: 'me', address: '#!/friends/',
+    reach: async (page, ctx) => {
       await page.getByTestId('open-search').click();
-      await page.getByTestId('query').fill('Ingr');
+      await page.getByTestId('query').fill(ctx.demo.peopleSearch);
       await page.waitForTimeout(800);
     },
   },
   { id: 'friends-empty', title: 'Friends: empty', who: 'new-named', address: '#!/friends/' },
   {
-    id: 'friends-failure', title: 'Friends: list fails (failure)', who: 'anna', address: '#!/friends/',
+    id: 'friends-failure', title: 'Friends: list fails (failure)', who: 'me', address: '#!/friends/',
     before: (page) => page.route(/\/app\/v1\/friend\?.*action=get/, fail(500)),
   },
 ];
 
-/** The shots of every scene: three languages on a 390 x 844 phone, then a small phone and a tablet. */
+/** The shots of every scene: three languages on a 390 x 844 phone, then a small phone and two tablets. */
 export const VARIANTS = [
   { id: 'ru-390', language: 'ru', width: 390, height: 844, caption: 'Русский · 390×844' },
   { id: 'en-390', language: 'en', width: 390, height: 844, caption: 'English · 390×844' },
   { id: 'no-390', language: 'no', width: 390, height: 844, caption: 'Norsk · 390×844' },
   { id: 'en-360', language: 'en', width: 360, height: 640, caption: 'English · 360×640' },
   { id: 'en-768', language: 'en', width: 768, height: 1024, caption: 'English · 768×1024' },
+  { id: 'en-1024', language: 'en', width: 1024, height: 768, caption: 'English · 1024×768' },
 ];

@@ -5,12 +5,11 @@ import { join } from 'node:path';
 import { storeOf } from './demo-data.mjs';
 
 const LOCALES = { ru: 'ru-RU', en: 'en-US', no: 'nb-NO' };
-const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
 
 async function userFor(scene, demo) {
   switch (scene.who) {
-    case 'anna':
-      return demo.anna;
+    case 'me':
+      return demo.me;
     case 'lonely':
       return demo.lonely;
     case 'new-named':
@@ -23,7 +22,9 @@ async function userFor(scene, demo) {
 }
 
 /** One shot; resolves with a note when the scene could not be reached fully (the shot is taken anyway). */
-async function shoot(browser, { url, demo, outDir }, scene, variant) {
+async function shoot(browser, { url, demo: demoData, outDir }, scene, variant) {
+  // Each column shows the people of one city (demo-data.mjs), from where they live.
+  const demo = demoData.forLanguage(variant.language);
   const context = await browser.newContext({
     baseURL: `${url}/`,
     viewport: { width: variant.width, height: variant.height },
@@ -31,7 +32,7 @@ async function shoot(browser, { url, demo, outDir }, scene, variant) {
     isMobile: variant.width < 600,
     hasTouch: true,
     locale: LOCALES[variant.language],
-    geolocation: TVERSKAYA,
+    geolocation: demo.home,
     permissions: ['geolocation'],
     serviceWorkers: 'block',
   });

@@ -30,7 +30,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
       .where('t.deleted', '=', 0)
       .where('t.id', '=', id)
       .executeTakeFirst();
-  const findMatches = matchFinder(app.sqlite);
+  const findMatches = matchFinder(app.db);
 
   /**
    * Which of the trips the user has made an offer on, from their trip `own` when given. An
@@ -81,7 +81,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
         // Opened from a conversation: the user's own trip is the first one that matches.
         own ??= (await liveTripsOf(user.id).orderBy('id').execute()).find((trip) => tripsMatch(trip, row)) ?? null;
       } else {
-        found = findMatches(own as TripRow, app.serviceConfig.now(), MAX_MATCHES);
+        found = await findMatches(own as TripRow, app.serviceConfig.now(), MAX_MATCHES);
       }
 
       const offered = await offeredOn(user.id, found.map((row) => row.id), own?.id);

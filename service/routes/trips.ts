@@ -144,7 +144,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     return numUpdatedRows === 0n ? null : input.tripId;
   }
   const config = app.serviceConfig;
-  const announceMatches = matchAnnouncer(db, matchFinder(app.sqlite), MAX_MATCHES, { now: config.now, perDay: config.matchPushesPerDay });
+  const announceMatches = matchAnnouncer(db, matchFinder(app.db), MAX_MATCHES, { now: config.now, perDay: config.matchPushesPerDay });
 
   app.get(
     '/create_trip',
@@ -213,7 +213,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
   // Regular trips, and one-time trips from today on; the box may cross the antimeridian. Only
   // the rows answered are read and joined, and SQLite writes each as JSON: 2,000 trips as JS
   // objects or strings would take twice as long.
-  const nearbyTrips = nearbyIndex(app.sqlite, NEARBY_LIMIT, NEARBY_JSON);
+  const nearbyTrips = nearbyIndex(app.db, NEARBY_LIMIT, NEARBY_JSON);
   app.get(
     '/nearby',
     {
@@ -225,7 +225,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
       const { lat1, lng1, lat2, lng2 } = request.query;
       const box = { north: Math.max(lat1, lat2), south: Math.min(lat1, lat2), east: lng1, west: lng2 };
       // The text of a NearbyAnswer.
-      return reply.type('application/json; charset=utf-8').send(Buffer.concat([NEARBY_OPEN, nearbyTrips(box), NEARBY_CLOSE]));
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat([NEARBY_OPEN, await nearbyTrips(box), NEARBY_CLOSE]));
     },
   );
 };

@@ -3,7 +3,7 @@
 import type { Redis } from 'ioredis';
 import { processBus, type Bus } from './bus';
 import { processPending, type PendingStore } from './pending';
-import { SettingError } from '../setting-error';
+import { StartError } from '../start-error';
 import { connectRedis } from './redis';
 
 export type { Bus, Listener } from './bus';
@@ -22,7 +22,7 @@ export async function openSharedState(redisUrl: string | undefined): Promise<Sha
     const bus = processBus();
     return { bus, pending: processPending(), redis: null, close: () => bus.close() };
   }
-  if (!/^rediss?:\/\//.test(redisUrl)) throw new SettingError('KELVORA_REDIS_URL must start with redis:// or rediss://');
+  if (!/^rediss?:\/\//.test(redisUrl)) throw new StartError('KELVORA_REDIS_URL must start with redis:// or rediss://');
   const { commands, bus, pending } = await connectRedis(redisUrl);
   return { bus, pending, redis: commands, close: () => bus.close() };
 }

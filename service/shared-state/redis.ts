@@ -2,7 +2,7 @@
 // kept push messages. One connection sends commands; a second one only listens, as Redis
 // requires of a subscribed connection.
 import { Redis } from 'ioredis';
-import { SettingError } from '../setting-error';
+import { StartError } from '../start-error';
 import { Listeners, type Bus } from './bus';
 import type { PendingStore } from './pending';
 
@@ -33,7 +33,7 @@ export async function connectRedis(url: string): Promise<RedisState> {
   } catch (err) {
     commands.disconnect();
     listener.disconnect();
-    throw new SettingError(`KELVORA_REDIS_URL ${redactedUrl(url)}: Redis does not answer (${lastError || (err as Error).message})`);
+    throw new StartError(`KELVORA_REDIS_URL ${redactedUrl(url)}: Redis does not answer (${lastError || (err as Error).message})`);
   }
   return { commands, bus: redisBus(commands, listener), pending: redisPending(commands) };
 }

@@ -1,10 +1,13 @@
 // The one fixture of the service tests: an app per test, built before it and closed after it,
 // on the engine the test run was started for.
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
 import type { BuildOptions } from '../app';
-import type { Db } from '../database';
-import { makeTestApp, type TestApp } from './support';
+import type { Db, Engine } from '../database';
+import type { OpenDatabase } from '../database/open';
+import { openTestDatabase } from './engine';
+import { makeTestApp, tempDir, type TestApp } from './support';
 
 /**
  * Registers the app of every test in the calling file (or `describe` block):
@@ -30,13 +33,45 @@ export function useTestApp(options: Partial<BuildOptions> = {}): TestApp {
     get db() {
       return now().db;
     },
-    get sqlite() {
-      return now().sqlite;
-    },
     get dir() {
       return now().dir;
     },
     close: () => now().close(),
+  };
+}
+
+export interface TestDatabase {
+  db: Db;
+  engine: Engine;
+}
+
+/**
+ * A database of its own for every test in the calling file, without an app: migrated, or
+ * `'empty'` for the tests of the migrations themselves. `const t = useTestDatabase(); t.db`.
+ */
+export function useTestDatabase(from: 'empty' | 'migrated' = 'migrated'): TestDatabase {
+  let current: { opened: OpenDatabase; dir: string } | undefined;
+  beforeEach(async () => {
+    const dir = tempDir();
+    current = { opened: await openTestDatabase(dir, from), dir };
+  });
+  afterEach(async () => {
+    if (!current) return;
+    await current.opened.close();
+    rmSync(current.dir, { recursive: true, force: true });
+    current = undefined;
+  });
+  const now = (): OpenDatabase => {
+    if (!current) throw new Error('The test database exists only inside a test');
+    return current.opened;
+  };
+  return {
+    get db() {
+      return now().db;
+    },
+    get engine() {
+      return now().engine;
+    },
   };
 }
 

@@ -3,7 +3,8 @@
 // over a small fixture whose ids and session keys the generators know.
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
-import { addUser, type TestApp } from './support';
+import { addUser } from './fixture';
+import type { TestApp } from './support';
 import { addTrip } from './trips';
 import {
   bentRecord,
@@ -37,39 +38,54 @@ export interface FixtureInput {
 }
 
 /** Three users with trips, requests, a conversation, a trip under way, friends, a car. */
-export function seedFixture(t: TestApp, { passwordHash, files }: FixtureInput): Fixture {
-  const { sqlite: db } = t;
-  db.prepare("INSERT INTO companies (code, name) VALUES ('acme', 'Acme')").run();
-  const anna = addUser(db, { email: 'anna@example.com', first_name: 'Anna', lat: 55.76, lng: 37.6 });
-  const boris = addUser(db, { email: 'boris@example.com', first_name: 'Boris' });
-  const clara = addUser(db, { email: 'clara@example.com', first_name: 'Clara' });
-  db.prepare("UPDATE users SET password_hash = ?, password_salt = ?, company_code = 'acme' WHERE id = ?").run(
-    passwordHash.hash,
-    passwordHash.salt,
-    anna.id,
-  );
-  db.prepare("INSERT INTO company_invitations (company_code, email) VALUES ('acme', 'boris@example.com')").run();
-  const annaTrip = addTrip(db, anna.id, { user_type: 2 });
-  addTrip(db, anna.id, { user_type: 2, weekdays_mask: 0, trip_date: '2031-05-05' });
-  const borisTrip = addTrip(db, boris.id, { user_type: 1, trip_time: '08:40' });
-  const claraTrip = addTrip(db, clara.id, { user_type: 1 });
-  const request = db.prepare('INSERT INTO trip_requests (sender_id, receiver_id, sender_trip_id, receiver_trip_id, state) VALUES (?, ?, ?, ?, ?)');
-  request.run(boris.id, anna.id, borisTrip, annaTrip, 0);
-  request.run(anna.id, clara.id, annaTrip, claraTrip, 1);
-  const dialog = Number(db.prepare('INSERT INTO dialogs (user_low, user_high) VALUES (?, ?)').run(anna.id, boris.id).lastInsertRowid);
-  const message = db.prepare('INSERT INTO messages (dialog_id, sender_id, text) VALUES (?, ?, ?)');
-  message.run(dialog, anna.id, 'Hei');
-  message.run(dialog, boris.id, 'Привет');
-  db.prepare('INSERT INTO made_trips (trip_id, owner_id, fellow_id) VALUES (?, ?, ?)').run(annaTrip, anna.id, clara.id);
-  db.prepare('INSERT INTO friend_requests (sender_id, receiver_id, state) VALUES (?, ?, 1), (?, ?, 0)').run(anna.id, boris.id, clara.id, anna.id);
-  db.prepare("INSERT INTO cars (user_id, brand, model, experience) VALUES (?, 'Lada', 'Vesta', 3)").run(anna.id);
-  db.prepare("INSERT INTO devices (device_id, user_id) VALUES ('device-anna', ?)").run(anna.id);
-  db.prepare('INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, unixepoch() + 3600)').run(clara.id, sha256(RESET_TOKEN));
-  db.prepare("UPDATE users SET contact_email = 'b@example.org' WHERE id = ?").run(boris.id);
-  db.prepare("INSERT INTO email_links (token_hash, user_id, email, expires_at) VALUES (?, ?, 'b@example.org', unixepoch() + 3600)").run(
-    sha256(EMAIL_TOKEN),
-    boris.id,
-  );
+export async function seedFixture(t: TestApp, { passwordHash, files }: FixtureInput): Promise<Fixture> {
+  const { db } = t;
+  const inAnHour = Math.floor(t.app.serviceConfig.now() / 1000) + 3600;
+  await db.insertInto('companies').values({ code: 'acme', name: 'Acme' }).execute();
+  const anna = await addUser(db, { email: 'anna@example.com', first_name: 'Anna', lat: 55.76, lng: 37.6 });
+  const boris = await addUser(db, { email: 'boris@example.com', first_name: 'Boris' });
+  const clara = await addUser(db, { email: 'clara@example.com', first_name: 'Clara' });
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash.hash, password_salt: passwordHash.salt, company_code: 'acme' })
+    .where('id', '=', anna.id)
+    .execute();
+  await db.insertInto('company_invitations').values({ company_code: 'acme', email: 'boris@example.com' }).execute();
+  const annaTrip = await addTrip(db, anna.id, { user_type: 2 });
+  await addTrip(db, anna.id, { user_type: 2, weekdays_mask: 0, trip_date: '2031-05-05' });
+  const borisTrip = await addTrip(db, boris.id, { user_type: 1, trip_time: '08:40' });
+  const claraTrip = await addTrip(db, clara.id, { user_type: 1 });
+  await db
+    .insertInto('trip_requests')
+    .values([
+      { sender_id: boris.id, receiver_id: anna.id, sender_trip_id: borisTrip, receiver_trip_id: annaTrip, state: 0 },
+      { sender_id: anna.id, receiver_id: clara.id, sender_trip_id: annaTrip, receiver_trip_id: claraTrip, state: 1 },
+    ])
+    .execute();
+  const dialog = await db.insertInto('dialogs').values({ user_low: anna.id, user_high: boris.id }).returning('id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('messages')
+    .values([
+      { dialog_id: dialog.id, sender_id: anna.id, text: 'Hei' },
+      { dialog_id: dialog.id, sender_id: boris.id, text: 'Привет' },
+    ])
+    .execute();
+  await db.insertInto('made_trips').values({ trip_id: annaTrip, owner_id: anna.id, fellow_id: clara.id }).execute();
+  await db
+    .insertInto('friend_requests')
+    .values([
+      { sender_id: anna.id, receiver_id: boris.id, state: 1 },
+      { sender_id: clara.id, receiver_id: anna.id, state: 0 },
+    ])
+    .execute();
+  await db.insertInto('cars').values({ user_id: anna.id, brand: 'Lada', model: 'Vesta', experience: 3 }).execute();
+  await db.insertInto('devices').values({ device_id: 'device-anna', user_id: anna.id }).execute();
+  await db.insertInto('password_resets').values({ user_id: clara.id, token_hash: sha256(RESET_TOKEN), expires_at: inAnHour }).execute();
+  await db.updateTable('users').set({ contact_email: 'b@example.org' }).where('id', '=', boris.id).execute();
+  await db
+    .insertInto('email_links')
+    .values({ token_hash: sha256(EMAIL_TOKEN), user_id: boris.id, email: 'b@example.org', expires_at: inAnHour })
+    .execute();
   return { keys: [anna.key, boris.key, clara.key], files };
 }
 

@@ -1,9 +1,10 @@
 // Generators for the service's robustness tests: hostile parameter values, JSON records bent
 // out of shape, query strings and multipart bodies built by hand (so that they can be broken
-// on purpose), and a cheap fingerprint of the database to tell whether a request wrote.
+// on purpose), and a fingerprint of the stored rows to tell whether a request wrote.
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import fc from 'fast-check';
-import type { Db } from '../db';
+import type { Database, Db } from '../database';
 
 /** Texts that have broken parsers, number readers and object lookups before. */
 export const NASTY_TEXTS: readonly string[] = [
@@ -232,20 +233,23 @@ export function uploadBody(input: UploadInput): fc.Arbitrary<{ body: Buffer; typ
   return fc.oneof({ weight: 8, arbitrary: form }, { weight: 1, arbitrary: broken });
 }
 
+/** Every table of the service's schema, so that the type check names one added and not here. */
+const STORED: Record<keyof Database, true> = {
+  schema_migrations: true, currencies: true, companies: true, users: true, sessions: true, trips: true,
+  error_logs: true, feedback: true, outbox: true, password_resets: true, made_trips: true,
+  made_trip_positions: true, devices: true, company_invitations: true, deferred_link_clicks: true,
+  friend_requests: true, cars: true, phone_codes: true, phone_code_sends: true, email_links: true,
+  trip_requests: true, dialogs: true, messages: true, chat_reads: true, social_accounts: true,
+  social_grants: true, match_pushes: true, departure_checks: true, company_join_asks: true,
+};
+const TABLES = Object.keys(STORED) as (keyof Database)[];
+
 /**
- * A cheap fingerprint of everything stored: per table its row count (and largest rowid where
- * there is one), the connection's count of changed rows, and how many files `dirs` hold.
- * Two equal fingerprints around a request mean it wrote nothing.
+ * A fingerprint of everything stored: per table its row count and a hash of its rows (in any
+ * order, as the engines keep them), and how many files `dirs` hold. Two equal fingerprints
+ * around a request mean it wrote nothing; where they differ, the table is named.
  */
-export function fingerprinter(db: Db, dirs: readonly string[] = []): () => string {
-  const tables = db
-    .prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string; wr: number }[];
-  const columns = tables.flatMap(({ name, wr }) => {
-    const quoted = `"${name.replace(/"/g, '""')}"`;
-    return [`(SELECT count(*) FROM ${quoted})`, ...(wr ? [] : [`(SELECT max(rowid) FROM ${quoted})`])];
-  });
-  const statement = db.prepare(`SELECT json_array(total_changes(), ${columns.join(', ')})`).pluck();
+export function fingerprinter(db: Db, dirs: readonly string[] = []): () => Promise<string> {
   const files = (dir: string): number => {
     try {
       return readdirSync(dir).length;
@@ -253,7 +257,16 @@ export function fingerprinter(db: Db, dirs: readonly string[] = []): () => strin
       return 0;
     }
   };
-  return () => `${statement.get() as string} ${dirs.map(files).join(',')}`;
+  const text = (row: object) => JSON.stringify(row, (_key, value: unknown) => (typeof value === 'bigint' ? String(value) : value));
+  return async () => {
+    const tables = await Promise.all(
+      TABLES.map(async (table) => {
+        const rows = (await db.selectFrom(table).selectAll().execute()).map(text).sort();
+        return `${table} ${rows.length} ${createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 12)}`;
+      }),
+    );
+    return `${tables.join(', ')}; files ${dirs.map(files).join(',')}`;
+  };
 }
 
 /** A value as a failure report shows it: long texts cut, so that a report stays readable. */

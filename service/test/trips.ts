@@ -26,8 +26,8 @@ export const TOWN_TRIP: Omit<TripRow, 'id' | 'user_id' | 'created_at'> = {
 };
 
 /**
- * Inserts a trip of the user and gives its id: through the typed query layer (awaited), or,
- * for the tests that still reach the raw SQLite connection, on it at once.
+ * Inserts a trip of the user and gives its id: through the typed query layer (awaited), or on
+ * a raw SQLite connection at once, for match-search.test.ts until the spatial search moves.
  */
 export function addTrip(db: Db, userId: number, fields?: TripFields): Promise<number>;
 export function addTrip(db: SqliteDb, userId: number, fields?: TripFields): number;

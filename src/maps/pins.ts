@@ -20,6 +20,20 @@ export function pinUrl(kind: PinKind): string {
   return serviceFiles.at(PIN_FILES[kind]);
 }
 
+/** The catalogue text a pin is read out with: where a route starts or ends, or a place. */
+const PIN_NAMES: Record<PinKind, string> = {
+  departure: 'from',
+  destination: 'to',
+  departureBlue: 'from',
+  destinationBlue: 'to',
+  place: 'location',
+};
+
+/** A pin's spoken name in the app's language; none (the map's own word) until the catalogue is in. */
+export function pinLabel(kind: PinKind, lookup: (key: string) => string): string | undefined {
+  return lookup(PIN_NAMES[kind]) || undefined;
+}
+
 /** A pin as a marker icon, anchored at its tip. */
 export function pinIcon(kind: PinKind): IconSpec {
   return { url: pinUrl(kind), width: PIN_WIDTH, height: PIN_HEIGHT, anchor: { ...PIN_ANCHOR } };

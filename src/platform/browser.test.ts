@@ -117,6 +117,25 @@ describe('back key', () => {
   });
 });
 
+describe('connection hints', () => {
+  it('tells of the network back online and of the page shown again, until unbound', () => {
+    const platform = createPlatform();
+    const handler = vi.fn();
+    const unbind = platform.onMaybeOnline(handler);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    window.dispatchEvent(new Event('online'));
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(handler).toHaveBeenCalledTimes(2);
+    unbind();
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('alert', () => {
   it('shows title and message as text and resolves when its button closes it', async () => {
     const platform = createPlatform();

@@ -18,6 +18,7 @@ import { createDevAppLinks, createDevDeferredLinks, createDevPush } from './dev-
 import { openPopupBrowser, standInPages } from './popup-browser';
 import { createLazySocialSignIn } from './social-browser';
 import { config } from '../config';
+import { removeAfterMotion } from '../styles/leave-motion';
 
 declare global {
   interface Window {
@@ -202,6 +203,8 @@ export function createPlatform(): Platform {
       dialog.setAttribute('data-testid', 'platform-alert');
       dialog.setAttribute('aria-labelledby', `${id}-title`);
       dialog.setAttribute('aria-describedby', `${id}-message`);
+      // It opens and closes with the page's dialog motion (main-page.css).
+      dialog.className = 'motion-dialog';
       // The page's own type and the frame's dialog look, not the browser's default serif.
       dialog.style.cssText =
         'max-width:80vw;border:none;border-radius:6px;padding:24px;font:16px system-ui,-apple-system,Roboto,sans-serif;color:#222;box-shadow:0 8px 24px rgb(0 0 0 / 30%);';
@@ -224,7 +227,7 @@ export function createPlatform(): Platform {
         'close',
         () => {
           openAlerts.splice(openAlerts.indexOf(dialog), 1);
-          dialog.remove();
+          removeAfterMotion(dialog);
           resolve();
         },
         { once: true },
@@ -277,6 +280,17 @@ export function createPlatform(): Platform {
     alert,
     reloadMainPage() {
       location.replace(mainPageUrl());
+    },
+    onMaybeOnline(handler) {
+      const onShown = (): void => {
+        if (document.visibilityState === 'visible') handler();
+      };
+      window.addEventListener('online', handler);
+      document.addEventListener('visibilitychange', onShown);
+      return () => {
+        window.removeEventListener('online', handler);
+        document.removeEventListener('visibilitychange', onShown);
+      };
     },
     openMainPage() {
       location.replace(mainPageUrl());

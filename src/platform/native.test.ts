@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The App plugin stands in for the phone: back-key listeners are kept here and fired by hand.
+// The App plugin stands in for the phone: its listeners are kept here and fired by hand.
 const phone = vi.hoisted(() => ({
   listeners: new Set<() => void>(),
+  events: new Map<() => void, string>(),
   removed: 0,
 }));
 
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: async (_event: string, listener: () => void) => {
+    addListener: async (event: string, listener: () => void) => {
       phone.listeners.add(listener);
+      phone.events.set(listener, event);
       return {
         remove: async () => {
           phone.listeners.delete(listener);
@@ -41,6 +43,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   localStorage.clear();
   phone.listeners.clear();
+  phone.events.clear();
   phone.removed = 0;
 });
 
@@ -90,5 +93,22 @@ describe('native binding', () => {
 
   it('cannot create a shortcut yet', async () => {
     await expect(createPlatform().createShortcut('Kelvora')).rejects.toThrow();
+  });
+
+  it('tells of the network back online and of the app back in the foreground, until unbound', async () => {
+    const platform = createPlatform();
+    const handler = vi.fn();
+    const unbind = platform.onMaybeOnline(handler);
+    await settle();
+    const resume = [...phone.listeners].filter((listener) => phone.events.get(listener) === 'resume');
+    expect(resume).toHaveLength(1);
+    window.dispatchEvent(new Event('online'));
+    resume[0]?.();
+    expect(handler).toHaveBeenCalledTimes(2);
+    unbind();
+    await settle();
+    window.dispatchEvent(new Event('online'));
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(phone.listeners.size).toBe(0);
   });
 });

@@ -202,6 +202,15 @@ export function createPlatform(): Platform {
     reloadMainPage() {
       location.replace(mainPageUrl());
     },
+    onMaybeOnline(handler) {
+      // The web view reports the network as a browser does; the app's return from the background, the plugin.
+      window.addEventListener('online', handler);
+      const resume: Promise<PluginListenerHandle> = App.addListener('resume', handler);
+      return () => {
+        window.removeEventListener('online', handler);
+        void resume.then((handle) => handle.remove()).catch(() => undefined);
+      };
+    },
     openMainPage() {
       location.replace(mainPageUrl());
     },

@@ -3,6 +3,7 @@
 // browser's locale and shows a 12-hour clock ("12:00 AM") where that locale has one, while the
 // app's times are a 24-hour clock in every language. Both bindings use it: no picker plugin is
 // installed on the phone either.
+import { removeAfterMotion } from '../styles/leave-motion';
 import type { PickerOptions } from './types';
 
 interface PickerLabels {
@@ -93,8 +94,8 @@ export function pickWithDialog(kind: 'date' | 'time', options: PickerOptions): P
     const labels = LABELS[options.locale.slice(0, 2)] ?? LABELS.en!;
     const dialog = document.createElement('dialog');
     dialog.dataset.testid = `${kind}-picker`;
-    // Its fields' focus ring is the page's (main-page.css): a ring cannot be set inline.
-    dialog.className = 'picker-dialog';
+    // Its fields' focus ring and its motion are the page's (main-page.css): neither can be set inline.
+    dialog.className = 'picker-dialog motion-dialog';
     dialog.lang = options.locale;
     dialog.style.cssText = 'border:none;border-radius:6px;padding:24px;font:16px system-ui,-apple-system,Roboto,sans-serif;color:#222;box-shadow:0 8px 24px rgb(0 0 0 / 30%);';
     const body = kind === 'date' ? dateBody(options, labels) : timeBody(options, labels);
@@ -116,7 +117,7 @@ export function pickWithDialog(kind: 'date' | 'time', options: PickerOptions): P
       'close',
       () => {
         options.signal?.removeEventListener('abort', onAbort);
-        dialog.remove();
+        removeAfterMotion(dialog);
         resolve(answer);
       },
       { once: true },

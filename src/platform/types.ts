@@ -160,6 +160,11 @@ export interface Platform {
   alert(message: string, title: string, button?: string): Promise<void>;
   /** Opens the main page anew (a real page load, every in-memory state goes). */
   reloadMainPage(): void;
+  /**
+   * Calls `handler` whenever the connection may have come back: the system reports the network
+   * online again, or the app comes back to the foreground. Returns a function that stops it.
+   */
+  onMaybeOnline(handler: () => void): () => void;
   /** Opens the main page from the start page. */
   openMainPage(): void;
 

@@ -43,7 +43,7 @@ describe('the drawer', () => {
     const labels = [...root(frame).querySelectorAll('.entry .label')].map((element) => element.textContent);
     expect(labels).toEqual(['Verify your email', 'Map', 'My trips', 'Trip requests', 'Messages', 'Friends']);
     const links = [...root(frame).querySelectorAll('a.entry')].map((element) => element.getAttribute('href'));
-    expect(links).toEqual(['#!/edit-profile', '#!/map', '#!/user-trip', '#!/requests', '#!/chat', '#!/friends']);
+    expect(links).toEqual(['#!/edit-profile/email', '#!/map', '#!/user-trip', '#!/requests', '#!/chat', '#!/friends']);
     expect(text(frame, '.invite')).toBe('Invite Friends');
   });
 
@@ -260,6 +260,24 @@ describe('the frame over the page', () => {
     await frame.updateComplete;
     expect(dialogs()).toEqual([]);
     expect(app.navigation.closeFrameDialog()).toBe(false);
+  });
+
+  it('opens no dialog of its own accord over the connection-lost screen; the invitation asked for opens', async () => {
+    const { app, frame } = await mountOverPage('en');
+    app.navigation.enter('no-connection');
+    app.frame.showMessage({ title: 'Dmitry', text: 'I am outside', image: '', user: '5' });
+    app.frame.offerUpdate('9.0.0', 'New maps');
+    expect(app.frame.alert('Kelvora', 'Dmitry sent you a trip request')).toBe(true);
+    await frame.updateComplete;
+    expect(root(frame).querySelectorAll('.dialog')).toHaveLength(0);
+    frame.showShareText('Join me! https://kelvora.test/app');
+    await frame.updateComplete;
+    expect([...root(frame).querySelectorAll('.dialog')].map((element) => element.getAttribute('data-testid'))).toEqual(['share-dialog']);
+    // Elsewhere they open as before.
+    app.navigation.enter('chat-list');
+    app.frame.offerUpdate('9.0.0', 'New maps');
+    await frame.updateComplete;
+    expect(root(frame).querySelector('[data-testid=update-dialog]')).not.toBeNull();
   });
 
   it('offers the invitation to copy by hand: selected at once, copied by the button', async () => {

@@ -16,6 +16,13 @@ import { openStorePage } from './update';
 
 export const TOAST_DURATION = 3000;
 
+/**
+ * The connection-lost screen's one way on is never covered by a dialog that comes by itself
+ * (a message, an update, an alert); the invitation, which the user asked for, may open there.
+ */
+const UNCOVERED_ROUTE = 'no-connection';
+const UNASKED: readonly FrameDialog['kind'][] = ['message', 'update', 'alert'];
+
 export class AppFrame extends LitElement implements FrameControls, FrameView {
   @state() accessor drawerOpen = false;
   @state() accessor drawerLocked = false;
@@ -111,6 +118,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   }
 
   private open(dialog: FrameDialog): void {
+    if (this.app?.route === UNCOVERED_ROUTE && UNASKED.includes(dialog.kind)) return;
     this.dialogs = [...this.dialogs, dialog];
   }
 
@@ -220,7 +228,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     const last = this.dialogs.length - 1;
     return html`
       <div class="content" ?inert=${modal || open} @scroll=${this.onScroll}><slot></slot></div>
-      ${open ? html`<div class="scrim drawer-scrim" data-testid="drawer-scrim" ?inert=${modal} @click=${this.close}></div>` : nothing}
+      <div class=${open ? 'scrim drawer-scrim open' : 'scrim drawer-scrim'} data-testid="drawer-scrim" ?inert=${!open || modal} @click=${this.close}></div>
       <nav class=${open ? 'open' : ''} aria-label=${texts?.menu ?? ''} data-testid="drawer" ?inert=${!open || modal}>
         ${app && texts && this.menuBuilt ? drawerMenu(app, texts, this.close) : nothing}
       </nav>

@@ -1,12 +1,13 @@
-// The menu button that screens put into their toolbars: opens or closes the drawer.
+// The menu button that screens put into their toolbars: opens or closes the drawer. Its spoken
+// name is the frame's own word for the menu, in the app's language, as the drawer's is.
 import { html, type TemplateResult } from 'lit';
 import type { App } from './app';
+import { localize } from './menu-text';
+import { icon, menu } from '../styles/icons';
 
 export function menuButton(app: App): TemplateResult {
-  return html`<button class="icon-button" type="button" aria-label="Menu" data-testid="menu-button"
+  return html`<button class="icon-button" type="button" aria-label=${localize(app.language, 'menu')} data-testid="menu-button"
     @click=${() => app.navigation.toggleDrawer()}>
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-      <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
-    </svg>
+    ${icon(menu)}
   </button>`;
 }

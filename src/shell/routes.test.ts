@@ -44,6 +44,7 @@ describe('route builders', () => {
     [routeTo.myProfile(), 'profile/', 'my-profile', { profile: '' }],
     [routeTo.profile('15'), 'profile/15', 'profile', { profile: '15' }],
     [routeTo.editProfile(), 'edit-profile/', 'edit-profile', {}],
+    [routeTo.editProfileEmail(), 'edit-profile/email', 'edit-profile', { section: 'email' }],
     [routeTo.userAuto(), 'user-auto/', 'user-auto', {}],
     [routeTo.chatList(), 'chat/', 'chat-list', {}],
     [routeTo.chatWithUser('15'), 'chat/user15', 'user-chat', { chat: 'user15' }],

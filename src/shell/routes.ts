@@ -51,6 +51,8 @@ export const ROUTES: readonly Route[] = [
   { pattern: '/profile', name: 'my-profile', screen: 'user-profile', fixed: { profile: '' } },
   { pattern: '/profile/:name', name: 'profile', screen: 'user-profile', args: { name: 'profile' } },
   { pattern: '/edit-profile', name: 'edit-profile', screen: 'edit-profile' },
+  // The editor opened at one of its blocks ("email": the drawer's entry that asks to verify it).
+  { pattern: '/edit-profile/:section', name: 'edit-profile', screen: 'edit-profile', args: { section: 'section' } },
   { pattern: '/user-auto', name: 'user-auto', screen: 'user-auto' },
   { pattern: '/chat', name: 'chat-list', screen: 'chat-list' },
   { pattern: '/chat/:chat', name: 'user-chat', screen: 'user-chat', args: { chat: 'chat' } },
@@ -110,6 +112,8 @@ export const routeTo = {
   myProfile: () => route('profile/'),
   profile: (userId: string | number) => route(`profile/${segment(userId)}`),
   editProfile: () => route('edit-profile/'),
+  /** The profile editor scrolled to its e-mail block. */
+  editProfileEmail: () => route('edit-profile/email'),
   userAuto: () => route('user-auto/'),
   chatList: () => route('chat/'),
   /** The conversation with a user, by the user's id. */

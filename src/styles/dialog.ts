@@ -1,8 +1,9 @@
 // The modal confirmation dialog of the screens: a dimmed backdrop, a card, a heading and a row
-// of buttons at its end.
+// of buttons at its end. It comes with the motion of dialogs (motion.ts).
 import { css } from 'lit';
+import { motionStyles } from './motion';
 
-export const dialogStyles = css`
+const dialogLook = css`
   .backdrop {
     position: fixed;
     inset: 0;
@@ -28,3 +29,5 @@ export const dialogStyles = css`
     gap: 8px;
   }
 `;
+
+export const dialogStyles = [dialogLook, motionStyles];

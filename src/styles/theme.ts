@@ -1,8 +1,15 @@
-// Shared look of the screens: colour, spacing and type tokens, toolbar, buttons with a pressed
-// state and a focus ring, and the spinner. Screens put their own styles after this sheet, so the
-// rules here stay at low specificity and a screen's own rule wins. A tappable element that is
-// not a button or a link takes the class "tappable" for its pressed look.
+// Shared look of the screens: colour, spacing and type tokens, the reading column of wide
+// screens, toolbar, buttons with a pressed state and a focus ring, and the spinner. Screens put
+// their own styles after this sheet, so the rules here stay at low specificity and a screen's own
+// rule wins. A tappable element that is not a button or a link takes the class "tappable" for its
+// pressed look.
 import { css } from 'lit';
+
+/**
+ * The width of the column that forms, lists and profiles keep to on a tablet: about 75
+ * characters of body text, the most a line reads well at, and room for two fields side by side.
+ */
+export const readableWidth = css`640px`;
 
 export const theme = css`
   :host {
@@ -41,6 +48,11 @@ export const theme = css`
     --kv-shadow: 0 1px 3px rgb(0 0 0 / 12%);
     --kv-toolbar-height: 56px;
     --kv-tap: 44px;
+    /* Layout: on a wide screen the contents keep to a centred column (class "readable"); toolbars
+       and maps span the screen. A bar across the screen adds the margin below to its side padding,
+       so that its contents line up with the column (0 on a phone). */
+    --kv-readable-width: ${readableWidth};
+    --kv-readable-margin: max(0px, (100% - var(--kv-readable-width)) / 2);
     display: block;
     box-sizing: border-box;
     min-height: 100%;
@@ -53,6 +65,11 @@ export const theme = css`
   *::before,
   *::after {
     box-sizing: inherit;
+  }
+  .readable {
+    width: 100%;
+    max-width: var(--kv-readable-width);
+    margin-inline: auto;
   }
   .toolbar {
     display: flex;

@@ -1,16 +1,18 @@
-// The accessible names of the map's own buttons, in the app's language. The catalogue has no
-// texts for them, and the binding loads apart from it, so it keeps this small table itself.
+// The accessible names of the map's own buttons and of a marker that brings none of its own, in
+// the app's language. The catalogue has no texts for them, and the binding loads apart from it,
+// so it keeps this small table itself.
 
 export interface ControlNames {
   myLocation: string;
   zoomIn: string;
   zoomOut: string;
+  marker: string;
 }
 
 const NAMES: Record<string, ControlNames> = {
-  ru: { myLocation: 'Моё местоположение', zoomIn: 'Приблизить', zoomOut: 'Отдалить' },
-  en: { myLocation: 'My location', zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
-  no: { myLocation: 'Min posisjon', zoomIn: 'Zoom inn', zoomOut: 'Zoom ut' },
+  ru: { myLocation: 'Моё местоположение', zoomIn: 'Приблизить', zoomOut: 'Отдалить', marker: 'Метка' },
+  en: { myLocation: 'My location', zoomIn: 'Zoom in', zoomOut: 'Zoom out', marker: 'Marker' },
+  no: { myLocation: 'Min posisjon', zoomIn: 'Zoom inn', zoomOut: 'Zoom ut', marker: 'Markør' },
 };
 
 /** Norwegian Bokmål and Nynorsk tags read as the app's Norwegian. */

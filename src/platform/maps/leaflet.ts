@@ -233,7 +233,7 @@ class LeafletView implements MapView {
   }
 
   async addMarker(position: GeoPoint, icon: IconSpec, label?: string, options: MarkerOptions = {}): Promise<MapMarker> {
-    return this.drawing.markers.add(position, icon, label, options.front === true);
+    return this.drawing.markers.add(position, icon, label ?? this.names.marker, options.front === true);
   }
 
   async addLine(line: LineSpec): Promise<MapLine> {

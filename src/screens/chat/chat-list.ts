@@ -93,7 +93,7 @@ export class ChatList extends AppScreen {
       <header class="toolbar"><h1>${this.t('messages')}</h1>${menuButton(this.app)}</header>
       ${rows === null
         ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>`
-        : html`<div class="content">
+        : html`<div class="content readable">
             ${rows.length > 0
               ? rows.map((row) => this.renderRow(row))
               : html`<p class="empty" data-testid="no-messages">${this.t('no_messages')}</p>

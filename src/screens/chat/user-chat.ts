@@ -20,6 +20,7 @@ import { START_TRIP } from '../../protocol/commuting';
 import { ANSWER_REQUEST, REQUEST_LIST, REQUEST_STATE, type RequestAction, type RequestListParams } from '../../protocol/requests';
 import type { AnswerOf } from '../../protocol/wire';
 import { dialogFocus } from '../../shell/dialog-focus';
+import { leaveMotion } from '../../styles/leave-motion';
 import { CHAT_PUSH_EVENT, type ChatPushDetail } from '../../shell/push';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
@@ -376,8 +377,8 @@ export class UserChat extends AppScreen {
     const dialog = this.dialog;
     if (!dialog) return nothing;
     const text = dialog.kind === 'decline' ? 'really_decline_trip_request' : 'really_cancel_trip_request';
-    return html`<div class="backdrop" data-testid="dialog-backdrop" @click=${() => (this.dialog = null)}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="dialog-title" data-testid="dialog" ${dialogFocus()}
+    return html`<div class="backdrop motion-fade" data-testid="dialog-backdrop" @click=${() => (this.dialog = null)} ${leaveMotion()}>
+      <div class="dialog motion-pop" role="dialog" aria-modal="true" aria-labelledby="dialog-title" data-testid="dialog" ${dialogFocus()}
         @click=${(event: Event) => event.stopPropagation()}>
         <h2 id="dialog-title">${this.t('deny')}?</h2>
         <p>${this.t(text)}</p>

@@ -1,4 +1,4 @@
-// The profile editor's look: the wide photo with its upload bar, the paired fields and lists.
+// The profile editor's look: the square photo with its upload bar, the paired fields and lists.
 import { css } from 'lit';
 import { theme } from '../../styles/theme';
 import { cropDialogStyles } from './photo/crop-dialog-styles';
@@ -12,15 +12,17 @@ export const editProfileStyles = [
     .form {
       animation: fade-in 400ms ease-out;
     }
+    /* Across a phone, and square at any width: a wide screen gets no band across the face. */
     .photo {
       position: relative;
-      width: 100%;
+      width: min(100%, 400px);
+      margin-inline: auto;
       background: #eee;
     }
     .photo img {
       display: block;
       width: 100%;
-      max-height: 360px;
+      aspect-ratio: 1;
       object-fit: cover;
     }
     .upload-bar {
@@ -73,6 +75,15 @@ export const editProfileStyles = [
     }
     .field:active {
       color: var(--kv-primary);
+    }
+    /* The block the editor was opened at stays marked while it holds the focus. */
+    .block[data-section] {
+      scroll-margin-top: 8px;
+    }
+    .block[data-section]:focus {
+      outline: none;
+      background: var(--kv-primary-soft);
+      box-shadow: inset 4px 0 0 var(--kv-primary);
     }
     .block h3 {
       display: flex;

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { byTestId, mountScreen, type MountOptions } from '../../../test/mount-screen';
 import { TEXT_LIMITS } from '../../protocol/limits';
 import type { EditProfile } from './edit-profile';
@@ -69,6 +69,26 @@ describe('edit-profile', () => {
     expect(byTestId(screen, 'car-experience')[0]!.textContent).toBe('3 years');
     expect(screen.shadowRoot!.querySelector('user-email')).not.toBeNull();
     expect(screen.shadowRoot!.querySelector('user-settings')).not.toBeNull();
+  });
+
+  it.each([
+    ['opened at its e-mail block', { section: 'email' }, true],
+    ['opened plainly', undefined, false],
+    ['asked for a block it does not have', { section: 'nothing' }, false],
+  ])('%s: the e-mail block is brought into view and focused only when asked for', async (_name, attributes, focused) => {
+    const scrolled: Element[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this);
+    });
+    onTestFinished(() => spy.mockRestore());
+    const { screen } = await mount(attributes ? { attributes } : {});
+    const block = byTestId(screen, 'email-block')[0]!;
+    expect(screen.shadowRoot!.activeElement === block).toBe(focused);
+    expect(scrolled).toEqual(focused ? [block] : []);
+    // Later redraws leave the user where they are.
+    type(screen, 'hobby', 'Chess');
+    await settle(screen);
+    expect(scrolled).toHaveLength(focused ? 1 : 0);
   });
 
   it('saves the whole record as edited in place, fields the form does not show included', async () => {

@@ -11,6 +11,7 @@ import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
+import { keepInView } from '../../shell/keep-in-view';
 import { routeTo } from '../../shell/routes';
 import { refusalMessage } from '../common/refusal';
 import { editProfileStyles } from './edit-profile-styles';
@@ -45,6 +46,9 @@ export class EditProfile extends AppScreen implements PhotoHost {
   /** A save on its way: the button turns and a second tap sends nothing. */
   private readonly save = new Task(this, (profile: string) => this.sendProfile(profile));
 
+  /** The block the editor was opened at ("email" from the drawer's verify entry), brought to the user once the form is drawn. */
+  private pendingSection = '';
+  private stopKeeping: () => void = () => undefined;
   private startLanguage = '';
   private reloadFlag = 0;
   private heldNames = { first: '', last: '' };
@@ -55,6 +59,7 @@ export class EditProfile extends AppScreen implements PhotoHost {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.pendingSection = this.getAttribute('section') ?? '';
     this.startLanguage = this.app.language;
     this.chosenLanguage = this.app.store.get('user_language') ?? this.app.language;
     const load = this.request(PROFILE_GET_SHORT, (latest) => {
@@ -62,6 +67,11 @@ export class EditProfile extends AppScreen implements PhotoHost {
       this.markRendered();
     });
     void load.send({ action: 'get_short' });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopKeeping();
   }
 
   /** The record's fields as the form shows them. */
@@ -182,6 +192,7 @@ export class EditProfile extends AppScreen implements PhotoHost {
     // attribute rendered into a list is not reliably taken as its choice.
     const shown = this.shown;
     if (!shown) return;
+    this.showSection();
     const select = (id: string) => this.renderRoot.querySelector<HTMLSelectElement>(`[data-testid="${id}"]`);
     const sex = select('sex');
     if (sex) sex.selectedIndex = shown.sex;
@@ -191,8 +202,18 @@ export class EditProfile extends AppScreen implements PhotoHost {
     if (language) language.value = this.chosenLanguage;
   }
 
+  /** Once, when the form is first drawn: the block asked for comes into view and takes focus, which marks it. */
+  private showSection(): void {
+    const section = this.pendingSection;
+    this.pendingSection = '';
+    const block = section ? this.renderRoot.querySelector<HTMLElement>(`[data-section="${CSS.escape(section)}"]`) : null;
+    if (!block) return;
+    this.stopKeeping = keepInView(block, this);
+    block.focus({ preventScroll: true });
+  }
+
   private form(shown: EditableProfileView) {
-    return html`<div class="form" data-testid="form">
+    return html`<div class="form readable" data-testid="form">
       ${this.uploadInfo ? html`<p class="upload-info" data-testid="upload-info">${this.uploadInfo}</p>` : nothing}
       <div class="photo">
         <img data-testid="photo" src=${this.photoUrl} alt="" @error=${userPhotoFallback} />
@@ -205,10 +226,10 @@ export class EditProfile extends AppScreen implements PhotoHost {
         setField: (field, value) => this.setField(field, value),
         chooseLanguage: (code) => (this.chosenLanguage = code),
       })}
-      <div class="block">
-        <h3>${this.t('email')}</h3>
+      <section class="block" data-section="email" data-testid="email-block" tabindex="-1" aria-labelledby="email-heading">
+        <h3 id="email-heading">${this.t('email')}</h3>
         <user-email .app=${this.app}></user-email>
-      </div>
+      </section>
       <div class="block">
         <h3>${this.t('mobile_phone')}</h3>
         <user-settings .app=${this.app}></user-settings>

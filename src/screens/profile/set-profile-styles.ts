@@ -29,10 +29,11 @@ export const setProfileStyles = [
       margin: 0;
       color: var(--kv-muted);
     }
+    /* Square at any width: a wide screen gets no band across the face. */
     .photo {
       position: relative;
-      width: 60vw;
-      height: 60vw;
+      width: min(60vw, 320px);
+      aspect-ratio: 1;
       margin: 8px auto;
       overflow: hidden;
       border-radius: 12px;

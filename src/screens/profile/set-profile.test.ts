@@ -144,7 +144,8 @@ describe('set-profile', () => {
     await screen.updateComplete;
     expect(byTestId(screen, 'crop-info')[0]!.textContent).toBe('Uploading');
     await settle(screen);
-    expect(posts()[0]!.fields.slice(0, 4)).toEqual([['user_key', 'key-1'], ['top', '0'], ['left', '0'], ['ratio', '1.8']]);
+    // The landscape picture was not moved: its middle square goes up.
+    expect(posts()[0]!.fields.slice(0, 4)).toEqual([['user_key', 'key-1'], ['top', '0'], ['left', '41.66666666666666'], ['ratio', '1.8']]);
     expect(byTestId(screen, 'crop-dialog')).toHaveLength(0);
     byTestId(screen, 'upload-photo')[0]!.click();
     await settle(screen);

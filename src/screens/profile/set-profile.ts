@@ -127,29 +127,31 @@ export class SetProfile extends AppScreen implements PhotoHost {
   override render() {
     return html`
       <header class="toolbar"><h1>${this.t('profile')}</h1></header>
-      <div class="tip">
-        <img src="images/icons/security.png" alt="" />
-        <h2>${this.t('security_header')}</h2>
-        <p>${this.t('security_text')}</p>
+      <div class="readable">
+        <div class="tip">
+          <img src="images/icons/security.png" alt="" />
+          <h2>${this.t('security_header')}</h2>
+          <p>${this.t('security_text')}</p>
+        </div>
+        <div class="photo">
+          <img data-testid="photo" src=${this.photoUrl || nothing} alt="" @error=${userPhotoFallback} />
+          <button class="upload-bar" type="button" data-testid="upload-photo" @click=${this.selectPhoto}>${this.t('upload_photo')}</button>
+        </div>
+        <div class="names">
+          ${this.load.status === 'complete'
+            ? html`<input name="first_name" data-testid="first-name" placeholder=${this.t('first_name')} aria-label=${this.t('first_name')}
+                  maxlength=${TEXT_LIMITS.first_name} autocomplete="given-name" .value=${this.firstName}
+                  @input=${(event: Event) => (this.firstName = (event.target as HTMLInputElement).value)} />
+                <input name="last_name" data-testid="last-name" placeholder=${this.t('last_name')} aria-label=${this.t('last_name')}
+                  maxlength=${TEXT_LIMITS.last_name} autocomplete="family-name" .value=${this.lastName}
+                  @input=${(event: Event) => (this.lastName = (event.target as HTMLInputElement).value)} />`
+            : html`<div class="spinner" data-testid="spinner"></div>`}
+        </div>
+        ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
+        <button class="button save" type="button" data-testid="save" aria-busy=${this.save.pending ? 'true' : 'false'} @click=${this.saveProfile}
+          >${this.save.pending ? html`<span class="spinner" aria-hidden="true"></span>${this.t('saving')}` : this.t('save')}</button
+        >
       </div>
-      <div class="photo">
-        <img data-testid="photo" src=${this.photoUrl || nothing} alt="" @error=${userPhotoFallback} />
-        <button class="upload-bar" type="button" data-testid="upload-photo" @click=${this.selectPhoto}>${this.t('upload_photo')}</button>
-      </div>
-      <div class="names">
-        ${this.load.status === 'complete'
-          ? html`<input name="first_name" data-testid="first-name" placeholder=${this.t('first_name')} aria-label=${this.t('first_name')}
-                maxlength=${TEXT_LIMITS.first_name} autocomplete="given-name" .value=${this.firstName}
-                @input=${(event: Event) => (this.firstName = (event.target as HTMLInputElement).value)} />
-              <input name="last_name" data-testid="last-name" placeholder=${this.t('last_name')} aria-label=${this.t('last_name')}
-                maxlength=${TEXT_LIMITS.last_name} autocomplete="family-name" .value=${this.lastName}
-                @input=${(event: Event) => (this.lastName = (event.target as HTMLInputElement).value)} />`
-          : html`<div class="spinner" data-testid="spinner"></div>`}
-      </div>
-      ${this.errorText ? html`<p class="error-line" role="alert" data-testid="error-line">${this.errorText}</p>` : nothing}
-      <button class="button save" type="button" data-testid="save" aria-busy=${this.save.pending ? 'true' : 'false'} @click=${this.saveProfile}
-        >${this.save.pending ? html`<span class="spinner" aria-hidden="true"></span>${this.t('saving')}` : this.t('save')}</button
-      >
       ${this.dialogOpen
         ? cropDialog({
             app: this.app,

@@ -143,7 +143,7 @@ export class UserAuto extends AppScreen implements PhotoHost {
   }
 
   private content() {
-    return html`<div class="content" data-testid="content">
+    return html`<div class="content readable" data-testid="content">
       <label class="field">${this.t('auto_brand')}
         <input name="brand" data-testid="brand" autocapitalize="words" maxlength=${TEXT_LIMITS.car_brand} .value=${this.brand}
           @input=${(event: Event) => (this.brand = (event.target as HTMLInputElement).value)} />

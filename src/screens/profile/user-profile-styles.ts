@@ -23,10 +23,12 @@ export const userProfileStyles = [
       font-size: 22px;
       font-weight: 500;
     }
+    /* Across a phone, and square at any width: a wide screen gets no band across the face. */
     .big-photo {
       display: block;
-      width: 100%;
-      max-height: 420px;
+      width: min(100%, 420px);
+      aspect-ratio: 1;
+      margin-inline: auto;
       object-fit: cover;
       background: #eee;
     }

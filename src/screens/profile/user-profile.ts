@@ -123,7 +123,7 @@ export class UserProfile extends AppScreen {
   private content(profile: ProfileView): TemplateResult {
     const { age, company, activity, sources } = profile;
     const friends = profile.friends.map((entry) => entry.friend_id).filter((id) => id !== '');
-    return html`<div class="content">
+    return html`<div class="content readable">
       <div class="name-line">
         <h2 data-testid="name">${profile.first_name} ${profile.last_name}${age ? `, ${age}` : ''}</h2>
         ${this.own

@@ -3,7 +3,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { PHONE_CODE, PHONE_STATE, PHONE_SUBMIT, type PhoneStateAnswer, type PhoneStateParams } from '../../protocol/verification';
-import { TEXT_LIMITS } from '../../protocol/limits';
+import { PHONE_CODE_DIGITS, TEXT_LIMITS } from '../../protocol/limits';
 import type { AnswerOf } from '../../protocol/wire';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
@@ -22,6 +22,9 @@ export function phoneDigits(text: string): string {
 
 /** A number is sent only with at least this many digits. */
 export const MIN_PHONE_DIGITS = 10;
+
+/** The code field's hint: one mark per digit of the code the service sends. */
+export const CODE_PLACEHOLDER = 'X'.repeat(PHONE_CODE_DIGITS);
 
 /** The answer of a code request or check. */
 type CodeAnswer = AnswerOf<typeof PHONE_CODE>;
@@ -127,7 +130,7 @@ export class UserSettings extends AppScreen {
       case 'phoneForm':
         return html`<div class="page" data-testid="phone-form">
           <label>${this.t('add_phone')}
-            <input name="phone" type="tel" inputmode="tel" autocomplete="tel" placeholder="7XXXXXXXXXX" maxlength=${TEXT_LIMITS.phone}
+            <input name="phone" type="tel" inputmode="tel" autocomplete="tel" placeholder=${this.t('phone_example')} maxlength=${TEXT_LIMITS.phone}
               @keydown=${(event: KeyboardEvent) => this.onEnter(event, () => this.getCode())} />
           </label>
           ${this.wrongNumber ? html`<p class="warning">${this.t('wrong_number')}</p>` : nothing}
@@ -137,7 +140,7 @@ export class UserSettings extends AppScreen {
       case 'codeForm':
         return html`<div class="page" data-testid="code-form">
           <label>${this.t('insert_code')}
-            <input name="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="XXXX"
+            <input name="code" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder=${CODE_PLACEHOLDER}
               @keydown=${(event: KeyboardEvent) => this.onEnter(event, () => this.submitCode())} />
           </label>
           ${this.wrongCode ? html`<p class="warning">${this.t('wrong_code')}</p>` : nothing}

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { byTestId, mountScreen, type MountOptions } from '../../../test/mount-screen';
 import type { FakeAnswer } from '../../../test/fake-service';
 import type { UserEmail } from './user-email';
-import { phoneDigits, type UserSettings } from './user-settings';
+import catalogue from '../../../locales/locales.json';
+import { MIN_PHONE_DIGITS, phoneDigits, type UserSettings } from './user-settings';
 
 beforeAll(async () => {
   await import('./user-settings');
@@ -29,6 +30,12 @@ function typeInto(screen: Element, name: string, value: string) {
 const shown = (screen: Element) => screen.shadowRoot!.querySelector('.page, .spinner')?.getAttribute('data-testid');
 
 describe('user-settings (phone)', () => {
+  // A hint shorter than the check wants would teach a number the block then refuses.
+  it.each(Object.entries(catalogue))('the phone example of "%s" has a country code and as many marks as a number needs', (_language, texts) => {
+    expect(texts.phone_example).toMatch(/^[1-9]\d{0,2}X+$/);
+    expect(texts.phone_example.length).toBeGreaterThanOrEqual(MIN_PHONE_DIGITS);
+  });
+
   it.each([
     ['no number', { phone: '', status: 0 }, 'phone-form'],
     ['a number not verified', { phone: '79161234567', status: 0 }, 'code-form'],

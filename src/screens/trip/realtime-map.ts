@@ -12,6 +12,7 @@ import { NEARBY, type NearbyParams } from '../../protocol/trips';
 import type { AnswerOf } from '../../protocol/wire';
 import type { CommuterMap, FellowTraveller } from '../../shell/commuting';
 import { dialogFocus } from '../../shell/dialog-focus';
+import { leaveMotion } from '../../styles/leave-motion';
 import { menuButton } from '../../shell/menu-button';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
@@ -277,8 +278,8 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   private renderEndDialog() {
     if (!this.confirmEnd) return nothing;
     const close = (): void => void (this.confirmEnd = false);
-    return html`<div class="backdrop" data-testid="end-backdrop" @click=${close}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="end-title" data-testid="end-dialog" ${dialogFocus()}
+    return html`<div class="backdrop motion-fade" data-testid="end-backdrop" @click=${close} ${leaveMotion()}>
+      <div class="dialog motion-pop" role="dialog" aria-modal="true" aria-labelledby="end-title" data-testid="end-dialog" ${dialogFocus()}
         @click=${(event: Event) => event.stopPropagation()}>
         <h2 id="end-title">${this.t('end_trip_question')}</h2>
         <p>${this.t('end_trip_arrived')}</p>

@@ -203,7 +203,7 @@ export class TripRequest extends AppScreen {
     const answer = this.answer;
     if (!answer) return html`<div class="spinner" data-testid="spinner" role="progressbar"></div>`;
     const none = answer.incoming.length + answer.mine.length + answer.accepted.length === 0;
-    return html`<div class="content">
+    return html`<div class="content readable">
       ${answer.incoming.map(
         (card) => html`<h2 data-testid="heading-incoming">${this.t('income_requests')}</h2>
           ${this.renderCard(card, 'incoming')}`,

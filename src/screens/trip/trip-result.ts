@@ -278,7 +278,7 @@ export class TripResult extends AppScreen {
     return html`
       <div class="map" data-testid="matches-map"></div>
       <header class="toolbar"><h1></h1>${menuButton(this.app)}</header>
-      <div class="bottom">${this.renderNotice()}${this.shown === 'cards' ? this.renderCards() : this.shown === 'empty' ? this.renderEmpty() : nothing}</div>
+      <div class="bottom readable">${this.renderNotice()}${this.shown === 'cards' ? this.renderCards() : this.shown === 'empty' ? this.renderEmpty() : nothing}</div>
     `;
   }
 }

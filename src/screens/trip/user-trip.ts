@@ -7,6 +7,7 @@ import { DELETE_TRIP, GET_TRIPS, type DeleteTripParams, type GetTripsParams, typ
 import type { AnswerOf } from '../../protocol/wire';
 import { menuButton } from '../../shell/menu-button';
 import { dialogFocus } from '../../shell/dialog-focus';
+import { leaveMotion } from '../../styles/leave-motion';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
@@ -137,8 +138,8 @@ export class UserTrip extends AppScreen {
 
   private renderDialog(): TemplateResult | typeof nothing {
     if (this.deleting === null) return nothing;
-    return html`<div class="backdrop" @click=${this.cancel}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="delete-title" data-testid="delete-dialog" ${dialogFocus()}
+    return html`<div class="backdrop motion-fade" @click=${this.cancel} ${leaveMotion()}>
+      <div class="dialog motion-pop" role="dialog" aria-modal="true" aria-labelledby="delete-title" data-testid="delete-dialog" ${dialogFocus()}
         @click=${(event: Event) => event.stopPropagation()}>
         <h2 id="delete-title">${this.t('delete')}?</h2>
         <p>${this.t('really_delete_ride')}</p>
@@ -156,7 +157,7 @@ export class UserTrip extends AppScreen {
       <header class="toolbar"><h1>${this.t('my_trips')}</h1>${menuButton(this.app)}</header>
       ${trips === null
         ? html`<div class="spinner" data-testid="spinner" role="progressbar"></div>`
-        : html`<div class="content">
+        : html`<div class="content readable">
             <button class="new" type="button" data-testid="new-ride" @click=${this.createTrip}>${icon(add)}<span>${this.t('new_ride')}</span></button>
             ${trips.length === 0 ? this.renderEmpty() : trips.map((trip) => this.renderTrip(trip))}
           </div>`}

@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import type { App } from '../app';
 import { dialogFocus } from '../dialog-focus';
 import { contentCopy, icon } from '../../styles/icons';
+import { leaveMotion } from '../../styles/leave-motion';
 import type { MenuTexts } from './drawer-menu';
 
 export type FrameDialog =
@@ -27,9 +28,9 @@ export function toastLine(text: string | null, hide: () => void, inert: boolean)
 }
 
 function frameDialog(id: string, testId: string, inert: boolean, body: TemplateResult): TemplateResult {
-  return html`<div class="scrim dialog-scrim" ?inert=${inert}></div>
-    <div class="dialog" role="dialog" aria-modal="true" aria-labelledby=${`${id}-title`} data-testid=${testId}
-      ?inert=${inert} ${dialogFocus()}>
+  return html`<div class="scrim dialog-scrim motion-fade" ?inert=${inert} ${leaveMotion()}></div>
+    <div class="dialog motion-pop" role="dialog" aria-modal="true" aria-labelledby=${`${id}-title`} data-testid=${testId}
+      ?inert=${inert} ${dialogFocus()} ${leaveMotion()}>
       ${body}
     </div>`;
 }

@@ -66,7 +66,7 @@ export function drawerMenu(app: App, texts: MenuTexts, closeDrawer: () => void):
     <ul class="entries">
       ${showVerify
         ? html`<li>
-            <a href=${link(app, 'edit-profile')} class="entry verify" data-testid="menu-verify" @click=${closeDrawer}>
+            <a href=${link(app, 'edit-profile/email')} class="entry verify" data-testid="menu-verify" @click=${closeDrawer}>
               <span class="label">${texts.verify_email}</span><span class="arrow">${icon(chevronRight)}</span>
             </a>
           </li>`

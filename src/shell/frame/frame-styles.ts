@@ -1,7 +1,10 @@
-// The look of the frame: drawer, toast and dialogs.
+// The look of the frame: drawer, toast and dialogs. The drawer slides and its scrim fades,
+// quicker out than in, and neither moves for reduced motion; dialogs move as motion.ts says.
 import { css } from 'lit';
+import { motionStyles } from '../../styles/motion';
+import { readableWidth } from '../../styles/theme';
 
-export const frameStyles = css`
+const frameLook = css`
   :host {
     position: fixed;
     inset: 0;
@@ -30,6 +33,16 @@ export const frameStyles = css`
   }
   .drawer-scrim {
     z-index: 10;
+    opacity: 0;
+    visibility: hidden;
+    transition:
+      opacity 150ms ease-in,
+      visibility 0s linear 150ms;
+  }
+  .drawer-scrim.open {
+    opacity: 1;
+    visibility: visible;
+    transition: opacity 200ms ease-out;
   }
   nav {
     z-index: 11;
@@ -43,13 +56,25 @@ export const frameStyles = css`
     background: #fff;
     box-shadow: -2px 0 8px rgb(0 0 0 / 20%);
     transform: translateX(100%);
-    transition: transform 0.2s ease-out;
     visibility: hidden;
+    /* Closing: slides out, and is hidden from focus and touch once out. */
+    transition:
+      transform 150ms ease-in,
+      visibility 0s linear 150ms;
     overflow-y: auto;
   }
   nav.open {
     transform: none;
     visibility: visible;
+    transition: transform 200ms ease-out;
+  }
+  @media (prefers-reduced-motion: reduce) {
+    nav,
+    nav.open,
+    .drawer-scrim,
+    .drawer-scrim.open {
+      transition: none;
+    }
   }
   button {
     font: inherit;
@@ -175,11 +200,14 @@ export const frameStyles = css`
     outline: 2px solid var(--kv-primary);
     outline-offset: -2px;
   }
+  /* On a wide screen the line keeps to the screens' column, centred. */
   .toast {
     position: absolute;
     right: 16px;
     bottom: 16px;
     left: 16px;
+    max-width: calc(${readableWidth} - 32px);
+    margin-inline: auto;
     display: flex;
     align-items: center;
     gap: 12px;
@@ -205,9 +233,9 @@ export const frameStyles = css`
   .dialog-scrim {
     z-index: 30;
   }
-  /* A dialog under another waits unseen until the one on top closes. */
-  .dialog[inert],
-  .dialog-scrim[inert] {
+  /* A dialog under another waits unseen until the one on top closes (a leaving one fades as it goes). */
+  .dialog[inert]:not(.motion-leaving),
+  .dialog-scrim[inert]:not(.motion-leaving) {
     visibility: hidden;
   }
   .dialog {
@@ -278,3 +306,5 @@ export const frameStyles = css`
     color: #fff;
   }
 `;
+
+export const frameStyles = [frameLook, motionStyles];

@@ -25,6 +25,8 @@ export class Navigation implements BackHost {
   readonly baseUrl = '/';
   private current: string;
   private navigator: RouteNavigator | null = null;
+  /** When the connection-lost screen last sent the user back (ms), to tell a screen that fails again at once. */
+  private lastReturn = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly store: Store,
@@ -106,6 +108,23 @@ export class Navigation implements BackHost {
 
   historyBack(counter: number): void {
     historyBack(this.store, counter);
+  }
+
+  /**
+   * From the connection-lost screen back to the address before it, whose screen is made anew;
+   * false, and nothing done, when this page's history holds none.
+   */
+  returnFromConnectionLost(now: number): boolean {
+    const counter = this.store.getNumber('page_history', 0);
+    if (counter < 3) return false;
+    this.lastReturn = now;
+    this.historyBack(counter);
+    return true;
+  }
+
+  /** Whether the connection-lost screen sent the user back less than `ms` before `now`. */
+  returnedWithin(now: number, ms: number): boolean {
+    return now - this.lastReturn < ms;
   }
 
   openProfile(): void {

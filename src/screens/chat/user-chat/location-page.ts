@@ -3,7 +3,7 @@
 // view mode a sent position is shown with the place pin.
 import { ReverseGeocoder } from '../../../maps/geocode';
 import { chatMapOptions, CHAT_MAP_SETTLE_MS, CHAT_MAP_ZOOM } from '../../../maps/options';
-import { pinIcon } from '../../../maps/pins';
+import { pinIcon, pinLabel } from '../../../maps/pins';
 import type { MapMarker, MapView } from '../../../platform/maps/types';
 import type { GeoPoint } from '../../../platform/types';
 import type { App } from '../../../shell/app';
@@ -65,7 +65,7 @@ export class LocationPage {
       if (visit !== this.visit || this.mode !== 'view' || !view) return;
       this.placePin?.remove();
       this.placePin = null;
-      void view.addMarker(position, pinIcon('place')).then((marker) => {
+      void view.addMarker(position, pinIcon('place'), pinLabel('place', (key) => this.host.app.texts.lookup(key))).then((marker) => {
         if (!this.host.alive()) return;
         this.placePin?.remove();
         this.placePin = marker;

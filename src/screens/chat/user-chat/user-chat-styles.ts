@@ -74,14 +74,14 @@ export const userChatStyles = css`
     cursor: default;
   }
   /* The thread stands on the input bar, as in a messenger: a short one at the bottom, a long
-     one scrolled to its end. */
+     one scrolled to its end. It spans the screen; its contents keep to the readable column. */
   .messages {
     display: flex;
     flex: 1;
     flex-direction: column;
     min-height: 0;
     overflow-y: auto;
-    padding: 8px 12px;
+    padding: 8px calc(12px + var(--kv-readable-margin));
     background: #f1f0f6;
   }
   .thread {
@@ -218,7 +218,7 @@ export const userChatStyles = css`
     color: var(--kv-text);
   }
   .notice {
-    padding: 8px 16px;
+    padding: 8px calc(16px + var(--kv-readable-margin));
     background: #fdecea;
     color: var(--kv-warning);
     font-size: 14px;
@@ -227,7 +227,7 @@ export const userChatStyles = css`
     display: flex;
     align-items: flex-end;
     gap: 4px;
-    padding: 4px;
+    padding: 4px calc(4px + var(--kv-readable-margin));
     background: #fff;
     border-top: 1px solid #ddd;
   }
@@ -283,7 +283,7 @@ export const userChatStyles = css`
     pointer-events: none;
   }
   .address {
-    padding: 12px 16px;
+    padding: 12px calc(16px + var(--kv-readable-margin));
     background: #fff;
     border-top: 1px solid #ddd;
     min-height: 44px;

@@ -1,5 +1,6 @@
 // The feedback dialog of the sign-in screen, over a dimmed background: an e-mail address and
-// a message for the team. It closes itself (a "close" event) 1500 ms after the answer.
+// a message for the team. It closes itself (a "close" event, once its fade has ended) 1500 ms
+// after the answer.
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { FEEDBACK } from '../../../protocol/auth';
@@ -8,6 +9,8 @@ import { TEXT_LIMITS } from '../../../protocol/limits';
 import { dialogFocus } from '../../../shell/dialog-focus';
 import { AppScreen } from '../../../shell/screen';
 import { Task } from '../../../shell/task';
+import { leaveThen } from '../../../styles/leave-motion';
+import { motionStyles } from '../../../styles/motion';
 import { theme } from '../../../styles/theme';
 import { feedbackHostStyles, loginStyles } from './login-styles';
 import { emailField } from './email-field';
@@ -16,7 +19,7 @@ export const WARNING_MS = 3000;
 export const FEEDBACK_CLOSE_MS = 1500;
 
 export class LoginFeedback extends AppScreen {
-  static override styles = [theme, loginStyles, feedbackHostStyles];
+  static override styles = [theme, loginStyles, feedbackHostStyles, motionStyles];
 
   @state() accessor feedbackEmail = '';
   @state() accessor feedbackMessage = '';
@@ -64,7 +67,7 @@ export class LoginFeedback extends AppScreen {
   }
 
   private close(): void {
-    this.dispatchEvent(new Event('close'));
+    leaveThen(this.renderRoot.querySelector('.backdrop'), () => this.dispatchEvent(new Event('close')));
   }
 
   /** The message field grows with its text. */
@@ -77,8 +80,8 @@ export class LoginFeedback extends AppScreen {
 
   override render() {
     return html`
-      <div class="backdrop" data-testid="feedback">
-        <div class="dialog" role="dialog" aria-modal="true" aria-labelledby="feedback-heading" ${dialogFocus()}>
+      <div class="backdrop motion-fade" data-testid="feedback">
+        <div class="dialog motion-pop" role="dialog" aria-modal="true" aria-labelledby="feedback-heading" ${dialogFocus()}>
           <h2 id="feedback-heading">${this.t('feedback_heading')}</h2>
           ${emailField('feedback-email', this.t('email'), this.feedbackEmail, (value) => (this.feedbackEmail = value))}
           <textarea

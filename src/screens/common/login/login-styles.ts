@@ -44,10 +44,13 @@ export const loginStyles = css`
   .intro-image.shown {
     opacity: 1;
   }
-  /* A dark panel in the calm upper part of the pictures, so the white text reads on any of them. */
+  /* A dark panel in the calm upper part of the pictures, so the white text reads on any of them;
+     on a wide screen it keeps to the column, centred. */
   .intro-text {
     position: absolute;
     inset: 40px 16px auto;
+    max-width: var(--kv-readable-width);
+    margin-inline: auto;
     padding: 20px;
     border-radius: 16px;
     background: rgb(24 16 56 / 72%);

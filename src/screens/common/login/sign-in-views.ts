@@ -61,13 +61,13 @@ function socialView(panel: SignInPanel) {
     <div class="view" data-testid="social-view">
       <p>${t('sign_in_via')}</p>
       <div class="social-buttons">
-        <button class="social social-vk" type="button" aria-label="VK" data-testid="vk" ?hidden=${!panel.showVk} @click=${() => social.vk()}>
+        <button class="social social-vk" type="button" aria-label=${t('sign_in_via_vk')} data-testid="vk" ?hidden=${!panel.showVk} @click=${() => social.vk()}>
           ${icon(vkMark, undefined, 30)}
         </button>
-        <button class="social social-fb" type="button" aria-label="Facebook" data-testid="facebook" @click=${() => social.facebook()}>
+        <button class="social social-fb" type="button" aria-label=${t('sign_in_via_fb')} data-testid="facebook" @click=${() => social.facebook()}>
           ${icon(facebookMark, undefined, 30)}
         </button>
-        <button class="social social-in" type="button" aria-label="LinkedIn" data-testid="linkedin" ?hidden=${!panel.showLinkedIn} @click=${() => social.linkedIn()}>
+        <button class="social social-in" type="button" aria-label=${t('sign_in_via_ld')} data-testid="linkedin" ?hidden=${!panel.showLinkedIn} @click=${() => social.linkedIn()}>
           ${icon(linkedInMark, undefined, 30)}
         </button>
       </div>

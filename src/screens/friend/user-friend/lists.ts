@@ -65,7 +65,7 @@ export function listsView(answer: FriendListAnswer, host: ListsHost): TemplateRe
   const noFriends = html`<p class="empty" data-testid="no-friends">${t('no_friends')}</p>`;
   // With nobody at all, once: where to find people.
   const nobody = incoming.length + outgoing.length + friends.length + colleagues.length + maybe.length === 0;
-  return html`<div class="lists">
+  return html`<div class="lists readable">
     ${incoming.length === 0
       ? nothing
       : html`<div data-testid="incoming">

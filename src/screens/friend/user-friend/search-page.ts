@@ -27,14 +27,16 @@ export function searchPage(search: PeopleSearch, host: SearchPageHost): Template
         ${icon(close)}
       </button>
     </div>
-    ${search.searching ? html`<div class="spinner search-spinner" data-testid="search-spinner" role="progressbar"></div>` : nothing}
-    ${!search.searching && search.searched !== null && search.results.length === 0
-      ? html`<p class="empty" data-testid="no-results">${host.t('no_results')}</p>`
-      : nothing}
-    ${search.results.map(
-      (person) => html`<div class="person" data-testid="result" @click=${() => host.openProfile(person)}>
-        <span class="photo"><img src=${serviceFiles.bigPhoto(person.id)} alt="" @error=${blankPhoto} /></span> <span class="name">${person.name}</span>
-      </div>`,
-    )}
+    <div class="readable">
+      ${search.searching ? html`<div class="spinner search-spinner" data-testid="search-spinner" role="progressbar"></div>` : nothing}
+      ${!search.searching && search.searched !== null && search.results.length === 0
+        ? html`<p class="empty" data-testid="no-results">${host.t('no_results')}</p>`
+        : nothing}
+      ${search.results.map(
+        (person) => html`<div class="person" data-testid="result" @click=${() => host.openProfile(person)}>
+          <span class="photo"><img src=${serviceFiles.bigPhoto(person.id)} alt="" @error=${blankPhoto} /></span> <span class="name">${person.name}</span>
+        </div>`,
+      )}
+    </div>
   </div>`;
 }

@@ -19,7 +19,7 @@ export const userFriendStyles = css`
     overflow-y: auto;
   }
   .footer {
-    padding: 12px 16px 16px;
+    padding: 12px calc(16px + var(--kv-readable-margin)) 16px;
     border-top: 1px solid #eee;
     background: #fff;
   }

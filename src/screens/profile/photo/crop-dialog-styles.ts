@@ -1,7 +1,9 @@
-// The look of the crop dialog: a dimmed backdrop, the dialog scaling up as it opens.
+// The look of the crop dialog: a dimmed backdrop; it scales up as it opens and fades as it
+// closes (motion.ts).
 import { css } from 'lit';
+import { motionStyles } from '../../../styles/motion';
 
-export const cropDialogStyles = css`
+const cropDialogLook = css`
   .crop-backdrop {
     position: fixed;
     inset: 0;
@@ -17,13 +19,6 @@ export const cropDialogStyles = css`
     padding-bottom: 16px;
     border-radius: 6px;
     background: #fff;
-    animation: crop-open 200ms ease-out;
-  }
-  @keyframes crop-open {
-    from {
-      transform: scale(0.7);
-      opacity: 0;
-    }
   }
   .crop-title {
     display: flex;
@@ -57,3 +52,5 @@ export const cropDialogStyles = css`
     color: var(--kv-text);
   }
 `;
+
+export const cropDialogStyles = [cropDialogLook, motionStyles];

@@ -1,10 +1,11 @@
 // The crop dialog of the profile photo: title bar with a back arrow, the upload info line
 // (required profile only), the square frame, the hint, and the buttons "another photo" and
-// "save". It opens over a dimmed backdrop with a scale-up.
+// "save". It opens over a dimmed backdrop with a scale-up and closes with a fade-out.
 import { html, nothing, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../../config';
 import type { App } from '../../../shell/app';
 import { arrowBack, icon } from '../../../styles/icons';
+import { leaveMotion } from '../../../styles/leave-motion';
 import './crop-frame';
 import type { PhotoFlow } from './photo-flow';
 
@@ -29,8 +30,8 @@ function framed(options: CropDialogOptions): { src: string; width?: number; heig
 export function cropDialog(options: CropDialogOptions): TemplateResult {
   const { flow, t } = options;
   const shown = framed(options);
-  return html`<div class="crop-backdrop" @click=${(event: Event) => event.target === event.currentTarget && options.close()}>
-    <div class="crop-dialog" role="dialog" aria-modal="true" aria-labelledby="crop-title" data-testid="crop-dialog">
+  return html`<div class="crop-backdrop motion-fade" @click=${(event: Event) => event.target === event.currentTarget && options.close()} ${leaveMotion()}>
+    <div class="crop-dialog motion-pop" role="dialog" aria-modal="true" aria-labelledby="crop-title" data-testid="crop-dialog">
       <div class="crop-title">
         <button class="icon-button" type="button" aria-label=${t('back')} data-testid="crop-back" @click=${options.close}>${icon(arrowBack)}</button>
         <h2 id="crop-title">${t('upload_photo')}</h2>

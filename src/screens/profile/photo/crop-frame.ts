@@ -3,7 +3,7 @@
 import { LitElement, html } from 'lit';
 import { property } from 'lit/decorators.js';
 import { cropFrameStyles } from './crop-frame-styles';
-import type { Offsets } from './crop';
+import { centredOffsets, type Offsets } from './crop';
 
 export class PhotoCropFrame extends LitElement {
   @property({ type: Number }) accessor frameWidth = 250;
@@ -12,11 +12,22 @@ export class PhotoCropFrame extends LitElement {
   @property({ type: Number }) accessor imageWidth: number | undefined = undefined;
   @property({ type: Number }) accessor imageHeight: number | undefined = undefined;
   private drag: { x: number; y: number; pointer: number } | null = null;
+  /** The last offsets shown: a frame moved on the page (its dialog fading out) starts over at 0. */
+  private kept: Offsets = { top: 0, left: 0 };
 
   static override styles = cropFrameStyles;
 
   private get frame(): HTMLElement | null {
     return this.renderRoot.querySelector('.frame');
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const frame = this.frame;
+    if (frame) {
+      frame.scrollTop = this.kept.top;
+      frame.scrollLeft = this.kept.left;
+    }
   }
 
   /** How far the frame is scrolled, in preview pixels. */
@@ -26,11 +37,15 @@ export class PhotoCropFrame extends LitElement {
   }
 
   override updated(changed: Map<string, unknown>): void {
-    // A new picture starts at its top-left corner.
-    if (changed.has('src') && this.frame) {
-      this.frame.scrollTop = 0;
-      this.frame.scrollLeft = 0;
-    }
+    const frame = this.frame;
+    if (!frame || !['src', 'imageWidth', 'imageHeight'].some((name) => changed.has(name))) return;
+    // A new picture starts centred; one without a known size (the current photo) at its corner.
+    const start =
+      this.imageWidth && this.imageHeight
+        ? centredOffsets({ width: this.frameWidth, height: this.frameHeight }, { width: this.imageWidth, height: this.imageHeight })
+        : { top: 0, left: 0 };
+    frame.scrollTop = start.top;
+    frame.scrollLeft = start.left;
   }
 
   private onPointerDown(event: PointerEvent): void {
@@ -62,6 +77,7 @@ export class PhotoCropFrame extends LitElement {
       @pointermove=${this.onPointerMove}
       @pointerup=${this.onPointerUp}
       @pointercancel=${this.onPointerUp}
+      @scroll=${() => (this.kept = this.scrollOffsets())}
     >
       <img src=${this.src} style=${size} alt="" draggable="false" />
     </div>`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceClient, type FetchLike } from '../../../shell/service';
 import { FakeService } from '../../../../test/fake-service';
-import { cropRatio, previewSize, uploadOffsets } from './crop';
+import { centredOffsets, cropRatio, previewSize, uploadOffsets } from './crop';
 import { dataURItoBlob } from './data-uri';
 import { formFields } from './test-upload';
 import { CAR_PHOTO, PROFILE_PHOTO, type PhotoUpload, type PhotoVariant } from './variants';
@@ -29,6 +29,22 @@ describe('crop frame arithmetic', () => {
     const size = previewSize({ width: 600, height: 800 }, cropRatio(PROFILE_PHOTO, { width: 600, height: 800 }));
     expect(size.height - PROFILE_PHOTO.frame.height).toBeCloseTo(83.333, 2);
     expect(size.width - PROFILE_PHOTO.frame.width).toBe(0);
+  });
+});
+
+describe('where a new preview starts', () => {
+  it.each([
+    // variant, picture, offsets the frame starts at (preview pixels)
+    ['profile landscape: the middle square', PROFILE_PHOTO, 600, 450, { top: 0, left: 41.667 }],
+    ['profile portrait: the middle band', PROFILE_PHOTO, 600, 800, { top: 41.667, left: 0 }],
+    ['profile square: nothing to move', PROFILE_PHOTO, 600, 600, { top: 0, left: 0 }],
+    ['car 600 × 450: the middle band', CAR_PHOTO, 600, 450, { top: 30, left: 0 }],
+    ['car wider than its frame is tall: never above the picture', CAR_PHOTO, 600, 100, { top: 0, left: 0 }],
+  ] as const)('%s', (_name, variant, width, height, start) => {
+    const preview = previewSize({ width, height }, cropRatio(variant, { width, height }));
+    const found = centredOffsets(variant.frame, preview);
+    expect(found.top).toBeCloseTo(start.top, 2);
+    expect(found.left).toBeCloseTo(start.left, 2);
   });
 });
 

@@ -37,3 +37,14 @@ export function uploadOffsets(variant: CropRule, scroll: Offsets, ratio: number)
   if (!variant.offsetsInSourcePixels) return { top: scroll.top, left: scroll.left };
   return { top: scroll.top * ratio, left: scroll.left * ratio };
 }
+
+/**
+ * Where a new preview starts in the frame: its middle, so that a landscape picture shows its
+ * central square and a portrait one its central band, where a face usually is.
+ */
+export function centredOffsets(frame: Size, preview: Size): Offsets {
+  return {
+    top: Math.max(0, (preview.height - frame.height) / 2),
+    left: Math.max(0, (preview.width - frame.width) / 2),
+  };
+}

@@ -65,53 +65,55 @@ export function detailsPage(editor: TripEditor) {
       <h1>${editor.text('trip_details')}</h1>
       ${menuButton(editor.app)}
     </header>
-    <div class="points">
-      ${pointName(editor, record.point1_name, 'from')} ${pointName(editor, record.point2_name, 'to')}
-    </div>
-    <div class="block tabs">
-      ${tab(editor.text('im_driver'), driver, () => editor.setUserType('2'), 'role-driver')}
-      ${tab(editor.text('im_passenger'), !driver, () => editor.setUserType('1'), 'role-passenger')}
-    </div>
-    ${tripTypeBlock(editor)} ${whenBlock(editor)}
-    <div class="block">
-      <h2>${editor.text('departure_time')}</h2>
-      <button class="row-button" type="button" data-testid="time-row" @click=${() => editor.openTimeDialog()}>${record.time}</button>
-    </div>
-    <div class="block">
-      <h2>${editor.text(driver ? 'have_seats' : 'need_seats')}</h2>
-      <div class="row">
-        <button class="step" type="button" aria-label=${`${seatsHeading}: ${steps.fewer}`} data-testid="seats-minus" @click=${() => editor.decrSeats()}>${icon(remove)}</button>
-        <span class="count" data-testid="seats">${editor.getSeats()}</span>
-        <button class="step" type="button" aria-label=${`${seatsHeading}: ${steps.more}`} data-testid="seats-plus" @click=${() => editor.incrSeats()}>${icon(add)}</button>
+    <div class="readable">
+      <div class="points">
+        ${pointName(editor, record.point1_name, 'from')} ${pointName(editor, record.point2_name, 'to')}
       </div>
-    </div>
-    <div class="block">
-      <h2>${editor.text(driver ? 'price_for_seat' : 'ready_to_pay')}</h2>
-      <div class="row">
-        <button class="step" type="button" aria-label=${`${priceHeading}: ${steps.fewer}`} data-testid="price-minus" @click=${() => editor.decrPrice()}>${icon(remove)}</button>
-        <input class="price" type="number" data-testid="price" aria-label=${editor.text(driver ? 'price_for_seat' : 'ready_to_pay')}
-          .value=${String(record.price)}
-          @input=${(event: Event) => editor.setPrice((event.target as HTMLInputElement).value)}
-          @focus=${(event: Event) => editor.scrollLater(event.target as HTMLElement)} />
-        <select aria-label="Currency" data-testid="currency"
-          @change=${(event: Event) => editor.setCurrency(Number((event.target as HTMLSelectElement).value))}>
-          ${currencies.map(
-            ({ label, id }) => html`<option value=${id} ?selected=${record.currency_id === id}>${label}</option>`,
-          )}
-        </select>
-        <button class="step" type="button" aria-label=${`${priceHeading}: ${steps.more}`} data-testid="price-plus" @click=${() => editor.incrPrice()}>${icon(add)}</button>
+      <div class="block tabs">
+        ${tab(editor.text('im_driver'), driver, () => editor.setUserType('2'), 'role-driver')}
+        ${tab(editor.text('im_passenger'), !driver, () => editor.setUserType('1'), 'role-passenger')}
       </div>
+      ${tripTypeBlock(editor)} ${whenBlock(editor)}
+      <div class="block">
+        <h2>${editor.text('departure_time')}</h2>
+        <button class="row-button" type="button" data-testid="time-row" @click=${() => editor.openTimeDialog()}>${record.time}</button>
+      </div>
+      <div class="block">
+        <h2>${editor.text(driver ? 'have_seats' : 'need_seats')}</h2>
+        <div class="row">
+          <button class="step" type="button" aria-label=${`${seatsHeading}: ${steps.fewer}`} data-testid="seats-minus" @click=${() => editor.decrSeats()}>${icon(remove)}</button>
+          <span class="count" data-testid="seats">${editor.getSeats()}</span>
+          <button class="step" type="button" aria-label=${`${seatsHeading}: ${steps.more}`} data-testid="seats-plus" @click=${() => editor.incrSeats()}>${icon(add)}</button>
+        </div>
+      </div>
+      <div class="block">
+        <h2>${editor.text(driver ? 'price_for_seat' : 'ready_to_pay')}</h2>
+        <div class="row">
+          <button class="step" type="button" aria-label=${`${priceHeading}: ${steps.fewer}`} data-testid="price-minus" @click=${() => editor.decrPrice()}>${icon(remove)}</button>
+          <input class="price" type="number" data-testid="price" aria-label=${editor.text(driver ? 'price_for_seat' : 'ready_to_pay')}
+            .value=${String(record.price)}
+            @input=${(event: Event) => editor.setPrice((event.target as HTMLInputElement).value)}
+            @focus=${(event: Event) => editor.scrollLater(event.target as HTMLElement)} />
+          <select aria-label=${editor.text('currency')} data-testid="currency"
+            @change=${(event: Event) => editor.setCurrency(Number((event.target as HTMLSelectElement).value))}>
+            ${currencies.map(
+              ({ label, id }) => html`<option value=${id} ?selected=${record.currency_id === id}>${label}</option>`,
+            )}
+          </select>
+          <button class="step" type="button" aria-label=${`${priceHeading}: ${steps.more}`} data-testid="price-plus" @click=${() => editor.incrPrice()}>${icon(add)}</button>
+        </div>
+      </div>
+      <div class="block">
+        <h2>${editor.text('comment')}</h2>
+        <textarea placeholder=${editor.text('comment')} aria-label=${editor.text('comment')} .value=${record.comment}
+          @input=${(event: Event) => editor.setComment((event.target as HTMLTextAreaElement).value)}
+          @focus=${(event: Event) => editor.scrollLater(event.target as HTMLElement)}></textarea>
+      </div>
+      ${editor.warning !== '' ? html`<p class="warning" role="alert" data-testid="warning">${editor.warning}</p>` : nothing}
+      <button class="button wide save" type="button" data-testid="save-trip" aria-busy=${editor.saving === 1 ? 'true' : 'false'}
+        @click=${() => editor.saveTrip()}>
+        ${editor.saving === 1 ? html`<span class="spinner small" aria-hidden="true"></span>` : nothing}${editor.text('save_trip')}
+      </button>
     </div>
-    <div class="block">
-      <h2>${editor.text('comment')}</h2>
-      <textarea placeholder=${editor.text('comment')} aria-label=${editor.text('comment')} .value=${record.comment}
-        @input=${(event: Event) => editor.setComment((event.target as HTMLTextAreaElement).value)}
-        @focus=${(event: Event) => editor.scrollLater(event.target as HTMLElement)}></textarea>
-    </div>
-    ${editor.warning !== '' ? html`<p class="warning" role="alert" data-testid="warning">${editor.warning}</p>` : nothing}
-    <button class="button wide save" type="button" data-testid="save-trip" aria-busy=${editor.saving === 1 ? 'true' : 'false'}
-      @click=${() => editor.saveTrip()}>
-      ${editor.saving === 1 ? html`<span class="spinner small" aria-hidden="true"></span>` : nothing}${editor.text('save_trip')}
-    </button>
   </section>`;
 }

@@ -4,7 +4,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { ReverseGeocoder } from '../../../maps/geocode';
 import { tripEditorOptions, TRIP_EDITOR_SETTLE_MS } from '../../../maps/options';
-import { pinIcon } from '../../../maps/pins';
+import { pinIcon, pinLabel } from '../../../maps/pins';
 import { OWN_ROUTE, RouteLine } from '../../../maps/route-line';
 import type { DirectionsAnswer, MapMarker, MapView, PlaceChoice } from '../../../platform/maps/types';
 import type { GeoPoint } from '../../../platform/types';
@@ -121,7 +121,8 @@ export class EditorMap implements ReactiveController {
     const view = this.view;
     if (!view) return;
     this.unpin(point);
-    view.addMarker(position, pinIcon(point === 1 ? 'departure' : 'destination')).then(
+    const kind = point === 1 ? 'departure' : 'destination';
+    view.addMarker(position, pinIcon(kind), pinLabel(kind, (key) => this.host.app.texts.lookup(key))).then(
       (marker) => {
         if (!this.events.isAlive()) return;
         marker.setAnchor(16, 58);

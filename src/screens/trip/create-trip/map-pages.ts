@@ -35,10 +35,12 @@ export function mapPage(editor: TripEditor) {
         ? html`<img class="centre-pin" data-testid="centre-pin" alt="" src=${CENTRE_PIN_IMAGES[editor.activePoint]} />`
         : null}
     </div>
-    <div class="points">${pointField(editor, 1)} ${pointField(editor, 2)}</div>
-    <button class="button wide" type="button" data-testid="trip-details" @click=${() => editor.showDetails()}>
-      ${editor.text('trip_details')}
-    </button>
+    <div class="readable">
+      <div class="points">${pointField(editor, 1)} ${pointField(editor, 2)}</div>
+      <button class="button wide" type="button" data-testid="trip-details" @click=${() => editor.showDetails()}>
+        ${editor.text('trip_details')}
+      </button>
+    </div>
   </section>`;
 }
 

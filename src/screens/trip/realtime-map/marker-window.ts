@@ -2,6 +2,7 @@
 // the days and time, and a button to write to the owner.
 import { html, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../../config';
+import { leaveMotion } from '../../../styles/leave-motion';
 import { isPassenger, scheduleText, type NearbyEntry } from './nearby';
 
 export interface MarkerWindowHost {
@@ -20,7 +21,7 @@ function photoFallback(event: Event): void {
 
 export function markerWindow(trip: NearbyEntry, host: MarkerWindowHost): TemplateResult {
   const photo = serviceFiles.photoFile(trip.image_file);
-  return html`<section class="window" data-testid="marker-window" aria-label="${trip.first_name} ${trip.last_name}">
+  return html`<section class="window motion-rise" data-testid="marker-window" ${leaveMotion()} aria-label="${trip.first_name} ${trip.last_name}">
     <img src=${photo} alt="" @error=${photoFallback} @click=${() => host.openProfile()} />
     <button class="name" type="button" @click=${() => host.openProfile()}>${trip.first_name} ${trip.last_name}</button>
     <button class="close" type="button" @click=${() => host.close()}>× ${host.t('close')}</button>

@@ -40,7 +40,7 @@ export const realtimeMapStyles = [
       left: 0;
       right: 0;
       z-index: 600;
-      padding: 10px 16px;
+      padding: 10px calc(16px + var(--kv-readable-margin));
       background: #fdecea;
       color: var(--kv-warning);
       font-size: 14px;
@@ -53,7 +53,7 @@ export const realtimeMapStyles = [
       display: grid;
       grid-template-columns: 64px 1fr auto;
       gap: 4px 12px;
-      padding: 12px 16px;
+      padding: 12px calc(16px + var(--kv-readable-margin));
       background: #fff;
       box-shadow: 0 -1px 4px rgb(0 0 0 / 15%);
     }

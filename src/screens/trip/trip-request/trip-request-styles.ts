@@ -74,7 +74,7 @@ export const tripRequestStyles = [
       position: sticky;
       top: 0;
       z-index: 1;
-      padding: 10px 16px;
+      padding: 10px calc(16px + var(--kv-readable-margin));
       background: #fdecea;
       color: var(--kv-warning);
       font-size: 14px;

@@ -2,7 +2,7 @@
 // destination pins, kept for the screen's life) and the route of the current card (blue, with
 // blue pins, replaced on every change of card). A late answer for an older card never
 // replaces the current card's line or pins.
-import { pinIcon, type PinKind } from '../../../maps/pins';
+import { pinIcon, pinLabel, type PinKind } from '../../../maps/pins';
 import { MATCH_ROUTE, OWN_ROUTE, RouteLine } from '../../../maps/route-line';
 import type { MapMarker } from '../../../platform/maps/types';
 import type { GeoPoint } from '../../../platform/types';
@@ -30,7 +30,7 @@ export class RouteDrawing {
     void this.ownLine.show(from, to, this.alive);
     this.fitCamera(from, to);
     for (const [kind, at] of [['departure', from], ['destination', to]] as [PinKind, GeoPoint][]) {
-      void this.app.map?.addMarker(at, pinIcon(kind));
+      void this.app.map?.addMarker(at, pinIcon(kind), this.pinLabel(kind));
     }
   }
 
@@ -42,11 +42,15 @@ export class RouteDrawing {
     for (const pin of this.matchPins) pin.remove();
     this.matchPins = [];
     for (const [kind, at] of [['departureBlue', from], ['destinationBlue', to]] as [PinKind, GeoPoint][]) {
-      void this.app.map?.addMarker(at, pinIcon(kind)).then((marker) => {
+      void this.app.map?.addMarker(at, pinIcon(kind), this.pinLabel(kind)).then((marker) => {
         if (generation !== this.matchGeneration || !this.alive()) marker.remove();
         else this.matchPins.push(marker);
       });
     }
+  }
+
+  private pinLabel(kind: PinKind): string | undefined {
+    return pinLabel(kind, (key) => this.app.texts.lookup(key));
   }
 
   private fitCamera(from: GeoPoint, to: GeoPoint): void {

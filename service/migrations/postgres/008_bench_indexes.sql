@@ -1,0 +1,2 @@
+-- SQLite's second plan of the nearby search (trips_nearby); PostgreSQL's runs on the GiST index
+-- of 010, so this step changes nothing here.

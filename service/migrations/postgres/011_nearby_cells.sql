@@ -1,0 +1,2 @@
+-- SQLite's cell index of phone-sized views (trips_cells); PostgreSQL answers those views from the
+-- GiST index of 010, so this step changes nothing here.
