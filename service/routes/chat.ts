@@ -24,6 +24,7 @@ import type { UserRow } from '../db';
 import { badRequest } from '../errors';
 import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
+import { Turns } from '../turns';
 import '../context';
 
 /** How long a live request waits for a new message before it answers with none. */
@@ -34,8 +35,21 @@ const LIVE_CHANNEL = 'chat';
 const PUSH_PREVIEW_LENGTH = 200;
 /** Most messages one live answer carries; the client asks again from the last one. */
 const MAX_LIVE_MESSAGES = 200;
+/**
+ * Live requests reading the database at once. Thousands come together when the phones
+ * reconnect to a restarted instance, and again when their waits end together: all reading at
+ * once, each holds its queries and their answers while the others' run, which on PostgreSQL
+ * (an answer is a round trip away) took an instance holding 10,000 of them from some 230 MB
+ * to over 500 MB while they arrived. In turns, the others wait holding only their request.
+ */
+const LIVE_READS_AT_ONCE = 16;
 
 type MessageRow = Selectable<Database['messages']>;
+
+/** How a live request began: answered at once, or waiting for a message of the pair. */
+type LiveStart =
+  | { answer: ChatLiveAnswer }
+  | { woken: Promise<boolean>; me: number; other: number; dialogId: number | null };
 
 interface Conversation {
   other: UserRow;
@@ -95,6 +109,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
   const { db } = app;
   const nowSeconds = () => Math.floor(app.serviceConfig.now() / 1000);
   const hub = new LiveHub(liveWaitMs());
+  const liveReads = new Turns(LIVE_READS_AT_ONCE);
   // A message stored through any instance wakes the live requests of its pair on every one;
   // the woken requests read what is new from the table, so a lost wake-up loses nothing.
   const stopHearing = await app.shared.bus.subscribe(LIVE_CHANNEL, (key) => hub.notify(key));
@@ -149,7 +164,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
   // rows and query.
   const answerWhenWoken = async (woken: Promise<boolean>, me: number, other: number, dialogId: number | null, since: number): Promise<ChatLiveAnswer> => {
     await woken;
-    return liveAnswer(await newerMessages(me, other, dialogId, since), me, since);
+    return liveReads.run(async () => liveAnswer(await newerMessages(me, other, dialogId, since), me, since));
   };
 
   const panels = async (me: number, other: UserRow): Promise<{ at: number; entry: ChatRequestPanel }[]> =>
@@ -184,8 +199,25 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
       },
     },
     async (request, reply): Promise<ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer> => {
-      const me = await requireUser(request);
       const q = request.query;
+      if (q.action === 'live') {
+        const since = q.last_message_id ?? 0;
+        const started = await liveReads.run(async (): Promise<LiveStart> => {
+          // Gone while it waited for its turn: nobody would hear the answer.
+          if (reply.raw.destroyed) return { answer: { new_messages: [], last_message_id: since } };
+          const me = await requireUser(request);
+          const { other, dialog } = await resolveDialog(db, me.id, q.dialog_id);
+          // Waiting begins before the read, so that a message stored while the read runs still
+          // wakes it. Answered at once, the wait ends with the response.
+          const woken = hub.wait(pairKey(me.id, other.id), reply.raw);
+          const rows = await newerMessages(me.id, other.id, dialog?.id ?? null, since);
+          if (rows.length > 0) return { answer: await liveAnswer(rows, me.id, since) };
+          return { woken, me: me.id, other: other.id, dialogId: dialog?.id ?? null };
+        });
+        return 'answer' in started ? started.answer : answerWhenWoken(started.woken, started.me, started.other, started.dialogId, since);
+      }
+
+      const me = await requireUser(request);
       const { other, dialog } = await resolveDialog(db, me.id, q.dialog_id);
 
       if (q.action === 'send') {
@@ -220,16 +252,6 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
         });
         await notifyUser(db, other.id, { title: me.first_name, message: preview(text), route: 'chat', extra: String(me.id) });
         return { result: 1 };
-      }
-
-      if (q.action === 'live') {
-        const since = q.last_message_id ?? 0;
-        // Waiting begins before the read, so that a message stored while the read runs still
-        // wakes it. Answered at once, the wait ends with the response.
-        const woken = hub.wait(pairKey(me.id, other.id), reply.raw);
-        const rows = await newerMessages(me.id, other.id, dialog?.id ?? null, since);
-        if (rows.length > 0) return liveAnswer(rows, me.id, since);
-        return answerWhenWoken(woken, me.id, other.id, dialog?.id ?? null, since);
       }
 
       const messages = dialog ? await messagesOf(dialog.id) : [];
