@@ -9,7 +9,12 @@ const FUZZ = ['src/**/fuzz*.test.ts'];
  * those that reach the database only through the query layer (`t.db`, never `t.sqlite` or a
  * raw statement). A file joins once it has moved; in the end it is all of them.
  */
-const POSTGRES_TEST_FILES = ['service/database/migrations.test.ts', 'service/match-search.test.ts', 'service/nearby-index.test.ts'];
+const POSTGRES_TEST_FILES = [
+  'service/database/migrations.test.ts',
+  'service/instances.test.ts',
+  'service/match-search.test.ts',
+  'service/nearby-index.test.ts',
+];
 /** Tests of PostgreSQL alone, which run there only. */
 const POSTGRES_ONLY = 'service/**/*.postgres.test.ts';
 

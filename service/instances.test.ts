@@ -1,13 +1,25 @@
-// Two service instances as real processes on one database and one Redis: what one instance
-// writes reaches the live requests and push streams held by the other, limits count across
-// both, a departure starts once while both tick, and one instance killed in a write burst
-// loses no answered write while the other goes on answering.
+// Two service instances as real processes on one database (of the run's engine) and one Redis:
+// what one instance writes reaches the live requests and push streams held by the other,
+// limits count across both, a departure starts once while both tick, and one instance killed
+// in a write burst loses no answered write while the other goes on answering.
 import { rmSync } from 'node:fs';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zoneAt } from './departure-times';
 import { DEFAULT_LIMITS } from './rate-limits';
-import { call, chatRoundTrips, openPushStream, percentile, startCluster, type Cluster, type Instance, type PushStream, type User } from './test/cluster';
+import {
+  call,
+  chatRoundTrips,
+  clusterDatabase,
+  openPushStream,
+  percentile,
+  startCluster,
+  type Cluster,
+  type Instance,
+  type PushStream,
+  type User,
+} from './test/cluster';
+import { testDatabasePlace } from './test/engine';
 import { addUser } from './test/fixture';
 import { tempDir } from './test/support';
 import { addTrip } from './test/trips';
@@ -32,8 +44,9 @@ const streams: PushStream[] = [];
 
 beforeAll(async () => {
   dir = tempDir();
+  const place = await testDatabasePlace(dir);
   cluster = await startCluster(
-    dir,
+    clusterDatabase(place.options, place.drop),
     2,
     {
       // Dev mode for the devices' push streams.

@@ -1,7 +1,8 @@
 // Several service instances as real processes (service/main.ts) on one database and one Redis,
 // for the multi-instance test and the bench's cluster figures. The database they share is one
-// setting: `clusterDatabase` gives the settings that point an instance at it and the typed
-// query layer on it for the caller's own reads and writes.
+// setting, its place (a SQLite file or a PostgreSQL address): `clusterDatabase` gives the
+// settings that point an instance at it and the typed query layer on it for the caller's own
+// reads and writes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -9,13 +10,20 @@ import { Redis } from 'ioredis';
 import { startRedis } from '../../scripts/engines/redis.mjs';
 import type { PushPayload } from '../../src/protocol/shell';
 import { REPO_DIR } from '../app';
-import { sqliteQueries, type Db, type Engine } from '../database';
-import { closeDb, openDb, type Db as SqliteDb } from '../db';
+import type { Db, Engine } from '../database';
+import { openDatabase, type OpenDatabase } from '../database/open';
 import { KEY_PREFIX } from '../shared-state/redis';
 
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 8000;
 const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Where the instances' database lives: a SQLite file, or a PostgreSQL database beside it. */
+export interface DatabasePlace {
+  /** The SQLite file; with PostgreSQL, its folder still holds the uploaded photos. */
+  dbPath: string;
+  databaseUrl?: string;
+}
 
 export interface ClusterDatabase {
   engine: Engine;
@@ -23,30 +31,25 @@ export interface ClusterDatabase {
   env: Record<string, string>;
   /** The typed query layer on it; open it once an instance has migrated it. */
   open(): Promise<Db>;
+  /** Closes what `open` opened, then `drop`s the database. */
   stop(): Promise<void>;
 }
 
-/** One SQLite file in `dir`, shared by the instances through its write-ahead log. */
-export function sqliteDatabase(dir: string): ClusterDatabase {
-  const file = join(dir, 'cluster.db');
-  let connection: SqliteDb | undefined;
+/** The database the cluster's instances share, at `place`; `drop` removes it after. */
+export function clusterDatabase(place: DatabasePlace, drop: () => Promise<void> = () => Promise.resolve()): ClusterDatabase {
+  let opened: OpenDatabase | undefined;
   return {
-    engine: 'sqlite',
-    env: { KELVORA_DB: file },
-    open() {
-      connection ??= openDb(file);
-      return Promise.resolve(sqliteQueries(connection));
+    engine: place.databaseUrl === undefined ? 'sqlite' : 'postgres',
+    env: { KELVORA_DB: place.dbPath, ...(place.databaseUrl === undefined ? {} : { KELVORA_DATABASE_URL: place.databaseUrl }) },
+    async open() {
+      opened ??= await openDatabase(place);
+      return opened.db;
     },
-    stop() {
-      if (connection) closeDb(connection);
-      return Promise.resolve();
+    async stop() {
+      await opened?.close();
+      await drop();
     },
   };
-}
-
-/** The database the cluster's instances share. */
-export function clusterDatabase(dir: string): Promise<ClusterDatabase> {
-  return Promise.resolve(sqliteDatabase(dir));
 }
 
 export interface Instance {
@@ -133,12 +136,15 @@ export interface Cluster {
 }
 
 /**
- * Redis, the database and `count` instances on them with `env`. The first starts alone, as it
- * migrates (and in dev mode seeds) the database; the others follow once it listens.
+ * Redis and `count` instances with `env` on it and `database` (which the cluster stops with
+ * itself). The first starts alone, as it migrates (and in dev mode seeds) the database; the
+ * others follow once it listens.
  */
-export async function startCluster(dir: string, count: number, env: Record<string, string>, options: InstanceOptions = {}): Promise<Cluster> {
-  const redisServer = await startRedis();
-  const database = await clusterDatabase(dir);
+export async function startCluster(database: ClusterDatabase, count: number, env: Record<string, string>, options: InstanceOptions = {}): Promise<Cluster> {
+  const redisServer = await startRedis().catch(async (err: unknown) => {
+    await database.stop();
+    throw err;
+  });
   const instances: Instance[] = [];
   const shared = { ...database.env, KELVORA_REDIS_URL: redisServer.url, ...env };
   const names = 'ABCDEFGH';
