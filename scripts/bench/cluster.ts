@@ -1,6 +1,8 @@
-// Cluster figures of the benchmark: `node --import tsx scripts/bench/cluster.ts [--only chat,live]`.
-// Two service instances (service/main.ts as processes, A and B) on one database and one Redis,
-// as service/test/cluster.ts starts them:
+// Cluster figures of the benchmark: `node --import tsx scripts/bench/cluster.ts [--only chat,live]
+// [--engine postgres|sqlite]`. Two service instances (service/main.ts as processes, A and B) on
+// one database and one Redis, as service/test/cluster.ts starts them; the database is a
+// throwaway PostgreSQL with PostGIS (scripts/engines/postgres.mjs), or with --engine sqlite
+// one SQLite file that both write through its write-ahead log:
 //   - chat across instances: a message sent through A to a user whose live request waits on B;
 //     p95 of the time from the send's answer to the live request's answer;
 //   - 20,000 live chat requests waiting at once, half on each instance: resident memory of each.
@@ -14,18 +16,32 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { call, chatRoundTrips, percentile, startCluster, type Cluster, type Instance, type User } from '../../service/test/cluster';
+import pg from 'pg';
+import { call, chatRoundTrips, clusterDatabase, percentile, startCluster, type Cluster, type ClusterDatabase, type Instance, type User } from '../../service/test/cluster';
+import { startPostgres, TEMPLATE } from '../engines/postgres.mjs';
 
 const CHAT_WARMUP = 30;
 const CHAT_RUNS = 300;
 const LIVE_REQUESTS = 20_000;
 const BUDGET = { chatP95Ms: 50, liveRssMb: 300 };
 const LIVE_WAIT_MS = 120_000;
+/**
+ * How long the instances rest before the live requests, as one that has been up a while: a
+ * fresh process still holds the garbage of its start, which V8 gives back only after some
+ * seconds without work (seen here: from some 180 MB to 120 MB within 16 s). The single
+ * instance's figure is read after its long seeding, the same way.
+ */
+const REST_MS = 25_000;
 const SEED_BATCH = 1000;
 const PARTS = ['chat', 'live'];
 const onlyAt = process.argv.indexOf('--only');
 const chosen = new Set(onlyAt > 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : PARTS);
 for (const part of chosen) if (!PARTS.includes(part)) throw new Error(`--only takes some of ${PARTS.join(',')}, not "${part}"`);
+const ENGINES = ['postgres', 'sqlite'];
+const engineAt = process.argv.indexOf('--engine');
+const engine = engineAt > 0 ? process.argv[engineAt + 1] : 'postgres';
+if (engine === undefined || !ENGINES.includes(engine)) throw new Error(`--engine takes one of ${ENGINES.join(', ')}, not "${engine}"`);
+const BENCH_DATABASE = 'kelvora_cluster_bench';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -145,11 +161,27 @@ async function measureLive(cluster: Cluster, waiters: User[], partners: User[]) 
   }
 }
 
+/** The instances' database: a new one on a throwaway PostgreSQL server, or a SQLite file in `dir`. */
+async function benchDatabase(dir: string): Promise<ClusterDatabase> {
+  const dbPath = join(dir, 'bench.db');
+  if (engine === 'sqlite') return clusterDatabase({ dbPath });
+  const server = await startPostgres();
+  try {
+    const admin = new pg.Client({ connectionString: server.urlOf('postgres') });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${BENCH_DATABASE} TEMPLATE ${TEMPLATE}`).finally(() => admin.end());
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+  return clusterDatabase({ dbPath, databaseUrl: server.urlOf(BENCH_DATABASE) }, () => server.stop());
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-cluster-bench-'));
   let cluster: Cluster | undefined;
   try {
-    cluster = await startCluster(dir, 2, {
+    cluster = await startCluster(await benchDatabase(dir), 2, {
       KELVORA_DEV: '0',
       // Long enough that no waiting live request answers while memory is measured.
       KELVORA_LIVE_WAIT_MS: String(LIVE_WAIT_MS),
@@ -183,6 +215,7 @@ async function main() {
       );
     }
     if (chosen.has('live')) {
+      await pause(REST_MS);
       const idle = [residentMb(a.pid), residentMb(b.pid)];
       const live = await measureLive(cluster, users.slice(0, LIVE_REQUESTS), users.slice(LIVE_REQUESTS, 2 * LIVE_REQUESTS));
       console.error(

@@ -1,6 +1,7 @@
 // npm run bench: the client figures and the answer readers', then the reference service's
-// figures, then those of two service instances on one database and one Redis. Exits non-zero when any figure is over its budget (or a part could not run). With
-// --lighthouse, Lighthouse's scores of the start and main pages follow (scripts/bench/lighthouse.mjs).
+// figures, then those of two service instances on one PostgreSQL and one Redis. Exits non-zero
+// when any figure is over its budget (or a part could not run). With --lighthouse, Lighthouse's
+// scores of the start and main pages follow (scripts/bench/lighthouse.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
