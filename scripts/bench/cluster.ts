@@ -31,7 +31,7 @@ const LIVE_WAIT_MS = 120_000;
  * seconds without work (seen here: from some 180 MB to 120 MB within 16 s). The single
  * instance's figure is read after its long seeding, the same way.
  */
-const REST_MS = 25_000;
+const REST_MS = 40_000;
 const SEED_BATCH = 1000;
 const PARTS = ['chat', 'live'];
 const onlyAt = process.argv.indexOf('--only');
