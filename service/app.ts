@@ -7,6 +7,7 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { openDatabase } from './database/open';
 import { attachPushHub } from './push';
+import { holdsNul } from './nul-text';
 import { openSharedState } from './shared-state';
 import { badRequest, cap, HttpError } from './errors';
 import { redactUrl, type RedactOptions } from './redact';
@@ -185,11 +186,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
     // The schema validator turns "1e309" or "Infinity" into an infinite number and lets it
     // pass any minimum and maximum; no number parameter of ours may be infinite.
+    // And no text of ours holds a NUL character, which PostgreSQL's text cannot store.
     app.addHook('preHandler', async (request) => {
-      const query = request.query;
-      if (typeof query !== 'object' || query === null) return;
-      for (const [name, value] of Object.entries(query)) {
-        if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${cap(name, 40)} must be a finite number`);
+      for (const part of [request.query, request.body]) {
+        if (typeof part !== 'object' || part === null || Buffer.isBuffer(part)) continue;
+        for (const [name, value] of Object.entries(part)) {
+          if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${cap(name, 40)} must be a finite number`);
+          if (holdsNul(value)) throw badRequest(`${cap(name, 40)} must not contain a NUL character`);
+        }
       }
     });
 

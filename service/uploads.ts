@@ -104,7 +104,10 @@ export async function readForm(request: FastifyRequest): Promise<UploadForm> {
 
 export function textField(form: UploadForm, name: string): string | undefined {
   const value = form.get(name);
-  return typeof value === 'string' ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  // PostgreSQL's text cannot store a NUL character, and no field of ours needs one.
+  if (value.includes('\0')) throw badRequest(`${name} must not contain a NUL character`);
+  return value;
 }
 
 /** A number field (decimal text); a 400 unless present, finite and at least `min`. */

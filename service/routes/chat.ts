@@ -22,7 +22,7 @@ import { notifyUser } from '../chat/notify';
 import type { Database, Db } from '../database';
 import type { UserRow } from '../db';
 import { badRequest } from '../errors';
-import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
+import { ID_OR_ZERO, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
@@ -176,7 +176,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
           user_key: Type.Optional(USER_KEY_SCHEMA),
           dialog_id: Type.String({ maxLength: 32 }),
           action: Type.Optional(stringEnum(['live', 'send'])),
-          last_message_id: Type.Optional(Type.Integer({ minimum: 0 })),
+          last_message_id: Type.Optional(ID_OR_ZERO),
           message: Type.Optional(Type.String({ minLength: 1 })),
           lat: Type.Optional(LATITUDE),
           lng: Type.Optional(LONGITUDE),

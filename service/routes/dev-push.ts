@@ -15,7 +15,7 @@ import {
   sendPush,
   type PushNote,
 } from '../push';
-import { stringEnum } from '../schema';
+import { ID, stringEnum } from '../schema';
 import '../context';
 
 /** Comment line that keeps idle streams open through proxies. */
@@ -85,7 +85,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
   // A real event's message, built as the route modules build it, to every device of `to`.
   const userById = (id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   const tripById = (id: number) => db.selectFrom('trips').select(['departure', 'destination']).where('id', '=', id).executeTakeFirst();
-  const id = Type.Integer({ minimum: 1 });
+  const id = ID;
   app.post(
     '/dev/push/events',
     {
