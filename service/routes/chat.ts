@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
+import { CHAT_ANSWERS, CHAT_LIST_ANSWER } from '../answers/chat';
 import { MAX_MESSAGE_BYTES, messageBytes } from '../../src/protocol/chat';
 import type {
   ChatEntry,
@@ -181,6 +182,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
           lat: Type.Optional(LATITUDE),
           lng: Type.Optional(LONGITUDE),
         }),
+        response: { 200: CHAT_ANSWERS },
       },
     },
     async (request, reply): Promise<ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer> => {
@@ -310,7 +312,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/chat_list',
-    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
+    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }), response: { 200: CHAT_LIST_ANSWER } } },
     async (request): Promise<ChatListAnswer> => {
       const me = await requireUser(request);
       return { chat_list: await listOfUser(me.id) };

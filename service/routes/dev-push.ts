@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { RESULT_ANSWER } from '../answers/wire';
 import type { UserRow } from '../db';
 import { badRequest } from '../errors';
 import {
@@ -68,6 +69,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
             foreground: Type.Optional(Type.Boolean()),
           }),
         }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request) => {
@@ -102,6 +104,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
           /** false acts out a message opened from the notification area. */
           foreground: Type.Optional(Type.Boolean()),
         }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request) => {

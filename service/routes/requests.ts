@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { REQUEST_ANSWERS } from '../answers/requests';
 import type {
   RequestAction,
   RequestActionAnswer,
@@ -103,6 +104,7 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
           request_trip_id: OPTIONAL_ID,
           request_id: OPTIONAL_ID,
         }),
+        response: { 200: REQUEST_ANSWERS },
       },
     },
     async (request): Promise<RequestListAnswer | RequestActionAnswer> => {
