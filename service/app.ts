@@ -7,6 +7,7 @@ import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { sqliteQueries, type Engine } from './database';
 import { closeDb, openDb } from './db';
+import { defaultFileStore, diskFolder, openFileStore, type FileStoreKind } from './file-store';
 import { attachPushHub } from './push';
 import { openSharedState } from './shared-state';
 import { badRequest, cap, HttpError } from './errors';
@@ -31,8 +32,10 @@ export const DEFAULT_RELEASE_NOTES = 'Bug fixes and smaller improvements.';
 export const DEFAULT_MATCH_PUSHES_PER_DAY = 3;
 
 export interface BuildOptions {
-  /** SQLite file; its folder also holds the uploaded photos (`photos/`). */
+  /** SQLite file; its folder also holds the disk file store's pictures (`photos/`, `car_photos/`). */
   dbPath: string;
+  /** Where pictures are kept (KELVORA_FILE_STORE); by default the disk on SQLite, the database on PostgreSQL. */
+  fileStore?: FileStoreKind;
   /** Dev channels on; also seeds an empty database unless `seed` says otherwise. */
   dev?: boolean;
   distDir?: string;
@@ -135,7 +138,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     latestVersion,
     releaseNotes: opts.releaseNotes ?? DEFAULT_RELEASE_NOTES,
     dataDir,
-    photosDir: join(dataDir, 'photos'),
+    photosDir: diskFolder(dataDir, 'photos'),
     now: opts.now ?? Date.now,
     matchPushesPerDay,
     departureTickMs: wholeMs('departureTickMs', opts.departureTickMs ?? DEFAULT_DEPARTURE_TICK_MS, 1, MAX_TICK_MS),
@@ -163,6 +166,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('db', sqliteQueries(db));
     app.decorate('engine', 'sqlite' satisfies Engine);
     app.decorate('serviceConfig', config);
+    app.decorate('files', openFileStore(opts.fileStore ?? defaultFileStore(app.engine), { dataDir, db: app.db, now: config.now }));
     app.decorate('shared', shared);
     attachPushHub(app.db, shared);
     app.addHook('onClose', async () => {
