@@ -236,7 +236,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(pageRoutes);
 
     if (opts.seed ?? dev) {
-      const result = await seedIfEmpty(app.db, config.photosDir, { today: new Date(config.now()) });
+      const result = await seedIfEmpty(app.db, app.files, { today: new Date(config.now()) });
       if (result.seeded) app.log.info(`seeded ${result.users} demo users and ${result.trips} trips`);
     }
     app.decorate('departureClock', runDepartureClock(app));
