@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { openDatabase } from './database/open';
+import { defaultFileStore, diskFolder, openFileStore, type FileStoreKind } from './file-store';
 import { attachPushHub } from './push';
 import { holdsNul } from './nul-text';
 import { openSharedState } from './shared-state';
@@ -31,10 +32,12 @@ export const DEFAULT_RELEASE_NOTES = 'Bug fixes and smaller improvements.';
 export const DEFAULT_MATCH_PUSHES_PER_DAY = 3;
 
 export interface BuildOptions {
-  /** SQLite file; its folder also holds the uploaded photos (`photos/`), whichever the engine. */
+  /** SQLite file; its folder also holds the disk file store's pictures (`photos/`, `car_photos/`). */
   dbPath: string;
   /** postgres://user:password@host:port/database: PostgreSQL with PostGIS instead of the SQLite file. */
   databaseUrl?: string;
+  /** Where pictures are kept (KELVORA_FILE_STORE); by default the disk on SQLite, the database on PostgreSQL. */
+  fileStore?: FileStoreKind;
   /** Dev channels on; also seeds an empty database unless `seed` says otherwise. */
   dev?: boolean;
   distDir?: string;
@@ -137,7 +140,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     latestVersion,
     releaseNotes: opts.releaseNotes ?? DEFAULT_RELEASE_NOTES,
     dataDir,
-    photosDir: join(dataDir, 'photos'),
+    photosDir: diskFolder(dataDir, 'photos'),
     now: opts.now ?? Date.now,
     matchPushesPerDay,
     departureTickMs: wholeMs('departureTickMs', opts.departureTickMs ?? DEFAULT_DEPARTURE_TICK_MS, 1, MAX_TICK_MS),
@@ -170,6 +173,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('db', database.db);
     app.decorate('engine', database.engine);
     app.decorate('serviceConfig', config);
+    app.decorate('files', openFileStore(opts.fileStore ?? defaultFileStore(app.engine), { dataDir, db: app.db, now: config.now }));
     app.decorate('shared', shared);
     attachPushHub(app.db, shared);
     app.addHook('onClose', async () => {
@@ -242,7 +246,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(pageRoutes);
 
     if (opts.seed ?? dev) {
-      const result = await seedIfEmpty(app.db, config.photosDir, { today: new Date(config.now()) });
+      const result = await seedIfEmpty(app.db, app.files, { today: new Date(config.now()) });
       if (result.seeded) app.log.info(`seeded ${result.users} demo users and ${result.trips} trips`);
     }
     app.decorate('departureClock', runDepartureClock(app));

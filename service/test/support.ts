@@ -67,3 +67,13 @@ export function jpeg(width: number, height: number): Promise<Buffer> {
     .jpeg()
     .toBuffer();
 }
+
+/** Posts a multipart form as the app does; `photo` a file part with its media type. */
+export async function postForm(app: FastifyInstance, path: string, fields: Record<string, string>, photo?: { bytes: Buffer; type: string }) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (photo) form.append('photo', new Blob([new Uint8Array(photo.bytes)], { type: photo.type }), 'photo.jpg');
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const payload = Buffer.from(await request.arrayBuffer());
+  return app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': request.headers.get('content-type')! } });
+}
