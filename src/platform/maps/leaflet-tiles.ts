@@ -43,6 +43,19 @@ function asText(text: string): string {
   return span.innerHTML;
 }
 
+/**
+ * Between zoom levels (a pinch, the wheel) Leaflet scales the tiles of the nearest level, so
+ * their edges fall between device pixels; two half-covered pixels let the grid and the
+ * background show through as faint lines around every tile. Each tile drawn one pixel larger
+ * than its place overlaps its neighbours instead, a stretch of under half a percent.
+ */
+export const TILE_OVERLAP_PX = 1;
+
+function overlapNeighbours(event: L.TileEvent, size: L.Point): void {
+  event.tile.style.width = `${size.x + TILE_OVERLAP_PX}px`;
+  event.tile.style.height = `${size.y + TILE_OVERLAP_PX}px`;
+}
+
 /** The grid under the tiles; it sets the map's deepest zoom too. */
 export function addGrid(map: L.Map): void {
   map.setMaxZoom(MAP_MAX_ZOOM);
@@ -66,6 +79,7 @@ export function addTiles(map: L.Map, settings: TileSettings): void {
   // Leaflet tries a failed tile again when it comes into view anew; until then the grid shows.
   tiles.on('tileerror', (event: L.TileErrorEvent) => event.tile.classList.add('kv-tile-failed'));
   tiles.on('tileload', (event: L.TileEvent) => event.tile.classList.remove('kv-tile-failed'));
+  tiles.on('tileloadstart', (event: L.TileEvent) => overlapNeighbours(event, tiles.getTileSize()));
   tiles.addTo(map);
   // Top left: the screens cover the map's bottom with buttons, fields and cards, and the
   // matches screen's menu button stands at the top right.
