@@ -31,6 +31,7 @@ export const TILE_CSS = `
     background-image: linear-gradient(to left, #e6e8ec 1px, transparent 1px), linear-gradient(to top, #e6e8ec 1px, transparent 1px);
     background-size: 128px 128px;
   }
+  .kv-map img.leaflet-tile { mix-blend-mode: normal; }
   /* A tile that failed shows the grid under it, not a broken picture. */
   .kv-map .kv-tile-failed { visibility: hidden; }
   .kv-map .leaflet-control-attribution { font: 11px/1.4 system-ui, sans-serif; color: #333; background: rgb(255 255 255 / 80%); }
@@ -44,10 +45,12 @@ function asText(text: string): string {
 }
 
 /**
- * Between zoom levels (a pinch, the wheel) Leaflet scales the tiles of the nearest level, so
- * their edges fall between device pixels; two half-covered pixels let the grid and the
- * background show through as faint lines around every tile. Each tile drawn one pixel larger
- * than its place overlaps its neighbours instead, a stretch of under half a percent.
+ * Between zoom levels (a pinch, the wheel, a fitted camera) Leaflet scales the tiles of the
+ * nearest level, so their edges fall between device pixels. Leaflet's own remedy, adding the
+ * two tiles' colours where they meet (mix-blend-mode: plus-lighter), turns a device pixel that
+ * both cover fully into a white line: the rectangles around the tiles. Drawn normally, each tile
+ * one pixel larger than its place, a tile's edge lies under its neighbour instead, with nothing
+ * of the background between (a stretch of under half a percent).
  */
 export const TILE_OVERLAP_PX = 1;
 
