@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { missedPoints, staticCheck } from './layout-checks';
-import { afterCameraRests, PLACES, placesInView, tapReaches, zoomWithButtons, type Place } from './live-map';
+import { afterCameraRests, mapZoom, PLACES, placesInView, tapReaches, zoomWithButtons, type Place } from './live-map';
 import { logIn, signIn } from './session';
 
 const MAJORSTUEN = { latitude: 59.9297, longitude: 10.7154 };
@@ -184,6 +184,8 @@ test.describe('without a position fix', () => {
     await openAs(page, service.url, 'anna@demo.kelvora.test');
     expect(await (await supposed).json()).toEqual({ lat: 55.76, lng: 37.59 });
     await nearby;
+    // A supposed place is a city's, not a street's: the map shows the city around it.
+    expect(await mapZoom(page)).toBe(13);
     const live = page.locator('realtime-map');
     await expect(live.locator(PLACES).first()).toBeVisible();
     expect((await placesInView(live)).length).toBeGreaterThan(0);

@@ -197,11 +197,12 @@ describe('without a position fix', () => {
     expect(m.requestsTo(NEARBY)).toHaveLength(1);
   });
 
-  it.each(noFix)('after %s with no position stored moves to where the service supposes the user is, keeps it and asks for its trips', async (_case, fix) => {
+  it.each(noFix)('after %s with no position stored shows the city where the service supposes the user is, keeps it and asks for its trips', async (_case, fix) => {
     const m = await withoutFix(fix, { script: (service) => service.answer(SUPPOSED, { json: OSLO }) });
     await vi.advanceTimersByTimeAsync(1);
     expect(m.requestsTo(SUPPOSED)).toEqual([[['action', 'get_supposed']]]);
     expect(m.map.callsOf('setCenter')).toEqual([[OSLO]]);
+    expect(m.map.callsOf('setZoom')).toEqual([[13]]);
     expect([m.app.store.get('user_lat'), m.app.store.get('user_lng')]).toEqual(['59.91', '10.75']);
     expect(m.requestsTo(NEARBY)).toEqual([]);
     await vi.advanceTimersByTimeAsync(400);
@@ -215,6 +216,7 @@ describe('without a position fix', () => {
     const m = await withoutFix(null, { script: (service) => service.answer(SUPPOSED, answer) });
     await vi.advanceTimersByTimeAsync(401);
     expect(m.map.callsOf('setCenter')).toEqual([]);
+    expect(m.map.callsOf('setZoom')).toEqual([]);
     expect(m.app.store.get('user_lat')).toBeNull();
     expect(m.requestsTo(NEARBY)).toEqual([REGION]);
   });

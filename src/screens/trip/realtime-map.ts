@@ -38,6 +38,8 @@ export const ZOOM_ANIMATION_MS = 500;
 export const NOTICE_MS = 3000;
 /** A fix that has not come this long after the location check began is taken as none for now. */
 export const FIX_WAIT_MS = 3000;
+/** Where the service only supposes the user is, the map shows the city around it rather than a street. */
+export const CITY_ZOOM = 13;
 /** The service's answer to an end of a trip that is no longer under way. */
 const NOT_FOUND = 404;
 const TIP_LIMIT = 4;
@@ -182,9 +184,9 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
 
   /**
    * No fix (refused, switched off, or not come in time): the map stays on the last known
-   * position, or, when the app knows none, moves to where the service supposes the user is;
-   * either way it asks for the trips there, as it would after a fix. A fix that comes later
-   * still moves the map to it.
+   * position, or, when the app knows none, moves to the city around where the service supposes
+   * the user is; either way it asks for the trips there, as it would after a fix. A fix that
+   * comes later still moves the map to it.
    */
   private async withoutFix(): Promise<void> {
     if (this.placedBy !== null) return;
@@ -197,6 +199,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
         this.app.sharedMap.rememberPosition(supposed);
         this.userPosition = supposed;
         this.view?.setCenter(supposed);
+        this.view?.setZoom(CITY_ZOOM);
       }
     }
     this.askAfterSettling();
