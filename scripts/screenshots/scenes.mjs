@@ -62,6 +62,13 @@ async function mapDrawn(page) {
   await page.waitForTimeout(600);
 }
 
+/** The live map drawn, then at `zoom` (set on the map itself, so in any language), drawn again with the trips there. */
+async function mapAtZoom(page, zoom) {
+  await mapDrawn(page);
+  await page.evaluate((to) => document.querySelector('realtime-map').app.map.setZoom(to), zoom);
+  await page.waitForTimeout(1500);
+}
+
 /** The trip editor has named the departure from the position fix. */
 async function editorReady(page) {
   await page.getByTestId('departure-field').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 });
@@ -183,12 +190,26 @@ export const SCENES = [
     id: 'map-marker', title: 'Live map: a trip\'s window', who: 'anna', address: '',
     reach: async (page) => {
       await mapDrawn(page);
-      // A tap where a marker is, as a finger does: markers overlap, whichever is on top opens.
-      const box = await page.locator('realtime-map .leaflet-marker-icon').first().boundingBox();
+      // A tap where a trip's own photo marker is, as a finger does (counted discs zoom in instead).
+      const box = await page.locator('realtime-map img.leaflet-marker-icon[src*="/user_photo_small/"]').first().boundingBox();
       if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByTestId('marker-window').waitFor({ timeout: 5000 });
     },
   },
+  {
+    id: 'map-no-fix', title: 'Live map: no position fix (location not allowed), opened where the service supposes the user is', who: 'anna', address: '',
+    context: { permissions: [] }, reach: mapDrawn,
+  },
+  { id: 'map-clusters', title: 'Live map at zoom 13: crowded trips as counted discs', who: 'anna', address: '', reach: (page) => mapAtZoom(page, 13) },
+  {
+    id: 'map-own-position', title: 'Live map: the own position, a dot in the ring of its accuracy (60 m), at zoom 16', who: 'anna', address: '',
+    context: { geolocation: { latitude: 55.7656, longitude: 37.6054, accuracy: 60 } },
+    reach: async (page) => {
+      await page.locator('realtime-map img.kv-decorative').waitFor({ timeout: 10_000 });
+      await mapAtZoom(page, 16);
+    },
+  },
+  { id: 'map-between-zooms', title: 'Live map between zoom levels (14.5): tiles without seams', who: 'anna', address: '', reach: (page) => mapAtZoom(page, 14.5) },
   { id: 'map-trip', title: 'Live map: a trip under way, the fellow traveller and the end control', who: 'anna', address: '', before: rideUnderWay, reach: fellowShown },
   {
     id: 'map-trip-end', title: 'Live map: end the trip?', who: 'anna', address: '', before: rideUnderWay,

@@ -34,6 +34,8 @@ async function shoot(browser, { url, demo, outDir }, scene, variant) {
     geolocation: TVERSKAYA,
     permissions: ['geolocation'],
     serviceWorkers: 'block',
+    // A scene's own: no location permission, a fix of some accuracy.
+    ...scene.context,
   });
   const notes = [];
   try {
