@@ -123,10 +123,10 @@ async function rideUnderWay(page, ctx) {
   });
 }
 
-/** The live map shows the fellow traveller: the ring and name badge is drawn. */
-async function fellowShown(page) {
+/** The live map shows the fellow traveller: the ring and name badge is drawn (discs and the own dot are pictures too). */
+async function fellowShown(page, ctx) {
   await mapDrawn(page);
-  await page.locator('realtime-map img.leaflet-marker-icon[src^="data:image/svg"]').waitFor({ timeout: 15_000 });
+  await page.locator(`realtime-map img.leaflet-marker-icon[src^="data:image/svg"][alt="${ctx.demo.dmitry.first_name}"]`).waitFor({ timeout: 15_000 });
   await page.waitForTimeout(600);
 }
 
@@ -213,8 +213,8 @@ export const SCENES = [
   { id: 'map-trip', title: 'Live map: a trip under way, the fellow traveller and the end control', who: 'anna', address: '', before: rideUnderWay, reach: fellowShown },
   {
     id: 'map-trip-end', title: 'Live map: end the trip?', who: 'anna', address: '', before: rideUnderWay,
-    reach: async (page) => {
-      await fellowShown(page);
+    reach: async (page, ctx) => {
+      await fellowShown(page, ctx);
       await page.getByTestId('end-trip').click();
       await page.getByTestId('end-dialog').waitFor();
     },
