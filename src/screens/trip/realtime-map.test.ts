@@ -317,6 +317,17 @@ describe('crowded markers', () => {
     expect(m.map.shownLines()).toEqual([]);
   });
 
+  it('takes away a disc that the camera left behind before the view had made it', async () => {
+    const m = await started({}, [{ json: { trips: street('a', 55.755, 3) } }]);
+    m.map.holdMarkers = true;
+    await settleCamera(m.map, 13);
+    m.map.holdMarkers = false;
+    await settleCamera(m.map, 18);
+    m.map.releaseMarkers();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(labels(m.map)).toEqual(['Ingrid Haugen', 'Ingrid Haugen', 'Ingrid Haugen']);
+  });
+
   it('keeps the fellow traveller out of the count, in front', async () => {
     const m = await started({
       prepare: (app) => Object.assign(app.commuting, { trip: '77' }),
