@@ -169,7 +169,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
   try {
-    if (database.sqlite) app.decorate('sqlite', database.sqlite);
     app.decorate('db', database.db);
     app.decorate('engine', database.engine);
     app.decorate('serviceConfig', config);

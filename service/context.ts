@@ -2,7 +2,6 @@
 // reachable as `app.db` / `request.server.db` once buildApp has decorated the instance.
 import type { Db, Engine } from './database';
 import type { FileStore } from './file-store';
-import type { Db as SqliteDb } from './db';
 import type { HashQueue } from './hash-queue';
 import type { SharedState } from './shared-state';
 import type { AbuseLimits, Limiter } from './rate-limits';
@@ -40,8 +39,6 @@ declare module 'fastify' {
     /** The typed query layer, on whichever engine the service runs. */
     db: Db;
     engine: Engine;
-    /** The raw SQLite connection, while code still reaches it directly; not there on PostgreSQL. */
-    sqlite: SqliteDb;
     serviceConfig: ServiceConfig;
     /** Uploaded and seeded pictures: on disk, or in the database that every instance reads. */
     files: FileStore;
