@@ -14,6 +14,7 @@ import {
   listenForDevice,
   pushNotes,
   sendPush,
+  streamsOfDevice,
   type PushNote,
 } from '../push';
 import { ID, stringEnum } from '../schema';
@@ -28,6 +29,12 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
   const { db } = app;
   app.addHook('preClose', async () => endDeviceStreams(db));
   const deviceParams = Type.Object({ deviceId: Type.String({ pattern: DEVICE_ID_PATTERN }) });
+
+  // How many streams of the device this instance holds: a message sent while a stream it still
+  // holds has in fact gone is lost with it, so a test that leaves the app waits for 0 first.
+  app.get('/dev/push/:deviceId/streams', { schema: { params: deviceParams } }, async (request) => ({
+    streams: streamsOfDevice(db, request.params.deviceId),
+  }));
 
   app.get('/dev/push/:deviceId', { schema: { params: deviceParams } }, (request, reply) => {
     const { deviceId } = request.params;
