@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { answerOf } from './answers/shape';
 import { NEARBY_ANSWER } from './answers/trips';
 import { hashPassword } from './passwords';
+import { TEST_USERS } from './routes/social-standins';
+import { issueGrant } from './social';
 import { emptyWatch, watchAnswers, type AnswerWatch } from './test/answer-watch';
 import { addUser, useTestApp } from './test/fixture';
 import { HAND_TICKED } from './test/shared-trips';
@@ -176,6 +178,53 @@ const CASES: AnswerCase[] = [
     request: async (w) => formRequest('/app/v1/photo', { user_key: w.clara.key, top: '0', left: '0', ratio: '1' }, { bytes: await jpeg(300, 300), type: 'image/jpeg' }),
     shows: ['result', 'image_file'],
   },
+  {
+    name: 'a verified social token',
+    route: 'GET /app/v1/dev/social/:network/verify',
+    request: async () => ({ url: '/app/v1/dev/social/fb/verify', query: { token: await issueGrant(t.db, 'fb', TEST_USERS.fb[0]!, DEPARTURE / 1000) } }),
+    shows: ['user.id', 'user.email'],
+  },
+  { name: 'an unknown social token', route: 'GET /app/v1/dev/social/:network/verify', request: () => ({ url: '/app/v1/dev/social/vk/verify', query: { token: 'unknown' } }), shows: ['result'] },
+  {
+    name: 'the outbox',
+    route: 'GET /app/v1/dev/outbox',
+    request: async (w) => {
+      await t.app.inject(get('settings', w.anna, { action: 'send_email_link', email: 'anna@example.org' }));
+      return { url: '/app/v1/dev/outbox', query: { to: 'anna@example.org' } };
+    },
+    shows: ['messages.0.subject', 'messages.0.link', 'messages.0.created_at'],
+  },
+  { name: 'an issued deferred link', route: 'POST /app/v1/dev/deferred-links', request: () => issueLink({ user_phone: '79001112233' }), shows: ['data.user_phone', 'data.company_image_file'] },
+  {
+    name: 'the latest deferred link',
+    route: 'GET /app/v1/dev/deferred-links/:device/latest',
+    request: async () => {
+      await t.app.inject(issueLink({ user_phone: '79001112233' }));
+      await t.app.inject(issueLink({ user_email: 'eve@example.org' }));
+      return { url: '/app/v1/dev/deferred-links/device-1/latest' };
+    },
+    shows: ['company', 'user_email', 'company_image_file'],
+  },
+  { name: 'no deferred link', route: 'GET /app/v1/dev/deferred-links/:device/first', request: () => ({ url: '/app/v1/dev/deferred-links/device-9/first' }), shows: [] },
+  { name: 'an address', route: 'GET /maps/api/geocode/json', request: () => maps('geocode', { latlng: '55.7656,37.6054', language: 'en' }), shows: ['results.0.address_components.0.types.0', 'results.0.geometry.location.lng'] },
+  { name: 'a position in no city', route: 'GET /maps/api/geocode/json', request: () => maps('geocode', { latlng: '0,0' }), shows: ['results'] },
+  { name: 'a refused position', route: 'GET /maps/api/geocode/json', request: () => maps('geocode', { latlng: 'here' }), shows: ['error_message'] },
+  {
+    name: 'a route',
+    route: 'GET /maps/api/directions/json',
+    request: () => maps('directions', { origin: '55.7656,37.6054', destination: '55.7494,37.5376', mode: 'driving' }),
+    shows: ['routes.0.overview_polyline.points', 'routes.0.legs.0.duration.text'],
+  },
+  { name: 'a route to nowhere', route: 'GET /maps/api/directions/json', request: () => maps('directions', { origin: '55.7656,37.6054', destination: 'Nowhere at all' }), shows: ['routes'] },
+  { name: 'a refused route', route: 'GET /maps/api/directions/json', request: () => maps('directions', { origin: 'a', destination: 'b', mode: 'walking' }), shows: ['error_message'] },
+  {
+    name: 'place suggestions',
+    route: 'GET /maps/api/place/autocomplete/json',
+    request: () => maps('place/autocomplete', { input: 'Тверская', location: '55.76,37.6', language: 'en' }),
+    shows: ['predictions.0.place_id', 'predictions.0.structured_formatting.secondary_text'],
+  },
+  { name: 'a place', route: 'GET /maps/api/place/details/json', request: () => maps('place/details', { place_id: 's0' }), shows: ['result.geometry.location.lat'] },
+  { name: 'an unknown place', route: 'GET /maps/api/place/details/json', request: () => maps('place/details', { place_id: 'x1' }), shows: ['status'] },
 ];
 
 function register(data: Record<string, string>): InjectOptions {
@@ -198,6 +247,14 @@ async function rightPhoneCode(w: World): Promise<InjectOptions> {
   const code = /\d+$/.exec(body)?.[0] ?? '';
   return get('settings', w.clara, { action: 'submitcode', code });
 }
+
+const issueLink = (invited: { user_email?: string; user_phone?: string }): InjectOptions => ({
+  method: 'POST',
+  url: '/app/v1/dev/deferred-links',
+  payload: { device: 'device-1', company: 'acme', ...invited },
+});
+
+const maps = (service: string, query: Record<string, string>): InjectOptions => ({ url: `/maps/api/${service}/json`, query });
 
 function valueAt(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((at, name) => (typeof at === 'object' && at !== null ? (at as Record<string, unknown>)[name] : undefined), value);
