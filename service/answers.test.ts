@@ -3,9 +3,13 @@ import { Type, type TSchema } from 'typebox';
 import { describe, expect, it, vi } from 'vitest';
 import { answerOf } from './answers/shape';
 import { NEARBY_ANSWER } from './answers/trips';
+import { hashPassword } from './passwords';
+import { TEST_USERS } from './routes/social-standins';
+import { issueGrant } from './social';
 import { emptyWatch, watchAnswers, type AnswerWatch } from './test/answer-watch';
 import { addUser, useTestApp } from './test/fixture';
 import { HAND_TICKED } from './test/shared-trips';
+import { formRequest, jpeg } from './test/support';
 import { addTrip } from './test/trips';
 
 // Every app of this file carries the watch, registered before all routes.
@@ -91,7 +95,8 @@ const TRIP_RECORD = {
 interface AnswerCase {
   name: string;
   route: string;
-  request: (w: World) => InjectOptions;
+  /** May ask the service first for what the request needs: only its own answer is watched. */
+  request: (w: World) => InjectOptions | Promise<InjectOptions>;
   /** Paths that the answer must hold, so that the fields a schema could drop are there to drop. */
   shows: string[];
 }
@@ -140,7 +145,116 @@ const CASES: AnswerCase[] = [
     request: (w) => ({ method: 'POST', url: '/app/v1/dev/push/events', payload: { event: 'friend_request', to: w.anna.id, from: w.clara.id } }),
     shows: ['result'],
   },
+  { name: 'a sign-in with a company', route: 'GET /app/v1/register', request: signIn, shows: ['user.session', 'user.id', 'user.company_image_file'] },
+  { name: 'a refused sign-in', route: 'GET /app/v1/register', request: () => register({ provider: 'em', email: 'nobody@example.org', password: 'not a password' }), shows: ['result'] },
+  { name: 'a password recovery', route: 'GET /app/v1/settings', request: () => get('settings', null, { action: 'recover_password', email: 'anna@example.org' }), shows: ['result'] },
+  { name: 'the phone on file', route: 'GET /app/v1/settings', request: (w) => get('settings', w.anna, { action: 'get' }), shows: ['phone', 'status'] },
+  { name: 'a sent phone code', route: 'GET /app/v1/settings', request: (w) => get('settings', w.clara, { action: 'getcode', phone: CLARA_PHONE }), shows: ['action', 'status'] },
+  { name: 'a wrong phone code', route: 'GET /app/v1/settings', request: (w) => get('settings', w.clara, { action: 'submitcode', code: '0000' }), shows: ['action', 'status'] },
+  { name: 'a right phone code', route: 'GET /app/v1/settings', request: rightPhoneCode, shows: ['status', 'phone'] },
+  { name: 'the e-mail on file', route: 'GET /app/v1/settings', request: (w) => get('settings', w.anna, { action: 'get_email_status' }), shows: ['email_sent', 'email_ok', 'email'] },
+  { name: 'a mailed e-mail link', route: 'GET /app/v1/settings', request: (w) => get('settings', w.clara, { action: 'send_email_link', email: 'clara@example.org' }), shows: ['result'] },
+  { name: 'a refused e-mail link', route: 'GET /app/v1/settings', request: (w) => get('settings', w.clara, { action: 'send_email_link', email: 'no address' }), shows: ['result'] },
+  { name: 'the latest version', route: 'GET /app/v1/update', request: () => get('update', null, { platform: 'android', version: '0.0.1' }), shows: ['latest_version', 'release_notes'] },
+  { name: 'an error report', route: 'GET /app/v1/log_error', request: () => get('log_error', null, { error: 'TypeError: x is undefined', page: 'map' }), shows: ['result'] },
+  { name: 'the supposed location', route: 'GET /app/v1/location', request: (w) => get('location', w.boris, { action: 'get_supposed' }), shows: ['lat', 'lng'] },
+  { name: 'a stored location', route: 'GET /app/v1/location', request: (w) => get('location', w.anna, { action: 'user_location', lat: 55.7512, lng: 37.6184 }), shows: ['result'] },
+  { name: 'the currencies', route: 'GET /app/v1/currency', request: () => get('currency', null), shows: ['currency_list.6.currency'] },
+  { name: 'a feedback', route: 'GET /app/v1/feedback', request: () => get('feedback', null, { action: 'send_feedback', data: JSON.stringify({ email: 'eve@example.org', message: 'Спасибо' }) }), shows: ['result'] },
+  { name: 'an invitation check', route: 'GET /app/v1/company', request: () => get('company', null, { action: 'check_user', email: 'eve@example.org', phone: '' }), shows: ['result'] },
+  { name: 'a company not joined', route: 'GET /app/v1/company', request: (w) => get('company', w.clara, { action: 'add_user_company', company: 'acme' }), shows: ['result'] },
+  { name: 'the own car', route: 'GET /app/v1/auto', request: (w) => get('auto', w.anna, { action: 'get' }), shows: ['auto.experience', 'auto.image_file'] },
+  { name: 'no car', route: 'GET /app/v1/auto', request: (w) => get('auto', w.clara, { action: 'get' }), shows: [] },
+  { name: 'an edited car', route: 'GET /app/v1/auto', request: (w) => get('auto', w.clara, { action: 'edit', brand: 'Kia', model: 'Rio', experience: 3 }), shows: ['result'] },
+  {
+    name: 'a car photo',
+    route: 'POST /app/v1/auto',
+    request: async (w) => formRequest('/app/v1/auto', { user_key: w.anna.key, action: 'upload_photo', top: '0', left: '0' }, { bytes: await jpeg(400, 300), type: 'image/jpeg' }),
+    shows: ['result', 'image_file'],
+  },
+  {
+    name: 'a profile photo',
+    route: 'POST /app/v1/photo',
+    request: async (w) => formRequest('/app/v1/photo', { user_key: w.clara.key, top: '0', left: '0', ratio: '1' }, { bytes: await jpeg(300, 300), type: 'image/jpeg' }),
+    shows: ['result', 'image_file'],
+  },
+  {
+    name: 'a verified social token',
+    route: 'GET /app/v1/dev/social/:network/verify',
+    request: async () => ({ url: '/app/v1/dev/social/fb/verify', query: { token: await issueGrant(t.db, 'fb', TEST_USERS.fb[0]!, DEPARTURE / 1000) } }),
+    shows: ['user.id', 'user.email'],
+  },
+  { name: 'an unknown social token', route: 'GET /app/v1/dev/social/:network/verify', request: () => ({ url: '/app/v1/dev/social/vk/verify', query: { token: 'unknown' } }), shows: ['result'] },
+  {
+    name: 'the outbox',
+    route: 'GET /app/v1/dev/outbox',
+    request: async (w) => {
+      await t.app.inject(get('settings', w.anna, { action: 'send_email_link', email: 'anna@example.org' }));
+      return { url: '/app/v1/dev/outbox', query: { to: 'anna@example.org' } };
+    },
+    shows: ['messages.0.subject', 'messages.0.link', 'messages.0.created_at'],
+  },
+  { name: 'an issued deferred link', route: 'POST /app/v1/dev/deferred-links', request: () => issueLink({ user_phone: '79001112233' }), shows: ['data.user_phone', 'data.company_image_file'] },
+  {
+    name: 'the latest deferred link',
+    route: 'GET /app/v1/dev/deferred-links/:device/latest',
+    request: async () => {
+      await t.app.inject(issueLink({ user_phone: '79001112233' }));
+      await t.app.inject(issueLink({ user_email: 'eve@example.org' }));
+      return { url: '/app/v1/dev/deferred-links/device-1/latest' };
+    },
+    shows: ['company', 'user_email', 'company_image_file'],
+  },
+  { name: 'no deferred link', route: 'GET /app/v1/dev/deferred-links/:device/first', request: () => ({ url: '/app/v1/dev/deferred-links/device-9/first' }), shows: [] },
+  { name: 'an address', route: 'GET /maps/api/geocode/json', request: () => maps('geocode', { latlng: '55.7656,37.6054', language: 'en' }), shows: ['results.0.address_components.0.types.0', 'results.0.geometry.location.lng'] },
+  { name: 'a position in no city', route: 'GET /maps/api/geocode/json', request: () => maps('geocode', { latlng: '0,0' }), shows: ['results'] },
+  { name: 'a refused position', route: 'GET /maps/api/geocode/json', request: () => maps('geocode', { latlng: 'here' }), shows: ['error_message'] },
+  {
+    name: 'a route',
+    route: 'GET /maps/api/directions/json',
+    request: () => maps('directions', { origin: '55.7656,37.6054', destination: '55.7494,37.5376', mode: 'driving' }),
+    shows: ['routes.0.overview_polyline.points', 'routes.0.legs.0.duration.text'],
+  },
+  { name: 'a route to nowhere', route: 'GET /maps/api/directions/json', request: () => maps('directions', { origin: '55.7656,37.6054', destination: 'Nowhere at all' }), shows: ['routes'] },
+  { name: 'a refused route', route: 'GET /maps/api/directions/json', request: () => maps('directions', { origin: 'a', destination: 'b', mode: 'walking' }), shows: ['error_message'] },
+  {
+    name: 'place suggestions',
+    route: 'GET /maps/api/place/autocomplete/json',
+    request: () => maps('place/autocomplete', { input: 'Тверская', location: '55.76,37.6', language: 'en' }),
+    shows: ['predictions.0.place_id', 'predictions.0.structured_formatting.secondary_text'],
+  },
+  { name: 'a place', route: 'GET /maps/api/place/details/json', request: () => maps('place/details', { place_id: 's0' }), shows: ['result.geometry.location.lat'] },
+  { name: 'an unknown place', route: 'GET /maps/api/place/details/json', request: () => maps('place/details', { place_id: 'x1' }), shows: ['status'] },
 ];
+
+function register(data: Record<string, string>): InjectOptions {
+  return get('register', null, { data: JSON.stringify(data) });
+}
+
+/** Anna, of a company with a logo, signs in with her password. */
+async function signIn(w: World): Promise<InjectOptions> {
+  const { hash, salt } = await hashPassword('an old password');
+  await t.db.updateTable('users').set({ email: 'anna@kelvora.test', password_hash: hash, password_salt: salt }).where('id', '=', w.anna.id).execute();
+  return register({ provider: 'em', email: 'anna@kelvora.test', password: 'an old password' });
+}
+
+const CLARA_PHONE = '79007654321';
+
+/** Clara asks for a code and sends back the one the outbox holds. */
+async function rightPhoneCode(w: World): Promise<InjectOptions> {
+  await t.app.inject(get('settings', w.clara, { action: 'getcode', phone: CLARA_PHONE }));
+  const { body } = await t.db.selectFrom('outbox').select('body').where('recipient', '=', CLARA_PHONE).executeTakeFirstOrThrow();
+  const code = /\d+$/.exec(body)?.[0] ?? '';
+  return get('settings', w.clara, { action: 'submitcode', code });
+}
+
+const issueLink = (invited: { user_email?: string; user_phone?: string }): InjectOptions => ({
+  method: 'POST',
+  url: '/app/v1/dev/deferred-links',
+  payload: { device: 'device-1', company: 'acme', ...invited },
+});
+
+const maps = (service: string, query: Record<string, string>): InjectOptions => ({ url: `/maps/api/${service}/json`, query });
 
 function valueAt(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((at, name) => (typeof at === 'object' && at !== null ? (at as Record<string, unknown>)[name] : undefined), value);
@@ -148,9 +262,9 @@ function valueAt(value: unknown, path: string): unknown {
 
 describe('answers through response schemas', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('sends %s as the handler built it', async (_name, c) => {
-    const w = await world();
+    const request = await c.request(await world());
     watch.answers.length = 0;
-    const response = await t.app.inject(c.request(w));
+    const response = await t.app.inject(request);
     expect(response.statusCode, response.body).toBe(200);
     expect(watch.answers).toEqual([{ route: c.route, status: 200, built: response.body, sent: response.body }]);
     const answer: unknown = response.json();

@@ -11,7 +11,7 @@ import type {
 import { answerOf, inListedOrder, shapes } from './shape';
 import { RESULT_ANSWER } from './wire';
 
-const CAR = Type.Object({ brand: Type.String(), model: Type.String(), experience: Type.Number(), image_file: Type.String() });
+export const CAR = Type.Object({ brand: Type.String(), model: Type.String(), experience: Type.Number(), image_file: Type.String() });
 
 // The company, when there is one, stands after the names.
 const PROFILE_VIEW = inListedOrder(Type.Object({

@@ -86,27 +86,38 @@ export function inListedOrder<S extends TSchema & { properties: object }>(schema
 /** The value types of several schemas, one union. */
 type StaticOf<S> = S extends TSchema ? Static<S> : never;
 
-/** A case of `shapes`: the answer that has the field at `has` ("profile.activity": nested). */
-type Shape = readonly [has: string, schema: TSchema];
+/** The JSON types a case of `shapes` may ask the field it is told by to have. */
+type JsonType = 'boolean' | 'number' | 'string';
 
-/** `{ type: 'object', required: [a], properties: { a: { type: 'object', required: [b] } } }` for "a.b". */
-function presence(path: readonly string[]): object {
+/**
+ * A case of `shapes`: the answer that has the field at `has` ("profile.activity": nested);
+ * with `as`, only when that field has this JSON type (two answers may share a field).
+ */
+type Shape = readonly [has: string, schema: TSchema, as?: JsonType];
+
+/**
+ * `{ type: 'object', required: [a], properties: { a: { type: 'object', required: [b] } } }` for
+ * "a.b"; with `as`, the innermost field also names its type.
+ */
+function presence(path: readonly string[], as?: JsonType): object {
   const [first, ...rest] = path;
   if (first === undefined) return {};
-  return { type: 'object', required: [first], ...(rest.length > 0 ? { properties: { [first]: presence(rest) } } : {}) };
+  const inner = rest.length > 0 ? presence(rest, as) : as === undefined ? undefined : { type: as };
+  return { type: 'object', required: [first], ...(inner ? { properties: { [first]: inner } } : {}) };
 }
 
 /**
- * One of several answers of a route, each told from the others by a field only it has; the
- * last, `otherwise`, by having none of them. Only the presence of that field is checked, never
- * the whole answer, so that telling them apart costs next to nothing.
+ * One of several answers of a route, each told from the others by a field only it has (or by
+ * the JSON type of a field it shares with them); the last, `otherwise`, by none of them. Only
+ * that field is checked, never the whole answer, so that telling them apart costs next to
+ * nothing.
  */
 export function shapes<const C extends readonly Shape[], O extends TSchema>(
   cases: C,
   otherwise: O,
 ): TUnsafe<StaticOf<C[number][1]> | Static<O>> {
   const schema = cases.reduceRight<object>(
-    (rest, [has, then]) => ({ if: presence(has.split('.')), then, else: rest }),
+    (rest, [has, then, as]) => ({ if: presence(has.split('.'), as), then, else: rest }),
     otherwise,
   );
   return Type.Unsafe<StaticOf<C[number][1]> | Static<O>>(schema);

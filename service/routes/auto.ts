@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { AUTO_ANSWERS, CAR_PHOTO_ANSWER } from '../answers/auto';
 import type { AutoGetAnswer, AutoEditAnswer } from '../../src/protocol/auto';
 import { CAR_FRAME, type CarPhotoAnswer } from '../../src/protocol/photo';
 import type { ProfileCar } from '../../src/protocol/profile';
@@ -45,6 +46,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
           model: Type.Optional(Type.String({ maxLength: TEXT_LIMITS.car_model })),
           experience: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_EXPERIENCE })),
         }),
+        response: { 200: AUTO_ANSWERS },
       },
     },
     async (request): Promise<AutoGetAnswer | AutoEditAnswer> => {
@@ -65,7 +67,7 @@ export const autoRoutes: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post('/auto', async (request): Promise<CarPhotoAnswer> => {
+  app.post('/auto', { schema: { response: { 200: CAR_PHOTO_ANSWER } } }, async (request): Promise<CarPhotoAnswer> => {
     const form = await readForm(request);
     const key = textField(form, 'user_key') ?? '';
     const user = key === '' ? null : await userBySessionKey(app.db, key);

@@ -3,6 +3,7 @@
 // top × ratio) and keeps it in the file store as the user's photo, which user-photos.ts serves
 // in every size.
 import type { FastifyPluginAsync } from 'fastify';
+import { PHOTO_UPLOAD_ANSWER } from '../answers/photo';
 import { PROFILE_FRAME, type ProfilePhotoAnswer } from '../../src/protocol/photo';
 import { unauthorized } from '../errors';
 import { userBySessionKey } from '../sessions';
@@ -15,7 +16,7 @@ export const PROFILE_PHOTO_SIDE = 800;
 export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
   await acceptMultipart(app);
 
-  app.post('/photo', async (request): Promise<ProfilePhotoAnswer> => {
+  app.post('/photo', { schema: { response: { 200: PHOTO_UPLOAD_ANSWER } } }, async (request): Promise<ProfilePhotoAnswer> => {
     const form = await readForm(request);
     const key = textField(form, 'user_key') ?? '';
     const user = key === '' ? null : await userBySessionKey(app.db, key);
