@@ -140,6 +140,12 @@ const CASES: AnswerCase[] = [
     shows: ['result'],
   },
   {
+    name: "a device's streams",
+    route: 'GET /app/v1/dev/push/:deviceId/streams',
+    request: () => ({ method: 'GET', url: '/app/v1/dev/push/device-1/streams' }),
+    shows: ['streams'],
+  },
+  {
     name: "an event's push",
     route: 'POST /app/v1/dev/push/events',
     request: (w) => ({ method: 'POST', url: '/app/v1/dev/push/events', payload: { event: 'friend_request', to: w.anna.id, from: w.clara.id } }),

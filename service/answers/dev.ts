@@ -34,6 +34,12 @@ export const DEFERRED_LINK_ISSUE_ANSWER = answerOf<DeferredLinkIssueAnswer>()(
   Type.Object({ result: Type.Number(), data: DEFERRED_LINK_ANSWER }),
 );
 
+/** How many streams of a device an instance holds (the push channel's; for tests). */
+export interface DeviceStreamsAnswer {
+  streams: number;
+}
+export const DEVICE_STREAMS_ANSWER = answerOf<DeviceStreamsAnswer>()(Type.Object({ streams: Type.Number() }));
+
 const SOCIAL_IDENTITY = Type.Object({ id: Type.String(), first_name: Type.String(), last_name: Type.String(), email: Type.String() });
 
 /** A verified token's user, or `result` 0 alone. */

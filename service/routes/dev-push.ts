@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { DEVICE_STREAMS_ANSWER } from '../answers/dev';
 import { RESULT_ANSWER } from '../answers/wire';
 import type { UserRow } from '../db';
 import { badRequest } from '../errors';
@@ -32,7 +33,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
 
   // How many streams of the device this instance holds: a message sent while a stream it still
   // holds has in fact gone is lost with it, so a test that leaves the app waits for 0 first.
-  app.get('/dev/push/:deviceId/streams', { schema: { params: deviceParams } }, async (request) => ({
+  app.get('/dev/push/:deviceId/streams', { schema: { params: deviceParams, response: { 200: DEVICE_STREAMS_ANSWER } } }, async (request) => ({
     streams: streamsOfDevice(db, request.params.deviceId),
   }));
 
