@@ -5,15 +5,14 @@ import { standardDecorators } from './scripts/decorators.mjs';
 const FUZZ = ['src/**/fuzz*.test.ts'];
 
 /**
- * The service test files that run on PostgreSQL as well as on SQLite (`service-postgres`):
- * those that reach the database only through the query layer (`t.db`, never `t.sqlite` or a
- * raw statement). A file joins once it has moved; in the end it is all of them.
+ * The service tests that are about SQLite itself (its file, its log, its own search tables,
+ * its migration text) run on SQLite only; every other service test runs on both engines.
  */
-const POSTGRES_TEST_FILES = [
-  'service/database/migrations.test.ts',
-  'service/instances.test.ts',
-  'service/match-search.test.ts',
-  'service/nearby-index.test.ts',
+const SQLITE_ONLY = [
+  'service/db.test.ts',
+  'service/database/sqlite-spatial.test.ts',
+  'service/durability.test.ts',
+  'service/shutdown.test.ts',
 ];
 /** Tests of PostgreSQL alone, which run there only. */
 const POSTGRES_ONLY = 'service/**/*.postgres.test.ts';
@@ -57,7 +56,8 @@ export default defineConfig({
         test: {
           // The service tests again on a throwaway PostgreSQL with PostGIS, one database per test.
           name: 'service-postgres',
-          include: [...POSTGRES_TEST_FILES, POSTGRES_ONLY],
+          include: ['service/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...SQLITE_ONLY],
           globalSetup: ['service/test/postgres-setup.ts'],
           environment: 'node',
           testTimeout: 30_000,

@@ -77,8 +77,8 @@ interface Screen {
   reach: (page: Page) => Promise<void>;
   /** Checks after the look, such as focus going back. */
   after?: (page: Page) => Promise<void>;
-  /** A service answer given by the test instead of the service; the look waits for it. */
-  answer?: { path: string; json: unknown };
+  /** A path whose answer from the service the look waits for. */
+  answered?: string;
   /** Requests (by their address) held back until the test ends, to keep a screen in an early state. */
   hold?: RegExp;
 }
@@ -168,11 +168,10 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
-    // The look waits for the map's whole start, which ends with the nearby answer: an empty one,
-    // so that one state is looked at every time. (Where commuters' photo markers crowd and
-    // overlap, axe's target-size rule fails: a fault of the map, to be mended there.)
+    // The look waits for the map's whole start, which ends with the nearby answer: the service's
+    // own, crowded around Majorstuen, where the trips that would overlap stand as counted discs.
     name: 'live map', who: LARS, address: () => '#!/map', reach: shown('realtime-map'),
-    answer: { path: '/app/v1/nearby', json: { trips: [] } },
+    answered: '/app/v1/nearby',
   },
   ...ROUTES.map(([name, tag, address]): Screen => ({ name, who: LARS, address, reach: shown(tag) })),
   {
@@ -238,12 +237,8 @@ for (const screen of SCREENS) {
     // Never answered: the request waits until the page closes.
     if (hold) await page.route(hold, () => undefined);
     if (screen.who) await signIn(page, service.url, screen.who);
-    let answered: Promise<unknown> = Promise.resolve();
-    if (screen.answer) {
-      const { path, json } = screen.answer;
-      await page.route(`**${path}?*`, (route) => route.fulfill({ json }));
-      answered = page.waitForResponse((response) => new URL(response.url()).pathname === path);
-    }
+    const path = screen.answered;
+    const answered = path ? page.waitForResponse((response) => new URL(response.url()).pathname === path) : Promise.resolve();
     await page.goto(`app.html${screen.address(demo)}`);
     await screen.reach(page);
     await answered;

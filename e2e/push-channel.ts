@@ -21,6 +21,11 @@ export interface PushChannel {
   /** Waits until the page has received `count` push messages in all, and handled them. */
   received(count: number): Promise<void>;
   /**
+   * After the page has left the app: waits until the service holds no stream of its device, so
+   * that a message sent from now on is kept for it rather than written into the gone stream.
+   */
+  gone(serviceUrl: string): Promise<void>;
+  /**
    * Runs the device registration now rather than 3000 ms after the channel opened (unless its
    * time has come already), and waits for its answer. The clock runs on afterwards, or with
    * `pause` stands still from then on (until `runFor` or `resume`), so that a test can time
@@ -50,6 +55,11 @@ export async function watchPushChannel(page: Page): Promise<PushChannel> {
     if (new URL(response.url()).pathname === '/app/v1/user_token') registration = response.status();
   });
   const seen = () => page.evaluate(() => (window as unknown as { kelvoraPushSeen?: Seen }).kelvoraPushSeen ?? null);
+  // The channel's address names the device; read from the request, as the page may have left.
+  let channelUrl = '';
+  page.on('request', (request) => {
+    if (request.url().includes('/app/v1/dev/push/')) channelUrl = request.url();
+  });
   const opened = async (): Promise<void> => {
     await expect.poll(async () => (await seen())?.opened, { message: 'the push channel opens' }).toBe(true);
   };
@@ -57,6 +67,11 @@ export async function watchPushChannel(page: Page): Promise<PushChannel> {
     opened,
     async received(count) {
       await expect.poll(async () => (await seen())?.messages, { message: `${count} push messages arrive` }).toBeGreaterThanOrEqual(count);
+    },
+    async gone(serviceUrl) {
+      const device = new URL(channelUrl).pathname.split('/').pop()!;
+      const streams = async () => ((await (await fetch(`${serviceUrl}/app/v1/dev/push/${device}/streams`)).json()) as { streams: number }).streams;
+      await expect.poll(streams, { message: 'the service sees the push channel closed' }).toBe(0);
     },
     async register({ pause = false } = {}) {
       await opened();

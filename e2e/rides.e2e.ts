@@ -254,6 +254,7 @@ test('a new trip that matches someone\'s trip is announced to them, and the mess
     await openRegistered(owner);
     // Away from the app: the message waits in the notification area.
     await owner.page.goto('about:blank');
+    await channel.gone(service.url);
     const newTrip = await saveTrip(service.url, newcomer, 2, '08:40');
 
     // Opened from the notification: once the message has come, the match a second later.

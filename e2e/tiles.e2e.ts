@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { zoomWithButtons } from './live-map';
+import { mapsStill } from './settle';
 import { signIn } from './session';
 
 const MAJORSTUEN = { latitude: 59.9297, longitude: 10.7154 };
@@ -119,12 +121,63 @@ test('failing tiles leave the grid and the markers usable, and never the connect
   await expect(live.locator('.kv-grid-tile').first()).toBeVisible();
   await expect(live.locator('img.kv-tile-failed').first()).toBeAttached();
   await expect(live.locator('img.kv-tile-failed').first()).toBeHidden();
+  // Close in, where Ingrid's trip at Majorstuen stands apart from her neighbours'.
+  await zoomWithButtons(page, live, 18);
   const ingrid = live.locator('img.leaflet-marker-icon[src*="user_photo_small/demo_ingrid"]');
   await expect(ingrid).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('tiles-failing.png') });
   await ingrid.click();
   await expect(live.getByTestId('marker-window')).toContainText('Ingrid Haugen');
   await expect(page).not.toHaveURL(/no-connection/);
+});
+
+test.describe('between zoom levels, on a screen of density 1', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  test('the tiles meet without a seam', async ({ page, service }) => {
+    await openAs(page, service.url, 'lars@demo.kelvora.test');
+    const live = page.locator('realtime-map');
+    await expectTilesFrom(live, `${service.url}/tiles/`, [256]);
+    // Half-way between two levels the tiles are scaled and their edges fall between pixels.
+    await page.evaluate(() => document.querySelector('realtime-map')?.app.map?.setZoom(14.5));
+    await expect.poll(() => live.locator('img.leaflet-tile').evaluateAll((tiles) => tiles.every((tile) => (tile as HTMLImageElement).complete))).toBe(true);
+    await page.evaluate(mapsStill);
+    const edges = await live.locator('img.leaflet-tile').evaluateAll((tiles) => {
+      const boxes = tiles.map((tile) => tile.getBoundingClientRect()).filter((box) => box.width > 0);
+      return { columns: [...new Set(boxes.map((box) => box.left))], rows: [...new Set(boxes.map((box) => box.top))] };
+    });
+    const shot = await page.screenshot();
+    await page.screenshot({ path: test.info().outputPath('between-zooms.png') });
+    const { default: sharp } = await import('sharp');
+    const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    const colour = (x: number, y: number) => {
+      const at = (y * info.width + x) * info.channels;
+      return [data[at]!, data[at + 1]!, data[at + 2]!];
+    };
+    const inside = (x: number, y: number) => x >= 0 && y >= 0 && x < info.width && y < info.height;
+    // Along each tile edge, wherever the map is one plain colour just either side of it (land,
+    // water, a park): how far the pixels on the edge stray from that colour.
+    let plain = 0;
+    const seams: string[] = [];
+    const look = (edge: number, across: (offset: number, along: number) => [number, number], length: number) => {
+      for (let along = 0; along < length; along++) {
+        const sides = [-6, -5, -4, 4, 5, 6].map((offset) => across(Math.round(edge) + offset, along));
+        if (!sides.every(([x, y]) => inside(x, y))) continue;
+        const base = colour(...sides[0]!);
+        if (!sides.every(([x, y]) => colour(x, y).every((value, channel) => value === base[channel]))) continue;
+        plain += 1;
+        for (let offset = -3; offset <= 3; offset++) {
+          const [x, y] = across(Math.round(edge) + offset, along);
+          const stray = Math.max(...colour(x, y).map((value, channel) => Math.abs(value - base[channel]!)));
+          if (stray > 3) seams.push(`${x},${y} strays ${stray}`);
+        }
+      }
+    };
+    for (const column of edges.columns) look(column, (x, y) => [x, y], info.height);
+    for (const row of edges.rows) look(row, (y, x) => [x, y], info.width);
+    expect(plain).toBeGreaterThan(300);
+    expect(seams.slice(0, 5)).toEqual([]);
+  });
 });
 
 test.describe('with another tile server', () => {

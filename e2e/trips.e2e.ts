@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { TRIP_RECORD_MEMBERS } from '../src/protocol/trips';
 import { expect, test } from './fixtures';
 import { staticCheck } from './layout-checks';
+import { zoomWithButtons } from './live-map';
 import { signIn } from './session';
 
 const TVERSKAYA = { latitude: 55.7656, longitude: 37.6054 };
@@ -136,6 +137,8 @@ test('a regular trip made on the map and by address search shows on another user
   const liveArea = live.getByTestId('map-area');
   await expect(liveArea.locator('.leaflet-container')).toBeVisible();
   await drag(other, liveArea, 10, 10);
+  // Close in, where the trips about the departure no longer crowd into counted discs.
+  await zoomWithButtons(other, live, 18);
   const marker = live.locator('img.leaflet-marker-icon[src*="user_photo_small/demo_anna"]');
   await expect(marker).toHaveCount(1);
   await marker.click();

@@ -3,7 +3,8 @@
 // N service instances on them, nginx in front. The first instance migrates and seeds the demo
 // city before the others start. Prints the address; Ctrl-C stops everything it started.
 import { spawn, spawnSync } from 'node:child_process';
-import { ensureFonts, ensurePackages } from './ensure-deps.mjs';
+import pg from 'pg';
+import { ensureFonts, ensurePackages, ensureServers } from './ensure-deps.mjs';
 import { startNginx } from './engines/nginx.mjs';
 import { startPostgres } from './engines/postgres.mjs';
 import { freePort, startRedis } from './engines/redis.mjs';
@@ -31,6 +32,19 @@ async function stopAll(code) {
   process.exit(code);
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stopAll(0));
+
+/** A database of the cluster made from its template (PostGIS ready); resolves with its address. */
+async function createDatabase(postgres, name) {
+  // From another database: a template cannot be copied while someone is connected to it.
+  const client = new pg.Client({ connectionString: postgres.urlOf('postgres') });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name} TEMPLATE ${new URL(postgres.url).pathname.slice(1)}`);
+  } finally {
+    await client.end();
+  }
+  return postgres.urlOf(name);
+}
 
 /** Starts one instance; resolves with its port once it listens. */
 function startInstance(env, name) {
@@ -66,13 +80,16 @@ try {
     const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
+  ensureServers();
   console.log('Starting PostgreSQL with PostGIS and Redis…');
-  const postgres = await startPostgres();
+  // A cluster that keeps what it answered, unlike the tests' throwaway one.
+  const postgres = await startPostgres({ settings: { fsync: 'on', synchronous_commit: 'on', full_page_writes: 'on' } });
   stops.push(postgres.stop);
+  const url = await createDatabase(postgres, 'kelvora');
   const redis = await startRedis();
   stops.push(redis.stop);
   const env = {
-    KELVORA_DATABASE_URL: postgres.url,
+    KELVORA_DATABASE_URL: url,
     KELVORA_REDIS_URL: redis.url,
     // Only nginx, on this machine, may name the client.
     KELVORA_TRUST_PROXY: '127.0.0.1',
@@ -85,7 +102,7 @@ try {
   const nginx = await startNginx({ port: port === 0 ? await freePort() : port, upstreams });
   stops.push(nginx.stop);
   console.log(`\nKelvora cluster: ${instances} instance${instances > 1 ? 's' : ''} (${upstreams.join(', ')}) behind nginx.`);
-  console.log(`PostgreSQL ${postgres.url.replace(/:[^:@/]*@/, ':***@')}, Redis ${redis.url}`);
+  console.log(`PostgreSQL ${url.replace(/:[^:@/]*@/, ':***@')}, Redis ${redis.url}`);
   console.log(`Open ${nginx.url}/ in a browser. Ctrl-C stops everything.\n`);
 } catch (err) {
   console.error(`Cluster not started: ${err.message}`);

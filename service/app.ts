@@ -6,7 +6,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ErrorAnswer } from '../src/protocol';
 import type { ServiceConfig } from './context';
 import { openDatabase } from './database/open';
+import { defaultFileStore, diskFolder, openFileStore, type FileStoreKind } from './file-store';
 import { attachPushHub } from './push';
+import { holdsNul } from './nul-text';
 import { openSharedState } from './shared-state';
 import { badRequest, cap, HttpError } from './errors';
 import { redactUrl, type RedactOptions } from './redact';
@@ -30,10 +32,12 @@ export const DEFAULT_RELEASE_NOTES = 'Bug fixes and smaller improvements.';
 export const DEFAULT_MATCH_PUSHES_PER_DAY = 3;
 
 export interface BuildOptions {
-  /** SQLite file; its folder also holds the uploaded photos (`photos/`), whichever the engine. */
+  /** SQLite file; its folder also holds the disk file store's pictures (`photos/`, `car_photos/`). */
   dbPath: string;
   /** postgres://user:password@host:port/database: PostgreSQL with PostGIS instead of the SQLite file. */
   databaseUrl?: string;
+  /** Where pictures are kept (KELVORA_FILE_STORE); by default the disk on SQLite, the database on PostgreSQL. */
+  fileStore?: FileStoreKind;
   /** Dev channels on; also seeds an empty database unless `seed` says otherwise. */
   dev?: boolean;
   distDir?: string;
@@ -136,7 +140,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     latestVersion,
     releaseNotes: opts.releaseNotes ?? DEFAULT_RELEASE_NOTES,
     dataDir,
-    photosDir: join(dataDir, 'photos'),
+    photosDir: diskFolder(dataDir, 'photos'),
     now: opts.now ?? Date.now,
     matchPushesPerDay,
     departureTickMs: wholeMs('departureTickMs', opts.departureTickMs ?? DEFAULT_DEPARTURE_TICK_MS, 1, MAX_TICK_MS),
@@ -165,10 +169,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
   });
   try {
-    if (database.sqlite) app.decorate('sqlite', database.sqlite);
     app.decorate('db', database.db);
     app.decorate('engine', database.engine);
     app.decorate('serviceConfig', config);
+    app.decorate('files', openFileStore(opts.fileStore ?? defaultFileStore(app.engine), { dataDir, db: app.db, now: config.now }));
     app.decorate('shared', shared);
     attachPushHub(app.db, shared);
     app.addHook('onClose', async () => {
@@ -185,11 +189,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
     // The schema validator turns "1e309" or "Infinity" into an infinite number and lets it
     // pass any minimum and maximum; no number parameter of ours may be infinite.
+    // And no text of ours holds a NUL character, which PostgreSQL's text cannot store.
     app.addHook('preHandler', async (request) => {
-      const query = request.query;
-      if (typeof query !== 'object' || query === null) return;
-      for (const [name, value] of Object.entries(query)) {
-        if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${cap(name, 40)} must be a finite number`);
+      for (const part of [request.query, request.body]) {
+        if (typeof part !== 'object' || part === null || Buffer.isBuffer(part)) continue;
+        for (const [name, value] of Object.entries(part)) {
+          if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${cap(name, 40)} must be a finite number`);
+          if (holdsNul(value)) throw badRequest(`${cap(name, 40)} must not contain a NUL character`);
+        }
       }
     });
 
@@ -238,7 +245,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(pageRoutes);
 
     if (opts.seed ?? dev) {
-      const result = await seedIfEmpty(app.db, config.photosDir, { today: new Date(config.now()) });
+      const result = await seedIfEmpty(app.db, app.files, { today: new Date(config.now()) });
       if (result.seeded) app.log.info(`seeded ${result.users} demo users and ${result.trips} trips`);
     }
     app.decorate('departureClock', runDepartureClock(app));

@@ -3,7 +3,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { POOL_SIZE } from './database/postgres';
 import type { HashTurn } from './hash-queue';
 import { RESET_PAGE_PATH } from './routes/settings';
 import { addUser, useTestApp } from './test/fixture';
@@ -55,6 +57,12 @@ function useTestAppOnFakeTimers(fake: Parameters<typeof vi.useFakeTimers>[0]): T
     vi.useFakeTimers(fake);
   });
   const t = useTestApp({ seed: false });
+  // A connection of PostgreSQL's pool opened while the test runs the fake clock on would meet
+  // its connect timeout at once: the pool's connections are all open before the test begins.
+  beforeEach(async () => {
+    if (t.app.engine !== 'postgres') return;
+    await Promise.all(Array.from({ length: POOL_SIZE }, () => sql`SELECT pg_sleep(0.05)`.execute(t.db)));
+  });
   afterEach(() => {
     vi.useRealTimers();
   });

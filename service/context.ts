@@ -1,7 +1,7 @@
 // What every route module gets from the app: the database and the service's settings,
 // reachable as `app.db` / `request.server.db` once buildApp has decorated the instance.
 import type { Db, Engine } from './database';
-import type { Db as SqliteDb } from './db';
+import type { FileStore } from './file-store';
 import type { HashQueue } from './hash-queue';
 import type { SharedState } from './shared-state';
 import type { AbuseLimits, Limiter } from './rate-limits';
@@ -12,8 +12,9 @@ export interface ServiceConfig {
   /** Version offered by the update check. */
   latestVersion: string;
   releaseNotes: string;
-  /** Folder of the database file; uploaded photos live in `<dataDir>/photos`. */
+  /** Folder of the database file; the disk file store keeps pictures in its folders. */
   dataDir: string;
+  /** Where the disk file store keeps user photos (`<dataDir>/photos`). */
   photosDir: string;
   /** The clock of everything timed (schedules, daily caps): milliseconds since the epoch. */
   now: () => number;
@@ -38,9 +39,9 @@ declare module 'fastify' {
     /** The typed query layer, on whichever engine the service runs. */
     db: Db;
     engine: Engine;
-    /** The raw SQLite connection, while code still reaches it directly; not there on PostgreSQL. */
-    sqlite: SqliteDb;
     serviceConfig: ServiceConfig;
+    /** Uploaded and seeded pictures: on disk, or in the database that every instance reads. */
+    files: FileStore;
     /** Wake-ups and kept push messages, shared by the instances when Redis is set. */
     shared: SharedState;
     /** Decorated by buildApp; tests tick it by hand. */

@@ -16,6 +16,9 @@
 //   KELVORA_REDIS_URL       redis://… shares live delivery, kept push messages and the limits'
 //                           counts between several instances (in the process without it)
 //   KELVORA_TRUST_PROXY     the proxy's address (or CIDR) whose X-Forwarded-For names the client
+//   KELVORA_FILE_STORE      where uploaded and seeded pictures are kept: "disk" (beside the
+//                           database file, the default on SQLite) or "database" (in the
+//                           database every instance reads, the default on PostgreSQL)
 //   KELVORA_LOG_PRIVATE     "1" shows chat text, trip records, comments, profile text and
 //                           coordinates in the request log: for a developer's own machine
 //   VITE_MAP_TILES_URL, VITE_SERVICE_BASE_URL, VITE_MAPS_SERVICE_URL, VITE_MAP_PROVIDER
@@ -29,6 +32,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp, DEFAULT_DIST_DIR, REPO_DIR } from './app';
 import { DEV_TOKEN_HEADER, DEV_TOKEN_PARAM, isLoopbackHost } from './dev-guard';
+import { fileStoreSetting } from './file-store';
 import { StartError } from './start-error';
 import { sourceOf, type PageSources } from './transport';
 
@@ -85,6 +89,7 @@ async function main(): Promise<void> {
     logPrivate: env.KELVORA_LOG_PRIVATE === '1',
     redisUrl: env.KELVORA_REDIS_URL || undefined,
     trustProxy: env.KELVORA_TRUST_PROXY || undefined,
+    fileStore: fileStoreSetting(env.KELVORA_FILE_STORE),
   });
 
   // Ctrl-C in a terminal reaches both the service and the script that started it, which passes

@@ -163,8 +163,47 @@ function cellMerge(db: Db, limit: number, select: string): (box: NearbyBox, part
   };
 }
 
+/**
+ * SQLite's json_object('name', column, …) as PostgreSQL writes the same text: row_to_json of a
+ * row of those columns, which (unlike json_build_object) puts no spaces around the colons and
+ * commas; an answer of 2,000 trips would be a fifth longer. Any other expression stays as it is.
+ */
+export function postgresJson(select: string): string {
+  const object = /^json_object\((.*)\)$/s.exec(select.trim());
+  if (!object) return select;
+  const parts = topLevelParts(object[1]!);
+  if (parts.length % 2 !== 0) throw new Error(`json_object needs name and value pairs: ${select}`);
+  const columns: string[] = [];
+  for (let i = 0; i < parts.length; i += 2) {
+    const name = /^'([a-z_][a-z0-9_]*)'$/i.exec(parts[i]!)?.[1];
+    if (name === undefined) throw new Error(`json_object's names must be plain words: ${parts[i]!}`);
+    columns.push(`${parts[i + 1]!} AS "${name}"`);
+  }
+  return `(SELECT row_to_json(r) FROM (SELECT ${columns.join(', ')}) AS r)`;
+}
+
+/** The comma-separated parts of an argument list, commas inside parentheses or quotes kept. */
+function topLevelParts(list: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < list.length; i++) {
+    const char = list[i];
+    if (char === "'") quoted = !quoted;
+    else if (!quoted && char === '(') depth++;
+    else if (!quoted && char === ')') depth--;
+    else if (!quoted && depth === 0 && char === ',') {
+      parts.push(list.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(list.slice(start).trim());
+  return parts;
+}
+
 function postgresNearby(db: Db, limit: number, select: string): NearbyFind {
-  const value = sql.raw(select.replace(/\bjson_object\(/g, 'json_build_object('));
+  const value = sql.raw(postgresJson(select));
   const most = sql.raw(String(limit));
   return async (box) => {
     const day = today();

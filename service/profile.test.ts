@@ -1,35 +1,32 @@
-import { readdirSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../src/protocol/photo';
-import { carPhotosDir } from './routes/auto';
+import { FILE_STORE_KINDS, type FileFolder, type FileStoreKind } from './file-store';
 import { addUser, useTestApp } from './test/fixture';
-import { jpeg } from './test/support';
+import { jpeg, postForm } from './test/support';
 
-const t = useTestApp({ dev: true, seed: false });
-
-const get = (url: string) => t.app.inject({ method: 'GET', url });
-const profile = (key: string, params: string) => get(`/app/v1/profile?${params}&user_key=${key}`);
-const editProfile = (key: string, record: unknown) =>
-  profile(key, `action=edit_profile&profile=${encodeURIComponent(JSON.stringify(record))}`);
-const friend = (key: string, action: string, id?: number) =>
-  get(`/app/v1/friend?action=${action}${id === undefined ? '' : `&friend_id=${id}`}&user_key=${key}`);
-const row = (id: number) => t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-
-/** Sends a multipart form as the app does; `photo` a file part with its media type. */
-async function post(path: string, fields: Record<string, string>, photo?: { bytes: Buffer; type: string }) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (photo) form.append('photo', new Blob([new Uint8Array(photo.bytes)], { type: photo.type }), 'photo.jpg');
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const payload = Buffer.from(await request.arrayBuffer());
-  return t.app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': request.headers.get('content-type')! } });
+/** The app of each test in a block (its pictures on `fileStore`), and the requests the tests send it. */
+function useProfileApp(fileStore?: FileStoreKind) {
+  const t = useTestApp({ dev: true, seed: false, ...(fileStore ? { fileStore } : {}) });
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+  const profile = (key: string, params: string) => get(`/app/v1/profile?${params}&user_key=${key}`);
+  return {
+    t,
+    get,
+    profile,
+    editProfile: (key: string, record: unknown) => profile(key, `action=edit_profile&profile=${encodeURIComponent(JSON.stringify(record))}`),
+    friend: (key: string, action: string, id?: number) =>
+      get(`/app/v1/friend?action=${action}${id === undefined ? '' : `&friend_id=${id}`}&user_key=${key}`),
+    row: (id: number) => t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    /** Sends a multipart form as the app does; `photo` a file part with its media type. */
+    post: (path: string, fields: Record<string, string>, photo?: { bytes: Buffer; type: string }) => postForm(t.app, path, fields, photo),
+    /** The names of the stored files in `folder`. */
+    stored: (folder: FileFolder = 'photos') => t.app.files.names(folder),
+  };
 }
 
-const photoFiles = () => (existsSync(join(t.dir, 'photos')) ? readdirSync(join(t.dir, 'photos')) : []);
-
 describe('profile', () => {
+  const { t, get, profile, editProfile, friend, row } = useProfileApp();
   it('answers another user’s profile with the relation, activity, car and personal fields', async () => {
     const me = await addUser(t.db, { first_name: 'Anna' });
     const other = await addUser(t.db, { first_name: 'Boris' });
@@ -140,7 +137,8 @@ describe('profile', () => {
   });
 });
 
-describe('photo upload', () => {
+describe.each(FILE_STORE_KINDS)('photo upload, on the %s store', (fileStore) => {
+  const { t, get, row, post, stored } = useProfileApp(fileStore);
   it('cuts the framed square out of the picture, stores it and serves it in every size', async () => {
     const me = await addUser(t.db);
     // 600 × 800 portrait: ratio 2.4, the frame scrolled 50 preview px down.
@@ -150,8 +148,8 @@ describe('photo upload', () => {
     expect(result).toBe(true);
     expect(image_file).toMatch(new RegExp(`^u${me.id}_[0-9a-f]{12}$`));
     expect((await row(me.id)).image_file).toBe(image_file);
-    const stored = await sharp(join(t.dir, 'photos', `${image_file}.jpg`)).metadata();
-    expect([stored.width, stored.height]).toEqual([600, 600]);
+    const kept = await sharp((await t.app.files.get('photos', `${image_file}.jpg`))!.bytes).metadata();
+    expect([kept.width, kept.height]).toEqual([600, 600]);
     for (const path of [`/user_photo/${image_file}.jpg`, `/user_photo_big/${image_file}.jpg`, `/photo/${me.id}.jpg`, `/photo_big/${me.id}.jpg`, `/user_photo_small/${image_file}.png`]) {
       expect((await get(path)).statusCode, path).toBe(200);
     }
@@ -163,7 +161,7 @@ describe('photo upload', () => {
     const first = (await post('/app/v1/photo', { user_key: me.key, top: '0', left: '0', ratio: '0.8' }, { bytes: png, type: 'image/png' })).json();
     const second = (await post('/app/v1/photo', { user_key: me.key, top: '0', left: '10', ratio: '0.8' }, { bytes: png, type: 'image/png' })).json();
     expect(first.result && second.result).toBe(true);
-    expect(photoFiles()).toEqual([`${second.image_file}.jpg`]);
+    expect(await stored()).toEqual([`${second.image_file}.jpg`]);
   });
 
   it.each([
@@ -177,7 +175,7 @@ describe('photo upload', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(/photo|upload/);
     expect((await row(me.id)).image_file).toBe('');
-    expect(photoFiles()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it.each([
@@ -190,7 +188,7 @@ describe('photo upload', () => {
     const userKey = key === 'own' ? { user_key: me.key } : key === null ? {} : { user_key: key };
     const res = await post('/app/v1/photo', { ...userKey, ...fields } as Record<string, string>, { bytes: await jpeg(300, 300), type: 'image/jpeg' });
     expect(res.statusCode).toBe(status);
-    expect(photoFiles()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('refuses a body that is not multipart', async () => {
@@ -201,6 +199,7 @@ describe('photo upload', () => {
 });
 
 describe('car', () => {
+  const { t, get } = useProfileApp();
   it('saves the own car only and answers it back; a user without one gets no record', async () => {
     const me = await addUser(t.db);
     const other = await addUser(t.db);
@@ -217,25 +216,40 @@ describe('car', () => {
     expect((await get(`/app/v1/auto?action=edit&user_key=${me.key}&brand=A&model=B&experience=${experience}`)).statusCode).toBe(400);
   });
 
+});
+
+describe.each(FILE_STORE_KINDS)('car photo, on the %s store', (fileStore) => {
+  const { t, get, post, stored } = useProfileApp(fileStore);
+
   it('cuts the wide frame from the upload and serves it small by user id and big by file', async () => {
     const me = await addUser(t.db);
     // 600 × 450: the frame shows 600 × 300 source pixels; top 60 source pixels.
     const res = await post('/app/v1/auto', { user_key: me.key, action: 'upload_photo', top: '60', left: '0' }, { bytes: await jpeg(600, 450), type: 'image/jpeg' });
     const { result, image_file } = res.json();
     expect(result).toBe(true);
-    const stored = await sharp(join(carPhotosDir(t.dir), `${image_file}.jpg`)).metadata();
-    expect([stored.width, stored.height]).toEqual([600, 300]);
+    const kept = await sharp((await t.app.files.get('car_photos', `${image_file}.jpg`))!.bytes).metadata();
+    expect([kept.width, kept.height]).toEqual([600, 300]);
     expect((await get(`/app/v1/auto?action=get&user_key=${me.key}`)).json().auto.image_file).toBe(image_file);
     expect((await get(`/auto_big/${image_file}.jpg`)).headers['content-type']).toBe('image/jpeg');
     expect((await get(`/auto/${me.id}.jpg`)).statusCode).toBe(200);
     expect((await get('/auto_big/..%2Fsecret.jpg')).statusCode).toBe(404);
   });
 
+  it('replaces the earlier car photo', async () => {
+    const me = await addUser(t.db);
+    const upload = async () =>
+      (await post('/app/v1/auto', { user_key: me.key, action: 'upload_photo', top: '0', left: '0' }, { bytes: await jpeg(400, 300), type: 'image/jpeg' })).json();
+    const first = await upload();
+    const second = await upload();
+    expect(await stored('car_photos')).toEqual([`${second.image_file}.jpg`]);
+    expect((await get(`/auto_big/${first.image_file}.jpg`)).statusCode).toBe(404);
+  });
+
   it('refuses a car upload that is no picture, storing nothing', async () => {
     const me = await addUser(t.db);
     const res = await post('/app/v1/auto', { user_key: me.key, action: 'upload_photo', top: '0', left: '0' }, { bytes: Buffer.from('<svg/>'), type: 'image/jpeg' });
     expect(res.statusCode).toBe(400);
-    expect(existsSync(carPhotosDir(t.dir)) ? readdirSync(carPhotosDir(t.dir)) : []).toEqual([]);
+    expect(await stored('car_photos')).toEqual([]);
     expect((await get(`/app/v1/auto?action=get&user_key=${me.key}`)).json()).toEqual({});
   });
 });

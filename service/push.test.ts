@@ -67,6 +67,22 @@ describe('push messages on the dev channel', () => {
     for (const stream of [phone, tablet, other]) stream.close();
   });
 
+  it('tells how many streams of a device it holds, and once one closed, keeps what comes for it', async () => {
+    const { test, base } = await listening(dev);
+    const streams = async () => ((await (await fetch(`${base}/app/v1/dev/push/phone-a/streams`)).json()) as { streams: number }).streams;
+    expect(await streams()).toBe(0);
+    const phone = await openStream(base, 'phone-a');
+    const tablet = await openStream(base, 'phone-a');
+    expect(await streams()).toBe(2);
+    phone.close();
+    tablet.close();
+    await expect.poll(streams).toBe(0);
+    await deliverToDevice(test.db, 'phone-a', payloadOf({ title: 'kept', message: '', route: 'x' }));
+    const again = await openStream(base, 'phone-a');
+    expect(await again.next()).toEqual([{ title: 'kept', message: '', additionalData: { route: 'x', foreground: false } }]);
+    again.close();
+  });
+
   it('says what happened in the language each device registered with, Russian for an unknown one', async () => {
     const { test, base } = await listening(dev);
     const anna = await addUser(test.db, { first_name: 'Анна' });

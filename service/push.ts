@@ -99,6 +99,11 @@ class PushHub {
     return stop;
   }
 
+  /** How many streams of the device this instance holds. */
+  listening(deviceId: string): number {
+    return this.devices.get(deviceId)?.streams.size ?? 0;
+  }
+
   endAll(): void {
     for (const { streams } of this.devices.values()) for (const stream of streams.keys()) stream.end();
   }
@@ -158,6 +163,11 @@ export function deliverToDevice(db: Db, deviceId: string, payload: PushPayload):
  */
 export function listenForDevice(db: Db, deviceId: string, stream: ServerResponse): Promise<() => void> {
   return hubOf(db).listen(deviceId, stream);
+}
+
+/** How many of the device's streams this instance holds (a closed one counts until the service sees it close). */
+export function streamsOfDevice(db: Db, deviceId: string): number {
+  return hubOf(db).listening(deviceId);
 }
 
 /** Ends every listening stream of this instance: open streams would keep the server from closing. */

@@ -1,10 +1,12 @@
 // Photos of the seeded commuters: initials on a colour, drawn by sharp from SVG. Drawing a few
 // hundred takes about half a second, so each picture is kept in a shared folder under the
-// system's temporary directory, named by what it shows, and later seeds only copy it.
-import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+// system's temporary directory, named by what it shows, and later seeds only read it.
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { FileStore } from './file-store';
+import { jpgFile } from './photos';
 
 export const AVATAR_CACHE_DIR = join(tmpdir(), 'kelvora-seed-avatars-v1');
 const SIZE = 240;
@@ -35,9 +37,8 @@ function cacheName({ initials, colour }: Avatar): string {
   return `${letters}_${colour % COLOURS.length}.jpg`;
 }
 
-/** Writes each avatar as `<photosDir>/<name>.jpg`, drawing only the ones the cache lacks. */
-export async function writeAvatars(photosDir: string, avatars: readonly { name: string; avatar: Avatar }[], cacheDir = AVATAR_CACHE_DIR): Promise<void> {
-  mkdirSync(photosDir, { recursive: true });
+/** Stores each avatar as the user photo `<name>.jpg`, drawing only the ones the cache lacks. */
+export async function writeAvatars(files: FileStore, avatars: readonly { name: string; avatar: Avatar }[], cacheDir = AVATAR_CACHE_DIR): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
   const missing = new Map<string, Avatar>();
   for (const { avatar } of avatars) {
@@ -47,11 +48,18 @@ export async function writeAvatars(photosDir: string, avatars: readonly { name: 
   await Promise.all(
     [...missing].map(async ([file, avatar]) => {
       const jpeg = await sharp(Buffer.from(avatarSvg(avatar))).jpeg({ quality: 82 }).toBuffer();
-      // Written aside and renamed, so a seed running at the same time never copies half a file.
+      // Written aside and renamed, so a seed running at the same time never reads half a file.
       const part = join(cacheDir, `${file}.${process.pid}.part`);
       writeFileSync(part, jpeg);
       renameSync(part, join(cacheDir, file));
     }),
   );
-  for (const { name, avatar } of avatars) copyFileSync(join(cacheDir, cacheName(avatar)), join(photosDir, `${name}.jpg`));
+  const drawn = new Map<string, Buffer>();
+  const pictureOf = (avatar: Avatar): Buffer => {
+    const file = cacheName(avatar);
+    let bytes = drawn.get(file);
+    if (!bytes) drawn.set(file, (bytes = readFileSync(join(cacheDir, file))));
+    return bytes;
+  };
+  await files.putMany('photos', avatars.map(({ name, avatar }) => ({ name: jpgFile(name), bytes: pictureOf(avatar) })));
 }

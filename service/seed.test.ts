@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './database';
+import { FILE_STORE_KINDS, type FileStore } from './file-store';
 import { verifyPassword } from './passwords';
 import { DEMO_ACCOUNTS, DEMO_COMPANY, DEMO_PASSWORD, demoCommuters, seedIfEmpty } from './seed';
 import { generator } from './seed-commuters';
@@ -13,31 +14,31 @@ import { snap, streetGraph } from './maps/street-graph';
 
 const TODAY = new Date(2030, 0, 30);
 
-describe('seedIfEmpty', () => {
-  const t = useTestApp({ seed: false });
+describe.each(FILE_STORE_KINDS)('seedIfEmpty, pictures on the %s store', (fileStore) => {
+  const t = useTestApp({ seed: false, fileStore });
   const count = async (table: 'users' | 'trips') =>
     Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
   /** An empty database and a seed-photo folder holding demo1.jpg and demo2.jpg only. */
-  async function fresh(): Promise<{ db: Db; photosDir: string; seedPhotosDir: string }> {
+  async function fresh(): Promise<{ db: Db; files: FileStore; seedPhotosDir: string }> {
     const seedPhotosDir = join(t.dir, 'seed-photos');
     mkdirSync(seedPhotosDir);
     writeFileSync(join(seedPhotosDir, 'demo1.jpg'), await jpeg(40, 30));
     writeFileSync(join(seedPhotosDir, 'demo2.jpg'), await jpeg(30, 40));
-    return { db: t.db, photosDir: join(t.dir, 'seeded-photos'), seedPhotosDir };
+    return { db: t.db, files: t.app.files, seedPhotosDir };
   }
 
-  const seed = (db: Db, photosDir: string, seedPhotosDir: string) =>
-    seedIfEmpty(db, photosDir, { seedPhotosDir, today: TODAY, avatarCacheDir: join(t.dir, 'avatars') });
+  const seed = (db: Db, files: FileStore, seedPhotosDir: string) =>
+    seedIfEmpty(db, files, { seedPhotosDir, today: TODAY, avatarCacheDir: join(t.dir, 'avatars') });
 
   it('creates the demo accounts, the commuters, the company and the trips once', async () => {
-    const { db, photosDir, seedPhotosDir } = await fresh();
-    const first = await seed(db, photosDir, seedPhotosDir);
+    const { db, files, seedPhotosDir } = await fresh();
+    const first = await seed(db, files, seedPhotosDir);
     const commuters = demoCommuters(TODAY);
     const commuterTrips = commuters.reduce((sum, commuter) => sum + commuter.trips.length, 0);
     expect(first).toEqual({ seeded: true, users: 6 + commuters.length, trips: 24 + commuterTrips });
     expect(commuters.length).toBeGreaterThan(250);
-    expect(await seed(db, photosDir, seedPhotosDir)).toEqual({ seeded: false, users: 0, trips: 0 });
+    expect(await seed(db, files, seedPhotosDir)).toEqual({ seeded: false, users: 0, trips: 0 });
     expect(await count('users')).toBe(first.users);
     expect(await count('trips')).toBe(first.trips);
     expect(await db.selectFrom('companies').select(['code', 'name', 'image_file']).execute()).toEqual([DEMO_COMPANY]);
@@ -50,44 +51,14 @@ describe('seedIfEmpty', () => {
     }
     expect(new Set(users.slice(0, 6).map((u) => u.password_salt)).size).toBe(6);
     // Every commuter has a photo of its own, so each one gets a marker on the live map.
-    const files = users.slice(6).map((u) => u.image_file);
-    expect(new Set(files).size).toBe(files.length);
-    for (const file of files) expect(existsSync(join(photosDir, `${file}.jpg`)), file).toBe(true);
-  });
-
-  it('makes the same city from the same day, and another with another generator seed', () => {
-    expect(demoCommuters(TODAY)).toEqual(demoCommuters(TODAY));
-    const a = generator(1);
-    const b = generator(2);
-    expect([a(), a()]).not.toEqual([b(), b()]);
-  });
-
-  it('puts the commuters on the streets, in their city, with one-time trips from today on', () => {
-    const box = { Moscow: { lat: [55.3, 56.1], lng: [36.9, 38] }, Oslo: { lat: [59.6, 60.3], lng: [10.1, 11.2] } } as const;
-    for (const commuter of demoCommuters(TODAY)) {
-      const { lat, lng } = box[commuter.city];
-      expect(commuter.first_name).not.toBe('');
-      for (const trip of commuter.trips) {
-        for (const [la, ln] of [trip.from, trip.to]) {
-          expect(la).toBeGreaterThan(lat[0]);
-          expect(la).toBeLessThan(lat[1]);
-          expect(ln).toBeGreaterThan(lng[0]);
-          expect(ln).toBeLessThan(lng[1]);
-        }
-        expect(snap(streetGraph(), trip.from)!.distance, trip.departure).toBeLessThan(2);
-        expect(snap(streetGraph(), trip.to)!.distance, trip.destination).toBeLessThan(2);
-        expect(trip.departure).not.toMatch(/округ|Unnamed/);
-        expect(trip.departure).not.toBe('');
-        expect(trip.destination).not.toBe('');
-        expect(trip.mask > 0 || (trip.date !== null && trip.date >= '2030-01-30'), trip.departure).toBe(true);
-        expect(trip.time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
-      }
-    }
+    const photos = users.slice(6).map((u) => u.image_file);
+    expect(new Set(photos).size).toBe(photos.length);
+    expect(await files.names('photos')).toEqual(expect.arrayContaining(photos.map((file) => `${file}.jpg`)));
   });
 
   it('gives the photos that exist, and no photo otherwise', async () => {
-    const { db, photosDir, seedPhotosDir } = await fresh();
-    await seed(db, photosDir, seedPhotosDir);
+    const { db, files, seedPhotosDir } = await fresh();
+    await seed(db, files, seedPhotosDir);
     const users = await db.selectFrom('users').select(['email', 'image_file']).where('id', '<=', 6).orderBy('id').execute();
     const withPhoto = ['demo1.jpg', 'demo2.jpg'];
     for (const { email, image_file: file } of users) {
@@ -97,14 +68,14 @@ describe('seedIfEmpty', () => {
         continue;
       }
       expect(file).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
-      expect(readFileSync(join(photosDir, `${file}.jpg`))).toEqual(readFileSync(join(seedPhotosDir, photo)));
+      expect((await files.get('photos', `${file}.jpg`))?.bytes).toEqual(readFileSync(join(seedPhotosDir, photo)));
     }
     expect(users.filter((user) => user.image_file !== '')).toHaveLength(2);
   });
 
   it('places each city’s trips in that city, in its currency, with valid days', async () => {
-    const { db, photosDir, seedPhotosDir } = await fresh();
-    await seed(db, photosDir, seedPhotosDir);
+    const { db, files, seedPhotosDir } = await fresh();
+    await seed(db, files, seedPhotosDir);
     const rows = await db
       .selectFrom('trips as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
@@ -139,11 +110,43 @@ describe('seedIfEmpty', () => {
   });
 
   it('leaves a database that has users alone', async () => {
-    const { db, photosDir, seedPhotosDir } = await fresh();
+    const { db, files, seedPhotosDir } = await fresh();
     await db.insertInto('users').values({ email: 'someone@else.test' }).execute();
-    expect((await seedIfEmpty(db, photosDir, { seedPhotosDir })).seeded).toBe(false);
+    expect((await seedIfEmpty(db, files, { seedPhotosDir })).seeded).toBe(false);
     expect(await count('trips')).toBe(0);
-    expect(existsSync(photosDir)).toBe(false);
+    expect(await files.names('photos')).toEqual([]);
+  });
+});
+
+describe('demoCommuters', () => {
+  it('makes the same city from the same day, and another with another generator seed', () => {
+    expect(demoCommuters(TODAY)).toEqual(demoCommuters(TODAY));
+    const a = generator(1);
+    const b = generator(2);
+    expect([a(), a()]).not.toEqual([b(), b()]);
+  });
+
+  it('puts the commuters on the streets, in their city, with one-time trips from today on', () => {
+    const box = { Moscow: { lat: [55.3, 56.1], lng: [36.9, 38] }, Oslo: { lat: [59.6, 60.3], lng: [10.1, 11.2] } } as const;
+    for (const commuter of demoCommuters(TODAY)) {
+      const { lat, lng } = box[commuter.city];
+      expect(commuter.first_name).not.toBe('');
+      for (const trip of commuter.trips) {
+        for (const [la, ln] of [trip.from, trip.to]) {
+          expect(la).toBeGreaterThan(lat[0]);
+          expect(la).toBeLessThan(lat[1]);
+          expect(ln).toBeGreaterThan(lng[0]);
+          expect(ln).toBeLessThan(lng[1]);
+        }
+        expect(snap(streetGraph(), trip.from)!.distance, trip.departure).toBeLessThan(2);
+        expect(snap(streetGraph(), trip.to)!.distance, trip.destination).toBeLessThan(2);
+        expect(trip.departure).not.toMatch(/округ|Unnamed/);
+        expect(trip.departure).not.toBe('');
+        expect(trip.destination).not.toBe('');
+        expect(trip.mask > 0 || (trip.date !== null && trip.date >= '2030-01-30'), trip.departure).toBe(true);
+        expect(trip.time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+      }
+    }
   });
 });
 

@@ -2,13 +2,15 @@
 // company and a few trips each on real streets, and a few hundred commuters around them
 // (service/seed-commuters.ts), so that a newcomer sees a living map with matches.
 // The accounts are listed in service/DEMO_ACCOUNTS.md; all share DEMO_PASSWORD.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Insertable } from 'kysely';
 import type { Db } from './database';
 import type { TripsTable, UsersTable } from './database/schema';
+import type { FileStore } from './file-store';
 import { hashPassword } from './passwords';
+import { jpgFile } from './photos';
 import { writeAvatars } from './seed-avatars';
 import { planCommuters, roadMetres, type Anchor, type Commuter } from './seed-commuters';
 
@@ -27,7 +29,7 @@ export interface DemoAccount {
   language: 'ru' | 'en' | 'no';
   city: 'Moscow' | 'Oslo';
   company: string | null;
-  /** seed-photos/demoN.jpg copied as this user's photo. */
+  /** seed-photos/demoN.jpg stored as this user's photo. */
   photo: string;
   home: Place;
 }
@@ -212,7 +214,7 @@ async function countUsers(db: Db): Promise<number> {
 }
 
 /** Fills an empty database (no users) with the demo data; does nothing otherwise. */
-export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOptions = {}): Promise<SeedResult> {
+export async function seedIfEmpty(db: Db, files: FileStore, options: SeedOptions = {}): Promise<SeedResult> {
   const none: SeedResult = { seeded: false, users: 0, trips: 0 };
   if ((await countUsers(db)) !== 0) return none;
 
@@ -227,7 +229,9 @@ export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOption
   const hashes = await hashing;
   const commuterHash = hashes[DEMO_ACCOUNTS.length]!;
   if ((await countUsers(db)) !== 0) return none;
-  await writeAvatars(photosDir, commuters.map((commuter) => ({ name: commuter.image_file, avatar: commuter.avatar })), options.avatarCacheDir);
+  // Pictures first: the store is not to be used inside the transaction below.
+  await writeAvatars(files, commuters.map((commuter) => ({ name: commuter.image_file, avatar: commuter.avatar })), options.avatarCacheDir);
+  const demoPhotos = await storeDemoPhotos(files, seedPhotosDir);
 
   return db.transaction().execute(async (trx): Promise<SeedResult> => {
     // Checked again inside the transaction: another start may have seeded meanwhile.
@@ -248,7 +252,7 @@ export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOption
           password_salt: salt,
           first_name: account.first_name,
           last_name: account.last_name,
-          image_file: copyPhoto(seedPhotosDir, account.photo, photosDir, `demo_${account.email.split('@')[0]}`),
+          image_file: demoPhotos.get(account.email) ?? '',
           sex: account.sex,
           company_code: account.company,
           language: account.language,
@@ -323,11 +327,20 @@ export async function seedIfEmpty(db: Db, photosDir: string, options: SeedOption
   });
 }
 
-/** Copies a seed photo as `<name>.jpg` into the photos folder; '' (no photo) when it is missing. */
-function copyPhoto(fromDir: string, file: string, photosDir: string, name: string): string {
-  const source = join(fromDir, file);
-  if (!existsSync(source)) return '';
-  mkdirSync(photosDir, { recursive: true });
-  copyFileSync(source, join(photosDir, `${name}.jpg`));
-  return name;
+/**
+ * Stores each demo account's seed photo as the user photo `demo_<name>.jpg`; the stored names
+ * by e-mail address, none for an account whose seed photo is missing.
+ */
+async function storeDemoPhotos(files: FileStore, fromDir: string): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  const pictures: { name: string; bytes: Buffer }[] = [];
+  for (const account of DEMO_ACCOUNTS) {
+    const source = join(fromDir, account.photo);
+    if (!existsSync(source)) continue;
+    const name = `demo_${account.email.split('@')[0]}`;
+    names.set(account.email, name);
+    pictures.push({ name: jpgFile(name), bytes: readFileSync(source) });
+  }
+  await files.putMany('photos', pictures);
+  return names;
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { TileCache } from './maps/tile-cache';
 import { project } from './maps/tile-data';
-import { MAX_TILE_ZOOM, tileSvg, type TileRequest } from './maps/tiles';
+import { LAND_COLOUR, MAX_TILE_ZOOM, renderTile, tileSvg, type TileRequest } from './maps/tiles';
 import { makeTestApp, type TestApp } from './test/support';
 
 let t: TestApp;
@@ -104,12 +104,33 @@ describe('a tile', () => {
     const answer = await get(tilePath(OPEN_FJORD));
     expect(answer.statusCode).toBe(200);
     const { channels } = await sharp(answer.rawPayload).stats();
-    // One colour over the whole tile, the water's (the palette may move it by a step).
+    // One colour over the whole tile, exactly the water's.
     const water = [0xaa, 0xd3, 0xdf];
     channels.slice(0, 3).forEach((c, i) => {
       expect(c.max).toBe(c.min);
-      expect(Math.abs(c.min - water[i]!)).toBeLessThanOrEqual(2);
+      expect(c.min).toBe(water[i]);
     });
+  });
+
+  it('keeps the land exactly its colour from tile to tile, so that side by side no tile stands out', async () => {
+    const land = LAND_COLOUR.slice(1).match(/../g)!.map((hex) => Number.parseInt(hex, 16)).join(',');
+    const found = new Map<string, number>();
+    for (const z of [12, 14, 16]) {
+      const middle = tileAt(55.76, 37.6, z);
+      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [-1, -1], [2, 1], [-2, 2]] as const) {
+        const { data, info } = await sharp(await renderTile({ z, x: middle.x + dx, y: middle.y + dy, scale: 2, language: null }))
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const counts = new Map<string, number>();
+        for (let at = 0; at < data.length; at += info.channels) {
+          const colour = `${data[at]},${data[at + 1]},${data[at + 2]}`;
+          counts.set(colour, (counts.get(colour) ?? 0) + 1);
+        }
+        const commonest = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
+        found.set(commonest, (found.get(commonest) ?? 0) + 1);
+      }
+    }
+    expect([...found.keys()]).toEqual([land]);
   });
 });
 

@@ -1,8 +1,6 @@
 // Photo uploads under attack: a decompression bomb (a small file of a huge plain picture) is
 // refused from its header with a 400 and leaves no memory behind; an oversized body is
 // refused before it is read whole.
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -32,7 +30,7 @@ async function upload(path: string, fields: Record<string, string>, bytes: Buffe
   return t.app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': request.headers.get('content-type')! } });
 }
 
-const stored = () => ['photos', 'car_photos'].flatMap((dir) => (existsSync(join(t.dir, dir)) ? readdirSync(join(t.dir, dir)) : []));
+const stored = async () => [...(await t.app.files.names('photos')), ...(await t.app.files.names('car_photos'))];
 
 describe('a decompression bomb', () => {
   it('is small enough to pass the byte limit, and over the pixel limit', () => {
@@ -51,7 +49,7 @@ describe('a decompression bomb', () => {
       expect(res.json().error).toMatch(/at most 24000000 pixels/);
     }
     expect(process.memoryUsage().rss - before).toBeLessThan(50 * 1024 * 1024);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect((await t.db.selectFrom('users').select('image_file').where('id', '=', me.id).executeTakeFirstOrThrow()).image_file).toBe('');
   });
 });
@@ -69,16 +67,16 @@ describe('other refused uploads', () => {
     // The frame covers source rows 240 to 800; the file ends about half way.
     const res = await upload('/app/v1/photo', { user_key: me.key, top: '100', left: '0', ratio: '2.4' }, whole.subarray(0, whole.length >> 1), 'image/jpeg');
     expect(res.statusCode).toBe(400);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('a turned camera picture is cut upright', async () => {
     const portrait = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c00' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
     const res = await upload('/app/v1/auto', { user_key: me.key, action: 'upload_photo', top: '0', left: '0' }, portrait, 'image/jpeg');
     expect(res.statusCode, res.body).toBe(200);
-    const [file] = stored();
+    const [file] = await t.app.files.names('car_photos');
     // Upright it is 600 wide: the car frame is its width by half of it.
-    expect(await sharp(join(t.dir, 'car_photos', file!)).metadata()).toMatchObject({ width: 600, height: 300 });
+    expect(await sharp((await t.app.files.get('car_photos', file!))!.bytes).metadata()).toMatchObject({ width: 600, height: 300 });
   });
 });
 
@@ -99,7 +97,7 @@ describe('forms that cannot be held', () => {
     const res = await send(form);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(error);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('takes a form just under the byte limit, with no length said', async () => {
@@ -108,7 +106,7 @@ describe('forms that cannot be held', () => {
     expect(form.body.length).toBeLessThan(MAX_UPLOAD_BYTES);
     const res = await send(form);
     expect(res.statusCode, res.body).toBe(200);
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 
   it.each([

@@ -2,14 +2,14 @@
 // checked to be a JPEG or PNG by its content, and the part the client framed cut out with
 // sharp. Stored names are made here, never taken from the request.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { MAX_PHOTO_BYTES } from '../src/protocol/photo';
 import { badRequest, cap, HttpError } from './errors';
+import type { FileFolder, FileStore } from './file-store';
+import { jpgFile } from './photos';
 
 /** A whole upload: the photo and a few short fields. */
 export const MAX_UPLOAD_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
@@ -104,7 +104,10 @@ export async function readForm(request: FastifyRequest): Promise<UploadForm> {
 
 export function textField(form: UploadForm, name: string): string | undefined {
   const value = form.get(name);
-  return typeof value === 'string' ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  // PostgreSQL's text cannot store a NUL character, and no field of ours needs one.
+  if (value.includes('\0')) throw badRequest(`${name} must not contain a NUL character`);
+  return value;
 }
 
 /** A number field (decimal text); a 400 unless present, finite and at least `min`. */
@@ -176,11 +179,10 @@ export function newFileName(prefix: string, userId: number): string {
   return `${prefix}${userId}_${randomBytes(6).toString('hex')}`;
 }
 
-/** Cuts `rect`, bounds it to `maxWidth` and writes `<dir>/<name>.jpg` (whole or not at all). */
-export async function storeCut(picture: Picture, rect: Rect, maxWidth: number, dir: string, name: string): Promise<void> {
-  let body: Buffer;
+/** Cuts `rect` out of the picture and bounds it to `maxWidth`: the JPEG that is stored. */
+export async function cutPicture(picture: Picture, rect: Rect, maxWidth: number): Promise<Buffer> {
   try {
-    body = await picture.image
+    return await picture.image
       .extract(rect)
       .resize({ width: maxWidth, withoutEnlargement: true })
       .jpeg({ quality: 85 })
@@ -189,15 +191,26 @@ export async function storeCut(picture: Picture, rect: Rect, maxWidth: number, d
     // A header that reads well over a body that does not (a cut-off file).
     throw badRequest('photo cannot be read');
   }
-  await mkdir(dir, { recursive: true });
-  const path = join(dir, `${name}.jpg`);
-  const partial = `${path}.part`;
-  await writeFile(partial, body);
-  await rename(partial, path);
 }
 
-/** Removes a stored photo that is no longer used; a missing file is fine. */
-export async function dropFile(dir: string, name: string): Promise<void> {
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) return;
-  await rm(join(dir, `${name}.jpg`), { force: true });
+/**
+ * Stores `bytes` as the photo `name` in `folder`, then `record`s it (the row that names it) and
+ * removes the `earlier` photo it replaces. A failed record takes the new file away again.
+ */
+export async function storePhoto(
+  files: FileStore,
+  folder: FileFolder,
+  name: string,
+  bytes: Buffer,
+  record: () => Promise<unknown>,
+  earlier?: string,
+): Promise<void> {
+  await files.put(folder, jpgFile(name), bytes);
+  try {
+    await record();
+  } catch (err) {
+    await files.remove(folder, jpgFile(name));
+    throw err;
+  }
+  if (earlier && earlier !== name) await files.remove(folder, jpgFile(earlier));
 }

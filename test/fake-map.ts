@@ -5,6 +5,7 @@ import type {
   DirectionsAnswer,
   IconSpec,
   LineSpec,
+  MapCircle,
   MapMarker,
   MarkerOptions,
   MapsLibrary,
@@ -14,7 +15,7 @@ import type {
   PlaceChoice,
   VisibleRegion,
 } from '../src/platform/maps/types';
-import type { GeoPoint } from '../src/platform/types';
+import type { GeoPoint, PositionFix } from '../src/platform/types';
 
 export interface FakeMarker extends MapMarker {
   position: GeoPoint;
@@ -22,6 +23,8 @@ export interface FakeMarker extends MapMarker {
   label: string | undefined;
   /** Asked to stand in front of the others. */
   front: boolean;
+  /** Only shows a place: takes no taps. */
+  decorative: boolean;
   anchor: { x: number; y: number } | null;
   removed: boolean;
   click(): void;
@@ -33,15 +36,19 @@ export interface FakeLine {
   remove(): void;
 }
 
+export interface FakeCircle extends CircleSpec, MapCircle {
+  removed: boolean;
+}
+
 export class FakeMap implements MapView {
   readonly calls: { name: string; args: unknown[] }[] = [];
   readonly markers: FakeMarker[] = [];
   readonly lines: FakeLine[] = [];
-  readonly circles: CircleSpec[] = [];
+  readonly circles: FakeCircle[] = [];
   camera: CameraPosition = { target: { lat: 0, lng: 0 }, zoom: 15 };
   region: VisibleRegion = { northeast: { lat: 55.78, lng: 37.62 }, southwest: { lat: 55.74, lng: 37.56 } };
-  /** The own-position fix; null makes it fail. */
-  fix: GeoPoint | null = { lat: 55.751, lng: 37.618 };
+  /** The own-position fix; null makes it fail, 'never' leaves it unanswered. */
+  fix: PositionFix | null | 'never' = { lat: 55.751, lng: 37.618 };
   /** While true, added markers come back only on releaseMarkers(). */
   holdMarkers = false;
   private held: (() => void)[] = [];
@@ -80,8 +87,9 @@ export class FakeMap implements MapView {
   refreshLayout(): void {
     this.record('refreshLayout');
   }
-  async myLocation(): Promise<GeoPoint> {
+  async myLocation(): Promise<PositionFix> {
     this.record('myLocation');
+    if (this.fix === 'never') return new Promise(() => undefined);
     if (!this.fix) throw new Error('fake: no fix');
     return { ...this.fix };
   }
@@ -110,6 +118,9 @@ export class FakeMap implements MapView {
   animateToZoom(zoom: number, durationMs: number): void {
     this.record('animateToZoom', zoom, durationMs);
   }
+  animateToCamera(camera: CameraPosition, durationMs: number): void {
+    this.record('animateToCamera', camera, durationMs);
+  }
   addMarker(position: GeoPoint, icon: IconSpec, label?: string, options?: MarkerOptions): Promise<MapMarker> {
     this.record('addMarker', position, icon, ...(label === undefined ? [] : [label]), ...(options === undefined ? [] : [options]));
     const clicks: (() => void)[] = [];
@@ -118,6 +129,7 @@ export class FakeMap implements MapView {
       icon,
       label,
       front: options?.front === true,
+      decorative: options?.decorative === true,
       anchor: null,
       removed: false,
       setIcon: (next) => {
@@ -147,9 +159,17 @@ export class FakeMap implements MapView {
     this.lines.push(line);
     return line;
   }
-  addCircle(circle: CircleSpec): void {
+  addCircle(spec: CircleSpec): FakeCircle {
     this.record('addCircle');
+    const circle: FakeCircle = {
+      ...spec,
+      removed: false,
+      remove: () => {
+        circle.removed = true;
+      },
+    };
     this.circles.push(circle);
+    return circle;
   }
   async visibleRegion(): Promise<VisibleRegion> {
     return this.region;
@@ -161,6 +181,7 @@ export class FakeMap implements MapView {
     this.record('clear');
     for (const marker of this.markers) marker.removed = true;
     for (const line of this.lines) line.removed = true;
+    for (const circle of this.circles) circle.removed = true;
   }
 
   /** Markers and lines still on the map. */
@@ -169,6 +190,9 @@ export class FakeMap implements MapView {
   }
   shownLines(): FakeLine[] {
     return this.lines.filter((line) => !line.removed);
+  }
+  shownCircles(): FakeCircle[] {
+    return this.circles.filter((circle) => !circle.removed);
   }
 }
 

@@ -68,6 +68,13 @@ async function mapDrawn(page) {
   await page.waitForTimeout(600);
 }
 
+/** The live map drawn, then at `zoom` (set on the map itself, so in any language), drawn again with the trips there. */
+async function mapAtZoom(page, zoom) {
+  await mapDrawn(page);
+  await page.evaluate((to) => document.querySelector('realtime-map').app.map.setZoom(to), zoom);
+  await page.waitForTimeout(1500);
+}
+
 /** The trip editor has named the departure from the position fix. */
 async function editorReady(page) {
   await page.getByTestId('departure-field').filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 });
@@ -149,10 +156,10 @@ async function rideUnderWay(page, ctx) {
   });
 }
 
-/** The live map shows the fellow traveller: the ring and name badge is drawn. */
-async function fellowShown(page) {
+/** The live map shows the fellow traveller: the ring and name badge is drawn (discs and the own dot are pictures too). */
+async function fellowShown(page, ctx) {
   await mapDrawn(page);
-  await page.locator('realtime-map img.leaflet-marker-icon[src^="data:image/svg"]').waitFor({ timeout: 15_000 });
+  await page.locator(`realtime-map img.leaflet-marker-icon[src^="data:image/svg"][alt="${ctx.demo.fellow.first_name}"]`).waitFor({ timeout: 15_000 });
   await page.waitForTimeout(600);
 }
 
@@ -217,17 +224,31 @@ export const SCENES = [
     id: 'map-marker', title: 'Live map: a trip\'s window', who: 'me', address: '',
     reach: async (page) => {
       await mapDrawn(page);
-      // A tap where a marker is, as a finger does: markers overlap, whichever is on top opens.
-      const box = await page.locator('realtime-map .leaflet-marker-icon').first().boundingBox();
+      // A tap where a trip's own photo marker is, as a finger does (counted discs zoom in instead).
+      const box = await page.locator('realtime-map img.leaflet-marker-icon[src*="/user_photo_small/"]').first().boundingBox();
       if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByTestId('marker-window').waitFor({ timeout: 5000 });
     },
   },
+  {
+    id: 'map-no-fix', title: 'Live map: no position fix (location not allowed), opened where the service supposes the user is', who: 'me', address: '',
+    context: { permissions: [] }, reach: mapDrawn,
+  },
+  { id: 'map-clusters', title: 'Live map at zoom 13: crowded trips as counted discs', who: 'me', address: '', reach: (page) => mapAtZoom(page, 13) },
+  {
+    id: 'map-own-position', title: 'Live map: the own position, a dot in the ring of its accuracy (60 m), at zoom 16', who: 'me', address: '',
+    context: (demo) => ({ geolocation: { ...demo.home, accuracy: 60 } }),
+    reach: async (page) => {
+      await page.locator('realtime-map img.kv-decorative').waitFor({ timeout: 10_000 });
+      await mapAtZoom(page, 16);
+    },
+  },
+  { id: 'map-between-zooms', title: 'Live map between zoom levels (14.5): tiles without seams', who: 'me', address: '', reach: (page) => mapAtZoom(page, 14.5) },
   { id: 'map-trip', title: 'Live map: a trip under way, the fellow traveller and the end control', who: 'me', address: '', before: rideUnderWay, reach: fellowShown },
   {
     id: 'map-trip-end', title: 'Live map: end the trip?', who: 'me', address: '', before: rideUnderWay,
-    reach: async (page) => {
-      await fellowShown(page);
+    reach: async (page, ctx) => {
+      await fellowShown(page, ctx);
       await page.getByTestId('end-trip').click();
       await page.getByTestId('end-dialog').waitFor();
     },

@@ -35,6 +35,8 @@ async function shoot(browser, { url, demo: demoData, outDir }, scene, variant) {
     geolocation: demo.home,
     permissions: ['geolocation'],
     serviceWorkers: 'block',
+    // A scene's own: no location permission, a fix of some accuracy.
+    ...(typeof scene.context === 'function' ? scene.context(demo) : scene.context),
   });
   const notes = [];
   try {

@@ -43,6 +43,7 @@ const SAME_TYPE: Record<string, string[]> = {
   INTEGER: ['integer', 'bigint'],
   REAL: ['double precision'],
   TEXT: ['text', 'citext'],
+  BLOB: ['bytea'],
 };
 
 async function sqliteSchema(): Promise<{ columns: Column[]; indexes: string[] }> {

@@ -7,7 +7,7 @@ import type { Db } from './index';
 import type { Database } from './schema';
 
 /** Connections one service instance holds at most. */
-const POOL_SIZE = 10;
+export const POOL_SIZE = 10;
 /** An address that does not answer within this long fails the start rather than hanging it. */
 const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -56,6 +56,9 @@ export async function openPostgres(url: string): Promise<PostgresDatabase> {
     connectionString: url,
     max: POOL_SIZE,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // The pool's few connections stay open: closing idle ones only to open them again under
+    // the next burst costs a connection's start-up each time.
+    idleTimeoutMillis: 0,
     types: { getTypeParser },
   });
   // A connection the server drops while idle is replaced by the next query; without a listener

@@ -127,6 +127,8 @@ export interface Database {
   match_pushes: { low_trip_id: number; high_trip_id: number; owner_id: number; pushed: number; at: number };
   departure_checks: { id: number; checked_until: number };
   company_join_asks: { user_id: number; company_code: string; created_at: Generated<number> };
+  /** The database file store's pictures (service/file-store). */
+  stored_files: { folder: string; name: string; bytes: Buffer; stored_at: number };
 }
 
 export interface UsersTable {

@@ -2,13 +2,14 @@
 // from the gazetteer and its shapes, turned into PNG by sharp. Labels are placed in world pixels
 // of the tile's zoom, so a name that crosses a tile edge is cut at the same place on both sides.
 import sharp from 'sharp';
+import { keepFlatColours } from './flat-colours';
 import { cityById, nameIn, type Language, type Names } from './gazetteer';
 import { tileData, type Area, type Box, type Point, type Rank, type Road, type TileData } from './tile-data';
 
 /** The deepest zoom drawn; the client scales these tiles up beyond it. */
 export const MAX_TILE_ZOOM = 18;
 /** Bump when the drawing changes, so that tiles cached on disk are drawn anew. */
-export const STYLE_VERSION = 4;
+export const STYLE_VERSION = 5;
 
 export interface TileRequest {
   z: number;
@@ -396,11 +397,15 @@ export function tileDrawing({ z, x, y, language }: Omit<TileRequest, 'scale'>, d
   );
 }
 
+/** The colours that cover whole tiles, the same in every tile. */
+const FLAT_COLOURS = [COLOURS.land, COLOURS.water, COLOURS.park];
+
 export async function renderTile(request: TileRequest): Promise<Buffer> {
   // A palette PNG: a map tile has few colours, and a quarter of the bytes travel.
-  return sharp(Buffer.from(tileSvg(request)))
+  const png = await sharp(Buffer.from(tileSvg(request)))
     .png({ palette: true, dither: 0, quality: 90, effort: 3, compressionLevel: 7 })
     .toBuffer();
+  return keepFlatColours(png, FLAT_COLOURS);
 }
 
 /** Parses the parts of "/tiles/{z}/{x}/{y}.png" (or "{y}@2x.png"); a text saying what is wrong otherwise. */

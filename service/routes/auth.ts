@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { REGISTER_ANSWER } from '../answers/auth';
 import type { RegisterAnswer, RegisteredUser } from '../../src/protocol/auth';
 import { MIN_PASSWORD_LENGTH, TEXT_LIMITS } from '../../src/protocol/limits';
 import { isValidEmail } from '../../src/shared/email';
@@ -276,7 +277,7 @@ export const authRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/register',
-    { schema: { querystring: Type.Object({ data: Type.String({ maxLength: MAX_DATA_LENGTH }) }) } },
+    { schema: { querystring: Type.Object({ data: Type.String({ maxLength: MAX_DATA_LENGTH }) }), response: { 200: REGISTER_ANSWER } } },
     async (request): Promise<RegisterAnswer> => {
       const data = readRegisterData(request.query.data);
       // Own members only: "constructor" or "toString" must not name a way in.

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
+import { CHAT_ANSWERS, CHAT_LIST_ANSWER } from '../answers/chat';
 import { MAX_MESSAGE_BYTES, messageBytes } from '../../src/protocol/chat';
 import type {
   ChatEntry,
@@ -22,7 +23,7 @@ import { notifyUser } from '../chat/notify';
 import type { Database, Db } from '../database';
 import type { UserRow } from '../db';
 import { badRequest } from '../errors';
-import { LATITUDE, LONGITUDE, stringEnum } from '../schema';
+import { ID_OR_ZERO, LATITUDE, LONGITUDE, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import { Turns } from '../turns';
 import '../context';
@@ -191,11 +192,12 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
           user_key: Type.Optional(USER_KEY_SCHEMA),
           dialog_id: Type.String({ maxLength: 32 }),
           action: Type.Optional(stringEnum(['live', 'send'])),
-          last_message_id: Type.Optional(Type.Integer({ minimum: 0 })),
+          last_message_id: Type.Optional(ID_OR_ZERO),
           message: Type.Optional(Type.String({ minLength: 1 })),
           lat: Type.Optional(LATITUDE),
           lng: Type.Optional(LONGITUDE),
         }),
+        response: { 200: CHAT_ANSWERS },
       },
     },
     async (request, reply): Promise<ChatLoadAnswer | ChatLiveAnswer | ChatSendAnswer> => {
@@ -332,7 +334,7 @@ export const chatRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/chat_list',
-    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
+    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }), response: { 200: CHAT_LIST_ANSWER } } },
     async (request): Promise<ChatListAnswer> => {
       const me = await requireUser(request);
       return { chat_list: await listOfUser(me.id) };

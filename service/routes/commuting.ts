@@ -5,6 +5,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { COMMUTING_ANSWERS } from '../answers/commuting';
 import type { ActiveTripsAnswer, Commuter, CommuterAnswer, EndTripAnswer, StartTripAnswer } from '../../src/protocol';
 import { departuresBetween } from '../departure-times';
 import { badRequest, notFound } from '../errors';
@@ -126,7 +127,7 @@ export const commutingRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/commuting',
-    { schema: { querystring: COMMUTING_QUERY } },
+    { schema: { querystring: COMMUTING_QUERY, response: { 200: COMMUTING_ANSWERS } } },
     async (request): Promise<CommuterAnswer | ActiveTripsAnswer | EndTripAnswer | StartTripAnswer> => {
       const user = await requireUser(request);
       const query = request.query;

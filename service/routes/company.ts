@@ -6,6 +6,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { COMPANY_ANSWERS } from '../answers/shell';
 import type { CompanyAttachAnswer, CompanyCheckAnswer } from '../../src/protocol/shell';
 import { badRequest } from '../errors';
 import { askToJoin } from '../invitations';
@@ -37,6 +38,7 @@ export const companyRoutes: FastifyPluginAsync = async (instance) => {
           email: Type.Optional(Type.String({ maxLength: 254 })),
           phone: Type.Optional(Type.String({ maxLength: 32 })),
         }),
+        response: { 200: COMPANY_ANSWERS },
       },
     },
     async (request): Promise<CompanyAttachAnswer | CompanyCheckAnswer> => {

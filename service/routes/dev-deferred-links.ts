@@ -6,7 +6,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import type { DeferredLinkPayload } from '../../src/protocol/shell';
+import { DEFERRED_LINK_ANSWER, DEFERRED_LINK_ISSUE_ANSWER } from '../answers/dev';
+import type { DeferredLinkIssueAnswer, DeferredLinkPayload } from '../../src/protocol/shell';
 import { DEVICE_ID_PATTERN } from '../push';
 import '../context';
 
@@ -27,9 +28,10 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
           user_email: Type.Optional(Type.String({ maxLength: 254 })),
           user_phone: Type.Optional(Type.String({ maxLength: 32 })),
         }),
+        response: { 200: DEFERRED_LINK_ISSUE_ANSWER },
       },
     },
-    async (request) => {
+    async (request): Promise<DeferredLinkIssueAnswer> => {
       const body = request.body;
       const data: DeferredLinkPayload = { company: body.company };
       if (body.user_email) data.user_email = body.user_email;
@@ -54,7 +56,7 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
 
   const deviceParams = Type.Object({ device: DEVICE });
   /** The device's first (oldest) or latest link. */
-  const read = (order: 'asc' | 'desc') => async (request: { params: { device: string } }) => {
+  const read = (order: 'asc' | 'desc') => async (request: { params: { device: string } }): Promise<DeferredLinkPayload> => {
     const click = await db
       .selectFrom('deferred_link_clicks')
       .select('data')
@@ -64,6 +66,7 @@ export const devDeferredLinkRoutes: FastifyPluginAsync = async (instance) => {
       .executeTakeFirst();
     return click === undefined ? {} : (JSON.parse(click.data) as DeferredLinkPayload);
   };
-  app.get('/dev/deferred-links/:device/latest', { schema: { params: deviceParams } }, read('desc'));
-  app.get('/dev/deferred-links/:device/first', { schema: { params: deviceParams } }, read('asc'));
+  const schema = { params: deviceParams, response: { 200: DEFERRED_LINK_ANSWER } };
+  app.get('/dev/deferred-links/:device/latest', { schema }, read('desc'));
+  app.get('/dev/deferred-links/:device/first', { schema }, read('asc'));
 };

@@ -3,7 +3,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import type { OutboxEntry } from '../../src/protocol/auth';
+import { OUTBOX_ANSWER } from '../answers/dev';
+import type { OutboxAnswer } from '../../src/protocol/auth';
 import { outboxFor } from '../outbox';
 import '../context';
 
@@ -12,7 +13,7 @@ export const outboxRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/dev/outbox',
-    { schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) }) } },
-    async (request): Promise<{ messages: OutboxEntry[] }> => ({ messages: await outboxFor(app.db, request.query.to) }),
+    { schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 254 }) }), response: { 200: OUTBOX_ANSWER } } },
+    async (request): Promise<OutboxAnswer> => ({ messages: await outboxFor(app.db, request.query.to) }),
   );
 };

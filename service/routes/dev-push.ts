@@ -4,6 +4,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { DEVICE_STREAMS_ANSWER } from '../answers/dev';
+import { RESULT_ANSWER } from '../answers/wire';
 import type { UserRow } from '../db';
 import { badRequest } from '../errors';
 import {
@@ -13,9 +15,10 @@ import {
   listenForDevice,
   pushNotes,
   sendPush,
+  streamsOfDevice,
   type PushNote,
 } from '../push';
-import { stringEnum } from '../schema';
+import { ID, stringEnum } from '../schema';
 import '../context';
 
 /** Comment line that keeps idle streams open through proxies. */
@@ -27,6 +30,12 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
   const { db } = app;
   app.addHook('preClose', async () => endDeviceStreams(db));
   const deviceParams = Type.Object({ deviceId: Type.String({ pattern: DEVICE_ID_PATTERN }) });
+
+  // How many streams of the device this instance holds: a message sent while a stream it still
+  // holds has in fact gone is lost with it, so a test that leaves the app waits for 0 first.
+  app.get('/dev/push/:deviceId/streams', { schema: { params: deviceParams, response: { 200: DEVICE_STREAMS_ANSWER } } }, async (request) => ({
+    streams: streamsOfDevice(db, request.params.deviceId),
+  }));
 
   app.get('/dev/push/:deviceId', { schema: { params: deviceParams } }, (request, reply) => {
     const { deviceId } = request.params;
@@ -68,6 +77,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
             foreground: Type.Optional(Type.Boolean()),
           }),
         }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request) => {
@@ -85,7 +95,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
   // A real event's message, built as the route modules build it, to every device of `to`.
   const userById = (id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   const tripById = (id: number) => db.selectFrom('trips').select(['departure', 'destination']).where('id', '=', id).executeTakeFirst();
-  const id = Type.Integer({ minimum: 1 });
+  const id = ID;
   app.post(
     '/dev/push/events',
     {
@@ -102,6 +112,7 @@ export const devPushRoutes: FastifyPluginAsync = async (instance) => {
           /** false acts out a message opened from the notification area. */
           foreground: Type.Optional(Type.Boolean()),
         }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request) => {

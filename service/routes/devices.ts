@@ -3,6 +3,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { RESULT_ANSWER } from '../answers/wire';
 import type { DeviceTokenAnswer } from '../../src/protocol/shell';
 import { badRequest } from '../errors';
 import { joinWaitingCompany } from '../invitations';
@@ -38,6 +39,7 @@ export const deviceRoutes: FastifyPluginAsync = async (instance) => {
           language: Type.Optional(Type.String({ maxLength: 8 })),
           token: TOKEN,
         }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request): Promise<DeviceTokenAnswer> => {

@@ -2,6 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { RESULT_ANSWER } from '../answers/wire';
 import type { FeedbackAnswer } from '../../src/protocol/auth';
 import { TEXT_LIMITS } from '../../src/protocol/limits';
 import { badRequest } from '../errors';
@@ -54,6 +55,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (instance) => {
           data: Type.String({ maxLength: 20_000 }),
           user_key: Type.Optional(USER_KEY_SCHEMA),
         }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request): Promise<FeedbackAnswer> => {

@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { Type } from 'typebox';
+import { FRIEND_ANSWERS, USER_SEARCH_ANSWER } from '../answers/friends';
 import type {
   FriendActionAnswer,
   FriendEntry,
@@ -202,6 +203,7 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
           user_key: Type.Optional(USER_KEY_SCHEMA),
           friend_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
         }),
+        response: { 200: FRIEND_ANSWERS },
       },
     },
     async (request): Promise<FriendListAnswer | FriendActionAnswer> => {
@@ -229,6 +231,7 @@ export const friendRoutes: FastifyPluginAsync = async (instance) => {
           query: Type.String({ maxLength: MAX_QUERY_LENGTH }),
           user_key: Type.Optional(USER_KEY_SCHEMA),
         }),
+        response: { 200: USER_SEARCH_ANSWER },
       },
     },
     async (request): Promise<UserSearchAnswer> => {

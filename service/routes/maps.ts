@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { AUTOCOMPLETE_ANSWER, DIRECTIONS_ANSWER, GEOCODE_ANSWER, PLACE_DETAILS_ANSWER } from '../answers/maps';
+import type { AutocompleteAnswer, DirectionsJson, GeocodeAnswer, PlaceDetailsAnswer } from '../../src/protocol';
 import { badRequest } from '../errors';
 import { stringEnum } from '../schema';
 import { directions } from '../maps/directions';
@@ -87,8 +89,8 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
 
   app.get(
     '/maps/api/geocode/json',
-    { schema: { querystring: Type.Object({ latlng: TEXT, language: Type.Optional(TEXT) }) } },
-    async (request) => {
+    { schema: { querystring: Type.Object({ latlng: TEXT, language: Type.Optional(TEXT) }), response: { 200: GEOCODE_ANSWER } } },
+    async (request): Promise<GeocodeAnswer> => {
       const at = latLng(request.query.latlng);
       if (!at) return { status: 'INVALID_REQUEST', results: [], error_message: 'latlng must be "lat,lng"' };
       return reverseGeocode(at, language(request.query.language));
@@ -97,8 +99,13 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
 
   app.get(
     '/maps/api/directions/json',
-    { schema: { querystring: Type.Object({ origin: TEXT, destination: TEXT, mode: Type.Optional(TEXT) }) } },
-    async (request) => {
+    {
+      schema: {
+        querystring: Type.Object({ origin: TEXT, destination: TEXT, mode: Type.Optional(TEXT) }),
+        response: { 200: DIRECTIONS_ANSWER },
+      },
+    },
+    async (request): Promise<DirectionsJson> => {
       const { origin, destination, mode } = request.query;
       if (mode !== undefined && mode !== 'driving') return { status: 'INVALID_REQUEST', routes: [], error_message: 'only driving' };
       const from = latLng(origin) ?? placeNamed(origin);
@@ -118,9 +125,10 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
           language: Type.Optional(TEXT),
           radius: Type.Optional(Type.Number()),
         }),
+        response: { 200: AUTOCOMPLETE_ANSWER },
       },
     },
-    async (request) => autocomplete(request.query.input, language(request.query.language), latLng(request.query.location)),
+    async (request): Promise<AutocompleteAnswer> => autocomplete(request.query.input, language(request.query.language), latLng(request.query.location)),
   );
 
   app.get(
@@ -132,9 +140,10 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (instance, { st
           language: Type.Optional(TEXT),
           fields: Type.Optional(TEXT),
         }),
+        response: { 200: PLACE_DETAILS_ANSWER },
       },
     },
-    async (request) => placeDetails(request.query.place_id, language(request.query.language)),
+    async (request): Promise<PlaceDetailsAnswer> => placeDetails(request.query.place_id, language(request.query.language)),
   );
 
   // Drawn once per picture asked for: the largest is about 85 ms of work.

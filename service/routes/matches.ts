@@ -3,6 +3,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { FIND_TRIP_ANSWER } from '../answers/matches';
 import type { CompanyMatchEntry, FindTripAnswer, MatchEntry, OwnTrip } from '../../src/protocol/matches';
 import type { TripRow, UserRow } from '../db';
 import { badRequest, notFound } from '../errors';
@@ -58,6 +59,7 @@ export const matchRoutes: FastifyPluginAsync = async (instance) => {
           trip: Type.Optional(Type.String({ maxLength: 32 })),
           found_trip: Type.Optional(Type.String({ maxLength: 32 })),
         }),
+        response: { 200: FIND_TRIP_ANSWER },
       },
     },
     async (request): Promise<FindTripAnswer> => {

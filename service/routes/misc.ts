@@ -2,6 +2,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { CURRENCY_ANSWER, LOCATION_ANSWERS, UPDATE_ANSWER } from '../answers/misc';
+import { RESULT_ANSWER } from '../answers/wire';
 import type {
   CurrencyAnswer,
   LogErrorAnswer,
@@ -40,6 +42,7 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
           platform: Type.Optional(Type.String({ maxLength: 32 })),
           version: Type.Optional(Type.String({ maxLength: 32 })),
         }),
+        response: { 200: UPDATE_ANSWER },
       },
     },
     async (): Promise<UpdateAnswer> => ({
@@ -59,6 +62,7 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
           error: Type.String({ maxLength: MAX_ERROR_TEXT }),
           version: text,
         }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request): Promise<LogErrorAnswer> => {
@@ -87,6 +91,7 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
           lat: Type.Optional(LATITUDE),
           lng: Type.Optional(LONGITUDE),
         }),
+        response: { 200: LOCATION_ANSWERS },
       },
     },
     async (request): Promise<SupposedLocationAnswer | UserLocationAnswer> => {
@@ -106,7 +111,7 @@ export const miscRoutes: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/currency', async (): Promise<CurrencyAnswer> => ({
+  app.get('/currency', { schema: { response: { 200: CURRENCY_ANSWER } } }, async (): Promise<CurrencyAnswer> => ({
     currency_list: await db.selectFrom('currencies').select(['id', 'label as currency']).orderBy('id').execute(),
   }));
 };

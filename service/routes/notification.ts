@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { NOTIFICATION_ANSWER } from '../answers/shell';
 import type { NotificationAnswer } from '../../src/protocol/shell';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
@@ -24,7 +25,7 @@ export const notificationRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/notification',
-    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }) } },
+    { schema: { querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA) }), response: { 200: NOTIFICATION_ANSWER } } },
     async (request): Promise<NotificationAnswer> => {
       const user = await requireUser(request);
       // The signed-in user's own row.

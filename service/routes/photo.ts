@@ -1,21 +1,22 @@
 // POST /app/v1/photo: the profile photo. The client frames a square of 250 preview pixels; the
 // service cuts the matching square of the source picture (side 250 × ratio at left × ratio,
-// top × ratio) and keeps it as the user's photo, which photos.ts serves in every size.
+// top × ratio) and keeps it in the file store as the user's photo, which user-photos.ts serves
+// in every size.
 import type { FastifyPluginAsync } from 'fastify';
+import { PHOTO_UPLOAD_ANSWER } from '../answers/photo';
 import { PROFILE_FRAME, type ProfilePhotoAnswer } from '../../src/protocol/photo';
 import { unauthorized } from '../errors';
 import { userBySessionKey } from '../sessions';
-import { acceptMultipart, dropFile, fitRect, newFileName, numberField, pictureOf, readForm, storeCut, textField } from '../uploads';
+import { acceptMultipart, cutPicture, fitRect, newFileName, numberField, pictureOf, readForm, storePhoto, textField } from '../uploads';
 import '../context';
 
 /** Stored side of a profile photo; the big rendition shows it whole. */
 export const PROFILE_PHOTO_SIDE = 800;
 
 export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
-  const { photosDir } = app.serviceConfig;
   await acceptMultipart(app);
 
-  app.post('/photo', async (request): Promise<ProfilePhotoAnswer> => {
+  app.post('/photo', { schema: { response: { 200: PHOTO_UPLOAD_ANSWER } } }, async (request): Promise<ProfilePhotoAnswer> => {
     const form = await readForm(request);
     const key = textField(form, 'user_key') ?? '';
     const user = key === '' ? null : await userBySessionKey(app.db, key);
@@ -29,15 +30,17 @@ export const photoUploadRoutes: FastifyPluginAsync = async (app) => {
     // A square: the shorter of the two bounded sides.
     rect.width = rect.height = Math.min(rect.width, rect.height);
     const name = newFileName('u', user.id);
-    await storeCut(picture, rect, PROFILE_PHOTO_SIDE, photosDir, name);
-    try {
-      await app.db.updateTable('users').set({ image_file: name }).where('id', '=', user.id).execute();
-    } catch (err) {
-      await dropFile(photosDir, name);
-      throw err;
-    }
-    // The earlier upload of this user is no longer shown anywhere.
-    if (user.image_file.startsWith(`u${user.id}_`)) await dropFile(photosDir, user.image_file);
+    const bytes = await cutPicture(picture, rect, PROFILE_PHOTO_SIDE);
+    // The earlier upload of this user is no longer shown anywhere; a seeded photo is left.
+    const earlier = user.image_file.startsWith(`u${user.id}_`) ? user.image_file : undefined;
+    await storePhoto(
+      app.files,
+      'photos',
+      name,
+      bytes,
+      () => app.db.updateTable('users').set({ image_file: name }).where('id', '=', user.id).execute(),
+      earlier,
+    );
     return { result: true, image_file: name };
   });
 };

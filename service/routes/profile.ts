@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Expression, Selectable, SqlBool } from 'kysely';
 import { Type } from 'typebox';
+import { PROFILE_ANSWERS } from '../answers/profile';
 import type {
   EditableProfile,
   ProfileCar,
@@ -210,6 +211,7 @@ export const profileRoutes: FastifyPluginAsync = async (instance) => {
           profile_id: Type.Optional(Type.String({ maxLength: 20 })),
           profile: Type.Optional(Type.String({ maxLength: 20_000 })),
         }),
+        response: { 200: PROFILE_ANSWERS },
       },
     },
     async (request): Promise<ProfileGetAnswer | ProfileShortAnswer | ProfileRequiredAnswer | ProfileEditRequiredAnswer | { result: 1 }> => {

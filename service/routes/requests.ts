@@ -4,6 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { REQUEST_ANSWERS } from '../answers/requests';
 import type {
   RequestAction,
   RequestActionAnswer,
@@ -17,11 +18,11 @@ import { pushNotes } from '../push';
 import type { Db } from '../database';
 import type { RequestRow, TripRow } from '../db';
 import { badRequest } from '../errors';
-import { stringEnum } from '../schema';
+import { ID, stringEnum } from '../schema';
 import { requireUser, USER_KEY_SCHEMA } from '../sessions';
 import '../context';
 
-const ID = Type.Optional(Type.Integer({ minimum: 1 }));
+const OPTIONAL_ID = Type.Optional(ID);
 
 /** The new state of each answer, and who may give it. */
 const TRANSITIONS: Record<RequestAction, { to: number; by: 'receiver' | 'sender' }> = {
@@ -99,10 +100,11 @@ export const requestRoutes: FastifyPluginAsync = async (instance) => {
         querystring: Type.Object({
           user_key: Type.Optional(USER_KEY_SCHEMA),
           action: Type.Optional(stringEnum(['send_request', 'accept', 'decline', 'cancel'])),
-          trip_id: ID,
-          request_trip_id: ID,
-          request_id: ID,
+          trip_id: OPTIONAL_ID,
+          request_trip_id: OPTIONAL_ID,
+          request_id: OPTIONAL_ID,
         }),
+        response: { 200: REQUEST_ANSWERS },
       },
     },
     async (request): Promise<RequestListAnswer | RequestActionAnswer> => {

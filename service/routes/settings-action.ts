@@ -2,6 +2,7 @@
 // actions live in the modules that own them (settings.ts, verification.ts).
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import type { EmailLinkAnswer, EmailStateAnswer, PhoneCodeAnswer, PhoneStateAnswer, RecoverPasswordAnswer } from '../../src/protocol';
 import { TEXT_LIMITS } from '../../src/protocol/limits';
 import { USER_KEY_SCHEMA } from '../sessions';
 
@@ -13,4 +14,6 @@ export const SETTINGS_QUERY = Type.Object({
   code: Type.Optional(Type.String({ maxLength: 16 })),
 });
 
-export type SettingsAction = (request: FastifyRequest<{ Querystring: Static<typeof SETTINGS_QUERY> }>) => Promise<object>;
+export type SettingsAnswer = RecoverPasswordAnswer | PhoneStateAnswer | PhoneCodeAnswer | EmailStateAnswer | EmailLinkAnswer;
+
+export type SettingsAction = (request: FastifyRequest<{ Querystring: Static<typeof SETTINGS_QUERY> }>) => Promise<SettingsAnswer>;

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { parse as parseQuery } from 'node:querystring';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { SETTINGS_ANSWERS } from '../answers/settings';
 import type { RecoverPasswordAnswer } from '../../src/protocol/auth';
 import { isValidEmail } from '../../src/shared/email';
 import { secondsNow } from '../clock';
@@ -129,7 +130,7 @@ export const settingsRoutes: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/settings',
-    { schema: { querystring: SETTINGS_QUERY } },
+    { schema: { querystring: SETTINGS_QUERY, response: { 200: SETTINGS_ANSWERS } } },
     async (request) => {
       // Own members only: "constructor" or "valueOf" must not name an action.
       const action = Object.hasOwn(actions, request.query.action) ? actions[request.query.action] : undefined;

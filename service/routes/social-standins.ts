@@ -6,6 +6,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { SOCIAL_VERIFY_ANSWER } from '../answers/dev';
 import {
   DEV_SOCIAL_PATH,
   LINKEDIN_RETURN_PATH,
@@ -161,6 +162,7 @@ export const socialStandInRoutes: FastifyPluginAsync = async (instance) => {
       schema: {
         params: NETWORK_PARAMS,
         querystring: Type.Object({ token: Type.String({ maxLength: 512 }) }),
+        response: { 200: SOCIAL_VERIFY_ANSWER },
       },
     },
     async (request): Promise<SocialVerifyAnswer> => {

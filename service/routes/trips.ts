@@ -4,6 +4,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { CREATE_TRIP_ANSWER, GET_TRIPS_ANSWER } from '../answers/trips';
+import { RESULT_ANSWER } from '../answers/wire';
 import type {
   CreateTripAnswer,
   DeleteTripAnswer,
@@ -151,6 +153,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     {
       schema: {
         querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA), trip: Type.String({ maxLength: 10_000 }) }),
+        response: { 200: CREATE_TRIP_ANSWER },
       },
     },
     async (request): Promise<CreateTripAnswer> => {
@@ -174,6 +177,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     {
       schema: {
         querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA), trip_id: Type.Optional(ID_TEXT) }),
+        response: { 200: GET_TRIPS_ANSWER },
       },
     },
     async (request): Promise<GetTripsAnswer> => {
@@ -194,6 +198,7 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     {
       schema: {
         querystring: Type.Object({ user_key: Type.Optional(USER_KEY_SCHEMA), trip_id: ID_TEXT, action: stringEnum(['delete']) }),
+        response: { 200: RESULT_ANSWER },
       },
     },
     async (request): Promise<DeleteTripAnswer> => {
@@ -224,7 +229,8 @@ export const tripRoutes: FastifyPluginAsync = async (instance) => {
     async (request, reply) => {
       const { lat1, lng1, lat2, lng2 } = request.query;
       const box = { north: Math.max(lat1, lat2), south: Math.min(lat1, lat2), east: lng1, west: lng2 };
-      // The text of a NearbyAnswer.
+      // The text of a NearbyAnswer, sent as it is: no response schema, as Fastify would not
+      // write text through one (answers/trips.ts holds the schema it is tested against).
       return reply.type('application/json; charset=utf-8').send(Buffer.concat([NEARBY_OPEN, await nearbyTrips(box), NEARBY_CLOSE]));
     },
   );

@@ -1,10 +1,9 @@
 // The user photo addresses outside /app/v1: by user id (/photo, /photo_big) and by stored file
 // (/user_photo, /user_photo_big, /user_photo_small).
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound } from '../errors';
-import { RenditionCache, renderPhoto, SAFE_NAME, type PhotoVariant } from '../photos';
+import { photoReplies } from '../photo-replies';
+import { SAFE_NAME, type PhotoVariant } from '../photos';
 import '../context';
 
 /** `name` without `.ext`, checked against SAFE_NAME (400); a wrong extension is a 404. */
@@ -17,31 +16,7 @@ function baseName(name: string, ext: 'jpg' | 'png'): string {
 }
 
 export const photoRoutes: FastifyPluginAsync = async (app) => {
-  const { photosDir } = app.serviceConfig;
-  const cache = new RenditionCache();
-
-  async function send(reply: FastifyReply, file: string, variant: PhotoVariant): Promise<Buffer> {
-    // SAFE_NAME already holds; checked again here because this is where the path is made.
-    if (!SAFE_NAME.test(file)) throw badRequest('Invalid photo name');
-    const source = join(photosDir, `${file}.jpg`);
-    const info = await stat(source).catch(() => null);
-    if (!info?.isFile()) throw notFound('No such photo');
-    const key = `${variant}:${file}:${info.mtimeMs}:${info.size}`;
-    let body = cache.get(key);
-    if (!body) {
-      try {
-        body = await renderPhoto(source, variant);
-      } catch (err) {
-        reply.log.warn({ err, file }, 'stored photo cannot be read');
-        throw notFound('No such photo');
-      }
-      cache.set(key, body);
-    }
-    reply
-      .type(variant === 'small' ? 'image/png' : 'image/jpeg')
-      .header('cache-control', 'public, max-age=60');
-    return body;
-  }
+  const sendPhoto = photoReplies(app.files);
 
   async function byUserId(id: string): Promise<string> {
     const row = /^\d{1,15}$/.test(id)
@@ -52,19 +27,14 @@ export const photoRoutes: FastifyPluginAsync = async (app) => {
   }
 
   type NameParams = { Params: { name: string } };
-  app.get<NameParams>('/photo/:name', async (req, reply) =>
-    send(reply, await byUserId(baseName(req.params.name, 'jpg')), 'normal'),
-  );
-  app.get<NameParams>('/photo_big/:name', async (req, reply) =>
-    send(reply, await byUserId(baseName(req.params.name, 'jpg')), 'big'),
-  );
-  app.get<NameParams>('/user_photo/:name', async (req, reply) =>
-    send(reply, baseName(req.params.name, 'jpg'), 'normal'),
-  );
-  app.get<NameParams>('/user_photo_big/:name', async (req, reply) =>
-    send(reply, baseName(req.params.name, 'jpg'), 'big'),
-  );
-  app.get<NameParams>('/user_photo_small/:name', async (req, reply) =>
-    send(reply, baseName(req.params.name, 'png'), 'small'),
-  );
+  const routes: [path: string, variant: PhotoVariant, file: (name: string) => string | Promise<string>][] = [
+    ['/photo/:name', 'normal', async (name) => byUserId(baseName(name, 'jpg'))],
+    ['/photo_big/:name', 'big', async (name) => byUserId(baseName(name, 'jpg'))],
+    ['/user_photo/:name', 'normal', (name) => baseName(name, 'jpg')],
+    ['/user_photo_big/:name', 'big', (name) => baseName(name, 'jpg')],
+    ['/user_photo_small/:name', 'small', (name) => baseName(name, 'png')],
+  ];
+  for (const [path, variant, file] of routes) {
+    app.get<NameParams>(path, async (request, reply) => sendPhoto(request, reply, 'photos', await file(request.params.name), variant));
+  }
 };

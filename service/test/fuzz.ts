@@ -240,7 +240,7 @@ const STORED: Record<keyof Database, true> = {
   made_trip_positions: true, devices: true, company_invitations: true, deferred_link_clicks: true,
   friend_requests: true, cars: true, phone_codes: true, phone_code_sends: true, email_links: true,
   trip_requests: true, dialogs: true, messages: true, chat_reads: true, social_accounts: true,
-  social_grants: true, match_pushes: true, departure_checks: true, company_join_asks: true,
+  social_grants: true, match_pushes: true, departure_checks: true, company_join_asks: true, stored_files: true,
 };
 const TABLES = Object.keys(STORED) as (keyof Database)[];
 

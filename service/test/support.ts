@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../app';
 import { sqliteQueries, type Db } from '../database';
@@ -66,4 +66,19 @@ export function jpeg(width: number, height: number): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } })
     .jpeg()
     .toBuffer();
+}
+
+/** A multipart form post as the app sends it; `photo` a file part with its media type. */
+export async function formRequest(path: string, fields: Record<string, string>, photo?: { bytes: Buffer; type: string }): Promise<InjectOptions> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (photo) form.append('photo', new Blob([new Uint8Array(photo.bytes)], { type: photo.type }), 'photo.jpg');
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const payload = Buffer.from(await request.arrayBuffer());
+  return { method: 'POST', url: path, payload, headers: { 'content-type': request.headers.get('content-type')! } };
+}
+
+/** Posts a multipart form as the app does; `photo` a file part with its media type. */
+export async function postForm(app: FastifyInstance, path: string, fields: Record<string, string>, photo?: { bytes: Buffer; type: string }) {
+  return app.inject(await formRequest(path, fields, photo));
 }

@@ -7,7 +7,7 @@ import type {
   InAppBrowserHandle,
   PhotoLibrary,
   Platform,
-  GeoPoint,
+  PositionFix,
   ShareContent,
   SocialSignIn,
 } from './types';
@@ -134,10 +134,10 @@ function createGeolocation(): LocationService {
       api();
       return true;
     },
-    async currentPosition(): Promise<GeoPoint> {
+    async currentPosition(): Promise<PositionFix> {
       // A fresh fix with no accuracy requirement and no time limit.
       const { coords } = await fix({ maximumAge: 0, enableHighAccuracy: false });
-      return { lat: coords.latitude, lng: coords.longitude };
+      return { lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy };
     },
   };
 }

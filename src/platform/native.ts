@@ -83,7 +83,7 @@ const geolocation: LocationService = {
   async currentPosition() {
     // A fresh fix with no accuracy requirement; the caller sets any time limit.
     const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, maximumAge: 0 });
-    return { lat: coords.latitude, lng: coords.longitude };
+    return { lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy };
   },
 };
 

@@ -25,6 +25,12 @@ export interface GeoPoint {
   lng: number;
 }
 
+/** A position fix of the phone. */
+export interface PositionFix extends GeoPoint {
+  /** How far off the fix may be, in metres (the radius of its confidence circle); absent when unknown. */
+  accuracy?: number;
+}
+
 export interface LocationService {
   /** Whether the app may use the position now. */
   isAuthorized(): Promise<boolean>;
@@ -33,7 +39,7 @@ export interface LocationService {
   /** Whether the phone's location service is switched on. */
   isEnabled(): Promise<boolean>;
   /** One position fix. */
-  currentPosition(): Promise<GeoPoint>;
+  currentPosition(): Promise<PositionFix>;
 }
 
 export interface PhotoLibrary {

@@ -111,3 +111,8 @@ export interface OutboxEntry {
   link: string;
   created_at: number;
 }
+
+/** The dev outbox's answer: the messages for the address asked about. */
+export interface OutboxAnswer {
+  messages: OutboxEntry[];
+}

@@ -14,6 +14,8 @@ export interface AddressComponent {
 export interface GeocodeAnswer {
   status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST';
   results: { formatted_address: string; address_components: AddressComponent[]; geometry: { location: { lat: number; lng: number } } }[];
+  /** What was wrong with the request, beside INVALID_REQUEST. */
+  error_message?: string;
 }
 
 /** GET /maps/api/directions/json?origin=…&destination=…&mode=driving. */
@@ -25,6 +27,8 @@ export interface DirectionsParams {
 export interface DirectionsJson {
   status: 'OK' | 'NOT_FOUND' | 'ZERO_RESULTS' | 'INVALID_REQUEST';
   routes: { overview_polyline: { points: string }; legs: { distance: { value: number; text: string }; duration: { value: number; text: string } }[] }[];
+  /** What was wrong with the request, beside INVALID_REQUEST. */
+  error_message?: string;
 }
 
 /** GET /maps/api/place/autocomplete/json?input=…&location=lat,lng&radius=m&language=xx. */

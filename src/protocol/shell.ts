@@ -115,6 +115,12 @@ export interface DeferredLinkPayload {
   company_image_file?: string;
 }
 
+/** The dev stand-in's answer to issuing a link: the payload the device will read. */
+export interface DeferredLinkIssueAnswer {
+  result: 1;
+  data: DeferredLinkPayload;
+}
+
 /** Dev-only paths of the reference service for what only a phone has. */
 export const DEV_PUSH_PATH = '/app/v1/dev/push';
 export const DEV_DEFERRED_LINKS_PATH = '/app/v1/dev/deferred-links';

@@ -1,6 +1,6 @@
 // The location loop of a trip under way: every ten seconds a fresh position fix is reported to
 // the service and the fellow traveller's position is handed to the live map.
-import type { GeoPoint } from '../platform/types';
+import type { GeoPoint, PositionFix } from '../platform/types';
 import {
   ACTIVE_TRIPS,
   COMMUTER_LOCATION,
@@ -28,7 +28,7 @@ export interface FellowTraveller {
 /** What the live map offers the loop while it is the screen shown. */
 export interface CommuterMap {
   /** Makes the fix the screen's user position and centres the camera on it. */
-  followUser(position: GeoPoint): void;
+  followUser(position: PositionFix): void;
   commuterLocation: GeoPoint | null;
   /** Set with `commuterLocation`, from the same answer. */
   commuter: FellowTraveller | null;
@@ -162,7 +162,7 @@ export class Commuting {
     this.getCommuterLocation();
   }
 
-  getLocationSuccess(position: GeoPoint): void {
+  getLocationSuccess(position: PositionFix): void {
     const { app } = this;
     app.sharedMap.rememberPosition(position);
     if (app.route === 'map') this.liveMap?.followUser(position);

@@ -6,13 +6,14 @@
 /* eslint-disable @typescript-eslint/no-deprecated -- the binding is written against the classic
    Marker, Autocomplete and DirectionsService, which the API still serves; their successors
    (advanced markers need a map ID) are a change of their own */
-import type { LocationService, GeoPoint } from '../types';
+import type { LocationService, GeoPoint, PositionFix } from '../types';
 import type {
   CameraPosition,
   CircleSpec,
   DirectionsAnswer,
   IconSpec,
   LineSpec,
+  MapCircle,
   MapLine,
   MapMarker,
   MapOptions,
@@ -101,7 +102,7 @@ class GoogleView implements MapView {
     if (this.map) this.maps.event.trigger(this.map, 'resize');
   }
 
-  myLocation(): Promise<GeoPoint> {
+  myLocation(): Promise<PositionFix> {
     return this.geolocation.currentPosition();
   }
 
@@ -142,6 +143,11 @@ class GoogleView implements MapView {
     this.google.setZoom(zoom);
   }
 
+  animateToCamera(camera: CameraPosition): void {
+    this.google.setZoom(camera.zoom);
+    this.google.panTo(literal(camera.target));
+  }
+
   private icon(icon: IconSpec): google.maps.Icon {
     const anchor = icon.anchor ?? { x: icon.width / 2, y: icon.height };
     return {
@@ -152,11 +158,13 @@ class GoogleView implements MapView {
   }
 
   async addMarker(position: GeoPoint, icon: IconSpec, label?: string, options: MarkerOptions = {}): Promise<MapMarker> {
+    const decorative = options.decorative === true;
     const marker = new this.maps.Marker({
       position: literal(position),
       icon: this.icon(icon),
-      ...(label === undefined ? {} : { title: label }),
+      ...(label === undefined || decorative ? {} : { title: label }),
       ...(options.front === true ? { zIndex: this.maps.Marker.MAX_ZINDEX + 1 } : {}),
+      ...(decorative ? { clickable: false, zIndex: this.maps.Marker.MAX_ZINDEX } : {}),
       map: this.google,
     });
     this.overlays.add(marker);
@@ -187,16 +195,18 @@ class GoogleView implements MapView {
     return { remove: () => this.erase(polyline) };
   }
 
-  addCircle(circle: CircleSpec): void {
+  addCircle(circle: CircleSpec): MapCircle {
     const shape = new this.maps.Circle({
       center: literal(circle.center),
       radius: circle.radius,
       fillColor: circle.fillColor,
       strokeColor: circle.strokeColor,
       strokeWeight: circle.strokeWidth,
+      ...(circle.fillOpacity === undefined ? {} : { fillOpacity: circle.fillOpacity }),
       map: this.google,
     });
     this.overlays.add(shape);
+    return { remove: () => this.erase(shape) };
   }
 
   async visibleRegion(): Promise<VisibleRegion> {

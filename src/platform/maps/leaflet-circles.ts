@@ -2,7 +2,7 @@
 // the circles that lie in and around the view. Thousands of circle elements cost a style and
 // layout pass each; a few paths cost one. Drawn again after each move and zoom.
 import * as L from './leaflet-lib';
-import type { CircleSpec } from './types';
+import type { CircleSpec, MapCircle } from './types';
 import { LayerFrame, worldMetres, worldPoint, type AnimatingMap, type WorldPoint } from './leaflet-world';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -10,10 +10,15 @@ const SVG = 'http://www.w3.org/2000/svg';
 const PADDING = 0.5;
 const FILL_OPACITY = 0.35;
 
+/** A circle's centre and radius in world pixels at zoom 0. */
+interface Placed {
+  centre: WorldPoint;
+  radius: number;
+}
+
 interface Group {
   path: SVGPathElement;
-  /** Centres and radii in world pixels at zoom 0. */
-  circles: { centre: WorldPoint; radius: number }[];
+  circles: Set<Placed>;
 }
 
 /** One circle as SVG path data: two half arcs around the centre, both turning the same way. */
@@ -22,7 +27,7 @@ export function circlePath(x: number, y: number, r: number): string {
 }
 
 function lookOf(circle: CircleSpec): string {
-  return `${circle.fillColor}|${circle.strokeColor}|${circle.strokeWidth}`;
+  return `${circle.fillColor}|${circle.strokeColor}|${circle.strokeWidth}|${circle.fillOpacity ?? FILL_OPACITY}`;
 }
 
 export class CircleLayer {
@@ -40,13 +45,13 @@ export class CircleLayer {
     map.on('zoomanim', (event) => this.animateZoom(event));
   }
 
-  add(circle: CircleSpec): void {
+  add(circle: CircleSpec): MapCircle {
     const look = lookOf(circle);
     let group = this.groups.get(look);
     if (!group) {
       const path = document.createElementNS(SVG, 'path');
       path.setAttribute('fill', circle.fillColor);
-      path.setAttribute('fill-opacity', String(FILL_OPACITY));
+      path.setAttribute('fill-opacity', String(circle.fillOpacity ?? FILL_OPACITY));
       // Overlapping circles of one look fill as one area rather than cutting holes in each other.
       path.setAttribute('fill-rule', 'nonzero');
       path.setAttribute('stroke', circle.strokeColor);
@@ -54,10 +59,21 @@ export class CircleLayer {
       path.setAttribute('stroke-linecap', 'round');
       path.setAttribute('stroke-linejoin', 'round');
       this.svg.append(path);
-      group = { path, circles: [] };
+      group = { path, circles: new Set() };
       this.groups.set(look, group);
     }
-    group.circles.push({ centre: worldPoint(circle.center), radius: worldMetres(circle.radius, circle.center.lat) });
+    const placed: Placed = { centre: worldPoint(circle.center), radius: worldMetres(circle.radius, circle.center.lat) };
+    const circles = group.circles;
+    circles.add(placed);
+    this.drawSoon();
+    return {
+      remove: () => {
+        if (circles.delete(placed)) this.drawSoon();
+      },
+    };
+  }
+
+  private drawSoon(): void {
     this.nextFrame ||= requestAnimationFrame(() => this.draw());
   }
 

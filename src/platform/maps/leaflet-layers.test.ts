@@ -53,11 +53,29 @@ describe('the marker layer', () => {
     const south = { lat: CENTRE.lat - 0.001, lng: CENTRE.lng };
     layer.add(CENTRE, PHOTO, 'middle');
     layer.add(south, PHOTO, 'south');
-    layer.add({ lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, PHOTO, 'north, in front', true);
+    layer.add({ lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, PHOTO, 'north, in front', { front: true });
     await nextFrame();
     const stacking = Object.fromEntries(markerImages(element).map((image) => [image.alt, Number(image.style.zIndex)]));
     expect(stacking.south).toBeGreaterThan(stacking.middle!);
     expect(stacking['north, in front']).toBeGreaterThan(stacking.south!);
+  });
+
+  it('makes a decorative marker no button: not focusable, nameless, taken by no tap, above the others but below a front one', async () => {
+    const { map, element } = openMap();
+    const layer = new MarkerLayer(map);
+    const pressed: string[] = [];
+    layer.add(CENTRE, PHOTO, 'Anna').onClick(() => pressed.push('anna'));
+    layer.add(CENTRE, { url: 'dot.svg', width: 20, height: 20 }, 'ignored', { decorative: true }).onClick(() => pressed.push('dot'));
+    layer.add(CENTRE, PHOTO, 'front', { front: true });
+    await nextFrame();
+    const [anna, dot, front] = markerImages(element);
+    expect([dot!.getAttribute('role'), dot!.tabIndex, dot!.alt, dot!.getAttribute('aria-hidden'), dot!.classList.contains('leaflet-interactive')]).toEqual([
+      null, -1, '', 'true', false,
+    ]);
+    dot!.click();
+    expect(pressed).toEqual([]);
+    expect(Number(dot!.style.zIndex)).toBeGreaterThan(Number(anna!.style.zIndex));
+    expect(Number(dot!.style.zIndex)).toBeLessThan(Number(front!.style.zIndex));
   });
 
   it.each([
@@ -123,5 +141,20 @@ describe('the circle layer', () => {
     ]);
     layer.clear();
     expect(element.querySelectorAll('.leaflet-overlay-pane svg path')).toHaveLength(0);
+  });
+
+  it('takes a removed circle out at the next frame, and keeps a fill opacity of its own apart', async () => {
+    const { map, element } = openMap();
+    const layer = new CircleLayer(map);
+    const gone = layer.add(disc(CENTRE, '#479FF2'));
+    layer.add(disc({ lat: CENTRE.lat + 0.001, lng: CENTRE.lng }, '#479FF2'));
+    layer.add({ ...disc(CENTRE, '#479FF2'), radius: 300, fillOpacity: 0.15 });
+    await nextFrame();
+    const circlesOf = () => [...element.querySelectorAll('.leaflet-overlay-pane svg path')].map((path) => [path.getAttribute('fill-opacity'), path.getAttribute('d')!.split('M').length - 1]);
+    expect(circlesOf()).toEqual([['0.35', 2], ['0.15', 1]]);
+    gone.remove();
+    gone.remove();
+    await nextFrame();
+    expect(circlesOf()).toEqual([['0.35', 1], ['0.15', 1]]);
   });
 });

@@ -6,7 +6,7 @@
 // map moves towards them.
 import * as L from './leaflet-lib';
 import type { GeoPoint } from '../types';
-import type { IconSpec, MapMarker } from './types';
+import type { IconSpec, MapMarker, MarkerOptions } from './types';
 import { LayerFrame, worldPoint, type AnimatingMap, type WorldPoint } from './leaflet-world';
 
 /** The name a marker without one of its own is read out with. */
@@ -15,6 +15,8 @@ export const DEFAULT_MARKER_LABEL = 'Marker';
 const NEAR_VIEW = 0.25;
 /** Lifts a front marker above all others, whose stacking follows their place on the screen. */
 const FRONT_Z = 10_000_000;
+/** Lifts a decorative marker above the tappable ones, below the front ones. */
+const DECORATIVE_Z = FRONT_Z / 2;
 
 /** One marker: what it shows, where, and the handle a screen holds. */
 class Entry implements MapMarker {
@@ -31,7 +33,7 @@ class Entry implements MapMarker {
     readonly world: WorldPoint,
     public icon: IconSpec,
     readonly label: string,
-    readonly front: boolean,
+    readonly options: MarkerOptions,
   ) {}
 
   setIcon(icon: IconSpec): void {
@@ -67,6 +69,8 @@ export class MarkerLayer {
   private readonly byElement = new Map<Element, Entry>();
   /** The first element, cloned for every other one. */
   private readonly blank = document.createElement('img');
+  /** The element of a decorative marker: not focusable, not a button, taps pass through. */
+  private readonly decorativeBlank = document.createElement('img');
   private nextFrame = 0;
 
   constructor(private readonly map: L.Map) {
@@ -74,6 +78,9 @@ export class MarkerLayer {
     this.blank.tabIndex = 0;
     this.blank.setAttribute('role', 'button');
     this.blank.decoding = 'async';
+    this.decorativeBlank.className = 'leaflet-marker-icon leaflet-zoom-animated kv-decorative';
+    this.decorativeBlank.setAttribute('aria-hidden', 'true');
+    this.decorativeBlank.decoding = 'async';
     this.container.className = 'kv-markers';
     map.getPane('markerPane')?.append(this.container);
     this.container.addEventListener('click', (event) => this.activate(event, true));
@@ -87,8 +94,8 @@ export class MarkerLayer {
     map.on('zoomanim', (event) => this.animateZoom(event));
   }
 
-  add(position: GeoPoint, icon: IconSpec, label = DEFAULT_MARKER_LABEL, front = false): MapMarker {
-    const entry = new Entry(this, position, worldPoint(position), icon, label, front);
+  add(position: GeoPoint, icon: IconSpec, label = DEFAULT_MARKER_LABEL, options: MarkerOptions = {}): MapMarker {
+    const entry = new Entry(this, position, worldPoint(position), icon, options.decorative === true ? '' : label, options);
     this.waiting.add(entry);
     this.nextFrame ||= requestAnimationFrame(() => this.makeNearView());
     return entry;
@@ -117,7 +124,7 @@ export class MarkerLayer {
       this.waiting.delete(entry);
       entry.x = x;
       entry.y = y;
-      const image = this.blank.cloneNode() as HTMLImageElement;
+      const image = (entry.options.decorative === true ? this.decorativeBlank : this.blank).cloneNode() as HTMLImageElement;
       entry.element = image;
       this.byElement.set(image, entry);
       this.dress(entry);
@@ -150,7 +157,8 @@ export class MarkerLayer {
     const anchor = anchorOf(entry.icon);
     const left = Math.round(x - anchor.x);
     const top = Math.round(y - anchor.y);
-    const stacking = entry.front ? FRONT_Z + y : y;
+    const lift = entry.options.front === true ? FRONT_Z : entry.options.decorative === true ? DECORATIVE_Z : 0;
+    const stacking = lift + y;
     image.style.cssText = `width:${width}px;height:${height}px;transform:translate(${left}px,${top}px);z-index:${stacking}`;
   }
 
@@ -186,7 +194,7 @@ export class MarkerLayer {
 
   private activate(event: Event, pointer: boolean): void {
     const entry = this.entryAt(event);
-    if (!entry) return;
+    if (!entry || entry.options.decorative === true) return;
     // A press that dragged the map is a drag, not a tap on the marker under it.
     if (pointer && (this.map.dragging as DragHandler).moved?.()) return;
     event.preventDefault();

@@ -50,6 +50,13 @@ describe('the base layers', () => {
     expect(Number(grid?.style.zIndex)).toBeLessThan(Number(tiles?.style.zIndex));
   });
 
+  it('draw each tile a pixel larger than its place, overlapping the next, so that no seam opens between them', () => {
+    const element = openMap(SETTINGS, 14.5);
+    const tiles = [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    expect(tiles.length).toBeGreaterThan(3);
+    for (const tile of tiles) expect([tile.style.width, tile.style.height]).toEqual(['257px', '257px']);
+  });
+
   it('scale the deepest tiles up beyond the server\'s deepest zoom', () => {
     const sources = tileSources(openMap(SETTINGS, 20));
     expect(sources.length).toBeGreaterThan(0);

@@ -31,6 +31,7 @@ export const TILE_CSS = `
     background-image: linear-gradient(to left, #e6e8ec 1px, transparent 1px), linear-gradient(to top, #e6e8ec 1px, transparent 1px);
     background-size: 128px 128px;
   }
+  .kv-map img.leaflet-tile { mix-blend-mode: normal; }
   /* A tile that failed shows the grid under it, not a broken picture. */
   .kv-map .kv-tile-failed { visibility: hidden; }
   .kv-map .leaflet-control-attribution { font: 11px/1.4 system-ui, sans-serif; color: #333; background: rgb(255 255 255 / 80%); }
@@ -41,6 +42,21 @@ function asText(text: string): string {
   const span = document.createElement('span');
   span.textContent = text;
   return span.innerHTML;
+}
+
+/**
+ * Between zoom levels (a pinch, the wheel, a fitted camera) Leaflet scales the tiles of the
+ * nearest level, so their edges fall between device pixels. Leaflet's own remedy, adding the
+ * two tiles' colours where they meet (mix-blend-mode: plus-lighter), turns a device pixel that
+ * both cover fully into a white line: the rectangles around the tiles. Drawn normally, each tile
+ * one pixel larger than its place, a tile's edge lies under its neighbour instead, with nothing
+ * of the background between (a stretch of under half a percent).
+ */
+export const TILE_OVERLAP_PX = 1;
+
+function overlapNeighbours(event: L.TileEvent, size: L.Point): void {
+  event.tile.style.width = `${size.x + TILE_OVERLAP_PX}px`;
+  event.tile.style.height = `${size.y + TILE_OVERLAP_PX}px`;
 }
 
 /** The grid under the tiles; it sets the map's deepest zoom too. */
@@ -66,6 +82,7 @@ export function addTiles(map: L.Map, settings: TileSettings): void {
   // Leaflet tries a failed tile again when it comes into view anew; until then the grid shows.
   tiles.on('tileerror', (event: L.TileErrorEvent) => event.tile.classList.add('kv-tile-failed'));
   tiles.on('tileload', (event: L.TileEvent) => event.tile.classList.remove('kv-tile-failed'));
+  tiles.on('tileloadstart', (event: L.TileEvent) => overlapNeighbours(event, tiles.getTileSize()));
   tiles.addTo(map);
   // Top left: the screens cover the map's bottom with buttons, fields and cards, and the
   // matches screen's menu button stands at the top right.

@@ -18,6 +18,7 @@ import type {
   CircleSpec,
   IconSpec,
   LineSpec,
+  MapCircle,
   MapLine,
   MapMarker,
   MapOptions,
@@ -31,6 +32,7 @@ const MAP_CSS = `
   .kv-map { position: absolute; inset: 0; background: #fff; }
   /* Photos and pins keep their drawn size; a see-through rim makes each a finger's width to tap. */
   .kv-map .kv-markers img.leaflet-marker-icon { box-sizing: content-box; padding: 7px; margin: -7px; }
+  .kv-map .kv-markers img.kv-decorative { padding: 0; margin: 0; }
   .kv-zoom { display: grid; border-radius: 8px; overflow: hidden; background: #fff; box-shadow: 0 1px 4px rgb(0 0 0 / 30%); }
   .kv-zoom button + button { border-top: 1px solid #e0e0e0; }
   .kv-zoom button, .kv-my-location { display: grid; place-items: center; width: 44px; height: 44px; padding: 0; border: 0; border-radius: 8px;
@@ -232,8 +234,12 @@ class LeafletView implements MapView {
     this.leaflet.flyTo(this.leaflet.getCenter(), zoom, { duration: durationMs / 1000 });
   }
 
+  animateToCamera(camera: CameraPosition, durationMs: number): void {
+    this.leaflet.flyTo(latLng(camera.target), camera.zoom, { duration: durationMs / 1000 });
+  }
+
   async addMarker(position: GeoPoint, icon: IconSpec, label?: string, options: MarkerOptions = {}): Promise<MapMarker> {
-    return this.drawing.markers.add(position, icon, label ?? this.names.marker, options.front === true);
+    return this.drawing.markers.add(position, icon, label ?? this.names.marker, options);
   }
 
   async addLine(line: LineSpec): Promise<MapLine> {
@@ -242,8 +248,8 @@ class LeafletView implements MapView {
     return { remove: () => this.erase(polyline) };
   }
 
-  addCircle(circle: CircleSpec): void {
-    this.drawing.circles.add(circle);
+  addCircle(circle: CircleSpec): MapCircle {
+    return this.drawing.circles.add(circle);
   }
 
   async visibleRegion(): Promise<VisibleRegion> {

@@ -1,6 +1,6 @@
 // The one map view of the app and the maps client library behind it. Two bindings:
 // the Google Maps JavaScript API on the phone, and Leaflet over raster tiles off the phone.
-import type { GeoPoint } from '../types';
+import type { GeoPoint, PositionFix } from '../types';
 
 export interface MapOptions {
   compass: boolean;
@@ -35,6 +35,11 @@ export interface IconSpec {
 export interface MarkerOptions {
   /** Stands in front of every marker without it, wherever it is. */
   front?: boolean;
+  /**
+   * Only shows a place: no name, no tap, never a target. It stands above the markers that take
+   * taps (a tap passes through it, so it hides none of them) and below front markers.
+   */
+  decorative?: boolean;
 }
 
 export interface MapMarker {
@@ -57,17 +62,24 @@ export interface LineSpec {
 
 export interface CircleSpec {
   center: GeoPoint;
+  /** Metres on the ground: the circle grows and shrinks with the zoom. */
   radius: number;
   fillColor: string;
   strokeColor: string;
   strokeWidth: number;
+  /** 0 to 1; the binding's own when absent. */
+  fillOpacity?: number;
+}
+
+export interface MapCircle {
+  remove(): void;
 }
 
 export interface MapView {
   attach(element: HTMLElement, options: MapOptions): Promise<void>;
   setOptions(options: MapOptions): void;
   refreshLayout(): void;
-  myLocation(): Promise<GeoPoint>;
+  myLocation(): Promise<PositionFix>;
   onCameraChange(handler: (camera: CameraPosition) => void): void;
   /** Removes every camera-change and map-ready listener. */
   removeListeners(): void;
@@ -76,10 +88,12 @@ export interface MapView {
   setZoom(zoom: number): void;
   animateToPositions(positions: GeoPoint[], durationMs: number): void;
   animateToZoom(zoom: number, durationMs: number): void;
+  /** Flies to a target and a zoom together. */
+  animateToCamera(camera: CameraPosition, durationMs: number): void;
   /** `label`: the name the marker is read out with (a screen reader, a tooltip). */
   addMarker(position: GeoPoint, icon: IconSpec, label?: string, options?: MarkerOptions): Promise<MapMarker>;
   addLine(line: LineSpec): Promise<MapLine>;
-  addCircle(circle: CircleSpec): void;
+  addCircle(circle: CircleSpec): MapCircle;
   visibleRegion(): Promise<VisibleRegion>;
   clear(): void;
   /** Takes the view out of the screen it was attached to (until the next `attach`). */

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMap } from '../../../test/fake-map';
 import { byTestId, mountScreen, shownText, type MountOptions } from '../../../test/mount-screen';
 import { config } from '../../config';
-import './realtime-map';
-import type { RealtimeMap } from './realtime-map';
+import { FIX_WAIT_MS, START_DELAY_MS, type RealtimeMap } from './realtime-map';
 
 const NEARBY = '/app/v1/nearby';
 
@@ -32,12 +31,19 @@ async function started(options: MountOptions = {}, nearby?: unknown[]) {
   return m;
 }
 
+/** Every marker made for the trips and the fellow traveller, without the own position's dot. */
+const placeMarkers = (map: FakeMap) => map.markers.filter((marker) => !marker.decorative);
+/** Those still on the map. */
+const shownPlaces = (map: FakeMap) => map.shownMarkers().filter((marker) => !marker.decorative);
+
 async function settleCamera(map: FakeMap, zoom = 15) {
   map.moveCamera({ zoom });
   await vi.advanceTimersByTimeAsync(400);
   await vi.advanceTimersByTimeAsync(1);
 }
 
+// The clustering library comes as a chunk of its own; here it is in before the clock stands still.
+beforeAll(() => import('supercluster'));
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -100,27 +106,29 @@ describe('camera and nearby requests', () => {
 
   it('draws a disc and a marker per new photo, then swaps the icon for the small photo', async () => {
     const m = await started({}, [{ json: { trips: [trip('anna'), trip('boris', { user_type: 2 }), trip('anna')] } }]);
-    await settleCamera(m.map);
+    // Close enough for the shifted markers to stand apart.
+    await settleCamera(m.map, 19);
     expect(m.map.circles.map((circle) => [circle.fillColor, circle.strokeColor, circle.radius, circle.strokeWidth])).toEqual([
       ['#479FF2', '#479FF2', 42, 1],
       ['#4cbd64', '#4cbd64', 42, 1],
     ]);
-    expect(m.map.markers.map((marker) => marker.icon)).toEqual([
+    const markers = placeMarkers(m.map);
+    expect(markers.map((marker) => marker.icon)).toEqual([
       { url: `${config.service_base_url}/user_photo_small/anna.png`, width: 30, height: 30, anchor: { x: 17, y: 17 } },
       { url: `${config.service_base_url}/user_photo_small/boris.png`, width: 30, height: 30, anchor: { x: 17, y: 17 } },
     ]);
-    expect(m.map.markers[1]!.position).toEqual({ lat: 55.755, lng: 37.6 + 0.0004 });
+    expect(markers[1]!.position).toEqual({ lat: 55.755, lng: 37.6 + 0.0004 });
     // Each marker is read out with its owner's name.
-    expect(m.map.markers.map((marker) => marker.label)).toEqual(['Ingrid Haugen', 'Ingrid Haugen']);
+    expect(markers.map((marker) => marker.label)).toEqual(['Ingrid Haugen', 'Ingrid Haugen']);
     // A later answer repeating the photos adds nothing.
-    await settleCamera(m.map);
-    expect(m.map.markers).toHaveLength(2);
+    await settleCamera(m.map, 19);
+    expect(placeMarkers(m.map)).toHaveLength(2);
   });
 
   it('leaves a marker of an owner without a name to the view\'s own name', async () => {
     const m = await started({}, [{ json: { trips: [trip('anna', { first_name: '', last_name: '' })] } }]);
     await settleCamera(m.map);
-    expect(m.map.callsOf('addMarker')[0]).toHaveLength(2);
+    expect(m.map.callsOf('addMarker').at(-1)).toHaveLength(2);
   });
 
   it.each([
@@ -133,7 +141,7 @@ describe('camera and nearby requests', () => {
   ])('draws nothing on %s and stays on the map', async (_case, answer) => {
     const m = await started({}, [answer]);
     await settleCamera(m.map);
-    expect(m.map.markers).toEqual([]);
+    expect(placeMarkers(m.map)).toEqual([]);
     expect(m.routes).toEqual([]);
   });
 
@@ -144,7 +152,7 @@ describe('camera and nearby requests', () => {
     m.app.sharedMap.clear();
     m.service.release(NEARBY, { json: { trips: [trip('anna')] } });
     await vi.advanceTimersByTimeAsync(10);
-    expect(m.map.markers).toEqual([]);
+    expect(placeMarkers(m.map)).toEqual([]);
     expect(m.map.circles).toEqual([]);
   });
 
@@ -155,13 +163,191 @@ describe('camera and nearby requests', () => {
     m.app.sharedMap.clear();
     m.map.releaseMarkers();
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.map.markers.map((marker) => marker.icon.url)).toEqual(['images/marker.png']);
+    expect(placeMarkers(m.map).map((marker) => marker.icon.url)).toEqual(['images/marker.png']);
+  });
+});
+
+describe('without a position fix', () => {
+  const SUPPOSED = '/app/v1/location';
+  const OSLO = { lat: 59.91, lng: 10.75 };
+  const REGION = [['lat1', '55.78'], ['lng1', '37.62'], ['lat2', '55.74'], ['lng2', '37.56']];
+
+  /** The start up to the moment the screen gives up on the fix: at once when it fails, else after the wait. */
+  async function withoutFix(fix: null | 'never', options: MountOptions = {}) {
+    const m = await open(options);
+    m.map.fix = fix;
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    if (fix === 'never') await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+    return m;
+  }
+
+  const noFix = [
+    ['a fix that fails (permission refused, location off)', null],
+    ['a fix that never comes', 'never'],
+  ] as const;
+
+  it.each(noFix)('after %s asks for the trips around the stored position, where the map already is', async (_case, fix) => {
+    const m = await withoutFix(fix, { stored: { user_lat: String(OSLO.lat), user_lng: String(OSLO.lng) } });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(m.requestsTo(NEARBY)).toEqual([REGION]);
+    expect(m.requestsTo(SUPPOSED)).toEqual([]);
+    expect(m.map.callsOf('setCenter')).toEqual([]);
+    // Once is enough: the end of the wait for a fix that failed early asks nothing more.
+    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS + 400);
+    expect(m.requestsTo(NEARBY)).toHaveLength(1);
+  });
+
+  it.each(noFix)('after %s with no position stored shows the city where the service supposes the user is, keeps it and asks for its trips', async (_case, fix) => {
+    const m = await withoutFix(fix, { script: (service) => service.answer(SUPPOSED, { json: OSLO }) });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.requestsTo(SUPPOSED)).toEqual([[['action', 'get_supposed']]]);
+    expect(m.map.callsOf('setCenter')).toEqual([[OSLO]]);
+    expect(m.map.callsOf('setZoom')).toEqual([[13]]);
+    expect([m.app.store.get('user_lat'), m.app.store.get('user_lng')]).toEqual(['59.91', '10.75']);
+    expect(m.requestsTo(NEARBY)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(m.requestsTo(NEARBY)).toEqual([REGION]);
+  });
+
+  it.each([
+    ['fails', { status: 500, json: {} }],
+    ['has no position', { json: { lat: 'north' } }],
+  ])('asks for the trips where the map is when the supposed location %s', async (_case, answer) => {
+    const m = await withoutFix(null, { script: (service) => service.answer(SUPPOSED, answer) });
+    await vi.advanceTimersByTimeAsync(401);
+    expect(m.map.callsOf('setCenter')).toEqual([]);
+    expect(m.map.callsOf('setZoom')).toEqual([]);
+    expect(m.app.store.get('user_lat')).toBeNull();
+    expect(m.requestsTo(NEARBY)).toEqual([REGION]);
+  });
+
+  it('asks nothing more when the fix comes in time', async () => {
+    const m = await started();
+    await vi.advanceTimersByTimeAsync(FIX_WAIT_MS + 400);
+    expect(m.requestsTo(SUPPOSED)).toEqual([]);
+    expect(m.requestsTo(NEARBY)).toEqual([]);
+    expect(m.map.callsOf('setCenter')).toHaveLength(1);
+  });
+
+  it('draws nothing from a supposed location that comes after leaving', async () => {
+    const m = await withoutFix(null, { script: (service) => service.answer(SUPPOSED, { hold: true }) });
+    m.leave();
+    m.app.sharedMap.clear();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.map.callsOf('setCenter')).toEqual([]);
+    expect(m.requestsTo(NEARBY)).toEqual([]);
+  });
+});
+
+describe('own position', () => {
+  const dots = (map: FakeMap) => map.shownMarkers().filter((marker) => marker.decorative);
+  const rings = (map: FakeMap) => map.shownCircles().map((circle) => [circle.center, circle.radius, circle.fillOpacity]);
+
+  it('shows the fix as a dot that takes no taps, in a ring as wide as the fix may be off, moved by the loop\'s fixes', async () => {
+    const m = await open();
+    m.map.fix = { lat: 55.751, lng: 37.618, accuracy: 35 };
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    expect(dots(m.map).map((dot) => [dot.position, dot.label, dot.front])).toEqual([[{ lat: 55.751, lng: 37.618 }, undefined, false]]);
+    expect(rings(m.map)).toEqual([[{ lat: 55.751, lng: 37.618 }, 35, 0.15]]);
+
+    m.screen.followUser({ lat: 55.7, lng: 37.5, accuracy: 12 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dots(m.map).map((dot) => dot.position)).toEqual([{ lat: 55.7, lng: 37.5 }]);
+    expect(rings(m.map)).toEqual([[{ lat: 55.7, lng: 37.5 }, 12, 0.15]]);
+    // A fix that tells no accuracy: the dot alone.
+    m.screen.followUser({ lat: 55.71, lng: 37.51 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dots(m.map)).toHaveLength(1);
+    expect(rings(m.map)).toEqual([]);
+  });
+
+  it('shows no dot without a fix', async () => {
+    const m = await open();
+    m.map.fix = null;
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS + FIX_WAIT_MS);
+    expect(dots(m.map)).toEqual([]);
+  });
+});
+
+describe('crowded markers', () => {
+  /** `count` commuters a few metres apart on one street. */
+  const street = (name: string, lat1: number, count: number, fields: Record<string, unknown> = {}) =>
+    Array.from({ length: count }, (_, index) => trip(`${name}${index}`, { lat1: lat1 + index * 0.00004, ...fields }));
+  const labels = (map: FakeMap) => shownPlaces(map).map((marker) => marker.label).sort();
+
+  it('counts them in one disc at zoom 13, with the role discs of single markers only, and a tap zooms in until it parts', async () => {
+    // Two streets 330 m apart, and someone across town.
+    const trips = [...street('a', 55.755, 3, { user_type: 1 }), ...street('b', 55.758, 4), trip('far', { lat1: 55.77 })];
+    const m = await started({}, [{ json: { trips } }]);
+    await settleCamera(m.map, 13);
+    expect(labels(m.map)).toEqual(['7 trips', 'Ingrid Haugen']);
+    const disc = shownPlaces(m.map).find((marker) => marker.label === '7 trips')!;
+    expect(disc.icon.width).toBeGreaterThanOrEqual(40);
+    expect(decodeURIComponent(disc.icon.url)).toContain('>7</text>');
+    expect(m.map.shownCircles().map((circle) => circle.center.lat)).toEqual([55.77]);
+
+    disc.click();
+    const [[camera, duration]] = m.map.callsOf('animateToCamera') as [[{ target: { lat: number }; zoom: number }, number]];
+    expect(camera.zoom).toBe(14);
+    expect(camera.target.lat).toBeCloseTo(55.757, 2);
+    expect(duration).toBe(500);
+    await settleCamera(m.map, 14);
+    expect(labels(m.map)).toEqual(['3 trips', '4 trips', 'Ingrid Haugen']);
+    expect(disc.removed).toBe(true);
+  });
+
+  it('spreads trips that start on one point at the closest zooms: each its own photo marker and window, with a line back to the point', async () => {
+    const trips = Array.from({ length: 5 }, (_, index) => trip(`u${index}`, { lat1: 55.755 + index * 1e-7, first_name: `P${index}` }));
+    const m = await started({}, [{ json: { trips } }]);
+    await settleCamera(m.map, 17);
+    expect(labels(m.map)).toEqual(['5 trips']);
+    await settleCamera(m.map, 18);
+    const spread = shownPlaces(m.map);
+    expect(spread.map((marker) => marker.label).sort()).toEqual(['P0 Haugen', 'P1 Haugen', 'P2 Haugen', 'P3 Haugen', 'P4 Haugen']);
+    expect(new Set(spread.map((marker) => `${marker.position.lat},${marker.position.lng}`)).size).toBe(5);
+    for (const marker of spread) expect(marker.icon.url).toContain('/user_photo_small/u');
+    expect(m.map.shownLines().map((line) => line.drawing.points[0]!.lat)).toHaveLength(5);
+    for (const line of m.map.shownLines()) expect(line.drawing.points[0]!.lat).toBeCloseTo(55.755, 5);
+    spread.find((marker) => marker.label === 'P3 Haugen')!.click();
+    await m.screen.updateComplete;
+    expect(shownText(byTestId(m.screen, 'marker-window')[0]!)).toContain('P3 Haugen');
+    // Back out, they are counted again, lines and all.
+    await settleCamera(m.map, 15);
+    expect(labels(m.map)).toEqual(['5 trips']);
+    expect(m.map.shownLines()).toEqual([]);
+  });
+
+  it('takes away a disc that the camera left behind before the view had made it', async () => {
+    const m = await started({}, [{ json: { trips: street('a', 55.755, 3) } }]);
+    m.map.holdMarkers = true;
+    await settleCamera(m.map, 13);
+    m.map.holdMarkers = false;
+    await settleCamera(m.map, 18);
+    m.map.releaseMarkers();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(labels(m.map)).toEqual(['Ingrid Haugen', 'Ingrid Haugen', 'Ingrid Haugen']);
+  });
+
+  it('keeps the fellow traveller out of the count, in front', async () => {
+    const m = await started({
+      prepare: (app) => Object.assign(app.commuting, { trip: '77' }),
+      script: (service) => {
+        service.answer(NEARBY, { json: { trips: street('a', 55.755, 3) } });
+        service.answer('/app/v1/commuting', { json: { made_trip: 77, commuter: { lat: 55.755, lng: 37.6, user_id: 12, first_name: 'Boris', image_file: 'u12' } } });
+      },
+    });
+    m.app.navigation.enter('map');
+    m.app.getCommuterLocation();
+    await settleCamera(m.map, 13);
+    expect(labels(m.map)).toEqual(['3 trips', 'Boris', 'Boris']);
+    expect(shownPlaces(m.map).filter((marker) => marker.front).map((marker) => marker.label)).toEqual(['Boris', 'Boris']);
   });
 });
 
 describe('marker window and tip', () => {
   async function withMarkers(stored: Record<string, string> = {}) {
-    const trips = [trip('anna'), trip('boris', { user_type: 2, weekdays: '31', time: '00:00' }), trip('carl')];
+    // Apart, so that each has its own marker.
+    const trips = [trip('anna'), trip('boris', { user_type: 2, weekdays: '31', time: '00:00', lat1: 55.765 }), trip('carl', { lat1: 55.775 })];
     const m = await started({ stored }, [{ json: { trips } }]);
     await settleCamera(m.map);
     return m;
@@ -169,11 +355,11 @@ describe('marker window and tip', () => {
 
   it('shows name, route, role and schedule, and leads to the profile and the conversation', async () => {
     const m = await withMarkers();
-    m.map.markers[0]!.click();
+    placeMarkers(m.map)[0]!.click();
     await m.screen.updateComplete;
     const window = byTestId(m.screen, 'marker-window')[0]!;
     expect(shownText(window)).toBe('Ingrid Haugen × close Tverskaya 7 - Moscow City Passenger mo we , 08:30 Write');
-    m.map.markers[1]!.click();
+    placeMarkers(m.map)[1]!.click();
     await m.screen.updateComplete;
     expect(shownText(byTestId(m.screen, 'marker-window')[0]!)).toContain('Driver mo tu we th fr');
     (window.querySelector('.name') as HTMLElement).click();
@@ -187,11 +373,11 @@ describe('marker window and tip', () => {
   it('opens the tip at the third window of a fresh count only', async () => {
     const m = await withMarkers();
     for (const index of [0, 1]) {
-      m.map.markers[index]!.click();
+      placeMarkers(m.map)[index]!.click();
       await m.screen.updateComplete;
       expect(byTestId(m.screen, 'trip-tip')).toEqual([]);
     }
-    m.map.markers[2]!.click();
+    placeMarkers(m.map)[2]!.click();
     await m.screen.updateComplete;
     expect(shownText(byTestId(m.screen, 'trip-tip')[0]!)).toBe('Чтобы найти всех попутчиков по своему маршруту, создай свою поездку! Позже Создать поездку');
     expect(m.app.store.get('trip_tip_hit')).toBe('3');
@@ -201,7 +387,7 @@ describe('marker window and tip', () => {
 
   it('opens no tip in a visit that starts with an earlier count', async () => {
     const m = await withMarkers({ trip_tip_hit: '1' });
-    for (const index of [0, 1, 2, 0]) m.map.markers[index]!.click();
+    for (const index of [0, 1, 2, 0]) placeMarkers(m.map)[index]!.click();
     await m.screen.updateComplete;
     expect(byTestId(m.screen, 'trip-tip')).toEqual([]);
     expect(m.app.store.get('trip_tip_hit')).toBe('5');
@@ -249,7 +435,7 @@ describe('fellow traveller', () => {
   it('shows the fellow traveller as their photo in a ring of the app\'s colour with their first name, and moves it', async () => {
     const m = await underWay();
     await fellowAt(m, 55.71, 37.51);
-    const [badge, photo] = m.map.shownMarkers();
+    const [badge, photo] = shownPlaces(m.map);
     expect(photo?.icon).toEqual({ url: `${config.service_base_url}/user_photo_small/u12_a.png`, width: 40, height: 40, anchor: { x: 20, y: 20 } });
     expect(badge?.icon.url.startsWith('data:image/svg+xml,')).toBe(true);
     const svg = svgOf(badge!.icon.url);
@@ -257,15 +443,15 @@ describe('fellow traveller', () => {
     expect(svg).toContain('>Boris</text>');
     // Both stand on the point with the ring's centre over the photo's.
     expect(badge?.icon.anchor).toEqual({ x: badge!.icon.width / 2, y: 26 });
-    expect(m.map.shownMarkers().map((marker) => [marker.position, marker.label, marker.front])).toEqual([
+    expect(shownPlaces(m.map).map((marker) => [marker.position, marker.label, marker.front])).toEqual([
       [{ lat: 55.71, lng: 37.51 }, 'Boris', true],
       [{ lat: 55.71, lng: 37.51 }, 'Boris', true],
     ]);
     await fellowAt(m, 55.72, 37.52);
-    expect(m.map.shownMarkers().map((marker) => marker.position)).toEqual([{ lat: 55.72, lng: 37.52 }, { lat: 55.72, lng: 37.52 }]);
+    expect(shownPlaces(m.map).map((marker) => marker.position)).toEqual([{ lat: 55.72, lng: 37.52 }, { lat: 55.72, lng: 37.52 }]);
     // The same position again draws nothing anew.
     await fellowAt(m, 55.72, 37.52);
-    expect(m.map.markers).toHaveLength(4);
+    expect(placeMarkers(m.map)).toHaveLength(4);
   });
 
   it('keeps the earlier marker until the moved one is there, and drops a move that a later one overtook', async () => {
@@ -274,10 +460,10 @@ describe('fellow traveller', () => {
     m.map.holdMarkers = true;
     await fellowAt(m, 55.72, 37.52);
     await fellowAt(m, 55.73, 37.53);
-    expect(m.map.shownMarkers().map((marker) => marker.position.lat)).toEqual([55.71, 55.71, 55.72, 55.72, 55.73, 55.73]);
+    expect(shownPlaces(m.map).map((marker) => marker.position.lat)).toEqual([55.71, 55.71, 55.72, 55.72, 55.73, 55.73]);
     m.map.releaseMarkers();
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.map.shownMarkers().map((marker) => marker.position.lat)).toEqual([55.73, 55.73]);
+    expect(shownPlaces(m.map).map((marker) => marker.position.lat)).toEqual([55.73, 55.73]);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
@@ -287,7 +473,7 @@ describe('fellow traveller', () => {
   ])('%s', async (_case, who, photoUrl, nameText) => {
     const m = await underWay();
     await fellowAt(m, 55.71, 37.51, who);
-    const [badge, photo] = m.map.shownMarkers();
+    const [badge, photo] = shownPlaces(m.map);
     expect(photo?.icon.url).toBe(photoUrl);
     expect(svgOf(badge!.icon.url)).toContain(nameText);
   });
@@ -337,7 +523,7 @@ describe('fellow traveller', () => {
     // The position the store holds: the map's own fix by now.
     expect(m.requestsTo(COMMUTING).at(-1)).toEqual([['user_key', 'key-1'], ['action', 'end_trip'], ['made_trip', '77'], ['lat', '55.751'], ['lng', '37.618']]);
     expect(m.app.activeTrip).toBe('');
-    expect(m.map.shownMarkers()).toEqual([]);
+    expect(shownPlaces(m.map)).toEqual([]);
     expect(byTestId(m.screen, 'end-trip')).toEqual([]);
     expect(byTestId(m.screen, 'find-a-ride')).toHaveLength(1);
   });
@@ -352,7 +538,7 @@ describe('fellow traveller', () => {
     await fellowAt(m, 55.71, 37.51);
     await confirmEnd(m, answer);
     expect(m.app.activeTrip).toBe('77');
-    expect(m.map.shownMarkers()).toHaveLength(2);
+    expect(shownPlaces(m.map)).toHaveLength(2);
     expect(byTestId<HTMLButtonElement>(m.screen, 'end-trip')[0]?.disabled).toBe(false);
     expect(byTestId(m.screen, 'map-notice').map((line) => line.textContent)).toEqual(['Error occured']);
     await vi.advanceTimersByTimeAsync(3000);
@@ -367,11 +553,11 @@ describe('fellow traveller', () => {
     m.app.getCommuterLocation();
     m.app.commuting.onMapMessage('');
     await m.screen.updateComplete;
-    expect(m.map.shownMarkers()).toEqual([]);
+    expect(shownPlaces(m.map)).toEqual([]);
     expect(byTestId(m.screen, 'end-trip')).toEqual([]);
     m.service.release(COMMUTING, { json: { made_trip: 77, commuter: { lat: 55.75, lng: 37.55, ...BORIS } } });
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.map.shownMarkers()).toEqual([]);
+    expect(shownPlaces(m.map)).toEqual([]);
   });
 
   it('a "map" message naming a trip brings the end control while the map is shown', async () => {

@@ -1,13 +1,16 @@
 // The live map, the home screen of a signed-in user: trips of other users that start in the
-// visible region, as photo markers on discs of their role's colour. While a trip is under way it
-// also shows the fellow traveller where the location loop last saw them, and offers to end the
-// trip. Someone without a full name never sees it: they are sent on to sign in or to complete
-// their profile.
+// visible region, as photo markers on discs of their role's colour, counted discs where they
+// would pile up, and the user's own position. Without a position fix it opens on what the app
+// already knows (the last position, else where the service supposes the user is), so that the
+// first map shows the city's trips all the same. While a trip is under way it also shows the
+// fellow traveller where the location loop last saw them, and offers to end the trip. Someone
+// without a full name never sees it: they are sent on to sign in or to complete their profile.
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { CameraPosition, MapView } from '../../platform/maps/types';
-import type { GeoPoint } from '../../platform/types';
+import type { CameraPosition, MapView, VisibleRegion } from '../../platform/maps/types';
+import type { GeoPoint, PositionFix } from '../../platform/types';
 import { END_TRIP } from '../../protocol/commuting';
+import { SUPPOSED_LOCATION } from '../../protocol/misc';
 import { NEARBY, type NearbyParams } from '../../protocol/trips';
 import type { AnswerOf } from '../../protocol/wire';
 import type { CommuterMap, FellowTraveller } from '../../shell/commuting';
@@ -18,12 +21,15 @@ import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
-import { liveMapOptions, LIVE_MAP_SETTLE_MS } from '../../maps/options';
+import { liveMapOptions, LIVE_MAP_SETTLE_MS, LIVE_MAP_ZOOM } from '../../maps/options';
 import { DEFAULT_CENTRE } from '../../maps/position';
+import { clusterName } from './realtime-map/cluster-disc';
+import { NearbyClusters, type ShownCluster } from './realtime-map/clusters';
 import { FellowMarker } from './realtime-map/fellow-marker';
 import { markerWindow, type MarkerWindowHost } from './realtime-map/marker-window';
 import { LiveMapMarkers } from './realtime-map/markers';
 import { nothingPlaced, placeNearbyTrips, type NearbyEntry, type Placed } from './realtime-map/nearby';
+import { OwnPosition } from './realtime-map/own-position';
 import { realtimeMapStyles } from './realtime-map/realtime-map-styles';
 import { tripTip } from './realtime-map/trip-tip';
 
@@ -31,10 +37,24 @@ export const START_DELAY_MS = 1000;
 export const ZOOM_FLOOR = 12;
 export const ZOOM_ANIMATION_MS = 500;
 export const NOTICE_MS = 3000;
+/** A fix that has not come this long after the location check began is taken as none for now. */
+export const FIX_WAIT_MS = 3000;
+/** Where the service only supposes the user is, the map shows the city around it rather than a street. */
+export const CITY_ZOOM = 13;
 /** The service's answer to an end of a trip that is no longer under way. */
 const NOT_FOUND = 404;
 const TIP_LIMIT = 4;
 const TIP_AT_WINDOW = 3;
+
+/** The region and as much again on every side. */
+function widened({ northeast, southwest }: VisibleRegion): VisibleRegion {
+  const lat = northeast.lat - southwest.lat;
+  const lng = northeast.lng - southwest.lng;
+  return {
+    northeast: { lat: northeast.lat + lat, lng: northeast.lng + lng },
+    southwest: { lat: southwest.lat - lat, lng: southwest.lng - lng },
+  };
+}
 
 export class RealtimeMap extends AppScreen implements CommuterMap {
   static override styles = realtimeMapStyles;
@@ -53,6 +73,15 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   commuter: FellowTraveller | null = null;
   windowsOpened = 0;
   private placed: Placed = nothingPlaced();
+  /** Every trip placed in this visit, grouped afresh for each answer. */
+  private trips: NearbyEntry[] = [];
+  private readonly clusters = new NearbyClusters();
+  /** The camera's zoom as its last change left it. */
+  private zoom = LIVE_MAP_ZOOM;
+  /** Counts the redraws of the markers: only the latest draws. */
+  private redraws = 0;
+  /** How the map found its place: a fix, what the app knew without one, or not yet. */
+  private placedBy: 'fix' | 'known' | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set when the entry check sends the user elsewhere: the screen then draws nothing at all. */
   private leaving = false;
@@ -60,7 +89,15 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   private readonly markers = new LiveMapMarkers(
     () => this.view,
     () => this.mayDraw,
-    (entry) => this.showMarkerWindow(entry),
+    {
+      openWindow: (entry) => this.showMarkerWindow(entry),
+      zoomInto: (cluster) => this.zoomInto(cluster),
+      clusterName: (count) => clusterName(count, this.app.language, (key) => this.t(key)),
+    },
+  );
+  private readonly ownPosition = new OwnPosition(
+    () => this.view,
+    () => this.mayDraw,
   );
   private readonly fellow = new FellowMarker(
     () => this.view,
@@ -90,6 +127,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     }
     this.userPosition = this.app.sharedMap.lastPosition();
     this.placed = nothingPlaced();
+    this.trips = [];
     this.windowsOpened = 0;
     this.nearby = this.request(NEARBY, (latest) => this.nearbyCallback(latest), 'ignore');
     this.app.commuting.showOn(this);
@@ -108,6 +146,7 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     view.setOptions(options);
     this.view = view;
     this.app.sharedMap.setUp();
+    this.clusters.prepare();
     this.mapReady();
   }
 
@@ -118,33 +157,68 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
     this.later(START_DELAY_MS, () => {
       this.app.checkGeolocation(this);
       this.view?.onCameraChange((camera) => this.checkMapIdle(camera));
+      // The check may wait on the user's answer to the permission, or never get to a fix at all.
+      this.later(FIX_WAIT_MS, () => void this.withoutFix());
     });
   }
 
   /** Called back by the location check. */
   getLocation(): void {
-    // The view's own fix reports no failure: without a fix nothing happens.
     this.view?.myLocation().then(
       (fix) => {
         if (this.alive) this.posSuccess(fix);
       },
-      () => undefined,
+      () => {
+        if (this.alive) void this.withoutFix();
+      },
     );
   }
 
-  posSuccess(fix: GeoPoint): void {
+  posSuccess(fix: PositionFix): void {
+    this.placedBy = 'fix';
     this.app.sharedMap.rememberPosition(fix);
     this.userPosition = fix;
     this.view?.setCenter(fix);
     this.view?.setOptions(liveMapOptions(fix, true));
+    this.ownPosition.show(fix);
+  }
+
+  /**
+   * No fix (refused, switched off, or not come in time): the map stays on the last known
+   * position, or, when the app knows none, moves to the city around where the service supposes
+   * the user is; either way it asks for the trips there, as it would after a fix. A fix that
+   * comes later still moves the map to it.
+   */
+  private async withoutFix(): Promise<void> {
+    if (this.placedBy !== null) return;
+    this.placedBy = 'known';
+    if (!this.app.sharedMap.hasStoredPosition()) {
+      const outcome = await this.requestOnce(SUPPOSED_LOCATION, {});
+      if (!this.alive || this.placedBy !== 'known') return;
+      if (outcome.kind === 'answer' && Number.isFinite(outcome.answer.lat) && Number.isFinite(outcome.answer.lng)) {
+        const supposed = { lat: outcome.answer.lat, lng: outcome.answer.lng };
+        this.app.sharedMap.rememberPosition(supposed);
+        this.userPosition = supposed;
+        this.view?.setCenter(supposed);
+        this.view?.setZoom(CITY_ZOOM);
+      }
+    }
+    this.askAfterSettling();
   }
 
   checkMapIdle(camera: CameraPosition): void {
     if (!this.alive) return;
+    this.zoom = camera.zoom;
     if (camera.zoom < ZOOM_FLOOR) {
       this.view?.animateToZoom(ZOOM_FLOOR, ZOOM_ANIMATION_MS);
       return;
     }
+    // The discs part or merge at once; the trips of the new region come after the camera rests.
+    void this.redrawMarkers();
+    this.askAfterSettling();
+  }
+
+  private askAfterSettling(): void {
     clearTimeout(this.settleTimer);
     this.settleTimer = this.later(LIVE_MAP_SETTLE_MS, () => this.movedMap());
   }
@@ -168,8 +242,31 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   nearbyCallback(answer: AnswerOf<typeof NEARBY>): void {
     if (!this.alive) return;
     const kept = placeNearbyTrips(answer.trips, this.placed);
-    for (const entry of kept) this.markers.drawTrip(entry);
-    if (kept.length > 0 && this.mayDraw) this.markRendered();
+    if (kept.length === 0) return;
+    for (const entry of kept) this.trips.push(entry);
+    void this.clusters.load(this.trips).then(async () => {
+      if (!this.alive) return;
+      await this.redrawMarkers();
+      if (this.mayDraw) this.markRendered();
+    });
+  }
+
+  /** The markers of the view and of a view's breadth around it (room for a drag), as grouped at the zoom now. */
+  private async redrawMarkers(): Promise<void> {
+    const view = this.view;
+    if (!view) return;
+    const redraw = ++this.redraws;
+    const zoom = this.zoom;
+    const region = await view.visibleRegion().catch(() => null);
+    // A later redraw, for a newer camera or answer, draws instead.
+    if (!region || !this.alive || redraw !== this.redraws) return;
+    this.markers.show(this.clusters.shownAt(zoom, widened(region)));
+  }
+
+  /** A tap on a counted disc zooms in on it, as far as it takes for the disc to part. */
+  zoomInto(cluster: ShownCluster): void {
+    if (!this.alive) return;
+    this.view?.animateToCamera({ target: cluster.at, zoom: cluster.splitZoom() }, ZOOM_ANIMATION_MS);
   }
 
   /** A late callback must not draw on the map once the route has changed. */
@@ -207,10 +304,11 @@ export class RealtimeMap extends AppScreen implements CommuterMap {
   }
 
   /** The commuting loop's fix while a trip is under way. */
-  followUser(position: GeoPoint): void {
+  followUser(position: PositionFix): void {
     if (!this.alive) return;
     this.userPosition = position;
     this.view?.setCenter(position);
+    this.ownPosition.show(position);
   }
 
   /** The fellow traveller of a trip under way, as a marker of its own kind. */

@@ -64,7 +64,12 @@ export class SharedMap {
     this.cleared = 0;
   }
 
-  /** The last position fix, or the default centre. */
+  /** Whether a position was ever stored (a fix, or where the service supposed the user to be). */
+  hasStoredPosition(): boolean {
+    return this.store.get('user_lat') !== null && this.store.get('user_lng') !== null;
+  }
+
+    /** The last position fix, or the default centre. */
   lastPosition(): GeoPoint {
     return lastKnownPosition(this.store);
   }
