@@ -274,6 +274,12 @@ export const ENDPOINTS: Endpoint[] = [
   })),
   postJson('/dev/push/events', bentRecord(PUSH_EVENT, { event: usually(['chat', 'trip_request', 'friend_request', 'match', 'map']) })),
   postJson('/dev/push/:deviceId', bentRecord(PUSH_MESSAGE), segment.map((id) => `/dev/push/${id}`)),
+  {
+    method: 'GET',
+    path: '/dev/push/:deviceId/streams',
+    weight: 0.2,
+    requests: () => segment.map((id) => ({ method: 'GET', url: `/app/v1/dev/push/${id}/streams` })),
+  },
   postJson('/dev/deferred-links', bentRecord(DEFERRED_LINK)),
   {
     method: 'GET',
