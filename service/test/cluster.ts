@@ -122,6 +122,9 @@ export async function stopInstance(instance: Instance): Promise<void> {
   clearTimeout(timer);
 }
 
+/** What a request goes to: an instance, or the proxy in front of them. */
+export type Endpoint = Pick<Instance, 'name' | 'url'>;
+
 export interface Cluster {
   database: ClusterDatabase;
   /** The typed query layer on the shared database. */
@@ -187,7 +190,7 @@ export interface Answer<T> {
 
 /** A GET of `path` with `params` on the instance; the answer's JSON. */
 export async function call<T = Record<string, unknown>>(
-  instance: Instance,
+  instance: Endpoint,
   path: string,
   params: Record<string, string | number> = {},
   timeoutMs = REQUEST_TIMEOUT_MS,
@@ -212,7 +215,7 @@ export interface PushStream {
 }
 
 /** Opens the dev push stream of a device on the instance and collects what it hears. */
-export async function openPushStream(instance: Instance, deviceId: string): Promise<PushStream> {
+export async function openPushStream(instance: Endpoint, deviceId: string): Promise<PushStream> {
   const aborted = new AbortController();
   const response = await fetch(`${instance.url}/app/v1/dev/push/${encodeURIComponent(deviceId)}`, { signal: aborted.signal });
   if (response.status !== 200 || !response.body) throw new Error(`push stream of ${deviceId} on ${instance.name} answered ${response.status}`);
@@ -243,8 +246,8 @@ interface LiveAnswer {
 }
 
 export interface RoundTrips {
-  sendVia: Instance;
-  liveVia: Instance;
+  sendVia: Endpoint;
+  liveVia: Endpoint;
   sender: User;
   receiver: User;
   count: number;
