@@ -61,7 +61,7 @@ describe('DeferredMapView', () => {
     const calls: string[] = [];
     const real = recordingView(calls);
     const view = new DeferredMapView(Promise.resolve(real));
-    (real as { setZoom: () => void }).setZoom = () => {
+    real.setZoom = () => {
       throw new Error('not drawn');
     };
     view.setZoom(3);
