@@ -8,6 +8,8 @@ export interface StartChunkFiles {
   screensOwn: string[];
 }
 
+export const COMPILE_HINT: string;
+
 export function startChunk(
   root: string,
   files: StartChunkFiles,

@@ -11,6 +11,8 @@
 // imports, for the same reason: otherwise it comes as six.
 import { resolve } from 'node:path';
 
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
  * @param {string} root the project directory
  * @param {{ entry: string, otherPages: string[], binding: string, roots: string[], screensOwn: string[] }} files
@@ -77,6 +79,17 @@ export function startChunk(root, { entry, otherPages, binding, roots, screensOwn
       moduleParsed(info) {
         imports.set(info.id, info.importedIds);
         dynamicImports.set(info.id, info.dynamicallyImportedIds);
+      },
+      // Every function of the start chunk runs at start: V8 compiles them all at once, on a
+      // background thread while the file streams in, rather than one by one when first called.
+      // Added after minifying, which would take the comment out, and before anything compresses the files.
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          for (const file of Object.values(bundle)) {
+            if (file.type === 'chunk' && file.name === 'start') file.code = `${COMPILE_HINT}\n${file.code}`;
+          }
+        },
       },
     },
     // Only the modules named, not everything they import: the entry files' own modules stay

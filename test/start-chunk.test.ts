@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunk } from '../scripts/start-chunk.mjs';
+import { COMPILE_HINT, startChunk } from '../scripts/start-chunk.mjs';
 
 /** A small project: two pages' entries, the main page and its two first screens. */
 const GRAPH: Record<string, string[]> = {
@@ -21,18 +21,28 @@ const GRAPH: Record<string, string[]> = {
   'src/settings.ts': ['src/social.ts'],
   'src/screens/map.ts': ['src/trips.ts'],
   'src/trips.ts': [],
+  // A later screen, and what only it needs: loaded when it is opened, never at start.
+  'src/screens/chat.ts': ['src/chat-decoders.ts', 'src/trips.ts'],
+  'src/chat-decoders.ts': [],
 };
 
-const DYNAMIC: Record<string, string[]> = { 'src/entry-start.ts': ['src/platform.ts'], 'src/main-page.ts': ['src/platform.ts'] };
+const DYNAMIC: Record<string, string[]> = {
+  'src/entry-start.ts': ['src/platform.ts'],
+  'src/main-page.ts': ['src/platform.ts', 'src/screens/chat.ts'],
+};
 
-function membersOf(graph: Record<string, string[]>): string[] {
-  const { plugin, groups } = startChunk('/project', {
+function chunking() {
+  return startChunk('/project', {
     entry: 'src/entry-main.ts',
     otherPages: ['src/entry-start.ts'],
     binding: 'src/platform.ts',
     roots: ['src/main-page.ts', 'src/screens/login.ts', 'src/screens/map.ts'],
     screensOwn: ['src/screens/login.ts', 'src/screens/login/', 'src/screens/map.ts'],
   });
+}
+
+function membersOf(graph: Record<string, string[]>): string[] {
+  const { plugin, groups } = chunking();
   const parsed = plugin.moduleParsed as (info: { id: string; importedIds: string[]; dynamicallyImportedIds: string[] }) => void;
   const ids = (files: string[] = []) => files.map((file) => `/project/${file}`);
   for (const [file, imports] of Object.entries(graph)) {
@@ -49,5 +59,21 @@ describe('the start-up chunk', () => {
   it('leaves out a module that imports a screen folder and every module that imports it, so that it never imports a screen chunk', () => {
     const graph = { ...GRAPH, 'src/frame.ts': ['src/icons/close.ts', 'src/social.ts'] };
     expect(membersOf(graph)).toEqual(['src/icons/close.ts', 'src/trips.ts']);
+  });
+
+  it('carries nothing that only a later screen needs, though that screen is one import() away from the shell', () => {
+    expect(membersOf(GRAPH)).not.toContain('src/chat-decoders.ts');
+  });
+
+  it('opens with the compile hint for all its functions, and no other chunk does', () => {
+    const { plugin } = chunking();
+    const bundle = {
+      start: { type: 'chunk', name: 'start', code: 'import"./lib.js";' },
+      screen: { type: 'chunk', name: 'user-chat', code: 'export{}' },
+    };
+    const generate = plugin.generateBundle as unknown as { handler: (options: unknown, files: typeof bundle) => void };
+    generate.handler({}, bundle);
+    expect(bundle.start.code.split('\n')[0]).toBe(COMPILE_HINT);
+    expect(bundle.screen.code).toBe('export{}');
   });
 });

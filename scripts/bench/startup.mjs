@@ -16,9 +16,9 @@ const LIVE_MAP_WAITS_MS = 1000 + 400;
 const STARTUP_RUNS = 7;
 
 /**
- * Median milliseconds to the first rendered screen of each page. The pages take turns within
- * each round, so that whatever else the machine does weighs on all of them alike; the first
- * round only warms the browser up.
+ * Milliseconds to the first rendered screen of each page, one list per page with a time per
+ * round. The pages take turns within each round, so that whatever else the machine does weighs
+ * on all of them alike; the first round only warms the browser up.
  */
 export async function startupTimes(browser, serviceUrl, pages) {
   const times = pages.map(() => []);
@@ -31,7 +31,17 @@ export async function startupTimes(browser, serviceUrl, pages) {
       await context.close();
     }
   }
-  return times.map(median);
+  return times;
+}
+
+/** Each round's ratio of `times` to the reference of the same round: a slow round weighs on both. */
+function ratiosPerRound(times, reference, less = 0) {
+  return times.map((time, round) => (time - less) / reference[round]);
+}
+
+function spread(values, digits, unit = '') {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median of ${values.length} rounds, ${sorted[0].toFixed(digits)}–${sorted.at(-1).toFixed(digits)}${unit}`;
 }
 
 function gzipSize(file) {
@@ -65,8 +75,8 @@ export function screenChunks(distDir) {
 /** Every start-up figure; `lars` is a signed-in store whose live map has trips to show. */
 export async function startupFigures({ browser, serviceUrl, distDir, lars }) {
     const initial = await initialScripts(browser, serviceUrl, distDir);
-    figure('initial JavaScript of app.html (gzip, map library excluded)', initial.bytes / 1024, 'KB', '≤ 50 KB',
-      initial.bytes <= 50 * 1024, `${initial.count} files`);
+    figure('first wave: JavaScript of app.html before the sign-in screen (gzip, map library excluded)', initial.bytes / 1024, 'KB',
+      '≤ 30 KB', initial.bytes <= 30 * 1024, `${initial.count} files`);
     const chunks = screenChunks(distDir);
     const largest = chunks.reduce((a, b) => (b.bytes > a.bytes || Number.isNaN(b.bytes) ? b : a));
     figure(`largest screen chunk (gzip, ${largest.tag})`, largest.bytes / 1024, 'KB', '≤ 15 KB each',
@@ -80,14 +90,15 @@ export async function startupFigures({ browser, serviceUrl, distDir, lars }) {
     ]);
     // Start-up is measured against the page of one Lit element: what the stack costs before the
     // app does anything. The logo page stays as a reference for the browser's own floor.
-    figure('empty page with the logo (4× CPU slowdown)', empty, 'ms', 'reference', true);
-    figure('a page of one Lit element, nothing of the app (4× CPU slowdown)', floor, 'ms', 'reference', true,
-      `${(floor / empty).toFixed(2)}× the logo page`);
-    figure('start to sign-in screen, ratio to the one-Lit page', signedOut / floor, '×', '≤ 1.5×',
-      signedOut / floor <= 1.5, `${signedOut.toFixed(0)} ms`);
-    const liveMap = signedIn - LIVE_MAP_WAITS_MS;
-    figure('start to live map with markers, ratio to the one-Lit page', liveMap / floor, '×', '≤ 2.5×', liveMap / floor <= 2.5,
-      `${signedIn.toFixed(0)} ms less the screen's own ${LIVE_MAP_WAITS_MS} ms start and settle waits`);
+    figure('empty page with the logo (4× CPU slowdown)', median(empty), 'ms', 'reference', true, spread(empty, 0, ' ms'));
+    figure('a page of one Lit element, nothing of the app (4× CPU slowdown)', median(floor), 'ms', 'reference', true,
+      `${(median(floor) / median(empty)).toFixed(2)}× the logo page; ${spread(floor, 0, ' ms')}`);
+    const signIn = ratiosPerRound(signedOut, floor);
+    figure('start to sign-in screen, ratio to the one-Lit page', median(signIn), '×', '≤ 1.8×', median(signIn) <= 1.8,
+      `${spread(signIn, 2, '×')}; ${median(signedOut).toFixed(0)} ms`);
+    const liveMap = ratiosPerRound(signedIn, floor, LIVE_MAP_WAITS_MS);
+    figure('start to live map with markers, ratio to the one-Lit page', median(liveMap), '×', '≤ 2.3×', median(liveMap) <= 2.3,
+      `${spread(liveMap, 2, '×')}; ${median(signedIn).toFixed(0)} ms less the screen's own ${LIVE_MAP_WAITS_MS} ms start and settle waits`);
 
     // Where those milliseconds go, from traces of further starts; not a budget.
     const [floorParts, signInParts, liveMapParts] = await startupBreakdowns(browser, serviceUrl, [

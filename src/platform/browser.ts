@@ -12,7 +12,6 @@ import type {
   SocialSignIn,
 } from './types';
 import { createBrowserStore, storage } from './browser-store';
-import { pickWithDialog } from './picker-dialog';
 import { createBrowserPhotoLibrary } from './photo-library-browser';
 import { createDevAppLinks, createDevDeferredLinks, createDevPush } from './dev-channels';
 import { openPopupBrowser, standInPages } from './popup-browser';
@@ -301,8 +300,9 @@ export function createPlatform(): Platform {
     push: createDevPush(deviceUuid),
     onAppLink: createDevAppLinks(),
     deferredLinks: createDevDeferredLinks(deviceUuid),
-    pickDate: (options) => pickWithDialog('date', options),
-    pickTime: (options) => pickWithDialog('time', options),
+    // The pickers' code comes with the first pick: no screen's first render needs it.
+    pickDate: (options) => import('./picker-dialog').then(({ pickWithDialog }) => pickWithDialog('date', options)),
+    pickTime: (options) => import('./picker-dialog').then(({ pickWithDialog }) => pickWithDialog('time', options)),
     share,
     openSystemBrowser(url) {
       window.open(url, '_blank', 'noopener');

@@ -14,7 +14,6 @@ import { signOut } from './sign-out';
 import type { Store } from './store';
 import type { AppCore } from './app-core';
 import { Commuting } from './commuting';
-import { checkUpdate } from './update';
 import { equal, localize, type MenuKey } from './menu-text';
 import { getNotifications } from './notifications';
 import { logError } from './errors';
@@ -231,7 +230,8 @@ export class App extends EventTarget implements AppCore {
   }
 
   checkUpdate(): void {
-    checkUpdate(this);
+    // Its code comes when it is due, seconds after the first screen.
+    void import('./update').then(({ checkUpdate }) => checkUpdate(this));
   }
 
   shareKelvora(): void {

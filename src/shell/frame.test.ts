@@ -159,6 +159,7 @@ describe('toast and dialogs', () => {
     expect(dialog?.querySelector('.version')?.textContent).toBe('0.1.0');
     expect(dialog?.querySelector('.notes')?.textContent).toBe('Nytt kart');
     (dialog?.querySelector('.primary') as HTMLElement).click();
+    await vi.dynamicImportSettled();
     expect(platform.callsOf('openStorePage')).toEqual([[STORE_PAGE]]);
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.callsOf('analytics.event')).toEqual([['update_link', undefined]]);

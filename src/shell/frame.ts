@@ -12,7 +12,6 @@ import { frameStyles } from './frame/frame-styles';
 import type { FrameView } from './state/frame-contents';
 import { menuItems, localize, type MenuKey } from './menu-text';
 import type { FrameControls } from './router';
-import { openStorePage } from './update';
 
 export const TOAST_DURATION = 3000;
 
@@ -168,7 +167,9 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   private readonly dialogActions: DialogActions = {
     close: (dialog) => this.closeDialog(dialog),
     openStore: () => {
-      if (this.app) openStorePage(this.app);
+      const app = this.app;
+      // The update dialog only shows after the update check, which has brought this code already.
+      if (app) void import('./update').then(({ openStorePage }) => openStorePage(app));
     },
     copy: (dialog) => this.copyShareText(dialog),
   };

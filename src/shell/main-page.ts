@@ -1,6 +1,5 @@
 // The main page's start: the application object from the store, the frame, the page host and
 // the router, then the platform-ready steps.
-import { loadMaps } from '../platform/maps/load';
 import type { Platform } from '../platform/types';
 import { ContextProvider } from '@lit/context';
 import { App } from './app';
@@ -15,11 +14,11 @@ import { VERSION_NAME } from '../config';
 import { installErrorHandler } from './errors';
 import { isFrameView, type FrameView } from './state/frame-contents';
 import { handleAppLink, readCompanyLink } from './links';
-import { UPDATE_CHECK_DELAY } from './update';
 import type { HeadStart } from './head-start';
 
 export const SPLASH_HIDE_DELAY = 200;
 const DEVICE_FACTS_DELAY = 1000;
+export const UPDATE_CHECK_DELAY = 4000;
 export const STATUS_BAR_COLOR = '#c2c2c2';
 
 export interface MainPageParts {
@@ -51,9 +50,12 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   const app = new App(platform, store, parts.fetch);
   // Screen readers and the web view's own controls read the page in the user's language.
   document.documentElement.lang = app.language;
-  // The map binding (and its library) loads when a screen first shows a map; the choice of
-  // binding is small and ships here, so that fetching the binding is one step, not two.
-  app.sharedMap.setLoader(() => loadMaps(platform.geolocation, app.fetch, app.language));
+  // The map binding (and its library) loads when a screen first shows a map. Even the choice of
+  // binding waits for it: the sign-in screen's first wave carries nothing of the map, and the
+  // live map's view is there as soon as that choice is, with its library loading in the wait after.
+  app.sharedMap.setLoader(() =>
+    import('../platform/maps/load').then(({ loadMaps }) => loadMaps(platform.geolocation, app.fetch, app.language)),
+  );
   app.navigation.startHistory();
   // The catalogue and the first screen's heaviest code (the sign-in screen for someone signed
   // out, the map library for the live map) are fetched while the router starts, rather than one

@@ -76,6 +76,9 @@ describe('signed-in start', () => {
     expect(service.requests.map((r) => r.path)).toContain('/app/v1/company');
     expect(service.requests.filter((r) => r.path === '/app/v1/update')).toHaveLength(0);
     await settle(4000);
+    // The update check's code comes when the check is due.
+    await vi.dynamicImportSettled();
+    await settle();
     expect(service.requests.filter((r) => r.path === '/app/v1/update')).toHaveLength(1);
     expect(frame.updateOpen).toBe(true);
     expect(service.requests.filter((r) => r.path === '/app/v1/notification')).toHaveLength(1);

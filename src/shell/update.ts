@@ -4,7 +4,6 @@ import { UPDATE, type UpdateAnswer } from '../protocol/misc';
 import type { AppCore } from './app-core';
 import { trackEventLater } from './analytics';
 
-export const UPDATE_CHECK_DELAY = 4000;
 export const STORE_PAGE = 'market://details?id=com.kelvora.ririred';
 
 /** The parts of a dotted version as whole numbers; a part that is not a number counts as 0. */

@@ -594,10 +594,12 @@ describe('views, slides and buttons', () => {
 
   it('the next buttons move through the slides', async () => {
     const m = await mount();
-    const [first, second] = [...(m.screen.shadowRoot?.querySelectorAll<HTMLElement>('[data-testid="next"]') ?? [])];
-    first!.click();
+    // Read as a person meets them: the steps slide is drawn by the time it is reached.
+    const next = (slide: string) => m.screen.shadowRoot?.querySelector<HTMLElement>(`[data-testid="${slide}"] [data-testid="next"]`);
+    next('slide-intro')!.click();
     expect(m.screen.slide).toBe(1);
-    second!.click();
+    await m.screen.updateComplete;
+    next('slide-steps')!.click();
     expect(m.screen.slide).toBe(2);
   });
 

@@ -2,7 +2,7 @@
 // a social network or by e-mail and password, registration, password recovery and feedback.
 // Every way in ends in the registration request, whose success stores the session and
 // reloads the main page.
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { serviceFiles } from '../../config';
 import { RECOVER_PASSWORD, REGISTER } from '../../protocol/auth';
@@ -45,6 +45,8 @@ export class AppLogin extends AppScreen {
   @state() accessor intro = 1;
   @state() accessor companyImageFile = '';
   @state() accessor slide = 0;
+  /** Whether the slides no one sees at first are drawn yet. */
+  @state() accessor slidesWhole = false;
   @state() accessor view: LoginView = 'social';
   @state() accessor phase: Phase = 'in';
   @state() accessor feedbackOpen = false;
@@ -301,6 +303,11 @@ export class AppLogin extends AppScreen {
 
   // Template
 
+  override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    this.later(0, () => (this.slidesWhole = true));
+  }
+
   override render() {
     return html`
       <div
@@ -327,7 +334,13 @@ export class AppLogin extends AppScreen {
   }
 
   private slideTexts(): IntroSlides {
-    return { t: (key) => this.t(key), intro: this.intro, slide: this.slide, goToSlide: (slide) => this.goToSlide(slide) };
+    return {
+      t: (key) => this.t(key),
+      intro: this.intro,
+      slide: this.slide,
+      goToSlide: (slide) => this.goToSlide(slide),
+      whole: this.slidesWhole || this.slide !== 0,
+    };
   }
 
   private signInSlide() {

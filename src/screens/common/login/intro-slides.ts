@@ -12,10 +12,15 @@ export interface IntroSlides {
   /** The slide shown, 0 to 2. */
   slide: number;
   goToSlide(slide: number): void;
+  /**
+   * False for the screen's first render, which draws only what is seen: the intro's shown
+   * picture and the sign-in slide. The rest follows a task later, long before it can show.
+   */
+  whole: boolean;
 }
 
-export function introSlide({ t, intro, slide, goToSlide }: IntroSlides) {
-  const images = Array.from({ length: INTRO_IMAGES }, (_, i) => i + 1);
+export function introSlide({ t, intro, slide, goToSlide, whole }: IntroSlides) {
+  const images = Array.from({ length: INTRO_IMAGES }, (_, i) => i + 1).filter((n) => whole || n === intro);
   return html`
     <section class="slide" data-testid="slide-intro" ?inert=${slide !== 0}>
       ${images.map((n) => introPicture(n, n === intro))}
@@ -28,7 +33,8 @@ export function introSlide({ t, intro, slide, goToSlide }: IntroSlides) {
   `;
 }
 
-export function stepsSlide({ t, slide, goToSlide }: IntroSlides) {
+export function stepsSlide({ t, slide, goToSlide, whole }: IntroSlides) {
+  if (!whole) return html`<section class="slide" data-testid="slide-steps" inert></section>`;
   return html`
     <section class="slide" data-testid="slide-steps" ?inert=${slide !== 1}>
       <div class="steps">
