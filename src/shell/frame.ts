@@ -1,17 +1,20 @@
 // The frame around the page host for the whole life of the main page: the right-hand drawer
 // (menu button or a swipe from the right edge; locked on sign-in and the required profile),
 // the toast line, the incoming-message dialog and the update dialog.
-import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { App } from './app';
-import { drawerMenu, type MenuTexts } from './frame/drawer-menu';
-import { renderDialog, toastLine, type DialogActions, type FrameDialog } from './frame/dialogs';
+import type { MenuTexts } from './frame/drawer-menu';
+import type { DialogActions, FrameDialog } from './frame/dialogs';
+import { toastLine } from './frame/toast';
 import { listenForEdgeSwipe } from './frame/edge-swipe';
 import { frameStyles } from './frame/frame-styles';
 import type { FrameView } from './state/frame-contents';
 import { menuItems, localize, type MenuKey } from './menu-text';
 import type { FrameControls } from './router';
+
+type Overlays = typeof import('./frame/overlays');
 
 export const TOAST_DURATION = 3000;
 
@@ -30,11 +33,16 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   @state() accessor dialogs: readonly FrameDialog[] = [];
   /** The menu is built the first time the drawer opens, so that it costs the first screen nothing. */
   @state() accessor menuBuilt = false;
+  /** The menu's and the dialogs' code, loaded the first time either is needed. */
+  @state() accessor overlays: Overlays | null = null;
 
   static override styles = frameStyles;
 
   private app: App | null = null;
   private texts: MenuTexts | null = null;
+  private overlaysLoading: Promise<void> | null = null;
+  /** The invitation last selected for copying, so that it is selected once, when it first shows. */
+  private selectedShare: FrameDialog | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private stopSwipe: (() => void) | null = null;
   private readonly onAppChange = (): void => this.requestUpdate();
@@ -200,20 +208,41 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   private readonly close = (): void => this.closeDrawer();
   private readonly hideToastNow = (): void => this.hideToast();
 
-  protected override updated(changed: PropertyValues<this>): void {
+  private loadOverlays(): void {
+    this.overlaysLoading ??= import('./frame/overlays').then((overlays) => {
+      this.overlays = overlays;
+    });
+  }
+
+  /** An update is complete once the menu or a dialog it asked for is drawn too. */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const done = await super.getUpdateComplete();
+    if (this.overlays || !this.overlaysLoading) return done;
+    await this.overlaysLoading;
+    return super.getUpdateComplete();
+  }
+
+  protected override willUpdate(): void {
+    if (this.menuBuilt || this.dialogs.length > 0) this.loadOverlays();
+  }
+
+  protected override updated(): void {
     // The page host is slotted in from the page: it is made inert here, beside the frame's own parts.
     const inert = this.backgroundInert();
     const slot = this.renderRoot.querySelector('slot');
     for (const element of slot?.assignedElements() ?? []) {
       if (element instanceof HTMLElement && element.inert !== inert) element.inert = inert;
     }
-    const before: readonly FrameDialog[] | undefined = changed.get('dialogs');
     const top = this.dialogs.at(-1);
-    if (changed.has('dialogs') && top?.kind === 'share' && before?.at(-1) !== top) {
+    if (top?.kind !== 'share') this.selectedShare = null;
+    else if (top !== this.selectedShare) {
       // The invitation is selected from the start, ready to copy.
       const area = this.topShareText();
-      area?.focus({ preventScroll: true });
-      area?.select();
+      if (area) {
+        this.selectedShare = top;
+        area.focus({ preventScroll: true });
+        area.select();
+      }
     }
   }
 
@@ -225,17 +254,17 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
   override render() {
     const open = this.isDrawerOpen();
     const modal = this.dialogs.length > 0;
-    const { app, texts } = this;
+    const { app, texts, overlays } = this;
     const last = this.dialogs.length - 1;
     return html`
       <div class="content" ?inert=${modal || open} @scroll=${this.onScroll}><slot></slot></div>
       <div class=${open ? 'scrim drawer-scrim open' : 'scrim drawer-scrim'} data-testid="drawer-scrim" ?inert=${!open || modal} @click=${this.close}></div>
       <nav class=${open ? 'open' : ''} aria-label=${texts?.menu ?? ''} data-testid="drawer" ?inert=${!open || modal}>
-        ${app && texts && this.menuBuilt ? drawerMenu(app, texts, this.close) : nothing}
+        ${app && texts && overlays && this.menuBuilt ? overlays.drawerMenu(app, texts, this.close) : nothing}
       </nav>
       ${toastLine(this.toastText, this.hideToastNow, modal)}
-      ${app && texts
-        ? repeat(this.dialogs, (dialog) => dialog, (dialog, index) => renderDialog(app, texts, dialog, index, index === last, this.dialogActions))
+      ${app && texts && overlays
+        ? repeat(this.dialogs, (dialog) => dialog, (dialog, index) => overlays.renderDialog(app, texts, dialog, index, index === last, this.dialogActions))
         : nothing}
     `;
   }

@@ -1,5 +1,5 @@
-// The toast line and the frame's dialogs: the incoming message, the update, a plain alert and
-// the invitation to copy by hand. Each dialog sits on its own dimmed backdrop.
+// The frame's dialogs: the incoming message, the update, a plain alert and the invitation to
+// copy by hand. Each dialog sits on its own dimmed backdrop.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { App } from '../app';
 import { dialogFocus } from '../dialog-focus';
@@ -17,14 +17,6 @@ export interface DialogActions {
   close(dialog: FrameDialog): void;
   openStore(): void;
   copy(dialog: FrameDialog & { kind: 'share' }): void;
-}
-
-export function toastLine(text: string | null, hide: () => void, inert: boolean): TemplateResult | typeof nothing {
-  if (text === null) return nothing;
-  return html`<div class="toast" role="status" data-testid="toast" ?inert=${inert}>
-    <span>${text}</span>
-    <button type="button" class="toast-ok" @click=${hide}>Ok</button>
-  </div>`;
 }
 
 function frameDialog(id: string, testId: string, inert: boolean, body: TemplateResult): TemplateResult {
