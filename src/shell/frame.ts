@@ -1,7 +1,7 @@
 // The frame around the page host for the whole life of the main page: the right-hand drawer
 // (menu button or a swipe from the right edge; locked on sign-in and the required profile),
 // the toast line, the incoming-message dialog and the update dialog.
-import { LitElement, html, nothing } from 'lit';
+import { LitElement, adoptStyles, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { App } from './app';
@@ -210,6 +210,8 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
 
   private loadOverlays(): void {
     this.overlaysLoading ??= import('./frame/overlays').then((overlays) => {
+      // Their look joins the frame's own before they are first drawn.
+      adoptStyles(this.renderRoot as ShadowRoot, [...AppFrame.elementStyles, overlays.overlayStyles]);
       this.overlays = overlays;
     });
   }

@@ -2,3 +2,4 @@
 // frame loads it the first time either is needed, so that the first screen does not carry it.
 export { drawerMenu } from './drawer-menu';
 export { renderDialog } from './dialogs';
+export { overlayStyles } from './overlay-styles';
