@@ -17,7 +17,6 @@ import { Commuting } from './commuting';
 import { equal, localize, type MenuKey } from './menu-text';
 import { getNotifications } from './notifications';
 import { logError } from './errors';
-import { shareKelvora } from './share';
 import { Badges } from './state/badges';
 import { FrameContents } from './state/frame-contents';
 import { HintCounts } from './state/hints';
@@ -232,10 +231,6 @@ export class App extends EventTarget implements AppCore {
   checkUpdate(): void {
     // Its code comes when it is due, seconds after the first screen.
     void import('./update').then(({ checkUpdate }) => checkUpdate(this));
-  }
-
-  shareKelvora(): void {
-    shareKelvora(this);
   }
 
   getActiveTrips(): void {

@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../config';
 import type { App } from '../app';
 import type { MenuKey } from '../menu-text';
+import { shareKelvora } from '../share';
 import { chevronRight, icon, settings } from '../../styles/icons';
 
 interface MenuEntry {
@@ -73,7 +74,7 @@ export function drawerMenu(app: App, texts: MenuTexts, closeDrawer: () => void):
         : nothing}
       ${MENU_ENTRIES.map((item) => entry(app, texts, item, closeDrawer))}
     </ul>
-    <button type="button" class="invite" data-testid="menu-invite" @click=${() => app.shareKelvora()}>
+    <button type="button" class="invite" data-testid="menu-invite" @click=${() => shareKelvora(app)}>
       ${texts.invite_friends}
     </button>
   `;
