@@ -2,12 +2,14 @@
 // machine, on this one: Debian's PostgreSQL (with PostGIS) and Redis in temporary folders,
 // N service instances on them, nginx in front. The first instance migrates and seeds the demo
 // city before the others start. Prints the address; Ctrl-C stops everything it started.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import pg from 'pg';
+import { buildAppUnlessSkipped } from './build-app.mjs';
 import { ensureFonts, ensurePackages, ensureServers } from './ensure-deps.mjs';
 import { startNginx } from './engines/nginx.mjs';
 import { startPostgres } from './engines/postgres.mjs';
-import { freePort, startRedis } from './engines/redis.mjs';
+import { freePort } from './engines/free-port.mjs';
+import { startRedis } from './engines/redis.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -75,11 +77,7 @@ function startInstance(env, name) {
 try {
   ensurePackages();
   ensureFonts();
-  if (process.env.KELVORA_SKIP_BUILD !== '1') {
-    console.log('Building the app…');
-    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  buildAppUnlessSkipped();
   ensureServers();
   console.log('Starting PostgreSQL with PostGIS and Redis…');
   // A cluster that keeps what it answered, unlike the tests' throwaway one.

@@ -2,16 +2,13 @@
 // embedded database (data/dev.db, created and seeded on first run). The service runs as a
 // direct child (no npx in between), so SIGTERM and SIGINT reach it and it closes cleanly.
 // KELVORA_SKIP_BUILD=1 serves the build that is there.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { buildAppUnlessSkipped } from './build-app.mjs';
 import { ensureFonts, ensurePackages } from './ensure-deps.mjs';
 
 ensurePackages();
 ensureFonts();
-if (process.env.KELVORA_SKIP_BUILD !== '1') {
-  console.log('Building the app…');
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+buildAppUnlessSkipped();
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],

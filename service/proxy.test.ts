@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNginx } from '../scripts/engines/nginx.mjs';
-import { freePort } from '../scripts/engines/redis.mjs';
+import { freePort } from '../scripts/engines/free-port.mjs';
 import { DEFAULT_LIMITS } from './rate-limits';
 import { call, chatRoundTrips, clusterDatabase, openPushStream, startCluster, type Cluster, type Endpoint, type User } from './test/cluster';
 import { testDatabasePlace } from './test/engine';

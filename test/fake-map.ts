@@ -1,7 +1,7 @@
 // A recording stand-in for the map view and the maps library, for screen tests.
 import type {
   CameraPosition,
-  CircleSpec,
+  CircleShape,
   DirectionsAnswer,
   IconSpec,
   LineSpec,
@@ -36,7 +36,7 @@ export interface FakeLine {
   remove(): void;
 }
 
-export interface FakeCircle extends CircleSpec, MapCircle {
+export interface FakeCircle extends CircleShape, MapCircle {
   removed: boolean;
 }
 
@@ -159,10 +159,10 @@ export class FakeMap implements MapView {
     this.lines.push(line);
     return line;
   }
-  addCircle(spec: CircleSpec): FakeCircle {
+  addCircle(shape: CircleShape): FakeCircle {
     this.record('addCircle');
     const circle: FakeCircle = {
-      ...spec,
+      ...shape,
       removed: false,
       remove: () => {
         circle.removed = true;

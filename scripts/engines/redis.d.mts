@@ -1,2 +1,1 @@
-export function freePort(): Promise<number>;
 export function startRedis(options?: { binary?: string }): Promise<{ url: string; port: number; stop(): Promise<void> }>;

@@ -6,7 +6,7 @@
 import type { GeoPoint, PositionFix } from '../types';
 import type {
   CameraPosition,
-  CircleSpec,
+  CircleShape,
   IconSpec,
   LineSpec,
   MapCircle,
@@ -97,7 +97,7 @@ export class DeferredMapView implements MapView {
     return this.run((view) => view.addLine(line));
   }
 
-  addCircle(circle: CircleSpec): MapCircle {
+  addCircle(circle: CircleShape): MapCircle {
     const made = this.run((view) => view.addCircle(circle));
     // Removed in turn: a circle taken away before the map came is never drawn for long.
     return { remove: () => this.send(() => made.then((drawn) => drawn.remove())) };

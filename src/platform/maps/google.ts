@@ -9,7 +9,7 @@
 import type { LocationService, GeoPoint, PositionFix } from '../types';
 import type {
   CameraPosition,
-  CircleSpec,
+  CircleShape,
   DirectionsAnswer,
   IconSpec,
   LineSpec,
@@ -195,7 +195,7 @@ class GoogleView implements MapView {
     return { remove: () => this.erase(polyline) };
   }
 
-  addCircle(circle: CircleSpec): MapCircle {
+  addCircle(circle: CircleShape): MapCircle {
     const shape = new this.maps.Circle({
       center: literal(circle.center),
       radius: circle.radius,

@@ -2,7 +2,7 @@
 // the circles that lie in and around the view. Thousands of circle elements cost a style and
 // layout pass each; a few paths cost one. Drawn again after each move and zoom.
 import * as L from './leaflet-lib';
-import type { CircleSpec, MapCircle } from './types';
+import type { CircleShape, MapCircle } from './types';
 import { LayerFrame, worldMetres, worldPoint, type AnimatingMap, type WorldPoint } from './leaflet-world';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -26,7 +26,7 @@ export function circlePath(x: number, y: number, r: number): string {
   return `M${x - r},${y}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
 }
 
-function lookOf(circle: CircleSpec): string {
+function lookOf(circle: CircleShape): string {
   return `${circle.fillColor}|${circle.strokeColor}|${circle.strokeWidth}|${circle.fillOpacity ?? FILL_OPACITY}`;
 }
 
@@ -45,7 +45,7 @@ export class CircleLayer {
     map.on('zoomanim', (event) => this.animateZoom(event));
   }
 
-  add(circle: CircleSpec): MapCircle {
+  add(circle: CircleShape): MapCircle {
     const look = lookOf(circle);
     let group = this.groups.get(look);
     if (!group) {

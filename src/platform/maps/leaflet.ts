@@ -15,7 +15,7 @@ import { attachSuggestions } from './suggestions';
 import { directionsFromService, type WebServices } from './web-services';
 import type {
   CameraPosition,
-  CircleSpec,
+  CircleShape,
   IconSpec,
   LineSpec,
   MapCircle,
@@ -248,7 +248,7 @@ class LeafletView implements MapView {
     return { remove: () => this.erase(polyline) };
   }
 
-  addCircle(circle: CircleSpec): MapCircle {
+  addCircle(circle: CircleShape): MapCircle {
     return this.drawing.circles.add(circle);
   }
 

@@ -60,7 +60,7 @@ export interface LineSpec {
   geodesic: boolean;
 }
 
-export interface CircleSpec {
+export interface CircleShape {
   center: GeoPoint;
   /** Metres on the ground: the circle grows and shrinks with the zoom. */
   radius: number;
@@ -93,7 +93,7 @@ export interface MapView {
   /** `label`: the name the marker is read out with (a screen reader, a tooltip). */
   addMarker(position: GeoPoint, icon: IconSpec, label?: string, options?: MarkerOptions): Promise<MapMarker>;
   addLine(line: LineSpec): Promise<MapLine>;
-  addCircle(circle: CircleSpec): MapCircle;
+  addCircle(circle: CircleShape): MapCircle;
   visibleRegion(): Promise<VisibleRegion>;
   clear(): void;
   /** Takes the view out of the screen it was attached to (until the next `attach`). */
