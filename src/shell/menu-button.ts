@@ -3,7 +3,8 @@
 import { html, type TemplateResult } from 'lit';
 import type { App } from './app';
 import { localize } from './menu-text';
-import { icon, menu } from '../styles/icons';
+import { icon } from '../styles/icons';
+import { menu } from '../styles/icons/menu';
 
 export function menuButton(app: App): TemplateResult {
   return html`<button class="icon-button" type="button" aria-label=${localize(app.language, 'menu')} data-testid="menu-button"

@@ -4,7 +4,10 @@
 // `maps_service_url` (the reference service's stand-in locally).
 import * as L from './leaflet-lib';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
-import { add, myLocation, remove, type IconShape } from '../../styles/icons';
+import type { IconShape } from '../../styles/icons';
+import { add } from '../../styles/icons/add';
+import { myLocation } from '../../styles/icons/my-location';
+import { remove } from '../../styles/icons/remove';
 import type { LocationService, GeoPoint } from '../types';
 import { CircleLayer } from './leaflet-circles';
 import { controlNames, type ControlNames } from './leaflet-labels';

@@ -3,7 +3,8 @@
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../config';
 import type { ProfileCar } from '../../protocol/profile';
-import { arrowBack, icon } from '../../styles/icons';
+import { icon } from '../../styles/icons';
+import { arrowBack } from '../../styles/icons/arrow-back';
 import { getYears } from '../../text/years';
 
 /** Unix time in seconds with the milliseconds as a fraction; appended as "?v=" to photos. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { byTestId, mountScreen, shownText, type MountOptions } from '../../../test/mount-screen';
 import type { FakeAnswer } from '../../../test/fake-service';
-import { add, check } from '../../styles/icons';
+import { add } from '../../styles/icons/add';
+import { check } from '../../styles/icons/check';
 import { SHARE_MESSAGE, SHARE_SUBJECT, type UserFriend } from './user-friend';
 
 beforeAll(async () => {

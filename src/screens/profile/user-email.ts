@@ -13,7 +13,8 @@ import {
 import { TEXT_LIMITS } from '../../protocol/limits';
 import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
-import { icon, refresh } from '../../styles/icons';
+import { icon } from '../../styles/icons';
+import { refresh } from '../../styles/icons/refresh';
 import { theme } from '../../styles/theme';
 import { isValidEmail } from '../../shared/email';
 import { profileStyles } from '../common/profile-parts';

@@ -11,7 +11,8 @@ import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { signOut } from '../../shell/sign-out';
 import { routeTo } from '../../shell/routes';
-import { icon, settings } from '../../styles/icons';
+import { icon } from '../../styles/icons';
+import { settings } from '../../styles/icons/settings';
 import { backArrow, carRows, imageStamp, userPhotoFallback } from '../common/profile-parts';
 import { userProfileStyles } from './user-profile-styles';
 

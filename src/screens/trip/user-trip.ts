@@ -12,7 +12,11 @@ import { AppScreen } from '../../shell/screen';
 import type { ServiceRequest } from '../../shell/service';
 import { routeTo } from '../../shell/routes';
 import { weekdayListText } from '../../text/weekdays';
-import { add, directionsCar, directionsWalk, icon, search } from '../../styles/icons';
+import { icon } from '../../styles/icons';
+import { add } from '../../styles/icons/add';
+import { directionsCar } from '../../styles/icons/directions-car';
+import { directionsWalk } from '../../styles/icons/directions-walk';
+import { search } from '../../styles/icons/search';
 import { userTripStyles } from './user-trip/user-trip-styles';
 
 /** "mo we , 08:30" for a regular trip, "12.03.2030, 08:30" for a one-time trip. */

@@ -3,7 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { App } from '../app';
 import { dialogFocus } from '../dialog-focus';
-import { contentCopy, icon } from '../../styles/icons';
+import { icon } from '../../styles/icons';
+import { contentCopy } from '../../styles/icons/content-copy';
 import { leaveMotion } from '../../styles/leave-motion';
 import type { MenuTexts } from './drawer-menu';
 

@@ -5,7 +5,9 @@ import { serviceFiles } from '../../config';
 import type { App } from '../app';
 import type { MenuKey } from '../menu-text';
 import { shareKelvora } from '../share';
-import { chevronRight, icon, settings } from '../../styles/icons';
+import { icon } from '../../styles/icons';
+import { chevronRight } from '../../styles/icons/chevron-right';
+import { settings } from '../../styles/icons/settings';
 
 interface MenuEntry {
   key: MenuKey;

@@ -3,7 +3,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { MAX_MESSAGE_BYTES, messageBytes } from '../../../protocol/chat';
-import { icon, locationOn, send } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { locationOn } from '../../../styles/icons/location-on';
+import { send } from '../../../styles/icons/send';
 
 /** From this share of the limit on, a counter under the field shows how much is used. */
 export const COUNTER_FROM = 0.8;

@@ -2,7 +2,9 @@
 // sent position with its address.
 import { html, nothing, type TemplateResult } from 'lit';
 import { CENTRE_PIN_IMAGES } from '../../../maps/pins';
-import { arrowBack, check, icon } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { arrowBack } from '../../../styles/icons/arrow-back';
+import { check } from '../../../styles/icons/check';
 import type { LocationPage } from './location-page';
 
 export interface LocationViewHost {

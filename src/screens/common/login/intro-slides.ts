@@ -1,7 +1,8 @@
 // The two slides before sign-in: the intro over cross-fading background images, and the two
 // steps. Plain templates; the sign-in screen owns which image and which slide are shown.
 import { html } from 'lit';
-import { arrowForward, icon } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { arrowForward } from '../../../styles/icons/arrow-forward';
 
 export const INTRO_IMAGES = 4;
 

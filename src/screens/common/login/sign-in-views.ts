@@ -3,7 +3,8 @@
 import { html, nothing } from 'lit';
 import { TEXT_LIMITS } from '../../../protocol/limits';
 import { facebookMark, linkedInMark, vkMark } from '../../../styles/brand-icons';
-import { close, icon } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { close } from '../../../styles/icons/close';
 import { emailField } from './email-field';
 
 export type LoginView = 'social' | 'email' | 'recovery';

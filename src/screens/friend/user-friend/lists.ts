@@ -3,7 +3,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../../config';
 import type { FriendAction, FriendListAnswer } from '../../../protocol/friends';
-import { add, check, chevronRight, icon } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { add } from '../../../styles/icons/add';
+import { check } from '../../../styles/icons/check';
+import { chevronRight } from '../../../styles/icons/chevron-right';
 import { blankPhoto, people, type Person } from './people';
 
 export type Section = 'incoming' | 'outgoing' | 'colleagues' | 'maybe';

@@ -1,7 +1,9 @@
 // The friends screen's search page: the bar with the query field, and the people found.
 import { html, nothing, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../../config';
-import { arrowBack, close, icon } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { arrowBack } from '../../../styles/icons/arrow-back';
+import { close } from '../../../styles/icons/close';
 import { blankPhoto, type Person } from './people';
 import type { PeopleSearch } from './search';
 

@@ -4,7 +4,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { serviceFiles } from '../../../config';
 import type { App } from '../../../shell/app';
-import { arrowBack, icon } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { arrowBack } from '../../../styles/icons/arrow-back';
 import { leaveMotion } from '../../../styles/leave-motion';
 import './crop-frame';
 import type { PhotoFlow } from './photo-flow';

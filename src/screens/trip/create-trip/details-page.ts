@@ -2,7 +2,11 @@
 // comment and the save button.
 import { html, nothing } from 'lit';
 import { menuButton } from '../../../shell/menu-button';
-import { add, arrowBack, check, icon, remove } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { add } from '../../../styles/icons/add';
+import { arrowBack } from '../../../styles/icons/arrow-back';
+import { check } from '../../../styles/icons/check';
+import { remove } from '../../../styles/icons/remove';
 import { stepNames } from '../../../text/steps';
 import { WEEKDAYS } from '../../../text/weekdays';
 import type { TripEditor } from './editor';

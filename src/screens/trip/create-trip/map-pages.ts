@@ -2,7 +2,10 @@
 import { html } from 'lit';
 import { menuButton } from '../../../shell/menu-button';
 import { CENTRE_PIN_IMAGES } from '../../../maps/pins';
-import { arrowBack, close, icon, locationOn } from '../../../styles/icons';
+import { icon } from '../../../styles/icons';
+import { arrowBack } from '../../../styles/icons/arrow-back';
+import { close } from '../../../styles/icons/close';
+import { locationOn } from '../../../styles/icons/location-on';
 import type { PointNumber, TripEditor } from './editor';
 
 const ACTIVE_PIN = '#FF6040';
