@@ -42,7 +42,8 @@ const start = startChunk(import.meta.dirname, {
   entry: 'src/entry-main.ts',
   otherPages: ['src/entry-start.ts'],
   binding: 'src/platform/browser.ts',
-  roots: ['src/entry-main-page.ts', 'src/screens/common/app-login.ts', 'src/screens/trip/realtime-map.ts'],
+  roots: ['src/entry-main-page.ts', 'src/screens/common/app-login.ts'],
+  mapRoots: ['src/screens/trip/realtime-map.ts'],
   screensOwn: ['src/screens/common/app-login.ts', 'src/screens/common/login/', 'src/screens/trip/realtime-map.ts', 'src/screens/trip/realtime-map/'],
 });
 

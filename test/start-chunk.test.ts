@@ -36,44 +36,53 @@ function chunking() {
     entry: 'src/entry-main.ts',
     otherPages: ['src/entry-start.ts'],
     binding: 'src/platform.ts',
-    roots: ['src/main-page.ts', 'src/screens/login.ts', 'src/screens/map.ts'],
+    roots: ['src/main-page.ts', 'src/screens/login.ts'],
+    mapRoots: ['src/screens/map.ts'],
     screensOwn: ['src/screens/login.ts', 'src/screens/login/', 'src/screens/map.ts'],
   });
 }
 
-function membersOf(graph: Record<string, string[]>): string[] {
+/** The files of the start chunk (group 0) or of the live map's (group 1). */
+function membersOf(graph: Record<string, string[]>, group = 0): string[] {
   const { plugin, groups } = chunking();
   const parsed = plugin.moduleParsed as (info: { id: string; importedIds: string[]; dynamicallyImportedIds: string[] }) => void;
   const ids = (files: string[] = []) => files.map((file) => `/project/${file}`);
   for (const [file, imports] of Object.entries(graph)) {
     parsed({ id: `/project/${file}`, importedIds: ids(imports), dynamicallyImportedIds: ids(DYNAMIC[file]) });
   }
-  return Object.keys(graph).filter((file) => groups[0]!.test(`/project/${file}`));
+  return Object.keys(graph).filter((file) => groups[group]!.test(`/project/${file}`));
 }
 
 describe('the start-up chunk', () => {
-  it('takes the shell and what the first screens share; nothing the entry imports, the start page can load, or a screen holds in its own files', () => {
-    expect(membersOf(GRAPH)).toEqual(['src/main-page.ts', 'src/frame.ts', 'src/icons/close.ts', 'src/trips.ts']);
+  it('takes the shell and what the sign-in screen shares; nothing the entry imports, the start page can load, or a screen holds in its own files', () => {
+    expect(membersOf(GRAPH)).toEqual(['src/main-page.ts', 'src/frame.ts', 'src/icons/close.ts']);
+  });
+
+  it('puts what only the live map adds in a chunk of its own, so that a signed-out start evaluates none of it', () => {
+    expect(membersOf(GRAPH, 1)).toEqual(['src/trips.ts']);
   });
 
   it('leaves out a module that imports a screen folder and every module that imports it, so that it never imports a screen chunk', () => {
     const graph = { ...GRAPH, 'src/frame.ts': ['src/icons/close.ts', 'src/social.ts'] };
-    expect(membersOf(graph)).toEqual(['src/icons/close.ts', 'src/trips.ts']);
+    expect(membersOf(graph)).toEqual(['src/icons/close.ts']);
+    expect(membersOf(graph, 1)).toEqual(['src/trips.ts']);
   });
 
   it('carries nothing that only a later screen needs, though that screen is one import() away from the shell', () => {
-    expect(membersOf(GRAPH)).not.toContain('src/chat-decoders.ts');
+    expect([...membersOf(GRAPH), ...membersOf(GRAPH, 1)]).not.toContain('src/chat-decoders.ts');
   });
 
-  it('opens with the compile hint for all its functions, and no other chunk does', () => {
+  it('opens the start chunks with the compile hint for all their functions, and no other chunk', () => {
     const { plugin } = chunking();
     const bundle = {
       start: { type: 'chunk', name: 'start', code: 'import"./lib.js";' },
+      map: { type: 'chunk', name: 'live-map-start', code: 'import"./start.js";' },
       screen: { type: 'chunk', name: 'user-chat', code: 'export{}' },
     };
     const generate = plugin.generateBundle as unknown as { handler: (options: unknown, files: typeof bundle) => void };
     generate.handler({}, bundle);
     expect(bundle.start.code.split('\n')[0]).toBe(COMPILE_HINT);
+    expect(bundle.map.code.split('\n')[0]).toBe(COMPILE_HINT);
     expect(bundle.screen.code).toBe('export{}');
   });
 });
