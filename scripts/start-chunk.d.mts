@@ -4,7 +4,10 @@ export interface StartChunkFiles {
   entry: string;
   otherPages: string[];
   binding: string;
+  /** The main page and the sign-in screen. */
   roots: string[];
+  /** The live map: what it adds to the above is a chunk of its own. */
+  mapRoots: string[];
   screensOwn: string[];
 }
 

@@ -17,7 +17,7 @@ import { createDevAppLinks, createDevDeferredLinks, createDevPush } from './dev-
 import { openPopupBrowser, standInPages } from './popup-browser';
 import { createLazySocialSignIn } from './social-browser';
 import { config } from '../config';
-import { removeAfterMotion } from '../styles/leave-motion';
+import { removeAfterMotion } from '../styles/after-motion';
 
 declare global {
   interface Window {

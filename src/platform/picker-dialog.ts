@@ -3,7 +3,7 @@
 // browser's locale and shows a 12-hour clock ("12:00 AM") where that locale has one, while the
 // app's times are a 24-hour clock in every language. Both bindings use it: no picker plugin is
 // installed on the phone either.
-import { removeAfterMotion } from '../styles/leave-motion';
+import { removeAfterMotion } from '../styles/after-motion';
 import type { PickerOptions } from './types';
 
 interface PickerLabels {

@@ -3,7 +3,6 @@
 // the toast line, the incoming-message dialog and the update dialog.
 import { LitElement, adoptStyles, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { App } from './app';
 import type { MenuTexts } from './frame/drawer-menu';
 import type { DialogActions, FrameDialog } from './frame/dialogs';
@@ -257,7 +256,6 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
     const open = this.isDrawerOpen();
     const modal = this.dialogs.length > 0;
     const { app, texts, overlays } = this;
-    const last = this.dialogs.length - 1;
     return html`
       <div class="content" ?inert=${modal || open} @scroll=${this.onScroll}><slot></slot></div>
       <div class=${open ? 'scrim drawer-scrim open' : 'scrim drawer-scrim'} data-testid="drawer-scrim" ?inert=${!open || modal} @click=${this.close}></div>
@@ -265,9 +263,7 @@ export class AppFrame extends LitElement implements FrameControls, FrameView {
         ${app && texts && overlays && this.menuBuilt ? overlays.drawerMenu(app, texts, this.close) : nothing}
       </nav>
       ${toastLine(this.toastText, this.hideToastNow, modal)}
-      ${app && texts && overlays
-        ? repeat(this.dialogs, (dialog) => dialog, (dialog, index) => overlays.renderDialog(app, texts, dialog, index, index === last, this.dialogActions))
-        : nothing}
+      ${app && texts && overlays ? overlays.renderDialogs(app, texts, this.dialogs, this.dialogActions) : nothing}
     `;
   }
 }

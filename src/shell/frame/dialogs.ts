@@ -1,6 +1,7 @@
 // The frame's dialogs: the incoming message, the update, a plain alert and the invitation to
 // copy by hand. Each dialog sits on its own dimmed backdrop.
 import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import type { App } from '../app';
 import { dialogFocus } from '../dialog-focus';
 import { icon } from '../../styles/icons';
@@ -70,7 +71,13 @@ function shareBody(id: string, text: string, texts: MenuTexts, hide: () => void,
 }
 
 /** One dialog of the stack; all but the top one are inert behind it. */
-export function renderDialog(app: App, texts: MenuTexts, dialog: FrameDialog, index: number, top: boolean, actions: DialogActions): TemplateResult {
+/** The open dialogs, the last on top; each keeps its element while the ones above it come and go. */
+export function renderDialogs(app: App, texts: MenuTexts, dialogs: readonly FrameDialog[], actions: DialogActions): unknown {
+  const last = dialogs.length - 1;
+  return repeat(dialogs, (dialog) => dialog, (dialog, index) => renderDialog(app, texts, dialog, index, index === last, actions));
+}
+
+function renderDialog(app: App, texts: MenuTexts, dialog: FrameDialog, index: number, top: boolean, actions: DialogActions): TemplateResult {
   const close = (): void => actions.close(dialog);
   switch (dialog.kind) {
     case 'message':

@@ -9,7 +9,7 @@ import { TEXT_LIMITS } from '../../../protocol/limits';
 import { dialogFocus } from '../../../shell/dialog-focus';
 import { AppScreen } from '../../../shell/screen';
 import { Task } from '../../../shell/task';
-import { leaveThen } from '../../../styles/leave-motion';
+import { leaveThen } from '../../../styles/after-motion';
 import { motionStyles } from '../../../styles/motion';
 import { theme } from '../../../styles/theme';
 import { feedbackHostStyles, loginStyles } from './login-styles';
