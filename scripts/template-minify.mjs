@@ -6,8 +6,8 @@
 // - html, svg: a run of whitespace that holds a line break of the source becomes one space (a
 //   space between inline elements is visible, so it is never removed). A line break written as
 //   `\n` is content and stays. Text inside <pre> or <textarea> stays, and a template that sets
-//   `white-space: pre…` inline is left whole. An element styled `white-space: pre…` by a
-//   stylesheet must get its text from an expression, never from the template's own text.
+//   `white-space: pre…` inline is left whole. Text that a stylesheet styles `white-space: pre…`
+//   comes from an expression or writes its line breaks as `\n`.
 import MagicString from 'magic-string';
 
 /** @typedef {'css' | 'html' | 'svg'} Tag */
