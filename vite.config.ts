@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { catalogue } from './scripts/catalogue-files.mjs';
 import { standardDecorators } from './scripts/decorators.mjs';
 import { startChunk } from './scripts/start-chunk.mjs';
+import { templateMinify } from './scripts/template-minify.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map']);
 
@@ -54,6 +55,7 @@ export default defineConfig({
   plugins: [
     standardDecorators(),
     catalogue(resolve(import.meta.dirname, 'locales/locales.json')),
+    templateMinify(resolve(import.meta.dirname, 'src')),
     precompress(),
     start.plugin,
   ],
