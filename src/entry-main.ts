@@ -9,7 +9,8 @@ import { headStart } from './shell/head-start';
 const early = headStart();
 const firstScreenCode: Record<'sign-in' | 'live-map', () => Promise<unknown>> = {
   'sign-in': () => import('./screens/common/app-login'),
-  'live-map': () => import('./screens/trip/realtime-map'),
+  // The live map's view is made by the map binding's loader as soon as the screen is up.
+  'live-map': () => Promise.all([import('./screens/trip/realtime-map'), import('./platform/maps/load')]),
 };
 const firstScreen = early?.firstScreen ? firstScreenCode[early.firstScreen]().catch(() => undefined) : null;
 const mainPage = import('./entry-main-page');

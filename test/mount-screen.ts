@@ -1,9 +1,8 @@
 // Mounts one screen for a component test: a fake platform and service, the real catalogue in
 // English, an App whose route changes and drawer toggles are recorded, and a recording map.
 import catalogue from '../locales/locales.json';
-import { ContextProvider } from '@lit/context';
 import { App } from '../src/shell/app';
-import { appContext } from '../src/shell/app-context';
+import { provideApp } from '../src/shell/app-context';
 import type { AppScreen } from '../src/shell/screen';
 import { Store } from '../src/shell/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
@@ -76,7 +75,7 @@ export async function mountScreen<T extends AppScreen>(tag: string, options: Mou
   for (const [name, value] of Object.entries(options.attributes ?? {})) screen.setAttribute(name, value);
   // As on the page: the screen takes the application object from what holds it.
   const holder = document.createElement('div');
-  new ContextProvider(holder, { context: appContext, initialValue: app });
+  provideApp(holder, app);
   document.body.append(holder);
   holder.append(screen);
   mounted.screen = screen;

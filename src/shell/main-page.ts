@@ -1,9 +1,8 @@
 // The main page's start: the application object from the store, the frame, the page host and
 // the router, then the platform-ready steps.
 import type { Platform } from '../platform/types';
-import { ContextProvider } from '@lit/context';
 import { App } from './app';
-import { appContext } from './app-context';
+import { provideApp } from './app-context';
 import type { FetchLike } from './service';
 import { detectLanguage, storedLanguage } from './language';
 import { PageHost } from './page-host';
@@ -71,7 +70,7 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   platform.onAppLink((url) => handleAppLink(app, url));
 
   // Every screen placed in the host takes the application object from here.
-  new ContextProvider(parts.host, { context: appContext, initialValue: app });
+  provideApp(parts.host, app);
   const router = new Router(app, new PageHost(parts.host), parts.frame, parts.screens);
   if (isAppFrame(parts.frame)) {
     app.frame.attach(parts.frame);

@@ -1,10 +1,9 @@
 // The base of every screen: text lookup that re-renders when the catalogue arrives, and
 // timers and requests that fall silent once the screen is gone, so that nothing late can act
 // on the next screen.
-import { consume } from '@lit/context';
 import { LitElement } from 'lit';
 import type { App } from './app';
-import { appContext } from './app-context';
+import { requestApp } from './app-context';
 import type { RequestDescription } from '../protocol/wire';
 import type { OnFailure, Outcome, SendParams, ServiceRequest } from './service';
 import { neverSettles } from './task';
@@ -15,7 +14,7 @@ export const SCREEN_RENDERED_MARK = 'kelvora:screen-rendered';
 
 export class AppScreen extends LitElement {
   /** From the page host the screen is placed in (or set by hand where there is none). */
-  @consume({ context: appContext }) accessor app!: App;
+  app!: App;
   /** False from the moment the screen leaves the page; it never comes back. */
   protected alive = false;
   private readonly retext = (): void => this.requestUpdate();
@@ -24,6 +23,7 @@ export class AppScreen extends LitElement {
   private renderedMarked = false;
 
   override connectedCallback(): void {
+    this.app = requestApp(this) ?? this.app;
     super.connectedCallback();
     this.alive = true;
     this.app.texts.addEventListener('change', this.retext);

@@ -2,14 +2,30 @@
 // built browser runs get it: the phone shell ships its files inside the app, and under Vite's
 // dev server a worker would keep stale modules.
 import { isNativeShell } from '../platform/is-native';
+import { SCREEN_RENDERED_MARK } from './screen';
 
 export const SERVICE_WORKER_PATH = 'sw.js';
+/** However the start goes, the worker is registered by then. */
+export const SERVICE_WORKER_LATEST_MS = 10_000;
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
-  // After the page's own load, so that filling the cache does not slow the first screen.
-  const register = (): void =>
+  let registered = false;
+  const register = (): void => {
+    if (registered) return;
+    registered = true;
     void navigator.serviceWorker.register(SERVICE_WORKER_PATH, { scope: './' }).catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  };
+  // Once the first screen shows what its first answer brought, so that the worker's script and
+  // the files it caches do not compete with it (the page's load event comes before that).
+  if (performance.getEntriesByName(SCREEN_RENDERED_MARK).length > 0) register();
+  else {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(SCREEN_RENDERED_MARK).length === 0) return;
+      observer.disconnect();
+      register();
+    });
+    observer.observe({ type: 'mark' });
+  }
+  setTimeout(register, SERVICE_WORKER_LATEST_MS);
 }
