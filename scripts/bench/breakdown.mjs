@@ -28,7 +28,11 @@ export function breakdown(events) {
   const mark = events.find((event) => event.name === MARK && event.cat.includes('blink.user_timing'));
   if (!mark) return null;
   const main = events.find((e) => e.pid === mark.pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const starts = events.filter((e) => e.pid === mark.pid && e.name === 'navigationStart' && e.ts <= mark.ts);
+  // The page's own navigation: documents the page makes for itself (parsed markup, pictures)
+  // have navigation starts of their own, without an address.
+  const starts = events.filter(
+    (e) => e.pid === mark.pid && e.name === 'navigationStart' && e.ts <= mark.ts && e.args?.data?.documentLoaderURL,
+  );
   if (!main || starts.length === 0) return null;
   const from = Math.max(...starts.map((e) => e.ts));
   const to = mark.ts;
