@@ -63,8 +63,6 @@ export class Commuting {
   /** The live map, while it is shown, is told of the loop's fixes, the fellow traveller and the trip. */
   showOn(map: CommuterMap): void {
     this.liveMap = map;
-    // The loop reports to the live map; have it in before the map's first cycle.
-    void this.load();
   }
 
   /** The live map has gone; a newer one may have taken its place already. */
