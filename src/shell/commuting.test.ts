@@ -9,6 +9,7 @@ const SIGNED_IN = { user_key: 'k1', user_first_name: 'Anna', user_last_name: 'P'
 async function shell() {
   const t = await makeApp({ stored: SIGNED_IN, geolocation: { position: { lat: 55.7, lng: 37.6 } } });
   t.service.answer(COMMUTING, { json: { made_trip: 77, commuter: { lat: 55.8, lng: 37.5 } } });
+  await t.app.commuting.loaded();
   const fixes = () => t.platform.callsOf('geolocation.currentPosition').length;
   const requests = () => t.service.requests.filter((request) => request.path === COMMUTING).map((request) => request.params);
   return { ...t, fixes, requests };
@@ -215,6 +216,23 @@ describe('commuting loop', () => {
     await vi.advanceTimersByTimeAsync(9000);
     await flush();
     expect(t.fixes()).toBe(2);
+  });
+
+  it('calls made before the loop\'s module is in run once it is, in order; the trip and its fix are at once', async () => {
+    const t = await makeApp({ stored: SIGNED_IN, geolocation: { position: { lat: 55.7, lng: 37.6 } } });
+    t.service.answer(COMMUTING, { json: { made_trip: 81, commuter: { lat: 55.8, lng: 37.5 } } });
+    t.app.getActiveTrips();
+    t.app.commuting.tripStarted('81');
+    expect(t.app.activeTrip).toBe('81');
+    expect(t.app.savingTripLocation).toBe(1);
+    expect(t.platform.callsOf('geolocation.currentPosition')).toHaveLength(1);
+    await t.app.commuting.loaded();
+    await flush();
+    expect(t.service.requests.filter((request) => request.path === COMMUTING).map((request) => request.params)).toEqual([
+      [['action', 'get_active'], ['user_key', 'k1']],
+      [['user_key', 'k1']],
+      [['user_key', 'k1'], ['action', 'save_location'], ['made_trip', '81'], ['lat', '55.7'], ['lng', '37.6']],
+    ]);
   });
 
   it('a trip ended by the user is cleared, unless another one has started meanwhile', async () => {

@@ -1,41 +1,17 @@
-// The location loop of a trip under way: every ten seconds a fresh position fix is reported to
-// the service and the fellow traveller's position is handed to the live map.
-import type { GeoPoint, PositionFix } from '../platform/types';
-import {
-  ACTIVE_TRIPS,
-  COMMUTER_LOCATION,
-  SAVE_LOCATION,
-  type ActiveTripsParams,
-  type CommuterLocationParams,
-  type SaveLocationParams,
-} from '../protocol/commuting';
-import type { AnswerOf } from '../protocol/wire';
-import type { ServiceRequest } from './service';
+// The trip under way and its location loop. What screens read and tell at once (the trip, whether
+// positions are being reported, the live map shown, an end asked for) is held here; the loop's
+// cycles and requests come in their own module at the first call that needs them, and calls
+// made before it is in run, in order, once it is.
+import type { PositionFix } from '../platform/types';
 import type { AppCore } from './app-core';
+import type { CommutingLoop } from './commuting-loop';
+import type { CommuterMap, LoopHost } from './commuting-types';
+
+export type { CommuterMap, FellowTraveller } from './commuting-types';
 
 export const MAP_MESSAGE_DELAY_MS = 1000;
-export const CYCLE_PAUSE_MS = 10_000;
 /** A fix that has not come by then counts as failed, so the loop never waits for good. */
 export const FIX_TIME_LIMIT_MS = 30_000;
-
-/** Who the fellow traveller of the trip under way is, as their answers name them ("" unnamed). */
-export interface FellowTraveller {
-  userId: string;
-  firstName: string;
-  imageFile: string;
-}
-
-/** What the live map offers the loop while it is the screen shown. */
-export interface CommuterMap {
-  /** Makes the fix the screen's user position and centres the camera on it. */
-  followUser(position: PositionFix): void;
-  commuterLocation: GeoPoint | null;
-  /** Set with `commuterLocation`, from the same answer. */
-  commuter: FellowTraveller | null;
-  showCommuterMarker(): void;
-  /** The trip under way began, changed or ended (`activeTrip`). */
-  tripChanged(): void;
-}
 
 function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -64,16 +40,12 @@ export class Commuting {
   private running = false;
   /** The trip whose end this phone has asked for, until the answer comes; "" otherwise. */
   private endAskedFor = '';
-  private readonly saveTripLocation: ServiceRequest<SaveLocationParams, AnswerOf<typeof SAVE_LOCATION>>;
-  private readonly commuterRequest: ServiceRequest<CommuterLocationParams, AnswerOf<typeof COMMUTER_LOCATION>>;
-  private readonly activeTripsRequest: ServiceRequest<ActiveTripsParams, AnswerOf<typeof ACTIVE_TRIPS>>;
+  private loop: CommutingLoop | null = null;
+  private loading: Promise<CommutingLoop> | null = null;
+  /** Calls made before the loop's module was in, in the order they were made. */
+  private readonly queued: ((loop: CommutingLoop) => void)[] = [];
 
-  constructor(private readonly app: AppCore) {
-    // The report's answer is held (latest) but nothing is done with it.
-    this.saveTripLocation = app.request(SAVE_LOCATION, () => undefined, 'ignore');
-    this.commuterRequest = app.request(COMMUTER_LOCATION, (_latest, own) => this.onCommuterLocationResponse(own), 'ignore');
-    this.activeTripsRequest = app.request(ACTIVE_TRIPS, (_latest, own) => this.onActiveTripsResponse(own), 'ignore');
-  }
+  constructor(private readonly app: AppCore) {}
 
   get activeTrip(): string {
     return this.trip;
@@ -81,6 +53,11 @@ export class Commuting {
 
   get savingTripLocation(): 0 | 1 {
     return this.saving;
+  }
+
+  /** Resolves once the loop's module is in and every call queued before has run. */
+  loaded(): Promise<void> {
+    return this.load().then(() => undefined);
   }
 
   /** The live map, while it is shown, is told of the loop's fixes, the fellow traveller and the trip. */
@@ -131,6 +108,37 @@ export class Commuting {
     if (this.trip === madeTrip) this.setActiveTrip('');
   }
 
+  /** One cycle. Its fix is asked for at once; what is done with it is the loop's. */
+  broadcastTripLocation(): void {
+    if (this.trip === '') {
+      this.stop();
+      return;
+    }
+    this.running = true;
+    this.saving = 1;
+    withTimeLimit(this.app.platform.geolocation.currentPosition(), FIX_TIME_LIMIT_MS).then(
+      (position) => this.getLocationSuccess(position),
+      () => this.getLocationError(),
+    );
+    this.getCommuterLocation();
+  }
+
+  getLocationSuccess(position: PositionFix): void {
+    this.withLoop((loop) => loop.getLocationSuccess(position));
+  }
+
+  getLocationError(): void {
+    this.withLoop((loop) => loop.getLocationError());
+  }
+
+  getCommuterLocation(): void {
+    this.withLoop((loop) => loop.getCommuterLocation());
+  }
+
+  getActiveTrips(): void {
+    this.withLoop((loop) => loop.getActiveTrips());
+  }
+
   /** The live map learns of every change at once: its end control and the marker go with the trip. */
   private setActiveTrip(trip: string): void {
     if (this.trip === trip) return;
@@ -142,83 +150,44 @@ export class Commuting {
     // A running chain picks up the new trip at its next cycle; a second chain would double the reports.
     if (this.running) return;
     this.running = true;
-    if (delay === 0) this.broadcastTripLocation();
-    else setTimeout(() => this.broadcastTripLocation(), delay);
-  }
-
-  /** One cycle. */
-  broadcastTripLocation(): void {
-    const { app } = this;
-    if (this.trip === '') {
-      this.stop();
+    if (delay === 0) {
+      this.broadcastTripLocation();
       return;
     }
-    this.running = true;
-    this.saving = 1;
-    withTimeLimit(app.platform.geolocation.currentPosition(), FIX_TIME_LIMIT_MS).then(
-      (position) => this.getLocationSuccess(position),
-      () => this.getLocationError(),
-    );
-    this.getCommuterLocation();
+    // Loaded meanwhile, so that the cycle runs on the timer's beat.
+    void this.load();
+    setTimeout(() => this.broadcastTripLocation(), delay);
   }
 
-  getLocationSuccess(position: PositionFix): void {
-    const { app } = this;
-    app.sharedMap.rememberPosition(position);
-    if (app.route === 'map') this.liveMap?.followUser(position);
-    if (this.trip === '') {
-      this.stop();
+  private withLoop(call: (loop: CommutingLoop) => void): void {
+    if (this.loop) {
+      call(this.loop);
       return;
     }
-    void this.saveTripLocation.send({
-      action: 'save_location',
-      made_trip: this.trip,
-      lat: app.store.get('user_lat'),
-      lng: app.store.get('user_lng'),
+    this.queued.push(call);
+    void this.load();
+  }
+
+  private load(): Promise<CommutingLoop> {
+    this.loading ??= import('./commuting-loop').then(({ CommutingLoop }) => {
+      const loop = new CommutingLoop(this.host());
+      this.loop = loop;
+      for (const call of this.queued.splice(0)) call(loop);
+      return loop;
     });
-    this.nextCycle();
+    return this.loading;
   }
 
-  /** A failed or timed-out fix: no report this time, but sharing goes on while the trip does. */
-  getLocationError(): void {
-    if (this.trip === '') {
-      this.stop();
-      return;
-    }
-    this.nextCycle();
-  }
-
-  getCommuterLocation(): void {
-    void this.commuterRequest.send({});
-  }
-
-  /** The fellow traveller's position comes in the answer to its own request. */
-  onCommuterLocationResponse(answer: AnswerOf<typeof COMMUTER_LOCATION>): void {
-    const { lat, lng, user_id, first_name, image_file } = answer.commuter;
-    const map = this.liveMap;
-    // An answer that comes after the trip ended must not bring the marker back.
-    if (!map || this.app.route !== 'map' || this.trip === '') return;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    map.commuterLocation = { lat, lng };
-    map.commuter = { userId: user_id, firstName: first_name, imageFile: image_file };
-    map.showCommuterMarker();
-  }
-
-  getActiveTrips(): void {
-    void this.activeTripsRequest.send({ action: 'get_active' });
-  }
-
-  onActiveTripsResponse(answer: AnswerOf<typeof ACTIVE_TRIPS>): void {
-    const first = answer.active_trips[0];
-    if (first === undefined) return;
-    const trip = first.made_trip;
-    if (trip === '') return;
-    this.setActiveTrip(trip);
-    this.startChain(0);
-  }
-
-  private nextCycle(): void {
-    setTimeout(() => this.broadcastTripLocation(), CYCLE_PAUSE_MS);
+  private host(): LoopHost {
+    return {
+      app: this.app,
+      trip: () => this.trip,
+      liveMap: () => this.liveMap,
+      setActiveTrip: (trip) => this.setActiveTrip(trip),
+      startChain: (delay) => this.startChain(delay),
+      broadcastTripLocation: () => this.broadcastTripLocation(),
+      stop: () => this.stop(),
+    };
   }
 
   private stop(): void {

@@ -338,6 +338,7 @@ describe('crowded markers', () => {
     });
     m.app.navigation.enter('map');
     m.app.getCommuterLocation();
+    await m.app.commuting.loaded();
     await settleCamera(m.map, 13);
     expect(labels(m.map)).toEqual(['3 trips', 'Boris', 'Boris']);
     expect(shownPlaces(m.map).filter((marker) => marker.front).map((marker) => marker.label)).toEqual(['Boris', 'Boris']);
