@@ -6,7 +6,6 @@ import type {
   InAppBrowserHandle,
   PhotoLibrary,
   Platform,
-  PositionFix,
   SocialSignIn,
 } from './types';
 import { createBrowserStore } from './browser-store';
@@ -28,10 +27,6 @@ declare global {
   }
 }
 
-function unavailable(facility: string): Error {
-  return new Error(`${facility} is not available in the browser yet`);
-}
-
 function documentLoaded(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => {
@@ -39,44 +34,17 @@ function documentLoaded(): Promise<void> {
   });
 }
 
-function createGeolocation(): LocationService {
-  const api = (): globalThis.Geolocation => {
-    if (!('geolocation' in navigator)) throw unavailable('Geolocation');
-    return navigator.geolocation;
-  };
-  const fix = (options: PositionOptions): Promise<GeolocationPosition> =>
-    new Promise((resolve, reject) => api().getCurrentPosition(resolve, reject, options));
+// The location code comes with the first ask for a fix or a permission: the live map asks a
+// second after it is ready, a trip under way on its own timer; no first render needs it.
+function createLazyGeolocation(): LocationService {
+  let loading: Promise<LocationService> | null = null;
+  const loaded = (): Promise<LocationService> =>
+    (loading ??= import('./geolocation-browser').then((location) => location.createGeolocation()));
   return {
-    async isAuthorized() {
-      api();
-      try {
-        const status = await navigator.permissions.query({ name: 'geolocation' });
-        return status.state === 'granted';
-      } catch {
-        // No permissions API (or no entry for geolocation): ask, and learn it from the answer.
-        return false;
-      }
-    },
-    async requestAuthorization() {
-      // A browser asks for the permission on the first fix; any answer but a refusal means granted.
-      try {
-        await fix({ maximumAge: Infinity });
-        return true;
-      } catch (error) {
-        if (error instanceof Error) throw error;
-        return (error as GeolocationPositionError).code !== 1;
-      }
-    },
-    async isEnabled() {
-      // A browser cannot tell whether the location service is on.
-      api();
-      return true;
-    },
-    async currentPosition(): Promise<PositionFix> {
-      // A fresh fix with no accuracy requirement and no time limit.
-      const { coords } = await fix({ maximumAge: 0, enableHighAccuracy: false });
-      return { lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy };
-    },
+    isAuthorized: () => loaded().then((location) => location.isAuthorized()),
+    requestAuthorization: () => loaded().then((location) => location.requestAuthorization()),
+    isEnabled: () => loaded().then((location) => location.isEnabled()),
+    currentPosition: () => loaded().then((location) => location.currentPosition()),
   };
 }
 
@@ -204,7 +172,7 @@ export function createPlatform(): Platform {
       location.replace(mainPageUrl());
     },
 
-    geolocation: createGeolocation(),
+    geolocation: createLazyGeolocation(),
     photos,
     push: createDevPush(),
     onAppLink: createDevAppLinks(),
