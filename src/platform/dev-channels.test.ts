@@ -31,6 +31,8 @@ describe('dev push events', () => {
 });
 
 describe('dev push channel', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('tells the handlers bound before its code came, once however often it is started', async () => {
     // No Server-Sent Events here: the channel's code reports that to every error handler.
     vi.stubGlobal('EventSource', undefined);
@@ -43,7 +45,6 @@ describe('dev push channel', () => {
     await import('./dev-push');
     await Promise.resolve();
     expect(errors).toHaveBeenCalledTimes(1);
-    vi.unstubAllGlobals();
   });
 });
 
