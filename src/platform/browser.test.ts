@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform, describeUserAgent } from './browser';
+import { createPlatform } from './browser';
+import { describeUserAgent } from './browser-device';
 import type { Platform } from './types';
 
 /** The binding as a page load sees it: a fresh module over the same localStorage. */
@@ -7,6 +8,14 @@ async function freshPlatform(): Promise<Platform> {
   vi.resetModules();
   const fresh = await import('./browser');
   return fresh.createPlatform();
+}
+
+function shownAlert(): Promise<HTMLDialogElement> {
+  return vi.waitFor(() => {
+    const dialog = document.querySelector<HTMLDialogElement>('[data-testid="platform-alert"]');
+    if (!dialog) throw new Error('no alert yet');
+    return dialog;
+  });
 }
 
 function pressEscape(): void {
@@ -103,16 +112,26 @@ describe('back key', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('closes an open alert instead of running the handler', async () => {
+  it.each([
+    ['before its dialog is drawn', false],
+    ['once its dialog shows', true],
+  ])('closes an open alert instead of running the handler, %s', async (_when, drawn) => {
     const platform = createPlatform();
     const handler = vi.fn();
     const unbind = platform.onBackKey(handler);
     const closed = platform.alert('m', 't');
+    if (drawn) await shownAlert();
     pressEscape();
     window.kelvoraBackKey?.();
     await closed;
+    // An alert closed before its code came is never drawn afterwards.
+    await import('./alert-dialog');
+    await Promise.resolve();
     expect(handler).not.toHaveBeenCalled();
     expect(document.querySelector('[data-testid="platform-alert"]')).toBeNull();
+    // Nothing is left open: the back key reaches the handler again.
+    window.kelvoraBackKey?.();
+    expect(handler).toHaveBeenCalledTimes(1);
     unbind();
   });
 });
@@ -144,7 +163,7 @@ describe('alert', () => {
       done = true;
     });
 
-    const dialog = document.querySelector<HTMLDialogElement>('[data-testid="platform-alert"]');
+    const dialog = await shownAlert();
     expect(dialog?.getAttribute('role')).toBe('alertdialog');
     expect(dialog?.querySelector('b, i, img')).toBeNull();
     expect(dialog?.textContent).toContain('<b>bold</b><img src=x>');
@@ -161,7 +180,7 @@ describe('alert', () => {
 
   it('labels its button OK by default', async () => {
     const closed = createPlatform().alert('m', 't');
-    const button = document.querySelector('[data-testid="platform-alert"] button');
+    const button = (await shownAlert()).querySelector('button');
     expect(button?.textContent).toBe('OK');
     (button as HTMLButtonElement).click();
     await closed;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDevAppLinks, pushMessageFrom } from './dev-channels';
+import { createDevAppLinks, createDevPush } from './dev-channels';
+import { pushMessageFrom } from './dev-push';
 
 describe('dev push events', () => {
   it.each([
@@ -26,6 +27,24 @@ describe('dev push events', () => {
 
   it.each(['not json', '[1]', 'null', '"text"'])('ignores %s', (data) => {
     expect(pushMessageFrom(data, true)).toBeNull();
+  });
+});
+
+describe('dev push channel', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('tells the handlers bound before its code came, once however often it is started', async () => {
+    // No Server-Sent Events here: the channel's code reports that to every error handler.
+    vi.stubGlobal('EventSource', undefined);
+    const push = createDevPush();
+    const errors = vi.fn();
+    push.onError(errors);
+    push.init({ senderId: 's', icon: 'i', iconColor: '#000' });
+    push.init({ senderId: 's', icon: 'i', iconColor: '#000' });
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await import('./dev-push');
+    await Promise.resolve();
+    expect(errors).toHaveBeenCalledTimes(1);
   });
 });
 

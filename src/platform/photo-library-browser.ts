@@ -1,8 +1,8 @@
 // The photo library of the browser binding: a file input (no permission to ask for), the
-// chosen picture drawn upright on a canvas no wider than asked, as a JPEG data address.
+// chosen picture drawn upright on a canvas no wider than asked, as a JPEG data address. The
+// input is here from the start, since it must open inside the tap; the scaling code comes
+// once a picture is chosen.
 import type { PhotoLibrary } from './types';
-
-const JPEG_QUALITY = 0.9;
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -22,30 +22,15 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-/** The picture scaled to at most `width` pixels wide (never enlarged), orientation applied. */
-export async function scaledJpeg(file: Blob, width: number): Promise<string> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  try {
-    const scale = Math.min(1, width / bitmap.width);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No canvas to scale the picture on');
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
-  } finally {
-    bitmap.close();
-  }
-}
-
 export function createBrowserPhotoLibrary(): PhotoLibrary {
   return {
     permission: () => Promise.resolve('GRANTED'),
     requestPermission: () => Promise.resolve('GRANTED'),
     async pick(width) {
       const file = await chooseFile();
-      return file ? scaledJpeg(file, width) : null;
+      if (!file) return null;
+      const { scaledJpeg } = await import('./photo-scale');
+      return scaledJpeg(file, width);
     },
   };
 }
