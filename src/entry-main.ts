@@ -9,11 +9,10 @@ import { headStart } from './shell/head-start';
 const early = headStart();
 const firstScreenCode: Record<'sign-in' | 'live-map', () => Promise<unknown>> = {
   'sign-in': () => import('./screens/common/app-login'),
-  // The live map's view is made by the map binding's loader as soon as the screen is up.
-  'live-map': () => Promise.all([import('./screens/trip/realtime-map'), import('./platform/maps/load')]),
+  'live-map': () => import('./screens/trip/realtime-map'),
 };
 const firstScreen = early?.firstScreen ? firstScreenCode[early.firstScreen]().catch(() => undefined) : null;
 const mainPage = import('./entry-main-page');
-void Promise.all([loadPlatform(), mainPage, firstScreen]).then(([platform, { startMainPageOn }]) =>
+void Promise.all([loadPlatform(), mainPage, firstScreen, early?.mapsCode?.catch(() => undefined)]).then(([platform, { startMainPageOn }]) =>
   startMainPageOn(platform, early),
 );

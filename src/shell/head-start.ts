@@ -10,8 +10,15 @@ import { catalogueFile } from './catalogue';
 import { detectLanguage, storedLanguage } from './language';
 import { routeNameOfAddress } from './routes';
 
+export type MapsCode = typeof import('../platform/maps/load');
+
 export interface HeadStart {
   readonly firstScreen: 'sign-in' | 'live-map' | null;
+  /**
+   * The map binding's loader, fetched with the live map's code when that comes first: the main
+   * page takes it from here, already in, rather than asking for it again at the map's first use.
+   */
+  readonly mapsCode: Promise<MapsCode> | null;
   /** The catalogue file under way and its read, for the catalogue to take over. */
   readonly catalogue: { readonly path: string; readonly document: Promise<unknown> } | null;
 }
@@ -22,11 +29,15 @@ export function headStart(): HeadStart | null {
   const stored = storedLanguage(peekStored('user_language'));
   const language = stored ?? (navigator.language ? detectLanguage(navigator.language) : null);
   const path = language === null ? null : catalogueFile(language);
-  if (path === null) return { firstScreen: firstScreen(), catalogue: null };
+  const screen = firstScreen();
+  const mapsCode = screen === 'live-map' ? import('../platform/maps/load') : null;
+  // A failure to fetch it is the map's first use's to report, as it would be without this.
+  mapsCode?.catch(() => undefined);
+  if (path === null) return { firstScreen: screen, mapsCode, catalogue: null };
   const document = getJson(fetch, new URL(path, location.href).href);
   // An early failure is the catalogue's own to handle once it takes the read over.
   document.catch(() => undefined);
-  return { firstScreen: firstScreen(), catalogue: { path, document } };
+  return { firstScreen: screen, mapsCode, catalogue: { path, document } };
 }
 
 function firstScreen(): HeadStart['firstScreen'] {

@@ -52,8 +52,9 @@ export async function startMainPage(platform: Platform, parts: MainPageParts): P
   // The map binding (and its library) loads when a screen first shows a map. Even the choice of
   // binding waits for it: the sign-in screen's first wave carries nothing of the map, and the
   // live map's view is there as soon as that choice is, with its library loading in the wait after.
+  const mapsCode = parts.early?.mapsCode ?? null;
   app.sharedMap.setLoader(() =>
-    import('../platform/maps/load').then(({ loadMaps }) => loadMaps(platform.geolocation, app.fetch, app.language)),
+    (mapsCode ?? import('../platform/maps/load')).then(({ loadMaps }) => loadMaps(platform.geolocation, app.fetch, app.language)),
   );
   app.navigation.startHistory();
   // The catalogue and the first screen's heaviest code (the sign-in screen for someone signed
