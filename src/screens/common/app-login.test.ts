@@ -7,6 +7,9 @@ import { App } from '../../shell/app';
 import { Store } from '../../shell/store';
 import { AppLogin } from './app-login';
 import type { LoginFeedback } from './login/feedback-dialog';
+// The screen loads the record's code on demand; here it is in already, so that a request goes
+// out within the fake time a test gives it rather than after real module loading.
+import './login/registration';
 
 const REGISTER = '/app/v1/register';
 const SUPPOSED = '/app/v1/location';

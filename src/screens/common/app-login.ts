@@ -20,10 +20,11 @@ import { isValidEmail, withoutBlanks } from '../../shared/email';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
 import { routeTo } from '../../shell/routes';
-import { registerRecord, type WayIn } from './login/registration';
+import type { WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
-import { panelView, type LoginView, type SignInPanel } from './login/sign-in-views';
-import { SocialSignIn } from './social-sign-in';
+import { panelView, type LoginView, type SignInPanel, type SocialWaysIn } from './login/sign-in-views';
+import { initVk } from './login/vk-setup';
+import type { SocialSignIn } from './social-sign-in';
 
 export type { LoginView } from './login/sign-in-views';
 
@@ -71,7 +72,14 @@ export class AppLogin extends AppScreen {
   private readonly registration = new Task(this, (way: WayIn, password?: string) => this.register(way, password));
   private readonly recovery = new Task(this, (address: string) => this.recover(address));
   private supposedLocation!: ServiceRequest<SupposedLocationParams, AnswerOf<typeof SUPPOSED_LOCATION>>;
-  private readonly social = new SocialSignIn(this);
+  /** The social ways in, loaded at the first tap on a network's button or at the supposed-location timer. */
+  private socialSignIn: Promise<SocialSignIn> | null = null;
+  private socialLoaded: SocialSignIn | null = null;
+  private readonly social: SocialWaysIn = {
+    vk: () => this.signInVia('vk'),
+    facebook: () => this.signInVia('facebook'),
+    linkedIn: () => this.signInVia('linkedIn'),
+  };
   private readonly companyLink = new CompanyLink(this, {
     linkedIn: () => (this.showLinkedIn = true),
     companyLogo: (file) => (this.companyImageFile = file),
@@ -102,7 +110,10 @@ export class AppLogin extends AppScreen {
     // The screen's first answer is the catalogue: until it arrives there is no text to read.
     void this.app.texts.load().then(() => this.markRendered());
     this.later(INTRO_CYCLE_MS, () => this.nextIntro());
-    this.later(SUPPOSED_LOCATION_DELAY_MS, () => void this.supposedLocation.send({}));
+    this.later(SUPPOSED_LOCATION_DELAY_MS, () => {
+      void this.supposedLocation.send({});
+      this.loadLaterParts();
+    });
     void this.app.platform.ready().then(() => {
       if (this.alive) this.platformReady();
     });
@@ -125,13 +136,47 @@ export class AppLogin extends AppScreen {
       },
       () => undefined,
     );
-    this.social.initVk();
+    initVk(platform);
     this.checkDeeplinking();
   }
 
   /** Looks for a company invitation; also run when an "open" link arrives on this screen. */
   checkDeeplinking(): void {
     this.companyLink.checkDeeplinking();
+  }
+
+  /**
+   * The code no first render runs comes once the screen is up, so that a tap rarely waits for
+   * it; a tap that comes earlier loads it itself. A failed load is tried again at that tap.
+   */
+  private loadLaterParts(): void {
+    this.loadSocial().catch(() => undefined);
+    import('./login/registration').catch(() => undefined);
+  }
+
+  private loadSocial(): Promise<SocialSignIn> {
+    if (this.socialSignIn === null) {
+      const loading = import('./social-sign-in').then(({ SocialSignIn }) => (this.socialLoaded = new SocialSignIn(this)));
+      loading.catch(() => {
+        if (this.socialSignIn === loading) this.socialSignIn = null;
+      });
+      this.socialSignIn = loading;
+    }
+    return this.socialSignIn;
+  }
+
+  /**
+   * Once the code is in, a tap starts its way in at once, inside the tap's user activation (the
+   * LinkedIn page is a pop-up); taps that come before it are answered in their order.
+   */
+  private signInVia(way: keyof SocialWaysIn): void {
+    if (this.socialLoaded !== null) return this.socialLoaded[way]();
+    this.loadSocial().then(
+      (social) => social[way](),
+      () => {
+        if (this.alive) this.app.frame.toast(this.t('error_occured'));
+      },
+    );
   }
 
   private nextIntro(): void {
@@ -216,6 +261,7 @@ export class AppLogin extends AppScreen {
 
   /** Whether the user is signed in now (the page then reloads). */
   private async register(way: WayIn, password?: string): Promise<boolean> {
+    const { registerRecord } = await import('./login/registration');
     const record = registerRecord((key) => this.app.store.get(key), way, password);
     // The address holds the password: it never reaches a log, an error report or an exception.
     const outcome = await this.requestOnce(REGISTER, { data: JSON.stringify(record) });
