@@ -7,8 +7,9 @@ import { App } from '../../shell/app';
 import { Store } from '../../shell/store';
 import { AppLogin } from './app-login';
 import type { LoginFeedback } from './login/feedback-dialog';
-// The screen loads the record's code on demand; here it is in already, so that a request goes
-// out within the fake time a test gives it rather than after real module loading.
+// The screen loads these on demand; here they are in already, so that a tap is answered within
+// the fake time a test gives it rather than after real module loading.
+import './login/email-views';
 import './login/registration';
 
 const REGISTER = '/app/v1/register';
@@ -578,7 +579,7 @@ describe('views, slides and buttons', () => {
     await settle();
     m.screen.showLinkedIn = true;
     m.screen.view = 'email';
-    await m.screen.updateComplete;
+    await settle();
     const root = m.screen.shadowRoot!;
     const names = [...root.querySelectorAll('[data-testid="next"]')].map((button) => button.getAttribute('aria-label'));
     expect(names).toEqual([next, next]);

@@ -22,7 +22,7 @@ import { loginStyles } from './login/login-styles';
 import { routeTo } from '../../shell/routes';
 import type { WayIn } from './login/registration';
 import { CompanyLink } from './login/company-link';
-import { panelView, type LoginView, type SignInPanel, type SocialWaysIn } from './login/sign-in-views';
+import { panelView, type LoginView, type OtherViews, type SignInPanel, type SocialWaysIn } from './login/sign-in-views';
 import { initVk } from './login/vk-setup';
 import type { SocialSignIn } from './social-sign-in';
 
@@ -75,6 +75,9 @@ export class AppLogin extends AppScreen {
   /** The social ways in, loaded at the first tap on a network's button or at the supposed-location timer. */
   private socialSignIn: Promise<SocialSignIn> | null = null;
   private socialLoaded: SocialSignIn | null = null;
+  /** The e-mail and recovery views, loaded at the first change of view or at the supposed-location timer. */
+  private otherViews: OtherViews | null = null;
+  private otherViewsLoading: Promise<void> | null = null;
   private readonly social: SocialWaysIn = {
     vk: () => this.signInVia('vk'),
     facebook: () => this.signInVia('facebook'),
@@ -151,7 +154,25 @@ export class AppLogin extends AppScreen {
    */
   private loadLaterParts(): void {
     this.loadSocial().catch(() => undefined);
+    void this.loadOtherViews();
     import('./login/registration').catch(() => undefined);
+  }
+
+  /** A view that cannot come is left for the first one, with the error said. */
+  private loadOtherViews(): Promise<void> {
+    this.otherViewsLoading ??= import('./login/email-views').then(
+      (views) => {
+        this.otherViews = views;
+        this.requestUpdate();
+      },
+      () => {
+        this.otherViewsLoading = null;
+        if (!this.alive || this.view === 'social') return;
+        this.view = 'social';
+        this.app.frame.toast(this.t('error_occured'));
+      },
+    );
+    return this.otherViewsLoading;
   }
 
   private loadSocial(): Promise<SocialSignIn> {
@@ -204,6 +225,7 @@ export class AppLogin extends AppScreen {
   // Views and slides
 
   changeView(view: LoginView): void {
+    if (view !== 'social') void this.loadOtherViews();
     this.phase = 'out';
     this.later(FADE_OUT_MS, () => {
       this.view = view;
@@ -349,6 +371,11 @@ export class AppLogin extends AppScreen {
 
   // Template
 
+  override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (this.view !== 'social' && this.otherViews === null) void this.loadOtherViews();
+  }
+
   override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
     this.later(0, () => (this.slidesWhole = true));
@@ -400,7 +427,7 @@ export class AppLogin extends AppScreen {
                 <img src=${serviceFiles.companyLogo(this.companyImageFile)} alt="" />
               </div>`
             : nothing}
-          <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${panelView(this.view, this.panel())}</div>
+          <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${panelView(this.view, this.panel(), this.otherViews)}</div>
         </div>
       </section>
     `;
