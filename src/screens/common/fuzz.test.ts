@@ -11,7 +11,10 @@ import type { ServiceRequest } from '../../shell/service';
 import type { AppLogin } from './app-login';
 import type { Invitation } from './login/company-link';
 import './app-login';
+// The screen loads these on demand; in already, so that a request goes out within the settling.
+import './login/email-views';
 import './login/feedback-dialog';
+import './login/registration';
 
 const SIGNED_OUT = { user_key: '', user_first_name: '', user_last_name: '' };
 
