@@ -12,6 +12,7 @@ import { MIN_PASSWORD_LENGTH } from '../../protocol/limits';
 import type { SupposedLocationParams } from '../../protocol/misc';
 import type { AnswerOf } from '../../protocol/wire';
 import { detectLanguage } from '../../shell/language';
+import { invitedCompany } from '../../shell/links';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
@@ -21,7 +22,7 @@ import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/
 import { loginStyles } from './login/login-styles';
 import { routeTo } from '../../shell/routes';
 import type { WayIn } from './login/registration';
-import { CompanyLink } from './login/company-link';
+import type { CompanyLink } from './login/company-link';
 import { panelView, type LoginView, type OtherViews, type SignInPanel, type SocialWaysIn } from './login/sign-in-views';
 import { initVk } from './login/vk-setup';
 import type { SocialSignIn } from './social-sign-in';
@@ -83,10 +84,8 @@ export class AppLogin extends AppScreen {
     facebook: () => this.signInVia('facebook'),
     linkedIn: () => this.signInVia('linkedIn'),
   };
-  private readonly companyLink = new CompanyLink(this, {
-    linkedIn: () => (this.showLinkedIn = true),
-    companyLogo: (file) => (this.companyImageFile = file),
-  });
+  /** The company check, loaded once an invitation is found. */
+  private companyLink: Promise<CompanyLink> | null = null;
 
   /** 1 while a registration request is under way, and on while the page reloads after a sign-in; the slides are hidden meanwhile. */
   get loading(): 0 | 1 {
@@ -143,9 +142,46 @@ export class AppLogin extends AppScreen {
     this.checkDeeplinking();
   }
 
-  /** Looks for a company invitation; also run when an "open" link arrives on this screen. */
+  /**
+   * Looks for a company invitation in the deferred deep-link service's data: the latest
+   * referring data first, without an invitation there the installing link's. Also run when an
+   * "open" link arrives on this screen.
+   */
   checkDeeplinking(): void {
-    this.companyLink.checkDeeplinking();
+    if (!this.alive) return;
+    const links = this.app.platform.deferredLinks;
+    const found = (data: unknown): boolean => {
+      if (!this.alive || invitedCompany(data) === null) return false;
+      this.invitationFound(data);
+      return true;
+    };
+    let session: Promise<void>;
+    try {
+      session = links.startSession();
+    } catch {
+      return;
+    }
+    // Failures of the link service are not the user's concern.
+    session
+      .then(() => links.latestReferringData())
+      .then((latest) => {
+        if (found(latest) || !this.alive) return;
+        return links.firstReferringData().then((first) => void found(first));
+      })
+      .catch(() => undefined);
+  }
+
+  /** The LinkedIn button shows at once; the check's code comes with the first invitation. */
+  private invitationFound(data: unknown): void {
+    this.showLinkedIn = true;
+    this.companyLink ??= import('./login/company-link').then(
+      ({ CompanyLink }) => new CompanyLink(this, (file) => (this.companyImageFile = file)),
+    );
+    void this.companyLink.then(
+      (link) => link.checkReferringData(data),
+      // Like the link service's, this failure is not the user's concern; the next invitation tries again.
+      () => (this.companyLink = null),
+    );
   }
 
   /**
