@@ -319,8 +319,12 @@ export class AppLogin extends AppScreen {
 
   /** Whether the user is signed in now (the page then reloads). */
   private async register(way: WayIn, password?: string): Promise<boolean> {
-    const { registerRecord } = await import('./login/registration');
-    const record = registerRecord((key) => this.app.store.get(key), way, password);
+    const records = await import('./login/registration').catch(() => null);
+    if (records === null) {
+      this.registerFailed();
+      return false;
+    }
+    const record = records.registerRecord((key) => this.app.store.get(key), way, password);
     // The address holds the password: it never reaches a log, an error report or an exception.
     const outcome = await this.requestOnce(REGISTER, { data: JSON.stringify(record) });
     if (outcome.kind === 'answer') return this.registerAnswer(outcome.answer);
