@@ -7,6 +7,10 @@ import { App } from '../../shell/app';
 import { Store } from '../../shell/store';
 import { AppLogin } from './app-login';
 import type { LoginFeedback } from './login/feedback-dialog';
+// The screen loads these on demand; here they are in already, so that a tap is answered within
+// the fake time a test gives it rather than after real module loading.
+import './login/email-views';
+import './login/registration';
 
 const REGISTER = '/app/v1/register';
 const SUPPOSED = '/app/v1/location';
@@ -575,7 +579,7 @@ describe('views, slides and buttons', () => {
     await settle();
     m.screen.showLinkedIn = true;
     m.screen.view = 'email';
-    await m.screen.updateComplete;
+    await settle();
     const root = m.screen.shadowRoot!;
     const names = [...root.querySelectorAll('[data-testid="next"]')].map((button) => button.getAttribute('aria-label'));
     expect(names).toEqual([next, next]);

@@ -12,6 +12,7 @@ import { MIN_PASSWORD_LENGTH } from '../../protocol/limits';
 import type { SupposedLocationParams } from '../../protocol/misc';
 import type { AnswerOf } from '../../protocol/wire';
 import { detectLanguage } from '../../shell/language';
+import { invitedCompany } from '../../shell/links';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
@@ -20,10 +21,11 @@ import { isValidEmail, withoutBlanks } from '../../shared/email';
 import { introSlide, stepsSlide, INTRO_IMAGES, type IntroSlides } from './login/intro-slides';
 import { loginStyles } from './login/login-styles';
 import { routeTo } from '../../shell/routes';
-import { registerRecord, type WayIn } from './login/registration';
-import { CompanyLink } from './login/company-link';
-import { panelView, type LoginView, type SignInPanel } from './login/sign-in-views';
-import { SocialSignIn } from './social-sign-in';
+import type { WayIn } from './login/registration';
+import type { CompanyLink } from './login/company-link';
+import { panelView, type LoginView, type OtherViews, type SignInPanel, type SocialWaysIn } from './login/sign-in-views';
+import { initVk } from './login/vk-setup';
+import type { SocialSignIn } from './social-sign-in';
 
 export type { LoginView } from './login/sign-in-views';
 
@@ -71,11 +73,19 @@ export class AppLogin extends AppScreen {
   private readonly registration = new Task(this, (way: WayIn, password?: string) => this.register(way, password));
   private readonly recovery = new Task(this, (address: string) => this.recover(address));
   private supposedLocation!: ServiceRequest<SupposedLocationParams, AnswerOf<typeof SUPPOSED_LOCATION>>;
-  private readonly social = new SocialSignIn(this);
-  private readonly companyLink = new CompanyLink(this, {
-    linkedIn: () => (this.showLinkedIn = true),
-    companyLogo: (file) => (this.companyImageFile = file),
-  });
+  /** The social ways in, loaded at the first tap on a network's button or at the supposed-location timer. */
+  private socialSignIn: Promise<SocialSignIn> | null = null;
+  private socialLoaded: SocialSignIn | null = null;
+  /** The e-mail and recovery views, loaded at the first change of view or at the supposed-location timer. */
+  private otherViews: OtherViews | null = null;
+  private otherViewsLoading: Promise<void> | null = null;
+  private readonly social: SocialWaysIn = {
+    vk: () => this.signInVia('vk'),
+    facebook: () => this.signInVia('facebook'),
+    linkedIn: () => this.signInVia('linkedIn'),
+  };
+  /** The company check, loaded once an invitation is found. */
+  private companyLink: Promise<CompanyLink> | null = null;
 
   /** 1 while a registration request is under way, and on while the page reloads after a sign-in; the slides are hidden meanwhile. */
   get loading(): 0 | 1 {
@@ -102,7 +112,10 @@ export class AppLogin extends AppScreen {
     // The screen's first answer is the catalogue: until it arrives there is no text to read.
     void this.app.texts.load().then(() => this.markRendered());
     this.later(INTRO_CYCLE_MS, () => this.nextIntro());
-    this.later(SUPPOSED_LOCATION_DELAY_MS, () => void this.supposedLocation.send({}));
+    this.later(SUPPOSED_LOCATION_DELAY_MS, () => {
+      void this.supposedLocation.send({});
+      this.loadLaterParts();
+    });
     void this.app.platform.ready().then(() => {
       if (this.alive) this.platformReady();
     });
@@ -125,13 +138,102 @@ export class AppLogin extends AppScreen {
       },
       () => undefined,
     );
-    this.social.initVk();
+    initVk(platform);
     this.checkDeeplinking();
   }
 
-  /** Looks for a company invitation; also run when an "open" link arrives on this screen. */
+  /**
+   * Looks for a company invitation in the deferred deep-link service's data: the latest
+   * referring data first, without an invitation there the installing link's. Also run when an
+   * "open" link arrives on this screen.
+   */
   checkDeeplinking(): void {
-    this.companyLink.checkDeeplinking();
+    if (!this.alive) return;
+    const links = this.app.platform.deferredLinks;
+    const found = (data: unknown): boolean => {
+      if (!this.alive || invitedCompany(data) === null) return false;
+      this.invitationFound(data);
+      return true;
+    };
+    let session: Promise<void>;
+    try {
+      session = links.startSession();
+    } catch {
+      return;
+    }
+    // Failures of the link service are not the user's concern.
+    session
+      .then(() => links.latestReferringData())
+      .then((latest) => {
+        if (found(latest) || !this.alive) return;
+        return links.firstReferringData().then((first) => void found(first));
+      })
+      .catch(() => undefined);
+  }
+
+  /** The LinkedIn button shows at once; the check's code comes with the first invitation. */
+  private invitationFound(data: unknown): void {
+    this.showLinkedIn = true;
+    this.companyLink ??= import('./login/company-link').then(
+      ({ CompanyLink }) => new CompanyLink(this, (file) => (this.companyImageFile = file)),
+    );
+    void this.companyLink.then(
+      (link) => link.checkReferringData(data),
+      // Like the link service's, this failure is not the user's concern; the next invitation tries again.
+      () => (this.companyLink = null),
+    );
+  }
+
+  /**
+   * The code no first render runs comes once the screen is up, so that a tap rarely waits for
+   * it; a tap that comes earlier loads it itself. A failed load is tried again at that tap.
+   */
+  private loadLaterParts(): void {
+    this.loadSocial().catch(() => undefined);
+    void this.loadOtherViews();
+    import('./login/registration').catch(() => undefined);
+  }
+
+  /** A view that cannot come is left for the first one, with the error said. */
+  private loadOtherViews(): Promise<void> {
+    this.otherViewsLoading ??= import('./login/email-views').then(
+      (views) => {
+        this.otherViews = views;
+        this.requestUpdate();
+      },
+      () => {
+        this.otherViewsLoading = null;
+        if (!this.alive || this.view === 'social') return;
+        this.view = 'social';
+        this.app.frame.toast(this.t('error_occured'));
+      },
+    );
+    return this.otherViewsLoading;
+  }
+
+  private loadSocial(): Promise<SocialSignIn> {
+    if (this.socialSignIn === null) {
+      const loading = import('./social-sign-in').then(({ SocialSignIn }) => (this.socialLoaded = new SocialSignIn(this)));
+      loading.catch(() => {
+        if (this.socialSignIn === loading) this.socialSignIn = null;
+      });
+      this.socialSignIn = loading;
+    }
+    return this.socialSignIn;
+  }
+
+  /**
+   * Once the code is in, a tap starts its way in at once, inside the tap's user activation (the
+   * LinkedIn page is a pop-up); taps that come before it are answered in their order.
+   */
+  private signInVia(way: keyof SocialWaysIn): void {
+    if (this.socialLoaded !== null) return this.socialLoaded[way]();
+    this.loadSocial().then(
+      (social) => social[way](),
+      () => {
+        if (this.alive) this.app.frame.toast(this.t('error_occured'));
+      },
+    );
   }
 
   private nextIntro(): void {
@@ -159,6 +261,7 @@ export class AppLogin extends AppScreen {
   // Views and slides
 
   changeView(view: LoginView): void {
+    if (view !== 'social') void this.loadOtherViews();
     this.phase = 'out';
     this.later(FADE_OUT_MS, () => {
       this.view = view;
@@ -216,7 +319,12 @@ export class AppLogin extends AppScreen {
 
   /** Whether the user is signed in now (the page then reloads). */
   private async register(way: WayIn, password?: string): Promise<boolean> {
-    const record = registerRecord((key) => this.app.store.get(key), way, password);
+    const records = await import('./login/registration').catch(() => null);
+    if (records === null) {
+      this.registerFailed();
+      return false;
+    }
+    const record = records.registerRecord((key) => this.app.store.get(key), way, password);
     // The address holds the password: it never reaches a log, an error report or an exception.
     const outcome = await this.requestOnce(REGISTER, { data: JSON.stringify(record) });
     if (outcome.kind === 'answer') return this.registerAnswer(outcome.answer);
@@ -303,6 +411,11 @@ export class AppLogin extends AppScreen {
 
   // Template
 
+  override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (this.view !== 'social' && this.otherViews === null) void this.loadOtherViews();
+  }
+
   override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
     this.later(0, () => (this.slidesWhole = true));
@@ -354,7 +467,7 @@ export class AppLogin extends AppScreen {
                 <img src=${serviceFiles.companyLogo(this.companyImageFile)} alt="" />
               </div>`
             : nothing}
-          <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${panelView(this.view, this.panel())}</div>
+          <div class="panel ${this.phase}" data-testid="panel" data-view=${this.view}>${panelView(this.view, this.panel(), this.otherViews)}</div>
         </div>
       </section>
     `;

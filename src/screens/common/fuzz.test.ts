@@ -11,7 +11,11 @@ import type { ServiceRequest } from '../../shell/service';
 import type { AppLogin } from './app-login';
 import type { Invitation } from './login/company-link';
 import './app-login';
+// The screen loads these on demand; in already, so that a request goes out within the settling.
+import './login/company-link';
+import './login/email-views';
 import './login/feedback-dialog';
+import './login/registration';
 
 const SIGNED_OUT = { user_key: '', user_first_name: '', user_last_name: '' };
 
@@ -40,7 +44,7 @@ function emailSignIn({ screen }: Mounted<AppLogin>): void {
 /** An invitation the link service found, sent to the company check. */
 function companyCheck({ screen }: Mounted<AppLogin>): void {
   const invitation: Invitation = { company: 'acme', user_email: 'i@acme.test', company_image_file: 'acme_logo' };
-  (screen as unknown as { companyLink: { checkUsedLink(invitation: Invitation): void } }).companyLink.checkUsedLink(invitation);
+  (screen as unknown as { invitationFound(data: Invitation): void }).invitationFound(invitation);
 }
 
 async function feedback({ screen }: Mounted<AppLogin>): Promise<void> {

@@ -170,12 +170,13 @@ describe('LinkedIn', () => {
     m.screen.showLinkedIn = true;
     await m.screen.updateComplete;
     tap(m, 'linkedin');
+    await flush();
     const browser = m.platform.inAppBrowsers.at(-1)!;
     const state = /&state=([^&]*)$/.exec(browser.url)?.[1] ?? '';
     return { m, browser, state };
   }
 
-  it('opens the authorisation page with a fresh state that starts with the setting', async () => {
+  it('opens the authorisation page with a fresh state that starts with the setting; later taps open it within the tap', async () => {
     const { m, browser, state } = await opened();
     expect(browser.url).toBe(
       encodeURI(

@@ -8,6 +8,7 @@ import type { App } from '../../shell/app';
 import { asList, asRecord, asText } from '../../shared/read';
 import type { WayIn } from './login/registration';
 import { linkedInAuthorizationUrl, linkedInState, readLinkedInReturn } from './login/social-linkedin';
+import { initVk } from './login/vk-setup';
 
 export const VK_PERMISSIONS = ['email', 'friends', 'photos', 'offline'];
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
@@ -61,14 +62,6 @@ export class SocialSignIn implements ReactiveController {
 
   // VK
 
-  initVk(): void {
-    try {
-      this.platform.social.vk.init(config.vk_app_id);
-    } catch {
-      // A later tap finds it cannot start and says so.
-    }
-  }
-
   /** Logs out first; a failed log-out ends the attempt silently. */
   vk(): void {
     const vk = this.platform.social.vk;
@@ -104,7 +97,7 @@ export class SocialSignIn implements ReactiveController {
   private vkFailed(): void {
     if (!this.alive) return;
     this.alert('try_again');
-    this.initVk();
+    initVk(this.platform);
   }
 
   // Facebook

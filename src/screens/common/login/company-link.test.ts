@@ -6,6 +6,8 @@ import { config } from '../../../config';
 import type { StoreKey } from '../../../shell/store';
 import type { AppLogin } from '../app-login';
 import '../app-login';
+// The screen loads the check on demand; in already, so that its request goes out within a flush.
+import './company-link';
 
 const COMPANY = '/app/v1/company';
 

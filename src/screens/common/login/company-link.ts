@@ -1,12 +1,11 @@
-// Company invitations on the sign-in screen, read from the deferred deep-link service. An
-// invitation the service confirms leaves its company, logo, e-mail and phone in the store, so
-// that they travel with the next registration; any invitation found shows the LinkedIn button.
+// The company check of an invitation found on the sign-in screen. An invitation the service
+// confirms leaves its company, logo, e-mail and phone in the store, so that they travel with
+// the next registration. The screen loads this once it finds an invitation.
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { DeferredLinkData } from '../../../platform/types';
 import { COMPANY_CHECK, type CompanyCheckParams } from '../../../protocol/shell';
 import type { AnswerOf } from '../../../protocol/wire';
 import type { App } from '../../../shell/app';
-import { invitedCompany } from '../../../shell/links';
 import type { ServiceRequest } from '../../../shell/service';
 import { asRecord, asText } from '../../../shared/read';
 
@@ -28,11 +27,8 @@ export function invitationOf(data: unknown): Invitation {
 
 export type InvitationHost = ReactiveControllerHost & { readonly app: App };
 
-/** What the sign-in screen shows of an invitation. */
-export interface InvitationShown {
-  linkedIn(): void;
-  companyLogo(file: string): void;
-}
+/** Shows the logo of a confirmed invitation's company. */
+export type CompanyLogoShown = (file: string) => void;
 
 export class CompanyLink implements ReactiveController {
   /** The invitation last sent to the company check. */
@@ -43,7 +39,7 @@ export class CompanyLink implements ReactiveController {
 
   constructor(
     private readonly host: InvitationHost,
-    private readonly shown: InvitationShown,
+    private readonly companyLogo: CompanyLogoShown,
   ) {
     host.addController(this);
   }
@@ -56,33 +52,12 @@ export class CompanyLink implements ReactiveController {
     this.alive = false;
   }
 
-  /** Latest referring data first; without an invitation there, the data of the installing link. */
-  checkDeeplinking(): void {
-    if (!this.alive) return;
-    const links = this.host.app.platform.deferredLinks;
-    const found = (data: unknown): boolean => {
-      if (!this.alive || invitedCompany(data) === null) return false;
-      this.checkUsedLink(invitationOf(data));
-      return true;
-    };
-    let session: Promise<void>;
-    try {
-      session = links.startSession();
-    } catch {
-      return;
-    }
-    // Failures of the link service are not the user's concern.
-    session
-      .then(() => links.latestReferringData())
-      .then((latest) => {
-        if (found(latest) || !this.alive) return;
-        return links.firstReferringData().then((first) => void found(first));
-      })
-      .catch(() => undefined);
+  /** Link data in which the screen found an invitation. */
+  checkReferringData(data: unknown): void {
+    if (this.alive) this.checkUsedLink(invitationOf(data));
   }
 
   checkUsedLink(invitation: Invitation): void {
-    this.shown.linkedIn();
     this.held = invitation;
     this.check ??= this.host.app.service.request(
       COMPANY_CHECK,
@@ -104,7 +79,7 @@ export class CompanyLink implements ReactiveController {
     if (invitation.company !== undefined) user.setCompany(invitation.company);
     if (invitation.company_image_file !== undefined) {
       user.setCompanyImage(invitation.company_image_file);
-      this.shown.companyLogo(invitation.company_image_file);
+      this.companyLogo(invitation.company_image_file);
     }
     if (invitation.user_email !== undefined) user.setEmail(invitation.user_email);
   }

@@ -1,11 +1,8 @@
-// The three views of the sign-in panel: the social buttons, e-mail and password, and password
-// recovery. Plain templates; the sign-in screen owns what they show and where their taps go.
-import { html, nothing } from 'lit';
-import { TEXT_LIMITS } from '../../../protocol/limits';
+// The sign-in panel: its first view, the social buttons, and what its other views share. Plain
+// templates; the sign-in screen owns what they show and where their taps go.
+import { html, nothing, type TemplateResult } from 'lit';
 import { facebookMark, linkedInMark, vkMark } from '../../../styles/brand-icons';
 import { icon } from '../../../styles/icons';
-import { close } from '../../../styles/icons/close';
-import { emailField } from './email-field';
 
 export type LoginView = 'social' | 'email' | 'recovery';
 
@@ -43,13 +40,20 @@ export interface SignInPanel {
   openPrivacyPolicy(): void;
 }
 
-export function panelView(view: LoginView, panel: SignInPanel) {
-  if (view === 'email') return emailView(panel);
-  if (view === 'recovery') return recoveryView(panel);
-  return socialView(panel);
+/** The views after the first, whose code comes on demand. */
+export interface OtherViews {
+  emailView(panel: SignInPanel): TemplateResult;
+  recoveryView(panel: SignInPanel): TemplateResult;
 }
 
-function agreement({ t, openPrivacyPolicy }: SignInPanel) {
+/** The view shown; empty for the short while the other views' code is still on its way. */
+export function panelView(view: LoginView, panel: SignInPanel, others: OtherViews | null) {
+  if (view === 'social') return socialView(panel);
+  if (others === null) return nothing;
+  return view === 'email' ? others.emailView(panel) : others.recoveryView(panel);
+}
+
+export function agreement({ t, openPrivacyPolicy }: SignInPanel) {
   return html`<p class="agree">
     ${t('you_agree')}
     <button class="link" type="button" data-testid="privacy" @click=${() => openPrivacyPolicy()}>${t('privacy_policy')}</button>
@@ -78,58 +82,6 @@ function socialView(panel: SignInPanel) {
       </button>
       <button class="link" type="button" data-testid="have-problems" @click=${() => panel.openFeedback()}>${t('have_problems')}</button>
       ${agreement(panel)}
-    </div>
-  `;
-}
-
-function emailView(panel: SignInPanel) {
-  const { t } = panel;
-  return html`
-    <div class="view" data-testid="email-view">
-      <button class="icon-button close" type="button" aria-label=${t('close')} data-testid="close" @click=${() => panel.changeView('social')}>
-        ${icon(close)}
-      </button>
-      ${emailField('email', t('email'), panel.email, (value) => panel.typeEmail(value))}
-      <input
-        type="password"
-        name="password"
-        autocomplete="current-password"
-        maxlength=${TEXT_LIMITS.password}
-        placeholder=${t('password')}
-        aria-label=${t('password')}
-        .value=${panel.password}
-        @input=${(e: Event) => panel.typePassword((e.target as HTMLInputElement).value)}
-      />
-      <p class="warning" role="alert" data-testid="warning">${panel.warning}</p>
-      <p class="progress" data-testid="progress">${panel.progress}</p>
-      <div class="row">
-        <button class="button" type="button" data-testid="sign-in" @click=${() => panel.signIn()}>${t('sign_in')}</button>
-        <button class="button secondary" type="button" data-testid="sign-up" @click=${() => panel.signUp()}>${t('sign_up')}</button>
-      </div>
-      <button class="link" type="button" data-testid="forgot" @click=${() => panel.changeView('recovery')}>
-        ${t('forgot_password')}
-      </button>
-      ${agreement(panel)}
-    </div>
-  `;
-}
-
-function recoveryView(panel: SignInPanel) {
-  const { t } = panel;
-  return html`
-    <div class="view" data-testid="recovery-view">
-      <p>${t('recover_heading')}</p>
-      ${emailField('recovery-email', t('email'), panel.recoveryEmail, (value) => panel.typeRecoveryEmail(value))}
-      ${panel.recoveryAccept ? html`<p class="accept" data-testid="recovery-accept">${panel.recoveryAccept}</p>` : nothing}
-      ${panel.recoveryWarning ? html`<p class="warning" role="alert" data-testid="recovery-warning">${panel.recoveryWarning}</p>` : nothing}
-      <div class="row">
-        <button class="button secondary" type="button" data-testid="recovery-cancel" @click=${() => panel.changeView('email')}>
-          ${t('cancel')}
-        </button>
-        <button class="button" type="button" data-testid="recovery-send" aria-busy=${panel.recovering ? 'true' : 'false'} @click=${() => panel.sendRecovery()}
-          >${panel.recovering ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}${t('send')}</button
-        >
-      </div>
     </div>
   `;
 }
