@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { byTestId, mountScreen, type Mounted } from '../../../test/mount-screen';
 import type { FakePlatform } from '../../../test/fake-platform';
 import { config } from '../../config';
@@ -9,9 +9,12 @@ import './app-login';
 const REGISTER = '/app/v1/register';
 const RETURN = `${config.service_base_url}/auth/linkedin_callback`;
 
-/** Lets the platform's answers and the screen's handlers run. */
+/** Lets the platform's answers and the screen's handlers run, and the code a tap loads arrive. */
 async function flush(): Promise<void> {
-  for (let turn = 0; turn < 6; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 6; turn++) {
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 async function mount(stored: Record<string, string> = {}, prepare: (platform: FakePlatform) => void = () => undefined) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../../test/fake-platform';
 import type { FakeAnswer, FakeService } from '../../../../test/fake-service';
 import { byTestId, mountScreen, type Mounted } from '../../../../test/mount-screen';
@@ -11,8 +11,12 @@ import './company-link';
 
 const COMPANY = '/app/v1/company';
 
+/** Lets the platform's answers and the screen's handlers run, and the code they load arrive. */
 async function flush(): Promise<void> {
-  for (let turn = 0; turn < 6; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let turn = 0; turn < 6; turn++) {
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 interface Setup {
