@@ -44,7 +44,8 @@ const start = startChunk(import.meta.dirname, {
   otherPages: ['src/entry-start.ts'],
   binding: 'src/platform/browser.ts',
   roots: ['src/entry-main-page.ts', 'src/screens/common/app-login.ts'],
-  mapRoots: ['src/screens/trip/realtime-map.ts'],
+  // The map binding's loader comes with the live map's code: that start needs it at once.
+  mapRoots: ['src/screens/trip/realtime-map.ts', 'src/platform/maps/load.ts'],
   screensOwn: ['src/screens/common/app-login.ts', 'src/screens/common/login/', 'src/screens/trip/realtime-map.ts', 'src/screens/trip/realtime-map/'],
 });
 

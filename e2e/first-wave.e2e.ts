@@ -40,7 +40,7 @@ test.describe('signed in', () => {
     await signIn(page, service.url, 'lars@demo.kelvora.test');
     await page.goto('app.html');
     const names = (await chunksBeforeFirstScreen(page)).map((chunk) => chunk.name);
-    expect(names).toEqual(expect.arrayContaining(['start', 'browser', 'realtime-map', 'live-map-start', 'load']));
+    expect(names).toEqual(expect.arrayContaining(['start', 'browser', 'realtime-map', 'live-map-start']));
     expect(names).not.toContain('app-login');
   });
 });
