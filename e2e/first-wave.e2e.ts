@@ -28,7 +28,7 @@ const gzipKb = (file: string): number => gzipSync(readFileSync(join(DIST, 'asset
 test('a signed-out start evaluates the shell and the sign-in screen, nothing of the map or of a signed-in start', async ({ page }) => {
   await page.goto('app.html');
   const chunks = await chunksBeforeFirstScreen(page);
-  expect(chunks.map((chunk) => chunk.name).sort()).toEqual(['app', 'app-login', 'browser', 'language', 'read', 'rolldown-runtime', 'start', 'store']);
+  expect(chunks.map((chunk) => chunk.name).sort()).toEqual(['app', 'app-login', 'browser', 'rolldown-runtime', 'shared', 'start']);
   const total = chunks.reduce((sum, chunk) => sum + gzipKb(chunk.file), 0);
   test.info().annotations.push({ type: 'first wave', description: `${total.toFixed(1)} KB gzip in ${chunks.length} files` });
 });

@@ -9,7 +9,10 @@
 //   page's entry chunk, so loading one on the start page would start the main page there;
 // - the two screens' own files, the screen's module and its folder: each start needs only one.
 // The browser's platform binding, which both pages load, is one chunk of its own with what it
-// imports, for the same reason: otherwise it comes as six.
+// imports, for the same reason: otherwise it comes as six. What both pages run at every start
+// (their entry files' imports and the binding's that the main page's start shares) is one
+// chunk too, rather than one per set of importers: each file of a start costs the main thread a
+// task of its own.
 import { resolve } from 'node:path';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -30,6 +33,8 @@ export function startChunk(root, { entry, otherPages, binding, roots, mapRoots, 
   let members = null;
   /** @type {Set<string> | null} */
   let bindingMembers = null;
+  /** @type {Set<string> | null} */
+  let sharedMembers = null;
 
   function reach(starts, { dynamic }) {
     const seen = new Set();
@@ -78,6 +83,17 @@ export function startChunk(root, { entry, otherPages, binding, roots, mapRoots, 
     return chosen;
   }
 
+  /**
+   * What both pages run at every start (their entry files' imports and the platform binding's):
+   * one chunk for both, rather than one per set of importers.
+   */
+  function chooseSharedMembers() {
+    const main = reach([at(entry), ...roots.map(at)], { dynamic: false });
+    const others = reach([...otherPages.map(at), at(binding)], { dynamic: false });
+    const bound = (bindingMembers ??= chooseBindingMembers());
+    return new Set([...main].filter((id) => others.has(id) && !bound.has(id)));
+  }
+
   /** The binding and its imports, less what either page's entry file brings itself. */
   function chooseBindingMembers() {
     const brought = reach([at(entry), ...otherPages.map(at)], { dynamic: false });
@@ -110,6 +126,7 @@ export function startChunk(root, { entry, otherPages, binding, roots, mapRoots, 
       { name: 'start', test: (id) => (members ??= chooseMembers()).start.has(id), includeDependenciesRecursively: false },
       { name: 'live-map-start', test: (id) => (members ??= chooseMembers()).map.has(id), includeDependenciesRecursively: false },
       { name: 'browser', test: (id) => (bindingMembers ??= chooseBindingMembers()).has(id), includeDependenciesRecursively: false },
+      { name: 'shared', test: (id) => (sharedMembers ??= chooseSharedMembers()).has(id), includeDependenciesRecursively: false },
     ],
   };
 }

@@ -68,6 +68,10 @@ describe('the start-up chunk', () => {
     expect(membersOf(graph, 1)).toEqual(['src/trips.ts']);
   });
 
+  it('puts what both pages run at every start, less the binding, in one shared chunk', () => {
+    expect(membersOf(GRAPH, 3)).toEqual(['src/store.ts']);
+  });
+
   it('carries nothing that only a later screen needs, though that screen is one import() away from the shell', () => {
     expect([...membersOf(GRAPH), ...membersOf(GRAPH, 1)]).not.toContain('src/chat-decoders.ts');
   });
