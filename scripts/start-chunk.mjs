@@ -84,12 +84,13 @@ export function startChunk(root, { entry, otherPages, binding, roots, mapRoots, 
   }
 
   /**
-   * What both pages run at every start (their entry files' imports and the platform binding's):
-   * one chunk for both, rather than one per set of importers.
+   * What the main page's start runs (either first screen) that the other pages or the binding can
+   * load too: one chunk for both pages, rather than one per set of importers. Either page may
+   * load it: what it imports is in it or in the binding's chunk, never in the main page's own.
    */
   function chooseSharedMembers() {
-    const main = reach([at(entry), ...roots.map(at)], { dynamic: false });
-    const others = reach([...otherPages.map(at), at(binding)], { dynamic: false });
+    const main = reach([at(entry), ...roots.map(at), ...mapRoots.map(at)], { dynamic: false });
+    const others = reach([...otherPages.map(at), at(binding)], { dynamic: true });
     const bound = (bindingMembers ??= chooseBindingMembers());
     return new Set([...main].filter((id) => others.has(id) && !bound.has(id)));
   }
