@@ -95,11 +95,15 @@ export function createPlatform(): Platform {
     new Promise((resolve, reject) => {
       let dialog: HTMLDialogElement | null = null;
       let open = true;
-      const closed = (): void => {
-        if (!open) return;
+      /** Takes the alert off the list, once; whether it was still open. */
+      const leave = (): boolean => {
+        if (!open) return false;
         open = false;
         openAlerts.splice(openAlerts.indexOf(entry), 1);
-        resolve();
+        return true;
+      };
+      const closed = (): void => {
+        if (leave()) resolve();
       };
       const entry: OpenAlert = { close: () => (dialog ? dialog.close() : closed()) };
       openAlerts.push(entry);
@@ -108,10 +112,7 @@ export function createPlatform(): Platform {
           if (open) dialog = showAlertDialog(message, title, button, closed);
         },
         (error: unknown) => {
-          if (!open) return;
-          open = false;
-          openAlerts.splice(openAlerts.indexOf(entry), 1);
-          reject(error instanceof Error ? error : new Error(String(error)));
+          if (leave()) reject(error instanceof Error ? error : new Error(String(error)));
         },
       );
     });

@@ -1,5 +1,5 @@
 // Deferred company links in the browser: the reference service keeps the latest and the first
-// link opened for each device. Loaded at the first ask.
+// link opened for each device.
 import { config } from '../config';
 import { DEV_DEFERRED_LINKS_PATH } from '../protocol/shell';
 import { asRecord, asText } from '../shared/read';

@@ -1,5 +1,6 @@
 // Links of the app's own scheme, and company invitations from the deferred deep-link service.
 import { COMPANY_ATTACH } from '../protocol/shell';
+import type { DeferredLinkData, DeferredLinks } from '../platform/types';
 import type { App } from './app';
 import { routeFromOutside, routeTo } from './routes';
 import { asRecord, asText } from '../shared/read';
@@ -45,18 +46,20 @@ export function invitedCompany(data: unknown): string | null {
   return company.length > 2 ? company : null;
 }
 
-/** Reads the latest invitation of a signed-in user and attaches the account to its company. */
-export function readCompanyLink(app: App): void {
-  const links = app.platform.deferredLinks;
+/** The link service's latest referring data once its session has started; null when it cannot start. */
+export function latestReferringData(links: DeferredLinks): Promise<DeferredLinkData> | null {
   let session: Promise<void>;
   try {
     session = links.startSession();
   } catch {
-    return;
+    return null;
   }
-  session
-    .then(() => links.latestReferringData())
-    .then(
+  return session.then(() => links.latestReferringData());
+}
+
+/** Reads the latest invitation of a signed-in user and attaches the account to its company. */
+export function readCompanyLink(app: App): void {
+  latestReferringData(app.platform.deferredLinks)?.then(
       (data) => {
         const company = invitedCompany(data);
         // The link service keeps answering with the same invitation at every start: once the

@@ -12,7 +12,7 @@ import { MIN_PASSWORD_LENGTH } from '../../protocol/limits';
 import type { SupposedLocationParams } from '../../protocol/misc';
 import type { AnswerOf } from '../../protocol/wire';
 import { detectLanguage } from '../../shell/language';
-import { invitedCompany } from '../../shell/links';
+import { invitedCompany, latestReferringData } from '../../shell/links';
 import { AppScreen } from '../../shell/screen';
 import { Task } from '../../shell/task';
 import type { ServiceRequest } from '../../shell/service';
@@ -155,16 +155,9 @@ export class AppLogin extends AppScreen {
       this.invitationFound(data);
       return true;
     };
-    let session: Promise<void>;
-    try {
-      session = links.startSession();
-    } catch {
-      return;
-    }
     // Failures of the link service are not the user's concern.
-    session
-      .then(() => links.latestReferringData())
-      .then((latest) => {
+    latestReferringData(links)
+      ?.then((latest) => {
         if (found(latest) || !this.alive) return;
         return links.firstReferringData().then((first) => void found(first));
       })
