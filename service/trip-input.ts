@@ -95,7 +95,8 @@ export function readTripInput(json: string, now: Date = new Date()): TripInput {
   let tripId: number | null = null;
   if (rawId !== '') {
     tripId = numeric(rawId);
-    if (tripId === null || !Number.isInteger(tripId) || tripId < 1) throw badRequest('trip_id must be empty or a trip id');
+    // An id past the exact integers is no trip's, and PostgreSQL's bigint would refuse it with an error.
+    if (tripId === null || !Number.isSafeInteger(tripId) || tripId < 1) throw badRequest('trip_id must be empty or a trip id');
   }
   // Only a text or a number: String() of an object can throw (a member named toString).
   const userType = typeof record.user_type === 'string' || typeof record.user_type === 'number' ? String(record.user_type) : '';

@@ -90,6 +90,7 @@ describe('create_trip', () => {
     ['an unknown currency', { currency_id: 9 }],
     ['a name that is not text', { point1_name: 12 }],
     ['a trip id that is not one', { trip_id: 'abc' }],
+    ['a trip id past the exact integers', { trip_id: 1e300 }],
   ])('refuses %s with 400 and writes nothing', async (_case, changes) => {
     const anna = await addUser(t.db);
     const res = await save(anna.key, changes);
